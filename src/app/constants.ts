@@ -1,0 +1,50 @@
+/** The app's version text: sent with LOGIN, compared by the local schema upgrade, shown in the side menu. */
+export const version = '1.56'
+
+/** Status messages. */
+export const PendraRes = Object.freeze({
+  ALERT_HINT: '提示',
+  UNCONNECTTAMLORE: '未连接收银台',
+  CONNECTTIMEOUT: '连接超时',
+  CONNECTFAILED: '连接失败',
+  CONNECTTAMLORE: '已连接收银台',
+  LOADING_DATA: '正在加载数据中, 请稍后...',
+  CHECK_LOGIN: '正在检查登录状态，请稍后...',
+  CONNECTINGTAMLORE: '正在连接收银台,如果时间过长<br />,请查看收银台是否开启...',
+})
+
+/** Screen names. */
+export const StateName = Object.freeze({
+  MAIN_MSG: 'messagecenter',
+  MAIN_ORDER: 'wxorder',
+  DCYM: 'dcym',
+  SHOPCART: 'shopcart',
+  ORDERED: 'ordered',
+  PAY: 'pay',
+  SHOUKUAN: 'shoukuan',
+  LOGIN: 'login',
+  Transition: 'transition',
+  WXORDERCHECK: 'wxordercheck',
+  GET_ORDER: 'getorder',
+  SELECT_PLACE: 'selectplace',
+  MEITUAN: 'meituan',
+  ADD_COMMDITY: 'addcommdity',
+  ADD_SHOPCART: 'addshopcart',
+})
+
+/** Outcome of the last finished command. */
+export const EXECUTEMANAGE = Object.freeze({ EXE_FAILED: 0, EXE_SUCCESS: 1 })
+
+/** App-wide connection status codes. */
+export const CONNECTMANAGE = Object.freeze({
+  EXE_CONNECT_FAILED: 0,
+  NOT_CONNECT: 1,
+  CONNECT: 2,
+  DISCONNECT: 3,
+  CONNECTING: 4,
+  ERROR: 5,
+  CLOSE: 6,
+})
+
+export type ConnectStatus = (typeof CONNECTMANAGE)[keyof typeof CONNECTMANAGE]
+export type ExecuteStatus = (typeof EXECUTEMANAGE)[keyof typeof EXECUTEMANAGE]

@@ -1,0 +1,155 @@
+/**
+ * `AppState`: the one shared record of the working terminal. The shell owns it; screens read
+ * and write the fields named in their own modules. Lists are replaced whole by the data
+ * loading, never merged.
+ */
+import { reactive } from 'vue'
+import { CONNECTMANAGE, EXECUTEMANAGE, type ConnectStatus, type ExecuteStatus, version } from './constants'
+import type {
+  CommodityRecord,
+  CommodityTypeRecord,
+  MessageRecord,
+  NormsCommoditySize,
+  PlaceRecord,
+  PlaceTypeRecord,
+  RegisterRecord,
+  RemarkRecord,
+  SoldoutEntry,
+  WxOrderRecord,
+} from '../link/records'
+
+/** The logged-in employee; sent as the waiter's identity with orders and settlements. */
+export interface Seller {
+  id: string
+  workId: string
+  workName: string
+  password: string
+  ipAdress: string
+}
+
+export function emptySeller(): Seller {
+  return { id: '', workId: '', workName: '', password: '', ipAdress: '' }
+}
+
+/** The connection notice that is pending while a connection change is handled. */
+export interface PopupNotice {
+  popup: 'alert'
+  title: string
+  message?: string
+}
+
+/** Operations that screens install on `AppState` and the push handling calls when present. */
+export interface AppHooks {
+  paySubmitSellinfoCmd?: () => void
+  scanCodeFinish?: () => void
+  closeCodePopupokCancel?: () => void
+  loadWaitMTdata?: () => void
+  loadWaitDeliverMTdata?: () => void
+  loadPayMTdata?: () => void
+  loadCancelConfirmMTdata?: () => void
+  clearMtorderTotal?: () => void
+  placeTypeClosePopover?: () => void
+}
+
+/** Fields emptied by `resetRootData`. */
+export interface RootData {
+  placeTypeList: PlaceTypeRecord[]
+  placeList: PlaceRecord[]
+  openPlaceList: PlaceRecord[]
+  commodityTypeList: CommodityTypeRecord[]
+  commodityList: CommodityRecord[]
+  messageList: MessageRecord[]
+  remarkList: RemarkRecord[]
+  orderList: WxOrderRecord[]
+  place_id: RegisterRecord
+  // Cart lines: the ordering module owns their shape.
+  shoppingCatList: RegisterRecord[]
+  sellId: string | number
+  nowplaceId: string | number
+  nowplaceName: string | number
+  normsCommoditySize: NormsCommoditySize[]
+  openPlaceSettingData: unknown
+  onclickCheckUpdate: boolean
+  versionShow: string
+  orderData: RegisterRecord
+  showSellRemark: RegisterRecord[]
+  sellSelfRemark: string
+  meituanData: '' | RegisterRecord
+  mtOrderCount: number
+  shoukuanSellId: string | number
+}
+
+export interface AppState extends RootData, AppHooks {
+  connectStatus: ConnectStatus
+  executeStatus: ExecuteStatus
+  popupObject: PopupNotice | undefined
+  resultOperation: (() => void) | undefined
+  connectionIp: string | undefined
+  seller: Seller
+  isLogin: boolean
+  backButtonPressedOnceToExit: boolean
+  noPinopenPlaceList?: PlaceRecord[]
+  soldoutCommodity?: SoldoutEntry[]
+  paySettingData?: unknown
+  payQrcode?: unknown
+  process?: number
+  shoppingcat_account?: number
+  shoppingcat_num?: number
+  showSellRemarkId?: unknown
+  sellRemark?: string
+  temPersonNum?: unknown
+  [extra: string]: unknown
+}
+
+export function rootDataResetValues(): RootData {
+  return {
+    placeTypeList: [],
+    placeList: [],
+    openPlaceList: [],
+    commodityTypeList: [],
+    commodityList: [],
+    messageList: [],
+    remarkList: [],
+    orderList: [],
+    place_id: {},
+    shoppingCatList: [],
+    sellId: 0,
+    nowplaceId: 0,
+    nowplaceName: 0,
+    normsCommoditySize: [],
+    openPlaceSettingData: [],
+    onclickCheckUpdate: false,
+    versionShow: version,
+    orderData: {},
+    showSellRemark: [],
+    sellSelfRemark: '',
+    meituanData: '',
+    mtOrderCount: 0,
+    shoukuanSellId: 0,
+  }
+}
+
+/** Set every field of the first table to its reset value. */
+export function resetRootData(state: AppState): void {
+  Object.assign(state, rootDataResetValues())
+}
+
+/** A plain (non-reactive) state, for modules and tests that run without Vue. */
+export function createPlainAppState(): AppState {
+  return {
+    ...rootDataResetValues(),
+    connectStatus: CONNECTMANAGE.NOT_CONNECT,
+    executeStatus: EXECUTEMANAGE.EXE_SUCCESS,
+    popupObject: undefined,
+    resultOperation: undefined,
+    connectionIp: undefined,
+    seller: emptySeller(),
+    isLogin: false,
+    backButtonPressedOnceToExit: false,
+  }
+}
+
+/** The app's state: reactive, so that screens follow what the link writes. */
+export function createAppState(): AppState {
+  return reactive(createPlainAppState()) as AppState
+}

@@ -1,0 +1,57 @@
+/**
+ * The dialog operations every screen uses. The priority rule and the popup results live in
+ * a pure module behind the `DialogPresenter`; the Vant presenter draws them in the page, a
+ * fake one records them in tests.
+ */
+import type { Component } from 'vue'
+
+/** What a popup's completion receives: true, false, absent for the back key, or a button handler's value. */
+export type PopupResult = unknown
+export type PopupCompletion = (result: PopupResult) => void
+
+/** A tap handler of a popup button. Return `KEEP_OPEN` to leave the popup open (for example an invalid value). */
+export type ButtonHandler = () => unknown
+
+export const KEEP_OPEN: unique symbol = Symbol('keep-open')
+
+export interface PopupButton {
+  text: string
+  /** 'primary' for the emphasised OK style, 'default' for the plain Cancel style. */
+  type?: 'primary' | 'default' | 'danger'
+  onTap?: ButtonHandler
+}
+
+export interface PopupDescription {
+  title: string
+  /** Plain text (never HTML). Line breaks ("\n") are kept. */
+  message?: string
+  /** Centre the message text. */
+  center?: boolean
+  /** A form bound to screen data: a Vue component rendered as the popup's body. */
+  body?: Component
+  bodyProps?: Record<string, unknown>
+  cssClass?: string
+  buttons?: PopupButton[]
+  okText?: string
+  cancelText?: string
+}
+
+export interface Dialogs {
+  showAlert(title: string, message: string, completion?: PopupCompletion): void
+  showConfirm(title: string, message: string, completion?: PopupCompletion): void
+  showConfirmScope(title: string, message: string, scope: PopupDescription, completion?: PopupCompletion): void
+  showAlertObject(description: PopupDescription, completion?: PopupCompletion): void
+  showConfirmObject(description: PopupDescription, completion?: PopupCompletion): void
+  showPopupObject(description: PopupDescription, completion?: PopupCompletion): void
+  showAlertAfterClose(title: string, message: string, completion?: PopupCompletion): void
+  showConfirmAfterClose(title: string, message: string, completion?: PopupCompletion): void
+  showAlertAboutStatus(title: string, message: string, completion?: PopupCompletion): void
+  showConfirmAboutStatus(title: string, message: string, completion?: PopupCompletion): void
+  setPopupPriority(priority: number): void
+  closePopup(): boolean
+  isCloseValidOfPriority(): boolean
+  showLoading(text: string): void
+  hideLoading(): void
+  showToast(text: string): void
+  showConsoleLog(text: string): void
+}
