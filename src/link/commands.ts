@@ -58,10 +58,22 @@ export function createCommands({ send, waiterId }: CommandsOptions) {
     },
 
     // Tables and bills
-    openPlaceCmd(sellInfo: unknown, detailList: unknown, placeId: unknown, extra: unknown, callBack?: Completion) {
+    openPlaceCmd(
+      sellInfo: unknown,
+      detailList: unknown,
+      placeId: unknown,
+      extra: unknown,
+      callBack?: Completion,
+    ) {
       send('OPENPLACE', { sellInfo, detailList, placeId, extra, waiterId: waiterId() }, callBack)
     },
-    dealPingTable(sellInfo: unknown, detailList: unknown, placeId: unknown, extra: unknown, callBack?: Completion) {
+    dealPingTable(
+      sellInfo: unknown,
+      detailList: unknown,
+      placeId: unknown,
+      extra: unknown,
+      callBack?: Completion,
+    ) {
       send('SHARETABLE', { sellInfo, detailList, placeId, extra }, callBack)
     },
     addSellDetail(sellId: unknown, extra: unknown, detail: unknown, callBack?: Completion) {
@@ -73,7 +85,13 @@ export function createCommands({ send, waiterId }: CommandsOptions) {
     getSellInfoByIdCmd(id: unknown, callBack?: Completion) {
       send('GETSELLINFOBYID', { id }, callBack)
     },
-    changePlaceCmd(sellId: unknown, placeId: unknown, toPlaceId: unknown, personNum: unknown, callBack?: Completion) {
+    changePlaceCmd(
+      sellId: unknown,
+      placeId: unknown,
+      toPlaceId: unknown,
+      personNum: unknown,
+      callBack?: Completion,
+    ) {
       send('CHANGEPLACE', { sellId, placeId, toPlaceId, personNum }, callBack)
     },
     printPrePayOff(sellInfo: unknown, detailList: unknown, callBack?: Completion) {
@@ -101,7 +119,13 @@ export function createCommands({ send, waiterId }: CommandsOptions) {
     loadCouponcompute(sourceType: unknown, commodityData: unknown, callBack?: Completion) {
       send('COUPONCOMPUTE', { sourceType, commodityData }, callBack)
     },
-    loadGetpayurl(sellId: unknown, sellAmount: unknown, employeeId: unknown, payType: unknown, callBack?: Completion) {
+    loadGetpayurl(
+      sellId: unknown,
+      sellAmount: unknown,
+      employeeId: unknown,
+      payType: unknown,
+      callBack?: Completion,
+    ) {
       send('GETPAYURL', { sellId, sellAmount, employeeId, payType }, callBack)
     },
     cancelPay(sellId: unknown, callBack?: Completion) {

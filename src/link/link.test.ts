@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CONNECTMANAGE } from '../app/constants'
+import { createLink, createProbeFactory, type LinkState, realTimers } from './link'
+import { FakeSocket, recordingReactions } from './testing'
+import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
+
+const URL = 'ws://127.0.0.5:9527/'
+
+function setup(onLogin = () => false) {
+  const state: LinkState & { executeStatus: number } = {
+    connectStatus: CONNECTMANAGE.NOT_CONNECT,
+    connectionIp: undefined,
+    executeStatus: 1,
+  }
+  const { reactions, calls } = recordingReactions(state, onLogin)
+  const logs: string[] = []
+  const link = createLink({
+    createSocket: (url) => new FakeSocket(url),
+    state,
+    reactions,
+    timers: realTimers,
+    log: (l) => logs.push(l),
+  })
+  return { state, link, calls, logs }
+}
+
+function connected() {
+  const ctx = setup()
+  ctx.link.createConnection(URL)
+  const ws = FakeSocket.instances.at(-1)!
+  ws.open()
+  return { ...ctx, ws }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  FakeSocket.instances = []
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('synExecuteCmd', () => {
+  it('fails at once, before returning, when the link is not open, leaving executeStatus alone', () => {
+    const { link, state } = setup()
+    state.executeStatus = 0
+    const cb = vi.fn()
+    link.synExecuteCmd('LOADREMARK', {}, cb)
+    expect(cb).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: NOT_CONNECTED_MSG })
+    expect(state.executeStatus).toBe(0)
+    expect(link.executeMap.size()).toBe(0)
+  })
+
+  it('sends the request keys, then sysType 1 and EVENT, and delivers the reply on arrival', () => {
+    const { link, ws, state } = connected()
+    state.executeStatus = 0
+    const cb = vi.fn()
+    link.synExecuteCmd('LOGIN', { workId: '1001', password: 'x', skipped: undefined }, cb)
+    expect(ws.sent[0]).toBe('{"workId":"1001","password":"x","sysType":1,"EVENT":"LOGIN"}')
+    const reply = { EVENT: 'LOGIN', sysType: '2', success: true, id: 7 }
+    ws.receive(reply)
+    expect(cb).toHaveBeenCalledExactlyOnceWith(true, reply)
+    expect(state.executeStatus).toBe(1)
+    expect(link.executeMap.get('LOGIN')).toBeUndefined()
+  })
+
+  it('does not complete on a frame with sysType 1, and times out on tick 350 (70 s)', () => {
+    const { link, ws, state } = connected()
+    const cb = vi.fn()
+    link.synExecuteCmd('LOADREMARK', {}, cb)
+    ws.receive({ EVENT: 'LOADREMARK', sysType: 1, success: true })
+    vi.advanceTimersByTime(69_800)
+    expect(cb).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(200)
+    expect(cb).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: TIMEOUT_MSG })
+    expect(state.executeStatus).toBe(0)
+  })
+
+  it('delivers a reply that arrives at 69 s', () => {
+    const { link, ws } = connected()
+    const cb = vi.fn()
+    link.synExecuteCmd('LOADPLACE', {}, cb)
+    vi.advanceTimersByTime(69_000)
+    ws.receive({ EVENT: 'LOADPLACE', sysType: 2, success: true, placeList: [] })
+    expect(cb).toHaveBeenCalledWith(true, expect.objectContaining({ placeList: [] }))
+  })
+
+  it('fails every waiting command with netFailed within 200 ms of the status leaving "connected"', () => {
+    const { link, ws, state } = connected()
+    const cbs = [vi.fn(), vi.fn(), vi.fn()]
+    link.synExecuteCmd('LOADPLACE', {}, cbs[0])
+    link.synExecuteCmd('LOADREMARK', {}, cbs[1])
+    link.synExecuteCmd('LOADMESSAGE', {}, cbs[2])
+    vi.advanceTimersByTime(100)
+    ws.drop()
+    expect(state.connectStatus).toBe(CONNECTMANAGE.DISCONNECT)
+    vi.advanceTimersByTime(200)
+    for (const cb of cbs)
+      expect(cb).toHaveBeenCalledExactlyOnceWith(false, {
+        success: false,
+        msg: NET_FAILED_MSG,
+        netFailed: true,
+      })
+    expect(state.executeStatus).toBe(0)
+  })
+
+  it('ignores a register frame for which no command waits', () => {
+    const { link, ws } = connected()
+    ws.receive({ EVENT: 'LOADREMARK', sysType: 2, success: true })
+    const cb = vi.fn()
+    link.synExecuteCmd('LOADREMARK', {}, cb)
+    expect(cb).not.toHaveBeenCalled()
+  })
+
+  it('calls each of two same-name commands exactly once, replies in order', () => {
+    const { link, ws } = connected()
+    const first = vi.fn()
+    const second = vi.fn()
+    link.synExecuteCmd('GETSELLINFOBYPLACEID', { placeId: 'A1' }, first)
+    link.synExecuteCmd('GETSELLINFOBYPLACEID', { placeId: 'A2' }, second)
+    ws.receive({ EVENT: 'GETSELLINFOBYPLACEID', sysType: 2, success: true, n: 1 })
+    expect(first).toHaveBeenCalledExactlyOnceWith(true, expect.objectContaining({ n: 1 }))
+    expect(second).not.toHaveBeenCalled()
+    ws.receive({ EVENT: 'GETSELLINFOBYPLACEID', sysType: 2, success: true, n: 2 })
+    expect(second).toHaveBeenCalledExactlyOnceWith(true, expect.objectContaining({ n: 2 }))
+    ws.receive({ EVENT: 'GETSELLINFOBYPLACEID', sysType: 2, success: true, n: 3 })
+    vi.advanceTimersByTime(80_000)
+    expect(first).toHaveBeenCalledTimes(1)
+    expect(second).toHaveBeenCalledTimes(1)
+  })
+
+  it('fails the second of two same-name commands by time-out when only one reply comes', () => {
+    const { link, ws } = connected()
+    const first = vi.fn()
+    const second = vi.fn()
+    link.synExecuteCmd('LOADPLACE', {}, first)
+    vi.advanceTimersByTime(1000)
+    link.synExecuteCmd('LOADPLACE', {}, second)
+    ws.receive({ EVENT: 'LOADPLACE', sysType: 2, success: true })
+    vi.advanceTimersByTime(70_000)
+    expect(first).toHaveBeenCalledExactlyOnceWith(true, expect.anything())
+    expect(second).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: TIMEOUT_MSG })
+  })
+
+  it('drops frames that are not JSON or have no EVENT, with a log line, and handles the next', () => {
+    const { link, ws, logs } = connected()
+    const cb = vi.fn()
+    link.synExecuteCmd('LOADREMARK', {}, cb)
+    for (const bad of ['not json', '[1,2]', '{"sysType":2}', '{"EVENT":""}', 'null']) ws.receive(bad)
+    expect(logs.filter((l) => l.startsWith('dropped frame'))).toHaveLength(5)
+    expect(cb).not.toHaveBeenCalled()
+    ws.receive({ EVENT: 'LOADREMARK', sysType: 2, success: true })
+    expect(cb).toHaveBeenCalledOnce()
+  })
+
+  it('survives a completion handler that throws', () => {
+    const { link, ws, logs } = connected()
+    link.synExecuteCmd('LOADREMARK', {}, () => {
+      throw new Error('boom')
+    })
+    expect(() => ws.receive({ EVENT: 'LOADREMARK', sysType: 2, success: true })).not.toThrow()
+    expect(logs.some((l) => l.includes('boom'))).toBe(true)
+  })
+})
+
+describe('createConnection', () => {
+  it('ignores a second call while the first attempt is pending, keeping the first URL', () => {
+    const { link, state } = setup()
+    link.createConnection(URL)
+    link.createConnection('ws://127.0.0.6:9527/')
+    expect(FakeSocket.instances).toHaveLength(1)
+    expect(state.connectionIp).toBe(URL)
+  })
+
+  it('turns open, close and error into the shared status and the reactions', () => {
+    const { link, state, calls } = setup()
+    link.createConnection(URL)
+    const ws = FakeSocket.instances[0]!
+    ws.open()
+    expect(state.connectStatus).toBe(CONNECTMANAGE.CONNECT)
+    expect(link.checkConnectStatus()).toBe(true)
+    expect(calls).toEqual(['resetStatus', 'status:2', 'isShowHintForRouter', 'dealConnectOperation'])
+    calls.length = 0
+    ws.fail()
+    expect(calls).toEqual([
+      'clearAllStatus',
+      'status:5',
+      'showNetworkError',
+      'clearAllStatus',
+      'status:3',
+      'isShowHintForRouter',
+      'dealConnectOperation',
+    ])
+    expect(link.checkConnectStatus()).toBe(false)
+    expect(link.isConnectioning).toBe(false)
+  })
+
+  it('on the login screen only changes the status', () => {
+    const { link, calls } = setup(() => true)
+    link.createConnection(URL)
+    FakeSocket.instances[0]!.fail()
+    expect(calls).toEqual(['clearAllStatus', 'status:5', 'clearAllStatus', 'status:3'])
+  })
+
+  it('ignores late notifications of a socket it replaced', () => {
+    const { link, state } = connected()
+    link.reset()
+    link.createConnection('ws://127.0.0.6:9527/')
+    const [old, fresh] = FakeSocket.instances
+    fresh!.open()
+    old!.drop()
+    expect(state.connectStatus).toBe(CONNECTMANAGE.CONNECT)
+    expect(link.checkConnectStatus()).toBe(true)
+  })
+
+  it('still handles the close of a socket dropped by reset', () => {
+    const { link, ws, state } = connected()
+    link.reset()
+    expect(ws.closed).toBe(true)
+    expect(link.checkConnectStatus()).toBe(false)
+    ws.drop()
+    expect(state.connectStatus).toBe(CONNECTMANAGE.DISCONNECT)
+  })
+})
+
+describe('reconnect timer', () => {
+  it('retries the last URL every 2000 ms while the link is down, and not while it is up', () => {
+    const { link } = setup()
+    link.startReconnectTimer()
+    vi.advanceTimersByTime(2000)
+    expect(FakeSocket.instances).toHaveLength(0) // no URL yet
+    link.createConnection(URL)
+    FakeSocket.instances[0]!.fail()
+    vi.advanceTimersByTime(1999)
+    expect(FakeSocket.instances).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(FakeSocket.instances).toHaveLength(2)
+    expect(FakeSocket.instances[1]!.url).toBe(URL)
+    FakeSocket.instances[1]!.open()
+    vi.advanceTimersByTime(10_000)
+    expect(FakeSocket.instances).toHaveLength(2)
+    link.dispose()
+  })
+})
+
+describe('probe', () => {
+  const probeOf = () => createProbeFactory({ createSocket: (url) => new FakeSocket(url), timers: realTimers })
+
+  it.each([
+    ['opens', (ws: FakeSocket) => ws.open(), true],
+    ['refuses', (ws: FakeSocket) => ws.fail(), false],
+  ])('reports once when the register %s, and closes its socket', (_name, act, expected) => {
+    const report = vi.fn()
+    probeOf()('127.0.0.7').connect(report)
+    const ws = FakeSocket.instances[0]!
+    expect(ws.url).toBe('ws://127.0.0.7:9527/')
+    act(ws)
+    vi.advanceTimersByTime(2000)
+    expect(report).toHaveBeenCalledExactlyOnceWith(expected)
+    expect(ws.closed).toBe(true)
+  })
+
+  it('reports false once when the socket neither opens nor fails within 1000 ms', () => {
+    const report = vi.fn()
+    probeOf()('127.0.0.7').connect(report)
+    vi.advanceTimersByTime(999)
+    expect(report).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(report).toHaveBeenCalledExactlyOnceWith(false)
+    FakeSocket.instances[0]!.fail()
+    expect(report).toHaveBeenCalledTimes(1)
+  })
+})

@@ -1,0 +1,402 @@
+/**
+ * The link to the cash register: one WebSocket, the reconnect timer, the address probe, and
+ * the matching of replies to the commands that wait for them.
+ *
+ * Correlation is by event name alone (the wire carries no request ids). Every waiting
+ * command has its own 200 ms poller that fails it as soon as the app-wide status leaves
+ * "connected" and gives up on its 350th tick (70 s). A reply is delivered the moment its
+ * frame arrives, after the same checks a tick would make, so no command waits for the next
+ * tick for nothing.
+ *
+ * Two commands of the same name may wait at once (two pushes both reload the tables, say).
+ * They share the one waiting entry of that name, which holds them in the order sent. The
+ * register answers a connection's commands in order, so each reply frame completes the
+ * oldest command still waiting under its name; a command that gets no frame of its own fails
+ * like any other (network loss or time-out). Every completion handler is called exactly once.
+ */
+import { CONNECTMANAGE, type ConnectStatus } from '../app/constants'
+import { type EventName, type Frame, type Reply, isFromRegister, parseFrame, serialiseRequest } from './wire'
+import { SimpleMap } from './simpleMap'
+import { type Completion, NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
+
+export const POLL_INTERVAL_MS = 200
+export const TIMEOUT_TICKS = 350
+export const RECONNECT_INTERVAL_MS = 2000
+export const PROBE_TIMEOUT_MS = 1000
+
+/** The part of the browser's WebSocket the link uses; `ws` in Node fits it too. */
+export interface SocketLike {
+  readonly readyState: number
+  send(data: string): void
+  close(): void
+  onopen: ((ev: unknown) => void) | null
+  onclose: ((ev: unknown) => void) | null
+  onerror: ((ev: unknown) => void) | null
+  onmessage: ((ev: { data: unknown }) => void) | null
+}
+export type SocketFactory = (url: string) => SocketLike
+
+export interface Timers {
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(id: unknown): void
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(id: unknown): void
+}
+
+export const realTimers: Timers = {
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (id) => globalThis.clearInterval(id as ReturnType<typeof setInterval>),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
+}
+
+/** The shared state the link reads and writes. */
+export interface LinkState {
+  connectStatus: ConnectStatus
+  connectionIp: string | undefined
+}
+
+/** What the link asks of the login-state logic when the socket opens, closes or fails. */
+export interface LinkReactions {
+  resetStatus(): void
+  clearAllStatus(): void
+  setConnectStatus(status?: ConnectStatus): void
+  /** The outcome of a finished command: true for a matched reply. */
+  executeCallback(isSuccess: boolean): void
+  isLoginView(): boolean
+  isShowHintForRouter(): boolean
+  dealConnectOperation(): void
+  /** The "network error" alert shown when the socket fails away from the login screen. */
+  showNetworkError(): void
+}
+
+export interface LinkOptions {
+  createSocket: SocketFactory
+  state: LinkState
+  reactions: LinkReactions
+  timers?: Timers
+  log?: (line: string) => void
+}
+
+interface Waiter {
+  event: EventName
+  callBack: Completion | undefined
+  index: number
+  timer: unknown
+  done: boolean
+}
+
+/** The waiting entry of one event name. */
+export interface WaitingEntry {
+  isReturn: boolean
+  data: Frame | undefined
+  waiters: Waiter[]
+}
+
+export const NETWORK_ERROR_TITLE = '提示'
+export const NETWORK_ERROR_MSG = '网络出错啦，请稍后重试...'
+
+export function createLink(options: LinkOptions) {
+  const { createSocket, state, reactions } = options
+  const timers = options.timers ?? realTimers
+  const log = options.log ?? ((line: string) => console.log(line))
+
+  const executeMap = new SimpleMap<WaitingEntry>()
+  let socket: SocketLike | undefined
+  // The socket whose notifications still count. After `reset` it is the dropped socket (its
+  // close must still be handled); once `createConnection` replaces it, its late events are ignored.
+  let current: SocketLike | undefined
+  let openFlag = false
+  let isConnectioning = false
+  let reconnectTimer: unknown
+  let messageHandler: (text: unknown) => void = (text) => {
+    const parsed = parseFrame(text)
+    if (!parsed.ok) {
+      log(`dropped frame (${parsed.reason})`)
+      return
+    }
+    matchReply(parsed.frame)
+  }
+
+  function checkConnectStatus(): boolean {
+    return socket !== undefined && openFlag
+  }
+
+  function isNetConnect(): boolean {
+    return state.connectStatus === CONNECTMANAGE.CONNECT
+  }
+
+  function finish(waiter: Waiter, success: boolean, data: Reply): void {
+    if (waiter.done) return
+    waiter.done = true
+    timers.clearInterval(waiter.timer)
+    const entry = executeMap.get(waiter.event)
+    if (entry) {
+      entry.waiters = entry.waiters.filter((w) => w !== waiter)
+      if (entry.waiters.length === 0) executeMap.remove(waiter.event)
+    }
+    try {
+      waiter.callBack?.(success, data)
+    } catch (err) {
+      log(`completion of ${waiter.event} failed: ${String(err)}`)
+    }
+    reactions.executeCallback(success)
+  }
+
+  /** The checks of one tick, in their order. Also run when a frame arrives, without counting a tick. */
+  function check(waiter: Waiter): void {
+    if (waiter.done) return
+    if (!isNetConnect()) {
+      finish(waiter, false, { success: false, msg: NET_FAILED_MSG, netFailed: true })
+      return
+    }
+    if (waiter.index >= TIMEOUT_TICKS) {
+      finish(waiter, false, { success: false, msg: TIMEOUT_MSG })
+      return
+    }
+    const entry = executeMap.get(waiter.event)
+    if (!entry) {
+      // Not reachable while waiters keep their entry alive; kept for safety.
+      waiter.done = true
+      timers.clearInterval(waiter.timer)
+      return
+    }
+    if (entry.isReturn && entry.waiters[0] === waiter && entry.data) {
+      const data = entry.data
+      entry.isReturn = false
+      entry.data = undefined
+      finish(waiter, true, data)
+    }
+  }
+
+  /** Send one command and report its outcome through `callBack` exactly once. */
+  function synExecuteCmd(event: EventName, data: Record<string, unknown>, callBack?: Completion): void {
+    if (!checkConnectStatus() || !socket) {
+      try {
+        callBack?.(false, { success: false, msg: NOT_CONNECTED_MSG })
+      } catch (err) {
+        log(`completion of ${event} failed: ${String(err)}`)
+      }
+      return
+    }
+    const waiter: Waiter = { event, callBack, index: 1, timer: undefined, done: false }
+    const entry = executeMap.get(event)
+    if (entry) entry.waiters.push(waiter)
+    else executeMap.put(event, { isReturn: false, data: undefined, waiters: [waiter] })
+    try {
+      socket.send(serialiseRequest(event, data))
+    } catch (err) {
+      // A socket that closes under us: the status change fails this command on the next tick.
+      log(`send of ${event} failed: ${String(err)}`)
+    }
+    waiter.timer = timers.setInterval(() => {
+      check(waiter)
+      if (!waiter.done) waiter.index++
+    }, POLL_INTERVAL_MS)
+  }
+
+  /**
+   * A frame that is not a push the dispatcher handles: when it is from the register and a
+   * command of its name waits, it completes the oldest such command. Otherwise it is ignored.
+   */
+  function matchReply(frame: Frame): void {
+    if (!isFromRegister(frame)) return
+    const entry = executeMap.get(frame.EVENT)
+    if (!entry) return
+    entry.isReturn = true
+    entry.data = frame
+    const first = entry.waiters[0]
+    if (first) check(first)
+  }
+
+  function setMessageHandler(handler: (text: unknown) => void): void {
+    messageHandler = handler
+  }
+
+  function createConnection(url: string): void {
+    if (isConnectioning) return
+    isConnectioning = true
+    if (socket) {
+      const old = socket
+      socket = undefined
+      if (current === old && openFlag) {
+        // The replaced socket's own close will be ignored; commands that were waiting on it
+        // would otherwise wait out their 70 s. Leaving "connected" fails them on the next tick.
+        reactions.setConnectStatus(CONNECTMANAGE.DISCONNECT)
+      }
+      safeClose(old)
+    }
+    openFlag = false
+    state.connectionIp = url
+    let ws: SocketLike
+    try {
+      ws = createSocket(url)
+    } catch (err) {
+      // A malformed URL throws at once; treat it like a failed attempt.
+      log(`connection to ${url} failed: ${String(err)}`)
+      current = undefined
+      reactions.clearAllStatus()
+      reactions.setConnectStatus(CONNECTMANAGE.DISCONNECT)
+      isConnectioning = false
+      return
+    }
+    socket = ws
+    current = ws
+    ws.onopen = () => {
+      if (ws !== current) return
+      reactions.resetStatus()
+      reactions.setConnectStatus(CONNECTMANAGE.CONNECT)
+      openFlag = true
+      if (!reactions.isLoginView() && reactions.isShowHintForRouter()) reactions.dealConnectOperation()
+      isConnectioning = false
+    }
+    ws.onclose = () => {
+      if (ws !== current) return
+      openFlag = false
+      reactions.clearAllStatus()
+      reactions.setConnectStatus(CONNECTMANAGE.DISCONNECT)
+      if (!reactions.isLoginView() && reactions.isShowHintForRouter()) reactions.dealConnectOperation()
+      isConnectioning = false
+    }
+    ws.onerror = () => {
+      if (ws !== current) return
+      openFlag = false
+      reactions.clearAllStatus()
+      reactions.setConnectStatus(CONNECTMANAGE.ERROR)
+      if (!reactions.isLoginView()) reactions.showNetworkError()
+    }
+    ws.onmessage = (ev) => {
+      if (ws !== current) return
+      try {
+        messageHandler(ev.data)
+      } catch (err) {
+        log(`frame handling failed: ${String(err)}`)
+      }
+    }
+  }
+
+  /** Close the current socket, if any, and drop it. Its close notification is still handled. */
+  function reset(): void {
+    if (!socket) return
+    const old = socket
+    socket = undefined
+    safeClose(old)
+  }
+
+  function safeClose(ws: SocketLike): void {
+    try {
+      ws.close()
+    } catch (err) {
+      log(`close failed: ${String(err)}`)
+    }
+  }
+
+  /** Started once at start-up; retries the last URL every 2 s while the link is down. */
+  function startReconnectTimer(): void {
+    if (reconnectTimer !== undefined) return
+    reconnectTimer = timers.setInterval(() => {
+      if (!openFlag && state.connectionIp) createConnection(state.connectionIp)
+    }, RECONNECT_INTERVAL_MS)
+  }
+
+  /** Stops every timer the link started (tests and hot reload; the app never stops the link). */
+  function dispose(): void {
+    if (reconnectTimer !== undefined) timers.clearInterval(reconnectTimer)
+    reconnectTimer = undefined
+    for (const name of executeMap.keys()) {
+      for (const w of executeMap.get(name)?.waiters ?? []) timers.clearInterval(w.timer)
+      executeMap.remove(name)
+    }
+    if (socket) safeClose(socket)
+    socket = undefined
+    current = undefined
+  }
+
+  return {
+    synExecuteCmd,
+    checkConnectStatus,
+    isNetConnect,
+    matchReply,
+    setMessageHandler,
+    createConnection,
+    reset,
+    startReconnectTimer,
+    dispose,
+    /** For tests and diagnostics. */
+    executeMap,
+    get isConnectioning() {
+      return isConnectioning
+    },
+    get openFlag() {
+      return openFlag
+    },
+  }
+}
+
+export type Link = ReturnType<typeof createLink>
+
+export interface ProbeOptions {
+  createSocket: SocketFactory
+  timers?: Timers
+  log?: (line: string) => void
+}
+
+export interface Probe {
+  /** Reports once: true when a register accepted a WebSocket at the address within 1000 ms. */
+  connect(callBack: (found: boolean) => void): void
+  close(): void
+}
+
+/** Makes `ws_connectionUtil(ip)`: a probe for one address that never sends a frame. */
+export function createProbeFactory(options: ProbeOptions): (ip: string) => Probe {
+  const timers = options.timers ?? realTimers
+  const log = options.log ?? ((line: string) => console.log(line))
+  return function ws_connectionUtil(ip: string): Probe {
+    let probeSocket: SocketLike | undefined
+    let reported = false
+    let timer: unknown
+    function close(): void {
+      const ws = probeSocket
+      probeSocket = undefined
+      if (timer !== undefined) timers.clearTimeout(timer)
+      timer = undefined
+      if (ws) {
+        ws.onopen = ws.onerror = ws.onclose = null
+        ws.onmessage = null
+        try {
+          ws.close()
+        } catch (err) {
+          log(`probe close failed: ${String(err)}`)
+        }
+      }
+    }
+    return {
+      connect(callBack) {
+        const report = (found: boolean) => {
+          if (reported) return
+          reported = true
+          close()
+          callBack(found)
+        }
+        try {
+          probeSocket = options.createSocket('ws://' + ip + ':9527/')
+        } catch (err) {
+          log(`probe of ${ip} failed: ${String(err)}`)
+          report(false)
+          return
+        }
+        probeSocket.onopen = () => report(true)
+        probeSocket.onerror = () => report(false)
+        timer = timers.setTimeout(() => {
+          if (probeSocket) report(false)
+        }, PROBE_TIMEOUT_MS)
+      },
+      close,
+    }
+  }
+}
+
+/** A socket factory over the platform's WebSocket (the browser's, or `ws` in Node). */
+export function webSocketFactory(Ctor: new (url: string) => SocketLike): SocketFactory {
+  return (url) => new Ctor(url)
+}
