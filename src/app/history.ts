@@ -1,0 +1,59 @@
+/**
+ * The shell's own screen history. The browser's history holds only the back-key guard, so the
+ * app's back stack lives here: navigate pushes, navigate without a back entry starts a new
+ * stack, go back pops. The router only shows the screen on top.
+ */
+import type { Navigator } from './navigation-types'
+import { LOGIN_PATH, screenByName, screenForPath } from './routes'
+
+export interface ScreenRouter {
+  /** Show the screen at `path`, built anew. */
+  show(path: string, params?: Record<string, unknown>): void
+}
+
+export interface ScreenHistory extends Navigator {
+  /** The back stack, oldest first (for tests and diagnostics). */
+  stack(): readonly string[]
+  /** Each visit's number; a screen keyed by it is built anew on every visit. */
+  visit(): number
+}
+
+export function createScreenHistory(
+  router: ScreenRouter,
+  log: (line: string) => void = console.log,
+): ScreenHistory {
+  const entries: { path: string; params?: Record<string, unknown> }[] = [{ path: LOGIN_PATH }]
+  let visits = 0
+
+  function top() {
+    return entries[entries.length - 1] ?? { path: LOGIN_PATH }
+  }
+
+  function show() {
+    visits++
+    const entry = top()
+    router.show(entry.path, entry.params)
+  }
+
+  return {
+    currentPath: () => top().path,
+    navigate(name, options) {
+      const screen = screenByName(name)
+      // An unknown screen shows login, as an unknown path does.
+      const path = screen ? screen.path : screenForPath(name).path
+      if (!screen) log(`unknown screen ${name}, showing login`)
+      if (options?.noBack) entries.length = 0
+      entries.push({ path, params: options?.params })
+      show()
+    },
+    goBack() {
+      if (entries.length < 2) return false
+      entries.pop()
+      show()
+      return true
+    },
+    canGoBack: () => entries.length > 1,
+    stack: () => entries.map((e) => e.path),
+    visit: () => visits,
+  }
+}

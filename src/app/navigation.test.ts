@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createScreenHistory } from './history'
+import { chenkLoginStates, createBackKeyHandler, EXIT_CONFIRM, EXIT_HINT, gotoTheView } from './navigation'
+import { realTimers } from '../link/link'
+import { SCREENS, screenForPath } from './routes'
+
+function setup() {
+  const shown: string[] = []
+  const nav = createScreenHistory({ show: (p) => shown.push(p) }, () => {})
+  const toasts: string[] = []
+  const confirms: { message?: string; done: (r: unknown) => void }[] = []
+  let popupOpen = false
+  const dialogs = {
+    handleBackKey: () => popupOpen,
+    showToast: (t: string) => toasts.push(t),
+    showConfirmObject: (d: { message?: string }, done?: (r: unknown) => void) =>
+      confirms.push({ message: d.message, done: done ?? (() => {}) }),
+  }
+  const state = { backButtonPressedOnceToExit: false, isLogin: false }
+  const exitApp = vi.fn()
+  const back = createBackKeyHandler({ nav, dialogs, state, exitApp, timers: realTimers })
+  return { nav, shown, toasts, confirms, state, exitApp, back, setPopup: (v: boolean) => (popupOpen = v) }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('routes', () => {
+  it('has all 17 screens with unique paths, and shows login for an unknown path', () => {
+    expect(SCREENS).toHaveLength(17)
+    expect(new Set(SCREENS.map((s) => s.path)).size).toBe(17)
+    expect(screenForPath('/no-such-screen').name).toBe('login')
+    expect(screenForPath('/dcym/').name).toBe('dcym')
+  })
+})
+
+describe('screen history', () => {
+  it('pushes, goes back, and starts a new stack when asked for no back entry', () => {
+    const { nav } = setup()
+    nav.navigate('dcym')
+    nav.navigate('shopcart')
+    expect(nav.stack()).toEqual(['/login', '/dcym', '/shopcart'])
+    expect(nav.goBack()).toBe(true)
+    expect(nav.currentPath()).toBe('/dcym')
+    nav.navigate('dcym', { noBack: true })
+    expect(nav.stack()).toEqual(['/dcym'])
+    expect(nav.goBack()).toBe(false)
+  })
+
+  it('builds a screen anew on every visit, even of the same screen', () => {
+    const { nav, shown } = setup()
+    nav.navigate('dcym')
+    const v = nav.visit()
+    nav.navigate('dcym', { noBack: true })
+    expect(nav.visit()).toBe(v + 1)
+    expect(shown).toEqual(['/dcym', '/dcym'])
+  })
+})
+
+describe('gotoTheView', () => {
+  it.each([
+    ['dcym', '/dcym'],
+    ['wxorder', '/wxorder'],
+    ['shopcart', '/login'],
+    [undefined, '/login'],
+  ])('%s → %s', (name, path) => {
+    const { nav } = setup()
+    gotoTheView(nav, name)
+    expect(nav.currentPath()).toBe(path)
+  })
+
+  it('does nothing without a navigator', () => {
+    expect(() => gotoTheView(undefined, 'dcym')).not.toThrow()
+  })
+
+  it('chenkLoginStates follows the current path', () => {
+    const { nav, state } = setup()
+    chenkLoginStates(state, nav)
+    expect(state.isLogin).toBe(true)
+    nav.navigate('dcym')
+    chenkLoginStates(state, nav)
+    expect(state.isLogin).toBe(false)
+  })
+})
+
+describe('back key', () => {
+  it('on login: toast, then within 2 s the exit confirmation; "确定" leaves the app', () => {
+    const { back, toasts, confirms, exitApp } = setup()
+    back()
+    expect(toasts).toEqual([EXIT_HINT])
+    vi.advanceTimersByTime(1999)
+    back()
+    expect(confirms.map((c) => c.message)).toEqual([EXIT_CONFIRM])
+    confirms[0]!.done(false)
+    expect(exitApp).not.toHaveBeenCalled()
+    confirms[0]!.done(true)
+    expect(exitApp).toHaveBeenCalledOnce()
+  })
+
+  it('on login: a second press after 2 s shows the toast again', () => {
+    const { back, toasts, confirms } = setup()
+    back()
+    vi.advanceTimersByTime(2000)
+    back()
+    expect(toasts).toEqual([EXIT_HINT, EXIT_HINT])
+    expect(confirms).toHaveLength(0)
+  })
+
+  it('elsewhere goes back one screen, and stays on a screen without a back entry', () => {
+    const { back, nav } = setup()
+    nav.navigate('dcym')
+    nav.navigate('shopcart')
+    back()
+    expect(nav.currentPath()).toBe('/dcym')
+    nav.navigate('dcym', { noBack: true })
+    back()
+    expect(nav.currentPath()).toBe('/dcym')
+  })
+
+  it('leaves the key to an open popup or overlay', () => {
+    const { back, nav, setPopup, toasts } = setup()
+    setPopup(true)
+    back()
+    expect(toasts).toEqual([])
+    nav.navigate('dcym')
+    back()
+    expect(nav.currentPath()).toBe('/dcym')
+  })
+})

@@ -1,0 +1,84 @@
+/** Navigation operations shared across screens, and the hardware back key. */
+import { StateName } from './constants'
+import type { Navigator } from './navigation-types'
+import type { Dialogs } from '../common/dialogs/types'
+import type { Timers } from '../link/link'
+import { LOGIN_PATH } from './routes'
+
+export interface GotoData {
+  stateParams?: Record<string, unknown>
+  /** Accepted for the callers' sake; it has no effect. */
+  isResetData?: boolean
+}
+
+/**
+ * Navigate to `dcym` or `wxorder`; any other name, or no navigator or name, does nothing.
+ * `noBack` gives the new screen no back entry.
+ */
+export function gotoTheView(
+  nav: Navigator | undefined,
+  viewName: string | undefined,
+  data?: GotoData,
+  options?: { noBack?: boolean },
+): void {
+  if (!nav || !viewName) return
+  if (viewName !== StateName.DCYM && viewName !== StateName.MAIN_ORDER) return
+  nav.navigate(viewName, { noBack: options?.noBack, params: data?.stateParams })
+}
+
+/** Sets `isLogin`: true while the login screen is shown. */
+export function chenkLoginStates(state: { isLogin: boolean }, nav: Navigator): void {
+  state.isLogin = nav.currentPath() === LOGIN_PATH
+}
+
+export const BACK_KEY_PRIORITY = 101
+export const EXIT_HINT = '再按一次退出系统'
+export const EXIT_CONFIRM = '确定退出当前app?'
+export const DOUBLE_PRESS_MS = 2000
+
+export interface BackKeyOptions {
+  nav: Navigator
+  dialogs: Pick<Dialogs, 'showToast' | 'showConfirmObject'> & { handleBackKey(): boolean }
+  state: { backButtonPressedOnceToExit: boolean }
+  exitApp: () => void
+  timers: Timers
+}
+
+/**
+ * The back-key handler. Open popups, sheets and the loading overlay handle the key first;
+ * then on login a double press offers to leave the app, and elsewhere it goes back one screen.
+ * The platform's own action (leaving the app) never runs.
+ */
+export function createBackKeyHandler({ nav, dialogs, state, exitApp, timers }: BackKeyOptions) {
+  let clearTimer: unknown
+  return function onBackKey(): void {
+    if (dialogs.handleBackKey()) return
+    if (nav.currentPath() === LOGIN_PATH) {
+      if (state.backButtonPressedOnceToExit) {
+        dialogs.showConfirmObject(
+          {
+            title: '提示',
+            message: EXIT_CONFIRM,
+            center: true,
+            cancelText: '取消',
+            okText: '确定',
+          },
+          (result) => {
+            if (result === true) exitApp()
+          },
+        )
+        return
+      }
+      state.backButtonPressedOnceToExit = true
+      if (clearTimer !== undefined) timers.clearTimeout(clearTimer)
+      clearTimer = timers.setTimeout(() => {
+        state.backButtonPressedOnceToExit = false
+        clearTimer = undefined
+      }, DOUBLE_PRESS_MS)
+      dialogs.showToast(EXIT_HINT)
+      return
+    }
+    state.backButtonPressedOnceToExit = false
+    nav.goBack()
+  }
+}

@@ -1,0 +1,118 @@
+/** The screen table: every screen's name, path, title and controller. */
+import type { Component } from 'vue'
+import { StateName } from './constants'
+
+export interface ScreenDef {
+  name: string
+  path: string
+  title: string
+  controller: string
+  component: () => Promise<{ default: Component }>
+}
+
+const placeholder = () => import('./PlaceholderView.vue')
+
+// Screens that later work fills in point at the placeholder until then.
+export const SCREENS: readonly ScreenDef[] = [
+  { name: StateName.LOGIN, path: '/login', title: '登录', controller: 'LoginCtrl', component: placeholder },
+  { name: StateName.DCYM, path: '/dcym', title: '点餐', controller: 'DcymCtrl', component: placeholder },
+  {
+    name: StateName.ADD_COMMDITY,
+    path: '/addcommdity',
+    title: '加菜',
+    controller: 'DcymCtrl',
+    component: placeholder,
+  },
+  {
+    name: StateName.SHOPCART,
+    path: '/shopcart',
+    title: '购物车',
+    controller: 'ShopcartCtrl',
+    component: placeholder,
+  },
+  {
+    name: StateName.ADD_SHOPCART,
+    path: '/addshopcart',
+    title: '购物车',
+    controller: 'ShopcartCtrl',
+    component: placeholder,
+  },
+  {
+    name: StateName.SELECT_PLACE,
+    path: '/selectplace',
+    title: '选桌',
+    controller: 'SelectplaceCtrl',
+    component: placeholder,
+  },
+  {
+    name: StateName.ORDERED,
+    path: '/ordered',
+    title: '已点菜品',
+    controller: 'OrderedCtrl',
+    component: placeholder,
+  },
+  {
+    name: StateName.Transition,
+    path: '/transition',
+    title: '转台',
+    controller: 'TransCtrl',
+    component: placeholder,
+  },
+  { name: StateName.PAY, path: '/pay', title: '结账', controller: 'PaynewCtrl', component: placeholder },
+  {
+    name: StateName.SHOUKUAN,
+    path: '/shoukuan',
+    title: '收款',
+    controller: 'ShoukuanCtrl',
+    component: placeholder,
+  },
+  {
+    name: StateName.MAIN_ORDER,
+    path: '/wxorder',
+    title: '订单审核',
+    controller: 'WxOrderCtrl',
+    component: placeholder,
+  },
+  {
+    name: StateName.WXORDERCHECK,
+    path: '/wxordercheck',
+    title: '订单详情',
+    controller: 'WxordercheckCtrl',
+    component: placeholder,
+  },
+  {
+    name: StateName.GET_ORDER,
+    path: '/getorder',
+    title: '取单',
+    controller: 'GetorderCtrl',
+    component: placeholder,
+  },
+  {
+    name: StateName.MAIN_MSG,
+    path: '/messagecenter',
+    title: '消息中心',
+    controller: 'MessageCenterCtrl',
+    component: placeholder,
+  },
+  {
+    name: StateName.MEITUAN,
+    path: '/meituan',
+    title: '美团订单',
+    controller: 'MeituanCtrl',
+    component: placeholder,
+  },
+  { name: 'zy', path: '/zy', title: '菜单', controller: 'ZyCtrl', component: placeholder },
+  { name: 'gyab', path: '/gyab', title: '关于', controller: 'GyabCtrl', component: placeholder },
+]
+
+export const LOGIN_PATH = '/login'
+
+export function screenByName(name: string): ScreenDef | undefined {
+  return SCREENS.find((s) => s.name === name)
+}
+
+/** The screen for a path; an unknown path shows the login screen. */
+export function screenForPath(path: string): ScreenDef {
+  const clean = path.split('?')[0]?.replace(/\/+$/, '') ?? ''
+  return SCREENS.find((s) => s.path === clean) ?? (SCREENS[0] as ScreenDef)
+}

@@ -1,0 +1,85 @@
+/**
+ * The platform the terminal runs on, and the device services the shell needs. On a phone they
+ * come from Capacitor's plugins; in a browser each has a fallback (the browser's back action is
+ * the back key; there is no app to exit).
+ */
+import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { Keyboard } from '@capacitor/keyboard'
+import { StatusBar, Style } from '@capacitor/status-bar'
+
+export type PlatformName = 'android' | 'ios' | 'web'
+
+/** `?platform=android|ios|web` overrides what the runtime reports (tests and demos). */
+export function detectPlatform(search: string, runtime: string): PlatformName {
+  const override = new URLSearchParams(search).get('platform')
+  if (override === 'android' || override === 'ios' || override === 'web') return override
+  return runtime === 'android' || runtime === 'ios' ? runtime : 'web'
+}
+
+export interface Device {
+  platform: PlatformName
+  /** True inside the Capacitor shell (a device runtime), false in a browser. */
+  isNative: boolean
+  /** Keyboard: no accessory bar, and the page does not scroll with the keyboard. */
+  prepareKeyboard(): Promise<void>
+  statusBarDefault(): Promise<void>
+  /** The hardware back key (in a browser: the browser's back action). */
+  onBackKey(handler: () => void): void
+  exitApp(): void
+  /** The screen's available height and width (used on iOS) and the window's inner size. */
+  availableSize(): { width: number; height: number }
+  innerSize(): { width: number; height: number }
+}
+
+export function createDevice(win: Window = window, log: (line: string) => void = console.log): Device {
+  const isNative = Capacitor.isNativePlatform()
+  const platform = detectPlatform(win.location.search, Capacitor.getPlatform())
+  const guard = { waiterTerminalBackGuard: true }
+
+  return {
+    platform,
+    isNative,
+    async prepareKeyboard() {
+      if (!Capacitor.isPluginAvailable('Keyboard')) return
+      try {
+        await Keyboard.setAccessoryBarVisible({ isVisible: false })
+        await Keyboard.setScroll({ isDisabled: true })
+      } catch (err) {
+        log(`keyboard setup failed: ${String(err)}`)
+      }
+    },
+    async statusBarDefault() {
+      if (!Capacitor.isPluginAvailable('StatusBar')) return
+      try {
+        await StatusBar.setStyle({ style: Style.Default })
+      } catch (err) {
+        log(`status bar setup failed: ${String(err)}`)
+      }
+    },
+    onBackKey(handler) {
+      if (isNative) {
+        // Registering a listener replaces the platform's own action (leaving the app).
+        void App.addListener('backButton', () => handler())
+        return
+      }
+      // One guard entry in the browser history: a back action pops it, we treat that as the
+      // back key and put the guard back, so the page itself never goes back.
+      win.history.pushState(guard, '')
+      win.addEventListener('popstate', () => {
+        win.history.pushState(guard, '')
+        handler()
+      })
+    },
+    exitApp() {
+      if (isNative) void App.exitApp()
+      else log('exit requested; a browser page cannot leave itself')
+    },
+    availableSize() {
+      return { width: win.screen.availWidth, height: win.screen.availHeight }
+    },
+    innerSize() {
+      return { width: win.innerWidth, height: win.innerHeight }
+    },
+  }
+}
