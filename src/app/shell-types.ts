@@ -1,0 +1,100 @@
+/**
+ * The services the shell builds at start-up and hands to every screen. Screens take what
+ * they need from `useShell()`; their controllers take the same services as options, so they
+ * are tested with fakes.
+ */
+import { inject, type InjectionKey } from 'vue'
+import type { AppState } from './state'
+import type { Navigator } from './navigation-types'
+import type { EventBus } from './bus'
+import type { Dialogs } from '../common/dialogs/types'
+import type { Commands } from '../link/commands'
+import type { Probe, Timers } from '../link/link'
+import type { Completion, SendCommand } from '../link/types'
+import type { Device } from '../platform/platform'
+import type { ConnectStatus } from './constants'
+
+export interface EmployeeRow {
+  id?: string
+  workId?: string
+  workName?: string
+  password?: string
+  ipAdress?: string
+  [column: string]: unknown
+}
+
+/** The employee store on the device. Completions run later; a failing statement only logs. */
+export interface EmployeeStore {
+  getLocalUser(completion: (found: boolean, row?: EmployeeRow) => void): void
+  addSellerEmployee(record: Record<string, unknown>, completion?: (ok: boolean) => void): void
+  deleteAllSellerEmployee(completion?: (ok: boolean) => void): void
+  addBinding(record: Record<string, unknown>, completion?: (ok: boolean) => void): void
+  getBinding(completion: (found: boolean, row?: Record<string, unknown>) => void): void
+}
+
+/** The link as screens use it. */
+export interface LinkApi {
+  synExecuteCmd: SendCommand
+  checkConnectStatus(): boolean
+  isNetConnect(): boolean
+  createConnection(url: string): void
+  reset(): void
+}
+
+/** Login state and recovery operations installed on the shell. */
+export interface LoginStateApi {
+  isLoginView(): boolean
+  setConnectStatus(status?: ConnectStatus): void
+  clearAllStatus(): void
+  resetStatus(): void
+  gotoRootRouter(): void
+  /** The reload wrapper: overlay, delay, retry dialogs. */
+  loadData(timeDelay?: number): void
+  loadFailOperation(success: boolean, data: unknown, cb: (retry: boolean) => void): void
+  logoutSystem(): void
+}
+
+/** The data loading the screens call. */
+export interface LoadingApi {
+  loadData(callback?: Completion): void
+  synPlaceStatus(callback?: Completion): void
+  loadCommodityCmd(callback?: Completion): void
+  loadMtOrderCount(): void
+}
+
+/** A camera scanner of QR codes: resolves with the decoded text, rejects on error or cancel. */
+export interface QrScanner {
+  scan(): Promise<string>
+}
+
+/** Screens' controllers by name, so one screen can ask whether another is still displayed. */
+export interface CtrlRegistry {
+  register(name: string, ctrl: unknown): () => void
+  getCtrl(name: string): unknown
+}
+
+export interface Shell {
+  state: AppState
+  nav: Navigator
+  dialogs: Dialogs
+  bus: EventBus
+  link: LinkApi
+  probe: (ip: string) => Probe
+  commands: Commands
+  loading: LoadingApi
+  loginState: LoginStateApi
+  store: EmployeeStore
+  ctrls: CtrlRegistry
+  device: Device
+  scanner: QrScanner
+  timers: Timers
+  log: (line: string) => void
+}
+
+export const SHELL_KEY: InjectionKey<Shell> = Symbol('shell')
+
+export function useShell(): Shell {
+  const shell = inject(SHELL_KEY)
+  if (!shell) throw new Error('useShell() outside the app')
+  return shell
+}
