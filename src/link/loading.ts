@@ -1,0 +1,333 @@
+/**
+ * Loading the register's reference data into `AppState`: everything at once after login and
+ * after a reconnection (`loadData`), single lists when the register pushes a change, and a
+ * full reload after the register has resynchronised itself (`synDate`).
+ *
+ * Lists are replaced whole, never merged; a failed load keeps the previous list (except
+ * `openPlaceList`, which is emptied before the tables are asked for, so no screen offers a
+ * table with a stale bill meanwhile).
+ */
+import type { AppState } from '../app/state'
+import type { EventBus } from '../app/bus'
+import { PendraRes } from '../app/constants'
+import type { Dialogs } from '../common/dialogs/types'
+import { createCommands } from './commands'
+import type { Timers } from './link'
+import { buildPlaceLists, recordsOf } from './placeList'
+import type { CommodityRecord, NormsCommoditySize, NormsRecord, SoldoutEntry } from './records'
+import type { Completion, SendCommand } from './types'
+import type { Reply } from './wire'
+
+export const COMPLETION_CHECK_MS = 600
+/** The completion check gives up on the check after this many (about 349 s). */
+export const COMPLETION_CHECK_LIMIT = 581
+export const LOAD_SUCCESS_MSG = '加载成功!'
+export const LOAD_FAILED_MSG = '加载失败,是否重新加载!'
+const NORMS_SLOTS = 8
+
+/** Like `Completion`, but `loadData` gives no record when the link was not open at all. */
+export type LoadCompletion = (success: boolean, data?: Reply) => void
+
+export type LoadKey = 'placeType' | 'place' | 'commodityType' | 'commodity' | 'remark' | 'message' | 'order'
+
+export interface LoadEntry {
+  isLoaded: boolean
+  msg: string
+}
+
+export type LoadBook = Record<LoadKey, LoadEntry>
+
+export interface LoadingOptions {
+  /** The link's `synExecuteCmd`. */
+  send: SendCommand
+  /** The link's `checkConnectStatus`. */
+  checkConnectStatus: () => boolean
+  state: AppState
+  dialogs: Pick<Dialogs, 'showAlertAfterClose' | 'hideLoading'>
+  bus: Pick<EventBus, 'emit'>
+  timers: Timers
+  log?: (line: string) => void
+}
+
+/** A reply that the register carried out: a frame arrived and its own `success` is true. */
+export function isDone(success: boolean, data: Reply | undefined): data is Reply {
+  return success && data?.success === true
+}
+
+function isEmptyField(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
+}
+
+/** One size entry per dish with sizes: the non-empty slots 1 to 8, in slot order. */
+export function buildNormsCommoditySize(commodities: readonly CommodityRecord[]): NormsCommoditySize[] {
+  const sizes: NormsCommoditySize[] = []
+  for (const dish of commodities) {
+    if (dish.isSupportNorms !== '1') continue
+    const norms: NormsRecord[] = []
+    for (let slot = 1; slot <= NORMS_SLOTS; slot++) {
+      const name = dish[`normsName${slot}`]
+      if (isEmptyField(name)) continue
+      norms.push({
+        normsName: String(name),
+        normsPrice: dish[`normsPrice${slot}`],
+        normsInd: slot,
+        isSpecialPrice: dish.isSpecialPrice,
+        specialNorms: dish.specialNorms,
+        specialPrice: dish.specialPrice,
+      })
+    }
+    if (norms.length > 0) sizes.push({ id: dish.id, norms })
+  }
+  return sizes
+}
+
+export function buildSoldoutCommodity(commodities: readonly CommodityRecord[]): SoldoutEntry[] {
+  return commodities.map((dish) => ({
+    id: dish.id,
+    soldoutStatus: dish.soldoutStatus,
+    soldoutNum: dish.soldoutNum,
+  }))
+}
+
+function newLoadBook(): LoadBook {
+  const entry = () => ({ isLoaded: false, msg: '' })
+  return {
+    placeType: entry(),
+    place: entry(),
+    commodityType: entry(),
+    commodity: entry(),
+    remark: entry(),
+    message: entry(),
+    order: entry(),
+  }
+}
+
+function hasEntries(list: unknown): boolean {
+  return Array.isArray(list) && list.length > 0
+}
+
+export function createLoading(options: LoadingOptions) {
+  const { send, checkConnectStatus, state, dialogs, bus, timers } = options
+  const log = options.log ?? ((line: string) => console.log(line))
+  const commands = createCommands({ send, waiterId: () => undefined })
+  const runningChecks = new Set<unknown>()
+
+  function listOf<T extends Record<string, unknown>>(reply: Reply, key: string): T[] {
+    const value = reply[key]
+    if (!Array.isArray(value)) log(`${String(reply.EVENT ?? key)} reply has no list ${key}; taken as empty`)
+    return recordsOf<T>(value)
+  }
+
+  /** A caller's handler that throws must not stop the loads that are still under way. */
+  function safely(report: () => void): void {
+    try {
+      report()
+    } catch (err) {
+      log(`load completion failed: ${String(err)}`)
+    }
+  }
+
+  /** Reload tables and open bills and rebuild the table lists from them. */
+  function synPlaceStatus(callback?: Completion): void {
+    state.openPlaceList = []
+    send('LOADPLACE', {}, (placeOk, placeReply) => {
+      if (!isDone(placeOk, placeReply)) {
+        safely(() => callback?.(placeOk, placeReply))
+        return
+      }
+      const tables = listOf(placeReply, 'placeList')
+      // The kept list holds the register's values only; the lists built below are annotated.
+      state.placeList = structuredClone(tables)
+      commands.loadSellInfoCmd('0', (sellOk, sellReply) => {
+        if (!isDone(sellOk, sellReply)) {
+          safely(() => callback?.(sellOk, sellReply))
+          return
+        }
+        const lists = buildPlaceLists(tables, listOf(sellReply, 'sellList'))
+        state.noPinopenPlaceList = lists.noPinopenPlaceList
+        state.openPlaceList = lists.openPlaceList
+        safely(() => callback?.(sellOk, sellReply))
+      })
+    })
+  }
+
+  /** Load the dishes and rebuild sizes and sold-out counts; the handler always hears the outcome. */
+  function loadCommodityCmd(callback?: Completion): void {
+    commands.loadCommodityCmd((success, reply) => {
+      if (isDone(success, reply)) {
+        const dishes = listOf<CommodityRecord>(reply, 'commodityList')
+        for (const dish of dishes) dish.tempSoldoutNum = dish.soldoutNum
+        state.commodityList = dishes
+        state.normsCommoditySize = buildNormsCommoditySize(dishes)
+        state.soldoutCommodity = buildSoldoutCommodity(dishes)
+      }
+      safely(() => callback?.(success, reply))
+    })
+  }
+
+  /** A list reload that reports only its failure. */
+  function synList(
+    event: 'LOADPLACETYPE' | 'LOADCOMMODITYTYPE' | 'LOADREMARK',
+    field: 'placeTypeList' | 'commodityTypeList' | 'remarkList',
+    callback?: Completion,
+  ) {
+    send(event, {}, (success, reply) => {
+      if (isDone(success, reply)) state[field] = listOf(reply, field)
+      else safely(() => callback?.(success, reply))
+    })
+  }
+
+  const synPlacetype = (callback?: Completion) => synList('LOADPLACETYPE', 'placeTypeList', callback)
+  const synCommodtiyType = (callback?: Completion) =>
+    synList('LOADCOMMODITYTYPE', 'commodityTypeList', callback)
+  const synRemarkList = (callback?: Completion) => synList('LOADREMARK', 'remarkList', callback)
+
+  function loadMtOrderCount(): void {
+    commands.loadMtOrderCountCmd((success, reply) => {
+      if (!isDone(success, reply)) return
+      const count =
+        typeof reply.count === 'string' && reply.count.trim() !== '' ? Number(reply.count) : reply.count
+      if (typeof count === 'number' && Number.isFinite(count)) state.mtOrderCount = count
+      else log(`LOADMTORDERCOUNT reply with an odd count: ${JSON.stringify(reply.count)}`)
+    })
+  }
+
+  function loadSettings(onOpenPlaceFailure?: Completion): void {
+    commands.loadOpenPlaceSettingCmd((success, reply) => {
+      if (isDone(success, reply)) state.openPlaceSettingData = reply.openPlaceSettingData
+      else onOpenPlaceFailure?.(success, reply)
+    })
+    commands.loadpaySetting((success, reply) => {
+      if (isDone(success, reply)) state.paySettingData = reply.paySettingData
+    })
+  }
+
+  /**
+   * Load all reference data at once. Lists that already have entries are not asked for again.
+   * The handler hears every failure, and once of success or of the give-up; it may therefore
+   * be called more than once.
+   */
+  function loadData(callback?: LoadCompletion): void {
+    if (!checkConnectStatus()) {
+      safely(() => callback?.(false))
+      dialogs.showAlertAfterClose(PendraRes.ALERT_HINT, PendraRes.UNCONNECTTAMLORE)
+      return
+    }
+    const book = newLoadBook()
+    let checkTimer: unknown
+    let checking = true
+    const stopCheck = () => {
+      checking = false
+      if (checkTimer !== undefined) {
+        timers.clearInterval(checkTimer)
+        runningChecks.delete(checkTimer)
+        checkTimer = undefined
+      }
+    }
+    const failed = (success: boolean, reply: Reply) => {
+      stopCheck()
+      safely(() => callback?.(success, reply))
+    }
+    // A list that is kept because it already has entries counts as loaded: otherwise a run with
+    // the dishes present could only ever end in the give-up, reporting a failure that never was.
+    const keep = (key: LoadKey) => {
+      book[key].isLoaded = true
+      book[key].msg = 'kept'
+    }
+    const loadList = (
+      key: LoadKey,
+      field: 'placeTypeList' | 'commodityTypeList' | 'remarkList' | 'messageList' | 'orderList',
+      load: (cb: Completion) => void,
+    ) => {
+      if (hasEntries(state[field])) {
+        keep(key)
+        return
+      }
+      load((success, reply) => {
+        book[key].msg = String(reply.msg ?? '')
+        if (!isDone(success, reply)) {
+          failed(success, reply)
+          return
+        }
+        state[field] = listOf(reply, field)
+        book[key].isLoaded = true
+      })
+    }
+
+    loadList('placeType', 'placeTypeList', (cb) => commands.loadPlaceTypeCmd(cb))
+    synPlaceStatus((success, reply) => {
+      dialogs.hideLoading()
+      book.place.msg = String(reply.msg ?? '')
+      if (success) book.place.isLoaded = true
+      if (!isDone(success, reply)) failed(success, reply)
+    })
+    loadList('commodityType', 'commodityTypeList', (cb) => commands.loadCommodityTypeCmd(cb))
+    if (hasEntries(state.commodityList)) keep('commodity')
+    else
+      loadCommodityCmd((success, reply) => {
+        book.commodity.msg = String(reply.msg ?? '')
+        if (!isDone(success, reply)) failed(success, reply)
+        else book.commodity.isLoaded = true
+      })
+    loadList('remark', 'remarkList', (cb) => commands.loadRemarkCmd(cb))
+    loadList('message', 'messageList', (cb) => commands.loadMessageCmd(cb))
+    loadList('order', 'orderList', (cb) => commands.loadOrderCmd('0', cb))
+
+    if (callback && checking) {
+      let checks = 0
+      checkTimer = timers.setInterval(() => {
+        checks++
+        if (book.commodityType.isLoaded && book.commodity.isLoaded) {
+          stopCheck()
+          safely(() => callback(true, { success: true, msg: LOAD_SUCCESS_MSG }))
+        } else if (checks > COMPLETION_CHECK_LIMIT) {
+          stopCheck()
+          safely(() => callback(false, { success: false, msg: LOAD_FAILED_MSG }))
+        }
+      }, COMPLETION_CHECK_MS)
+      runningChecks.add(checkTimer)
+    }
+
+    loadSettings()
+  }
+
+  /** Reload everything after the register resynchronised; the handler hears each failure only. */
+  function synDate(callback?: Completion): void {
+    const fail = (success: boolean, reply: Reply) => safely(() => callback?.(success, reply))
+    synPlacetype(callback)
+    synPlaceStatus((success, reply) => {
+      if (!isDone(success, reply)) fail(success, reply)
+    })
+    synCommodtiyType(callback)
+    loadCommodityCmd((success, reply) => {
+      bus.emit('refresher-commodityList', undefined)
+      if (!isDone(success, reply)) fail(success, reply)
+    })
+    synRemarkList(callback)
+    commands.loadOrderCmd('0', (success, reply) => {
+      if (isDone(success, reply)) state.orderList = listOf(reply, 'orderList')
+      else fail(success, reply)
+    })
+    loadSettings(fail)
+  }
+
+  /** Stops every completion check still running (tests and hot reload). */
+  function dispose(): void {
+    for (const timer of runningChecks) timers.clearInterval(timer)
+    runningChecks.clear()
+  }
+
+  return {
+    loadData,
+    synPlaceStatus,
+    loadCommodityCmd,
+    synPlacetype,
+    synCommodtiyType,
+    synRemarkList,
+    synDate,
+    loadMtOrderCount,
+    dispose,
+  }
+}
+
+export type Loading = ReturnType<typeof createLoading>
