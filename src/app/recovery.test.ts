@@ -1,0 +1,472 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CONNECTMANAGE, EXECUTEMANAGE, PendraRes } from './constants'
+import { createPlainAppState } from './state'
+import type { Navigator } from './navigation-types'
+import type { EmployeeRow } from './shell-types'
+import {
+  createRecovery,
+  DISCONNECT_NOTICE,
+  NETWORK_CHECK,
+  REGISTER_NOT_LOGGED_IN,
+  SYNC_FAILED_RETRY,
+} from './recovery'
+import { createLink, realTimers } from '../link/link'
+import { FakeSocket } from '../link/testing'
+import type { LoadCompletion } from '../link/loading'
+import type { PopupCompletion } from '../common/dialogs/types'
+import type { PlatformName } from '../platform/platform'
+
+interface Shown {
+  kind: 'alert' | 'confirm'
+  title: string
+  message: string
+  priority: number
+  open: boolean
+  completion?: PopupCompletion
+}
+
+/** Dialogs with the priority rule of the real ones: AfterClose/AboutStatus close the current popup first. */
+function fakeDialogs() {
+  let pending = 0
+  const shown: Shown[] = []
+  const closePopup = () => {
+    const current = shown.at(-1)
+    if (!current || !current.open) return true
+    if (pending < current.priority) return false
+    current.open = false
+    current.completion?.(false)
+    return true
+  }
+  const afterClose =
+    (kind: Shown['kind']) => (title: string, message: string, completion?: PopupCompletion) => {
+      if (!closePopup()) return
+      shown.push({ kind, title, message, priority: pending, open: true, completion })
+      pending = 0
+    }
+  return {
+    shown,
+    open: () => shown.filter((s) => s.open),
+    /** The user ends a popup: true for its button, undefined for the back key. */
+    close(popup: Shown | undefined, result: unknown) {
+      if (!popup) throw new Error('no popup')
+      popup.open = false
+      popup.completion?.(result)
+    },
+    setPopupPriority: vi.fn((p: number) => {
+      pending = p
+    }),
+    showAlertAfterClose: vi.fn(afterClose('alert')),
+    showAlertAboutStatus: vi.fn(afterClose('alert')),
+    showConfirmAboutStatus: vi.fn(afterClose('confirm')),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+  }
+}
+
+function fakeNav(start = '/pay') {
+  let path = start
+  const nav = {
+    currentPath: () => path,
+    navigate: vi.fn((name: string, _opts?: { noBack?: boolean }) => {
+      path = '/' + name
+    }),
+    goBack: () => false,
+    canGoBack: () => false,
+  } satisfies Navigator
+  return nav
+}
+
+function setup({
+  platform = 'android' as PlatformName,
+  path = '/pay',
+  stored = undefined as EmployeeRow | undefined,
+  checkUpdate = undefined as undefined | ((onclick: boolean) => Promise<boolean>),
+} = {}) {
+  const state = createPlainAppState()
+  const nav = fakeNav(path)
+  const dialogs = fakeDialogs()
+  const store = {
+    getLocalUser: vi.fn((cb: (found: boolean, row?: EmployeeRow) => void) =>
+      cb(stored !== undefined, stored),
+    ),
+    deleteAllSellerEmployee: vi.fn(),
+  }
+  const loads: LoadCompletion[] = []
+  const loadLinkData = vi.fn((cb: LoadCompletion) => void loads.push(cb))
+  const loadMtOrderCount = vi.fn()
+  const createConnection = vi.fn()
+  const logs: string[] = []
+  const recovery = createRecovery({
+    state,
+    nav,
+    dialogs,
+    platform,
+    store,
+    createConnection,
+    loadLinkData,
+    loadMtOrderCount,
+    checkUpdate,
+    timers: realTimers,
+    log: (l) => logs.push(l),
+  })
+  return {
+    state,
+    nav,
+    dialogs,
+    store,
+    loads,
+    loadLinkData,
+    loadMtOrderCount,
+    createConnection,
+    logs,
+    recovery,
+  }
+}
+
+/** The real link wired to the recovery, over a scripted socket. */
+function withLink(ctx: ReturnType<typeof setup>) {
+  const link = createLink({
+    createSocket: (url) => new FakeSocket(url),
+    state: ctx.state,
+    reactions: { ...ctx.recovery, showNetworkError: () => {} },
+    timers: realTimers,
+    log: () => {},
+  })
+  const connect = () => {
+    link.createConnection('ws://127.0.0.1:9527/')
+    const ws = FakeSocket.instances.at(-1)!
+    ws.open()
+    return ws
+  }
+  return { link, connect }
+}
+
+/** A terminal in the middle of work: lists, a cart and a current table. */
+function busy(state: ReturnType<typeof createPlainAppState>) {
+  state.commodityList = [{ id: '1' }]
+  state.shoppingCatList = [{ commodityId: '1' }]
+  state.nowplaceId = '5'
+  state.sellId = 'b1'
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  FakeSocket.instances = []
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('connection changes', () => {
+  it('socket opens on login: status only', () => {
+    const ctx = setup({ path: '/login' })
+    withLink(ctx).connect()
+    expect(ctx.state.connectStatus).toBe(CONNECTMANAGE.CONNECT)
+    expect(ctx.state.executeStatus).toBe(EXECUTEMANAGE.EXE_SUCCESS)
+    vi.advanceTimersByTime(5000)
+    expect(ctx.nav.navigate).not.toHaveBeenCalled()
+    expect(ctx.loadLinkData).not.toHaveBeenCalled()
+    expect(ctx.dialogs.shown).toEqual([])
+  })
+
+  it('socket opens elsewhere: reset, dcym without back entry, overlay, count at once, reload after 1 s', () => {
+    const ctx = setup()
+    busy(ctx.state)
+    withLink(ctx).connect()
+    expect(ctx.state).toMatchObject({ commodityList: [], shoppingCatList: [], nowplaceId: 0, sellId: 0 })
+    expect(ctx.nav.navigate).toHaveBeenCalledExactlyOnceWith(
+      'dcym',
+      expect.objectContaining({ noBack: true }),
+    )
+    expect(ctx.dialogs.showLoading).toHaveBeenCalledWith(PendraRes.LOADING_DATA)
+    expect(ctx.loadMtOrderCount).toHaveBeenCalledOnce()
+    expect(ctx.dialogs.shown).toEqual([])
+    vi.advanceTimersByTime(999)
+    expect(ctx.loadLinkData).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(ctx.loadLinkData).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    { how: 'its button', result: true, platform: 'android' as const },
+    { how: 'the back key', result: undefined, platform: 'android' as const },
+    { how: 'its button, in a browser', result: true, platform: 'web' as const },
+  ])('socket closes: the notice at priority 100; closing it with $how resets and goes to dcym', (c) => {
+    const ctx = setup({ platform: c.platform })
+    const { connect } = withLink(ctx)
+    const ws = connect()
+    vi.runAllTimers()
+    ctx.nav.navigate.mockClear()
+    busy(ctx.state)
+    ws.drop()
+    const [notice] = ctx.dialogs.open()
+    expect(notice).toMatchObject({ title: '提示', message: DISCONNECT_NOTICE, priority: 100 })
+    expect(ctx.state.shoppingCatList).toHaveLength(1)
+    expect(ctx.nav.navigate).not.toHaveBeenCalled()
+    ctx.dialogs.close(notice, c.result)
+    expect(ctx.state).toMatchObject({ commodityList: [], shoppingCatList: [], nowplaceId: 0, sellId: 0 })
+    expect(ctx.nav.navigate).toHaveBeenCalledExactlyOnceWith(
+      'dcym',
+      expect.objectContaining({ noBack: true }),
+    )
+  })
+
+  it('socket closes on ios: reset at once, no notice', () => {
+    const ctx = setup({ platform: 'ios' })
+    const ws = withLink(ctx).connect()
+    vi.runAllTimers()
+    busy(ctx.state)
+    ws.drop()
+    expect(ctx.dialogs.shown).toEqual([])
+    expect(ctx.state.shoppingCatList).toEqual([])
+    expect(ctx.nav.navigate).toHaveBeenLastCalledWith('dcym', expect.objectContaining({ noBack: true }))
+  })
+
+  it('socket closes on login: status only', () => {
+    const ctx = setup({ path: '/login' })
+    const ws = withLink(ctx).connect()
+    ws.drop()
+    expect(ctx.state.connectStatus).toBe(CONNECTMANAGE.DISCONNECT)
+    expect(ctx.dialogs.shown).toEqual([])
+  })
+
+  it('comes back while the notice is open: runs at once, the notice stays, closing it runs the reconnect again', () => {
+    const ctx = setup()
+    const { link } = withLink(ctx)
+    link.createConnection('ws://127.0.0.1:9527/')
+    FakeSocket.instances.at(-1)!.open()
+    vi.advanceTimersByTime(1000)
+    expect(ctx.loadLinkData).toHaveBeenCalledTimes(1)
+    FakeSocket.instances.at(-1)!.drop()
+    const [notice] = ctx.dialogs.open()
+
+    // The reconnect timer's next attempt succeeds.
+    link.startReconnectTimer()
+    vi.advanceTimersByTime(2000)
+    FakeSocket.instances.at(-1)!.open()
+    busy(ctx.state)
+    expect(ctx.dialogs.open()).toEqual([notice])
+    vi.advanceTimersByTime(1000)
+    expect(ctx.loadLinkData).toHaveBeenCalledTimes(2)
+
+    ctx.nav.navigate.mockClear()
+    ctx.dialogs.close(notice, true)
+    expect(ctx.state.shoppingCatList).toEqual([])
+    expect(ctx.nav.navigate).toHaveBeenCalledExactlyOnceWith(
+      'dcym',
+      expect.objectContaining({ noBack: true }),
+    )
+    vi.advanceTimersByTime(1000)
+    expect(ctx.loadLinkData).toHaveBeenCalledTimes(3)
+    link.dispose()
+  })
+
+  it('each failed attempt replaces the notice; the replaced one runs nothing', () => {
+    const ctx = setup()
+    const { link, connect } = withLink(ctx)
+    connect().drop()
+    link.startReconnectTimer()
+    vi.advanceTimersByTime(2000)
+    FakeSocket.instances.at(-1)!.fail()
+    expect(ctx.dialogs.shown.map((s) => s.open)).toEqual([false, true])
+    ctx.nav.navigate.mockClear()
+    busy(ctx.state)
+    // The replaced notice was closed with false, and nothing ran then.
+    expect(ctx.state.shoppingCatList).toHaveLength(1)
+    ctx.dialogs.close(ctx.dialogs.open()[0], true)
+    expect(ctx.nav.navigate).toHaveBeenCalledOnce()
+    link.dispose()
+  })
+})
+
+describe('loadData wrapper and loadFailOperation', () => {
+  it('hides the overlay and shows nothing when the load succeeds', () => {
+    const ctx = setup()
+    ctx.recovery.loadData()
+    vi.advanceTimersByTime(1000)
+    ctx.loads[0]!(true, { success: true, msg: '加载成功!' })
+    expect(ctx.dialogs.hideLoading).toHaveBeenCalledOnce()
+    expect(ctx.dialogs.shown).toEqual([])
+  })
+
+  it.each([
+    {
+      name: 'register refused, no msg',
+      ok: true,
+      data: { success: false },
+      kind: 'alert',
+      text: REGISTER_NOT_LOGGED_IN,
+    },
+    {
+      name: 'register refused with msg',
+      ok: true,
+      data: { success: false, msg: '拒绝' },
+      kind: 'alert',
+      text: '拒绝',
+    },
+    {
+      name: 'network lost',
+      ok: false,
+      data: { success: false, msg: '网络异常,执行失败!', netFailed: true },
+      kind: 'alert',
+      text: '网络异常,执行失败!',
+    },
+    {
+      name: 'network lost, no msg',
+      ok: false,
+      data: { success: false, netFailed: true },
+      kind: 'alert',
+      text: NETWORK_CHECK,
+    },
+    {
+      name: 'time-out',
+      ok: false,
+      data: { success: false, msg: '加载失败,是否重新加载!' },
+      kind: 'confirm',
+      text: '加载失败,是否重新加载!',
+    },
+    { name: 'odd record', ok: false, data: { success: false }, kind: 'confirm', text: SYNC_FAILED_RETRY },
+  ])('$name: $kind "$text"', ({ ok, data, kind, text }) => {
+    const ctx = setup()
+    ctx.recovery.loadData()
+    vi.advanceTimersByTime(1000)
+    ctx.loads[0]!(ok, data)
+    expect(ctx.dialogs.open()).toEqual([expect.objectContaining({ kind, title: '提示', message: text })])
+    // Closing an alert does nothing; only a confirmed retry loads again.
+    ctx.dialogs.close(ctx.dialogs.open()[0], true)
+    vi.advanceTimersByTime(0)
+    expect(ctx.loadLinkData).toHaveBeenCalledTimes(kind === 'confirm' ? 2 : 1)
+  })
+
+  it('a cancelled retry loads nothing; a missing record (link closed) shows nothing more', () => {
+    const ctx = setup()
+    ctx.recovery.loadData()
+    vi.advanceTimersByTime(1000)
+    ctx.loads[0]!(false, { success: false, msg: '执行超时,请确认是否连接到收银台!' })
+    ctx.dialogs.close(ctx.dialogs.open()[0], false)
+    ctx.loads[0]!(false)
+    vi.advanceTimersByTime(5000)
+    expect(ctx.loadLinkData).toHaveBeenCalledOnce()
+    expect(ctx.dialogs.shown).toHaveLength(1)
+  })
+
+  it('a load-failure dialog is not shown over the disconnect notice', () => {
+    const ctx = setup()
+    const ws = withLink(ctx).connect()
+    vi.advanceTimersByTime(1000)
+    ws.drop()
+    ctx.loads[0]!(false, { success: false, msg: '网络异常,执行失败!', netFailed: true })
+    expect(ctx.dialogs.open()).toEqual([expect.objectContaining({ message: DISCONNECT_NOTICE })])
+  })
+})
+
+describe('logoutSystem', () => {
+  it('goes to login, forgets the stored employee, marks the link disconnected and closes the area popover', () => {
+    const ctx = setup()
+    ctx.state.connectStatus = CONNECTMANAGE.CONNECT
+    ctx.state.seller.workId = '1001'
+    const close = vi.fn()
+    ctx.state.placeTypeClosePopover = close
+    ctx.recovery.logoutSystem()
+    expect(ctx.nav.navigate).toHaveBeenCalledExactlyOnceWith('login')
+    expect(ctx.store.deleteAllSellerEmployee).toHaveBeenCalledOnce()
+    expect(ctx.state.connectStatus).toBe(CONNECTMANAGE.DISCONNECT)
+    expect(close).toHaveBeenCalledOnce()
+    expect(ctx.state.seller.workId).toBe('1001')
+  })
+
+  it('works without an area popover installed', () => {
+    const ctx = setup()
+    expect(() => ctx.recovery.logoutSystem()).not.toThrow()
+  })
+})
+
+describe('checkLoginNew', () => {
+  const employee: EmployeeRow = {
+    id: '7',
+    workId: '1001',
+    workName: '张三',
+    password: 'e10adc',
+    ipAdress: '127.0.0.9',
+  }
+
+  it('restores the employee and connects once the update check says no update', async () => {
+    let answer!: (taken: boolean) => void
+    const checkUpdate = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)))
+    const ctx = setup({ stored: employee, path: '/login', checkUpdate })
+    const cb = vi.fn()
+    ctx.recovery.checkLoginNew(cb)
+    expect(ctx.state.seller).toEqual({
+      id: '7',
+      workId: '1001',
+      workName: '张三',
+      password: 'e10adc',
+      ipAdress: '127.0.0.9',
+    })
+    expect(cb).toHaveBeenCalledExactlyOnceWith(true, employee)
+    expect(checkUpdate).toHaveBeenCalledExactlyOnceWith(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.createConnection).not.toHaveBeenCalled()
+    answer(false)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.createConnection).toHaveBeenCalledExactlyOnceWith('ws://127.0.0.9:9527/')
+    expect(ctx.nav.navigate).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    { name: 'an update is taken', stored: employee, update: () => Promise.resolve(true) },
+    { name: 'the stored address is empty', stored: { ...employee, ipAdress: '' }, update: undefined },
+    { name: 'the stored address is blank', stored: { ...employee, ipAdress: '  ' }, update: undefined },
+  ])('makes no connection when $name', async ({ stored, update }) => {
+    const ctx = setup({ stored, checkUpdate: update })
+    ctx.recovery.checkLoginNew()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.createConnection).not.toHaveBeenCalled()
+  })
+
+  it('still connects when the update check fails', async () => {
+    const ctx = setup({ stored: employee, checkUpdate: () => Promise.reject(new Error('offline')) })
+    ctx.recovery.checkLoginNew()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.createConnection).toHaveBeenCalledExactlyOnceWith('ws://127.0.0.9:9527/')
+    expect(ctx.logs.some((l) => l.includes('offline'))).toBe(true)
+  })
+
+  it('without a stored employee shows login, runs the update check and connects nowhere', async () => {
+    const checkUpdate = vi.fn(() => Promise.resolve(false))
+    const ctx = setup({ checkUpdate })
+    const cb = vi.fn()
+    ctx.recovery.checkLoginNew(cb)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.nav.navigate).toHaveBeenCalledExactlyOnceWith('login')
+    expect(checkUpdate).toHaveBeenCalledExactlyOnceWith(false)
+    expect(cb).not.toHaveBeenCalled()
+    expect(ctx.createConnection).not.toHaveBeenCalled()
+    expect(ctx.state.seller.workId).toBe('')
+  })
+})
+
+describe('status setters', () => {
+  it('default to NOT_CONNECT and EXE_SUCCESS; clearAllStatus drops the pending priority', () => {
+    const ctx = setup()
+    ctx.recovery.setConnectStatus(CONNECTMANAGE.ERROR)
+    ctx.recovery.setConnectStatus()
+    expect(ctx.state.connectStatus).toBe(CONNECTMANAGE.NOT_CONNECT)
+    ctx.recovery.setExecuteStatus(EXECUTEMANAGE.EXE_FAILED)
+    ctx.recovery.setExecuteStatus()
+    expect(ctx.state.executeStatus).toBe(EXECUTEMANAGE.EXE_SUCCESS)
+    ctx.recovery.clearAllStatus()
+    expect(ctx.dialogs.setPopupPriority).toHaveBeenLastCalledWith(0)
+    expect(ctx.state.executeStatus).toBe(EXECUTEMANAGE.EXE_FAILED)
+    ctx.recovery.resetStatus()
+    expect(ctx.state.executeStatus).toBe(EXECUTEMANAGE.EXE_SUCCESS)
+  })
+
+  it('with no connection change prepared there is nothing to show', () => {
+    const ctx = setup()
+    ctx.state.connectStatus = CONNECTMANAGE.ERROR
+    expect(ctx.recovery.isShowHintForRouter()).toBe(false)
+    expect(ctx.state.popupObject).toBeUndefined()
+    expect(ctx.state.resultOperation).toBeUndefined()
+  })
+})
