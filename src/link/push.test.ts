@@ -1,0 +1,335 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPlainAppState } from '../app/state'
+import type { AppHooks } from '../app/state'
+import { realTimers } from './link'
+import type { LoadCompletion } from './loading'
+import { createPushDispatcher, PAY_FAILED, RECONNECTED_LOADING } from './push'
+import type { Completion, SendCommand } from './types'
+import type { EventName, Frame } from './wire'
+
+const HOOKS: (keyof AppHooks)[] = [
+  'paySubmitSellinfoCmd',
+  'scanCodeFinish',
+  'closeCodePopupokCancel',
+  'loadWaitMTdata',
+  'loadWaitDeliverMTdata',
+  'loadPayMTdata',
+  'loadCancelConfirmMTdata',
+  'clearMtorderTotal',
+  'placeTypeClosePopover',
+]
+
+/**
+ * Every collaborator records its calls in one list, in order. Loads and commands succeed at
+ * once unless `replies` says otherwise.
+ */
+function setup({ path = '/dcym', hooks = true } = {}) {
+  const calls: string[] = []
+  const logs: string[] = []
+  const state = createPlainAppState()
+  state.sellId = 'b1'
+  state.payQrcode = 'weixin://wxpay/bizpayurl?pr=abc'
+  if (hooks) for (const name of HOOKS) state[name] = () => void calls.push(`hook:${name}`)
+  const replies: Partial<Record<EventName, { ok: boolean; reply: Record<string, unknown> }>> = {}
+  const send: SendCommand = (event, _data, cb) => {
+    calls.push(`send:${event}`)
+    const r = replies[event] ?? { ok: true, reply: { success: true } }
+    cb?.(r.ok, { EVENT: event, sysType: 2, ...r.reply })
+  }
+  const record =
+    (name: string) =>
+    (cb?: Completion): void => {
+      calls.push(name)
+      cb?.(true, { success: true })
+    }
+  const loading = {
+    synPlaceStatus: record('synPlaceStatus'),
+    synPlacetype: record('synPlacetype'),
+    synCommodtiyType: record('synCommodtiyType'),
+    synRemarkList: record('synRemarkList'),
+    loadCommodityCmd: record('loadCommodityCmd'),
+    synDate: record('synDate'),
+    loadData: (cb?: LoadCompletion) => {
+      calls.push('loadData')
+      cb?.(false, { success: false, msg: 'x' })
+      cb?.(true, { success: true })
+    },
+    loadMtOrderCount: () => void calls.push('loadMtOrderCount'),
+  }
+  const recovery = {
+    resetStatus: () => void calls.push('resetStatus'),
+    gotoRootRouter: () => void calls.push('gotoRootRouter'),
+    logoutSystem: () => void calls.push('logoutSystem'),
+    isLoginView: () => path === '/login',
+  }
+  const dialogs = {
+    showAlert: (title: string, message: string) => void calls.push(`alert:${title}:${message}`),
+    showAlertObject: (d: { title: string; message?: string; center?: boolean }) =>
+      void calls.push(`alert:${d.title}:${d.message}${d.center ? ':centred' : ''}`),
+    showLoading: (t: string) => void calls.push(`loading:${t}`),
+    hideLoading: () => void calls.push('hideLoading'),
+    closePopup: () => {
+      calls.push('closePopup')
+      return true
+    },
+  }
+  const push = createPushDispatcher({
+    state,
+    send,
+    loading,
+    recovery,
+    chenkLoginStates: () => {
+      calls.push('chenkLoginStates')
+      state.isLogin = path === '/login'
+    },
+    matchReply: (f: Frame) => void calls.push(`matchReply:${f.EVENT}`),
+    dialogs,
+    bus: { emit: (name: string) => void calls.push(`emit:${name}`) },
+    timers: realTimers,
+    log: (l) => logs.push(l),
+  })
+  const deal = (frame: Record<string, unknown>) => push.dealMessage(JSON.stringify(frame))
+  return { calls, logs, state, replies, push, deal }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+// What each event does on a working screen with a QR payment open, and whether it needs sysType 2.
+const ROWS: { event: string; keys?: Record<string, unknown>; needs2: boolean; calls: string[] }[] = [
+  { event: 'IPADRESS', needs2: false, calls: [] },
+  { event: 'ERROR', needs2: false, calls: [] },
+  { event: 'PUSHUPDATESELLNOTICE', needs2: true, calls: ['synPlaceStatus'] },
+  { event: 'PUSHUPDATESELLNOTICEOTHER', needs2: true, calls: ['synPlaceStatus'] },
+  { event: 'PUSHUPDATEPLACENOTICE', needs2: true, calls: ['synPlaceStatus'] },
+  { event: 'UPDATEREMARK', needs2: true, calls: ['synRemarkList'] },
+  { event: 'PUSHCOMMODITYNOTICE', needs2: true, calls: ['loadCommodityCmd', 'emit:refresher-commodityList'] },
+  { event: 'PUSHUPDATEPLACETYPENOTICE', needs2: false, calls: ['synPlacetype'] },
+  { event: 'PUSHCOMMODITYTYPENOTICE', needs2: false, calls: ['synCommodtiyType'] },
+  { event: 'SYNCDATANOTICE', needs2: true, calls: ['synDate'] },
+  {
+    event: 'TAMLORECONNECT',
+    needs2: true,
+    calls: [
+      'resetStatus',
+      'gotoRootRouter',
+      `loading:${RECONNECTED_LOADING}`,
+      'hook:scanCodeFinish',
+      'hook:closeCodePopupokCancel',
+      'loadData',
+      'hideLoading',
+      'hideLoading',
+    ],
+  },
+  { event: 'TAMLOREDISCONNECT', needs2: true, calls: ['hook:scanCodeFinish', 'hook:closeCodePopupokCancel'] },
+  {
+    event: 'MESSAGECENTER',
+    keys: { placeName: 'A3', type: '1' },
+    needs2: true,
+    calls: ['chenkLoginStates', 'alert:服务中心提示:A3【呼叫结账】', 'send:LOADMESSAGE'],
+  },
+  { event: 'REFRESHMESSAGE', needs2: true, calls: ['emit:refresh-message', 'send:LOADMESSAGE'] },
+  { event: 'REFRESHORDER', needs2: true, calls: ['emit:refresh-order', 'send:LOADORDER'] },
+  { event: 'PUSHOPENPLACESETTING', needs2: true, calls: ['send:LOADOPENPLACESETTING'] },
+  { event: 'PAYSETTINGUPDATE', needs2: true, calls: ['send:LOADPAYSETTING'] },
+  {
+    event: 'FINISHPAY',
+    keys: { success: true, sellId: 'b1' },
+    needs2: true,
+    calls: ['hook:paySubmitSellinfoCmd', 'hook:closeCodePopupokCancel', 'hook:scanCodeFinish'],
+  },
+  {
+    event: 'CHANGEEMPLOYEE',
+    keys: { success: true },
+    needs2: true,
+    calls: ['logoutSystem', 'alert:提示:收银台商家已切换，请重新登录！:centred'],
+  },
+  {
+    event: 'FAILEDPAY',
+    keys: { msg: '本终端不支持在线支付' },
+    needs2: true,
+    calls: ['alert:提示:本终端不支持在线支付'],
+  },
+  { event: 'REFRESHMTORDER', needs2: true, calls: ['loadMtOrderCount'] },
+  { event: 'WINCLOSE', needs2: true, calls: ['alert:提示:收银台已退出！', 'logoutSystem'] },
+  // Not pushes: replies and the declared-but-unused names go to the reply matching.
+  { event: 'LOADREMARK', needs2: true, calls: ['matchReply:LOADREMARK'] },
+  { event: 'GETTEAPRICE', needs2: true, calls: ['matchReply:GETTEAPRICE'] },
+  { event: 'SOMETHINGNEW', needs2: true, calls: ['matchReply:SOMETHINGNEW'] },
+]
+
+describe('dealMessage', () => {
+  const cases = ROWS.flatMap((row) =>
+    [2, '2', 1, undefined].map((sysType) => ({
+      ...row,
+      sysType,
+      label: JSON.stringify(sysType) ?? 'absent',
+    })),
+  )
+  it.each(cases)('$event with sysType $label', ({ event, keys, needs2, calls, sysType }) => {
+    const ctx = setup()
+    ctx.deal({ EVENT: event, ...(sysType === undefined ? {} : { sysType }), ...keys })
+    vi.runAllTimers()
+    const fromRegister = sysType === 2 || sysType === '2'
+    expect(ctx.calls).toEqual(fromRegister || !needs2 ? calls : [])
+  })
+
+  it.each(['not json', '[1,2]', '{}', '{"EVENT":""}', '{"EVENT":5,"sysType":2}', 'null'])(
+    'drops %s with a log line',
+    (text) => {
+      const ctx = setup()
+      ctx.push.dealMessage(text)
+      expect(ctx.calls).toEqual([])
+      expect(ctx.logs).toHaveLength(1)
+    },
+  )
+
+  it('keeps going when an installed operation throws', () => {
+    const ctx = setup()
+    ctx.state.scanCodeFinish = () => {
+      throw new Error('popup gone')
+    }
+    ctx.deal({ EVENT: 'TAMLOREDISCONNECT', sysType: 2 })
+    expect(ctx.calls).toEqual(['hook:closeCodePopupokCancel'])
+    expect(ctx.logs.join()).toContain('popup gone')
+  })
+})
+
+describe('TAMLORECONNECT', () => {
+  it('on login only resets the status, and closes payment popups when a QR code was shown', () => {
+    const ctx = setup({ path: '/login' })
+    ctx.deal({ EVENT: 'TAMLORECONNECT', sysType: 2 })
+    vi.runAllTimers()
+    expect(ctx.calls).toEqual(['resetStatus', 'hook:scanCodeFinish', 'hook:closeCodePopupokCancel'])
+
+    const bare = setup({ path: '/login' })
+    bare.state.payQrcode = undefined
+    bare.deal({ EVENT: 'TAMLORECONNECT', sysType: 2 })
+    expect(bare.calls).toEqual(['resetStatus'])
+  })
+
+  it('reloads 1000 ms after the overlay is shown', () => {
+    const ctx = setup()
+    ctx.deal({ EVENT: 'TAMLORECONNECT', sysType: 2 })
+    vi.advanceTimersByTime(999)
+    expect(ctx.calls).not.toContain('loadData')
+    vi.advanceTimersByTime(1)
+    expect(ctx.calls).toContain('loadData')
+  })
+})
+
+describe('MESSAGECENTER', () => {
+  it.each([
+    { path: '/dcym', type: '0', alert: ['alert:服务中心提示:B2【呼叫服务员】'] },
+    { path: '/dcym', type: undefined, alert: ['alert:服务中心提示:B2【呼叫服务员】'] },
+    { path: '/login', type: '1', alert: [] },
+  ])('on $path with type $type', ({ path, type, alert }) => {
+    const ctx = setup({ path })
+    ctx.replies.LOADMESSAGE = { ok: true, reply: { success: true, messageList: [{ id: 'm1' }] } }
+    ctx.deal({ EVENT: 'MESSAGECENTER', sysType: 2, placeName: 'B2', type })
+    expect(ctx.calls).toEqual(['chenkLoginStates', ...alert, 'send:LOADMESSAGE'])
+    expect(ctx.state.messageList).toEqual([{ id: 'm1' }])
+  })
+
+  it('keeps the message list when the reload fails', () => {
+    const ctx = setup()
+    ctx.state.messageList = [{ id: 'old' }]
+    ctx.replies.LOADMESSAGE = { ok: true, reply: { success: false, messageList: [] } }
+    ctx.deal({ EVENT: 'MESSAGECENTER', sysType: 2, placeName: 'B2', type: '1' })
+    expect(ctx.state.messageList).toEqual([{ id: 'old' }])
+  })
+})
+
+describe('FINISHPAY', () => {
+  const submitted = ['hook:paySubmitSellinfoCmd', 'hook:closeCodePopupokCancel', 'hook:scanCodeFinish']
+  it.each([
+    { name: 'the current bill, id as number', sellId: 42, current: '42', shoukuan: 0, calls: submitted },
+    {
+      name: 'the direct-collection bill, id as text',
+      sellId: '77',
+      current: 0,
+      shoukuan: 77,
+      calls: submitted,
+    },
+    { name: 'another bill', sellId: '43', current: '42', shoukuan: 77, calls: [] },
+    { name: 'bill 0 while no bill is current', sellId: 0, current: 0, shoukuan: 0, calls: [] },
+    { name: 'no sellId', sellId: undefined, current: '42', shoukuan: 0, calls: [] },
+  ])('success for $name', ({ sellId, current, shoukuan, calls }) => {
+    const ctx = setup()
+    ctx.state.sellId = current
+    ctx.state.shoukuanSellId = shoukuan
+    ctx.deal({ EVENT: 'FINISHPAY', sysType: 2, success: true, sellId })
+    expect(ctx.calls).toEqual(calls)
+    expect(ctx.state.shoukuanSellId).toBe(calls.length ? 0 : shoukuan)
+  })
+
+  it.each([
+    { msg: undefined, text: PAY_FAILED },
+    { msg: '', text: PAY_FAILED },
+    { msg: '余额不足', text: '余额不足' },
+  ])('failure with msg $msg shows "$text" and closes the popups', ({ msg, text }) => {
+    const ctx = setup()
+    ctx.deal({ EVENT: 'FINISHPAY', sysType: 2, success: false, sellId: 'b1', msg })
+    expect(ctx.calls).toEqual([`alert:提示:${text}`, 'hook:scanCodeFinish', 'hook:closeCodePopupokCancel'])
+  })
+
+  it('submits nothing when no payment screen has installed its operations', () => {
+    const ctx = setup({ hooks: false })
+    ctx.deal({ EVENT: 'FINISHPAY', sysType: 2, success: true, sellId: 'b1' })
+    expect(ctx.calls).toEqual([])
+  })
+})
+
+describe('REFRESHMTORDER', () => {
+  it.each([
+    { status: '2', calls: ['hook:loadWaitMTdata', 'closePopup'] },
+    { status: '4', calls: ['hook:loadWaitDeliverMTdata', 'closePopup'] },
+    { status: '6', calls: ['hook:loadPayMTdata', 'closePopup', 'hook:clearMtorderTotal'] },
+    { status: '-1', calls: ['hook:loadCancelConfirmMTdata', 'closePopup'] },
+    { status: '8', calls: [] },
+    { status: undefined, calls: [] },
+  ])('with the Meituan screen on status $status', ({ status, calls }) => {
+    const ctx = setup()
+    ctx.state.meituanData = status === undefined ? '' : { status }
+    ctx.deal({ EVENT: 'REFRESHMTORDER', sysType: 2 })
+    expect(ctx.calls).toEqual(['loadMtOrderCount', ...calls])
+  })
+})
+
+describe('reloads that the dispatcher stores', () => {
+  it.each([
+    { event: 'REFRESHORDER', load: 'LOADORDER' as const, field: 'orderList', value: [{ id: 'o1' }] },
+    {
+      event: 'PUSHOPENPLACESETTING',
+      load: 'LOADOPENPLACESETTING' as const,
+      field: 'openPlaceSettingData',
+      value: { tea: 2 },
+    },
+    {
+      event: 'PAYSETTINGUPDATE',
+      load: 'LOADPAYSETTING' as const,
+      field: 'paySettingData',
+      value: [{ payType: '7' }],
+    },
+  ])('$event stores $field on success only', ({ event, load, field, value }) => {
+    const ctx = setup()
+    ctx.replies[load] = { ok: true, reply: { success: true, [field]: value } }
+    ctx.deal({ EVENT: event, sysType: 2 })
+    expect(ctx.state[field]).toEqual(value)
+
+    ctx.replies[load] = { ok: false, reply: { success: false, msg: '网络异常,执行失败!', netFailed: true } }
+    ctx.deal({ EVENT: event, sysType: 2 })
+    expect(ctx.state[field]).toEqual(value)
+  })
+
+  it('CHANGEEMPLOYEE without success does nothing', () => {
+    const ctx = setup()
+    ctx.deal({ EVENT: 'CHANGEEMPLOYEE', sysType: 2, success: false })
+    ctx.deal({ EVENT: 'CHANGEEMPLOYEE', sysType: 2 })
+    expect(ctx.calls).toEqual([])
+  })
+})

@@ -1,0 +1,273 @@
+/**
+ * The dispatcher of every frame the register sends. Pushes refresh `AppState`, raise the
+ * application events open screens listen to, show alerts, or call the operations screens have
+ * installed on `AppState`; every other frame goes to the reply matching.
+ *
+ * Most pushes count only from the register (`sysType` 2, as a number or "2"); a few are acted
+ * on whatever their `sysType` says, as registers in the field send them inconsistently.
+ */
+import type { AppState, AppHooks } from '../app/state'
+import type { EventBus } from '../app/bus'
+import { PendraRes } from '../app/constants'
+import type { Dialogs } from '../common/dialogs/types'
+import { createCommands } from './commands'
+import type { Timers } from './link'
+import type { LoadCompletion } from './loading'
+import { isDone } from './loading'
+import { recordsOf, sameId } from './placeList'
+import type { Completion, SendCommand } from './types'
+import { type Frame, type PushEvent, isFromRegister, parseFrame } from './wire'
+
+export const RECONNECTED_LOADING = '收银台已连接, 正在加载数据...'
+export const SERVICE_CENTER_TITLE = '服务中心提示'
+export const CALL_FOR_BILL = '呼叫结账'
+export const CALL_FOR_WAITER = '呼叫服务员'
+export const PAY_FAILED = '支付失败'
+export const MERCHANT_SWITCHED = '收银台商家已切换，请重新登录！'
+export const REGISTER_EXITED = '收银台已退出！'
+export const RELOAD_AFTER_ATTACH_MS = 1000
+
+export interface PushLoading {
+  synPlaceStatus(callback?: Completion): void
+  synPlacetype(callback?: Completion): void
+  synCommodtiyType(callback?: Completion): void
+  synRemarkList(callback?: Completion): void
+  loadCommodityCmd(callback?: Completion): void
+  synDate(callback?: Completion): void
+  loadData(callback?: LoadCompletion): void
+  loadMtOrderCount(): void
+}
+
+export interface PushRecovery {
+  resetStatus(): void
+  gotoRootRouter(): void
+  logoutSystem(): void
+  isLoginView(): boolean
+}
+
+export interface PushOptions {
+  state: AppState
+  /** The link's `synExecuteCmd`, for the reloads whose replies the dispatcher stores itself. */
+  send: SendCommand
+  loading: PushLoading
+  recovery: PushRecovery
+  /** Sets `isLogin` of `AppState` from the current screen. */
+  chenkLoginStates: () => void
+  /** The link's reply matching, for every frame that is not a push handled here. */
+  matchReply: (frame: Frame) => void
+  dialogs: Pick<Dialogs, 'showAlert' | 'showAlertObject' | 'showLoading' | 'hideLoading' | 'closePopup'>
+  bus: Pick<EventBus, 'emit'>
+  timers: Timers
+  log?: (line: string) => void
+}
+
+interface Row {
+  /** Acted on only when the frame comes from the register. */
+  fromRegister: boolean
+  handle: (frame: Frame) => void
+}
+
+/** The Meituan screen's list reloads, by the status it shows. */
+const MEITUAN_RELOADS: Record<string, keyof AppHooks> = {
+  '2': 'loadWaitMTdata',
+  '4': 'loadWaitDeliverMTdata',
+  '6': 'loadPayMTdata',
+  '-1': 'loadCancelConfirmMTdata',
+}
+
+/** A bill id that names a bill: the reset value 0 names none and must not match a frame's 0. */
+function namesBill(id: unknown): boolean {
+  return id !== 0 && id !== '0'
+}
+
+export function createPushDispatcher(options: PushOptions) {
+  const { state, send, loading, recovery, chenkLoginStates, matchReply, dialogs, bus, timers } = options
+  const log = options.log ?? ((line: string) => console.log(line))
+  const commands = createCommands({ send, waiterId: () => undefined })
+  const pendingLoads = new Set<unknown>()
+
+  /** Calls an operation a screen installed on `AppState`; skipped while none is installed. */
+  function hook(name: keyof AppHooks): void {
+    const fn: unknown = state[name]
+    if (typeof fn !== 'function') return
+    try {
+      ;(fn as () => void)()
+    } catch (err) {
+      log(`${name} failed: ${String(err)}`)
+    }
+  }
+
+  function text(value: unknown): string {
+    return value === undefined || value === null ? '' : String(value)
+  }
+
+  function closePayPopups(): void {
+    if (!state.payQrcode) return
+    hook('scanCodeFinish')
+    hook('closeCodePopupokCancel')
+  }
+
+  function reloadMessages(): void {
+    commands.loadMessageCmd((success, reply) => {
+      if (isDone(success, reply)) state.messageList = recordsOf(reply.messageList)
+    })
+  }
+
+  function onReconnect(): void {
+    recovery.resetStatus()
+    if (!recovery.isLoginView()) {
+      recovery.gotoRootRouter()
+      dialogs.showLoading(RECONNECTED_LOADING)
+      const timer = timers.setTimeout(() => {
+        pendingLoads.delete(timer)
+        loading.loadData(() => dialogs.hideLoading())
+      }, RELOAD_AFTER_ATTACH_MS)
+      pendingLoads.add(timer)
+    }
+    closePayPopups()
+  }
+
+  function onGuestCall(frame: Frame): void {
+    chenkLoginStates()
+    const call = text(frame.type) === '1' ? CALL_FOR_BILL : CALL_FOR_WAITER
+    const message = text(frame.placeName) + '【' + call + '】'
+    if (!state.isLogin) dialogs.showAlert(SERVICE_CENTER_TITLE, message)
+    reloadMessages()
+  }
+
+  function onFinishPay(frame: Frame): void {
+    if (frame.success === true) {
+      const paid = frame.sellId
+      const ours =
+        (namesBill(state.shoukuanSellId) && sameId(paid, state.shoukuanSellId)) ||
+        (namesBill(state.sellId) && sameId(paid, state.sellId))
+      if (!ours) return
+      hook('paySubmitSellinfoCmd')
+      hook('closeCodePopupokCancel')
+      hook('scanCodeFinish')
+      state.shoukuanSellId = 0
+      return
+    }
+    dialogs.showAlert(PendraRes.ALERT_HINT, text(frame.msg) || PAY_FAILED)
+    hook('scanCodeFinish')
+    hook('closeCodePopupokCancel')
+  }
+
+  function onMeituanChange(): void {
+    loading.loadMtOrderCount()
+    const data = state.meituanData
+    const status = typeof data === 'object' && data !== null ? text(data.status) : ''
+    const reload = MEITUAN_RELOADS[status]
+    if (!reload) return
+    hook(reload)
+    dialogs.closePopup()
+    if (status === '6') hook('clearMtorderTotal')
+  }
+
+  const rows = {
+    IPADRESS: { fromRegister: false, handle: () => {} },
+    ERROR: { fromRegister: false, handle: (f) => log(`register reports an error: ${text(f.msg)}`) },
+    PUSHUPDATESELLNOTICE: { fromRegister: true, handle: () => loading.synPlaceStatus() },
+    PUSHUPDATESELLNOTICEOTHER: { fromRegister: true, handle: () => loading.synPlaceStatus() },
+    PUSHUPDATEPLACENOTICE: { fromRegister: true, handle: () => loading.synPlaceStatus() },
+    UPDATEREMARK: { fromRegister: true, handle: () => loading.synRemarkList() },
+    PUSHCOMMODITYNOTICE: {
+      fromRegister: true,
+      // loadCommodityCmd has stored the dishes by the time it reports; listeners see the new list.
+      handle: () => loading.loadCommodityCmd(() => bus.emit('refresher-commodityList', undefined)),
+    },
+    PUSHUPDATEPLACETYPENOTICE: { fromRegister: false, handle: () => loading.synPlacetype() },
+    PUSHCOMMODITYTYPENOTICE: { fromRegister: false, handle: () => loading.synCommodtiyType() },
+    SYNCDATANOTICE: {
+      fromRegister: true,
+      handle: () =>
+        loading.synDate((success, reply) => log(`resync failed (${success}): ${text(reply.msg)}`)),
+    },
+    TAMLORECONNECT: { fromRegister: true, handle: onReconnect },
+    TAMLOREDISCONNECT: { fromRegister: true, handle: closePayPopups },
+    MESSAGECENTER: { fromRegister: true, handle: onGuestCall },
+    REFRESHMESSAGE: {
+      fromRegister: true,
+      handle: () => {
+        bus.emit('refresh-message', undefined)
+        reloadMessages()
+      },
+    },
+    REFRESHORDER: {
+      fromRegister: true,
+      handle: () => {
+        bus.emit('refresh-order', undefined)
+        commands.loadOrderCmd('0', (success, reply) => {
+          if (isDone(success, reply)) state.orderList = recordsOf(reply.orderList)
+        })
+      },
+    },
+    PUSHOPENPLACESETTING: {
+      fromRegister: true,
+      handle: () =>
+        commands.loadOpenPlaceSettingCmd((success, reply) => {
+          if (isDone(success, reply)) state.openPlaceSettingData = reply.openPlaceSettingData
+        }),
+    },
+    PAYSETTINGUPDATE: {
+      fromRegister: true,
+      handle: () =>
+        commands.loadpaySetting((success, reply) => {
+          if (isDone(success, reply)) state.paySettingData = reply.paySettingData
+        }),
+    },
+    FINISHPAY: { fromRegister: true, handle: onFinishPay },
+    CHANGEEMPLOYEE: {
+      fromRegister: true,
+      handle: (f) => {
+        if (f.success !== true) return
+        recovery.logoutSystem()
+        dialogs.showAlertObject({ title: PendraRes.ALERT_HINT, message: MERCHANT_SWITCHED, center: true })
+      },
+    },
+    FAILEDPAY: { fromRegister: true, handle: (f) => dialogs.showAlert(PendraRes.ALERT_HINT, text(f.msg)) },
+    REFRESHMTORDER: { fromRegister: true, handle: onMeituanChange },
+    WINCLOSE: {
+      fromRegister: true,
+      handle: () => {
+        dialogs.showAlert(PendraRes.ALERT_HINT, REGISTER_EXITED)
+        recovery.logoutSystem()
+      },
+    },
+  } satisfies Record<PushEvent, Row>
+
+  function rowOf(event: string): Row | undefined {
+    return Object.hasOwn(rows, event) ? rows[event as PushEvent] : undefined
+  }
+
+  /** The handler of every received text frame. */
+  function dealMessage(message: unknown): void {
+    const parsed = parseFrame(message)
+    if (!parsed.ok) {
+      log(`dropped frame (${parsed.reason})`)
+      return
+    }
+    const frame = parsed.frame
+    const row = rowOf(frame.EVENT)
+    if (!row) {
+      if (isFromRegister(frame)) matchReply(frame)
+      return
+    }
+    if (row.fromRegister && !isFromRegister(frame)) return
+    try {
+      row.handle(frame)
+    } catch (err) {
+      log(`push ${frame.EVENT} failed: ${String(err)}`)
+    }
+  }
+
+  /** Drops a reload still waiting for its delay (tests and hot reload). */
+  function dispose(): void {
+    for (const timer of pendingLoads) timers.clearTimeout(timer)
+    pendingLoads.clear()
+  }
+
+  return { dealMessage, dispose }
+}
+
+export type PushDispatcher = ReturnType<typeof createPushDispatcher>
