@@ -262,13 +262,18 @@ export function createLoading(options: LoadingOptions) {
       if (!isDone(success, reply)) failed(success, reply)
     })
     loadList('commodityType', 'commodityTypeList', (cb) => commands.loadCommodityTypeCmd(cb))
-    if (hasEntries(state.commodityList)) keep('commodity')
-    else
+    if (hasEntries(state.commodityList)) {
+      keep('commodity')
+    } else {
       loadCommodityCmd((success, reply) => {
         book.commodity.msg = String(reply.msg ?? '')
-        if (!isDone(success, reply)) failed(success, reply)
-        else book.commodity.isLoaded = true
+        if (!isDone(success, reply)) {
+          failed(success, reply)
+          return
+        }
+        book.commodity.isLoaded = true
       })
+    }
     loadList('remark', 'remarkList', (cb) => commands.loadRemarkCmd(cb))
     loadList('message', 'messageList', (cb) => commands.loadMessageCmd(cb))
     loadList('order', 'orderList', (cb) => commands.loadOrderCmd('0', cb))
