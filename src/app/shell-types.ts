@@ -11,6 +11,7 @@ import type { Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'
 import type { Probe, Timers } from '../link/link'
 import type { Completion, SendCommand } from '../link/types'
+import type { Reply } from '../link/wire'
 import type { Device } from '../platform/platform'
 import type { ConnectStatus } from './constants'
 
@@ -56,7 +57,8 @@ export interface LoginStateApi {
 
 /** The data loading the screens call. */
 export interface LoadingApi {
-  loadData(callback?: Completion): void
+  /** Gives no record when the link was not open at all. */
+  loadData(callback?: (success: boolean, data?: Reply) => void): void
   synPlaceStatus(callback?: Completion): void
   loadCommodityCmd(callback?: Completion): void
   loadMtOrderCount(): void
