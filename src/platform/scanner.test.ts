@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  createCameraScanner,
+  FRAME_INTERVAL_MS,
+  SCAN_BUSY,
+  SCAN_CANCELLED,
+  type FrameDetector,
+} from './scanner'
+
+/** A camera whose tracks record being stopped, and a detector that reads the queued results. */
+function setup(opts: { results?: (readonly { rawValue: string }[] | Error)[]; camera?: Error } = {}) {
+  const tracks = [{ stop: vi.fn() }, { stop: vi.fn() }]
+  const stream = new window.MediaStream()
+  Object.defineProperty(stream, 'getTracks', { value: () => tracks })
+  const results = [...(opts.results ?? [])]
+  const detect = vi.fn<FrameDetector['detect']>(() => {
+    const next = results.shift() ?? []
+    return next instanceof Error ? Promise.reject(next) : Promise.resolve(next)
+  })
+  const getUserMedia = vi.fn(() => (opts.camera ? Promise.reject(opts.camera) : Promise.resolve(stream)))
+  const scanner = createCameraScanner({
+    document,
+    mediaDevices: { getUserMedia },
+    createDetector: () => Promise.resolve({ detect }),
+    log: () => {},
+  })
+  const overlay = () => document.querySelector('.qr-scanner')
+  /** Pretends the camera delivers frames. */
+  const frames = () => {
+    const video = document.querySelector('video')
+    if (!video) throw new Error('no video')
+    Object.defineProperty(video, 'readyState', { value: 4 })
+    Object.defineProperty(video, 'videoWidth', { value: 640 })
+  }
+  const released = () => tracks.every((t) => t.stop.mock.calls.length === 1) && overlay() === null
+  return { scanner, detect, getUserMedia, overlay, frames, released }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+describe('camera scanner', () => {
+  it('asks for the back camera, decodes until a code appears, then releases the camera', async () => {
+    const t = setup({ results: [[], [{ rawValue: 'WTRM127.0.0.1,1001' }]] })
+    const result = t.scanner.scan()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.getUserMedia).toHaveBeenCalledWith({ video: { facingMode: 'environment' }, audio: false })
+    expect(t.overlay()?.textContent).toContain('取消')
+    // No frame yet: the detector is not asked.
+    await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS * 2)
+    expect(t.detect).not.toHaveBeenCalled()
+    t.frames()
+    await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS * 2)
+    await expect(result).resolves.toBe('WTRM127.0.0.1,1001')
+    expect(t.released()).toBe(true)
+    const calls = t.detect.mock.calls.length
+    await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS * 5)
+    expect(t.detect).toHaveBeenCalledTimes(calls)
+  })
+
+  it('"取消" rejects, releases the camera and stops the loop', async () => {
+    const t = setup()
+    const result = t.scanner.scan()
+    const settled = result.catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(0)
+    t.frames()
+    await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS * 2)
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '取消')
+    button?.click()
+    expect(((await settled) as Error).message).toBe(SCAN_CANCELLED)
+    expect(t.released()).toBe(true)
+    const calls = t.detect.mock.calls.length
+    await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS * 5)
+    expect(t.detect).toHaveBeenCalledTimes(calls)
+  })
+
+  it('a detector error ends the scan with that error and releases the camera', async () => {
+    const t = setup({ results: [new Error('wasm failed')] })
+    const settled = t.scanner.scan().catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(0)
+    t.frames()
+    await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS)
+    expect(((await settled) as Error).message).toBe('wasm failed')
+    expect(t.released()).toBe(true)
+  })
+
+  it('a preview that cannot take the stream ends the scan and still releases the camera', async () => {
+    const t = setup()
+    vi.spyOn(HTMLMediaElement.prototype, 'srcObject', 'set').mockImplementation(function (value) {
+      if (value !== null) throw new TypeError('not a MediaStream')
+    })
+    await expect(t.scanner.scan()).rejects.toThrow('not a MediaStream')
+    expect(t.released()).toBe(true)
+  })
+
+  it('a refused camera rejects without an overlay, and a later scan can open', async () => {
+    const t = setup({ camera: new Error('Permission denied') })
+    await expect(t.scanner.scan()).rejects.toThrow('Permission denied')
+    expect(t.overlay()).toBeNull()
+    await expect(t.scanner.scan()).rejects.toThrow('Permission denied')
+    expect(t.getUserMedia).toHaveBeenCalledTimes(2)
+  })
+
+  it('a second scan while one is open is refused; after it ends a new one opens', async () => {
+    const t = setup({ results: [[{ rawValue: 'x' }]] })
+    const first = t.scanner.scan()
+    await vi.advanceTimersByTimeAsync(0)
+    await expect(t.scanner.scan()).rejects.toThrow(SCAN_BUSY)
+    expect(document.querySelectorAll('.qr-scanner')).toHaveLength(1)
+    t.frames()
+    await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS)
+    await expect(first).resolves.toBe('x')
+    const second = t.scanner.scan()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.overlay()).not.toBeNull()
+    document.querySelector('button')?.click()
+    await expect(second).rejects.toThrow(SCAN_CANCELLED)
+  })
+})
