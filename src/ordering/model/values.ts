@@ -6,6 +6,10 @@
  */
 import type { Flag, Id } from './types'
 
+// One formatter and one number check for the whole app.
+export { money2, moneyGrouped } from '../../common/utils/money'
+export { regTest } from '../../common/utils/validators'
+
 /** A flag is set when it equals "1" after conversion to text (so the number 1 counts too). */
 export function isSet(flag: unknown): boolean {
   return flag !== null && flag !== undefined && String(flag) === '1'
@@ -43,32 +47,11 @@ export function idOf(value: unknown): Id | undefined {
 }
 
 /**
- * Rounds half up to two decimals on the decimal reading of the number, so 1.005 gives 1.01
+ * Rounds a quantity half up to two decimals on its decimal reading, so 1.005 gives 1.01
  * where `Math.round(1.005 * 100)` would give 1.00.
  */
 export function round2(x: number): number {
   if (!Number.isFinite(x)) return x
   const r = Number(`${Math.round(Number(`${x}e2`))}e-2`)
   return Number.isFinite(r) ? r : Math.round(x * 100) / 100
-}
-
-/** Two decimals, for shown amounts and quantities. */
-export function money2(x: number): string {
-  return round2(x).toFixed(2)
-}
-
-/** Two decimals with thousands grouped by ",". */
-export function moneyGrouped(x: number): string {
-  const [whole = '0', fraction = '00'] = money2(x).split('.')
-  const sign = whole.startsWith('-') ? '-' : ''
-  const digits = sign ? whole.slice(1) : whole
-  return `${sign}${digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${fraction}`
-}
-
-const NON_NEGATIVE_DECIMAL = /^\+?\d+(\.\d+)?$/
-
-/** A non-negative decimal as the user may type it: optional "+", digits, optional "." and digits. */
-export function regTest(value: unknown): boolean {
-  if (value === null || value === undefined) return false
-  return NON_NEGATIVE_DECIMAL.test(String(value))
 }
