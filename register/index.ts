@@ -1,0 +1,96 @@
+/**
+ * Starts one simulated register: its books, the WebSocket side on port 9527 at the given
+ * address, and its console. Several can run side by side on different loopback addresses.
+ */
+import { networkInterfaces } from 'node:os'
+import QRCode from 'qrcode'
+import { PORT } from '../src/link/wire'
+import { createClock, createIds } from './clock'
+import { createConsole } from './console'
+import { createProtocol, type ProtocolSettings } from './protocol'
+import { createRestaurant } from './restaurant'
+import { seedRestaurant, type SeedName } from './seed'
+import { createRegisterServer } from './server'
+
+export interface StartOptions {
+  /** The address to listen on; 127.0.0.1 unless told otherwise. */
+  host?: string
+  seed?: SeedName
+  /** Fixed clock and ids, so runs can be compared frame by frame. */
+  deterministic?: boolean
+  /** The console's port; 0 (or absent) picks a free one. */
+  consolePort?: number
+  /** The WebSocket port; the protocol's 9527 unless a benchmark or test needs another. */
+  wsPort?: number
+  /** Log lines (connections, refused frames); silent by default. */
+  log?: (line: string) => void
+}
+
+export interface Simulator {
+  consoleUrl: string
+  host: string
+  stop(): Promise<void>
+}
+
+/** The register's IPv4 for the binding code: the address itself, or the first LAN address when listening on all. */
+function bindingAddress(host: string): string {
+  if (host !== '0.0.0.0' && host !== '::') return host
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address
+  }
+  return '127.0.0.1'
+}
+
+/** The binding code's text: four characters of prefix, then the register's address and further fields. */
+export function bindingText(address: string, merchantName: string): string {
+  return `TMLR${address},${PORT},${merchantName}`
+}
+
+export async function start({
+  host = '127.0.0.1',
+  seed = 'demo',
+  deterministic = false,
+  consolePort = 0,
+  wsPort = PORT,
+  log = () => {},
+}: StartOptions = {}): Promise<Simulator> {
+  const clock = createClock(deterministic)
+  const ids = createIds(deterministic, { sell: 10001, detail: 1 })
+  const data = seedRestaurant(seed, clock)
+  const settings: ProtocolSettings = {
+    registerLoggedIn: true,
+    failedPay: { enabled: false, msg: '收银台已关闭在线支付,请使用其他支付方式' },
+  }
+  // The pay URL needs the console's address, known only once it listens; URLs are made later than that.
+  let consoleUrl = ''
+  const restaurant = createRestaurant({ data, clock, ids, payUrl: (token) => `${consoleUrl}/pay/${token}` })
+  const protocol = createProtocol({ restaurant, settings, log })
+  const register = createRegisterServer({ host, port: wsPort, protocol, log })
+  const address = bindingAddress(host)
+  const text = bindingText(address, data.merchantName)
+  const image = await QRCode.toDataURL(text, { width: 200, margin: 1 })
+  const consoleServer = createConsole({
+    host,
+    urlHost: address,
+    port: consolePort,
+    restaurant,
+    register,
+    settings,
+    binding: { text, image },
+    log,
+  })
+  await register.listen()
+  try {
+    consoleUrl = await consoleServer.listen()
+  } catch (e) {
+    await register.close()
+    throw e
+  }
+  return {
+    consoleUrl,
+    host,
+    async stop() {
+      await Promise.all([register.close(), consoleServer.close()])
+    },
+  }
+}
