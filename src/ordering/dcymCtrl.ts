@@ -1,0 +1,348 @@
+/**
+ * `DcymCtrl`: the ordering screen `dcym` (home) and its twin `addcommdity` (adding dishes to
+ * an open bill). It holds the category column, the shown rows, the pinyin search with its key
+ * lock and the floating cart button's texts; a tap on a dish goes through the choices module.
+ *
+ * Big menus: the dish list is indexed once per load of `commodityList` (see `menuIndex.ts`),
+ * so a category switch or a letter is a lookup and a filter over precomputed keys. The view
+ * renders only the rows near the viewport. Marks named 'dcym-first-render',
+ * 'dcym-category-switch' and 'dcym-search' let a benchmark read what the waiter waits for.
+ */
+import {
+  computed,
+  effectScope,
+  reactive,
+  ref,
+  shallowRef,
+  type Component,
+  type ComputedRef,
+  type Ref,
+  type ShallowRef,
+} from 'vue'
+import { StateName } from '../app/constants'
+import type { AppState } from '../app/state'
+import type { Navigator } from '../app/navigation-types'
+import type { EventBus } from '../app/bus'
+import type { Timers } from '../link/link'
+import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import type { Commands } from '../link/commands'
+import { removeOne, takeOneOff } from './model/cart'
+import {
+  categoryEntries,
+  dishBadges,
+  dishPriceTexts,
+  floatingButtonTexts,
+  HOT_ENTRY,
+  plainNumber,
+  remainingText,
+  searchHint,
+  searchPress,
+  searchPriceText,
+  type CategoryEntry,
+  type SearchKey,
+} from './model/menu'
+import type { CartLine, Commodity } from './model/types'
+import { sameId } from './model/values'
+import { buildMenuIndex, type MenuIndex } from './menuIndex'
+import { cartLinesOf, cartStateOf } from './cartState'
+import { createChoicesCtrl, type ChoiceBodies, type ChoicesCtrl } from './choices/choicesCtrl'
+
+export const KEY_LOCK_MS = 1000
+export const FINISH_FIRST = '请完成当前交易才能切换操作'
+
+export const MEASURES = Object.freeze({
+  FIRST_RENDER: 'dcym-first-render',
+  CATEGORY_SWITCH: 'dcym-category-switch',
+  SEARCH: 'dcym-search',
+})
+
+export type DcymScreen = 'dcym' | 'addcommdity'
+
+/** What a dish row of the category view shows. */
+export interface DishRowView {
+  name: string
+  special?: string
+  regular: string
+  superseded: boolean
+  badges: string[]
+  remaining?: { kind: 'count' | 'badge'; text: string }
+  quantity: string
+}
+
+/** What a row of the search view shows. */
+export interface SearchRowView {
+  name: string
+  hint: string
+  price: string
+  quantity: string
+}
+
+export interface Perf {
+  mark(name: string): void
+  measure(name: string, startMark: string): void
+}
+
+/** A single-choice popup body's model: the labels and the chosen index. */
+export interface ChoiceModel {
+  labels: string[]
+  chosen: number
+}
+
+export interface DcymBodies extends ChoiceBodies {
+  choice: Component
+}
+
+export interface DcymCtrlOptions {
+  state: AppState
+  screen: DcymScreen
+  nav: Pick<Navigator, 'navigate' | 'goBack'>
+  dialogs: Pick<Dialogs, 'showAlert' | 'showAlertObject' | 'showPopupObject' | 'showToast' | 'hideLoading'>
+  bus: Pick<EventBus, 'on'>
+  commands: Pick<Commands, 'currentPrice'>
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
+  bodies: DcymBodies
+  now?: () => number
+  log?: (line: string) => void
+  perf?: Perf
+  /** Runs a function once the view has drawn the change (the view passes `nextTick`). */
+  afterRender?: (fn: () => void) => void
+}
+
+export interface DcymCtrl {
+  screen: DcymScreen
+  entries: ComputedRef<CategoryEntry[]>
+  chosen: Ref<CategoryEntry>
+  /** The rows of the chosen entry, or the search results while the search view is on. */
+  rows: ComputedRef<readonly Commodity[]>
+  /** Bumped whenever the list must scroll back to its top. */
+  scrollToTop: Ref<number>
+  searchOn: Ref<boolean>
+  searchText: Ref<string>
+  keyLock: Ref<boolean>
+  index: ShallowRef<MenuIndex>
+  floating: ComputedRef<{ amount: string; num: string }>
+  mtOrderCount: ComputedRef<number>
+  choices: ChoicesCtrl
+  isChosen(entry: CategoryEntry): boolean
+  choose(entry: CategoryEntry): void
+  rowView(dish: Commodity): DishRowView
+  searchRowView(dish: Commodity): SearchRowView
+  tapDish(dish: Commodity): void
+  minus(dish: Commodity): void
+  toggleSearch(): void
+  pressKey(key: SearchKey): void
+  openCart(): void
+  openSideMenu(): void
+  takeBill(): void
+  openMeituan(): void
+  openWxOrders(): void
+  openMessages(): void
+  back(): void
+  /** The view calls this once its first rows are on the screen. */
+  rendered(): void
+  dispose(): void
+}
+
+const noPerf: Perf = { mark() {}, measure() {} }
+
+function sameEntry(a: CategoryEntry, b: CategoryEntry): boolean {
+  if (a.kind !== b.kind) return false
+  return a.kind !== 'type' || (b.kind === 'type' && sameId(a.id, b.id))
+}
+
+export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
+  const { state, screen, nav, dialogs, bus, timers } = options
+  const perf = options.perf ?? noPerf
+  const afterRender = options.afterRender ?? ((fn: () => void) => fn())
+  const scope = effectScope(true)
+  let keyLockTimer: unknown
+  let disposed = false
+
+  perf.mark(`${MEASURES.FIRST_RENDER}-start`)
+  dialogs.hideLoading()
+
+  const choices = createChoicesCtrl({
+    state,
+    dialogs,
+    commands: options.commands,
+    bodies: options.bodies,
+    now: options.now,
+    log: options.log,
+  })
+
+  const index = shallowRef(buildMenuIndex(state.commodityList))
+  // Worked out once at the start: a reload does not add or drop the "套餐" entry.
+  const setMealsShown = index.value.setMeals
+  const chosen = ref<CategoryEntry>(HOT_ENTRY) as Ref<CategoryEntry>
+  const scrollToTop = ref(0)
+  const searchOn = ref(false)
+  const searchText = ref('')
+  const keyLock = ref(false)
+
+  const unsubscribe = bus.on('refresher-commodityList', () => {
+    if (disposed) return
+    index.value = buildMenuIndex(state.commodityList)
+  })
+
+  const computeds = scope.run(() => {
+    const entries = computed(() => categoryEntries(state.commodityTypeList, setMealsShown))
+    const rows = computed(() =>
+      searchOn.value ? index.value.search(searchText.value) : index.value.rowsOf(chosen.value),
+    )
+    // One pass over the cart per change, rather than one per shown row.
+    const quantities = computed(() => {
+      const map = new Map<string, number>()
+      for (const line of cartLinesOf(state)) {
+        const key = String(line.id)
+        map.set(key, (map.get(key) ?? 0) + line.num)
+      }
+      return map
+    })
+    const floating = computed(() => floatingButtonTexts(cartLinesOf(state), screen))
+    const mtOrderCount = computed(() => (typeof state.mtOrderCount === 'number' ? state.mtOrderCount : 0))
+    return { entries, rows, quantities, floating, mtOrderCount }
+  })
+  if (!computeds) throw new Error('effect scope did not run')
+  const { entries, rows, quantities, floating, mtOrderCount } = computeds
+
+  function quantityOf(dish: Commodity): string {
+    const q = dish.id === undefined ? 0 : (quantities.value.get(String(dish.id)) ?? 0)
+    return plainNumber(q)
+  }
+
+  function measureAfterRender(name: string): void {
+    afterRender(() => perf.measure(name, `${name}-start`))
+  }
+
+  function lockKeys(): void {
+    keyLock.value = true
+    if (keyLockTimer !== undefined) timers.clearTimeout(keyLockTimer)
+    keyLockTimer = timers.setTimeout(() => {
+      keyLockTimer = undefined
+      keyLock.value = false
+    }, KEY_LOCK_MS)
+  }
+
+  function chooseLineToRemove(lines: CartLine[], title: string): void {
+    const reactiveModel = reactive<ChoiceModel>({ labels: lines.map((l) => l.name), chosen: 0 })
+    dialogs.showPopupObject({
+      title,
+      body: options.bodies.choice,
+      bodyProps: { model: reactiveModel },
+      buttons: [
+        { text: '取消', type: 'default' },
+        {
+          text: '确定',
+          type: 'primary',
+          onTap: () => {
+            const line = lines[reactiveModel.chosen]
+            if (!line) return KEEP_OPEN
+            takeOneOff(cartStateOf(state), line)
+            return undefined
+          },
+        },
+      ],
+    })
+  }
+
+  return {
+    screen,
+    entries,
+    chosen,
+    rows,
+    scrollToTop,
+    searchOn,
+    searchText,
+    keyLock,
+    index,
+    floating,
+    mtOrderCount,
+    choices,
+    isChosen: (entry) => sameEntry(entry, chosen.value),
+    choose(entry) {
+      perf.mark(`${MEASURES.CATEGORY_SWITCH}-start`)
+      scrollToTop.value++
+      chosen.value = entry
+      measureAfterRender(MEASURES.CATEGORY_SWITCH)
+    },
+    rowView(dish) {
+      const prices = dishPriceTexts(dish)
+      const view: DishRowView = {
+        name: String(dish.name ?? ''),
+        regular: prices.regular,
+        superseded: prices.superseded,
+        badges: dishBadges(dish),
+        quantity: quantityOf(dish),
+      }
+      if (prices.special !== undefined) view.special = prices.special
+      const remaining = remainingText(dish, state.soldoutCommodity)
+      if (remaining) view.remaining = remaining
+      return view
+    },
+    searchRowView(dish) {
+      return {
+        name: String(dish.name ?? ''),
+        hint: searchHint(dish),
+        price: searchPriceText(dish),
+        quantity: quantityOf(dish),
+      }
+    },
+    tapDish(dish) {
+      choices.add(dish)
+    },
+    minus(dish) {
+      const outcome = removeOne(cartStateOf(state), dish)
+      if (outcome.kind === 'chooseLine') chooseLineToRemove(outcome.lines, outcome.title)
+    },
+    toggleSearch() {
+      if (screen !== 'dcym' || keyLock.value) return
+      searchOn.value = !searchOn.value
+      lockKeys()
+    },
+    pressKey(key) {
+      if (keyLock.value) return
+      perf.mark(`${MEASURES.SEARCH}-start`)
+      searchText.value = searchPress(searchText.value, key)
+      if (key !== '清空' && key !== '删除') lockKeys()
+      if (key !== '清空') scrollToTop.value++
+      measureAfterRender(MEASURES.SEARCH)
+    },
+    openCart() {
+      nav.navigate(screen === 'dcym' ? StateName.SHOPCART : StateName.ADD_SHOPCART)
+    },
+    openSideMenu() {
+      nav.navigate('zy')
+    },
+    takeBill() {
+      if (state.shoppingCatList.length > 0) {
+        dialogs.showToast(FINISH_FIRST)
+        return
+      }
+      nav.navigate(StateName.GET_ORDER)
+    },
+    openMeituan() {
+      nav.navigate(StateName.MEITUAN)
+    },
+    openWxOrders() {
+      nav.navigate(StateName.MAIN_ORDER)
+    },
+    openMessages() {
+      nav.navigate(StateName.MAIN_MSG)
+    },
+    back() {
+      if (!nav.goBack()) nav.navigate(StateName.ORDERED)
+    },
+    rendered() {
+      perf.measure(MEASURES.FIRST_RENDER, `${MEASURES.FIRST_RENDER}-start`)
+    },
+    dispose() {
+      if (disposed) return
+      disposed = true
+      unsubscribe()
+      if (keyLockTimer !== undefined) timers.clearTimeout(keyLockTimer)
+      keyLockTimer = undefined
+      choices.dispose()
+      scope.stop()
+    },
+  }
+}

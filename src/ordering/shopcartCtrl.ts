@@ -1,0 +1,428 @@
+/**
+ * `ShopcartCtrl`: the cart screens `shopcart` and `addshopcart`. Every edit of a line, the
+ * remarks of a line and of the whole order, discounts (with the password keypad), give-away,
+ * the trash, and leaving with "选桌" / "收款" or, on `addshopcart`, sending "加菜".
+ *
+ * Follow-up popups (the password after a discount, the discount popup again after a wrong
+ * password) open from the completion of the one before, so that only one is on the screen.
+ */
+import { computed, effectScope, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
+import { StateName } from '../app/constants'
+import type { AppState } from '../app/state'
+import type { Navigator } from '../app/navigation-types'
+import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import type { Commands } from '../link/commands'
+import type { Timers } from '../link/link'
+import { cartTotals, deleteLine, takeOneOff } from './model/cart'
+import {
+  applyDiscount,
+  applyLineRemarks,
+  applyOrderRemarks,
+  cartFooterTexts,
+  cartLineTexts,
+  CLEAR_CART_QUESTION,
+  clearCartRestoringCounts,
+  discountNeedsPassword,
+  discountRefusal,
+  discountShowsLock,
+  DISCOUNTS_NOT_LOADED,
+  freeRemarks,
+  giveAway,
+  leaveCartWithRemarks,
+  linePlus,
+  lineRemarkChoices,
+  orderRemarkChoices,
+  orderRemarkText,
+  resetDiscount,
+  setLineQuantity,
+  WRONG_PASSWORD,
+  type CartLineTexts,
+  type RemarkOption,
+} from './model/cartEdits'
+import {
+  clearAfterSend,
+  DISHES_ADDED,
+  EMPTY_CART_ADD_QUESTION,
+  failureText,
+  ORDER_FAILED,
+  orderLines,
+  printExtra,
+  type SentOrderState,
+} from './model/submit'
+import type { CartLine, CartResult, DiscountRecord, RemarkItem } from './model/types'
+import { ALERT_TITLE } from './model/choices'
+import { cartLinesOf, cartStateOf } from './cartState'
+
+export const HOME_DELAY_MS = 1000
+
+export const TEXTS = Object.freeze({
+  QUANTITY_TITLE: '商品数量',
+  QUANTITY_PLACEHOLDER: '输入数量',
+  REMARK_TITLE: '口味',
+  DISCOUNT_TITLE: '折扣选择',
+  RESET: '重设',
+  PASSWORD_TITLE: '请输入密码',
+  CANCEL: '取消',
+  OK: '确定',
+})
+
+export type ShopcartScreen = 'shopcart' | 'addshopcart'
+
+/** Models the popup bodies bind to. */
+export interface CheckModel {
+  options: RemarkOption[]
+}
+export interface TextModel {
+  text: string
+  placeholder: string
+  maxlength?: number
+}
+export interface DiscountModel {
+  options: Array<{ label: string; lock: boolean }>
+  /** Index of the chosen discount; -1 with an empty list. */
+  chosen: number
+  reset(): void
+}
+export interface PasswordModel {
+  text: string
+}
+
+export interface ShopcartBodies {
+  check: Component
+  quantity: Component
+  discount: Component
+  password: Component
+}
+
+export interface ShopcartCtrlOptions {
+  state: AppState
+  screen: ShopcartScreen
+  nav: Pick<Navigator, 'navigate' | 'goBack'>
+  dialogs: Pick<Dialogs, 'showAlert' | 'showToast' | 'showPopupObject' | 'showConfirmObject' | 'closePopup'>
+  commands: Pick<Commands, 'loadDiscountCmd' | 'addSellDetail'>
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
+  bodies: ShopcartBodies
+  /** MD5 of the typed digits, as the register stores discount passwords. */
+  digest: (text: string) => string
+  log?: (line: string) => void
+}
+
+export interface ShopcartCtrl {
+  screen: ShopcartScreen
+  lines: ComputedRef<CartLine[]>
+  customRemark: Ref<string>
+  footer: ComputedRef<{ total: string; count: string }>
+  orderRemark: ComputedRef<{ text: string; placeholder: boolean }>
+  /** An "加菜" is out or its return home is pending. */
+  sending: Ref<boolean>
+  texts(line: CartLine): CartLineTexts
+  remarkOpen(line: CartLine): boolean
+  plus(line: CartLine): void
+  minus(line: CartLine): void
+  remove(line: CartLine): void
+  quantity(line: CartLine): void
+  tasteButton(line: CartLine): void
+  openLineRemarks(line: CartLine): void
+  openOrderRemarks(): void
+  discount(line: CartLine): void
+  give(line: CartLine): void
+  trash(): void
+  chooseTable(): void
+  collect(): void
+  addToBill(): void
+  back(): void
+  dispose(): void
+}
+
+function discountsOf(reply: Record<string, unknown>): DiscountRecord[] {
+  const list = reply.discounts
+  if (!Array.isArray(list)) return []
+  return list.filter((d): d is DiscountRecord => d !== null && typeof d === 'object')
+}
+
+export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
+  const { state, screen, nav, dialogs, commands, timers, bodies, digest } = options
+  const log = options.log ?? ((line: string) => console.warn(line))
+  const cart = cartStateOf(state)
+  const scope = effectScope(true)
+  let disposed = false
+  let homeTimer: unknown
+
+  // Whole-order remarks offer the free remarks as they were when the screen started.
+  const free: RemarkItem[] = freeRemarks(state.remarkList as RemarkItem[])
+  const openRemarks = reactive(new Set<CartLine>())
+  const customRemark = ref(state.sellSelfRemark)
+  const sending = ref(false)
+  let discounts: DiscountRecord[] = []
+  let previous: DiscountRecord | undefined
+
+  const computeds = scope.run(() => ({
+    lines: computed(() => cartLinesOf(state)),
+    footer: computed(() => cartFooterTexts(cartTotals(cartLinesOf(state)))),
+    orderRemark: computed(() => orderRemarkText(state)),
+  }))
+  if (!computeds) throw new Error('effect scope did not run')
+
+  function shown(result: CartResult): void {
+    if (result.ok) return
+    if (result.refusal.show === 'alert') dialogs.showAlert(ALERT_TITLE, result.refusal.text)
+    else dialogs.showToast(result.refusal.text)
+  }
+
+  function isInCart(line: CartLine): boolean {
+    return cartLinesOf(state).includes(line)
+  }
+
+  function remarkPopup(title: string, model: CheckModel, onOk: () => void): void {
+    dialogs.showPopupObject({
+      title,
+      body: bodies.check,
+      bodyProps: { model },
+      buttons: [
+        { text: TEXTS.CANCEL, type: 'default' },
+        { text: TEXTS.OK, type: 'primary', onTap: onOk },
+      ],
+    })
+  }
+
+  function openLineRemarks(line: CartLine): void {
+    const { options: choices, oldRemarkPrice } = lineRemarkChoices(state.remarkList as RemarkItem[], line)
+    const model = reactive<CheckModel>({ options: choices })
+    remarkPopup(TEXTS.REMARK_TITLE, model, () => {
+      if (isInCart(line)) applyLineRemarks(cart, line, model.options, oldRemarkPrice)
+    })
+  }
+
+  function openDiscountPopup(line: CartLine): void {
+    let next: 'password' | undefined
+    let chosenDiscount: DiscountRecord | undefined
+    const model: DiscountModel = reactive({
+      options: discounts.map((d) => ({ label: String(d.discount ?? ''), lock: discountShowsLock(d) })),
+      chosen: previous ? discounts.indexOf(previous) : -1,
+      reset() {
+        if (isInCart(line)) resetDiscount(cart, line)
+        dialogs.closePopup()
+      },
+    })
+    dialogs.showPopupObject(
+      {
+        title: TEXTS.DISCOUNT_TITLE,
+        body: bodies.discount,
+        bodyProps: { model },
+        buttons: [
+          { text: TEXTS.CANCEL, type: 'default' },
+          {
+            text: TEXTS.OK,
+            type: 'primary',
+            onTap: () => {
+              const d = discounts[model.chosen]
+              if (!d) return KEEP_OPEN
+              if (discountNeedsPassword(d)) {
+                next = 'password'
+                chosenDiscount = d
+                return undefined
+              }
+              if (isInCart(line)) applyDiscount(cart, line, d)
+              previous = d
+              return undefined
+            },
+          },
+        ],
+      },
+      () => {
+        if (disposed || next !== 'password' || !chosenDiscount) return
+        openPasswordPopup(line, chosenDiscount)
+      },
+    )
+  }
+
+  function openPasswordPopup(line: CartLine, d: DiscountRecord): void {
+    let wrong = false
+    const model = reactive<PasswordModel>({ text: '' })
+    dialogs.showPopupObject(
+      {
+        title: TEXTS.PASSWORD_TITLE,
+        body: bodies.password,
+        bodyProps: { model },
+        buttons: [
+          { text: TEXTS.CANCEL, type: 'default' },
+          {
+            text: TEXTS.OK,
+            type: 'primary',
+            onTap: () => {
+              if (digest(model.text) === String(d.password ?? '')) {
+                if (isInCart(line)) applyDiscount(cart, line, d)
+                previous = d
+              } else {
+                wrong = true
+              }
+              return undefined
+            },
+          },
+        ],
+      },
+      () => {
+        if (disposed || !wrong) return
+        dialogs.showAlert(ALERT_TITLE, WRONG_PASSWORD, () => {
+          if (!disposed) openDiscountPopup(line)
+        })
+      },
+    )
+  }
+
+  function finishAddition(navigate: boolean): void {
+    homeTimer = undefined
+    if (navigate) nav.navigate(StateName.DCYM)
+    clearAfterSend(state as unknown as SentOrderState, 'ADDSELLDETAIL')
+    sending.value = false
+  }
+
+  return {
+    screen,
+    lines: computeds.lines,
+    customRemark,
+    footer: computeds.footer,
+    orderRemark: computeds.orderRemark,
+    sending,
+    texts: (line) => cartLineTexts(line, state.soldoutCommodity, screen),
+    remarkOpen: (line) => openRemarks.has(line),
+    plus(line) {
+      shown(linePlus(cart, line))
+    },
+    minus(line) {
+      takeOneOff(cart, line)
+    },
+    remove(line) {
+      openRemarks.delete(line)
+      deleteLine(cart, line)
+    },
+    quantity(line) {
+      if (screen !== 'shopcart') return
+      const model = reactive<TextModel>({ text: '', placeholder: TEXTS.QUANTITY_PLACEHOLDER, maxlength: 8 })
+      dialogs.showPopupObject({
+        title: TEXTS.QUANTITY_TITLE,
+        body: bodies.quantity,
+        bodyProps: { model },
+        buttons: [
+          { text: TEXTS.CANCEL, type: 'default' },
+          {
+            text: TEXTS.OK,
+            type: 'primary',
+            onTap: () => {
+              if (!isInCart(line)) return undefined
+              const result = setLineQuantity(cart, line, model.text.trim())
+              if (result.ok) return undefined
+              dialogs.showToast(result.refusal.text)
+              return KEEP_OPEN
+            },
+          },
+        ],
+      })
+    },
+    tasteButton(line) {
+      if (openRemarks.has(line)) {
+        openRemarks.delete(line)
+        return
+      }
+      openRemarks.add(line)
+      openLineRemarks(line)
+    },
+    openLineRemarks,
+    openOrderRemarks() {
+      const model = reactive<CheckModel>({ options: orderRemarkChoices(free, state) })
+      remarkPopup(TEXTS.REMARK_TITLE, model, () => applyOrderRemarks(state, model.options))
+    },
+    discount(line) {
+      const refusal = discountRefusal(line)
+      if (refusal) {
+        dialogs.showToast(refusal.text)
+        return
+      }
+      commands.loadDiscountCmd((ok, reply) => {
+        if (disposed) return
+        if (!ok || reply.success !== true) {
+          dialogs.showAlert(ALERT_TITLE, DISCOUNTS_NOT_LOADED)
+          return
+        }
+        discounts = discountsOf(reply)
+        previous = discounts[0]
+        if (!isInCart(line)) return
+        openDiscountPopup(line)
+      })
+    },
+    give(line) {
+      giveAway(cart, line)
+    },
+    trash() {
+      if (cartLinesOf(state).length === 0) return
+      dialogs.showConfirmObject({
+        title: ALERT_TITLE,
+        message: CLEAR_CART_QUESTION,
+        buttons: [
+          { text: TEXTS.CANCEL, type: 'default' },
+          {
+            text: TEXTS.OK,
+            type: 'primary',
+            onTap: () => {
+              openRemarks.clear()
+              clearCartRestoringCounts(cart)
+            },
+          },
+        ],
+      })
+    },
+    chooseTable() {
+      leaveCartWithRemarks(state, customRemark.value)
+      nav.navigate(StateName.SELECT_PLACE)
+    },
+    collect() {
+      leaveCartWithRemarks(state, customRemark.value)
+      nav.navigate(StateName.SHOUKUAN)
+    },
+    addToBill() {
+      if (sending.value) return
+      const lines = cartLinesOf(state)
+      if (lines.length === 0) {
+        dialogs.showConfirmObject({
+          title: ALERT_TITLE,
+          message: EMPTY_CART_ADD_QUESTION,
+          buttons: [
+            { text: TEXTS.CANCEL, type: 'default' },
+            { text: TEXTS.OK, type: 'primary' },
+          ],
+        })
+        return
+      }
+      sending.value = true
+      commands.addSellDetail(state.sellId, printExtra(), orderLines(lines, 'ADDSELLDETAIL'), (ok, reply) => {
+        if (disposed) {
+          // The waiter left while the addition was out; a success must still empty the cart, or
+          // the same dishes would be sent to the bill a second time.
+          if (ok && reply.success === true) finishAddition(false)
+          return
+        }
+        if (ok && reply.success === true) {
+          dialogs.showToast(DISHES_ADDED)
+          homeTimer = timers.setTimeout(() => finishAddition(true), HOME_DELAY_MS)
+          return
+        }
+        sending.value = false
+        log(`ADDSELLDETAIL refused: ${String(reply.msg ?? '')}`)
+        dialogs.showAlert(ALERT_TITLE, failureText(reply, ORDER_FAILED))
+      })
+    },
+    back() {
+      // The back entry leads where the waiter came from; without one, to the screen it stands for.
+      if (!nav.goBack()) nav.navigate(screen === 'shopcart' ? StateName.DCYM : StateName.ADD_COMMDITY)
+    },
+    dispose() {
+      if (disposed) return
+      disposed = true
+      if (homeTimer !== undefined) {
+        timers.clearTimeout(homeTimer)
+        finishAddition(false)
+      }
+      scope.stop()
+    },
+  }
+}

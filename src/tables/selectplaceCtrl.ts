@@ -1,0 +1,285 @@
+/**
+ * `SelectplaceCtrl`: the table choice "选桌" after the cart. Areas on the left, the tables of
+ * the chosen area on the right; a free table takes the cart as a new bill (`OPENPLACE`), an
+ * occupied one is shared with "拼桌" (`SHARETABLE`).
+ *
+ * One send at a time: a second "确定" tapped before the first reply (the overlay is not up
+ * yet within the same tap burst) would otherwise open the table twice with the same cart.
+ */
+import { computed, effectScope, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
+import { StateName } from '../app/constants'
+import type { AppState } from '../app/state'
+import type { Navigator } from '../app/navigation-types'
+import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import type { Commands } from '../link/commands'
+import type { PlaceRecord, PlaceTypeRecord } from '../link/records'
+import { cartTotals } from '../ordering/model/cart'
+import {
+  amountDueText,
+  checkOrderPopup,
+  clearAfterSend,
+  EMPTY_CART_ORDER_QUESTION,
+  failureText,
+  newBillHeader,
+  ORDER_FAILED,
+  ORDER_PLACED,
+  ORDER_POPUP_TITLE,
+  orderLines,
+  PLACING_ORDER,
+  printExtra,
+  SHARE_FAILED,
+  SHARE_POPUP_TITLE,
+  SHARING_TABLE,
+  TABLE_SHARED,
+  teaPriceForTable,
+  type SentOrderState,
+} from '../ordering/model/submit'
+import { ALERT_TITLE } from '../ordering/model/choices'
+import { money2, toNumber } from '../ordering/model/values'
+import { cartLinesOf } from '../ordering/cartState'
+import { filterByArea } from './areaFilter'
+
+export const NO_DATA = '暂无数据'
+export const FREE_TEXT = '无客'
+export const SHARE_BUTTON = '拼桌'
+
+export interface TableRowView {
+  table: PlaceRecord
+  key: string
+  name: string
+  seats: string
+  seated: string
+  /** "￥" + open amount, for a table in service. */
+  amount?: string
+  free: boolean
+  canShare: boolean
+}
+
+/** What the order and share popups' body binds to: the fields as typed. */
+export interface OrderPopupModel {
+  teaPrice: string
+  personNum: string
+  cartAmount: number
+  amountDue(): string
+}
+
+export interface SelectplaceCtrlOptions {
+  state: AppState
+  nav: Pick<Navigator, 'navigate' | 'goBack'>
+  dialogs: Pick<
+    Dialogs,
+    'showAlert' | 'showToast' | 'showPopupObject' | 'showConfirmObject' | 'showLoading' | 'hideLoading'
+  >
+  commands: Pick<Commands, 'openPlaceCmd' | 'dealPingTable'>
+  body: Component
+  log?: (line: string) => void
+}
+
+export interface SelectplaceCtrl {
+  areas: ComputedRef<PlaceTypeRecord[]>
+  chosenArea: Ref<PlaceTypeRecord | undefined>
+  rows: ComputedRef<TableRowView[]>
+  noData: ComputedRef<boolean>
+  /** Bumped when the table list must go back to its top. */
+  scrollToTop: Ref<number>
+  cartAmount: number
+  sending: Ref<boolean>
+  chooseArea(area: PlaceTypeRecord): void
+  tapTable(table: PlaceRecord): void
+  share(table: PlaceRecord): void
+  back(): void
+  dispose(): void
+}
+
+function status(table: PlaceRecord): string {
+  return table.status === undefined || table.status === null ? '0' : String(table.status)
+}
+
+/** Table ids are texts but mostly numbers: 9 before 10. */
+function byId(a: PlaceRecord, b: PlaceRecord): number {
+  const x = String(a.id ?? '')
+  const y = String(b.id ?? '')
+  const nx = Number(x)
+  const ny = Number(y)
+  if (x !== '' && y !== '' && Number.isFinite(nx) && Number.isFinite(ny)) return nx - ny
+  return x < y ? -1 : x > y ? 1 : 0
+}
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): SelectplaceCtrl {
+  const { state, nav, dialogs, commands } = options
+  const log = options.log ?? ((line: string) => console.warn(line))
+  const scope = effectScope(true)
+  let disposed = false
+
+  const chosenArea = ref<PlaceTypeRecord | undefined>(state.placeTypeList[0])
+  const scrollToTop = ref(0)
+  const sending = ref(false)
+  const cartAmount = cartTotals(cartLinesOf(state)).amount
+  let teaPrice: unknown = undefined
+  let personNum: unknown = 1
+
+  const computeds = scope.run(() => {
+    const areas = computed(() => state.placeTypeList)
+    // Guests seated and amount open per table, over its own bill and its shared bills.
+    const perTable = computed(() => {
+      const map = new Map<string, { guests: number; amount: number }>()
+      for (const entry of state.openPlaceList) {
+        const key = asText(entry.id)
+        const sums = map.get(key) ?? { guests: 0, amount: 0 }
+        if (entry.sellInfo) sums.guests += toNumber(entry.sellInfo.personNum)
+        sums.amount += toNumber(entry.sellAmount)
+        map.set(key, sums)
+      }
+      return map
+    })
+    const rows = computed(() => {
+      const tables = filterByArea(state.noPinopenPlaceList ?? [], chosenArea.value?.id ?? '')
+      return tables.sort(byId).map((table): TableRowView => {
+        const sums = perTable.value.get(asText(table.id)) ?? { guests: 0, amount: 0 }
+        const code = status(table)
+        const billName = table.sellInfo?.placeName
+        const row: TableRowView = {
+          table,
+          key: asText(table.id),
+          name: asText(typeof billName === 'string' && billName !== '' ? billName : table.placeName),
+          seats: `座位${asText(table.personNum)}`,
+          seated: `已坐${sums.guests}`,
+          free: code === '0',
+          canShare: code === '1',
+        }
+        if (code === '1') row.amount = `￥${money2(sums.amount)}`
+        return row
+      })
+    })
+    const noData = computed(() => state.openPlaceList.length === 0)
+    return { areas, rows, noData }
+  })
+  if (!computeds) throw new Error('effect scope did not run')
+
+  function setTeaPrice(table: PlaceRecord): void {
+    teaPrice = teaPriceForTable(state.placeTypeList, table, teaPrice)
+  }
+
+  function cartIsEmpty(): boolean {
+    return cartLinesOf(state).length === 0
+  }
+
+  function askToAddDishes(): void {
+    dialogs.showConfirmObject({
+      title: ALERT_TITLE,
+      message: EMPTY_CART_ORDER_QUESTION,
+      buttons: [
+        { text: '取消', type: 'default' },
+        { text: '确定', type: 'primary', onTap: () => nav.navigate(StateName.DCYM) },
+      ],
+    })
+  }
+
+  function openPopup(table: PlaceRecord, kind: 'order' | 'share'): void {
+    const model: OrderPopupModel = reactive({
+      teaPrice: asText(teaPrice),
+      personNum: asText(personNum),
+      cartAmount,
+      amountDue(): string {
+        return amountDueText(this.cartAmount, this.personNum, this.teaPrice)
+      },
+    })
+    dialogs.showPopupObject({
+      title: kind === 'order' ? ORDER_POPUP_TITLE : SHARE_POPUP_TITLE,
+      body: options.body,
+      bodyProps: { model },
+      buttons: [
+        { text: '取消', type: 'default' },
+        {
+          text: '确定',
+          type: 'primary',
+          onTap: () => {
+            if (sending.value) return undefined
+            const check = checkOrderPopup(model.teaPrice, model.personNum)
+            if (!check.ok) {
+              dialogs.showToast(check.toast)
+              return KEEP_OPEN
+            }
+            personNum = check.personNum
+            teaPrice = check.teaPrice
+            send(table, kind, check.personNum, check.teaPrice)
+            return undefined
+          },
+        },
+      ],
+    })
+  }
+
+  function send(table: PlaceRecord, kind: 'order' | 'share', guests: number, tea: number): void {
+    if (sending.value) return
+    sending.value = true
+    const header = newBillHeader(state.seller, table, { personNum: guests, teaPrice: tea }, state)
+    const extra = printExtra()
+    const lines = cartLinesOf(state)
+    const done = (ok: boolean, reply: { success?: boolean; msg?: string }) => {
+      dialogs.hideLoading()
+      const success = ok && reply.success === true
+      if (success) {
+        if (!disposed) {
+          dialogs.showToast(kind === 'order' ? ORDER_PLACED : TABLE_SHARED)
+          nav.navigate(StateName.DCYM)
+        }
+        clearAfterSend(state as unknown as SentOrderState, kind === 'order' ? 'OPENPLACE' : 'SHARETABLE')
+        return
+      }
+      sending.value = false
+      log(`${kind === 'order' ? 'OPENPLACE' : 'SHARETABLE'} refused: ${asText(reply.msg)}`)
+      if (!disposed)
+        dialogs.showAlert(ALERT_TITLE, failureText(reply, kind === 'order' ? ORDER_FAILED : SHARE_FAILED))
+    }
+    if (kind === 'order') {
+      dialogs.showLoading(PLACING_ORDER)
+      commands.openPlaceCmd(header, orderLines(lines, 'OPENPLACE'), table.id, extra, done)
+    } else {
+      dialogs.showLoading(SHARING_TABLE)
+      commands.dealPingTable(header, orderLines(lines, 'SHARETABLE'), table.id, extra, done)
+    }
+  }
+
+  return {
+    areas: computeds.areas,
+    chosenArea,
+    rows: computeds.rows,
+    noData: computeds.noData,
+    scrollToTop,
+    cartAmount,
+    sending,
+    chooseArea(area) {
+      if (chosenArea.value !== area) scrollToTop.value++
+      chosenArea.value = area
+    },
+    tapTable(table) {
+      setTeaPrice(table)
+      if (cartIsEmpty()) {
+        askToAddDishes()
+        return
+      }
+      if (status(table) === '0') openPopup(table, 'order')
+    },
+    share(table) {
+      setTeaPrice(table)
+      // An empty cart would open an empty second bill at the table: only the question is shown.
+      if (cartIsEmpty()) {
+        askToAddDishes()
+        return
+      }
+      openPopup(table, 'share')
+    },
+    back() {
+      if (!nav.goBack()) nav.navigate(StateName.SHOPCART)
+    },
+    dispose() {
+      disposed = true
+      scope.stop()
+    },
+  }
+}
