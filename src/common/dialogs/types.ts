@@ -39,7 +39,12 @@ export interface PopupDescription {
 export interface Dialogs {
   showAlert(title: string, message: string, completion?: PopupCompletion): void
   showConfirm(title: string, message: string, completion?: PopupCompletion): void
-  showConfirmScope(title: string, message: string, scope: PopupDescription, completion?: PopupCompletion): void
+  showConfirmScope(
+    title: string,
+    message: string,
+    scope: PopupDescription,
+    completion?: PopupCompletion,
+  ): void
   showAlertObject(description: PopupDescription, completion?: PopupCompletion): void
   showConfirmObject(description: PopupDescription, completion?: PopupCompletion): void
   showPopupObject(description: PopupDescription, completion?: PopupCompletion): void
@@ -54,4 +59,9 @@ export interface Dialogs {
   hideLoading(): void
   showToast(text: string): void
   showConsoleLog(text: string): void
+  /**
+   * For the shell's back-key handler, asked first: ends the topmost open popup with an absent
+   * result, or swallows the key while the loading backdrop is up. False when neither applies.
+   */
+  handleBackKey(): boolean
 }
