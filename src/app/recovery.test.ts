@@ -1,3 +1,4 @@
+import type { CartLine } from '../ordering/model/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CONNECTMANAGE, EXECUTEMANAGE, PendraRes } from './constants'
 import { createPlainAppState } from './state'
@@ -144,7 +145,7 @@ function withLink(ctx: ReturnType<typeof setup>) {
 /** A terminal in the middle of work: lists, a cart and a current table. */
 function busy(state: ReturnType<typeof createPlainAppState>) {
   state.commodityList = [{ id: '1' }]
-  state.shoppingCatList = [{ commodityId: '1' }]
+  state.shoppingCatList = [{ commodityId: '1' } as unknown as CartLine]
   state.nowplaceId = '5'
   state.sellId = 'b1'
 }

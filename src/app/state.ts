@@ -17,6 +17,7 @@ import type {
   SoldoutEntry,
   WxOrderRecord,
 } from '../link/records'
+import type { CartLine } from '../ordering/model/types'
 
 /** The logged-in employee; sent as the waiter's identity with orders and settlements. */
 export interface Seller {
@@ -62,8 +63,7 @@ export interface RootData {
   remarkList: RemarkRecord[]
   orderList: WxOrderRecord[]
   place_id: RegisterRecord
-  // Cart lines: the ordering module owns their shape.
-  shoppingCatList: RegisterRecord[]
+  shoppingCatList: CartLine[]
   sellId: string | number
   nowplaceId: string | number
   nowplaceName: string | number
@@ -72,7 +72,7 @@ export interface RootData {
   onclickCheckUpdate: boolean
   versionShow: string
   orderData: RegisterRecord
-  showSellRemark: RegisterRecord[]
+  showSellRemark: string[]
   sellSelfRemark: string
   meituanData: '' | RegisterRecord
   mtOrderCount: number
@@ -95,7 +95,7 @@ export interface AppState extends RootData, AppHooks {
   process?: number
   shoppingcat_account?: number
   shoppingcat_num?: number
-  showSellRemarkId?: unknown
+  showSellRemarkId?: (string | number)[]
   sellRemark?: string
   temPersonNum?: unknown
   [extra: string]: unknown

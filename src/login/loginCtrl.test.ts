@@ -1,3 +1,4 @@
+import type { CartLine } from '../ordering/model/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import { CONNECTMANAGE } from '../app/constants'
@@ -552,7 +553,7 @@ describe('loginCallBack and loadAllData', () => {
     const t = setup({ binding })
     Object.assign(t.f, { ipAdress: HOST, workId: '1001', password: '123456' })
     t.state.connectStatus = CONNECTMANAGE.CONNECT
-    t.state.shoppingCatList = [{ commodityId: 'x' }]
+    t.state.shoppingCatList = [{ commodityId: 'x' } as unknown as CartLine]
     t.state.sellId = 'S1'
     t.ctrl.loginMain()
     t.lastLogin().reply(true, { success: true, id: 7, workId: '1001', workName: '张三' })
