@@ -1,0 +1,174 @@
+import { writeFileSync } from 'node:fs'
+import { chromium, type Page } from '@playwright/test'
+import QRCode from 'qrcode'
+import config from '../../playwright.config'
+import { connectByTypedAddress, expect, loginAsDemo, test } from './fixtures'
+
+const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
+const indicator = (page: Page) => page.getByRole('button', { name: '连接状态' })
+const ipPopup = (page: Page) => page.getByRole('dialog').filter({ hasText: '手动输入收银台IP' })
+
+/** One 640×480 frame of a QR code, as Chromium's fake camera reads it (Y4M, 4:2:0). */
+function qrFrameY4m(text: string): Buffer {
+  const W = 640
+  const H = 480
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
+  const quiet = 4
+  const scale = Math.floor((H * 0.6) / (size + 2 * quiet))
+  const side = (size + 2 * quiet) * scale
+  const left = Math.floor((W - side) / 2)
+  const top = Math.floor((H - side) / 2)
+  const y = Buffer.alloc(W * H, 235)
+  for (let r = 0; r < size; r++) {
+    for (let c = 0; c < size; c++) {
+      if (!data[r * size + c]) continue
+      for (let dy = 0; dy < scale; dy++) {
+        const row = top + (quiet + r) * scale + dy
+        y.fill(16, row * W + left + (quiet + c) * scale, row * W + left + (quiet + c + 1) * scale)
+      }
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128)
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma])
+}
+
+test.describe('login screen', () => {
+  test('typing the register address: invalid kept open, "测试", then connected', async ({
+    page,
+    gotoApp,
+    register,
+  }) => {
+    await gotoApp()
+    await expect.poll(() => screen(page)).toBe('login')
+    await expect(indicator(page)).toHaveAttribute('aria-pressed', 'false')
+
+    await page.getByRole('button', { name: '手动输入收银台IP' }).tap()
+    const popup = ipPopup(page)
+    const field = popup.getByRole('textbox')
+    await field.fill('127.0.0.256')
+    await popup.getByRole('button', { name: '确定' }).tap()
+    await expect(page.getByText('请输入正确的IP')).toBeVisible()
+    await expect(popup).toBeVisible()
+
+    // Nothing listens on this loopback address.
+    await field.fill('127.0.0.254')
+    await popup.getByRole('button', { name: '测试' }).tap()
+    await expect(page.getByText('连接失败')).toBeVisible()
+    await field.fill(register.host)
+    await popup.getByRole('button', { name: '测试' }).tap()
+    await expect(page.getByText('连接成功')).toBeVisible()
+    await expect(popup).toBeVisible()
+    await expect(indicator(page)).toHaveAttribute('aria-pressed', 'false')
+
+    await popup.getByRole('button', { name: '确定' }).tap()
+    await expect(popup).toBeHidden()
+    await expect(page.getByText('连接成功')).toBeVisible()
+    await expect(indicator(page)).toHaveAttribute('aria-pressed', 'true')
+    await expect(page.getByText(register.host)).toBeVisible()
+
+    // Connected: a tap only tells the address.
+    await indicator(page).tap()
+    await expect(page.getByText(`已连接:${register.host}`)).toBeVisible()
+  })
+
+  test('the indicator with no address known asks for one', async ({ page, gotoApp }) => {
+    await gotoApp()
+    await expect.poll(() => screen(page)).toBe('login')
+    await indicator(page).tap()
+    await expect(page.getByText('请先手动输入IP')).toBeVisible()
+  })
+
+  test('logging in: the form checks, a wrong password, then the ordering screen', async ({
+    page,
+    gotoApp,
+    register,
+  }) => {
+    await gotoApp()
+    await expect.poll(() => screen(page)).toBe('login')
+    const login = page.getByRole('button', { name: '登录' })
+
+    await page.getByPlaceholder('服务员工号').fill('1001')
+    await login.tap()
+    await expect(page.getByText('请输入IP连接收银机')).toBeVisible()
+
+    await connectByTypedAddress(page, register.host)
+    // A new address empties the form.
+    await expect(page.getByPlaceholder('服务员工号')).toHaveValue('')
+    await page.getByPlaceholder('密码').fill('123456')
+    await login.tap()
+    await expect(page.getByText('请输入账号')).toBeVisible()
+
+    await page.getByPlaceholder('密码').fill('')
+    await page.getByPlaceholder('服务员工号').fill('1001')
+    await login.tap()
+    await expect(page.getByText('请输入密码')).toBeVisible()
+
+    await page.getByPlaceholder('密码').fill('654321')
+    await login.tap()
+    await expect(page.getByText('密码错误!')).toBeVisible()
+    await expect.poll(() => screen(page)).toBe('login')
+
+    await page.getByPlaceholder('密码').fill('123456')
+    await login.tap()
+    await page.waitForFunction(() => document.body.dataset.screen === 'dcym')
+  })
+
+  test('a reload with a stored employee connects by itself and prefills the form', async ({
+    page,
+    gotoApp,
+    register,
+  }) => {
+    await gotoApp()
+    await loginAsDemo(page, register.host)
+    await page.reload()
+    await expect.poll(() => screen(page)).toBe('login')
+    await expect(page.getByPlaceholder('服务员工号')).toHaveValue('1001')
+    // The masked field holds the stored digest itself.
+    await expect(page.getByPlaceholder('密码')).toHaveValue('e10adc3949ba59abbe56e057f20f883e')
+    await expect(indicator(page)).toHaveAttribute('aria-pressed', 'true')
+    await expect(page.getByText(register.host)).toBeVisible()
+    await page.getByRole('button', { name: '登录' }).tap()
+    await page.waitForFunction(() => document.body.dataset.screen === 'dcym')
+  })
+
+  test("scanning the register's binding code with the camera connects to it", async ({
+    register,
+  }, testInfo) => {
+    const status = (await register.console('status')) as { binding: string }
+    expect(status.binding.substring(4).split(',')[0]).toBe(register.host)
+    const video = testInfo.outputPath('binding.y4m')
+    writeFileSync(video, qrFrameY4m(status.binding))
+
+    const use = config.use ?? {}
+    const browser = await chromium.launch({
+      ...use.launchOptions,
+      args: [
+        ...(use.launchOptions?.args ?? []),
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    })
+    try {
+      const context = await browser.newContext({
+        baseURL: use.baseURL,
+        viewport: use.viewport,
+        deviceScaleFactor: use.deviceScaleFactor,
+        isMobile: use.isMobile,
+        hasTouch: use.hasTouch,
+        locale: use.locale,
+      })
+      const page = await context.newPage()
+      await page.goto('/')
+      await expect.poll(() => screen(page)).toBe('login')
+      await page.getByRole('button', { name: '扫码绑定收银台' }).tap()
+      await expect(page.getByText('连接成功')).toBeVisible({ timeout: 15_000 })
+      await expect(indicator(page)).toHaveAttribute('aria-pressed', 'true')
+      await expect(page.getByText(register.host)).toBeVisible()
+      // The camera overlay is gone once the code is read.
+      await expect(page.getByRole('button', { name: '取消' })).toHaveCount(0)
+    } finally {
+      await browser.close()
+    }
+  })
+})
