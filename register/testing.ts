@@ -1,0 +1,129 @@
+/**
+ * A bare terminal for tests and benchmarks: a ws client that queues every frame it receives and
+ * waits for the one it wants with an expiry (never a sleep).
+ */
+import { WebSocket } from 'ws'
+import { PORT, parseFrame, serialiseRequest, type EventName, type Frame } from '../src/link/wire'
+
+type Waiter = { match: (f: Frame) => boolean; resolve: (f: Frame) => void }
+
+export interface TestTerminal {
+  /** Sends a command frame as the terminal does (keys, then sysType 1 and EVENT). */
+  send(event: EventName, keys?: Record<string, unknown>): void
+  sendRaw(data: string | Buffer, binary?: boolean): void
+  /** The next queued or arriving frame that matches; rejects after `expireMs`. */
+  next(match: string | ((f: Frame) => boolean), expireMs?: number): Promise<Frame>
+  /** Sends a command and waits for the register's frame of the same name. */
+  request(event: EventName, keys?: Record<string, unknown>, expireMs?: number): Promise<Frame>
+  /** Frames received and not yet taken by `next`. */
+  queued(): Frame[]
+  /** Resolves when the register closes the connection; rejects after `expireMs`. */
+  closed(expireMs?: number): Promise<void>
+  close(): void
+  ws: WebSocket
+}
+
+export function connectTerminal(host: string, port = PORT, expireMs = 3000): Promise<TestTerminal> {
+  const ws = new WebSocket(`ws://${host}:${port}/`)
+  const queue: Frame[] = []
+  const waiters: Waiter[] = []
+  let isClosed = false
+  const closeWaiters: Array<() => void> = []
+
+  ws.on('message', (data) => {
+    const parsed = parseFrame(String(data))
+    // A frame the register should never send is queued under a name no test waits for by accident.
+    const frame: Frame = parsed.ok ? parsed.frame : { EVENT: '!BAD', raw: String(data) }
+    const i = waiters.findIndex((w) => w.match(frame))
+    if (i >= 0) waiters.splice(i, 1)[0]!.resolve(frame)
+    else queue.push(frame)
+  })
+  ws.on('close', () => {
+    isClosed = true
+    for (const w of closeWaiters.splice(0)) w()
+  })
+  ws.on('error', () => {})
+
+  const terminal: TestTerminal = {
+    ws,
+    send(event, keys = {}) {
+      ws.send(serialiseRequest(event, keys))
+    },
+    sendRaw(data, binary = false) {
+      ws.send(data, { binary })
+    },
+    next(match, wait = 2000) {
+      const test = typeof match === 'string' ? (f: Frame) => f.EVENT === match : match
+      const i = queue.findIndex(test)
+      if (i >= 0) return Promise.resolve(queue.splice(i, 1)[0]!)
+      return new Promise((resolve, reject) => {
+        const waiter: Waiter = {
+          match: test,
+          resolve: (f) => {
+            clearTimeout(timer)
+            resolve(f)
+          },
+        }
+        const timer = setTimeout(() => {
+          waiters.splice(waiters.indexOf(waiter), 1)
+          const seen = queue.map((f) => f.EVENT).join(', ') || 'nothing'
+          reject(
+            new Error(
+              `no frame ${typeof match === 'string' ? match : 'matching'} within ${wait} ms; queued: ${seen}`,
+            ),
+          )
+        }, wait)
+        waiters.push(waiter)
+      })
+    },
+    request(event, keys = {}, wait = 2000) {
+      const reply = terminal.next(event, wait)
+      terminal.send(event, keys)
+      return reply
+    },
+    queued: () => [...queue],
+    closed(wait = 2000) {
+      if (isClosed) return Promise.resolve()
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`connection still open after ${wait} ms`)), wait)
+        closeWaiters.push(() => {
+          clearTimeout(timer)
+          resolve()
+        })
+      })
+    },
+    close() {
+      ws.close()
+    },
+  }
+
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      ws.terminate()
+      reject(new Error(`could not connect to ${host}:${port} within ${expireMs} ms`))
+    }, expireMs)
+    ws.once('open', () => {
+      clearTimeout(timer)
+      resolve(terminal)
+    })
+    ws.once('error', (e) => {
+      clearTimeout(timer)
+      reject(e)
+    })
+  })
+}
+
+/** Calls the console's JSON API. */
+export async function consoleApi(
+  consoleUrl: string,
+  action: string,
+  body: unknown = {},
+): Promise<Record<string, unknown>> {
+  const res = await fetch(`${consoleUrl}/api/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const value = (await res.json()) as Record<string, unknown>
+  return { status: res.status, ...value }
+}
