@@ -65,3 +65,12 @@ export interface Dialogs {
    */
   handleBackKey(): boolean
 }
+
+/** A row of `ChoiceListBody`. */
+export interface ChoiceOption {
+  value: string | number
+  label: string
+  /** Shown after the label, e.g. an extra price. */
+  note?: string
+  disabled?: boolean
+}
