@@ -141,6 +141,24 @@ describe('a later start on the stored file', () => {
     expect(await rows(second.db, 'SELECT versionCode FROM version')).toEqual([{ versionCode: '1.56' }])
   })
 
+  it('saves the file after every transaction that may change it, and not after reads', async () => {
+    const store = createMemoryStore()
+    const saves: string[] = []
+    const counting = {
+      ...store,
+      save: (name: string, bytes: Uint8Array) => (saves.push(name), store.save(name, bytes)),
+    }
+    const app = await start(counting)
+    // the tables alone, before the version check: DDL counts as a change of the file
+    expect(saves).toEqual([localFileName])
+    await app.runTimers()
+    expect(saves).toHaveLength(2)
+    app.db.query('SELECT * FROM selleremployee')
+    app.dao.getBinding(() => {})
+    await app.db.settled()
+    expect(saves).toHaveLength(2)
+  })
+
   it('starts empty, and says so, when the stored bytes are not a database', async () => {
     const store = createMemoryStore()
     store.files.set(localFileName, new TextEncoder().encode('not a database at all, just text'))

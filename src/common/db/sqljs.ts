@@ -26,6 +26,8 @@ export interface SqlJsDriverOptions {
 }
 
 const INSERT = /^\s*(insert|replace)\b/i
+// anything but a plain SELECT may change the file (DDL changes it without counting as a change)
+const READ_ONLY = /^\s*select\b/i
 
 function scalar(db: Database, sql: string): number {
   const value = db.exec(sql)[0]?.values[0]?.[0]
@@ -37,14 +39,15 @@ export function createSqlJsEngine(
   persist: () => Promise<void>,
   log: (line: string) => void,
 ): SqlEngine {
-  let changesAtBegin = 0
+  let dirty = false
 
   return {
     async begin() {
       db.run('BEGIN')
-      changesAtBegin = scalar(db, 'SELECT total_changes()')
+      dirty = false
     },
     async run(sql: string, params: SqlValue[]): Promise<ResultSet> {
+      if (!READ_ONLY.test(sql)) dirty = true
       const before = scalar(db, 'SELECT total_changes()')
       const stmt = db.prepare(sql)
       const rows: Record<string, unknown>[] = []
@@ -62,9 +65,8 @@ export function createSqlJsEngine(
       return { rows, rowsAffected, insertId }
     },
     async commit() {
-      const changed = scalar(db, 'SELECT total_changes()') !== changesAtBegin
       db.run('COMMIT')
-      if (!changed) return
+      if (!dirty) return
       try {
         await persist()
       } catch (err) {

@@ -1,0 +1,6 @@
+export * from './format'
+export * from './validators'
+export * from './utf8'
+export * from './digest'
+export * from './money'
+export * from './ctrls'
