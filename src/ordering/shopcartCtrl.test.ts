@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createHash } from 'node:crypto'
+import { realTimers } from '../link/link'
+import type { AppState } from '../app/state'
+import { line } from './model/testing'
+import type { CartLine } from './model/types'
+import {
+  createShopcartCtrl,
+  HOME_DELAY_MS,
+  type CheckModel,
+  type DiscountModel,
+  type PasswordModel,
+  type ShopcartScreen,
+  type TextModel,
+} from './shopcartCtrl'
+import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from './testing'
+
+const md5 = (s: string) => createHash('md5').update(s, 'latin1').digest('hex')
+const bodies = { check: BODY, quantity: BODY, discount: BODY, password: BODY }
+
+const DISCOUNTS = [
+  { discount: 95, isSupportPwd: '0', password: '' },
+  { discount: 88, isSupportPwd: '1', password: md5('8888') },
+]
+
+function setup(fields: Partial<AppState> = {}, screen: ShopcartScreen = 'shopcart') {
+  const state = appState({
+    remarkList: [
+      { id: 2, remark: '少辣', price: 0 },
+      { id: 3, remark: '加蛋', price: 2 },
+      { id: 5, remark: '免葱', price: 0 },
+    ],
+    ...fields,
+  })
+  const dialogs = fakeDialogs()
+  const nav = fakeNav()
+  const loadDiscountCmd = fakeCommand()
+  const addSellDetail = fakeCommand()
+  const ctrl = createShopcartCtrl({
+    state,
+    screen,
+    nav,
+    dialogs,
+    commands: { loadDiscountCmd: loadDiscountCmd.fn, addSellDetail: addSellDetail.fn },
+    timers: realTimers,
+    bodies,
+    digest: md5,
+    log: () => {},
+  })
+  const lines = () => state.shoppingCatList as unknown as CartLine[]
+  return { state, dialogs, nav, loadDiscountCmd, addSellDetail, ctrl, lines }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('ShopcartCtrl discounts', () => {
+  it('applies a discount with the right password; a wrong one shows the alert, then the popup again', () => {
+    const { dialogs, loadDiscountCmd, ctrl, lines } = setup({
+      shoppingCatList: [line({ price: 30, origPrice: 30 })],
+    })
+    const l = lines()[0]!
+    ctrl.discount(l)
+    loadDiscountCmd.reply(true, { success: true, discounts: DISCOUNTS })
+    expect(dialogs.top()?.description.title).toBe('折扣选择')
+    expect(dialogs.model<DiscountModel>()).toMatchObject({
+      options: [
+        { label: '95', lock: false },
+        { label: '88', lock: true },
+      ],
+      chosen: 0,
+    })
+    dialogs.model<DiscountModel>().chosen = 1
+    dialogs.tap('确定')
+    expect(dialogs.top()?.description.title).toBe('请输入密码')
+    dialogs.model<PasswordModel>().text = '8887'
+    dialogs.tap('确定')
+    expect(dialogs.top()?.description).toMatchObject({ title: '提示', message: '输入密码错误' })
+    expect(l.price).toBe(30)
+    dialogs.tap('确定')
+    // Back with the first discount chosen, as none was applied.
+    expect(dialogs.top()?.description.title).toBe('折扣选择')
+    expect(dialogs.model<DiscountModel>().chosen).toBe(0)
+    dialogs.model<DiscountModel>().chosen = 1
+    dialogs.tap('确定')
+    dialogs.model<PasswordModel>().text = '8888'
+    dialogs.tap('确定')
+    expect(dialogs.popups).toHaveLength(0)
+    expect(l).toMatchObject({ discount: 88, price: 26.4 })
+  })
+
+  it('applies a discount without password at once, and "重设" goes back to the full price', () => {
+    const { dialogs, loadDiscountCmd, ctrl, lines } = setup({
+      shoppingCatList: [line({ price: 32, origPrice: 30, remarkPrice: 2 })],
+    })
+    const l = lines()[0]!
+    ctrl.discount(l)
+    loadDiscountCmd.reply(true, { success: true, discounts: DISCOUNTS })
+    dialogs.tap('确定')
+    expect(l).toMatchObject({ discount: 95, price: 30.5 })
+    ctrl.discount(l)
+    loadDiscountCmd.reply(true, { success: true, discounts: DISCOUNTS })
+    dialogs.model<DiscountModel>().reset()
+    expect(dialogs.popups).toHaveLength(0)
+    expect(l).toMatchObject({ discount: 100, price: 32 })
+  })
+
+  it.each([
+    ['no transport', false, { success: false, msg: '执行超时' }],
+    ['a refusal', true, { success: false }],
+  ])('alerts "加载折扣数据失败" on %s and keeps the line', (_name, transport, reply) => {
+    const { dialogs, loadDiscountCmd, ctrl, lines } = setup({ shoppingCatList: [line()] })
+    ctrl.discount(lines()[0]!)
+    loadDiscountCmd.reply(transport, reply)
+    expect(dialogs.top()?.description).toMatchObject({ title: '提示', message: '加载折扣数据失败' })
+    expect(lines()[0]).toMatchObject({ discount: 100, price: 20 })
+  })
+
+  it.each([
+    [{ isSpecialPrice: '1' }, '特价菜不能打折'],
+    [{ isDiscount: '0' }, '该商品不支持打折'],
+  ])('refuses %o with a toast and asks the register nothing', (fields, toast) => {
+    const { dialogs, loadDiscountCmd, ctrl, lines } = setup({ shoppingCatList: [line(fields)] })
+    ctrl.discount(lines()[0]!)
+    expect(dialogs.toasts).toEqual([toast])
+    expect(loadDiscountCmd.calls).toHaveLength(0)
+  })
+
+  it('does nothing on "确定" with an empty discount list', () => {
+    const { dialogs, loadDiscountCmd, ctrl, lines } = setup({ shoppingCatList: [line()] })
+    ctrl.discount(lines()[0]!)
+    loadDiscountCmd.reply(true, { success: true, discounts: 'none' })
+    expect(dialogs.tap('确定')).toBe(false)
+    expect(lines()[0]?.discount).toBe(100)
+  })
+})
+
+describe('ShopcartCtrl line edits', () => {
+  it('keeps the quantity popup open on a bad number and sets a good one', () => {
+    const { dialogs, ctrl, lines } = setup({ shoppingCatList: [line()] })
+    ctrl.quantity(lines()[0]!)
+    const model = dialogs.model<TextModel>()
+    expect(dialogs.top()?.description.title).toBe('商品数量')
+    model.text = '123456789'
+    expect(dialogs.tap('确定')).toBe(false)
+    expect(dialogs.toasts).toEqual(['请输入数字'])
+    model.text = '2.5'
+    expect(dialogs.tap('确定')).toBe(true)
+    expect(lines()[0]?.num).toBe(2.5)
+  })
+
+  it('has no quantity button on the add-dishes cart', () => {
+    const { dialogs, ctrl, lines } = setup({ shoppingCatList: [line()] }, 'addshopcart')
+    ctrl.quantity(lines()[0]!)
+    expect(dialogs.popups).toHaveLength(0)
+  })
+
+  it('charges the checked remarks on the line and toggles its remark field', () => {
+    const { dialogs, ctrl, lines } = setup({ shoppingCatList: [line()] })
+    const l = lines()[0]!
+    ctrl.tasteButton(l)
+    expect(ctrl.remarkOpen(l)).toBe(true)
+    const model = dialogs.model<CheckModel>()
+    expect(model.options.map((o) => o.label)).toEqual(['少辣    ¥0', '加蛋    ¥2', '免葱    ¥0'])
+    model.options[1]!.checked = true
+    dialogs.tap('确定')
+    expect(l).toMatchObject({ price: 22, remarkPrice: 2, remark: ['加蛋'], remarkIds: [3] })
+    ctrl.tasteButton(l)
+    expect(ctrl.remarkOpen(l)).toBe(false)
+    expect(dialogs.popups).toHaveLength(0)
+  })
+
+  it('offers only free remarks for the whole order and composes sellRemark on "选桌"', () => {
+    const { state, dialogs, nav, ctrl } = setup()
+    ctrl.openOrderRemarks()
+    const model = dialogs.model<CheckModel>()
+    expect(model.options.map((o) => o.label)).toEqual(['少辣', '免葱'])
+    model.options.forEach((o) => (o.checked = true))
+    dialogs.tap('确定')
+    expect(state.showSellRemark).toEqual(['少辣', '免葱'])
+    expect(state.showSellRemarkId).toEqual([2, 5])
+    ctrl.customRemark.value = '快点上'
+    ctrl.chooseTable()
+    expect(state).toMatchObject({ sellRemark: '少辣,免葱,快点上', sellSelfRemark: '快点上' })
+    expect(nav.visited).toEqual(['selectplace'])
+  })
+
+  it('clears the cart after the trash confirmation, giving the counts back', () => {
+    const limited = line({ id: 8, soldoutStatus: '1', tempSoldoutNum: 5, num: 3 })
+    const { state, dialogs, ctrl } = setup({
+      shoppingCatList: [limited],
+      soldoutCommodity: [{ id: 8, soldoutStatus: '1', soldoutNum: 2 }],
+    })
+    ctrl.trash()
+    expect(dialogs.top()?.description.message).toBe('是否删除购物车内容?')
+    dialogs.tap('取消')
+    expect(state.shoppingCatList).toHaveLength(1)
+    ctrl.trash()
+    dialogs.tap('确定')
+    expect(state.shoppingCatList).toHaveLength(0)
+    expect(state.soldoutCommodity?.[0]?.soldoutNum).toBe(5)
+    ctrl.trash()
+    expect(dialogs.popups).toHaveLength(0)
+  })
+})
+
+describe('ShopcartCtrl "加菜"', () => {
+  it('sends once, empties the cart and goes home a second after the success', () => {
+    const { state, dialogs, nav, addSellDetail, ctrl } = setup(
+      {
+        shoppingCatList: [line({ isPresented: '1', discount: '0', price: 0 })],
+        sellId: 'S-7',
+        showSellRemark: ['少辣'],
+      },
+      'addshopcart',
+    )
+    ctrl.addToBill()
+    ctrl.addToBill()
+    expect(addSellDetail.calls).toHaveLength(1)
+    const [sellId, extra, detail] = addSellDetail.calls[0] as [
+      unknown,
+      unknown,
+      Array<Record<string, unknown>>,
+    ]
+    expect(sellId).toBe('S-7')
+    expect(extra).toEqual({ isPtKitchen: false, isPtClient: false, isPtInternal: false, isPtTag: false })
+    expect(detail[0]).not.toHaveProperty('isPresented')
+    addSellDetail.reply(true, { success: true })
+    expect(dialogs.toasts).toEqual(['加菜成功'])
+    vi.advanceTimersByTime(HOME_DELAY_MS - 1)
+    expect(state.shoppingCatList).toHaveLength(1)
+    ctrl.addToBill()
+    expect(addSellDetail.calls).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(nav.visited).toEqual(['dcym'])
+    expect(state.shoppingCatList).toHaveLength(0)
+    expect(state.showSellRemark).toEqual([])
+    expect(state.sellId).toBe('S-7')
+  })
+
+  it("shows the register's msg on a refusal, keeps the cart and lets the waiter try again", () => {
+    const { state, dialogs, addSellDetail, ctrl } = setup({ shoppingCatList: [line()] }, 'addshopcart')
+    ctrl.addToBill()
+    addSellDetail.reply(true, { success: false, msg: '账单已结' })
+    expect(dialogs.top()?.description).toMatchObject({ title: '提示', message: '账单已结' })
+    expect(state.shoppingCatList).toHaveLength(1)
+    ctrl.addToBill()
+    addSellDetail.reply(false, { success: false })
+    expect(dialogs.top()?.description.message).toBe('下单失败')
+  })
+
+  it('still empties the cart when the screen is left before the return home', () => {
+    const { state, nav, addSellDetail, ctrl } = setup({ shoppingCatList: [line()] }, 'addshopcart')
+    ctrl.addToBill()
+    addSellDetail.reply(true, { success: true })
+    ctrl.dispose()
+    expect(state.shoppingCatList).toHaveLength(0)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(nav.visited).toEqual([])
+  })
+
+  it('asks for dishes first with an empty cart', () => {
+    const { dialogs, addSellDetail, ctrl } = setup({}, 'addshopcart')
+    ctrl.addToBill()
+    expect(dialogs.top()?.description.message).toBe('抱歉,您的购物车没内容,请先加菜!')
+    expect(addSellDetail.calls).toHaveLength(0)
+  })
+})

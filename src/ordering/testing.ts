@@ -1,0 +1,143 @@
+/**
+ * Fakes of the shell services for the screen controllers' tests: a dialog presenter that keeps
+ * its popups on a stack and lets a test tap their buttons, a navigator that records, and
+ * commands whose replies the test gives.
+ */
+import { reactive } from 'vue'
+import { createPlainAppState, type AppState } from '../app/state'
+import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'
+import type { Completion } from '../link/types'
+import type { Reply } from '../link/wire'
+
+export interface OpenPopup {
+  kind: 'alert' | 'confirm' | 'popup'
+  description: PopupDescription
+  completion?: PopupCompletion
+}
+
+export interface FakeDialogs extends Dialogs {
+  popups: OpenPopup[]
+  toasts: string[]
+  loading: string[]
+  events: string[]
+  top(): OpenPopup | undefined
+  /** Tap a button of the top popup by its text; returns whether the popup closed. */
+  tap(text: string): boolean
+  /** The model a body binds to, of the top popup. */
+  model<T>(): T
+}
+
+export function fakeDialogs(): FakeDialogs {
+  const popups: OpenPopup[] = []
+  const toasts: string[] = []
+  const loading: string[] = []
+  const events: string[] = []
+  const push = (kind: OpenPopup['kind'], description: PopupDescription, completion?: PopupCompletion) => {
+    events.push(`${kind}:${description.title}:${description.message ?? ''}`)
+    popups.push({ kind, description, completion })
+  }
+  const close = (popup: OpenPopup, result: unknown) => {
+    const at = popups.indexOf(popup)
+    if (at >= 0) popups.splice(at, 1)
+    popup.completion?.(result)
+  }
+  const dialogs: FakeDialogs = {
+    popups,
+    toasts,
+    loading,
+    events,
+    showAlert: (title, message, completion) => push('alert', { title, message }, completion),
+    showConfirm: (title, message, completion) => push('confirm', { title, message }, completion),
+    showConfirmScope: (title, message, _scope, completion) => push('confirm', { title, message }, completion),
+    showAlertObject: (d, completion) => push('alert', d, completion),
+    showConfirmObject: (d, completion) => push('confirm', d, completion),
+    showPopupObject: (d, completion) => push('popup', d, completion),
+    showAlertAfterClose: (title, message, completion) => push('alert', { title, message }, completion),
+    showConfirmAfterClose: (title, message, completion) => push('confirm', { title, message }, completion),
+    showAlertAboutStatus: (title, message, completion) => push('alert', { title, message }, completion),
+    showConfirmAboutStatus: (title, message, completion) => push('confirm', { title, message }, completion),
+    setPopupPriority() {},
+    closePopup() {
+      const popup = popups[popups.length - 1]
+      if (!popup) return false
+      close(popup, undefined)
+      return true
+    },
+    isCloseValidOfPriority: () => true,
+    showLoading(text) {
+      events.push(`loading:${text}`)
+      loading.push(text)
+    },
+    hideLoading() {
+      events.push('hideLoading')
+    },
+    showToast(text) {
+      events.push(`toast:${text}`)
+      toasts.push(text)
+    },
+    showConsoleLog() {},
+    top: () => popups[popups.length - 1],
+    tap(text) {
+      const popup = popups[popups.length - 1]
+      if (!popup) throw new Error(`no popup to tap "${text}" on`)
+      const buttons = popup.description.buttons ?? [{ text: '确定' }]
+      const button = buttons.find((b) => b.text === text)
+      if (!button) throw new Error(`no button "${text}" on "${popup.description.title}"`)
+      const result = button.onTap?.()
+      if (result === KEEP_OPEN) return false
+      close(popup, result ?? text === '确定')
+      return true
+    },
+    model<T>() {
+      const popup = popups[popups.length - 1]
+      const model = popup?.description.bodyProps?.model
+      if (!model) throw new Error('the top popup has no model')
+      return model as T
+    },
+  }
+  return dialogs
+}
+
+export function fakeNav(canGoBack = false) {
+  const visited: string[] = []
+  return {
+    visited,
+    navigate(name: string) {
+      visited.push(name)
+    },
+    goBack() {
+      if (canGoBack) visited.push('<back>')
+      return canGoBack
+    },
+  }
+}
+
+/** A command fake: records each call's arguments; `reply` completes the oldest waiting one. */
+export function fakeCommand() {
+  const calls: unknown[][] = []
+  const waiting: Completion[] = []
+  return {
+    calls,
+    fn: (...args: unknown[]) => {
+      calls.push(args.slice(0, -1))
+      const last = args[args.length - 1]
+      if (typeof last === 'function') waiting.push(last as Completion)
+    },
+    reply(transport: boolean, data: Reply) {
+      const completion = waiting.shift()
+      if (!completion) throw new Error('no command waiting for a reply')
+      completion(transport, data)
+    },
+    get pending() {
+      return waiting.length
+    },
+  }
+}
+
+/** A reactive state as the app has it, with fields filled in. */
+export function appState(fields: Partial<AppState> = {}): AppState {
+  return reactive({ ...createPlainAppState(), ...fields }) as AppState
+}
+
+/** Component stand-ins: controllers only hand them to the dialogs. */
+export const BODY = Object.freeze({ name: 'Body' })
