@@ -127,3 +127,17 @@ export async function consoleApi(
   const value = (await res.json()) as Record<string, unknown>
   return { status: res.status, ...value }
 }
+
+/** Polls `check` until it returns true; rejects after `expireMs`. */
+export async function waitUntil(
+  check: () => boolean | Promise<boolean>,
+  expireMs = 2000,
+  everyMs = 20,
+): Promise<void> {
+  const until = Date.now() + expireMs
+  for (;;) {
+    if (await check()) return
+    if (Date.now() > until) throw new Error(`condition not met within ${expireMs} ms`)
+    await new Promise((r) => setTimeout(r, everyMs))
+  }
+}

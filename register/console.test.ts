@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { EventName, Frame } from '../src/link/wire'
+import { start, type Simulator } from './index'
+import { connectTerminal, consoleApi, waitUntil, type TestTerminal } from './testing'
+
+const HOST = '127.0.10.2'
+let sim: Simulator
+let a: TestTerminal
+let b: TestTerminal
+
+beforeEach(async () => {
+  sim = await start({ host: HOST, seed: 'demo', deterministic: true })
+  a = await connectTerminal(HOST)
+  b = await connectTerminal(HOST)
+})
+
+afterEach(async () => {
+  a.close()
+  b.close()
+  await sim.stop()
+})
+
+const api = (action: string, body: unknown = {}) => consoleApi(sim.consoleUrl, action, body)
+
+async function reply(t: TestTerminal, event: EventName, keys: Record<string, unknown> = {}): Promise<Frame> {
+  return t.request(event, keys)
+}
+
+describe('console API', () => {
+  it('injects a guest call that every terminal hears and the message list holds', async () => {
+    expect(await api('message', { placeName: 'A3', type: '1' })).toMatchObject({ status: 200, ok: true })
+    for (const t of [a, b])
+      expect(await t.next('MESSAGECENTER')).toMatchObject({ sysType: 2, placeName: 'A3', type: '1' })
+    const list = (await reply(a, 'LOADMESSAGE')).messageList as Array<Record<string, unknown>>
+    expect(list.at(-1)).toMatchObject({ placeName: 'A3', type: '1', placeId: '3' })
+    expect(await api('message', { placeName: '不存在的桌', type: '0' })).toMatchObject({
+      status: 400,
+      ok: false,
+    })
+  })
+
+  it('injects a WeChat order', async () => {
+    await api('wechatOrder', { placeId: '6', numberMeals: 3, lines: [{ commodityId: '1', sellNum: 2 }] })
+    await b.next('REFRESHORDER')
+    const orders = (await reply(a, 'LOADORDER', { status: '0' })).orderList as Array<Record<string, unknown>>
+    expect(orders.at(-1)).toMatchObject({
+      placeName: 'A6',
+      numberMeals: 3,
+      sellNum: 2,
+      sellAmount: 76,
+      teaPrice: 2,
+    })
+  })
+
+  it('changes a dish and pushes the change', async () => {
+    await api('commodity', { id: '10', price: 60, soldoutNum: 1 })
+    await b.next('PUSHCOMMODITYNOTICE')
+    const dishes = (await reply(a, 'LOADCOMMODITY')).commodityList as Array<Record<string, unknown>>
+    expect(dishes.find((d) => d.id === '10')).toMatchObject({ price: 60, soldoutNum: 1, soldoutStatus: '1' })
+    await api('commodity', { id: '1', status: '0' })
+    const r = await reply(a, 'ADDSELLDETAIL', {
+      sellId: '10001',
+      detail: [{ commodityId: '1', sellNum: 1, sellPrice: 38 }],
+    })
+    expect(r).toMatchObject({ success: false, msg: '菜品【宫保鸡丁】已下架' })
+    expect(await api('commodity', { id: '1', price: 'cheap' })).toMatchObject({ status: 400 })
+  })
+
+  it.each([
+    ['TAMLORECONNECT', {}, {}],
+    ['TAMLOREDISCONNECT', {}, {}],
+    ['SYNCDATANOTICE', {}, {}],
+    ['CHANGEEMPLOYEE', {}, { success: true }],
+    ['WINCLOSE', {}, {}],
+    ['FAILEDPAY', { msg: '今日暂停扫码支付' }, { msg: '今日暂停扫码支付' }],
+  ])('sends %s to every terminal', async (event, body, keys) => {
+    expect(await api('push', { event, ...body })).toMatchObject({ ok: true, terminals: 2 })
+    for (const t of [a, b]) expect(await t.next(event)).toMatchObject({ sysType: 2, ...keys })
+  })
+
+  it('refuses to push a command', async () => {
+    expect(await api('push', { event: 'LOGIN' })).toMatchObject({ status: 400, ok: false })
+  })
+
+  it('makes the data loads fail while nobody is logged in at the register', async () => {
+    await api('registerLogin', { loggedIn: false })
+    for (const event of ['LOADPLACE', 'LOADCOMMODITY', 'LOADPAYSETTING'] as const) {
+      expect(await reply(a, event)).toMatchObject({ success: false, msg: '收银台未登录' })
+    }
+    expect(
+      await reply(a, 'LOGIN', { workId: '1001', password: 'e10adc3949ba59abbe56e057f20f883e' }),
+    ).toMatchObject({ success: true })
+    await api('registerLogin', { loggedIn: true })
+    expect(await reply(a, 'LOADPLACE')).toMatchObject({ success: true })
+  })
+
+  it('refuses online payment to the terminals', async () => {
+    await api('failedPay', { enabled: true, msg: '请到收银台扫码' })
+    const r = await reply(a, 'GETPAYURL', {
+      sellId: '10001',
+      sellAmount: 10,
+      employeeId: '101',
+      payType: '8',
+    })
+    expect(r).toMatchObject({ success: false, failedPay: true, msg: '请到收银台扫码' })
+    expect(r).not.toHaveProperty('codeUrl')
+  })
+
+  it('finishes a payment through the API', async () => {
+    await reply(a, 'GETPAYURL', { sellId: '10001', sellAmount: 10, employeeId: '101', payType: '8' })
+    expect(await api('pay', { sellId: '10001', outcome: 'fail', msg: '余额不足' })).toMatchObject({
+      ok: true,
+    })
+    expect(await b.next('FINISHPAY')).toMatchObject({ success: false, sellId: '10001', msg: '余额不足' })
+    expect(await api('pay', { sellId: '10001' })).toMatchObject({ status: 404 })
+  })
+
+  describe('fault injection', () => {
+    it('delays the replies of one event', async () => {
+      await api('fault', { event: 'LOADPLACE', delayMs: 300 })
+      a.send('LOADPLACE')
+      a.send('LOADREMARK')
+      expect((await a.next(() => true)).EVENT).toBe('LOADREMARK')
+      expect((await a.next(() => true, 2000)).EVENT).toBe('LOADPLACE')
+    })
+
+    it('drops replies of every event until cleared', async () => {
+      await api('fault', { drop: true })
+      a.send('LOADPLACE')
+      const dropped = async () => {
+        const frames = (await api('status')).frames as Array<Record<string, unknown>>
+        return frames.some((f) => f.event === 'LOADPLACE' && f.dir === 'out' && f.note === 'dropped')
+      }
+      await waitUntil(dropped)
+      await api('faultClear')
+      expect((await reply(a, 'LOADREMARK')).success).toBe(true)
+      expect(a.queued().map((f) => f.EVENT)).not.toContain('LOADPLACE')
+    })
+
+    it('refuses a delay that is not a number', async () => {
+      expect(await api('fault', { event: 'LOADPLACE', delayMs: 'soon' })).toMatchObject({ status: 400 })
+    })
+  })
+
+  it('drops every connection, then stops and restarts listening', async () => {
+    expect(await api('dropConnections')).toMatchObject({ dropped: 2 })
+    await a.closed()
+    await b.closed()
+    a = await connectTerminal(HOST)
+    await api('stopListening')
+    await a.closed()
+    await expect(connectTerminal(HOST)).rejects.toThrow()
+    await api('startListening')
+    a = await connectTerminal(HOST)
+    expect((await reply(a, 'LOADREMARK')).success).toBe(true)
+  })
+
+  it('shows the binding code, the terminals and the latest frames', async () => {
+    await reply(a, 'LOADREMARK')
+    const status = await api('status')
+    expect(String(status.binding)).toMatch(/^.{4}127\.0\.10\.2,/)
+    expect(status.terminals).toHaveLength(2)
+    const frames = status.frames as Array<Record<string, unknown>>
+    expect(frames.filter((f) => f.event === 'LOADREMARK').map((f) => f.dir)).toEqual(['in', 'out'])
+    const page = await (await fetch(`${sim.consoleUrl}/`)).text()
+    expect(page).toContain('data:image/png;base64,')
+    expect(page).toContain(String(status.binding))
+  })
+
+  it('answers a bad request with a reason', async () => {
+    const res = await fetch(`${sim.consoleUrl}/api/message`, { method: 'POST', body: '{not json' })
+    expect(res.status).toBe(400)
+    expect((await fetch(`${sim.consoleUrl}/api/nothing`, { method: 'POST' })).status).toBe(404)
+  })
+})
+
+describe('several registers', () => {
+  it('run side by side on their own loopback addresses, each with its own books, alike when deterministic', async () => {
+    const hosts = ['127.0.10.3', '127.0.10.4']
+    const sims = await Promise.all(hosts.map((host) => start({ host, deterministic: true })))
+    const terminals = await Promise.all(hosts.map((h) => connectTerminal(h)))
+    try {
+      const [t3, t4] = terminals as [TestTerminal, TestTerminal]
+      const order = {
+        sellInfo: { saleId: '101', personNum: 2, teaPrice: 2 },
+        detailList: [{ commodityId: '1', sellNum: 1, sellPrice: 38 }],
+        placeId: '3',
+      }
+      const first = await t3.request('OPENPLACE', order)
+      expect(first.success).toBe(true)
+      expect((await t4.request('GETSELLINFOBYPLACEID', { placeId: '3' })).success).toBe(false)
+      const second = await t4.request('OPENPLACE', order)
+      const bill3 = await t3.request('GETSELLINFOBYPLACEID', { placeId: '3' })
+      const bill4 = await t4.request('GETSELLINFOBYPLACEID', { placeId: '3' })
+      expect(second.sellId).toBe(first.sellId)
+      expect(bill4.sellInfo).toEqual(bill3.sellInfo)
+    } finally {
+      for (const t of terminals) t.close()
+      await Promise.all(sims.map((s) => s.stop()))
+    }
+  })
+})
