@@ -355,20 +355,10 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     },
     trash() {
       if (cartLinesOf(state).length === 0) return
-      dialogs.showConfirmObject({
-        title: ALERT_TITLE,
-        message: CLEAR_CART_QUESTION,
-        buttons: [
-          { text: TEXTS.CANCEL, type: 'default' },
-          {
-            text: TEXTS.OK,
-            type: 'primary',
-            onTap: () => {
-              openRemarks.clear()
-              clearCartRestoringCounts(cart)
-            },
-          },
-        ],
+      dialogs.showConfirmObject({ title: ALERT_TITLE, message: CLEAR_CART_QUESTION }, (yes) => {
+        if (yes !== true || disposed) return
+        openRemarks.clear()
+        clearCartRestoringCounts(cart)
       })
     },
     chooseTable() {
@@ -383,14 +373,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       if (sending.value) return
       const lines = cartLinesOf(state)
       if (lines.length === 0) {
-        dialogs.showConfirmObject({
-          title: ALERT_TITLE,
-          message: EMPTY_CART_ADD_QUESTION,
-          buttons: [
-            { text: TEXTS.CANCEL, type: 'default' },
-            { text: TEXTS.OK, type: 'primary' },
-          ],
-        })
+        dialogs.showConfirmObject({ title: ALERT_TITLE, message: EMPTY_CART_ADD_QUESTION })
         return
       }
       sending.value = true

@@ -76,16 +76,29 @@ export function fakeDialogs(): FakeDialogs {
       toasts.push(text)
     },
     showConsoleLog() {},
+    handleBackKey() {
+      const popup = popups[popups.length - 1]
+      if (!popup) return false
+      close(popup, undefined)
+      return true
+    },
     top: () => popups[popups.length - 1],
     tap(text) {
       const popup = popups[popups.length - 1]
       if (!popup) throw new Error(`no popup to tap "${text}" on`)
-      const buttons = popup.description.buttons ?? [{ text: '确定' }]
+      // Alerts and confirmations have the dialogs' own buttons: their result is the answer.
+      if (popup.kind !== 'popup') {
+        const texts = popup.kind === 'alert' ? ['确定'] : ['取消', '确定']
+        if (!texts.includes(text)) throw new Error(`no button "${text}" on "${popup.description.title}"`)
+        close(popup, popup.kind === 'alert' || text === '确定')
+        return true
+      }
+      const buttons = popup.description.buttons ?? []
       const button = buttons.find((b) => b.text === text)
       if (!button) throw new Error(`no button "${text}" on "${popup.description.title}"`)
       const result = button.onTap?.()
       if (result === KEEP_OPEN) return false
-      close(popup, result ?? text === '确定')
+      close(popup, result)
       return true
     },
     model<T>() {

@@ -169,13 +169,8 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
   }
 
   function askToAddDishes(): void {
-    dialogs.showConfirmObject({
-      title: ALERT_TITLE,
-      message: EMPTY_CART_ORDER_QUESTION,
-      buttons: [
-        { text: '取消', type: 'default' },
-        { text: '确定', type: 'primary', onTap: () => nav.navigate(StateName.DCYM) },
-      ],
+    dialogs.showConfirmObject({ title: ALERT_TITLE, message: EMPTY_CART_ORDER_QUESTION }, (yes) => {
+      if (yes === true && !disposed) nav.navigate(StateName.DCYM)
     })
   }
 
