@@ -170,14 +170,17 @@ export function createConnection(engine: SqlEngine, options: ConnectionOptions =
 
   return {
     transaction(body, success, error) {
-      tail = tail.then(async () => {
-        const failure = await run(body)
-        if (failure) {
-          if (error) call('error handler', () => error(failure))
-        } else if (success) {
-          call('completion', success)
-        }
-      })
+      tail = tail
+        .then(async () => {
+          const failure = await run(body)
+          if (failure) {
+            if (error) call('error handler', () => error(failure))
+          } else if (success) {
+            call('completion', success)
+          }
+        })
+        // a rejected link would skip every transaction queued after it
+        .catch((err: unknown) => log(`database queue failed: ${toSqlError(err).message}`))
     },
   }
 }
