@@ -29,8 +29,10 @@ async function reply(t: TestTerminal, event: EventName, keys: Record<string, unk
 describe('console API', () => {
   it('injects a guest call that every terminal hears and the message list holds', async () => {
     expect(await api('message', { placeName: 'A3', type: '1' })).toMatchObject({ status: 200, ok: true })
-    for (const t of [a, b])
+    for (const t of [a, b]) {
       expect(await t.next('MESSAGECENTER')).toMatchObject({ sysType: 2, placeName: 'A3', type: '1' })
+      await t.next('REFRESHMESSAGE')
+    }
     const list = (await reply(a, 'LOADMESSAGE')).messageList as Array<Record<string, unknown>>
     expect(list.at(-1)).toMatchObject({ placeName: 'A3', type: '1', placeId: '3' })
     expect(await api('message', { placeName: '不存在的桌', type: '0' })).toMatchObject({
@@ -174,7 +176,23 @@ describe('console API', () => {
   })
 })
 
-describe('several registers', () => {
+describe('other registers', () => {
+  it('the large restaurant has 200 tables, 2000 dishes and 300 Meituan orders', async () => {
+    const host = '127.0.10.5'
+    const large = await start({ host, seed: 'large', deterministic: true })
+    const t = await connectTerminal(host)
+    try {
+      expect((await t.request('LOADPLACE')).placeList).toHaveLength(200)
+      expect((await t.request('LOADCOMMODITY')).commodityList).toHaveLength(2000)
+      expect((await t.request('LOADORDERSFORSTATUS', { status: 5 })).count).toBe(300)
+      const page = await t.request('LOADMTWAITORDER', { pageInfo: { limitCount: 5, offset: 2 } })
+      expect(page.mtOrderList).toHaveLength(5)
+    } finally {
+      t.close()
+      await large.stop()
+    }
+  })
+
   it('run side by side on their own loopback addresses, each with its own books, alike when deterministic', async () => {
     const hosts = ['127.0.10.3', '127.0.10.4']
     const sims = await Promise.all(hosts.map((host) => start({ host, deterministic: true })))

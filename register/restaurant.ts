@@ -634,7 +634,10 @@ export function createRestaurant({ data, clock, ids, payUrl }: RestaurantOptions
       handled: false,
     }
     messages.set(m.id, m)
-    return ok({ id: m.id }, [{ event: 'MESSAGECENTER', keys: { placeName: place.placeName, type } }])
+    return ok({ id: m.id }, [
+      { event: 'MESSAGECENTER', keys: { placeName: place.placeName, type } },
+      { event: 'REFRESHMESSAGE' },
+    ])
   }
 
   // Meituan orders
