@@ -35,8 +35,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node node_modules/vite/bin/vite.js preview --port ${PREVIEW_PORT} --strictPort --host localhost`,
+    command: `node node_modules/vite/bin/vite.js preview --port ${PREVIEW_PORT} --strictPort --host localhost --bypass-lock`,
     port: PREVIEW_PORT,
-    reuseExistingServer: false,
+    // Several test runs on one machine share one preview of the same build.
+    reuseExistingServer: !process.env.CI,
   },
 })

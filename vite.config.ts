@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
   plugins: [vue()],
-  base: './',
+  base: '/',
   build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
   test: {
     include: ['src/**/*.test.ts', 'register/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -14,7 +14,13 @@ const placeholder = () => import('./PlaceholderView.vue')
 
 // Screens that later work fills in point at the placeholder until then.
 export const SCREENS: readonly ScreenDef[] = [
-  { name: StateName.LOGIN, path: '/login', title: '登录', controller: 'LoginCtrl', component: placeholder },
+  {
+    name: StateName.LOGIN,
+    path: '/login',
+    title: '登录',
+    controller: 'LoginCtrl',
+    component: () => import('../login/LoginView.vue'),
+  },
   { name: StateName.DCYM, path: '/dcym', title: '点餐', controller: 'DcymCtrl', component: placeholder },
   {
     name: StateName.ADD_COMMDITY,

@@ -1,0 +1,169 @@
+/**
+ * The composition root: builds every service of the working terminal once, wires the link,
+ * the push handling, the data loading and the login-state logic together, and runs the
+ * start-up sequence. Nothing else creates these services.
+ */
+import type { Router } from 'vue-router'
+import { CONNECTMANAGE, EXECUTEMANAGE } from './constants'
+import { createEventBus } from './bus'
+import { createScreenHistory, type ScreenHistory } from './history'
+import { chenkLoginStates, createBackKeyHandler } from './navigation'
+import { createRecovery } from './recovery'
+import { routerAdapter } from './router'
+import type { EmployeeStore, QrScanner, Shell } from './shell-types'
+import { createAppState, resetRootData } from './state'
+import type { Dialogs } from '../common/dialogs/types'
+import { createCommands } from '../link/commands'
+import {
+  createLink,
+  createProbeFactory,
+  NETWORK_ERROR_MSG,
+  NETWORK_ERROR_TITLE,
+  realTimers,
+  type SocketLike,
+  type Timers,
+} from '../link/link'
+import { createLoading } from '../link/loading'
+import { createPushDispatcher } from '../link/push'
+import type { Device } from '../platform/platform'
+import { createCtrlRegistry } from '../common/utils/ctrls'
+
+export interface ShellOptions {
+  router: Router
+  device: Device
+  dialogs: Dialogs & { handleBackKey(): boolean }
+  /** Opens the local store (database opened, tables created); the shell waits for it at start-up. */
+  openStore: () => Promise<EmployeeStore>
+  scanner: QrScanner
+  createSocket?: (url: string) => SocketLike
+  timers?: Timers
+  log?: (line: string) => void
+}
+
+export interface AppShell extends Shell {
+  nav: ScreenHistory
+  /** The start-up sequence, run when the device is ready. */
+  start(): Promise<void>
+}
+
+export function createShell(options: ShellOptions): AppShell {
+  const { router, device, dialogs, scanner } = options
+  const timers = options.timers ?? realTimers
+  const log = options.log ?? ((line: string) => console.log(line))
+  const createSocket = options.createSocket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike)
+
+  const state = createAppState()
+  const bus = createEventBus(log)
+  const nav = createScreenHistory(routerAdapter(router, log), log)
+  const ctrls = createCtrlRegistry()
+
+  // The store opens during start-up; until then the employee operations wait for it.
+  let storeReady: Promise<EmployeeStore> | undefined
+  const withStore = (fn: (s: EmployeeStore) => void) => {
+    if (!storeReady) storeReady = options.openStore()
+    storeReady.then(fn, (err: unknown) => log(`local store unavailable: ${String(err)}`))
+  }
+  const store: EmployeeStore = {
+    getLocalUser: (cb) => withStore((s) => s.getLocalUser(cb)),
+    addSellerEmployee: (r, cb) => withStore((s) => s.addSellerEmployee(r, cb)),
+    deleteAllSellerEmployee: (cb) => withStore((s) => s.deleteAllSellerEmployee(cb)),
+    addBinding: (r, cb) => withStore((s) => s.addBinding(r, cb)),
+    getBinding: (cb) => withStore((s) => s.getBinding(cb)),
+  }
+
+  // The link and the login-state logic call each other; each reaches the other late, by closure.
+  // eslint-disable-next-line prefer-const
+  let recovery: ReturnType<typeof createRecovery>
+  const link = createLink({
+    createSocket,
+    state,
+    timers,
+    log,
+    reactions: {
+      resetStatus: () => recovery.resetStatus(),
+      clearAllStatus: () => recovery.clearAllStatus(),
+      setConnectStatus: (s) => recovery.setConnectStatus(s),
+      executeCallback: (ok) => recovery.executeCallback(ok),
+      isLoginView: () => recovery.isLoginView(),
+      isShowHintForRouter: () => recovery.isShowHintForRouter(),
+      dealConnectOperation: () => recovery.dealConnectOperation(),
+      showNetworkError: () => dialogs.showAlertAfterClose(NETWORK_ERROR_TITLE, NETWORK_ERROR_MSG),
+    },
+  })
+  const commands = createCommands({ send: link.synExecuteCmd, waiterId: () => state.seller.id || undefined })
+  const loading = createLoading({
+    send: link.synExecuteCmd,
+    checkConnectStatus: link.checkConnectStatus,
+    state,
+    dialogs,
+    bus,
+    timers,
+    log,
+  })
+  recovery = createRecovery({
+    state,
+    nav,
+    dialogs,
+    platform: device.platform,
+    store,
+    createConnection: link.createConnection,
+    loadLinkData: loading.loadData,
+    loadMtOrderCount: loading.loadMtOrderCount,
+    timers,
+    log,
+  })
+  const push = createPushDispatcher({
+    state,
+    send: link.synExecuteCmd,
+    loading,
+    recovery,
+    chenkLoginStates: () => chenkLoginStates(state, nav),
+    matchReply: link.matchReply,
+    dialogs,
+    bus,
+    timers,
+    log,
+  })
+  link.setMessageHandler(push.dealMessage)
+  const probe = createProbeFactory({ createSocket, timers, log })
+  const onBackKey = createBackKeyHandler({ nav, dialogs, state, exitApp: () => device.exitApp(), timers })
+
+  async function start(): Promise<void> {
+    // The order is the terminal's start-up sequence.
+    await device.prepareKeyboard()
+    await device.statusBarDefault()
+    try {
+      storeReady = options.openStore()
+      await storeReady
+    } catch (err) {
+      log(`local store failed to open: ${String(err)}`)
+    }
+    device.onBackKey(onBackKey)
+    resetRootData(state)
+    state.connectStatus = CONNECTMANAGE.NOT_CONNECT
+    link.startReconnectTimer()
+    state.executeStatus = EXECUTEMANAGE.EXE_SUCCESS
+    state.popupObject = undefined
+    state.resultOperation = undefined
+    if (!state.seller.workId) recovery.checkLoginNew(() => {})
+  }
+
+  return {
+    state,
+    nav,
+    dialogs,
+    bus,
+    link,
+    probe,
+    commands,
+    loading,
+    loginState: recovery,
+    store,
+    ctrls,
+    device,
+    scanner,
+    timers,
+    log,
+    start,
+  }
+}

@@ -1,0 +1,76 @@
+/**
+ * Browser-test fixtures: every test gets its own register simulator on its own loopback
+ * address (127.0.2x.y, port 9527), started before the test and stopped after it.
+ */
+import { test as base, expect, type Page } from '@playwright/test'
+import { start } from '../../register/index'
+
+export interface RegisterFixture {
+  host: string
+  consoleUrl: string
+  /** Calls the simulator's console API. */
+  console(action: string, body?: unknown): Promise<unknown>
+}
+
+let counter = 0
+
+export const test = base.extend<{ register: RegisterFixture; gotoApp: (query?: string) => Promise<void> }>({
+  register: async ({}, use, testInfo) => {
+    // Workers each take their own third octet, so parallel tests never share an address.
+    counter++
+    const host = `127.0.${20 + testInfo.parallelIndex}.${(counter % 250) + 1}`
+    const sim = await start({ host, seed: 'demo', deterministic: true })
+    const fixture: RegisterFixture = {
+      host,
+      consoleUrl: sim.consoleUrl,
+      async console(action, body) {
+        const res = await fetch(`${sim.consoleUrl}/api/${action}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body ?? {}),
+        })
+        const text = await res.text()
+        if (!res.ok) throw new Error(`console ${action}: ${res.status} ${text}`)
+        return text ? (JSON.parse(text) as unknown) : undefined
+      },
+    }
+    await use(fixture)
+    await sim.stop()
+  },
+  gotoApp: async ({ page }, use) => {
+    await use(async (query = '') => {
+      await page.goto(`/${query ? `?${query}` : ''}`)
+    })
+  },
+})
+
+export { expect }
+
+/** Waits until the shell has run its start-up sequence. */
+export async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.body.dataset.ready === '1')
+}
+
+/** Type an address into the manual-entry popup and confirm it. */
+export async function connectByTypedAddress(page: Page, host: string): Promise<void> {
+  await page.getByRole('button', { name: '手动输入收银台IP' }).tap()
+  const dialog = page.getByRole('dialog').filter({ hasText: '手动输入收银台IP' })
+  await dialog.getByRole('textbox').fill(host)
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByText('连接成功')).toBeVisible()
+}
+
+/** Log in with the demo employee from a fresh start and wait for the ordering screen. */
+export async function loginAsDemo(
+  page: Page,
+  host: string,
+  workId = '1001',
+  password = '123456',
+): Promise<void> {
+  await connectByTypedAddress(page, host)
+  await page.getByPlaceholder('服务员工号').fill(workId)
+  await page.getByPlaceholder('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).tap()
+  await expect(page).toHaveURL(/.*/)
+  await page.waitForFunction(() => document.body.dataset.screen === 'dcym')
+}
