@@ -287,7 +287,7 @@ describe('inputIp and testConnect (manual entry)', () => {
     const { description } = t.popup()
     expect(description.title).toBe('手动输入收银台IP')
     expect(description.buttons?.map((b) => b.text)).toEqual(['取消', '确定'])
-    expect(description.bodyProps).toMatchObject({ model: t.f, field: 'tempIPAdress' })
+    expect(description.bodyProps).toMatchObject({ model: t.f, field: 'tempIPAdress', extraText: '测试' })
     expect(t.f.tempIPAdress).toBe('127.0.0.3')
   })
 
@@ -380,8 +380,8 @@ describe('inputIp and testConnect (manual entry)', () => {
     const t = setup()
     t.ctrl.inputIp()
     t.f.tempIPAdress = HOST
-    const onTest = t.popup().description.bodyProps?.onTest as () => void
-    onTest()
+    const onExtra = t.popup().description.bodyProps?.onExtra as () => void
+    onExtra()
     expect(t.lastProbe().ip).toBe(HOST)
   })
 })

@@ -54,6 +54,7 @@ export const TEXTS = Object.freeze({
   LOGGING_IN: '正在登录，请稍后...',
   LOGIN_FAILED: '登录失败',
   LOADING_DATA: '正在加载数据，请稍后...',
+  TEST: '测试',
   CANCEL: '取消',
   OK: '确定',
 })
@@ -86,8 +87,8 @@ export interface LoginCtrlOptions {
   timers?: Timers
   log?: (line: string) => void
   /**
-   * The manual-entry popup's body. It receives `model` (the fields), `field` ('tempIPAdress')
-   * and `onTest` (the "测试" button).
+   * The manual-entry popup's body (the dialogs' text-field body). It receives `model` (the
+   * fields), `field` ('tempIPAdress'), `extraText` ("测试") and `onExtra` (runs `testConnect`).
    */
   ipEntryBody?: Component
 }
@@ -260,7 +261,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
       {
         title: TEXTS.POPUP_TITLE,
         body: options.ipEntryBody,
-        bodyProps: { model: fields, field: 'tempIPAdress', onTest: testConnect },
+        bodyProps: { model: fields, field: 'tempIPAdress', extraText: TEXTS.TEST, onExtra: testConnect },
         buttons: [
           { text: TEXTS.CANCEL, type: 'default' },
           {

@@ -64,7 +64,10 @@ export function createCameraScanner(options: CameraScannerOptions = {}): QrScann
     root.className = 'qr-scanner'
     root.setAttribute('role', 'dialog')
     root.setAttribute('aria-label', '扫码')
+    // pointerEvents: the app's loading overlay, still up while the camera opens, makes the rest
+    // of the page ignore touches; the camera view and its "取消" must take them all the same.
     Object.assign(root.style, {
+      pointerEvents: 'auto',
       position: 'fixed',
       inset: '0',
       zIndex: '5000',
@@ -103,6 +106,7 @@ export function createCameraScanner(options: CameraScannerOptions = {}): QrScann
     cancel.type = 'button'
     cancel.textContent = CANCEL_TEXT
     Object.assign(cancel.style, {
+      pointerEvents: 'auto',
       position: 'absolute',
       bottom: 'calc(env(safe-area-inset-bottom, 0px) + 48px)',
       minWidth: '140px',
