@@ -18,7 +18,7 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
 function ensureChromium(): boolean {
   if (existsSync(chromium)) return true
   if (process.getuid?.() === 0) {
-    console.log('Chromium is missing: installing Debian\'s chromium and fonts-wqy-microhei')
+    console.log("Chromium is missing: installing Debian's chromium and fonts-wqy-microhei")
     if (run('apt-get', ['update', '-qq']) !== 0) return false
     return (
       run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-wqy-microhei'], {
@@ -96,7 +96,12 @@ if (!ensureChromium()) {
 const passed = unit.passed + e2e.passed
 const failed = unit.failed + e2e.failed
 const skipped = unit.skipped + e2e.skipped
-console.log(`\nunit: ${unit.passed} passed, ${unit.failed} failed; browser: ${e2e.passed} passed, ${e2e.failed} failed`)
-if (failedSteps > 0 && failed === 0) console.log(`${failedSteps} step(s) failed (type check, lint, build or setup)`)
-console.log(`${passed} passed, ${failed + (failedSteps > 0 && failed === 0 ? failedSteps : 0)} failed, ${skipped} skipped`)
+console.log(
+  `\nunit: ${unit.passed} passed, ${unit.failed} failed; browser: ${e2e.passed} passed, ${e2e.failed} failed`,
+)
+if (failedSteps > 0 && failed === 0)
+  console.log(`${failedSteps} step(s) failed (type check, lint, build or setup)`)
+console.log(
+  `${passed} passed, ${failed + (failedSteps > 0 && failed === 0 ? failedSteps : 0)} failed, ${skipped} skipped`,
+)
 process.exit(failedSteps > 0 ? 1 : 0)
