@@ -63,6 +63,12 @@ export const COUPON = { id: '1', status: '1', couponName: '满100减10', subtrac
 
 const ONLINE_PAY_TYPES = new Set(['8', '9'])
 
+// Limits a real till has too: they keep every amount a finite number however odd the input.
+const MAX_AMOUNT = 1e9
+const MAX_QUANTITY = 1e6
+const MAX_GUESTS = 10_000
+const MAX_TEA_PRICE = 1e4
+
 /** Count codes of the Meituan tabs, in order: 2, 4, 6, cancellation requests, 9, all. */
 export const MT_COUNT_CODES = ['0', '1', '2', '3', '4', '5'] as const
 export type MtList = 'wait' | 'deliver' | 'payoff' | 'cancelConfirm' | 'canceled' | 'all'
@@ -167,7 +173,12 @@ export function createRestaurant({ data, clock, ids, payUrl }: RestaurantOptions
    * the remaining counts. `credit` holds counts that will be given back first (a bill's old lines
    * when they are replaced). Changes nothing.
    */
-  function checkLines(raw: unknown, sellId: string, credit = new Map<string, number>()): LineCheck {
+  function checkLines(
+    raw: unknown,
+    sellId: string,
+    credit = new Map<string, number>(),
+    already = 0,
+  ): LineCheck {
     if (!Array.isArray(raw) || raw.length === 0) return { ok: false, msg: '没有点菜,下单失败!' }
     const lines: SellDetail[] = []
     const counted = new Map<string, number>()
@@ -182,6 +193,9 @@ export function createRestaurant({ data, clock, ids, payUrl }: RestaurantOptions
       const sellPrice = asNumber(item.sellPrice ?? dish.price)
       if (sellPrice === undefined || sellPrice < 0)
         return { ok: false, msg: `${row}【${dish.name}】价格有误` }
+      if (sellNum > MAX_QUANTITY || !(sellPrice * sellNum <= MAX_AMOUNT)) {
+        return { ok: false, msg: `${row}【${dish.name}】金额超出范围` }
+      }
       if (dish.status === '0') return { ok: false, msg: `菜品【${dish.name}】已下架` }
       if (dish.status === '2') return { ok: false, msg: `菜品【${dish.name}】已卖完` }
       if (dish.soldoutStatus === '1') counted.set(dish.id, (counted.get(dish.id) ?? 0) + sellNum)
@@ -200,6 +214,8 @@ export function createRestaurant({ data, clock, ids, payUrl }: RestaurantOptions
         orderTime: now(),
       })
     }
+    const added = lines.reduce((sum, l) => sum + l.sellAmount, 0)
+    if (!(added + already <= MAX_AMOUNT)) return { ok: false, msg: '订单金额超出范围' }
     for (const [id, need] of counted) {
       const dish = commodities.get(id)!
       const left = dish.soldoutNum + (credit.get(id) ?? 0)
@@ -230,9 +246,11 @@ export function createRestaurant({ data, clock, ids, payUrl }: RestaurantOptions
 
   function checkHeader(sellInfo: Rec, defaultTea: number): HeaderCheck {
     const personNum = sellInfo.personNum === undefined ? 1 : asNumber(sellInfo.personNum)
-    if (personNum === undefined || personNum < 0) return { ok: false, msg: '客人数有误' }
+    if (personNum === undefined || personNum < 0 || personNum > MAX_GUESTS)
+      return { ok: false, msg: '客人数有误' }
     const teaPrice = sellInfo.teaPrice === undefined ? defaultTea : asNumber(sellInfo.teaPrice)
-    if (teaPrice === undefined || teaPrice < 0) return { ok: false, msg: '茶位费有误' }
+    if (teaPrice === undefined || teaPrice < 0 || teaPrice > MAX_TEA_PRICE)
+      return { ok: false, msg: '茶位费有误' }
     return { ok: true, personNum, teaPrice }
   }
 
@@ -323,7 +341,7 @@ export function createRestaurant({ data, clock, ids, payUrl }: RestaurantOptions
   function addSellDetail(sellId: unknown, detail: unknown): Outcome {
     const bill = openBill(sellId)
     if (!bill) return fail('该订单已买单或取消,加菜失败!')
-    const check = checkLines(detail, bill.info.id)
+    const check = checkLines(detail, bill.info.id, undefined, bill.info.totalAmount)
     if (!check.ok) return fail(check.msg)
     bill.details.push(...check.lines)
     recompute(bill)
@@ -342,7 +360,7 @@ export function createRestaurant({ data, clock, ids, payUrl }: RestaurantOptions
     if (tableBusy(to.id)) return fail(`餐桌【${to.placeName}】已有客人,不能转台!`)
     if (to.status === '3') return fail(`餐桌【${to.placeName}】已预订,不能转台!`)
     const guests = personNum === undefined ? bill.info.personNum : asNumber(personNum)
-    if (guests === undefined || guests < 0) return fail('客人数有误,转台失败!')
+    if (guests === undefined || guests < 0 || guests > MAX_GUESTS) return fail('客人数有误,转台失败!')
     bill.info.placeId = to.id
     bill.info.placeName = to.placeName
     bill.info.personNum = guests
@@ -364,13 +382,14 @@ export function createRestaurant({ data, clock, ids, payUrl }: RestaurantOptions
     if (payType === undefined) return { ok: false, msg: '缺少支付方式,买单失败!' }
     if (!paySettingOpen(payType)) return { ok: false, msg: '该支付方式未开启,买单失败!' }
     const amount = asNumber(sellInfo.sellAmount)
-    if (amount === undefined || amount < 0) return { ok: false, msg: '实收金额有误,买单失败!' }
+    if (amount === undefined || amount < 0 || amount > MAX_AMOUNT)
+      return { ok: false, msg: '实收金额有误,买单失败!' }
     const fields: Rec = {}
     for (const k of SETTLEMENT_FIELDS) if (sellInfo[k] !== undefined) fields[k] = sellInfo[k]
     fields.payType = payType
     fields.sellAmount = amount
     const personNum = asNumber(sellInfo.personNum)
-    if (personNum !== undefined && personNum >= 0) fields.personNum = personNum
+    if (personNum !== undefined && personNum >= 0 && personNum <= MAX_GUESTS) fields.personNum = personNum
     return { ok: true, fields }
   }
 
@@ -436,7 +455,7 @@ export function createRestaurant({ data, clock, ids, payUrl }: RestaurantOptions
     if (type === undefined || !ONLINE_PAY_TYPES.has(type)) return fail('该支付方式不支持扫码支付')
     if (!paySettingOpen(type)) return fail('该支付方式未开启')
     const amount = asNumber(sellAmount)
-    if (amount === undefined || amount <= 0) return fail('支付金额有误,生成二维码失败')
+    if (amount === undefined || amount <= 0 || amount > MAX_AMOUNT) return fail('支付金额有误,生成二维码失败')
     for (const p of payments.values())
       if (p.sellId === bill.info.id && p.state === 'pending') p.state = 'cancelled'
     const token = ids.token()
@@ -531,7 +550,7 @@ export function createRestaurant({ data, clock, ids, payUrl }: RestaurantOptions
     if (order.status === '3') return fail(MSG.wechatRejected)
     if (order.status !== '0') return fail(MSG.wechatHandled)
     const guests = extra.personNum === undefined ? order.numberMeals : asNumber(extra.personNum)
-    if (guests === undefined || guests < 0) return fail('客人数有误')
+    if (guests === undefined || guests < 0 || guests > MAX_GUESTS) return fail('客人数有误')
     const place = places.get(order.placeId)
     if (!place) return fail('订单的餐桌不存在')
     const detail = order.lines.map((l) => ({ ...l }))
