@@ -10,6 +10,8 @@ export default defineConfigWithVueTs(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // Popup bodies edit fields of the record their screen hands them; replacing the prop stays an error.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
   },
   skipFormatting,
