@@ -38,6 +38,9 @@ export const INDICATOR_TICK_MS = 200
 export const INDICATOR_CHECK_MS = 2000
 export const SCAN_OPEN_DELAY_MS = 400
 
+/** Lets the login screen give its popup the screen's own accent. */
+export const IP_POPUP_CLASS = 'login-ip-popup'
+
 export const TEXTS = Object.freeze({
   CONNECTED_PREFIX: '已连接:',
   ENTER_IP_FIRST: '请先手动输入IP',
@@ -260,6 +263,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
     dialogs.showPopupObject(
       {
         title: TEXTS.POPUP_TITLE,
+        cssClass: IP_POPUP_CLASS,
         body: options.ipEntryBody,
         bodyProps: { model: fields, field: 'tempIPAdress', extraText: TEXTS.TEST, onExtra: testConnect },
         buttons: [
