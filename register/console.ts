@@ -111,6 +111,7 @@ export function createConsole({
       faults: Object.fromEntries(register.faults),
       terminals: register.terminals(),
       frames: register.frames().slice(-60),
+      payments: restaurant.snapshot().payments.filter((p) => p.state === 'pending'),
     }),
     state: () => ({ ok: true, ...restaurant.snapshot() }),
     message: (b) => outcome(restaurant.injectMessage(b)),
@@ -263,7 +264,7 @@ dt{color:#666}.amount{font-size:1.6em;color:#e4393c}button{width:100%;padding:.8
     return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>收银台模拟器 ${escapeHtml(host)}</title>
 <style>body{font-family:sans-serif;margin:1em;font-size:14px}section{border:1px solid #ddd;padding:.6em;margin:.6em 0;border-radius:4px}
 h2{font-size:1em;margin:.2em 0 .5em}table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #eee;padding:2px 4px;text-align:left;vertical-align:top}
-td.t{font-family:monospace;word-break:break-all}.grid{display:grid;grid-template-columns:1fr 1fr;gap:.6em}input{width:7em}</style></head><body>
+td.t{font-family:monospace;word-break:break-all}.grid{display:grid;grid-template-columns:1fr 1fr;gap:.6em}input:not([type=checkbox]){width:7em}</style></head><body>
 <h1>收银台模拟器 · ${escapeHtml(r.data.merchantName)}</h1>
 <p>WebSocket: <b>${escapeHtml(host)}:${escapeHtml(register.address()?.port ?? '-')}</b> · 状态 <b id="listening"></b></p>
 <div class="grid">
@@ -281,6 +282,7 @@ td.t{font-family:monospace;word-break:break-all}.grid{display:grid;grid-template
 <button id="drop">断开所有连接</button> <button id="stop">停止监听</button> <button id="start">重新监听</button>
 </section>
 <section><h2>已连接终端</h2><table id="terminals"></table></section>
+<section><h2>待支付</h2><table id="payments"></table></section>
 </div>
 <section><h2>最新消息</h2><table id="frames"></table></section>
 <script>
@@ -309,6 +311,8 @@ async function refresh() {
   $('failedPay').checked = s.settings.failedPay.enabled
   $('faults').textContent = JSON.stringify(s.faults)
   $('terminals').replaceChildren(...s.terminals.map(t => row([t.id, t.address, new Date(t.connectedAt).toLocaleTimeString()])))
+  $('payments').replaceChildren(...s.payments.map(p => { const tr = row([p.sellId, '¥' + p.amount.toFixed(2), '']);
+    const a = document.createElement('a'); a.href = '/pay/' + encodeURIComponent(p.token); a.target = '_blank'; a.textContent = '打开支付页'; tr.lastChild.appendChild(a); return tr }))
   $('frames').replaceChildren(...s.frames.slice().reverse().map(f => row([new Date(f.at).toLocaleTimeString(), f.dir, f.terminal, f.event, f.note || '', f.text])))
 }
 refresh(); setInterval(refresh, 1500)

@@ -139,6 +139,7 @@ describe('reply keys', () => {
     ['LOADMTCANCELCONFIRM', page, ['mtOrderList', 'mtOrderDetailList']],
     ['LOADMTCANCELED', page, ['mtOrderList', 'mtOrderDetailList']],
     ['LOADORDERSFORSTATUS', { status: 0 }, ['count']],
+    ['GETTEAPRICE', {}, ['teaPrice']],
   ]
   it.each(cases)('%s', async (event, keys, replyKeys) => {
     const reply = await ok(a, event, keys)

@@ -313,6 +313,10 @@ export function createProtocol({ restaurant, settings, log = () => {} }: Protoco
     })
     if (f.sysType !== 1 && f.sysType !== '1') return refuse('sysType 应为 1 (终端发出的消息)')
     if (!isEventName(event)) return refuse(`未知指令: ${event}`)
+    // The terminal declares GETTEAPRICE without sending it; the register still answers it.
+    if (event === 'GETTEAPRICE') {
+      return { event, reply: frameText(event, true, '', { teaPrice: restaurant.teaPrice() }), notices: [] }
+    }
     if (!COMMANDS.has(event)) return refuse(`${event} 不是终端可以发送的指令`)
     const command = event as CommandEvent
     const problem = checkKeys(command, f)
