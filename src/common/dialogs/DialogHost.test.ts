@@ -154,13 +154,13 @@ describe('DialogHost', () => {
       expect(toast().isVisible()).toBe(true)
       expect(toast().find('.van-toast__text').text()).toBe('正在加载<i>数据</i>')
       expect(toast().find('.van-toast__loading').exists()).toBe(true)
-      expect(wrapper.find('.dialog-host__backdrop').exists()).toBe(true)
-      expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+      const backdrop = () => wrapper.find('.dialog-host__backdrop')
+      expect(backdrop().isVisible()).toBe(true)
       dialogs.showToast('下单成功')
       await flushPromises()
       expect(toast().find('.van-toast__text').text()).toBe('下单成功')
       expect(toast().find('.van-toast__loading').exists()).toBe(false)
-      expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+      expect(backdrop().exists() && backdrop().isVisible()).toBe(false)
     } finally {
       vi.useRealTimers()
     }
