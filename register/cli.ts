@@ -1,5 +1,5 @@
 /**
- * npm run register -- --host ADDRESS --console-port PORT --seed demo|large [--deterministic]
+ * npm run register -- --host ADDRESS --console-port PORT --seed demo|large [--deterministic] [--state FILE]
  */
 import { start } from './index'
 import type { SeedName } from './seed'
@@ -7,7 +7,7 @@ import type { SeedName } from './seed'
 function usage(problem: string): never {
   console.error(problem)
   console.error(
-    'usage: npm run register -- [--host ADDRESS] [--console-port PORT] [--seed demo|large] [--deterministic]',
+    'usage: npm run register -- [--host ADDRESS] [--console-port PORT] [--seed demo|large] [--deterministic] [--state FILE]',
   )
   process.exit(2)
 }
@@ -17,6 +17,7 @@ let host = '127.0.0.1'
 let consolePort = 9528
 let seed: SeedName = 'demo'
 let deterministic = false
+let stateFile: string | undefined
 for (let i = 0; i < args.length; i++) {
   const a = args[i]
   const value = () => args[++i] ?? usage(`${a} needs a value`)
@@ -29,12 +30,21 @@ for (let i = 0; i < args.length; i++) {
     if (s !== 'demo' && s !== 'large') usage(`unknown seed ${s}`)
     seed = s
   } else if (a === '--deterministic') deterministic = true
+  else if (a === '--state') stateFile = value()
   else usage(`unknown option ${a}`)
 }
 
-const sim = await start({ host, seed, deterministic, consolePort, log: (line) => console.log(line) })
+const sim = await start({
+  host,
+  seed,
+  deterministic,
+  consolePort,
+  stateFile,
+  log: (line) => console.log(line),
+})
 console.log(`register listening on ${host}:9527 (seed ${seed}${deterministic ? ', deterministic' : ''})`)
 console.log(`console: ${sim.consoleUrl}/`)
+if (stateFile) console.log(`books kept in ${stateFile}`)
 const stop = () => void sim.stop().then(() => process.exit(0))
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)

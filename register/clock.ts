@@ -54,6 +54,8 @@ export interface Ids {
   next(kind: string): string
   /** An unguessable token for a pay URL (a counter in deterministic mode). */
   token(): string
+  /** The next number of every kind, to start again from after a restart. */
+  counters(): Record<string, number>
 }
 
 export function createIds(deterministic: boolean, starts: Record<string, number> = {}): Ids {
@@ -65,6 +67,7 @@ export function createIds(deterministic: boolean, starts: Record<string, number>
       counters.set(kind, n + 1)
       return String(n)
     },
+    counters: () => Object.fromEntries(counters),
     token() {
       tokens++
       return deterministic ? `t${tokens}` : randomBytes(12).toString('hex')

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { EventName, Frame } from '../src/link/wire'
 import { start, type Simulator } from './index'
@@ -177,6 +180,44 @@ describe('console API', () => {
 })
 
 describe('other registers', () => {
+  it('keeps its books in a state file across a restart, and starts afresh from a bad one', async () => {
+    const host = '127.0.10.6'
+    const dir = mkdtempSync(join(tmpdir(), 'register-state-'))
+    const stateFile = join(dir, 'books.json')
+    const order = (placeId: string) => ({
+      sellInfo: { saleId: '101', personNum: 2, teaPrice: 2 },
+      detailList: [{ commodityId: '10', sellNum: 2, sellPrice: 58 }],
+      placeId,
+    })
+    try {
+      let s = await start({ host, deterministic: true, stateFile })
+      let t = await connectTerminal(host)
+      expect((await t.request('OPENPLACE', order('3'))).sellId).toBe('10005')
+      t.close()
+      await s.stop()
+
+      s = await start({ host, deterministic: true, stateFile })
+      t = await connectTerminal(host)
+      expect((await t.request('GETSELLINFOBYPLACEID', { placeId: '3' })).sellInfo).toMatchObject({
+        id: '10005',
+      })
+      expect((await t.request('OPENPLACE', order('4'))).sellId).toBe('10006')
+      const dishes = (await t.request('LOADCOMMODITY')).commodityList as Array<Record<string, unknown>>
+      expect(dishes.find((d) => d.id === '10')?.soldoutNum).toBe(1)
+      t.close()
+      await s.stop()
+
+      writeFileSync(stateFile, '{"seed":"demo","books":')
+      s = await start({ host, deterministic: true, stateFile })
+      t = await connectTerminal(host)
+      expect((await t.request('GETSELLINFOBYPLACEID', { placeId: '3' })).success).toBe(false)
+      t.close()
+      await s.stop()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('the large restaurant has 200 tables, 2000 dishes and 300 Meituan orders', async () => {
     const host = '127.0.10.5'
     const large = await start({ host, seed: 'large', deterministic: true })

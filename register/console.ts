@@ -21,6 +21,8 @@ export interface ConsoleOptions {
   settings: ProtocolSettings
   /** The text of the binding QR code and its picture (a data URL). */
   binding: { text: string; image: string }
+  /** Called after an action that may have changed the books. */
+  onChange?: () => void
   log?: (line: string) => void
 }
 
@@ -82,6 +84,7 @@ export function createConsole({
   register,
   settings,
   binding,
+  onChange = () => {},
   log = () => {},
 }: ConsoleOptions) {
   let url = ''
@@ -190,7 +193,9 @@ export function createConsole({
     } else if (name !== 'status' && name !== 'state') {
       return json(res, 405, { ok: false, msg: 'use POST' })
     }
-    json(res, 200, await action(body))
+    const result = await action(body)
+    if (name !== 'status' && name !== 'state') onChange()
+    json(res, 200, result)
   }
 
   function payPage(res: ServerResponse, token: string, note?: string): void {
@@ -234,6 +239,7 @@ dt{color:#666}.amount{font-size:1.6em;color:#e4393c}button{width:100%;padding:.8
         await readBody(req)
         const r = restaurant.finishPayment(token, pay[2] === 'confirm')
         if (r.ok) register.pushAll(r.notices)
+        onChange()
         return payPage(
           res,
           token,

@@ -7,10 +7,11 @@ import QRCode from 'qrcode'
 import { PORT } from '../src/link/wire'
 import { createClock, createIds } from './clock'
 import { createConsole } from './console'
-import { createProtocol, type ProtocolSettings } from './protocol'
+import { createProtocol, type Protocol, type ProtocolSettings } from './protocol'
 import { createRestaurant } from './restaurant'
 import { seedRestaurant, type SeedName } from './seed'
 import { createRegisterServer } from './server'
+import { createStateFile } from './stateFile'
 
 export interface StartOptions {
   /** The address to listen on; 127.0.0.1 unless told otherwise. */
@@ -22,6 +23,8 @@ export interface StartOptions {
   consolePort?: number
   /** The WebSocket port; the protocol's 9527 unless a benchmark or test needs another. */
   wsPort?: number
+  /** Keep the books in this file across restarts; in memory only when absent. */
+  stateFile?: string
   /** Log lines (connections, refused frames); silent by default. */
   log?: (line: string) => void
 }
@@ -52,10 +55,13 @@ export async function start({
   deterministic = false,
   consolePort = 0,
   wsPort = PORT,
+  stateFile,
   log = () => {},
 }: StartOptions = {}): Promise<Simulator> {
   const clock = createClock(deterministic)
-  const ids = createIds(deterministic, { sell: 10001, detail: 1 })
+  const store = stateFile ? createStateFile({ path: stateFile, seed, log }) : undefined
+  const saved = store?.read()
+  const ids = createIds(deterministic, saved?.ids ?? { sell: 10001, detail: 1 })
   const data = seedRestaurant(seed, clock)
   const settings: ProtocolSettings = {
     registerLoggedIn: true,
@@ -63,8 +69,25 @@ export async function start({
   }
   // The pay URL needs the console's address, known only once it listens; URLs are made later than that.
   let consoleUrl = ''
-  const restaurant = createRestaurant({ data, clock, ids, payUrl: (token) => `${consoleUrl}/pay/${token}` })
-  const protocol = createProtocol({ restaurant, settings, log })
+  const restaurant = createRestaurant({
+    data,
+    saved: saved?.books,
+    clock,
+    ids,
+    payUrl: (token) => `${consoleUrl}/pay/${token}`,
+  })
+  store?.attach(() => ({ seed, ids: ids.counters(), books: restaurant.save() }))
+  const plain = createProtocol({ restaurant, settings, log })
+  // Loads change nothing; every other frame may, so it marks the books for saving.
+  const protocol: Protocol = store
+    ? {
+        handle(text) {
+          const handled = plain.handle(text)
+          if (!handled.event?.startsWith('LOAD')) store.changed()
+          return handled
+        },
+      }
+    : plain
   const register = createRegisterServer({ host, port: wsPort, protocol, log })
   const address = bindingAddress(host)
   const text = bindingText(address, data.merchantName)
@@ -77,6 +100,7 @@ export async function start({
     register,
     settings,
     binding: { text, image },
+    onChange: () => store?.changed(),
     log,
   })
   await register.listen()
@@ -91,6 +115,7 @@ export async function start({
     host,
     async stop() {
       await Promise.all([register.close(), consoleServer.close()])
+      store?.flush()
     },
   }
 }

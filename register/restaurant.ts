@@ -43,8 +43,23 @@ export interface PrintedReceipt {
   lines: number
 }
 
+/** What a restart needs to carry on where the register stopped. */
+export interface SavedState {
+  version: 1
+  commodities: Commodity[]
+  bills: Bill[]
+  payments: Payment[]
+  prints: PrintedReceipt[]
+  wechatOrders: WechatOrder[]
+  messages: Message[]
+  mtOrders: MtOrder[]
+  next: { message: number; wechat: number; mt: number }
+}
+
 export interface RestaurantOptions {
   data: RestaurantData
+  /** The books as saved at the last stop; the seed's opening bills are then not placed again. */
+  saved?: SavedState
   clock: Clock
   ids: Ids
   /** Where the pay page of a token lives (the console's HTTP address). */
@@ -120,7 +135,7 @@ const SETTLEMENT_FIELDS = [
   'eraseZeroAmount',
 ] as const
 
-export function createRestaurant({ data, clock, ids, payUrl }: RestaurantOptions) {
+export function createRestaurant({ data, saved, clock, ids, payUrl }: RestaurantOptions) {
   const commodities = new Map(data.commodities.map((c) => [c.id, c]))
   const types = new Map(data.commodityTypes.map((t) => [t.id, t]))
   const places = new Map(data.places.map((p) => [p.id, p]))
@@ -832,7 +847,26 @@ export function createRestaurant({ data, clock, ids, payUrl }: RestaurantOptions
     if (!r.ok) throw new Error(`seed opening at ${o.placeId}: ${r.msg}`)
   }
 
-  for (const o of data.openings) applyOpening(o)
+  if (saved) {
+    for (const c of saved.commodities) {
+      const dish = commodities.get(c.id)
+      if (dish) Object.assign(dish, c)
+    }
+    for (const b of saved.bills) bills.set(b.info.id, b)
+    for (const p of saved.payments) payments.set(p.token, p)
+    prints.push(...saved.prints)
+    wechatOrders.clear()
+    for (const o of saved.wechatOrders) wechatOrders.set(o.id, o)
+    messages.clear()
+    for (const m of saved.messages) messages.set(m.id, m)
+    mtOrders.clear()
+    for (const o of saved.mtOrders) mtOrders.set(o.orderId, o)
+    nextMessage = saved.next.message
+    nextWechat = saved.next.wechat
+    nextMt = saved.next.mt
+  } else {
+    for (const o of data.openings) applyOpening(o)
+  }
 
   return {
     data,
@@ -918,6 +952,19 @@ export function createRestaurant({ data, clock, ids, payUrl }: RestaurantOptions
       }
     },
     payment: (token: string) => payments.get(token),
+    save(): SavedState {
+      return {
+        version: 1,
+        commodities: data.commodities,
+        bills: [...bills.values()],
+        payments: [...payments.values()],
+        prints,
+        wechatOrders: [...wechatOrders.values()],
+        messages: [...messages.values()],
+        mtOrders: [...mtOrders.values()],
+        next: { message: nextMessage, wechat: nextWechat, mt: nextMt },
+      }
+    },
     bill: (sellId: string) => bills.get(sellId),
   }
 }
