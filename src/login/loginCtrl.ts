@@ -265,7 +265,13 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
         title: TEXTS.POPUP_TITLE,
         cssClass: IP_POPUP_CLASS,
         body: options.ipEntryBody,
-        bodyProps: { model: fields, field: 'tempIPAdress', extraText: TEXTS.TEST, onExtra: testConnect },
+        bodyProps: {
+          model: fields,
+          field: 'tempIPAdress',
+          extraText: TEXTS.TEST,
+          onExtra: testConnect,
+          autofocus: true,
+        },
         buttons: [
           { text: TEXTS.CANCEL, type: 'default' },
           {

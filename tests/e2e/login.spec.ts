@@ -1,4 +1,6 @@
-import { writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import config from '../../playwright.config'
@@ -131,12 +133,12 @@ test.describe('login screen', () => {
     await page.waitForFunction(() => document.body.dataset.screen === 'dcym')
   })
 
-  test("scanning the register's binding code with the camera connects to it", async ({
-    register,
-  }, testInfo) => {
+  test("scanning the register's binding code with the camera connects to it", async ({ register }) => {
     const status = (await register.console('status')) as { binding: string }
     expect(status.binding.substring(4).split(',')[0]).toBe(register.host)
-    const video = testInfo.outputPath('binding.y4m')
+    // Not under test-results/: another run may empty that folder while the camera reads the file.
+    const dir = mkdtempSync(join(tmpdir(), 'login-camera-'))
+    const video = join(dir, 'binding.y4m')
     writeFileSync(video, qrFrameY4m(status.binding))
 
     const use = config.use ?? {}
@@ -169,6 +171,7 @@ test.describe('login screen', () => {
       await expect(page.getByRole('button', { name: '取消' })).toHaveCount(0)
     } finally {
       await browser.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })
