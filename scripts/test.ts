@@ -5,6 +5,7 @@
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 const out = 'test-results-summary'
@@ -64,6 +65,18 @@ function playwrightCounts(file: string): Counts {
   }
 }
 
+/** A free port for the preview server, so a run never collides with another one on this machine. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, 'localhost', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
 rmSync(out, { recursive: true, force: true })
 mkdirSync(out, { recursive: true })
 
@@ -88,7 +101,10 @@ if (!ensureChromium()) {
 } else if (run('npx', ['vite', 'build']) !== 0) {
   failedSteps++
 } else {
-  const status = run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/playwright.json` })
+  const status = run('npx', ['playwright', 'test'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/playwright.json`,
+    PREVIEW_PORT: process.env.PREVIEW_PORT ?? String(await freePort()),
+  })
   e2e = playwrightCounts(`${out}/playwright.json`)
   if (status !== 0) failedSteps++
 }
