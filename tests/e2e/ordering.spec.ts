@@ -1,0 +1,265 @@
+import type { Locator, Page } from '@playwright/test'
+import { appReady, expect, loginAsDemo, test } from './fixtures'
+
+const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
+const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
+
+/** The dish row showing a name (the rows of the menu and of the search). */
+const dishRow = (page: Page, name: string) =>
+  page
+    .locator('.dish-row')
+    .filter({ has: page.locator('.dish-row__name-text', { hasText: new RegExp(`^${name}$`) }) })
+
+const category = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: '菜品分类' }).getByRole('button', { name, exact: true })
+
+async function plus(row: Locator, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) await row.getByRole('button', { name: '增加' }).tap()
+}
+
+async function openCart(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '购物车' }).tap()
+  await expect.poll(() => screen(page)).toBe('shopcart')
+}
+
+const cartLine = (page: Page, name: string) =>
+  page.locator('.cart-line').filter({ has: page.locator('.cart-line__name-text', { hasText: name }) })
+
+test.beforeEach(async ({ page, register }) => {
+  await page.goto('/')
+  await appReady(page)
+  await loginAsDemo(page, register.host)
+})
+
+test.describe('menu', () => {
+  test('plain, sized, set-meal and market-price dishes go into the cart', async ({ page }) => {
+    await plus(dishRow(page, '宫保鸡丁'), 2)
+    await expect(dishRow(page, '宫保鸡丁').locator('.dish-row__qty')).toHaveText('2')
+
+    await category(page, '热菜').tap()
+    await dishRow(page, '水煮鱼').tap()
+    const sizes = page.getByRole('dialog', { name: '选择规格' })
+    await expect(sizes).toBeVisible()
+    await sizes.getByRole('button', { name: '选好了' }).tap()
+    await expect(page.getByText('请选择规格！')).toBeVisible()
+    await sizes.getByRole('button', { name: /大份/ }).tap()
+    await expect(sizes.locator('.size-popover__price')).toHaveText('￥78')
+    await sizes.getByRole('button', { name: '选好了' }).tap()
+    await expect(sizes).toBeHidden()
+
+    await page
+      .getByRole('navigation', { name: '菜品分类' })
+      .getByRole('button', { name: '套餐' })
+      .last()
+      .tap()
+    await dishRow(page, '双人套餐').tap()
+    const meal = dialogWith(page, '双人套餐')
+    await expect(meal.getByRole('columnheader', { name: '小计' })).toBeVisible()
+    await meal.getByRole('button', { name: '确认' }).tap()
+
+    await category(page, '海鲜').tap()
+    await dishRow(page, '清蒸石斑鱼').tap()
+    const market = page.getByRole('dialog', { name: '时价菜设置' })
+    await expect(market.getByLabel('价格:')).toHaveValue('188')
+    await market.getByLabel('价格:').tap()
+    const pad = dialogWith(page, '请输入价格')
+    await pad.getByRole('button', { name: '重置' }).tap()
+    for (const key of ['1', '6', '6']) await pad.getByRole('button', { name: key, exact: true }).tap()
+    await pad.getByRole('button', { name: '确定' }).tap()
+    await expect(market.getByLabel('价格:')).toHaveValue('166')
+    await market.getByRole('button', { name: '确定' }).tap()
+    await expect(market).toBeHidden()
+
+    await expect(page.getByRole('button', { name: '购物车' })).toHaveText(/￥448\.00\s*5\.00/)
+    await openCart(page)
+    await expect(page.locator('.cart-line__name-text')).toHaveText([
+      '宫保鸡丁',
+      '水煮鱼(大份)',
+      '双人套餐',
+      '清蒸石斑鱼',
+    ])
+  })
+
+  test('a count-limited dish refuses the unit beyond what is left; an off-shelf dish is refused', async ({
+    page,
+  }) => {
+    await category(page, '热菜').tap()
+    const fish = dishRow(page, '酸菜鱼')
+    await expect(fish).toContainText('剩5.00份')
+    await plus(fish, 5)
+    await expect(fish).toContainText('剩0.00份')
+    await plus(fish)
+    const alert = dialogWith(page, '当前菜品数量不足')
+    await expect(alert).toBeVisible()
+    await alert.getByRole('button', { name: '确定' }).tap()
+    await expect(fish.locator('.dish-row__qty')).toHaveText('5')
+
+    await expect(dishRow(page, '北京烤鸭')).toContainText('沽')
+    await dishRow(page, '东坡肉').tap()
+    const off = dialogWith(page, '抱歉, 当前菜品已下架')
+    await expect(off).toBeVisible()
+    await off.getByRole('button', { name: '确定' }).tap()
+    await expect(page.getByRole('button', { name: '购物车' })).toContainText('￥290.00')
+  })
+
+  test('the pinyin search finds dishes letter by letter, one letter a second', async ({ page }) => {
+    await page.getByRole('button', { name: '搜索' }).tap()
+    const field = page.getByPlaceholder('请输入菜名拼音码')
+    await expect(field).toBeVisible()
+    const key = (k: string) => page.locator('.search-keyboard').getByRole('button', { name: k, exact: true })
+    await expect(key('G')).toBeEnabled()
+    await key('G').tap()
+    await expect(key('B')).toBeDisabled()
+    await expect(key('B')).toBeEnabled({ timeout: 3000 })
+    await key('B').tap()
+    await expect(field).toHaveValue('GB')
+    await expect(page.locator('.dish-row__name-text')).toHaveText(['宫保鸡丁'])
+    await plus(dishRow(page, '宫保鸡丁'))
+    await expect(dishRow(page, '宫保鸡丁').locator('.dish-row__qty')).toHaveText('1')
+    await key('删除').tap()
+    await expect(field).toHaveValue('G')
+  })
+})
+
+test.describe('cart', () => {
+  test.beforeEach(async ({ page }) => {
+    await plus(dishRow(page, '宫保鸡丁'))
+    await plus(dishRow(page, '米饭'), 2)
+    await plus(dishRow(page, '青岛啤酒'))
+    await openCart(page)
+  })
+
+  test('a remark with a price raises the line and the total', async ({ page }) => {
+    const chicken = cartLine(page, '宫保鸡丁')
+    await chicken.getByRole('button', { name: '口味' }).tap()
+    const remarks = dialogWith(page, '口味')
+    await remarks.getByRole('checkbox', { name: /加蛋/ }).tap()
+    await remarks.getByRole('button', { name: '确定' }).tap()
+    await expect(chicken.locator('.cart-line__price')).toHaveText('40.00/份')
+    await expect(chicken.getByPlaceholder('添加口味')).toHaveValue('加蛋')
+    await expect(page.getByText('合计:￥52.00元')).toBeVisible()
+    await expect(page.getByText('总数:4.00')).toBeVisible()
+  })
+
+  test('discount 88 needs the password 8888; a wrong one is refused and the popup returns', async ({
+    page,
+  }) => {
+    const chicken = cartLine(page, '宫保鸡丁')
+    await chicken.getByRole('button', { name: '折扣' }).tap()
+    let discounts = dialogWith(page, '折扣选择')
+    await discounts.getByRole('radio', { name: '88' }).tap()
+    await discounts.getByRole('button', { name: '确定' }).tap()
+    const keypad = (text: string) => dialogWith(page, text)
+    let pad = keypad('请输入密码')
+    for (const k of ['8', '8', '8', '7']) await pad.getByRole('button', { name: k, exact: true }).tap()
+    await pad.getByRole('button', { name: '确定' }).tap()
+    const wrong = dialogWith(page, '输入密码错误')
+    await wrong.getByRole('button', { name: '确定' }).tap()
+    discounts = dialogWith(page, '折扣选择')
+    await expect(discounts.getByRole('radio', { name: '95' })).toBeChecked()
+    await expect(chicken.locator('.cart-line__price')).toHaveText('38.00/份')
+
+    await discounts.getByRole('radio', { name: '88' }).tap()
+    await discounts.getByRole('button', { name: '确定' }).tap()
+    pad = keypad('请输入密码')
+    for (const k of ['8', '8', '8', '8']) await pad.getByRole('button', { name: k, exact: true }).tap()
+    await pad.getByRole('button', { name: '确定' }).tap()
+    await expect(pad).toBeHidden()
+    await expect(chicken.locator('.cart-line__price')).toHaveText('33.44/份')
+    await expect(page.getByText('合计:￥45.44元')).toBeVisible()
+  })
+
+  test('drinks are not discounted; give-away, swipe delete and the trash', async ({ page }) => {
+    await cartLine(page, '青岛啤酒').getByRole('button', { name: '折扣' }).tap()
+    await expect(page.getByText('该商品不支持打折')).toBeVisible()
+
+    const rice = cartLine(page, '米饭')
+    await rice.getByRole('button', { name: '赠送' }).tap()
+    await expect(rice.locator('.cart-line__badge')).toHaveText('赠')
+    await expect(page.getByText('合计:￥46.00元')).toBeVisible()
+
+    const beer = cartLine(page, '青岛啤酒')
+    const box = await beer.boundingBox()
+    if (!box) throw new Error('no cart line on the screen')
+    // Swipe the line open to show "删除".
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width - 160, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await page.getByRole('button', { name: '删除' }).tap()
+    await expect(beer).toHaveCount(0)
+    await expect(page.getByText('合计:￥38.00元')).toBeVisible()
+
+    await page.getByRole('button', { name: '清空购物车' }).tap()
+    const confirm = dialogWith(page, '是否删除购物车内容?')
+    await confirm.getByRole('button', { name: '确定' }).tap()
+    await expect(page.getByText('您的购物车还没添加东西!')).toBeVisible()
+  })
+})
+
+test.describe('table choice', () => {
+  test.beforeEach(async ({ page }) => {
+    await plus(dishRow(page, '宫保鸡丁'))
+    await plus(dishRow(page, '米饭'), 2)
+    await openCart(page)
+    await page.getByRole('button', { name: '选桌' }).tap()
+    await expect.poll(() => screen(page)).toBe('selectplace')
+  })
+
+  const tableRow = (page: Page, name: string) =>
+    page
+      .locator('.table-row')
+      .filter({ has: page.locator('.table-row__name', { hasText: new RegExp(`^${name}$`) }) })
+
+  test('an order on a free table, seen in service at a second terminal; then sharing it', async ({
+    page,
+    register,
+    browser,
+  }) => {
+    await tableRow(page, 'A1').tap()
+    const order = dialogWith(page, '确定下单')
+    await order.getByLabel('客人数:').fill('')
+    await order.getByRole('button', { name: '确定' }).tap()
+    await expect(page.getByText('请输入客人数')).toBeVisible()
+    await order.getByLabel('客人数:').fill('3')
+    await expect(order).toContainText('应收:')
+    const tea = await order.getByLabel('茶位单价:').inputValue()
+    await expect(order.locator('.order-popup-body__amount')).toHaveText(
+      `¥${(42 + 3 * Number(tea)).toFixed(2)}`,
+    )
+    await order.getByRole('button', { name: '确定' }).tap()
+    await expect(page.getByText('下单成功')).toBeVisible()
+    await expect.poll(() => screen(page)).toBe('dcym')
+    await expect(page.getByRole('button', { name: '购物车' })).toHaveText(/￥0\.00\s*0\.00/)
+
+    const context = await browser.newContext()
+    const second = await context.newPage()
+    await second.goto('/')
+    await appReady(second)
+    await loginAsDemo(second, register.host, '1002', '888888')
+    await plus(dishRow(second, '可乐'))
+    await second.getByRole('button', { name: '购物车' }).tap()
+    await second.getByRole('button', { name: '选桌' }).tap()
+    const a1 = tableRow(second, 'A1')
+    await expect(a1).toContainText('已坐3')
+    await expect(a1.getByRole('button', { name: '拼桌' })).toBeVisible()
+    await a1.getByRole('button', { name: '拼桌' }).tap()
+    const share = dialogWith(second, '确定拼桌')
+    await share.getByRole('button', { name: '确定' }).tap()
+    await expect(second.getByText('拼桌成功')).toBeVisible()
+    await context.close()
+  })
+
+  test('a refusal of the register shows its msg and keeps the cart', async ({ page, register }) => {
+    await register.console('commodity', { id: '1', status: '0' })
+    await tableRow(page, 'A2').tap()
+    await dialogWith(page, '确定下单').getByRole('button', { name: '确定' }).tap()
+    const alert = dialogWith(page, '菜品【宫保鸡丁】已下架')
+    await expect(alert).toBeVisible()
+    await alert.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => screen(page)).toBe('selectplace')
+    await page.getByRole('button', { name: '返回' }).tap()
+    await expect(cartLine(page, '宫保鸡丁')).toBeVisible()
+    await expect(page.getByText('合计:￥42.00元')).toBeVisible()
+  })
+})
