@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import config from '../../playwright.config'
-import { connectByTypedAddress, expect, loginAsDemo, test } from './fixtures'
+import { appReady, connectByTypedAddress, expect, loginAsDemo, test } from './fixtures'
 
 const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
 const indicator = (page: Page) => page.getByRole('button', { name: '连接状态' })
@@ -41,6 +41,7 @@ test.describe('login screen', () => {
     register,
   }) => {
     await gotoApp()
+    await appReady(page)
     await expect.poll(() => screen(page)).toBe('login')
     await expect(indicator(page)).toHaveAttribute('aria-pressed', 'false')
 
@@ -75,6 +76,7 @@ test.describe('login screen', () => {
 
   test('the indicator with no address known asks for one', async ({ page, gotoApp }) => {
     await gotoApp()
+    await appReady(page)
     await expect.poll(() => screen(page)).toBe('login')
     await indicator(page).tap()
     await expect(page.getByText('请先手动输入IP')).toBeVisible()
@@ -86,6 +88,7 @@ test.describe('login screen', () => {
     register,
   }) => {
     await gotoApp()
+    await appReady(page)
     await expect.poll(() => screen(page)).toBe('login')
     const login = page.getByRole('button', { name: '登录' })
 
@@ -121,8 +124,10 @@ test.describe('login screen', () => {
     register,
   }) => {
     await gotoApp()
+    await appReady(page)
     await loginAsDemo(page, register.host)
     await page.reload()
+    await appReady(page)
     await expect.poll(() => screen(page)).toBe('login')
     await expect(page.getByPlaceholder('服务员工号')).toHaveValue('1001')
     // The masked field holds the stored digest itself.
@@ -162,6 +167,7 @@ test.describe('login screen', () => {
       })
       const page = await context.newPage()
       await page.goto('/')
+      await appReady(page)
       await expect.poll(() => screen(page)).toBe('login')
       await page.getByRole('button', { name: '扫码绑定收银台' }).tap()
       await expect(page.getByText('连接成功')).toBeVisible({ timeout: 15_000 })
