@@ -209,6 +209,27 @@ describe('opening the screen', () => {
     expect(t.f.isConnectStatus).toBe(false)
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  it('leaving mid-attempt stops the progress toasts, closes the probe and drops late outcomes', () => {
+    const t = setup()
+    t.f.ipAdress = HOST
+    t.ctrl.onShowIP()
+    vi.advanceTimersByTime(900)
+    const indicatorProbe = t.lastProbe()
+    t.ctrl.inputIp()
+    t.f.tempIPAdress = '127.0.0.6'
+    t.tap('确定')
+    t.lastProbe().report(true)
+    t.ctrl.dispose()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(t.probes[0]?.closed).toBe(true)
+    const toasts = t.toasts.length
+    indicatorProbe.report(true)
+    vi.advanceTimersByTime(5000)
+    expect(t.toasts).toHaveLength(toasts)
+    expect(t.links).toEqual(['reset'])
+    expect(t.statusCalls).toEqual([])
+  })
 })
 
 describe('onShowIP (the connection indicator)', () => {
