@@ -418,6 +418,11 @@ describe('checkLoginNew', () => {
     { name: 'an update is taken', stored: employee, update: () => Promise.resolve(true) },
     { name: 'the stored address is empty', stored: { ...employee, ipAdress: '' }, update: undefined },
     { name: 'the stored address is blank', stored: { ...employee, ipAdress: '  ' }, update: undefined },
+    {
+      name: 'the stored address is no IPv4 address',
+      stored: { ...employee, ipAdress: 'evil/x?y' },
+      update: undefined,
+    },
   ])('makes no connection when $name', async ({ stored, update }) => {
     const ctx = setup({ stored, checkUpdate: update })
     ctx.recovery.checkLoginNew()
@@ -444,6 +449,13 @@ describe('checkLoginNew', () => {
     expect(cb).not.toHaveBeenCalled()
     expect(ctx.createConnection).not.toHaveBeenCalled()
     expect(ctx.state.seller.workId).toBe('')
+  })
+
+  it('without a stored employee leaves the login screen that is already shown as it is', async () => {
+    const ctx = setup({ path: '/login' })
+    ctx.recovery.checkLoginNew()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ctx.nav.navigate).not.toHaveBeenCalled()
   })
 })
 

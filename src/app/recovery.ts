@@ -8,6 +8,7 @@
  * The lost-connection notice runs the action pending when the user closes it, not the one it
  * was shown with: if the link came back meanwhile, that is the reconnect action.
  */
+import { isValidIP } from '../common/utils/validators'
 import type { AppState } from './state'
 import { resetRootData } from './state'
 import {
@@ -227,7 +228,9 @@ export function createRecovery(options: RecoveryOptions) {
           workName: String(employee.workName ?? ''),
         }
         callback?.(true, employee)
-      } else {
+      } else if (!isLoginView()) {
+        // Already on login (the start screen): showing it again would rebuild it and lose
+        // whatever the waiter began there while the store answered.
         nav.navigate(StateName.LOGIN)
       }
       checkUpdate(false)
@@ -239,7 +242,13 @@ export function createRecovery(options: RecoveryOptions) {
         .then((updating) => {
           if (!employee || updating) return
           const address = String(employee.ipAdress ?? '').trim()
-          if (address !== '') createConnection(registerUrl(address))
+          if (address === '') return
+          // The stored address becomes part of a ws URL: only a dotted IPv4 address is used.
+          if (!isValidIP(address)) {
+            log(`stored register address ignored: ${JSON.stringify(address)}`)
+            return
+          }
+          createConnection(registerUrl(address))
         })
     })
   }

@@ -39,7 +39,8 @@ export interface LinkApi {
   checkConnectStatus(): boolean
   isNetConnect(): boolean
   createConnection(url: string): void
-  reset(): void
+  /** `nextUrl`: where the caller connects next; the reconnect timer then retries that one. */
+  reset(nextUrl?: string): void
 }
 
 /** Login state and recovery operations installed on the shell. */

@@ -133,7 +133,7 @@ export function createShell(options: ShellOptions): AppShell {
     await device.prepareKeyboard()
     await device.statusBarDefault()
     try {
-      storeReady = options.openStore()
+      storeReady ??= options.openStore()
       await storeReady
     } catch (err) {
       log(`local store failed to open: ${String(err)}`)

@@ -271,3 +271,38 @@ describe('probe', () => {
     expect(report).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('robustness of the connection handlers', () => {
+  it('clears the guard when a reaction throws, so the next attempt still starts', () => {
+    const { link } = setup()
+    const throwing = createLink({
+      createSocket: (url) => new FakeSocket(url),
+      state: { connectStatus: CONNECTMANAGE.NOT_CONNECT, connectionIp: undefined },
+      reactions: {
+        ...recordingReactions({ connectStatus: 1, connectionIp: undefined }).reactions,
+        isShowHintForRouter: () => {
+          throw new Error('boom')
+        },
+      },
+      timers: realTimers,
+      log: () => {},
+    })
+    throwing.createConnection(URL)
+    FakeSocket.instances.at(-1)!.drop()
+    expect(throwing.isConnectioning).toBe(false)
+    throwing.createConnection(URL)
+    expect(FakeSocket.instances).toHaveLength(2)
+    link.dispose()
+  })
+
+  it('reset with the next URL keeps the reconnect timer from reaching the old register', () => {
+    const { link, ws, state } = connected()
+    link.startReconnectTimer()
+    link.reset('ws://127.0.0.6:9527/')
+    ws.drop()
+    vi.advanceTimersByTime(2000)
+    expect(FakeSocket.instances.at(-1)!.url).toBe('ws://127.0.0.6:9527/')
+    expect(state.connectionIp).toBe('ws://127.0.0.6:9527/')
+    link.dispose()
+  })
+})

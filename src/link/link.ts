@@ -242,28 +242,43 @@ export function createLink(options: LinkOptions) {
     }
     socket = ws
     current = ws
+    // The guard is cleared in `finally`: a reaction that throws must not stop every later attempt.
     ws.onopen = () => {
       if (ws !== current) return
-      reactions.resetStatus()
-      reactions.setConnectStatus(CONNECTMANAGE.CONNECT)
-      openFlag = true
-      if (!reactions.isLoginView() && reactions.isShowHintForRouter()) reactions.dealConnectOperation()
-      isConnectioning = false
+      try {
+        reactions.resetStatus()
+        reactions.setConnectStatus(CONNECTMANAGE.CONNECT)
+        openFlag = true
+        if (!reactions.isLoginView() && reactions.isShowHintForRouter()) reactions.dealConnectOperation()
+      } catch (err) {
+        log(`open handling failed: ${String(err)}`)
+      } finally {
+        isConnectioning = false
+      }
     }
     ws.onclose = () => {
       if (ws !== current) return
       openFlag = false
-      reactions.clearAllStatus()
-      reactions.setConnectStatus(CONNECTMANAGE.DISCONNECT)
-      if (!reactions.isLoginView() && reactions.isShowHintForRouter()) reactions.dealConnectOperation()
-      isConnectioning = false
+      try {
+        reactions.clearAllStatus()
+        reactions.setConnectStatus(CONNECTMANAGE.DISCONNECT)
+        if (!reactions.isLoginView() && reactions.isShowHintForRouter()) reactions.dealConnectOperation()
+      } catch (err) {
+        log(`close handling failed: ${String(err)}`)
+      } finally {
+        isConnectioning = false
+      }
     }
     ws.onerror = () => {
       if (ws !== current) return
       openFlag = false
-      reactions.clearAllStatus()
-      reactions.setConnectStatus(CONNECTMANAGE.ERROR)
-      if (!reactions.isLoginView()) reactions.showNetworkError()
+      try {
+        reactions.clearAllStatus()
+        reactions.setConnectStatus(CONNECTMANAGE.ERROR)
+        if (!reactions.isLoginView()) reactions.showNetworkError()
+      } catch (err) {
+        log(`error handling failed: ${String(err)}`)
+      }
     }
     ws.onmessage = (ev) => {
       if (ws !== current) return
@@ -275,8 +290,13 @@ export function createLink(options: LinkOptions) {
     }
   }
 
-  /** Close the current socket, if any, and drop it. Its close notification is still handled. */
-  function reset(): void {
+  /**
+   * Close the current socket, if any, and drop it. Its close notification is still handled.
+   * `nextUrl`: the address the caller connects to next. It becomes the URL the reconnect timer
+   * retries at once, so a tick before that connection starts cannot reach the old register.
+   */
+  function reset(nextUrl?: string): void {
+    if (nextUrl !== undefined) state.connectionIp = nextUrl
     if (!socket) return
     const old = socket
     socket = undefined
