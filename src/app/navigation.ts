@@ -75,7 +75,7 @@ export function createBackKeyHandler({ nav, dialogs, state, exitApp, timers }: B
         state.backButtonPressedOnceToExit = false
         clearTimer = undefined
       }, DOUBLE_PRESS_MS)
-      dialogs.showToast(EXIT_HINT)
+      dialogs.showToast(EXIT_HINT, 'top')
       return
     }
     state.backButtonPressedOnceToExit = false

@@ -42,8 +42,13 @@ export interface PresentedPopup {
   buttons: PresentedButton[]
 }
 
+/** Where a toast stands; the middle of the screen unless asked otherwise. */
+export type ToastPosition = 'top' | 'middle'
+
 export type OverlayState =
-  { kind: 'hidden' } | { kind: 'loading'; text: string } | { kind: 'toast'; text: string }
+  | { kind: 'hidden' }
+  | { kind: 'loading'; text: string }
+  | { kind: 'toast'; text: string; position?: ToastPosition }
 
 export interface DialogPresenter {
   /** Draws the popup on top of those open; `press(i)` reports a tap on its i-th button. */
@@ -260,8 +265,12 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
     hideLoading() {
       setOverlay({ kind: 'hidden' })
     },
-    showToast(text) {
-      setOverlay({ kind: 'toast', text: popupText(text) })
+    showToast(text, position) {
+      setOverlay(
+        position
+          ? { kind: 'toast', text: popupText(text), position }
+          : { kind: 'toast', text: popupText(text) },
+      )
       toastTimer = timers.setTimeout(() => {
         toastTimer = undefined
         overlayState = { kind: 'hidden' }

@@ -57,7 +57,8 @@ export interface Dialogs {
   isCloseValidOfPriority(): boolean
   showLoading(text: string): void
   hideLoading(): void
-  showToast(text: string): void
+  /** `position` 'top' puts the toast at the top of the screen (short hints such as the exit hint). */
+  showToast(text: string, position?: 'top' | 'middle'): void
   showConsoleLog(text: string): void
   /**
    * For the shell's back-key handler, asked first: ends the topmost open popup with an absent
