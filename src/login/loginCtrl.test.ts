@@ -48,7 +48,7 @@ function setup(opts: { stored?: EmployeeRow; binding?: boolean } = {}) {
     },
     link: {
       createConnection: (url) => links.push(`create:${url}`),
-      reset: () => links.push('reset'),
+      reset: (next?: string) => links.push(next ? `reset:${next}` : 'reset'),
     },
     probe: (ip) => {
       const entry: (typeof probes)[number] = { ip, closed: false }
@@ -227,7 +227,7 @@ describe('opening the screen', () => {
     indicatorProbe.report(true)
     vi.advanceTimersByTime(5000)
     expect(t.toasts).toHaveLength(toasts)
-    expect(t.links).toEqual(['reset'])
+    expect(t.links).toEqual([`reset:ws://127.0.0.6:9527/`])
     expect(t.statusCalls).toEqual([])
   })
 })
@@ -264,9 +264,9 @@ describe('onShowIP (the connection indicator)', () => {
     vi.advanceTimersByTime(400)
     expect(t.toasts).toEqual([`正在连接${HOST} ....`, `正在连接${HOST} .....`])
     t.lastProbe().report(true)
-    expect(t.links).toEqual(['reset'])
+    expect(t.links).toEqual([`reset:ws://${HOST}:9527/`])
     vi.advanceTimersByTime(500)
-    expect(t.links).toEqual(['reset', `create:ws://${HOST}:9527/`])
+    expect(t.links).toEqual([`reset:ws://${HOST}:9527/`, `create:ws://${HOST}:9527/`])
     t.connectedAfter()
     t.toasts.length = 0
     vi.advanceTimersByTime(1500)
@@ -337,7 +337,7 @@ describe('inputIp and testConnect (manual entry)', () => {
     expect(t.f.workId).toBe('')
     t.lastProbe().report(true)
     vi.advanceTimersByTime(500)
-    expect(t.links).toEqual(['reset', `create:ws://${HOST}:9527/`])
+    expect(t.links).toEqual([`reset:ws://${HOST}:9527/`, `create:ws://${HOST}:9527/`])
     t.connectedAfter()
     vi.advanceTimersByTime(199)
     expect(t.toasts).toEqual([])
@@ -433,7 +433,7 @@ describe('scanBarcode', () => {
       expect(t.f).toMatchObject({ ipAdress: HOST, tempIPAdress: HOST, workId: '', password: '' })
       t.lastProbe().report(true)
       vi.advanceTimersByTime(500)
-      expect(t.links).toEqual(['reset', `create:ws://${HOST}:9527/`])
+      expect(t.links).toEqual([`reset:ws://${HOST}:9527/`, `create:ws://${HOST}:9527/`])
       t.connectedAfter()
       vi.advanceTimersByTime(200)
       expect(t.toasts).toEqual(['连接成功'])

@@ -190,8 +190,10 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
 
   /** (Re)connects the main connection to `ipAdress`; despite the name it does not log in. */
   function connAndLogin(): void {
-    link.reset()
-    later(() => link.createConnection(registerUrl(fields.ipAdress)), RECONNECT_DELAY_MS)
+    const url = registerUrl(fields.ipAdress)
+    // Named at once, so a reconnect tick inside the 500 ms cannot reach the previous register.
+    link.reset(url)
+    later(() => link.createConnection(url), RECONNECT_DELAY_MS)
   }
 
   /** Probe, connect, and tell the waiter 700 ms later whether the main connection is up. */
