@@ -16,9 +16,10 @@ let counter = 0
 
 export const test = base.extend<{ register: RegisterFixture; gotoApp: (query?: string) => Promise<void> }>({
   register: async ({}, use, testInfo) => {
-    // Workers each take their own third octet, so parallel tests never share an address.
+    // The worker's pid picks the second octet (never 0, which the unit tests use), its index the
+    // third: parallel tests, and test runs side by side on one machine, never share an address.
     counter++
-    const host = `127.0.${20 + testInfo.parallelIndex}.${(counter % 250) + 1}`
+    const host = `127.${20 + (process.pid % 200)}.${testInfo.parallelIndex}.${(counter % 250) + 1}`
     const sim = await start({ host, seed: 'demo', deterministic: true })
     const fixture: RegisterFixture = {
       host,
