@@ -173,9 +173,25 @@ describe('console API', () => {
   })
 
   it('answers a bad request with a reason', async () => {
-    const res = await fetch(`${sim.consoleUrl}/api/message`, { method: 'POST', body: '{not json' })
+    const json = { 'content-type': 'application/json' }
+    const res = await fetch(`${sim.consoleUrl}/api/message`, {
+      method: 'POST',
+      headers: json,
+      body: '{not json',
+    })
     expect(res.status).toBe(400)
     expect((await fetch(`${sim.consoleUrl}/api/nothing`, { method: 'POST' })).status).toBe(404)
+  })
+
+  it('acts only on JSON requests, so a form posted from elsewhere cannot confirm a payment', async () => {
+    for (const type of ['application/x-www-form-urlencoded', 'text/plain']) {
+      const res = await fetch(`${sim.consoleUrl}/api/pay`, {
+        method: 'POST',
+        headers: { 'content-type': type },
+        body: '{"sellId":"10001","outcome":"confirm"}',
+      })
+      expect(res.status).toBe(415)
+    }
   })
 })
 

@@ -179,6 +179,12 @@ export function createConsole({
     if (!action) return json(res, 404, { ok: false, msg: `unknown action ${name}` })
     let body: Rec = {}
     if (req.method === 'POST') {
+      // Only a JSON request may act: a plain form or a page elsewhere posting here cannot
+      // send this type without the browser asking first, so it cannot confirm a payment.
+      const type = String(req.headers['content-type'] ?? '')
+      if (!/^application\/json\b/i.test(type)) {
+        return json(res, 415, { ok: false, msg: 'send application/json' })
+      }
       const text = await readBody(req)
       if (text.trim() !== '') {
         let parsed: unknown
