@@ -47,6 +47,7 @@ function setup(fields: Partial<AppState> = {}) {
   const nav = fakeNav()
   const openPlaceCmd = fakeCommand()
   const dealPingTable = fakeCommand()
+  const deferred: Array<() => void> = []
   const ctrl = createSelectplaceCtrl({
     state,
     nav,
@@ -54,8 +55,10 @@ function setup(fields: Partial<AppState> = {}) {
     commands: { openPlaceCmd: openPlaceCmd.fn, dealPingTable: dealPingTable.fn },
     body: BODY,
     log: () => {},
+    defer: (fn) => deferred.push(fn),
   })
-  return { state, dialogs, nav, openPlaceCmd, dealPingTable, ctrl }
+  const runDeferred = () => deferred.splice(0).forEach((fn) => fn())
+  return { state, dialogs, nav, openPlaceCmd, dealPingTable, ctrl, runDeferred }
 }
 
 describe('SelectplaceCtrl table column', () => {
@@ -83,7 +86,7 @@ describe('SelectplaceCtrl table column', () => {
 
 describe('SelectplaceCtrl placing an order', () => {
   it('proposes the area tea fee and one guest, checks the fields and sends OPENPLACE once', () => {
-    const { state, dialogs, nav, openPlaceCmd, ctrl } = setup()
+    const { state, dialogs, nav, openPlaceCmd, ctrl, runDeferred } = setup()
     const free = ctrl.rows.value[1]!.table
     ctrl.tapTable(free)
     expect(dialogs.top()?.description.title).toBe('确定下单')
@@ -123,8 +126,11 @@ describe('SelectplaceCtrl placing an order', () => {
     expect(dialogs.loading).toEqual(['正在下单,请稍候...'])
 
     openPlaceCmd.reply(true, { success: true })
-    expect(dialogs.events.slice(-2)).toEqual(['hideLoading', 'toast:下单成功'])
     expect(nav.visited).toEqual(['dcym'])
+    // The toast comes after home is entered (which hides the overlay).
+    expect(dialogs.toasts).toEqual(['请输入客人数'])
+    runDeferred()
+    expect(dialogs.events.slice(-2)).toEqual(['hideLoading', 'toast:下单成功'])
     expect(state).toMatchObject({ shoppingCatList: [], sellId: 0, showSellRemark: [], sellSelfRemark: '' })
   })
 
@@ -175,7 +181,7 @@ describe('SelectplaceCtrl placing an order', () => {
 
 describe('SelectplaceCtrl sharing a table', () => {
   it('sends SHARETABLE without isPresented and keeps the bill id', () => {
-    const { state, dialogs, dealPingTable, nav, ctrl } = setup({ sellId: 'S-1' })
+    const { state, dialogs, dealPingTable, nav, ctrl, runDeferred } = setup({ sellId: 'S-1' })
     ctrl.share(ctrl.rows.value[0]!.table)
     expect(dialogs.top()?.description.title).toBe('确定拼桌')
     dialogs.tap('确定')
@@ -188,6 +194,7 @@ describe('SelectplaceCtrl sharing a table', () => {
     expect(detailList[0]).not.toHaveProperty('isPresented')
     expect(placeId).toBe('9')
     dealPingTable.reply(true, { success: true })
+    runDeferred()
     expect(dialogs.toasts).toEqual(['拼桌成功'])
     expect(nav.visited).toEqual(['dcym'])
     expect(state).toMatchObject({ shoppingCatList: [], sellId: 'S-1' })

@@ -73,6 +73,8 @@ export interface SelectplaceCtrlOptions {
   commands: Pick<Commands, 'openPlaceCmd' | 'dealPingTable'>
   body: Component
   log?: (line: string) => void
+  /** Runs a function after the screen change under way (by default on the next timer turn). */
+  defer?: (fn: () => void) => void
 }
 
 export interface SelectplaceCtrl {
@@ -112,6 +114,8 @@ function asText(value: unknown): string {
 export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): SelectplaceCtrl {
   const { state, nav, dialogs, commands } = options
   const log = options.log ?? ((line: string) => console.warn(line))
+  // Not cleared by dispose: it carries the success toast past the screen's end on purpose.
+  const defer = options.defer ?? ((fn: () => void) => void globalThis.setTimeout(fn, 0))
   const scope = effectScope(true)
   let disposed = false
 
@@ -219,11 +223,13 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
       dialogs.hideLoading()
       const success = ok && reply.success === true
       if (success) {
-        if (!disposed) {
-          dialogs.showToast(kind === 'order' ? ORDER_PLACED : TABLE_SHARED)
-          nav.navigate(StateName.DCYM)
-        }
         clearAfterSend(state as unknown as SentOrderState, kind === 'order' ? 'OPENPLACE' : 'SHARETABLE')
+        if (disposed) return
+        nav.navigate(StateName.DCYM)
+        // Entering the home screen hides the overlay, toasts included: the success is told once
+        // home is built, or the waiter would never see it.
+        const text = kind === 'order' ? ORDER_PLACED : TABLE_SHARED
+        defer(() => dialogs.showToast(text))
         return
       }
       sending.value = false

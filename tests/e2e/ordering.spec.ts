@@ -22,8 +22,11 @@ async function openCart(page: Page): Promise<void> {
   await expect.poll(() => screen(page)).toBe('shopcart')
 }
 
+/** A cart line with its swipe cell (which holds "删除"). */
 const cartLine = (page: Page, name: string) =>
-  page.locator('.cart-line').filter({ has: page.locator('.cart-line__name-text', { hasText: name }) })
+  page
+    .locator('.shopcart__lines > li')
+    .filter({ has: page.locator('.cart-line__name-text', { hasText: name }) })
 
 test.beforeEach(async ({ page, register }) => {
   await page.goto('/')
@@ -186,7 +189,7 @@ test.describe('cart', () => {
     await page.mouse.down()
     await page.mouse.move(box.x + box.width - 160, box.y + box.height / 2, { steps: 8 })
     await page.mouse.up()
-    await page.getByRole('button', { name: '删除' }).tap()
+    await beer.getByRole('button', { name: '删除' }).tap()
     await expect(beer).toHaveCount(0)
     await expect(page.getByText('合计:￥38.00元')).toBeVisible()
 
@@ -216,7 +219,7 @@ test.describe('table choice', () => {
     register,
     browser,
   }) => {
-    await tableRow(page, 'A1').tap()
+    await tableRow(page, 'A3').tap()
     const order = dialogWith(page, '确定下单')
     await order.getByLabel('客人数:').fill('')
     await order.getByRole('button', { name: '确定' }).tap()
@@ -240,10 +243,10 @@ test.describe('table choice', () => {
     await plus(dishRow(second, '可乐'))
     await second.getByRole('button', { name: '购物车' }).tap()
     await second.getByRole('button', { name: '选桌' }).tap()
-    const a1 = tableRow(second, 'A1')
-    await expect(a1).toContainText('已坐3')
-    await expect(a1.getByRole('button', { name: '拼桌' })).toBeVisible()
-    await a1.getByRole('button', { name: '拼桌' }).tap()
+    const a3 = tableRow(second, 'A3')
+    await expect(a3).toContainText('已坐3')
+    await expect(a3.getByRole('button', { name: '拼桌' })).toBeVisible()
+    await a3.getByRole('button', { name: '拼桌' }).tap()
     const share = dialogWith(second, '确定拼桌')
     await share.getByRole('button', { name: '确定' }).tap()
     await expect(second.getByText('拼桌成功')).toBeVisible()
@@ -252,7 +255,7 @@ test.describe('table choice', () => {
 
   test('a refusal of the register shows its msg and keeps the cart', async ({ page, register }) => {
     await register.console('commodity', { id: '1', status: '0' })
-    await tableRow(page, 'A2').tap()
+    await tableRow(page, 'A4').tap()
     await dialogWith(page, '确定下单').getByRole('button', { name: '确定' }).tap()
     const alert = dialogWith(page, '菜品【宫保鸡丁】已下架')
     await expect(alert).toBeVisible()
