@@ -214,27 +214,12 @@ test.describe('table choice', () => {
       .locator('.table-row')
       .filter({ has: page.locator('.table-row__name', { hasText: new RegExp(`^${name}$`) }) })
 
-  test('an order on a free table, seen in service at a second terminal; then sharing it', async ({
+  test('an order on a free table shows in service at a second terminal by the push; then sharing it', async ({
     page,
     register,
     browser,
   }) => {
-    await tableRow(page, 'A3').tap()
-    const order = dialogWith(page, '确定下单')
-    await order.getByLabel('客人数:').fill('')
-    await order.getByRole('button', { name: '确定' }).tap()
-    await expect(page.getByText('请输入客人数')).toBeVisible()
-    await order.getByLabel('客人数:').fill('3')
-    await expect(order).toContainText('应收:')
-    const tea = await order.getByLabel('茶位单价:').inputValue()
-    await expect(order.locator('.order-popup-body__amount')).toHaveText(
-      `¥${(42 + 3 * Number(tea)).toFixed(2)}`,
-    )
-    await order.getByRole('button', { name: '确定' }).tap()
-    await expect(page.getByText('下单成功')).toBeVisible()
-    await expect.poll(() => screen(page)).toBe('dcym')
-    await expect(page.getByRole('button', { name: '购物车' })).toHaveText(/￥0\.00\s*0\.00/)
-
+    // The second terminal waits on its table choice, with a cart of its own.
     const context = await browser.newContext()
     const second = await context.newPage()
     await second.goto('/')
@@ -244,12 +229,27 @@ test.describe('table choice', () => {
     await second.getByRole('button', { name: '购物车' }).tap()
     await second.getByRole('button', { name: '选桌' }).tap()
     const a3 = tableRow(second, 'A3')
+    await expect(a3).toContainText('无客')
+
+    await tableRow(page, 'A3').tap()
+    const order = dialogWith(page, '确定下单')
+    await order.getByLabel('客人数:').fill('')
+    await order.getByRole('button', { name: '确定' }).tap()
+    await expect(page.getByText('请输入客人数')).toBeVisible()
+    await order.getByLabel('客人数:').fill('3')
+    const tea = Number(await order.getByLabel('茶位单价:').inputValue())
+    await expect(order.locator('.order-popup-body__amount')).toHaveText(`¥${(42 + 3 * tea).toFixed(2)}`)
+    await order.getByRole('button', { name: '确定' }).tap()
+    await expect(page.getByText('下单成功')).toBeVisible()
+    await expect.poll(() => screen(page)).toBe('dcym')
+    await expect(page.getByRole('button', { name: '购物车' })).toHaveText(/￥0\.00\s*0\.00/)
+
     await expect(a3).toContainText('已坐3')
-    await expect(a3.getByRole('button', { name: '拼桌' })).toBeVisible()
+    await expect(a3).toContainText(`￥${(42 + 3 * tea).toFixed(2)}`)
     await a3.getByRole('button', { name: '拼桌' }).tap()
-    const share = dialogWith(second, '确定拼桌')
-    await share.getByRole('button', { name: '确定' }).tap()
+    await dialogWith(second, '确定拼桌').getByRole('button', { name: '确定' }).tap()
     await expect(second.getByText('拼桌成功')).toBeVisible()
+    await expect.poll(() => screen(second)).toBe('dcym')
     await context.close()
   })
 
