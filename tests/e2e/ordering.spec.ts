@@ -122,6 +122,27 @@ test.describe('menu', () => {
     await key('删除').tap()
     await expect(field).toHaveValue('G')
   })
+  test('the cart button follows a drag, stays on the screen, and a tap opens the cart', async ({ page }) => {
+    const button = page.getByRole('button', { name: '购物车' })
+    const box = await button.boundingBox()
+    if (!box) throw new Error('no cart button')
+    await page.mouse.move(box.x + 20, box.y + 20)
+    await page.mouse.down()
+    await page.mouse.move(box.x - 500, box.y - 2000, { steps: 6 })
+    await page.mouse.up()
+    await expect.poll(async () => (await button.boundingBox())?.x).toBe(0)
+    await expect.poll(async () => (await button.boundingBox())?.y).toBe(0)
+    await expect.poll(() => screen(page)).toBe('dcym')
+    await page.mouse.move(20, 20)
+    await page.mouse.down()
+    await page.mouse.move(1000, 2000, { steps: 6 })
+    await page.mouse.up()
+    // Kept 52 px from the right edge and its own height from the bottom.
+    await expect.poll(async () => (await button.boundingBox())?.x).toBe(390 - 52)
+    await expect.poll(async () => (await button.boundingBox())?.y).toBe(844 - 50)
+    await button.tap()
+    await expect.poll(() => screen(page)).toBe('shopcart')
+  })
 })
 
 test.describe('cart', () => {
