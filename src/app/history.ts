@@ -18,9 +18,15 @@ export interface ScreenHistory extends Navigator {
   visit(): number
 }
 
+/**
+ * `onEnter(name)` runs when a screen is entered, at the moment of the navigation, before the
+ * screen is built: what a screen does on entering (hiding a leftover loading overlay, say) must
+ * come before what the caller does right after navigating (showing the overlay of a reload).
+ */
 export function createScreenHistory(
   router: ScreenRouter,
   log: (line: string) => void = console.log,
+  onEnter: (name: string) => void = () => {},
 ): ScreenHistory {
   const entries: { path: string; params?: Record<string, unknown> }[] = [{ path: LOGIN_PATH }]
   let visits = 0
@@ -32,6 +38,11 @@ export function createScreenHistory(
   function show() {
     visits++
     const entry = top()
+    try {
+      onEnter(screenForPath(entry.path).name)
+    } catch (err) {
+      log(`entering ${entry.path} failed: ${String(err)}`)
+    }
     router.show(entry.path, entry.params)
   }
 

@@ -47,6 +47,26 @@ describe('screen history', () => {
     expect(nav.goBack()).toBe(false)
   })
 
+  it('runs the entry hook at the navigation, before the screen is shown', () => {
+    const events: string[] = []
+    const nav = createScreenHistory(
+      { show: (p) => events.push(`show:${p}`) },
+      () => {},
+      (name) => events.push(`enter:${name}`),
+    )
+    nav.navigate('dcym')
+    nav.navigate('shopcart')
+    nav.goBack()
+    expect(events).toEqual([
+      'enter:dcym',
+      'show:/dcym',
+      'enter:shopcart',
+      'show:/shopcart',
+      'enter:dcym',
+      'show:/dcym',
+    ])
+  })
+
   it('builds a screen anew on every visit, even of the same screen', () => {
     const { nav, shown } = setup()
     nav.navigate('dcym')

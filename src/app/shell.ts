@@ -4,7 +4,7 @@
  * start-up sequence. Nothing else creates these services.
  */
 import type { Router } from 'vue-router'
-import { CONNECTMANAGE, EXECUTEMANAGE } from './constants'
+import { CONNECTMANAGE, EXECUTEMANAGE, StateName } from './constants'
 import { createEventBus } from './bus'
 import { createScreenHistory, type ScreenHistory } from './history'
 import { chenkLoginStates, createBackKeyHandler } from './navigation'
@@ -54,7 +54,11 @@ export function createShell(options: ShellOptions): AppShell {
 
   const state = createAppState()
   const bus = createEventBus(log)
-  const nav = createScreenHistory(routerAdapter(router, log), log)
+  // The ordering screens hide a leftover loading overlay on entering; doing it as the navigation
+  // happens keeps the overlay that a reload shows right after it.
+  const nav = createScreenHistory(routerAdapter(router, log), log, (name) => {
+    if (name === StateName.DCYM || name === StateName.ADD_COMMDITY) dialogs.hideLoading()
+  })
   const ctrls = createCtrlRegistry()
 
   // The store opens during start-up; until then the employee operations wait for it.
