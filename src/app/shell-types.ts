@@ -14,24 +14,12 @@ import type { Completion, SendCommand } from '../link/types'
 import type { Reply } from '../link/wire'
 import type { Device } from '../platform/platform'
 import type { ConnectStatus } from './constants'
+import type { SellerEmployeeDao } from '../common/db/schema'
 
-export interface EmployeeRow {
-  id?: string
-  workId?: string
-  workName?: string
-  password?: string
-  ipAdress?: string
-  [column: string]: unknown
-}
+export type { EmployeeRow } from '../common/db/schema'
 
 /** The employee store on the device. Completions run later; a failing statement only logs. */
-export interface EmployeeStore {
-  getLocalUser(completion: (found: boolean, row?: EmployeeRow) => void): void
-  addSellerEmployee(record: Record<string, unknown>, completion?: (ok: boolean) => void): void
-  deleteAllSellerEmployee(completion?: (ok: boolean) => void): void
-  addBinding(record: Record<string, unknown>, completion?: (ok: boolean) => void): void
-  getBinding(completion: (found: boolean, row?: Record<string, unknown>) => void): void
-}
+export type EmployeeStore = Omit<SellerEmployeeDao, 'upgradeCurrentVersion'>
 
 /** The link as screens use it. */
 export interface LinkApi {
