@@ -137,6 +137,27 @@ describe('back key', () => {
     expect(nav.currentPath()).toBe('/dcym')
   })
 
+  it('lets a view outside the dialogs (the camera) close on the key first', () => {
+    const { nav, toasts } = setup()
+    let cameraOpen = true
+    const back = createBackKeyHandler({
+      nav,
+      dialogs: {
+        handleBackKey: () => false,
+        showToast: (t: string) => toasts.push(t),
+        showConfirmObject: () => {},
+      },
+      state: { backButtonPressedOnceToExit: false },
+      exitApp: () => {},
+      timers: realTimers,
+      interceptors: [() => (cameraOpen ? ((cameraOpen = false), true) : false)],
+    })
+    back()
+    expect(toasts).toEqual([])
+    back()
+    expect(toasts).toEqual([EXIT_HINT])
+  })
+
   it('leaves the key to an open popup or overlay', () => {
     const { back, nav, setPopup, toasts } = setup()
     setPopup(true)

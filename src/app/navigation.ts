@@ -42,6 +42,8 @@ export interface BackKeyOptions {
   state: { backButtonPressedOnceToExit: boolean }
   exitApp: () => void
   timers: Timers
+  /** Views outside the dialogs that close on the back key (the camera view); true when one did. */
+  interceptors?: readonly (() => boolean)[]
 }
 
 /**
@@ -49,9 +51,17 @@ export interface BackKeyOptions {
  * then on login a double press offers to leave the app, and elsewhere it goes back one screen.
  * The platform's own action (leaving the app) never runs.
  */
-export function createBackKeyHandler({ nav, dialogs, state, exitApp, timers }: BackKeyOptions) {
+export function createBackKeyHandler({
+  nav,
+  dialogs,
+  state,
+  exitApp,
+  timers,
+  interceptors = [],
+}: BackKeyOptions) {
   let clearTimer: unknown
   return function onBackKey(): void {
+    if (interceptors.some((close) => close())) return
     if (dialogs.handleBackKey()) return
     if (nav.currentPath() === LOGIN_PATH) {
       if (state.backButtonPressedOnceToExit) {

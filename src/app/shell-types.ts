@@ -56,6 +56,8 @@ export interface LoadingApi {
 /** A camera scanner of QR codes: resolves with the decoded text, rejects on error or cancel. */
 export interface QrScanner {
   scan(): Promise<string>
+  /** Ends an open scan as cancelled (the back key); false when none is open. */
+  cancel?(): boolean
 }
 
 /** Screens' controllers by name, so one screen can ask whether another is still displayed. */

@@ -130,7 +130,14 @@ export function createShell(options: ShellOptions): AppShell {
   })
   link.setMessageHandler(push.dealMessage)
   const probe = createProbeFactory({ createSocket, timers, log })
-  const onBackKey = createBackKeyHandler({ nav, dialogs, state, exitApp: () => device.exitApp(), timers })
+  const onBackKey = createBackKeyHandler({
+    nav,
+    dialogs,
+    state,
+    exitApp: () => device.exitApp(),
+    timers,
+    interceptors: [() => scanner.cancel?.() ?? false],
+  })
 
   async function start(): Promise<void> {
     // The order is the terminal's start-up sequence.

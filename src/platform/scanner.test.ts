@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   createCameraScanner,
   FRAME_INTERVAL_MS,
+  MAX_DECODE_FAILURES,
   SCAN_BUSY,
   SCAN_CANCELLED,
   type FrameDetector,
@@ -82,14 +83,35 @@ describe('camera scanner', () => {
     expect(t.detect).toHaveBeenCalledTimes(calls)
   })
 
-  it('a detector error ends the scan with that error and releases the camera', async () => {
-    const t = setup({ results: [new Error('wasm failed')] })
+  it('an unreadable frame is skipped; a detector that keeps failing ends the scan and releases the camera', async () => {
+    const once = setup({ results: [new Error('bad frame'), [{ rawValue: 'WTRM127.0.0.1' }]] })
+    const read = once.scanner.scan()
+    await vi.advanceTimersByTimeAsync(0)
+    once.frames()
+    await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS * 2)
+    await expect(read).resolves.toBe('WTRM127.0.0.1')
+    document.body.innerHTML = ''
+
+    const t = setup({ results: Array.from({ length: MAX_DECODE_FAILURES }, () => new Error('wasm failed')) })
     const settled = t.scanner.scan().catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(0)
     t.frames()
+    await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS * (MAX_DECODE_FAILURES - 1))
+    expect(t.overlay()).not.toBeNull()
     await vi.advanceTimersByTimeAsync(FRAME_INTERVAL_MS)
     expect(((await settled) as Error).message).toBe('wasm failed')
     expect(t.released()).toBe(true)
+  })
+
+  it('cancel() (the back key) ends an open scan; without one it answers false', async () => {
+    const t = setup()
+    expect(t.scanner.cancel?.()).toBe(false)
+    const settled = t.scanner.scan().catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.scanner.cancel?.()).toBe(true)
+    expect(((await settled) as Error).message).toBe(SCAN_CANCELLED)
+    expect(t.released()).toBe(true)
+    expect(t.scanner.cancel?.()).toBe(false)
   })
 
   it('a preview that cannot take the stream ends the scan and still releases the camera', async () => {

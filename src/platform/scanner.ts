@@ -16,6 +16,8 @@ import type { Device } from './platform'
 export const SCAN_CANCELLED = 'scan cancelled'
 export const SCAN_BUSY = 'a scan is already open'
 export const FRAME_INTERVAL_MS = 150
+/** Frames in a row that may fail to decode before the scan gives up. */
+export const MAX_DECODE_FAILURES = 20
 export const CANCEL_TEXT = '取消'
 export const SCAN_HINT = '请将收银台二维码放入框内'
 
@@ -58,6 +60,8 @@ export function createCameraScanner(options: CameraScannerOptions = {}): QrScann
   const log = options.log ?? ((line: string) => console.log(line))
   const createDetector = options.createDetector ?? loadPonyfillDetector
   let open = false
+  // Ends the scan that is open (the back key, say); absent while none is.
+  let cancelOpen: (() => void) | undefined
 
   function buildOverlay(): { root: HTMLElement; video: HTMLVideoElement; cancel: HTMLButtonElement } {
     const root = doc.createElement('div')
@@ -145,9 +149,11 @@ export function createCameraScanner(options: CameraScannerOptions = {}): QrScann
       return new Promise<string>((resolve, reject) => {
         let done = false
         let timer: unknown
+        let failures = 0
         const finish = (outcome: { text: string } | { error: Error }) => {
           if (done) return
           done = true
+          cancelOpen = undefined
           if (timer !== undefined) timers.clearTimeout(timer)
           for (const track of stream.getTracks()) track.stop()
           video.srcObject = null
@@ -168,13 +174,21 @@ export function createCameraScanner(options: CameraScannerOptions = {}): QrScann
                 finish({ text })
                 return
               }
+              failures = 0
             } catch (err) {
-              finish({ error: errorOf(err) })
-              return
+              // One unreadable frame is no reason to close the camera; a detector that keeps
+              // failing is.
+              failures++
+              log(`frame not decoded: ${String(err)}`)
+              if (failures >= MAX_DECODE_FAILURES) {
+                finish({ error: errorOf(err) })
+                return
+              }
             }
           }
           if (!done) timer = timers.setTimeout(() => void tick(), FRAME_INTERVAL_MS)
         }
+        cancelOpen = () => finish({ error: new Error(SCAN_CANCELLED) })
         cancel.addEventListener('click', () => finish({ error: new Error(SCAN_CANCELLED) }))
         try {
           doc.body.append(root)
@@ -190,6 +204,11 @@ export function createCameraScanner(options: CameraScannerOptions = {}): QrScann
         }
         timer = timers.setTimeout(() => void tick(), FRAME_INTERVAL_MS)
       })
+    },
+    cancel() {
+      if (!cancelOpen) return false
+      cancelOpen()
+      return true
     },
   }
 }
