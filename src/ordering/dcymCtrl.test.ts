@@ -142,6 +142,13 @@ describe('DcymCtrl browsing', () => {
     expect(names(ctrl.rows.value)).toEqual(['四人套餐', '双人套餐'])
   })
 
+  it('follows a dish list that was replaced without the event', () => {
+    const { state, ctrl } = setup()
+    ctrl.choose(ctrl.entries.value[2] as CategoryEntry)
+    state.commodityList = [dish({ id: 30, name: '拍黄瓜', typeId: 12, sellNum: 1 })]
+    expect(names(ctrl.rows.value)).toEqual(['拍黄瓜'])
+  })
+
   it('keeps the "套餐" entry as worked out at the start when a reload drops the set meals', () => {
     const { state, bus, ctrl } = setup()
     state.commodityList = menuFixture().filter((d) => d.category !== '2')

@@ -18,6 +18,7 @@ import {
   type ComputedRef,
   type Ref,
   type ShallowRef,
+  watch,
 } from 'vue'
 import { StateName } from '../app/constants'
 import type { AppState } from '../app/state'
@@ -179,9 +180,13 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
   const searchText = ref('')
   const keyLock = ref(false)
 
+  let indexed = state.commodityList
+  function reindex(): void {
+    indexed = state.commodityList
+    index.value = buildMenuIndex(indexed)
+  }
   const unsubscribe = bus.on('refresher-commodityList', () => {
-    if (disposed) return
-    index.value = buildMenuIndex(state.commodityList)
+    if (!disposed) reindex()
   })
 
   const computeds = scope.run(() => {
@@ -200,6 +205,15 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
     })
     const floating = computed(() => floatingButtonTexts(cartLinesOf(state), screen))
     const mtOrderCount = computed(() => (typeof state.mtOrderCount === 'number' ? state.mtOrderCount : 0))
+    // A list replaced without the event (a full reload) is indexed too; the event alone re-reads a
+    // list that was changed in place.
+    watch(
+      () => state.commodityList,
+      (list) => {
+        if (list !== indexed) reindex()
+      },
+      { flush: 'sync' },
+    )
     return { entries, rows, quantities, floating, mtOrderCount }
   })
   if (!computeds) throw new Error('effect scope did not run')
