@@ -363,6 +363,51 @@ describe('DcymCtrl item choices', () => {
     expect(state.shoppingCatList).toMatchObject([{ id: 6, price: 12.5, num: 1 }])
   })
 
+  it('asks the market price of a sized dish over the size popover and closes both on success', () => {
+    const shrimp = dish({ id: 21, name: '基围虾', price: 68, isTimePrice: '1', isSupportNorms: '1' })
+    const { state, currentPrice, ctrl } = setup({
+      commodityList: [shrimp],
+      normsCommoditySize: [
+        {
+          id: 21,
+          norms: [
+            {
+              normsName: '半斤',
+              normsPrice: 68,
+              normsInd: 1,
+              isSpecialPrice: '0',
+              specialNorms: '',
+              specialPrice: 0,
+            },
+            {
+              normsName: '一斤',
+              normsPrice: 128,
+              normsInd: 2,
+              isSpecialPrice: '0',
+              specialNorms: '',
+              specialPrice: 0,
+            },
+          ],
+        },
+      ],
+    })
+    const { size, market } = ctrl.choices
+    ctrl.tapDish(state.commodityList[0]!)
+    ctrl.choices.tapSize(size.sizes[1]!)
+    ctrl.choices.confirmSize()
+    expect(size.show && market.show).toBe(true)
+    expect(market).toMatchObject({ price: 68, num: 1 })
+    market.price = 150
+    ctrl.choices.confirmMarket()
+    expect(currentPrice.calls).toEqual([[{ id: 21, normsPrice2: 150 }]])
+    expect(size.sizePrice).toBe(150)
+    currentPrice.reply(true, { success: true })
+    expect(size.show || market.show).toBe(false)
+    expect(state.shoppingCatList).toMatchObject([
+      { name: '基围虾(一斤)', price: 150, origPrice: 128, num: 1 },
+    ])
+  })
+
   it('refuses a zero quantity without asking the register', () => {
     const { state, dialogs, currentPrice, ctrl } = setup()
     ctrl.tapDish(state.commodityList.find((d) => d.id === 6) as Commodity)
