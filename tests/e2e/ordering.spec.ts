@@ -193,6 +193,19 @@ test.describe('cart', () => {
     await expect(page.getByText('合计:￥45.44元')).toBeVisible()
   })
 
+  test('a long press on a line opens the discounts', async ({ page }) => {
+    const name = cartLine(page, '宫保鸡丁').locator('.cart-line__name-text')
+    const box = await name.boundingBox()
+    if (!box) throw new Error('no cart line on the screen')
+    await page.mouse.move(box.x + 10, box.y + 5)
+    await page.mouse.down()
+    // Held until the popup is there: the press becomes "折扣".
+    await expect(dialogWith(page, '折扣选择')).toBeVisible()
+    await page.mouse.up()
+    await dialogWith(page, '折扣选择').getByRole('button', { name: '取消' }).tap()
+    await expect(dialogWith(page, '折扣选择')).toBeHidden()
+  })
+
   test('drinks are not discounted; give-away, swipe delete and the trash', async ({ page }) => {
     await cartLine(page, '青岛啤酒').getByRole('button', { name: '折扣' }).tap()
     await expect(page.getByText('该商品不支持打折')).toBeVisible()
