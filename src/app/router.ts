@@ -1,14 +1,10 @@
 /**
  * The router shows the screen on top of the shell's own history. It keeps no history of its
- * own (memory history), and every visit gets a new key so the screen is built anew.
+ * own (memory history); every visit has its own full path, by which the app keys the screen.
  */
-import { ref } from 'vue'
 import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
 import { LOGIN_PATH, SCREENS } from './routes'
 import type { ScreenRouter } from './history'
-
-/** Changes on every navigation; the app keys the shown screen by it. */
-export const visitKey = ref(0)
 
 export function createAppRouter(): Router {
   const routes: RouteRecordRaw[] = [
@@ -24,11 +20,14 @@ export function createAppRouter(): Router {
 }
 
 export function routerAdapter(router: Router, log: (line: string) => void): ScreenRouter {
+  let visit = 0
   return {
-    // Screens take no parameters that change what they show, so none travel with the path.
+    // Screens take no parameters that change what they show. Each visit carries its own number
+    // instead, so the app can key the shown screen by the full path: a visit builds the screen
+    // anew (also a second visit of the shown screen), and the screen being left is not rebuilt.
     show(path) {
-      visitKey.value++
-      router.replace(path).catch((err: unknown) => {
+      visit++
+      router.replace({ path, query: { v: String(visit) } }).catch((err: unknown) => {
         log(`navigation to ${path} failed: ${String(err)}`)
       })
     },

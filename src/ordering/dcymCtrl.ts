@@ -97,7 +97,9 @@ export interface DcymCtrlOptions {
   state: AppState
   screen: DcymScreen
   nav: Pick<Navigator, 'navigate' | 'goBack'>
-  dialogs: Pick<Dialogs, 'showAlert' | 'showAlertObject' | 'showPopupObject' | 'showToast' | 'hideLoading'>
+  // The leftover loading overlay is hidden by the shell as the screen is entered, before the
+  // screen is built, so a reload's overlay shown right after the navigation stays.
+  dialogs: Pick<Dialogs, 'showAlert' | 'showAlertObject' | 'showPopupObject' | 'showToast'>
   bus: Pick<EventBus, 'on'>
   commands: Pick<Commands, 'currentPrice'>
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
@@ -160,7 +162,6 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
   let disposed = false
 
   perf.mark(`${MEASURES.FIRST_RENDER}-start`)
-  dialogs.hideLoading()
 
   const choices = createChoicesCtrl({
     state,

@@ -10,7 +10,24 @@ test.beforeEach(async ({ page, register }) => {
   await loginAsDemo(page, register.host)
 })
 
-test('a lost connection shows the notice and the offline line; the terminal reconnects by itself', async ({
+test('the register dropping every connection: the notice, then a reconnection and a reload by itself', async ({
+  page,
+  register,
+}) => {
+  await register.console('dropConnections')
+  const notice = dialogWith(page, '与收银台断开, 请等待连接')
+  await expect(notice).toBeVisible()
+  // The reconnect timer is back within 2 s; the terminal resets, goes home and reloads.
+  await expect(page.getByText('正在加载数据中, 请稍后...')).toBeVisible({ timeout: 10_000 })
+  await expect(page.getByText('正在加载数据中, 请稍后...')).toBeHidden({ timeout: 10_000 })
+  await notice.getByRole('button').tap()
+  await expect(notice).toBeHidden()
+  await expect.poll(() => screen(page)).toBe('dcym')
+  await page.goBack()
+  await expect.poll(() => screen(page)).toBe('dcym')
+})
+
+test('a register that stops listening: the notice and the offline line until it is back', async ({
   page,
   register,
 }) => {
