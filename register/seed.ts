@@ -212,7 +212,7 @@ export function demoRestaurant(clock: Clock): RestaurantData {
     { id: '4', name: '主食', isDiscount: '1', sequence: 4 },
     { id: '5', name: '汤羹', isDiscount: '1', sequence: 5 },
     { id: '6', name: '酒水', isDiscount: '0', sequence: 6 },
-    { id: '7', name: '套餐', isDiscount: '1', sequence: 7 },
+    { id: '7', name: '超值组合', isDiscount: '1', sequence: 7 },
   ]
   const commodities: Commodity[] = [
     dish({ id: '1', name: '宫保鸡丁', typeId: '1', price: 38, pinyinCode: 'gbjd', sellNum: 320 }),

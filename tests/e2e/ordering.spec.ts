@@ -52,8 +52,7 @@ test.describe('menu', () => {
 
     await page
       .getByRole('navigation', { name: '菜品分类' })
-      .getByRole('button', { name: '套餐' })
-      .last()
+      .getByRole('button', { name: '套餐', exact: true })
       .tap()
     await dishRow(page, '双人套餐').tap()
     const meal = dialogWith(page, '双人套餐')
