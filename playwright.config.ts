@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test'
 
 const isRoot = process.getuid?.() === 0
 const PREVIEW_PORT = Number(process.env.PREVIEW_PORT ?? 4873)
+// Another build folder (PREVIEW_DIR) lets test runs side by side each serve their own build.
+const PREVIEW_DIR = process.env.PREVIEW_DIR ? ` --outDir ${process.env.PREVIEW_DIR}` : ''
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -35,7 +37,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node node_modules/vite/bin/vite.js preview --port ${PREVIEW_PORT} --strictPort --host localhost --bypass-lock`,
+    command: `node node_modules/vite/bin/vite.js preview --port ${PREVIEW_PORT} --strictPort --host localhost --bypass-lock${PREVIEW_DIR}`,
     port: PREVIEW_PORT,
     // Several test runs on one machine share one preview of the same build.
     reuseExistingServer: !process.env.CI,
