@@ -1,0 +1,151 @@
+/**
+ * `MessageCenterCtrl`: the guests' calls not yet handled. The rows follow AppState
+ * `messageList`, which this screen reloads shortly after entering and the push handling reloads
+ * on "refresh-message". Handling a call sends `CONSUMEMESSAGE`; a call whose table has an open
+ * bill then leads to that bill's screen `pay`.
+ *
+ * The list is not edited here: the register's `REFRESHMESSAGE` after a handled call reloads it.
+ * That push may also mean another terminal has handled the call under an open confirmation, so
+ * the confirmation is closed (as cancelled). Nothing is closed while no confirmation of this
+ * screen is open: the alert of a new call comes with that very push and must stay.
+ */
+import { computed, effectScope, type ComputedRef } from 'vue'
+import { StateName } from '../../app/constants'
+import type { AppState } from '../../app/state'
+import type { Navigator } from '../../app/navigation-types'
+import type { EventBus } from '../../app/bus'
+import type { Dialogs } from '../../common/dialogs/types'
+import type { Commands } from '../../link/commands'
+import type { Timers } from '../../link/link'
+import { recordsOf } from '../../link/placeList'
+import type { RegisterRecord } from '../../link/records'
+import { ALERT_TITLE } from '../../ordering/model/choices'
+import { failureText } from '../../ordering/model/submit'
+import { idOf } from '../../ordering/model/values'
+import { carriedOut, text } from '../wxorder/model'
+import {
+  billIdOf,
+  billLookup,
+  HANDLE_FAILED,
+  HANDLE_QUESTION,
+  HANDLED,
+  LOAD_DELAY_MS,
+  messageRow,
+  type MessageRowView,
+} from './model'
+
+export interface MessageRow extends MessageRowView {
+  message: RegisterRecord
+}
+
+export interface MessageCenterCtrlOptions {
+  state: AppState
+  nav: Pick<Navigator, 'navigate' | 'goBack'>
+  dialogs: Pick<Dialogs, 'showAlertObject' | 'showConfirmObject' | 'showToast' | 'closePopup'>
+  bus: Pick<EventBus, 'on'>
+  commands: Pick<Commands, 'loadMessageCmd' | 'consumeMessageCmd' | 'getSellInfoByIdCmd'>
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
+  log?: (line: string) => void
+}
+
+export interface MessageCenterCtrl {
+  rows: ComputedRef<MessageRow[]>
+  empty: ComputedRef<boolean>
+  handle(message: RegisterRecord): void
+  back(): void
+  dispose(): void
+}
+
+export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): MessageCenterCtrl {
+  const { state, nav, dialogs, bus, commands, timers } = options
+  const log = options.log ?? ((line: string) => console.warn(line))
+  const scope = effectScope(true)
+  let disposed = false
+  let confirmOpen = false
+
+  const computeds = scope.run(() => {
+    const rows = computed(() =>
+      recordsOf(state.messageList).map((message, i): MessageRow => ({ ...messageRow(message, i), message })),
+    )
+    const empty = computed(() => rows.value.length === 0)
+    return { rows, empty }
+  })
+  if (!computeds) throw new Error('effect scope did not run')
+
+  let loadTimer: unknown = timers.setTimeout(() => {
+    loadTimer = undefined
+    // A refusal keeps the list loaded with the reference data; a late reply still goes into
+    // AppState, which outlives the screen.
+    commands.loadMessageCmd((success, reply) => {
+      if (carriedOut(success, reply)) state.messageList = recordsOf(reply.messageList)
+      else log(`LOADMESSAGE failed: ${text(reply.msg)}`)
+    })
+  }, LOAD_DELAY_MS)
+
+  const unsubscribe = bus.on('refresh-message', () => {
+    if (confirmOpen) dialogs.closePopup()
+  })
+
+  function openBill(message: RegisterRecord, sellId: string | number): void {
+    state.place_id = message
+    state.sellId = sellId
+    state.nowplaceId = idOf(message.placeId) ?? ''
+    state.nowplaceName = text(message.placeName)
+    nav.navigate(StateName.PAY)
+  }
+
+  function lookUpBill(message: RegisterRecord, sellId: string | number): void {
+    commands.getSellInfoByIdCmd(sellId, (success, reply) => {
+      if (disposed) return
+      const bill = billLookup(carriedOut(success, reply), reply.sellInfo)
+      if (bill.kind === 'open') openBill(message, sellId)
+      else if (bill.kind === 'unreadable') {
+        log(`GETSELLINFOBYID ${text(sellId)} failed: ${text(reply.msg)}`)
+        dialogs.showToast(HANDLED)
+      }
+    })
+  }
+
+  function consume(message: RegisterRecord): void {
+    commands.consumeMessageCmd(message.id, (success, reply) => {
+      if (disposed) return
+      if (!carriedOut(success, reply)) {
+        log(`CONSUMEMESSAGE ${text(message.id)} refused: ${text(reply.msg)}`)
+        dialogs.showAlertObject({
+          title: ALERT_TITLE,
+          message: failureText(reply, HANDLE_FAILED),
+          center: true,
+        })
+        return
+      }
+      const sellId = billIdOf(message)
+      if (sellId === undefined) dialogs.showToast(HANDLED)
+      else lookUpBill(message, sellId)
+    })
+  }
+
+  return {
+    rows: computeds.rows,
+    empty: computeds.empty,
+    handle(message) {
+      // A second tap while the question is up would stack a second one over it.
+      if (disposed || confirmOpen) return
+      confirmOpen = true
+      dialogs.showConfirmObject({ title: ALERT_TITLE, message: HANDLE_QUESTION }, (answer) => {
+        confirmOpen = false
+        if (answer === true && !disposed) consume(message)
+      })
+    },
+    back() {
+      if (!nav.goBack()) nav.navigate(StateName.DCYM)
+    },
+    dispose() {
+      if (disposed) return
+      disposed = true
+      if (loadTimer !== undefined) timers.clearTimeout(loadTimer)
+      loadTimer = undefined
+      unsubscribe()
+      scope.stop()
+    },
+  }
+}

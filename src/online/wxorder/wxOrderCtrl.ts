@@ -1,0 +1,75 @@
+/**
+ * `WxOrderCtrl`: the WeChat orders awaiting review. The rows follow AppState `orderList`,
+ * which this screen reloads on entering and the push handling reloads on "refresh-order";
+ * tapping a row makes it the order under review.
+ *
+ * The screen opens no popup of its own, so it closes none on "refresh-order": the popup on top
+ * then belongs to someone else (a guest's call, say) and must stay.
+ */
+import { computed, effectScope, type ComputedRef } from 'vue'
+import { StateName } from '../../app/constants'
+import type { AppState } from '../../app/state'
+import type { Navigator } from '../../app/navigation-types'
+import type { Commands } from '../../link/commands'
+import { recordsOf } from '../../link/placeList'
+import type { RegisterRecord } from '../../link/records'
+import { carriedOut, orderRow, reviewDataOf, type OrderRowView } from './model'
+
+export interface WxOrderRow extends OrderRowView {
+  order: RegisterRecord
+}
+
+export interface WxOrderCtrlOptions {
+  state: AppState
+  nav: Pick<Navigator, 'navigate' | 'goBack'>
+  commands: Pick<Commands, 'loadOrderCmd'>
+  log?: (line: string) => void
+}
+
+export interface WxOrderCtrl {
+  rows: ComputedRef<WxOrderRow[]>
+  empty: ComputedRef<boolean>
+  open(order: RegisterRecord): void
+  back(): void
+  dispose(): void
+}
+
+export function createWxOrderCtrl(options: WxOrderCtrlOptions): WxOrderCtrl {
+  const { state, nav, commands } = options
+  const log = options.log ?? ((line: string) => console.warn(line))
+  const scope = effectScope(true)
+  let disposed = false
+
+  const computeds = scope.run(() => {
+    const rows = computed(() =>
+      recordsOf(state.orderList).map((order, i): WxOrderRow => ({ ...orderRow(order, i), order })),
+    )
+    const empty = computed(() => rows.value.length === 0)
+    return { rows, empty }
+  })
+  if (!computeds) throw new Error('effect scope did not run')
+
+  // A refusal keeps the list loaded with the reference data: it is shown as it is. A late reply
+  // still goes into AppState, which outlives the screen.
+  commands.loadOrderCmd('0', (success, reply) => {
+    if (carriedOut(success, reply)) state.orderList = recordsOf(reply.orderList)
+    else log(`LOADORDER failed: ${String(reply.msg ?? '')}`)
+  })
+
+  return {
+    rows: computeds.rows,
+    empty: computeds.empty,
+    open(order) {
+      if (disposed) return
+      state.orderData = reviewDataOf(order)
+      nav.navigate(StateName.WXORDERCHECK)
+    },
+    back() {
+      if (!nav.goBack()) nav.navigate(StateName.DCYM)
+    },
+    dispose() {
+      disposed = true
+      scope.stop()
+    },
+  }
+}

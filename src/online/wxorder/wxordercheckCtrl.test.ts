@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { realTimers } from '../../link/link'
+import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../ordering/testing'
+import type { RegisterRecord } from '../../link/records'
+import { BACK_TO_LIST_MS, reviewDataOf } from './model'
+import { createWxordercheckCtrl } from './wxordercheckCtrl'
+
+const ORDER = {
+  id: '7',
+  placeName: 'A5',
+  numberMeals: 2,
+  sellNum: 4,
+  sellAmount: 44,
+  teaPrice: 2,
+  createTime: '2026-05-02 18:05:09',
+}
+
+function setup(orderData: RegisterRecord = reviewDataOf(ORDER), canGoBack = true) {
+  const state = appState({ orderData })
+  state.seller.id = 'E1'
+  const dialogs = fakeDialogs()
+  const nav = fakeNav(canGoBack)
+  const getOrderById = fakeCommand()
+  const dealOrder = fakeCommand()
+  const reverseOrder = fakeCommand()
+  const ctrl = createWxordercheckCtrl({
+    state,
+    nav,
+    dialogs,
+    commands: { getOrderByIdCmd: getOrderById.fn, dealOrderCmd: dealOrder.fn, reverseOrder: reverseOrder.fn },
+    timers: realTimers,
+    log: () => {},
+  })
+  return { state, dialogs, nav, ctrl, getOrderById, dealOrder, reverseOrder }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('opening the review', () => {
+  it('loads the lines of the order', () => {
+    const { ctrl, getOrderById, state } = setup()
+    expect(getOrderById.calls).toEqual([['7']])
+    getOrderById.reply(true, {
+      success: true,
+      detailList: [{ commodityName: '米饭', sellNum: 2, totalAmount: 4 }],
+    })
+    expect(ctrl.view.value.lines.map((l) => l.name)).toEqual(['米饭'])
+    expect(state.orderData.orderDetailInfo).toHaveLength(1)
+  })
+
+  it.each([
+    [false, { success: false, msg: '网络异常,执行失败!' }],
+    [true, { success: false, msg: '订单不存在' }],
+    [true, { success: true, detailList: 'odd' }],
+  ])('shows no lines and says nothing when the lines cannot be read (%s, %j)', (transport, reply) => {
+    const { ctrl, getOrderById, dialogs } = setup()
+    getOrderById.reply(transport, reply)
+    expect(ctrl.view.value.lines).toEqual([])
+    expect(dialogs.events).toEqual([])
+  })
+
+  it('sends nothing for a review without an order id', () => {
+    const { ctrl, getOrderById, dealOrder, reverseOrder } = setup({})
+    ctrl.approve()
+    ctrl.reject()
+    expect([getOrderById.calls, dealOrder.calls, reverseOrder.calls]).toEqual([[], [], []])
+    expect(ctrl.view.value).toMatchObject({ tableName: '无', guests: 0, total: '￥0.00' })
+  })
+})
+
+describe('guests', () => {
+  it('recomputes tea fee and total, goes down to 0 and sends that', () => {
+    const { ctrl, dealOrder, state } = setup()
+    ctrl.addGuest()
+    expect(ctrl.view.value).toMatchObject({ guests: 3, teaFee: '￥6.00', total: '￥50.00' })
+    for (let i = 0; i < 5; i++) ctrl.removeGuest()
+    expect(ctrl.view.value).toMatchObject({ guests: 0, teaFee: '￥0.00', total: '￥44.00' })
+    expect(state.orderData.placeMealsNum).toBe(0)
+    ctrl.approve()
+    expect(dealOrder.calls).toEqual([
+      [
+        '7',
+        {
+          isPtKitchen: false,
+          isPtClient: false,
+          isPtInternal: false,
+          isPtTag: false,
+          saleId: 'E1',
+          personNum: 0,
+        },
+      ],
+    ])
+  })
+})
+
+describe('approve and reject', () => {
+  it.each([
+    ['approve', 'dealOrder', '审核成功!'],
+    ['reject', 'reverseOrder', '驳回成功!'],
+  ] as const)('%s: toast, then back to the list after the pause', (action, command, toast) => {
+    const t = setup()
+    t.ctrl[action]()
+    t.ctrl[action]()
+    expect(t[command].calls).toHaveLength(1)
+    t[command].reply(true, { success: true })
+    expect(t.dialogs.toasts).toEqual([toast])
+    vi.advanceTimersByTime(BACK_TO_LIST_MS - 1)
+    expect(t.nav.visited).toEqual([])
+    // A tap during the pause sends nothing more.
+    t.ctrl.approve()
+    t.ctrl.reject()
+    expect(t.dealOrder.calls.length + t.reverseOrder.calls.length).toBe(1)
+    vi.advanceTimersByTime(1)
+    expect(t.nav.visited).toEqual(['<back>'])
+  })
+
+  it('falls back to the list screen when there is no back entry', () => {
+    const t = setup(reviewDataOf(ORDER), false)
+    t.ctrl.reject()
+    t.reverseOrder.reply(true, { success: true })
+    vi.advanceTimersByTime(BACK_TO_LIST_MS)
+    expect(t.nav.visited).toEqual(['wxorder'])
+  })
+
+  it('does not move once the screen has been left', () => {
+    const t = setup()
+    t.ctrl.approve()
+    t.dealOrder.reply(true, { success: true })
+    t.ctrl.dispose()
+    vi.advanceTimersByTime(BACK_TO_LIST_MS * 2)
+    expect(t.nav.visited).toEqual([])
+  })
+
+  it.each([
+    // [action, transport, msg, alert text, back to the list]
+    ['approve', true, '此条订单已处理!', '此条订单已处理!', true],
+    ['approve', true, '订单已驳回!', '订单已驳回!', true],
+    ['approve', true, '客人数有误', '客人数有误', false],
+    ['approve', true, undefined, '审核失败', false],
+    ['approve', true, '', '审核失败', false],
+    ['approve', false, '网络异常,执行失败!', '网络异常,执行失败!', false],
+    ['reject', true, '订单已处理!', '订单已处理!', true],
+    ['reject', true, '订单已驳回!', '订单已驳回!', true],
+    ['reject', true, undefined, '驳回失败!', false],
+  ] as const)('%s refused (%s, %j): alert %s, back %s', (action, transport, msg, text, back) => {
+    const t = setup()
+    t.ctrl[action]()
+    const command = action === 'approve' ? t.dealOrder : t.reverseOrder
+    command.reply(transport, { success: false, msg })
+    expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message: text })
+    expect(t.nav.visited).toEqual([])
+    t.dialogs.tap('确定')
+    expect(t.nav.visited).toEqual(back ? ['<back>'] : [])
+    expect(t.dialogs.toasts).toEqual([])
+    // Refused without leaving: the waiter may try again.
+    t.ctrl[action]()
+    expect(command.calls).toHaveLength(2)
+  })
+})

@@ -1,0 +1,142 @@
+/**
+ * `WxordercheckCtrl`: the review of one WeChat order (AppState `orderData`). The waiter sets
+ * the guests and approves (`DEALORDER`) or rejects (`REVERSEORDER`) the order.
+ *
+ * One decision at a time: from the tap until the screen is left after a success, further taps
+ * send nothing, or a quick second tap would be answered "此条订单已处理!" for an order the
+ * first tap has just approved.
+ */
+import { computed, effectScope, ref, type ComputedRef, type Ref } from 'vue'
+import { StateName } from '../../app/constants'
+import type { AppState } from '../../app/state'
+import type { Navigator } from '../../app/navigation-types'
+import type { Dialogs } from '../../common/dialogs/types'
+import type { Commands } from '../../link/commands'
+import type { Timers } from '../../link/link'
+import { recordsOf } from '../../link/placeList'
+import type { RegisterRecord } from '../../link/records'
+import type { Reply } from '../../link/wire'
+import { ALERT_TITLE } from '../../ordering/model/choices'
+import { failureText } from '../../ordering/model/submit'
+import {
+  addGuest,
+  carriedOut,
+  APPROVE_FAILED,
+  APPROVED,
+  BACK_TO_LIST_MS,
+  dealExtra,
+  guestsOf,
+  hasOrderId,
+  leadsBackToList,
+  REJECT_FAILED,
+  REJECTED,
+  removeGuest,
+  reviewView,
+  text,
+  type ReviewAction,
+  type ReviewView,
+} from './model'
+
+export interface WxordercheckCtrlOptions {
+  state: AppState
+  nav: Pick<Navigator, 'navigate' | 'goBack'>
+  dialogs: Pick<Dialogs, 'showAlert' | 'showToast'>
+  commands: Pick<Commands, 'getOrderByIdCmd' | 'dealOrderCmd' | 'reverseOrder'>
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
+  log?: (line: string) => void
+}
+
+export interface WxordercheckCtrl {
+  view: ComputedRef<ReviewView>
+  /** True from an approve or reject tap until its reply is refused (or the screen is left). */
+  busy: Ref<boolean>
+  addGuest(): void
+  removeGuest(): void
+  approve(): void
+  reject(): void
+  back(): void
+  dispose(): void
+}
+
+const OUTCOME = {
+  approve: { event: 'DEALORDER', done: APPROVED, failed: APPROVE_FAILED },
+  reject: { event: 'REVERSEORDER', done: REJECTED, failed: REJECT_FAILED },
+} as const
+
+export function createWxordercheckCtrl(options: WxordercheckCtrlOptions): WxordercheckCtrl {
+  const { state, nav, dialogs, commands, timers } = options
+  const log = options.log ?? ((line: string) => console.warn(line))
+  const scope = effectScope(true)
+  let disposed = false
+  let backTimer: unknown
+  const busy = ref(false)
+  // The review is of the order opened on the list; a reset of AppState meanwhile replaces
+  // `orderData`, and late replies must not write into the new record.
+  const data: RegisterRecord = state.orderData
+
+  const view = scope.run(() => computed(() => reviewView(data, guestsOf(data))))
+  if (!view) throw new Error('effect scope did not run')
+
+  if (hasOrderId(data)) {
+    commands.getOrderByIdCmd(data.orderId, (success, reply) => {
+      if (carriedOut(success, reply)) data.orderDetailInfo = recordsOf(reply.detailList)
+      else log(`GETORDERBYID ${text(data.orderId)} failed: ${text(reply.msg)}`)
+    })
+  }
+
+  function backToList(): void {
+    if (disposed) return
+    if (!nav.goBack()) nav.navigate(StateName.MAIN_ORDER)
+  }
+
+  function decide(action: ReviewAction): void {
+    if (disposed || busy.value || !hasOrderId(data)) return
+    busy.value = true
+    const outcome = OUTCOME[action]
+    const done = (success: boolean, reply: Reply) => {
+      if (disposed) return
+      if (carriedOut(success, reply)) {
+        dialogs.showToast(outcome.done)
+        backTimer = timers.setTimeout(() => {
+          backTimer = undefined
+          backToList()
+        }, BACK_TO_LIST_MS)
+        return
+      }
+      busy.value = false
+      log(`${outcome.event} ${text(data.orderId)} refused: ${text(reply.msg)}`)
+      dialogs.showAlert(ALERT_TITLE, failureText(reply, outcome.failed), () => {
+        // The order has left the review (another terminal was quicker): only the list is of use.
+        if (leadsBackToList(action, reply.msg)) backToList()
+      })
+    }
+    if (action === 'approve') {
+      commands.dealOrderCmd(data.orderId, dealExtra(state.seller.id, guestsOf(data)), done)
+    } else {
+      commands.reverseOrder(data.orderId, done)
+    }
+  }
+
+  return {
+    view,
+    busy,
+    addGuest() {
+      data.placeMealsNum = addGuest(guestsOf(data))
+    },
+    removeGuest() {
+      data.placeMealsNum = removeGuest(guestsOf(data))
+    },
+    approve: () => decide('approve'),
+    reject: () => decide('reject'),
+    back() {
+      if (!nav.goBack()) nav.navigate(StateName.MAIN_ORDER)
+    },
+    dispose() {
+      if (disposed) return
+      disposed = true
+      if (backTimer !== undefined) timers.clearTimeout(backTimer)
+      backTimer = undefined
+      scope.stop()
+    },
+  }
+}
