@@ -1,0 +1,62 @@
+/** What the order detail sheet shows, computed once when it opens. */
+import { moneyGrouped, toNumber } from '../../../ordering/model/values'
+import { plainNumber } from '../../../ordering/model/menu'
+import { isPaidOnline, showsCourier, text, type MtOrder } from './orders'
+
+export interface DetailLineView {
+  foodName: string
+  quantity: string
+  price: string
+  subtotal: string
+}
+
+export interface DetailView {
+  orderId: string
+  name: string
+  phone: string
+  paid: boolean
+  address: string
+  time: string
+  /** Absent when the order has no courier yet (not status 4 or 6). */
+  courier?: string
+  lines: DetailLineView[]
+  shippingFee: string
+  boxFee: string
+  total: string
+  invoiceTitle: string
+  caution: string
+}
+
+/** Σ boxNum × boxPrice over the order's lines. */
+export function boxFeeOf(order: Pick<MtOrder, 'mtDetailList'>): number {
+  return order.mtDetailList.reduce((sum, l) => sum + toNumber(l.boxNum) * toNumber(l.boxPrice), 0)
+}
+
+/** A value "as received"; a number loses only binary noise (3 × 0.1 shows 0.3). */
+function asReceived(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? plainNumber(value) : text(value)
+}
+
+export function detailView(order: MtOrder): DetailView {
+  const view: DetailView = {
+    orderId: order.orderId,
+    name: text(order.recipientName),
+    phone: text(order.recipientPhone),
+    paid: isPaidOnline(order),
+    address: text(order.recipientAddress),
+    time: order.tempctime,
+    lines: order.mtDetailList.map((l) => ({
+      foodName: text(l.foodName),
+      quantity: asReceived(l.quantity),
+      price: asReceived(l.price),
+      subtotal: moneyGrouped(toNumber(l.price) * toNumber(l.quantity)),
+    })),
+    shippingFee: asReceived(order.shippingFee),
+    boxFee: plainNumber(boxFeeOf(order)),
+    total: moneyGrouped(toNumber(order.total)),
+    invoiceTitle: text(order.invoiceTitle),
+    caution: text(order.caution),
+  }
+  if (showsCourier(order)) view.courier = text(order.courierName)
+  return view
+}

@@ -1,0 +1,180 @@
+/**
+ * Meituan delivery orders as the register lists them, and the tabs they are worked through.
+ * The register's records are loosely typed: a page is read defensively, so one odd record is
+ * dropped with a log line instead of breaking the list.
+ */
+import type { RegisterRecord } from '../../../link/records'
+import { format } from '../../../common/utils/format'
+import { toNumberOrUndefined } from '../../../ordering/model/values'
+
+/** One line of a delivery order (`mtOrderDetailList`). */
+export interface MtOrderLine extends RegisterRecord {
+  orderId?: string | number
+  foodName?: string
+  quantity?: number
+  price?: number
+  boxNum?: number
+  boxPrice?: number
+}
+
+/** A delivery order (`mtOrderList`), with the two fields the terminal adds when a page lands. */
+export interface MtOrder extends RegisterRecord {
+  orderId: string
+  ctime?: number | string
+  status?: string | number
+  recipientName?: string
+  recipientPhone?: string
+  recipientAddress?: string
+  payType?: string | number
+  courierName?: string
+  courierPhone?: string | number
+  total?: number
+  shippingFee?: number
+  invoiceTitle?: string
+  caution?: string
+  /** `ctime` as local "yyyy-MM-dd hh:mm"; empty when the register sent no readable time. */
+  tempctime: string
+  mtDetailList: MtOrderLine[]
+}
+
+export interface MtCourier extends RegisterRecord {
+  workName: string
+  mobile?: string | number
+}
+
+export type TabCode = '2' | '4' | '6' | '-1' | '9' | 'All'
+
+export type ActionName = 'reject' | 'accept' | 'void' | 'deliver' | 'settle' | 'handle'
+
+export interface TabDef {
+  code: TabCode
+  label: string
+  /** Count code of `LOADORDERSFORSTATUS`. */
+  countCode: number
+  /** The list command, as named in the command catalogue. */
+  load:
+    | 'loadWaitMTorder'
+    | 'loadWaitDeliverMTorder'
+    | 'loadPayMTorderMTorder'
+    | 'loadCancelConfirmMTorder'
+    | 'loadCanceledMTorder'
+    | 'loadMTorder'
+  /** The footer's buttons, left to right; none means no check boxes either. */
+  actions: readonly ActionName[]
+}
+
+export const TABS: readonly TabDef[] = [
+  { code: '2', label: '待接单', countCode: 0, load: 'loadWaitMTorder', actions: ['reject', 'accept'] },
+  { code: '4', label: '待配送', countCode: 1, load: 'loadWaitDeliverMTorder', actions: ['void', 'deliver'] },
+  { code: '6', label: '待收银', countCode: 2, load: 'loadPayMTorderMTorder', actions: ['void', 'settle'] },
+  { code: '-1', label: '取消待处理', countCode: 3, load: 'loadCancelConfirmMTorder', actions: ['handle'] },
+  { code: '9', label: '已取消/作废', countCode: 4, load: 'loadCanceledMTorder', actions: [] },
+  { code: 'All', label: '全部', countCode: 5, load: 'loadMTorder', actions: [] },
+]
+
+export function tabOf(code: TabCode): TabDef {
+  return TABS.find((t) => t.code === code) ?? (TABS[0] as TabDef)
+}
+
+export const ACTION_LABELS: Readonly<Record<ActionName, string>> = {
+  reject: '不接',
+  accept: '接单',
+  void: '作废',
+  deliver: '配送',
+  settle: '结算',
+  handle: '处理',
+}
+
+const STATUS_LABELS: Readonly<Record<string, string>> = {
+  '2': '待接单',
+  '4': '待配送',
+  '6': '待收银',
+  '8': '已完成',
+  '9': '已取消',
+}
+
+/** The label at the right of a row; none for the platform's own intermediate codes. */
+export function statusLabel(status: unknown): string {
+  return STATUS_LABELS[text(status)] ?? ''
+}
+
+/** Accepted orders name their courier: status 4 (confirmed) and 6 (delivered). */
+export function showsCourier(order: Pick<MtOrder, 'status'>): boolean {
+  const s = text(order.status)
+  return s === '4' || s === '6'
+}
+
+export function isPaidOnline(order: Pick<MtOrder, 'payType'>): boolean {
+  return text(order.payType) === '2'
+}
+
+export const TIME_PATTERN = 'yyyy-MM-dd hh:mm'
+
+/** Milliseconds since the epoch, from a number or a text of digits; undefined otherwise. */
+export function ctimeOf(value: unknown): number | undefined {
+  if (typeof value === 'string' && !/^\d+$/.test(value.trim())) return undefined
+  return toNumberOrUndefined(value)
+}
+
+export function timeText(ctime: unknown): string {
+  const ms = ctimeOf(ctime)
+  return ms === undefined ? '' : format(new Date(ms), TIME_PATTERN)
+}
+
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+export type PageResult = { ok: true; orders: MtOrder[] } | { ok: false; reason: string }
+
+/**
+ * A list reply's orders with `tempctime` and their own lines (`mtDetailList`, in reply order).
+ * Records without an order id cannot be acted on and are dropped.
+ */
+export function readPage(reply: RegisterRecord, log: (line: string) => void = () => {}): PageResult {
+  const list = reply.mtOrderList
+  if (!Array.isArray(list)) return { ok: false, reason: 'no mtOrderList' }
+  const details = Array.isArray(reply.mtOrderDetailList) ? reply.mtOrderDetailList : []
+  if (!Array.isArray(reply.mtOrderDetailList) && reply.mtOrderDetailList !== undefined)
+    log(`Meituan page with an odd mtOrderDetailList: ${JSON.stringify(reply.mtOrderDetailList)}`)
+  const lines = details.filter((l): l is MtOrderLine => typeof l === 'object' && l !== null)
+  const orders: MtOrder[] = []
+  for (const entry of list) {
+    const id = typeof entry === 'object' && entry !== null ? text((entry as RegisterRecord).orderId) : ''
+    if (id === '') {
+      log(`Meituan order without an id dropped: ${JSON.stringify(entry)}`)
+      continue
+    }
+    const record = entry as RegisterRecord
+    orders.push({
+      ...record,
+      orderId: id,
+      tempctime: timeText(record.ctime),
+      mtDetailList: lines.filter((l) => text(l.orderId) === id),
+    })
+  }
+  return { ok: true, orders }
+}
+
+/**
+ * Newest first. By the full `ctime` rather than the minute shown, so orders of the same
+ * minute keep their true order; a stable sort keeps the reply's order for equal times, and
+ * orders without a readable time go last.
+ */
+export function newestFirst(orders: readonly MtOrder[]): MtOrder[] {
+  const time = (o: MtOrder) => ctimeOf(o.ctime) ?? -Infinity
+  return [...orders].sort((a, b) => {
+    const x = time(a)
+    const y = time(b)
+    return x === y ? 0 : x > y ? -1 : 1
+  })
+}
+
+/** The couriers of a `LOADCOURIERS` reply that have a name to choose by. */
+export function readCouriers(value: unknown): MtCourier[] {
+  if (!Array.isArray(value)) return []
+  return value.filter(
+    (c): c is MtCourier =>
+      typeof c === 'object' && c !== null && typeof (c as RegisterRecord).workName === 'string',
+  )
+}
