@@ -1,0 +1,73 @@
+/**
+ * `GetorderCtrl`: the bill pick-up screen "取单". Areas on the left, the tables of the chosen
+ * area that carry a bill on the right; tapping a table in service makes its bill the current
+ * one and opens the ordered items. The lists follow `AppState`, so a bill opened or settled
+ * elsewhere appears or goes while the screen is shown.
+ */
+import { computed, effectScope, ref, type ComputedRef, type Ref } from 'vue'
+import { StateName } from '../../app/constants'
+import type { AppState } from '../../app/state'
+import type { Navigator } from '../../app/navigation-types'
+import type { Dialogs } from '../../common/dialogs/types'
+import type { PlaceRecord, PlaceTypeRecord } from '../../link/records'
+import { billRows, currentBillOf, NO_HELD_ORDER, statusOf, type BillRowView } from './getorderModel'
+
+export interface GetorderCtrlOptions {
+  state: AppState
+  nav: Pick<Navigator, 'navigate' | 'goBack'>
+  dialogs: Pick<Dialogs, 'showToast'>
+}
+
+export interface GetorderCtrl {
+  areas: ComputedRef<PlaceTypeRecord[]>
+  rows: ComputedRef<BillRowView[]>
+  /** Bumped when the table list must go back to its top. */
+  scrollToTop: Ref<number>
+  isChosen(area: PlaceTypeRecord): boolean
+  chooseArea(area: PlaceTypeRecord): void
+  tapTable(table: PlaceRecord): void
+  back(): void
+  dispose(): void
+}
+
+const areaKey = (area: PlaceTypeRecord | undefined): string =>
+  area?.id === undefined || area.id === null ? '' : String(area.id)
+
+export function createGetorderCtrl(options: GetorderCtrlOptions): GetorderCtrl {
+  const { state, nav, dialogs } = options
+  const scope = effectScope(true)
+  // By key, not by record: a reload replaces the area list while the screen is shown.
+  const chosenArea = ref(areaKey(state.placeTypeList[0]))
+  const scrollToTop = ref(0)
+
+  const computeds = scope.run(() => ({
+    areas: computed(() => state.placeTypeList),
+    rows: computed(() => billRows(state.openPlaceList, chosenArea.value)),
+  }))
+  if (!computeds) throw new Error('effect scope did not run')
+
+  return {
+    ...computeds,
+    scrollToTop,
+    isChosen: (area) => areaKey(area) === chosenArea.value,
+    chooseArea(area) {
+      const key = areaKey(area)
+      if (key !== chosenArea.value) scrollToTop.value++
+      chosenArea.value = key
+    },
+    tapTable(table) {
+      if (statusOf(table) !== '1') {
+        dialogs.showToast(NO_HELD_ORDER)
+        return
+      }
+      Object.assign(state, currentBillOf(table))
+      nav.navigate(StateName.ORDERED)
+    },
+    back() {
+      if (!nav.goBack()) nav.navigate(StateName.DCYM)
+    },
+    dispose() {
+      scope.stop()
+    },
+  }
+}

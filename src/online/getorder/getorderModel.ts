@@ -1,0 +1,106 @@
+/**
+ * The rows of the bill pick-up screen "取单": the open tables of one area with their bills.
+ * Pure; the controller feeds it `openPlaceList` of `AppState`, where a shared table has one
+ * entry per bill, all with the table's own `id`.
+ */
+import type { PlaceRecord, SellInfoRecord } from '../../link/records'
+import { IN_SERVICE_STATUS } from '../../link/placeList'
+import { filterByArea } from '../../tables/areaFilter'
+import { money2, toNumber } from '../../ordering/model/values'
+
+export const NO_HELD_ORDER = '该餐桌没有挂单'
+
+export interface BillRowView {
+  table: PlaceRecord
+  name: string
+  seats: string
+  seated: string
+  workId: string
+  amount: string
+  /** The last 8 characters of the bill's `sellTime`, for a table in service. */
+  time: string
+  inService: boolean
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+function isBill(value: unknown): value is SellInfoRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** An absent status counts as free, as everywhere else. */
+export function statusOf(table: PlaceRecord): string {
+  return table.status === undefined || table.status === null ? '0' : String(table.status)
+}
+
+/** Who made the bill: the waiter's work id for a terminal's bill, the operator's for the register's. */
+export function billWorkId(bill: SellInfoRecord): string {
+  const source = text(bill.sourceType)
+  if (source === '5') return text(bill.saleWorkId)
+  if (source === '0') return text(bill.workId)
+  return ''
+}
+
+/** Guests seated per table id, over the table's own bill and its shared bills. */
+export function guestsPerTable(openPlaceList: readonly PlaceRecord[]): Map<string, number> {
+  const guests = new Map<string, number>()
+  for (const entry of openPlaceList) {
+    if (!isBill(entry.sellInfo)) continue
+    const key = text(entry.id)
+    guests.set(key, (guests.get(key) ?? 0) + toNumber(entry.sellInfo.personNum))
+  }
+  return guests
+}
+
+/**
+ * The tables with a bill in the area (empty id: every area), in service first. The sort is
+ * stable, so tables of one status keep the register's order.
+ */
+export function billRows(openPlaceList: readonly PlaceRecord[], areaId: unknown): BillRowView[] {
+  const guests = guestsPerTable(openPlaceList)
+  return filterByArea(openPlaceList, areaId)
+    .filter((table) => isBill(table.sellInfo))
+    .sort((a, b) => {
+      const x = statusOf(a)
+      const y = statusOf(b)
+      return x < y ? 1 : x > y ? -1 : 0
+    })
+    .map((table): BillRowView => {
+      const bill = table.sellInfo as SellInfoRecord
+      const inService = statusOf(table) === IN_SERVICE_STATUS
+      const billName = text(bill.placeName)
+      return {
+        table,
+        name: billName !== '' ? billName : text(table.placeName),
+        seats: `座位${text(table.personNum)}`,
+        seated: `已坐${guests.get(text(table.id)) ?? 0}`,
+        workId: billWorkId(bill),
+        amount: money2(toNumber(bill.sellAmount)),
+        time: inService ? text(bill.sellTime).slice(-8) : '',
+        inService,
+      }
+    })
+}
+
+/** What picking a bill makes current in `AppState`. */
+export interface CurrentBill {
+  nowplaceId: string | number
+  nowplaceName: string | number
+  place_id: PlaceRecord
+  sellId: string | number
+}
+
+/** The bill's own table key and name win: a shared bill is loaded by its "5-2" key. */
+export function currentBillOf(table: PlaceRecord): CurrentBill {
+  const bill = isBill(table.sellInfo) ? table.sellInfo : {}
+  const present = (v: unknown): v is string | number =>
+    (typeof v === 'string' && v !== '') || typeof v === 'number'
+  return {
+    nowplaceId: present(bill.placeId) ? bill.placeId : (table.id ?? ''),
+    nowplaceName: present(bill.placeName) ? bill.placeName : text(table.placeName),
+    place_id: table,
+    sellId: table.sellId ?? '',
+  }
+}

@@ -1,0 +1,82 @@
+/**
+ * `OrderedCtrl`: the ordered-items screen `ordered`. It loads the current table's open bill
+ * once per visit and leads to the four operations on it: the pre-settlement receipt, "转台",
+ * "加菜" and "收款". A reply that arrives after the waiter has left is ignored.
+ */
+import { shallowRef, type ShallowRef } from 'vue'
+import { StateName } from '../../app/constants'
+import type { AppState } from '../../app/state'
+import type { Navigator } from '../../app/navigation-types'
+import type { Dialogs } from '../../common/dialogs/types'
+import type { Commands } from '../../link/commands'
+import { ALERT_TITLE } from '../model/choices'
+import { failureText } from '../model/submit'
+import { billFromReply, emptyBill, LOAD_FAILED, LOADING_BILL, type BillView } from './orderedModel'
+
+export interface OrderedCtrlOptions {
+  state: AppState
+  nav: Pick<Navigator, 'navigate' | 'goBack'>
+  dialogs: Pick<Dialogs, 'showAlert' | 'showLoading' | 'hideLoading'>
+  commands: Pick<Commands, 'getSellInfoByPlaceIdCmd' | 'printPrePayOff'>
+  log?: (line: string) => void
+}
+
+export interface OrderedCtrl {
+  bill: ShallowRef<BillView>
+  /** The table's name from `AppState`: the screen's title. */
+  title: string
+  back(): void
+  prePay(): void
+  changeTable(): void
+  addDishes(): void
+  collect(): void
+  dispose(): void
+}
+
+export function createOrderedCtrl(options: OrderedCtrlOptions): OrderedCtrl {
+  const { state, nav, dialogs, commands } = options
+  const log = options.log ?? ((line: string) => console.warn(line))
+  const bill = shallowRef<BillView>(emptyBill())
+  let disposed = false
+
+  dialogs.showLoading(LOADING_BILL)
+  commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
+    if (disposed) return
+    if (ok && reply.success === true) {
+      dialogs.hideLoading()
+      bill.value = billFromReply(reply)
+      return
+    }
+    log(`GETSELLINFOBYPLACEID failed: ${String(reply.msg ?? '')}`)
+    dialogs.showAlert(ALERT_TITLE, failureText(reply, LOAD_FAILED))
+    dialogs.hideLoading()
+  })
+
+  return {
+    bill,
+    title: String(state.nowplaceName ?? ''),
+    back() {
+      if (!nav.goBack()) nav.navigate(StateName.GET_ORDER)
+    },
+    prePay() {
+      // The register prints; the waiter hears of neither success nor failure.
+      const { header, received } = bill.value
+      commands.printPrePayOff(header, received, (ok, reply) => {
+        if (!(ok && reply.success === true)) log(`PRINTPREPAYOFF failed: ${String(reply.msg ?? '')}`)
+      })
+    },
+    changeTable() {
+      state.temPersonNum = bill.value.personNum
+      nav.navigate(StateName.Transition)
+    },
+    addDishes() {
+      nav.navigate(StateName.ADD_COMMDITY)
+    },
+    collect() {
+      nav.navigate(StateName.PAY)
+    },
+    dispose() {
+      disposed = true
+    },
+  }
+}

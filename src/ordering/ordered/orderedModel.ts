@@ -1,0 +1,93 @@
+/**
+ * The bill as the ordered-items screen shows it: lines, subtotals and totals from the reply of
+ * `GETSELLINFOBYPLACEID`. The subtotal is `sellPrice` × `sellNum`, not the register's own
+ * `sellAmount`, so that the figures on the screen always agree with the unit prices beside them.
+ */
+import type { RegisterRecord } from '../../link/records'
+import { recordsOf } from '../../link/placeList'
+import { plainNumber } from '../model/menu'
+import { moneyGrouped, toNumber } from '../model/values'
+
+export const NO_ORDERS = '您还没有下单记录!'
+export const LOADING_BILL = '正在加载数据, 请稍等...'
+/** Our own text for a refused load that carries no message. */
+export const LOAD_FAILED = '获取账单失败'
+
+export interface BillLineView {
+  name: string
+  quantity: string
+  price: string
+  subtotal: string
+}
+
+export interface BillView {
+  /** The reply's `sellInfo`, kept whole for the pre-settlement print. */
+  header: RegisterRecord
+  /** The reply's `detailList` exactly as received, for the pre-settlement print. */
+  received: unknown[]
+  lines: BillLineView[]
+  placeName: string
+  /** The guests; 0 when the header has none. */
+  personNum: number
+  sellTime: string
+  totalNum: number
+  totalAmount: number
+}
+
+function isRecord(value: unknown): value is RegisterRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+export const yuan = (n: number): string => `¥${moneyGrouped(n)}`
+
+/** "合计" + quantity + "项": quantities may be fractions, summed without rounding. */
+export function totalNumText(n: number): string {
+  return `合计${plainNumber(n)}项`
+}
+
+export function emptyBill(): BillView {
+  return {
+    header: {},
+    received: [],
+    lines: [],
+    placeName: '',
+    personNum: 0,
+    sellTime: '',
+    totalNum: 0,
+    totalAmount: 0,
+  }
+}
+
+/** The screen's bill from a successful reply; odd entries of `detailList` are left out of the view. */
+export function billFromReply(reply: RegisterRecord): BillView {
+  const header = isRecord(reply.sellInfo) ? reply.sellInfo : {}
+  const received = Array.isArray(reply.detailList) ? (reply.detailList as unknown[]) : []
+  let totalNum = 0
+  let totalAmount = 0
+  const lines = recordsOf(received).map((line): BillLineView => {
+    const num = toNumber(line.sellNum)
+    const price = toNumber(line.sellPrice)
+    totalNum += num
+    totalAmount += num * price
+    return {
+      name: text(line.commodityName),
+      quantity: `×${plainNumber(num)}`,
+      price: yuan(price),
+      subtotal: yuan(price * num),
+    }
+  })
+  return {
+    header,
+    received,
+    lines,
+    placeName: text(header.placeName),
+    personNum: toNumber(header.personNum),
+    sellTime: text(header.sellTime),
+    totalNum,
+    totalAmount,
+  }
+}

@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest'
+import type { AppState } from '../../app/state'
+import type { PlaceRecord } from '../../link/records'
+import { appState, fakeCommand, fakeDialogs } from '../../ordering/testing'
+import { createTransCtrl } from './transCtrl'
+
+const AREAS = [
+  { id: 'A', typeName: '大厅' },
+  { id: 'B', typeName: '包间' },
+]
+
+const A1: PlaceRecord = { id: '1', placeName: 'A1', typeId: 'A', status: '1', sellId: 's1' }
+const TABLES: PlaceRecord[] = [
+  A1,
+  { id: '2', placeName: 'A2', typeId: 'A', status: '0' },
+  { id: '11', placeName: 'B1', typeId: 'B', status: '3' },
+  // A1's shared bill: same table id, its own row
+  { ...A1, sellId: 's2' },
+]
+
+function setup(fields: Partial<AppState> = {}) {
+  const state = appState({
+    placeTypeList: AREAS.map((a) => ({ ...a })),
+    openPlaceList: TABLES.map((t) => ({ ...t })),
+    nowplaceName: 'A1',
+    sellId: 's1',
+    place_id: A1,
+    temPersonNum: 3,
+    ...fields,
+  })
+  const dialogs = fakeDialogs()
+  const visited: Array<[string, unknown]> = []
+  let canGoBack = true
+  const nav = {
+    navigate: (name: string, options?: unknown) => void visited.push([name, options]),
+    goBack: () => {
+      if (canGoBack) visited.push(['<back>', undefined])
+      return canGoBack
+    },
+  }
+  const changePlaceCmd = fakeCommand()
+  const ctrl = createTransCtrl({
+    state,
+    nav,
+    dialogs,
+    commands: { changePlaceCmd: changePlaceCmd.fn },
+    log: () => {},
+  })
+  const noBackEntry = () => {
+    canGoBack = false
+  }
+  return { state, dialogs, visited, changePlaceCmd, ctrl, noBackEntry }
+}
+
+const index = (ctrl: ReturnType<typeof setup>['ctrl'], name: string) =>
+  ctrl.rows.value.find((r) => r.name === name)!.index
+
+describe('TransCtrl', () => {
+  it('offers every table, shared bills and the table being left included, from the list at entry', () => {
+    const { state, dialogs, ctrl } = setup()
+    expect(dialogs.events).toEqual(['loading:正在加载桌台,请稍等...'])
+    expect(ctrl.title).toBe('A1')
+    ctrl.shown()
+    expect(dialogs.events.at(-1)).toBe('hideLoading')
+    expect(ctrl.rows.value.map((r) => r.name)).toEqual(['A1', 'A2', 'B1', 'A1'])
+    state.openPlaceList = []
+    expect(ctrl.rows.value).toHaveLength(4)
+    expect(ctrl.noData.value).toBe(false)
+  })
+
+  it('has no data when there are no tables', () => {
+    const { ctrl } = setup({ openPlaceList: [] })
+    ctrl.shown()
+    expect(ctrl.noData.value).toBe(true)
+  })
+
+  it('marks the one chosen row, even among rows of one table', () => {
+    const { ctrl } = setup()
+    ctrl.shown()
+    ctrl.choose(3)
+    expect(ctrl.rows.value.map((r) => r.chosen)).toEqual([false, false, false, true])
+  })
+
+  it('asks for a table when none is chosen, and sends nothing', () => {
+    const { dialogs, changePlaceCmd, ctrl } = setup()
+    ctrl.shown()
+    ctrl.change()
+    expect(dialogs.top()?.description).toMatchObject({ title: '提示', message: '请选择餐桌' })
+    expect(changePlaceCmd.calls).toEqual([])
+  })
+
+  it('moves the bill to the chosen table after the question, even when another area is shown', () => {
+    const { dialogs, changePlaceCmd, visited, ctrl } = setup()
+    ctrl.shown()
+    ctrl.filter.placeTypeHide(AREAS[0]!)
+    ctrl.choose(index(ctrl, 'A2'))
+    ctrl.filter.placeTypeHide(AREAS[1]!)
+    expect(ctrl.rows.value.map((r) => r.name)).toEqual(['B1'])
+    ctrl.change()
+    expect(dialogs.top()?.description).toMatchObject({
+      title: '提示',
+      message: '确定转台至 " A2 " 餐桌吗?',
+      okText: '确定',
+      cancelText: '取消',
+    })
+    dialogs.tap('确定')
+    expect(dialogs.events.at(-1)).toBe('loading:正在转台,请稍等...')
+    expect(changePlaceCmd.calls).toEqual([['s1', '1', '2', 3]])
+    changePlaceCmd.reply(true, { success: true })
+    expect(dialogs.events.at(-1)).toBe('hideLoading')
+    expect(visited).toEqual([['dcym', { noBack: true }]])
+  })
+
+  it.each([
+    {
+      what: 'with a message',
+      ok: true,
+      reply: { success: false, msg: '餐桌【A2】已有客人,不能转台!' },
+      text: '餐桌【A2】已有客人,不能转台!',
+    },
+    { what: 'without one', ok: true, reply: { success: false }, text: '转台失败' },
+    { what: 'by the link', ok: false, reply: { success: false, msg: '请求超时' }, text: '请求超时' },
+  ])('tells a refusal $what and keeps the choice for another try', ({ ok, reply, text }) => {
+    const { dialogs, changePlaceCmd, visited, ctrl } = setup()
+    ctrl.shown()
+    ctrl.choose(1)
+    ctrl.change()
+    dialogs.tap('确定')
+    changePlaceCmd.reply(ok, reply)
+    expect(dialogs.top()?.description).toMatchObject({ title: '提示', message: text })
+    expect(visited).toEqual([])
+    dialogs.tap('确定')
+    ctrl.change()
+    dialogs.tap('确定')
+    expect(changePlaceCmd.calls).toEqual([
+      ['s1', '1', '2', 3],
+      ['s1', '1', '2', 3],
+    ])
+  })
+
+  it('sends once however often the question is confirmed, and nothing on "取消" or the back key', () => {
+    const { dialogs, changePlaceCmd, ctrl } = setup()
+    ctrl.shown()
+    ctrl.choose(1)
+    ctrl.change()
+    dialogs.tap('取消')
+    ctrl.change()
+    dialogs.handleBackKey()
+    expect(changePlaceCmd.calls).toEqual([])
+    ctrl.change()
+    ctrl.change()
+    dialogs.tap('确定')
+    dialogs.tap('确定')
+    expect(changePlaceCmd.calls).toHaveLength(1)
+    ctrl.change()
+    expect(dialogs.popups).toEqual([])
+  })
+
+  it('ignores a reply after the screen was left', () => {
+    const { dialogs, changePlaceCmd, visited, ctrl } = setup()
+    ctrl.shown()
+    ctrl.choose(1)
+    ctrl.change()
+    dialogs.tap('确定')
+    ctrl.dispose()
+    changePlaceCmd.reply(true, { success: true })
+    expect(visited).toEqual([])
+  })
+
+  it('leaves for the ordered items without sending', () => {
+    const { changePlaceCmd, visited, ctrl, noBackEntry } = setup()
+    ctrl.back()
+    noBackEntry()
+    ctrl.back()
+    expect(visited).toEqual([
+      ['<back>', undefined],
+      ['ordered', undefined],
+    ])
+    expect(changePlaceCmd.calls).toEqual([])
+  })
+})

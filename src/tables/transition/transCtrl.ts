@@ -1,0 +1,145 @@
+/**
+ * `TransCtrl`: the change-table screen `transition`. The waiter picks a target table for the
+ * current bill and "转台" asks the register to move it (`CHANGEPLACE`); whether the move is
+ * possible is the register's decision, so every table is offered.
+ *
+ * The tables are taken once, when the screen has become visible: a push that reloads the
+ * shared list while the waiter chooses must not move the rows under his finger. A shared
+ * table's bills share its `id`, so the chosen row is kept by its place in that list.
+ */
+import { computed, effectScope, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import { StateName } from '../../app/constants'
+import type { AppState } from '../../app/state'
+import type { Navigator } from '../../app/navigation-types'
+import type { Dialogs } from '../../common/dialogs/types'
+import type { Commands } from '../../link/commands'
+import type { PlaceRecord } from '../../link/records'
+import { ALERT_TITLE } from '../../ordering/model/choices'
+import { failureText } from '../../ordering/model/submit'
+import { createAreaFilter, type AreaFilter } from '../areaFilter'
+
+export const LOADING_TABLES = '正在加载桌台,请稍等...'
+export const CHANGING_TABLE = '正在转台,请稍等...'
+export const CHOOSE_A_TABLE = '请选择餐桌'
+export const CHANGE_FAILED = '转台失败'
+
+/** The question before the move: the name stands between quotation marks set off by blanks. */
+export function changeQuestion(placeName: string): string {
+  return `确定转台至 " ${placeName} " 餐桌吗?`
+}
+
+export interface TargetRow {
+  /** The row's place in the list taken at entry. */
+  index: number
+  name: string
+  chosen: boolean
+}
+
+export interface TransCtrlOptions {
+  state: AppState
+  nav: Pick<Navigator, 'navigate' | 'goBack'>
+  dialogs: Pick<Dialogs, 'showAlert' | 'showConfirmObject' | 'showLoading' | 'hideLoading'>
+  commands: Pick<Commands, 'changePlaceCmd'>
+  log?: (line: string) => void
+}
+
+export interface TransCtrl {
+  title: string
+  filter: AreaFilter
+  rows: ComputedRef<TargetRow[]>
+  /** Nothing to offer at all (not merely nothing in the chosen area). */
+  noData: ComputedRef<boolean>
+  sending: ShallowRef<boolean>
+  /** The view calls this once the screen is visible. */
+  shown(): void
+  choose(index: number): void
+  change(): void
+  back(): void
+  dispose(): void
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
+  const { state, nav, dialogs, commands } = options
+  const log = options.log ?? ((line: string) => console.warn(line))
+  const scope = effectScope(true)
+  const filter = createAreaFilter({ state })
+  const tables = shallowRef<readonly PlaceRecord[]>([])
+  const chosen = shallowRef<{ index: number; id: unknown; placeName: string } | undefined>(undefined)
+  const sending = shallowRef(false)
+  let disposed = false
+
+  dialogs.showLoading(LOADING_TABLES)
+
+  const computeds = scope.run(() => ({
+    rows: computed(() => {
+      const indexed = tables.value.map((table, index) => ({ table, index, typeId: table.typeId }))
+      return filter.filter(indexed).map(({ table, index }): TargetRow => ({
+        index,
+        name: text(table.placeName),
+        chosen: chosen.value?.index === index,
+      }))
+    }),
+    noData: computed(() => tables.value.length === 0),
+  }))
+  if (!computeds) throw new Error('effect scope did not run')
+
+  function send(target: { id: unknown; placeName: string }): void {
+    sending.value = true
+    dialogs.showLoading(CHANGING_TABLE)
+    const from = state.place_id as PlaceRecord
+    commands.changePlaceCmd(state.sellId, from.id, target.id, state.temPersonNum, (ok, reply) => {
+      if (disposed) return
+      dialogs.hideLoading()
+      if (ok && reply.success === true) {
+        // The bill is no longer at the table this screen was opened for: no way back to it.
+        nav.navigate(StateName.DCYM, { noBack: true })
+        return
+      }
+      sending.value = false
+      log(`CHANGEPLACE refused: ${text(reply.msg)}`)
+      dialogs.showAlert(ALERT_TITLE, failureText(reply, CHANGE_FAILED))
+    })
+  }
+
+  return {
+    title: text(state.nowplaceName),
+    filter,
+    rows: computeds.rows,
+    noData: computeds.noData,
+    sending,
+    shown() {
+      dialogs.hideLoading()
+      tables.value = [...state.openPlaceList]
+    },
+    choose(index) {
+      const table = tables.value[index]
+      if (table) chosen.value = { index, id: table.id, placeName: text(table.placeName) }
+    },
+    change() {
+      if (sending.value) return
+      const target = chosen.value
+      if (!target) {
+        dialogs.showAlert(ALERT_TITLE, CHOOSE_A_TABLE)
+        return
+      }
+      dialogs.showConfirmObject(
+        { title: ALERT_TITLE, message: changeQuestion(target.placeName), cancelText: '取消', okText: '确定' },
+        (answer) => {
+          if (answer === true && !disposed && !sending.value) send(target)
+        },
+      )
+    },
+    back() {
+      if (!nav.goBack()) nav.navigate(StateName.ORDERED)
+    },
+    dispose() {
+      disposed = true
+      filter.dispose()
+      scope.stop()
+    },
+  }
+}
