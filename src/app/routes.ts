@@ -61,14 +61,14 @@ export const SCREENS: readonly ScreenDef[] = [
     path: '/ordered',
     title: '已点菜品',
     controller: 'OrderedCtrl',
-    component: placeholder,
+    component: () => import('../ordering/ordered/OrderedView.vue'),
   },
   {
     name: StateName.Transition,
     path: '/transition',
     title: '转台',
     controller: 'TransCtrl',
-    component: placeholder,
+    component: () => import('../tables/transition/TransitionView.vue'),
   },
   { name: StateName.PAY, path: '/pay', title: '结账', controller: 'PaynewCtrl', component: placeholder },
   {
@@ -97,7 +97,7 @@ export const SCREENS: readonly ScreenDef[] = [
     path: '/getorder',
     title: '取单',
     controller: 'GetorderCtrl',
-    component: placeholder,
+    component: () => import('../online/getorder/GetorderView.vue'),
   },
   {
     name: StateName.MAIN_MSG,
