@@ -1,0 +1,46 @@
+/** The update check as the shell wires it: the device's own services on a phone. */
+import type { Dialogs } from '../../common/dialogs/types'
+import type { Timers } from '../../link/link'
+import type { Device } from '../../platform/platform'
+import type { AppState } from '../state'
+import { createCapacitorInstaller, deviceOsVersion, openExternalUrl } from './native'
+import type { UpdateSettings } from './settings'
+import { createUpdateCheck, type FetchLike, type UpdateCheck } from './updateCheck'
+
+export { createUpdateCheck, type UpdateCheck, type UpdateCheckOptions } from './updateCheck'
+export { DEFAULT_UPDATE_SETTINGS, resolveUpdateSettings, type UpdateSettings } from './settings'
+
+export interface AppUpdateCheckOptions {
+  state: AppState
+  dialogs: Dialogs
+  device: Pick<Device, 'platform' | 'isNative'>
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
+  settings?: Partial<Record<keyof UpdateSettings, unknown>>
+  fetch?: FetchLike
+  log?: (line: string) => void
+}
+
+/** `createUpdateCheck` with Capacitor's download, installer, device version and store opener. */
+export function createAppUpdateCheck(options: AppUpdateCheckOptions): UpdateCheck {
+  const { device, settings, log } = options
+  return createUpdateCheck({
+    ...options,
+    platform: device.platform,
+    isNative: device.isNative,
+    osVersion: deviceOsVersion,
+    installer: createCapacitorInstaller({ settings, log }),
+    openUrl: (url) => openExternalUrl(url),
+  })
+}
+
+/**
+ * The check installed on `AppState` (`checkUpdate`), so that start-up and the side menu share
+ * one; installs one built from the shell's services when the shell has not.
+ */
+export function installedUpdateCheck(options: AppUpdateCheckOptions): (isHint?: boolean) => Promise<boolean> {
+  const installed = options.state.checkUpdate
+  if (typeof installed === 'function') return installed as (isHint?: boolean) => Promise<boolean>
+  const check = createAppUpdateCheck(options).checkUpdate
+  options.state.checkUpdate = check
+  return check
+}
