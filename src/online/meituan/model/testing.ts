@@ -28,10 +28,11 @@ export function raw(
 
 export function order(id: string, minutesAgo = 0, more: Partial<MtOrder> = {}): MtOrder {
   return {
-    ...(raw(id, minutesAgo) as Omit<MtOrder, 'tempctime' | 'mtDetailList'>),
+    ...raw(id, minutesAgo),
     tempctime: '',
     mtDetailList: [],
     ...more,
+    orderId: id,
   }
 }
 
