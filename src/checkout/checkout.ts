@@ -1,0 +1,285 @@
+/**
+ * What the bill screen and the direct collection share: the figures of the visit, the
+ * discount choice with its password, the coupon, the round-off and the pay type. The screens
+ * add how the goods are loaded and how the payment is sent.
+ *
+ * Follow-up popups (the password after a discount, the discount list again after a wrong
+ * password) open from the completion of the one before, so that one popup is on the screen.
+ */
+import { computed, reactive, type Component, type ComputedRef } from 'vue'
+import type { AppState } from '../app/state'
+import { KEEP_OPEN, type ChoiceOption, type Dialogs } from '../common/dialogs/types'
+import { passwordDigest } from '../common/utils/digest'
+import type { Commands } from '../link/commands'
+import type { Reply } from '../link/wire'
+import { ALERT_TITLE } from '../ordering/model/choices'
+import { discountNeedsPassword, discountShowsLock, WRONG_PASSWORD } from '../ordering/model/cartEdits'
+import type { DiscountRecord } from '../ordering/model/types'
+import { toNumber } from '../ordering/model/values'
+import type { DiscountModel, PasswordModel } from '../ordering/shopcartCtrl'
+import {
+  amountDue,
+  applyCouponRule,
+  couponFrom,
+  type AmountDue,
+  type AppliedCoupon,
+  type CouponRequestEntry,
+  type CouponResult,
+  type RoundOffMode,
+} from './model/amounts'
+import { CASH, payTypeList, type PayTypeEntry } from './model/payTypes'
+import type { CheckoutFigures } from './model/records'
+
+export const NO_DISCOUNTS = '没有折扣'
+export const DISCOUNTS_FAILED = '加载折扣数据失败'
+export const DISCOUNT_TITLE = '折扣选择'
+export const PASSWORD_TITLE = '请输入密码'
+export const ROUND_OFF_TITLE = '选择抹零方式'
+export const ROUND_OFF_OPTIONS: readonly ChoiceOption[] = [
+  { value: 1, label: '个位和小数点' },
+  { value: 2, label: '小数点' },
+]
+export const PAY_QUESTION = '确定买单?'
+
+/** The figures of one visit. Numbers stay unrounded; NaN until the bill has loaded. */
+export interface CheckoutData {
+  totalAmount: number
+  discountMoney: number
+  noDiscountMoney: number
+  discount: number
+  /** Guests and tea fee per guest; the direct collection has none (0). */
+  pNum: number
+  teaCostPerPerson: number
+  sourceType: unknown
+  commodityData: CouponRequestEntry[]
+  couponcompute: CouponResult | undefined
+  payCouponcompute: AppliedCoupon | undefined
+  showCouponcompute: boolean
+  isSelectNotSmall: RoundOffMode
+  /** The round-off choice marked in its popup; remembered for the visit. */
+  smallchange: number
+  payStatus: string
+}
+
+export interface CheckoutBodies {
+  discount: Component
+  password: Component
+  choice: Component
+}
+
+export interface CheckoutOptions {
+  state: AppState
+  dialogs: Pick<
+    Dialogs,
+    'showAlert' | 'showAlertObject' | 'showConfirmObject' | 'showPopupObject' | 'closePopup'
+  >
+  commands: Pick<Commands, 'loadDiscountCmd' | 'loadCouponcompute'>
+  bodies: CheckoutBodies
+  digest?: (text: string) => string
+  isDisposed: () => boolean
+}
+
+export interface Checkout {
+  data: CheckoutData
+  payTypes: PayTypeEntry[]
+  due: ComputedRef<AmountDue>
+  /** Tea fee of the bill: guests × tea fee per guest. */
+  teaFee: ComputedRef<number>
+  figures(): CheckoutFigures
+  askCoupon(): void
+  chooseDiscount(): void
+  chooseRoundOff(): void
+  /** "确定买单?"; `then` runs on "确定". */
+  confirmPay(then: () => void): void
+}
+
+function isOk(ok: boolean, reply: Reply): boolean {
+  return ok && reply.success === true
+}
+
+export function createCheckout(options: CheckoutOptions): Checkout {
+  const { state, dialogs, commands, bodies, isDisposed } = options
+  const digest = options.digest ?? passwordDigest
+  const data = reactive<CheckoutData>({
+    totalAmount: NaN,
+    discountMoney: 0,
+    noDiscountMoney: 0,
+    discount: 100,
+    pNum: NaN,
+    teaCostPerPerson: NaN,
+    sourceType: 5,
+    commodityData: [],
+    couponcompute: undefined,
+    payCouponcompute: undefined,
+    showCouponcompute: false,
+    isSelectNotSmall: -1,
+    smallchange: 2,
+    payStatus: CASH,
+  })
+  const payTypes = payTypeList(state.paySettingData)
+  let discounts: DiscountRecord[] = []
+
+  const teaFee = computed(() => data.pNum * data.teaCostPerPerson)
+  const due = computed(() =>
+    amountDue({
+      discountMoney: data.discountMoney,
+      noDiscountMoney: data.noDiscountMoney,
+      discount: data.discount,
+      subtractMoney: data.payCouponcompute?.subtractMoney,
+      showCoupon: data.showCouponcompute,
+      teaFee: teaFee.value,
+      mode: data.isSelectNotSmall,
+    }),
+  )
+
+  function dealDiscount(d: DiscountRecord): void {
+    data.discount = toNumber(d.discount)
+    applyCouponRule(data)
+  }
+
+  function openDiscountPopup(): void {
+    let next: DiscountRecord | undefined
+    const model: DiscountModel = reactive({
+      options: discounts.map((d) => ({ label: String(d.discount ?? ''), lock: discountShowsLock(d) })),
+      chosen: 0,
+      reset() {
+        data.discount = 100
+        applyCouponRule(data)
+        dialogs.closePopup()
+      },
+    })
+    dialogs.showPopupObject(
+      {
+        title: DISCOUNT_TITLE,
+        body: bodies.discount,
+        bodyProps: { model },
+        buttons: [
+          { text: '取消', type: 'default' },
+          {
+            text: '确定',
+            type: 'primary',
+            onTap: () => {
+              const d = discounts[model.chosen]
+              if (!d) return KEEP_OPEN
+              // Any confirmed discount ends the round-off, even one whose password then fails.
+              data.isSelectNotSmall = -1
+              if (discountNeedsPassword(d)) next = d
+              else dealDiscount(d)
+              return undefined
+            },
+          },
+        ],
+      },
+      () => {
+        if (!isDisposed() && next) openPasswordPopup(next)
+      },
+    )
+  }
+
+  function openPasswordPopup(d: DiscountRecord): void {
+    let wrong = false
+    const model = reactive<PasswordModel>({ text: '' })
+    dialogs.showPopupObject(
+      {
+        title: PASSWORD_TITLE,
+        body: bodies.password,
+        bodyProps: { model },
+        buttons: [
+          { text: '取消', type: 'default' },
+          {
+            text: '确定',
+            type: 'primary',
+            onTap: () => {
+              if (digest(model.text) === String(d.password ?? '')) dealDiscount(d)
+              else wrong = true
+              return undefined
+            },
+          },
+        ],
+      },
+      () => {
+        if (isDisposed() || !wrong) return
+        dialogs.showAlertObject({ title: ALERT_TITLE, message: WRONG_PASSWORD, center: true }, () => {
+          if (!isDisposed()) openDiscountPopup()
+        })
+      },
+    )
+  }
+
+  return {
+    data,
+    payTypes,
+    due,
+    teaFee,
+    figures: () => ({
+      payType: data.payStatus,
+      discount: data.discount,
+      noDiscountMoney: data.noDiscountMoney,
+      discountMoney: data.discountMoney,
+      coupon: data.payCouponcompute === undefined ? undefined : { ...data.payCouponcompute },
+      amount: due.value.amount,
+      totalAmount: data.totalAmount,
+      erased: due.value.erased,
+    }),
+    askCoupon() {
+      data.showCouponcompute = false
+      data.payCouponcompute = {}
+      commands.loadCouponcompute(data.sourceType, data.commodityData, (ok, reply) => {
+        // A coupon that cannot be computed is no coupon: nothing to tell the waiter.
+        if (isDisposed() || !isOk(ok, reply)) return
+        const result = reply.result
+        data.couponcompute = result !== null && typeof result === 'object' ? (result as CouponResult) : {}
+        data.payCouponcompute = couponFrom(data.couponcompute)
+        data.showCouponcompute = true
+        applyCouponRule(data)
+      })
+    },
+    chooseDiscount() {
+      commands.loadDiscountCmd((ok, reply) => {
+        if (isDisposed()) return
+        if (!isOk(ok, reply)) {
+          dialogs.showAlertObject({ title: ALERT_TITLE, message: DISCOUNTS_FAILED, center: true })
+          return
+        }
+        const list = Array.isArray(reply.discounts) ? (reply.discounts as unknown[]) : []
+        discounts = list.filter((d): d is DiscountRecord => d !== null && typeof d === 'object')
+        if (discounts.length === 0) {
+          dialogs.showAlertObject({ title: ALERT_TITLE, message: NO_DISCOUNTS, center: true })
+          return
+        }
+        openDiscountPopup()
+      })
+    },
+    chooseRoundOff() {
+      const model = reactive({ mode: data.smallchange })
+      dialogs.showPopupObject(
+        {
+          title: ROUND_OFF_TITLE,
+          body: bodies.choice,
+          bodyProps: { model, field: 'mode', options: ROUND_OFF_OPTIONS },
+          buttons: [
+            { text: '取消', type: 'default' },
+            {
+              text: '确定',
+              type: 'primary',
+              onTap: () => {
+                data.smallchange = model.mode
+                data.isSelectNotSmall = model.mode === 1 ? 1 : 2
+                return undefined
+              },
+            },
+          ],
+        },
+        () => {
+          // The back key ends the popup too: the marked choice is still remembered.
+          data.smallchange = model.mode
+        },
+      )
+    },
+    confirmPay(then) {
+      dialogs.showConfirmObject({ title: ALERT_TITLE, message: PAY_QUESTION, center: true }, (yes) => {
+        if (yes === true && !isDisposed()) then()
+      })
+    },
+  }
+}

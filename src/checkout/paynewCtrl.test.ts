@@ -1,0 +1,431 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AppState } from '../app/state'
+import type { DiscountModel, PasswordModel } from '../ordering/shopcartCtrl'
+import { line } from '../ordering/model/testing'
+import { appState, fakeDialogs, fakeNav } from '../ordering/testing'
+import { createPaynewCtrl, HOME_DELAY_MS } from './paynewCtrl'
+import { COUNTDOWN_STEPS, DRAW_DELAY_MS } from './qrPayment'
+import {
+  bodies,
+  commandFns,
+  COUPON,
+  DISCOUNTS,
+  fakeCommands,
+  md5,
+  PAY_SETTINGS,
+  SELLER,
+  timers,
+} from './testing'
+
+/** Discountable 100, non-discountable 20 (a special offer and a drink), 2 guests at 3.00. */
+const BILL = {
+  success: true,
+  sellInfo: { totalAmount: 120, sellAmount: 126, personNum: 2, teaPrice: 3, discount: 100, sourceType: '5' },
+  detailList: [
+    { sellAmount: 100, isDiscount: '1', isSpecialPrice: '0', commodityId: 1, commodityTypeId: 7 },
+    { sellAmount: 12, isDiscount: '1', isSpecialPrice: '1', commodityId: 2, commodityTypeId: 7 },
+    { sellAmount: 8, isDiscount: '0', isSpecialPrice: '0', commodityId: 3, commodityTypeId: 9 },
+  ],
+}
+
+function setup(fields: Partial<AppState> = {}) {
+  const state = appState({
+    nowplaceId: 'A1',
+    sellId: '10001',
+    place_id: { id: 'A1', sellId: '10001' },
+    seller: SELLER,
+    paySettingData: PAY_SETTINGS,
+    shoppingCatList: [line()],
+    shoppingcat_num: 1,
+    shoppingcat_account: 20,
+    ...fields,
+  })
+  const dialogs = fakeDialogs()
+  const nav = { ...fakeNav(), navigateOptions: [] as unknown[] }
+  const navigate = nav.navigate
+  nav.navigate = (name: string, options?: unknown) => {
+    nav.navigateOptions.push(options)
+    navigate(name)
+  }
+  const cmds = fakeCommands()
+  const synPlaceStatus = vi.fn()
+  const ctrl = createPaynewCtrl({
+    state,
+    nav,
+    dialogs,
+    commands: commandFns(cmds),
+    synPlaceStatus,
+    timers,
+    bodies,
+    digest: md5,
+    log: () => {},
+  })
+  return { state, dialogs, nav, cmds, synPlaceStatus, ctrl }
+}
+
+/** A screen with its bill loaded and the coupon answered. */
+function loaded(coupon: Record<string, unknown> = {}, fields: Partial<AppState> = {}) {
+  const t = setup(fields)
+  t.cmds.getSellInfoByPlaceIdCmd.reply(true, BILL)
+  t.cmds.loadCouponcompute.reply(true, { success: true, result: coupon })
+  return t
+}
+
+function chooseDiscount(t: ReturnType<typeof setup>, index: number, password?: string) {
+  t.ctrl.checkout.chooseDiscount()
+  t.cmds.loadDiscountCmd.reply(true, { success: true, discounts: DISCOUNTS })
+  t.dialogs.model<DiscountModel>().chosen = index
+  t.dialogs.tap('确定')
+  if (password !== undefined) {
+    t.dialogs.model<PasswordModel>().text = password
+    t.dialogs.tap('确定')
+  }
+}
+
+function confirmPay(t: ReturnType<typeof setup>) {
+  t.ctrl.pay()
+  expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message: '确定买单?', center: true })
+  t.dialogs.tap('确定')
+}
+
+function sentRecord(t: ReturnType<typeof setup>) {
+  return t.cmds.submitSellinfoCmd.calls.at(-1)?.[0] as Record<string, unknown>
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('PaynewCtrl bill', () => {
+  it('loads the table bill, splits it and asks for the coupon with the bill source', () => {
+    const t = setup()
+    expect(t.dialogs.loading).toEqual(['正在加载数据, 请稍等...'])
+    expect(t.cmds.getSellInfoByPlaceIdCmd.calls).toEqual([['A1']])
+    expect(t.ctrl.checkout.due.value.amount).toBeNaN()
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, BILL)
+    const { data } = t.ctrl.checkout
+    expect(data).toMatchObject({ totalAmount: 120, discountMoney: 100, noDiscountMoney: 20, pNum: 2 })
+    expect(t.ctrl.checkout.teaFee.value).toBe(6)
+    expect(t.cmds.loadCouponcompute.calls[0]).toEqual([
+      '5',
+      [
+        { commodityId: 1, commodityTypeId: 7, sellAmount: 100 },
+        { commodityId: 2, commodityTypeId: 7, sellAmount: 12 },
+        { commodityId: 3, commodityTypeId: 9, sellAmount: 8 },
+      ],
+    ])
+    expect(t.ctrl.orderNo.value).toBe('10001')
+  })
+
+  it.each([
+    ['a refusal', true, { success: false, msg: '无此餐桌' }],
+    ['no transport', false, { success: false, msg: '执行超时' }],
+    ['a reply without its bill', true, { success: true }],
+  ])('on %s tells the waiter and never pays', (_name, transport, reply) => {
+    const t = setup()
+    t.cmds.getSellInfoByPlaceIdCmd.reply(transport, reply)
+    expect(t.dialogs.top()?.description).toMatchObject({
+      title: '提示',
+      message: '获取餐桌数据失败,请退出当前页重新获取!',
+      center: true,
+    })
+    expect(t.ctrl.loadFailed.value).toBe(true)
+    t.dialogs.tap('确定')
+    t.ctrl.pay()
+    expect(t.dialogs.popups).toHaveLength(0)
+  })
+
+  it('does not pay before the bill has loaded: its amounts are not numbers yet', () => {
+    const t = setup()
+    t.ctrl.pay()
+    expect(t.dialogs.popups).toHaveLength(0)
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
+  })
+})
+
+describe('PaynewCtrl discount, coupon, guests and round-off', () => {
+  it('discount 88 with its password, 2 guests at 3.00: 114; round-off to tens 110 with 4 cut off', () => {
+    const t = loaded()
+    chooseDiscount(t, 1, '8888')
+    expect(t.ctrl.checkout.due.value).toEqual({ amount: 114, erased: 0 })
+    t.ctrl.checkout.chooseRoundOff()
+    expect(t.dialogs.top()?.description.title).toBe('选择抹零方式')
+    const roundOff = t.dialogs.model<{ mode: number }>()
+    expect(roundOff.mode).toBe(2)
+    roundOff.mode = 1
+    t.dialogs.tap('确定')
+    expect(t.ctrl.checkout.due.value).toEqual({ amount: 110, erased: 4 })
+    confirmPay(t)
+    expect(sentRecord(t)).toMatchObject({
+      saleId: 'e1',
+      saleWorkId: '1001',
+      saleName: '张三',
+      teaPrice: 3,
+      personNum: 2,
+      payType: '1',
+      discount: 88,
+      notDiscountAmount: 20,
+      discountAmount: 100,
+      customerAmount: 0,
+      factAmount: 110,
+      sellAmount: 110,
+      totalAmount: 120,
+      freeAmount: 0,
+      eraseZeroAmount: 4,
+    })
+    expect(t.cmds.submitSellinfoCmd.calls[0]?.slice(1)).toEqual([
+      '10001',
+      { isPtKitchen: false, isPtClient: false, isPtInternal: false, isPtTag: false },
+    ])
+  })
+
+  it('the round-off popup remembers its mark; mode 2 on 114 cuts the text 0.00', () => {
+    const t = loaded()
+    chooseDiscount(t, 1, '8888')
+    t.ctrl.checkout.chooseRoundOff()
+    t.dialogs.model<{ mode: number }>().mode = 1
+    t.dialogs.tap('取消')
+    expect(t.ctrl.checkout.data.isSelectNotSmall).toBe(-1)
+    t.ctrl.checkout.chooseRoundOff()
+    expect(t.dialogs.model<{ mode: number }>().mode).toBe(1)
+    t.dialogs.model<{ mode: number }>().mode = 2
+    t.dialogs.tap('确定')
+    expect(t.ctrl.checkout.due.value).toEqual({ amount: 114, erased: '0.00' })
+  })
+
+  it('a discount withdraws the coupon (sent empty), "重设" brings it back and keeps the round-off', () => {
+    const t = loaded(COUPON)
+    expect(t.ctrl.checkout.data.showCouponcompute).toBe(true)
+    expect(t.ctrl.checkout.due.value.amount).toBe(116)
+    chooseDiscount(t, 0)
+    expect(t.ctrl.checkout.data.showCouponcompute).toBe(false)
+    expect(t.ctrl.checkout.due.value.amount).toBe(116)
+    t.ctrl.checkout.chooseRoundOff()
+    t.dialogs.tap('确定')
+    t.ctrl.checkout.chooseDiscount()
+    t.cmds.loadDiscountCmd.reply(true, { success: true, discounts: DISCOUNTS })
+    t.dialogs.model<DiscountModel>().reset()
+    expect(t.dialogs.popups).toHaveLength(0)
+    expect(t.ctrl.checkout.data).toMatchObject({
+      discount: 100,
+      showCouponcompute: true,
+      isSelectNotSmall: 2,
+    })
+    expect(t.ctrl.checkout.due.value.amount).toBe(116)
+  })
+
+  it('sends the withdrawn coupon as empty fields', () => {
+    const t = loaded(COUPON)
+    chooseDiscount(t, 0)
+    confirmPay(t)
+    expect(sentRecord(t)).toMatchObject({ couponId: '', isCoupon: '', couponName: '', couponMoney: 0 })
+  })
+
+  it('a bill of special offers only keeps its coupon under any discount', () => {
+    const t = setup()
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, {
+      ...BILL,
+      detailList: [{ sellAmount: 120, isDiscount: '1', isSpecialPrice: '1', commodityId: 2 }],
+    })
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: COUPON })
+    chooseDiscount(t, 0)
+    expect(t.ctrl.checkout.data.showCouponcompute).toBe(true)
+    expect(t.ctrl.checkout.due.value.amount).toBe(116)
+  })
+
+  it('a password discount: "取消" keeps the discount but the round-off is gone; a wrong one alerts and lists again', () => {
+    const t = loaded()
+    t.ctrl.checkout.chooseRoundOff()
+    t.dialogs.tap('确定')
+    chooseDiscount(t, 1)
+    expect(t.dialogs.top()?.description.title).toBe('请输入密码')
+    t.dialogs.tap('取消')
+    expect(t.ctrl.checkout.data).toMatchObject({ discount: 100, isSelectNotSmall: -1 })
+    chooseDiscount(t, 1, '1234')
+    expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message: '输入密码错误' })
+    t.dialogs.tap('确定')
+    expect(t.dialogs.top()?.description.title).toBe('折扣选择')
+    expect(t.dialogs.model<DiscountModel>()).toMatchObject({
+      chosen: 0,
+      options: [{ lock: false }, { lock: true }],
+    })
+    expect(t.ctrl.checkout.data.discount).toBe(100)
+  })
+
+  it.each([
+    ['a failure', false, { success: false }, '加载折扣数据失败'],
+    ['an empty list', true, { success: true, discounts: [] }, '没有折扣'],
+  ])('the discount list: %s', (_name, transport, reply, message) => {
+    const t = loaded()
+    t.ctrl.checkout.chooseDiscount()
+    t.cmds.loadDiscountCmd.reply(transport, reply)
+    expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message, center: true })
+  })
+
+  it('guests: minus stops at 1, plus has no limit, both refused while a round-off is set', () => {
+    const t = loaded()
+    t.ctrl.minus()
+    t.ctrl.minus()
+    expect(t.ctrl.checkout.data.pNum).toBe(1)
+    t.ctrl.plus()
+    t.ctrl.plus()
+    expect(t.ctrl.checkout.teaFee.value).toBe(9)
+    t.ctrl.checkout.chooseRoundOff()
+    t.dialogs.tap('确定')
+    t.ctrl.plus()
+    expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message: '先修改茶位再抹零！' })
+    expect(t.ctrl.checkout.data.pNum).toBe(3)
+  })
+})
+
+describe('PaynewCtrl settlement', () => {
+  it('"确定买单?" cancelled sends nothing', () => {
+    const t = loaded()
+    t.ctrl.pay()
+    t.dialogs.tap('取消')
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
+    expect(t.cmds.loadGetpayurl.calls).toHaveLength(0)
+  })
+
+  it('success: overlay, toast, tables resynchronised, bill and cart let go, home after 1000 ms without a way back', () => {
+    const t = loaded()
+    confirmPay(t)
+    expect(t.dialogs.loading.at(-1)).toBe('正在提交订单, 请稍等...')
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    expect(t.dialogs.toasts).toEqual(['买单成功'])
+    expect(t.synPlaceStatus).toHaveBeenCalledOnce()
+    expect(t.state).toMatchObject({
+      sellId: 0,
+      shoppingCatList: [],
+      shoppingcat_num: 0,
+      shoppingcat_account: 0,
+    })
+    vi.advanceTimersByTime(HOME_DELAY_MS - 1)
+    expect(t.nav.visited).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(t.nav.visited).toEqual(['dcym'])
+    expect(t.nav.navigateOptions).toEqual([{ noBack: true }])
+  })
+
+  it.each([
+    ['the register text', { success: false, msg: '该账单已结账' }, '该账单已结账'],
+    ['its own text', { success: false }, '买单清台失败'],
+  ])('refused: alert with %s, then home', (_name, reply, message) => {
+    const t = loaded()
+    confirmPay(t)
+    t.cmds.submitSellinfoCmd.reply(true, reply)
+    expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message })
+    expect(t.state.sellId).toBe('10001')
+    t.dialogs.tap('确定')
+    expect(t.nav.visited).toEqual(['dcym'])
+  })
+
+  it.each([
+    ['free of charge', 1, { freeAmount: 126, customerAmount: 0 }],
+    ['a custom pay type', 2, { freeAmount: 0, customerAmount: 126, payType: '12' }],
+  ])('%s', (_name, index, fields) => {
+    const t = loaded()
+    const entry = t.ctrl.checkout.payTypes[index + 1]!
+    t.ctrl.checkout.data.payStatus = entry.payType
+    confirmPay(t)
+    expect(sentRecord(t)).toMatchObject(fields)
+  })
+})
+
+describe('PaynewCtrl online payment', () => {
+  function online() {
+    const t = loaded()
+    t.ctrl.checkout.data.payStatus = '8'
+    confirmPay(t)
+    return t
+  }
+
+  it('asks for the pay URL of the table bill and shows the code with its countdown', () => {
+    const t = online()
+    expect(t.dialogs.loading.at(-1)).toBe('正在生成二维码, 请稍等...')
+    expect(t.cmds.loadGetpayurl.calls).toEqual([['10001', 126, 'e1', '8']])
+    const draw = vi.fn()
+    t.ctrl.qr.draw = draw
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'http://127.0.0.1:9528/pay/t1' })
+    expect(t.state.payQrcode).toBeTruthy()
+    expect(t.ctrl.qr.shown.value).toBe(true)
+    expect(t.ctrl.qr.overtime.value).toBe(COUNTDOWN_STEPS)
+    vi.advanceTimersByTime(DRAW_DELAY_MS - 1)
+    expect(draw).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(draw).toHaveBeenCalledWith('http://127.0.0.1:9528/pay/t1')
+    vi.advanceTimersByTime(COUNTDOWN_STEPS * 1000 - DRAW_DELAY_MS - 1)
+    expect(t.ctrl.qr.overtime.value).toBe(1)
+    vi.advanceTimersByTime(1)
+    expect(t.ctrl.qr.overtime.value).toBe(0)
+    vi.advanceTimersByTime(5000)
+    expect(t.ctrl.qr.overtime.value).toBe(0)
+    expect(t.ctrl.qr.shown.value).toBe(true)
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
+  })
+
+  it.each([
+    ['failedPay', { success: false, failedPay: true, msg: '支付通道未开通' }, '支付通道未开通'],
+    ['a refusal', { success: false }, '生成二维码失败'],
+    ['a success without a URL', { success: true }, '生成二维码失败'],
+  ])('%s: alert, no code', (_name, reply, message) => {
+    const t = online()
+    t.cmds.loadGetpayurl.reply(true, reply)
+    expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message })
+    expect(t.ctrl.qr.shown.value).toBe(false)
+  })
+
+  it('cancel: the confirmation first, "取消" back to the code, "确定" closes and cancels the bill', () => {
+    const t = online()
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.ctrl.qr.askCancel()
+    expect(t.ctrl.qr.confirmShown.value).toBe(true)
+    expect(t.ctrl.qr.shown.value).toBe(true)
+    t.ctrl.qr.keepPaying()
+    expect(t.ctrl.qr.shown.value).toBe(true)
+    t.ctrl.qr.askCancel()
+    t.ctrl.qr.cancelPayment()
+    expect(t.ctrl.qr.shown.value).toBe(false)
+    expect(t.cmds.cancelPay.calls).toEqual([['10001']])
+    t.cmds.cancelPay.reply(true, { success: true })
+    expect(t.dialogs.toasts).toEqual([])
+    // the countdown is stopped
+    const left = t.ctrl.qr.overtime.value
+    vi.advanceTimersByTime(3000)
+    expect(t.ctrl.qr.overtime.value).toBe(left)
+  })
+
+  it('the finished payment settles through the hooks, also over the cancel confirmation', () => {
+    const t = online()
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.ctrl.qr.askCancel()
+    t.state.paySubmitSellinfoCmd?.()
+    t.state.closeCodePopupokCancel?.()
+    t.state.scanCodeFinish?.()
+    expect(t.ctrl.qr.shown.value).toBe(false)
+    expect(t.ctrl.qr.confirmShown.value).toBe(false)
+    expect(sentRecord(t)).toMatchObject({ payType: '8', factAmount: 126 })
+    expect(t.cmds.cancelPay.calls).toHaveLength(0)
+  })
+
+  it('leaving withdraws a code still shown and removes its hooks', () => {
+    const t = online()
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.ctrl.dispose()
+    expect(t.state.paySubmitSellinfoCmd).toBeUndefined()
+    expect(t.state.scanCodeFinish).toBeUndefined()
+    expect(t.cmds.cancelPay.calls).toEqual([['10001']])
+  })
+
+  it('leaving keeps the hooks of a checkout screen opened since', () => {
+    const t = loaded()
+    const theirs = () => {}
+    t.state.paySubmitSellinfoCmd = theirs
+    t.ctrl.dispose()
+    expect(t.state.paySubmitSellinfoCmd).toBe(theirs)
+    expect(t.cmds.cancelPay.calls).toHaveLength(0)
+  })
+})

@@ -1,0 +1,164 @@
+/**
+ * The QR payment flow of the online pay types: ask the register for a pay URL, show it as a
+ * QR code with a countdown, and wait for the register's `FINISHPAY` push (through the hooks
+ * the screen installs). The QR popup and its cancel confirmation belong to the screen, not to
+ * the shared dialogs: only the hooks and the waiter's own buttons close them.
+ */
+import { ref, type Ref } from 'vue'
+import type { AppState } from '../app/state'
+import type { Dialogs } from '../common/dialogs/types'
+import type { Commands } from '../link/commands'
+import type { Timers } from '../link/link'
+import type { Reply } from '../link/wire'
+import { ALERT_TITLE } from '../ordering/model/choices'
+import { failureText } from '../ordering/model/submit'
+
+export const MAKING_QR = '正在生成二维码, 请稍等...'
+export const QR_FAILED = '生成二维码失败'
+export const QR_TITLE = '扫二维码向我付款'
+export const CANCEL_QUESTION = '确定取消支付关闭窗口吗？'
+export const CANCELLED = '取消成功'
+export const COUNTDOWN_STEPS = 300
+export const COUNTDOWN_MS = 1000
+/** The popup needs to be in the page before the code can be drawn into it. */
+export const DRAW_DELAY_MS = 50
+
+export interface QrPaymentOptions {
+  state: AppState
+  dialogs: Pick<Dialogs, 'showLoading' | 'hideLoading' | 'showAlert' | 'showToast'>
+  commands: Pick<Commands, 'loadGetpayurl' | 'cancelPay'>
+  timers: Timers
+  /** The bill screen stops at a reply's `failedPay`; `shoukuan` tells a cancel with a toast. */
+  screen: 'pay' | 'shoukuan'
+  /** The bill `CANCELPAY` names, read when the waiter cancels. */
+  cancelSellId: () => unknown
+  log?: (line: string) => void
+}
+
+export interface QrPayment {
+  shown: Ref<boolean>
+  confirmShown: Ref<boolean>
+  overtime: Ref<number>
+  qrcode: Ref<string>
+  /** Set by the view: draws the pay URL into the popup's code area. */
+  draw: (url: string) => void
+  start(sellId: unknown, amount: number, payType: string): void
+  /** "取消支付": opens the cancel confirmation, the QR popup stays. */
+  askCancel(): void
+  /** The confirmation's "取消": back to the QR code. */
+  keepPaying(): void
+  /** The confirmation's "确定". */
+  cancelPayment(): void
+  /** `scanCodeFinish`. */
+  closeQr(): void
+  /** `closeCodePopupokCancel`. */
+  closeConfirm(): void
+  /** Whether a payment is waiting for the guest. */
+  pending(): boolean
+  dispose(): void
+}
+
+export function createQrPayment(options: QrPaymentOptions): QrPayment {
+  const { state, dialogs, commands, timers, screen } = options
+  const log = options.log ?? ((line: string) => console.warn(line))
+  const shown = ref(false)
+  const confirmShown = ref(false)
+  const overtime = ref(0)
+  const qrcode = ref('')
+  let countdown: unknown
+  let drawTimer: unknown
+  let disposed = false
+  // Replies to a request of an earlier attempt (or after the screen is gone) are not shown.
+  let attempt = 0
+
+  function stopCountdown(): void {
+    if (countdown !== undefined) timers.clearInterval(countdown)
+    countdown = undefined
+  }
+
+  function stopDraw(): void {
+    if (drawTimer !== undefined) timers.clearTimeout(drawTimer)
+    drawTimer = undefined
+  }
+
+  function open(url: string): void {
+    state.payQrcode = true
+    qrcode.value = url
+    overtime.value = COUNTDOWN_STEPS
+    stopCountdown()
+    countdown = timers.setInterval(() => {
+      if (overtime.value > 0) overtime.value--
+      if (overtime.value <= 0) stopCountdown()
+    }, COUNTDOWN_MS)
+    shown.value = true
+    stopDraw()
+    drawTimer = timers.setTimeout(() => {
+      drawTimer = undefined
+      if (shown.value) api.draw(url)
+    }, DRAW_DELAY_MS)
+  }
+
+  function closeQr(): void {
+    shown.value = false
+    stopCountdown()
+    stopDraw()
+  }
+
+  const api: QrPayment = {
+    shown,
+    confirmShown,
+    overtime,
+    qrcode,
+    draw: () => {},
+    start(sellId, amount, payType) {
+      const mine = ++attempt
+      dialogs.showLoading(MAKING_QR)
+      commands.loadGetpayurl(sellId, amount, state.seller.id, payType, (ok, reply: Reply) => {
+        if (disposed || mine !== attempt) return
+        if (screen === 'pay' && reply.failedPay) {
+          dialogs.hideLoading()
+          dialogs.showAlert(ALERT_TITLE, failureText(reply, QR_FAILED))
+          return
+        }
+        const url = reply.codeUrl
+        if (ok && reply.success === true && typeof url === 'string' && url !== '') {
+          dialogs.hideLoading()
+          open(url)
+          return
+        }
+        log(`GETPAYURL refused: ${String(reply.msg ?? '')}`)
+        dialogs.showAlert(ALERT_TITLE, failureText(reply, QR_FAILED))
+        dialogs.hideLoading()
+      })
+    },
+    askCancel() {
+      if (shown.value) confirmShown.value = true
+    },
+    keepPaying() {
+      confirmShown.value = false
+    },
+    cancelPayment() {
+      if (!confirmShown.value) return
+      confirmShown.value = false
+      closeQr()
+      commands.cancelPay(options.cancelSellId(), (ok, reply) => {
+        if (disposed) return
+        if (ok && reply.success === true && screen === 'shoukuan') dialogs.showToast(CANCELLED)
+      })
+    },
+    closeQr,
+    closeConfirm() {
+      confirmShown.value = false
+    },
+    pending: () => shown.value || confirmShown.value,
+    dispose() {
+      disposed = true
+      // Leaving with the code still shown abandons the payment: the register withdraws the
+      // URL, so that no guest pays a bill that no screen will settle.
+      if (shown.value || confirmShown.value) commands.cancelPay(options.cancelSellId(), () => {})
+      confirmShown.value = false
+      closeQr()
+    },
+  }
+  return api
+}

@@ -1,0 +1,49 @@
+/** Fixtures of the checkout controllers' tests: the fake services and a bill of the register. */
+import { createHash } from 'node:crypto'
+import { realTimers } from '../link/link'
+import { BODY, fakeCommand } from '../ordering/testing'
+
+export const md5 = (s: string) => createHash('md5').update(s, 'latin1').digest('hex')
+export const bodies = { discount: BODY, password: BODY, choice: BODY }
+export const timers = realTimers
+
+export const DISCOUNTS = [
+  { discount: 90, isSupportPwd: '0', password: '' },
+  { discount: 88, isSupportPwd: '1', password: md5('8888') },
+]
+
+export const PAY_SETTINGS = [
+  { id: 'p8', payType: '8', status: '1', openStatus: '1' },
+  { id: 'p11', payType: '11', status: '1', openStatus: '1' },
+  { id: 'p12', payType: '12', status: '1', openStatus: '1', payTypeName: '会员券' },
+]
+
+export const COUPON = { id: '1', status: '1', couponName: '满100减10', subtractMoney: 10 }
+
+export const SELLER = { id: 'e1', workId: '1001', workName: '张三', password: '', ipAdress: '127.0.0.1' }
+
+export function fakeCommands() {
+  return {
+    getSellInfoByPlaceIdCmd: fakeCommand(),
+    loadDiscountCmd: fakeCommand(),
+    loadCouponcompute: fakeCommand(),
+    submitSellinfoCmd: fakeCommand(),
+    dealShoukuan: fakeCommand(),
+    loadGetpayurl: fakeCommand(),
+    cancelPay: fakeCommand(),
+  }
+}
+
+export type FakeCommands = ReturnType<typeof fakeCommands>
+
+export function commandFns(c: FakeCommands) {
+  return {
+    getSellInfoByPlaceIdCmd: c.getSellInfoByPlaceIdCmd.fn,
+    loadDiscountCmd: c.loadDiscountCmd.fn,
+    loadCouponcompute: c.loadCouponcompute.fn,
+    submitSellinfoCmd: c.submitSellinfoCmd.fn,
+    dealShoukuan: c.dealShoukuan.fn,
+    loadGetpayurl: c.loadGetpayurl.fn,
+    cancelPay: c.cancelPay.fn,
+  }
+}
