@@ -1,0 +1,177 @@
+import type { Page } from '@playwright/test'
+import { connectTerminal } from '../../register/testing'
+import { appReady, expect, loginAsDemo, test } from './fixtures'
+
+const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
+const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
+
+const orderRow = (page: Page, placeName: string) =>
+  page
+    .locator('.order-row')
+    .filter({ has: page.locator('.order-row__place', { hasText: new RegExp(`^${placeName}$`) }) })
+
+const messageRow = (page: Page, text: string) =>
+  page.locator('.message-row').filter({ has: page.locator('.message-row__text', { hasText: text }) })
+
+async function openWxOrders(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '订单审核' }).tap()
+  await expect.poll(() => screen(page)).toBe('wxorder')
+}
+
+async function review(page: Page, placeName: string): Promise<void> {
+  await orderRow(page, placeName).tap()
+  await expect.poll(() => screen(page)).toBe('wxordercheck')
+}
+
+async function openMessages(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '消息中心' }).tap()
+  await expect.poll(() => screen(page)).toBe('messagecenter')
+}
+
+test.beforeEach(async ({ page, register }) => {
+  await page.goto('/')
+  await appReady(page)
+  await loginAsDemo(page, register.host)
+})
+
+test.describe('WeChat orders', () => {
+  test('an order from the guests is approved with the guests set, and its table is in service', async ({
+    page,
+    register,
+  }) => {
+    await register.console('wechatOrder', { placeName: 'B2', numberMeals: 3 })
+    await openWxOrders(page)
+    const row = orderRow(page, 'B2')
+    await expect(row).toContainText('件数：3')
+    await expect(row).toContainText('￥36.00')
+    await expect(orderRow(page, 'A5')).toBeVisible()
+
+    await review(page, 'B2')
+    await expect(page.getByText('桌号:B2')).toBeVisible()
+    await expect(page.getByRole('row')).toHaveText([
+      /菜品\s*数量\s*小计/,
+      /鱼香肉丝\s*1份\s*32/,
+      /米饭\s*2份\s*4/,
+    ])
+    const tea = page.getByRole('region', { name: '茶位' })
+    await expect(tea).toContainText('￥6.00')
+    await expect(page.getByText('共点3份，合计:￥42.00')).toBeVisible()
+    await tea.getByRole('button', { name: '增加' }).tap()
+    await expect(tea).toContainText('￥8.00')
+    await expect(page.getByText('人数: 4')).toBeVisible()
+    await expect(page.getByText('共点3份，合计:￥44.00')).toBeVisible()
+
+    await page.getByRole('button', { name: '审核', exact: true }).tap()
+    await expect(page.getByText('审核成功!')).toBeVisible()
+    await expect.poll(() => screen(page)).toBe('wxorder')
+    await expect(orderRow(page, 'A5')).toBeVisible()
+    await expect(orderRow(page, 'B2')).toHaveCount(0)
+
+    const books = (await register.console('state')) as { bills: { placeId: string; personNum: number }[] }
+    expect(books.bills.filter((b) => b.placeId === '10').map((b) => b.personNum)).toEqual([4])
+
+    // The waiter's table choice now shows B2 in service with the guests approved.
+    await page.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => screen(page)).toBe('dcym')
+    await page.locator('.dish-row').first().getByRole('button', { name: '增加' }).tap()
+    await page.getByRole('button', { name: '购物车' }).tap()
+    await page.getByRole('button', { name: '选桌' }).tap()
+    await expect.poll(() => screen(page)).toBe('selectplace')
+    const b2 = page
+      .locator('.table-row')
+      .filter({ has: page.locator('.table-row__name', { hasText: /^B2$/ }) })
+    await expect(b2).toContainText('已坐4')
+    await expect(b2.getByRole('button', { name: '拼桌' })).toBeVisible()
+  })
+
+  test('a rejected order leaves the list; one approved meanwhile elsewhere leads back to the list', async ({
+    page,
+    register,
+  }) => {
+    await openWxOrders(page)
+    await review(page, 'A5')
+    await page.getByRole('button', { name: '驳回' }).tap()
+    await expect(page.getByText('驳回成功!')).toBeVisible()
+    await expect.poll(() => screen(page)).toBe('wxorder')
+    await expect(orderRow(page, 'A5')).toHaveCount(0)
+
+    await review(page, '牡丹厅')
+    await expect(page.getByText('共点8份')).toBeVisible()
+    const other = await connectTerminal(register.host)
+    try {
+      const reply = await other.request('DEALORDER', { orderId: '2', extra: { personNum: 5 } })
+      expect(reply.success).toBe(true)
+    } finally {
+      other.close()
+    }
+    await page.getByRole('button', { name: '审核', exact: true }).tap()
+    const alert = dialogWith(page, '此条订单已处理!')
+    await expect(alert).toBeVisible()
+    expect(await screen(page)).toBe('wxordercheck')
+    await alert.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => screen(page)).toBe('wxorder')
+    await expect(page.getByText('暂无订单')).toBeVisible()
+  })
+})
+
+test.describe('message center', () => {
+  test("a guest's call is announced, listed and handled", async ({ page, register }) => {
+    await register.console('message', { placeName: 'B3', type: '0' })
+    const notice = dialogWith(page, '服务中心提示')
+    await expect(notice).toContainText('B3【呼叫服务员】')
+    await notice.getByRole('button', { name: '确定' }).tap()
+
+    await openMessages(page)
+    await expect(page.locator('.message-row__text')).toHaveText([
+      'A1呼叫结账',
+      'A3呼叫服务员',
+      'B3呼叫服务员',
+    ])
+
+    await messageRow(page, 'B3呼叫服务员').tap()
+    const question = dialogWith(page, '确定要处理吗?')
+    await question.getByRole('button', { name: '取消' }).tap()
+    await expect(question).toBeHidden()
+    await expect(messageRow(page, 'B3')).toBeVisible()
+
+    await messageRow(page, 'B3呼叫服务员').tap()
+    await dialogWith(page, '确定要处理吗?').getByRole('button', { name: '确定' }).tap()
+    await expect(page.getByText('处理消息成功')).toBeVisible()
+    await expect(messageRow(page, 'B3')).toHaveCount(0)
+    await expect(page.locator('.message-row')).toHaveCount(2)
+  })
+
+  test('a call at a table with an open bill leads to the bill screen', async ({ page }) => {
+    await openMessages(page)
+    await messageRow(page, 'A1呼叫结账').tap()
+    await dialogWith(page, '确定要处理吗?').getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => screen(page)).toBe('pay')
+  })
+
+  test('a call handled elsewhere closes the open question', async ({ page, register }) => {
+    await openMessages(page)
+    await messageRow(page, 'A3呼叫服务员').tap()
+    const question = dialogWith(page, '确定要处理吗?')
+    await expect(question).toBeVisible()
+    const other = await connectTerminal(register.host)
+    try {
+      const reply = await other.request('CONSUMEMESSAGE', { id: '2' })
+      expect(reply.success).toBe(true)
+    } finally {
+      other.close()
+    }
+    await expect(question).toBeHidden()
+    await expect(page.locator('.message-row__text')).toHaveText(['A1呼叫结账'])
+  })
+
+  test('an empty list says so', async ({ page, register }) => {
+    const other = await connectTerminal(register.host)
+    try {
+      for (const id of ['1', '2']) expect((await other.request('CONSUMEMESSAGE', { id })).success).toBe(true)
+    } finally {
+      other.close()
+    }
+    await openMessages(page)
+    await expect(page.getByText('暂无消息')).toBeVisible()
+  })
+})
