@@ -83,14 +83,14 @@ export const SCREENS: readonly ScreenDef[] = [
     path: '/wxorder',
     title: '订单审核',
     controller: 'WxOrderCtrl',
-    component: placeholder,
+    component: () => import('../online/wxorder/WxOrderView.vue'),
   },
   {
     name: StateName.WXORDERCHECK,
     path: '/wxordercheck',
-    title: '订单详情',
+    title: '订单审核',
     controller: 'WxordercheckCtrl',
-    component: placeholder,
+    component: () => import('../online/wxorder/WxordercheckView.vue'),
   },
   {
     name: StateName.GET_ORDER,
@@ -104,7 +104,7 @@ export const SCREENS: readonly ScreenDef[] = [
     path: '/messagecenter',
     title: '消息中心',
     controller: 'MessageCenterCtrl',
-    component: placeholder,
+    component: () => import('../online/messages/MessageCenterView.vue'),
   },
   {
     name: StateName.MEITUAN,
