@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AppState } from '../app/state'
+import { line } from '../ordering/model/testing'
+import type { CartLine } from '../ordering/model/types'
+import { appState, fakeDialogs, fakeNav } from '../ordering/testing'
+import { HOME_DELAY_MS } from './paynewCtrl'
+import { createShoukuanCtrl } from './shoukuanCtrl'
+import { bodies, commandFns, COUPON, fakeCommands, md5, PAY_SETTINGS, SELLER, timers } from './testing'
+
+const CART: CartLine[] = [
+  line({ id: 1, typeId: 7, price: 40, origPrice: 40, num: 3 }),
+  line({ id: 2, typeId: 7, price: 15, origPrice: 15, num: 1, isSpecialPrice: '1' }),
+]
+
+function setup(fields: Partial<AppState> = {}) {
+  const state = appState({
+    seller: SELLER,
+    paySettingData: PAY_SETTINGS,
+    shoppingCatList: CART.map((l) => ({ ...l })),
+    shoppingcat_num: 4,
+    shoppingcat_account: 135,
+    sellRemark: '打包',
+    showSellRemark: ['打包'],
+    showSellRemarkId: [4],
+    sellSelfRemark: '快点',
+    ...fields,
+  })
+  const dialogs = fakeDialogs()
+  const nav = fakeNav()
+  const cmds = fakeCommands()
+  const ctrl = createShoukuanCtrl({
+    state,
+    nav,
+    dialogs,
+    commands: commandFns(cmds),
+    timers,
+    bodies,
+    digest: md5,
+    log: () => {},
+  })
+  return { state, dialogs, nav, cmds, ctrl }
+}
+
+function pay(t: ReturnType<typeof setup>, payType: string) {
+  t.ctrl.checkout.data.payStatus = payType
+  t.ctrl.pay()
+  expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message: '确定买单?' })
+  t.dialogs.tap('确定')
+}
+
+function collected(t: ReturnType<typeof setup>, call = -1) {
+  return t.cmds.dealShoukuan.calls.at(call) as [Record<string, unknown>, Record<string, unknown>[], unknown]
+}
+
+function expectCartDone(state: AppState) {
+  expect(state).toMatchObject({
+    shoppingCatList: [],
+    shoppingcat_num: 0,
+    shoppingcat_account: 0,
+    shoukuanSellId: 0,
+    showSellRemark: [],
+    sellSelfRemark: '',
+  })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('ShoukuanCtrl', () => {
+  it('computes the cart amounts and asks for the coupon with source 5', () => {
+    const t = setup()
+    expect(t.ctrl.checkout.data).toMatchObject({ totalAmount: 135, discountMoney: 120, noDiscountMoney: 15 })
+    expect(t.cmds.loadCouponcompute.calls[0]).toEqual([
+      5,
+      [
+        { commodityId: 1, commodityTypeId: 7, sellAmount: 120 },
+        { commodityId: 2, commodityTypeId: 7, sellAmount: 15 },
+      ],
+    ])
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: COUPON })
+    expect(t.ctrl.checkout.due.value.amount).toBe(125)
+  })
+
+  it('cash: collects the cart with its remarks and lines, then empties the cart and goes home', () => {
+    const t = setup()
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    pay(t, '1')
+    expect(t.dialogs.loading).toEqual(['正在收款，请稍后...'])
+    const [record, lines, extra] = collected(t)
+    expect(record).toMatchObject({
+      teaPrice: 0,
+      personNum: 0,
+      saleId: 'e1',
+      payType: '1',
+      discount: 100,
+      notDiscountAmount: 15,
+      discountAmount: 120,
+      factAmount: 135,
+      totalAmount: 135,
+      sellAmount: 135,
+      freeAmount: 0,
+      eraseZeroAmount: 0,
+      remark: '打包',
+      remarkIds: '4',
+    })
+    expect(record).not.toHaveProperty('id')
+    expect(record).not.toHaveProperty('couponId')
+    expect(lines.map((l) => [l.commodityId, l.sellNum, l.isPresented])).toEqual([
+      [1, 3, null],
+      [2, 1, null],
+    ])
+    expect(extra).toEqual({ isPtKitchen: false, isPtClient: false, isPtInternal: false, isPtTag: false })
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10009' })
+    expect(t.dialogs.toasts).toEqual(['收款成功'])
+    expectCartDone(t.state)
+    vi.advanceTimersByTime(HOME_DELAY_MS - 1)
+    expect(t.nav.visited).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(t.nav.visited).toEqual(['dcym'])
+  })
+
+  it('an empty cart sends nothing and offers the menu', () => {
+    const t = setup({ shoppingCatList: [] })
+    pay(t, '1')
+    expect(t.dialogs.top()?.description.message).toBe('抱歉,您的购物车没内容,是否加菜?')
+    t.dialogs.tap('确定')
+    expect(t.nav.visited).toEqual(['dcym'])
+    expect(t.cmds.dealShoukuan.calls).toHaveLength(0)
+  })
+
+  it.each([
+    ['stays with the cart on a refusal', { success: false, msg: '菜品已下架' }, '菜品已下架', false],
+    ['stays on its own text', { success: false }, '收款失败', false],
+    [
+      'lets the cart go when the bill was settled meanwhile',
+      { success: false, msg: '该订单已买单或取消,买单失败!' },
+      '该订单已买单或取消,买单失败!',
+      true,
+    ],
+  ])('%s', (_name, reply, message, done) => {
+    const t = setup()
+    pay(t, '1')
+    t.cmds.dealShoukuan.reply(true, reply)
+    expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message })
+    t.dialogs.tap('确定')
+    if (done) {
+      expectCartDone(t.state)
+      expect(t.nav.visited).toEqual(['dcym'])
+    } else {
+      expect(t.state.shoppingCatList).toHaveLength(2)
+      expect(t.nav.visited).toEqual([])
+    }
+  })
+
+  it('online: makes the bill without overlay, shows its code, settles it when paid', () => {
+    const t = setup()
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    pay(t, '9')
+    expect(t.dialogs.loading).toEqual([])
+    expect(collected(t)[0]).toMatchObject({ payType: '9' })
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10010' })
+    expect(t.state.shoukuanSellId).toBe('10010')
+    expect(t.cmds.loadGetpayurl.calls).toEqual([['10010', 135, 'e1', '9']])
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    expect(t.ctrl.qr.shown.value).toBe(true)
+    // what the FINISHPAY handling does: the hook, then the id goes back to 0
+    t.state.paySubmitSellinfoCmd?.()
+    t.state.shoukuanSellId = 0
+    expect(t.ctrl.qr.shown.value).toBe(false)
+    expect(t.dialogs.loading.at(-1)).toBe('正在提交订单, 请稍等...')
+    const [record, sellId] = t.cmds.submitSellinfoCmd.calls[0] as [Record<string, unknown>, unknown]
+    expect(sellId).toBe('10010')
+    expect(Object.keys(record)).toEqual(
+      [
+        'teaPrice',
+        'personNum',
+        'saleId',
+        'saleWorkId',
+        'saleName',
+        'payType',
+        'discount',
+        'notDiscountAmount',
+        'discountAmount',
+        'customerAmount',
+        'couponId',
+        'isCoupon',
+        'couponName',
+        'couponMoney',
+        'factAmount',
+        'totalAmount',
+        'sellAmount',
+      ].filter((k) => !k.startsWith('coupon') && k !== 'isCoupon'),
+    )
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    expect(t.dialogs.toasts).toEqual(['付款成功'])
+    expectCartDone(t.state)
+    vi.advanceTimersByTime(HOME_DELAY_MS)
+    expect(t.nav.visited).toEqual(['dcym'])
+  })
+
+  it('a cancelled online attempt keeps its bill: cash then updates it, and the cancel is told', () => {
+    const t = setup()
+    pay(t, '8')
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10011' })
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.ctrl.qr.askCancel()
+    t.ctrl.qr.cancelPayment()
+    expect(t.cmds.cancelPay.calls).toEqual([['10011']])
+    t.cmds.cancelPay.reply(true, { success: true })
+    expect(t.dialogs.toasts).toEqual(['取消成功'])
+    pay(t, '1')
+    expect(collected(t)[0]).toMatchObject({ payType: '1', id: '10011' })
+  })
+
+  it('a refused settlement after payment alerts, then goes home', () => {
+    const t = setup()
+    pay(t, '8')
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10012' })
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.state.paySubmitSellinfoCmd?.()
+    t.cmds.submitSellinfoCmd.reply(false, { success: false, msg: '执行超时,请确认是否连接到收银台!' })
+    expect(t.dialogs.top()?.description.message).toBe('执行超时,请确认是否连接到收银台!')
+    t.dialogs.tap('确定')
+    expect(t.nav.visited).toEqual(['dcym'])
+  })
+
+  it('a second "付款" while the first is on its way sends nothing more', () => {
+    const t = setup()
+    pay(t, '1')
+    t.ctrl.pay()
+    expect(t.dialogs.popups).toHaveLength(0)
+    expect(t.cmds.dealShoukuan.calls).toHaveLength(1)
+  })
+})
