@@ -174,27 +174,22 @@ describe('ShoukuanCtrl', () => {
     expect(t.dialogs.loading.at(-1)).toBe('正在提交订单, 请稍等...')
     const [record, sellId] = t.cmds.submitSellinfoCmd.calls[0] as [Record<string, unknown>, unknown]
     expect(sellId).toBe('10010')
-    expect(Object.keys(record)).toEqual(
-      [
-        'teaPrice',
-        'personNum',
-        'saleId',
-        'saleWorkId',
-        'saleName',
-        'payType',
-        'discount',
-        'notDiscountAmount',
-        'discountAmount',
-        'customerAmount',
-        'couponId',
-        'isCoupon',
-        'couponName',
-        'couponMoney',
-        'factAmount',
-        'totalAmount',
-        'sellAmount',
-      ].filter((k) => !k.startsWith('coupon') && k !== 'isCoupon'),
-    )
+    // no coupon was offered, so its keys stay out; no free amount, cut-off or remarks here
+    expect(Object.keys(record)).toEqual([
+      'teaPrice',
+      'personNum',
+      'saleId',
+      'saleWorkId',
+      'saleName',
+      'payType',
+      'discount',
+      'notDiscountAmount',
+      'discountAmount',
+      'customerAmount',
+      'factAmount',
+      'totalAmount',
+      'sellAmount',
+    ])
     t.cmds.submitSellinfoCmd.reply(true, { success: true })
     expect(t.dialogs.toasts).toEqual(['付款成功'])
     expectCartDone(t.state)
