@@ -1,0 +1,152 @@
+import type { Locator, Page } from '@playwright/test'
+import { appReady, expect, loginAsDemo, test, type RegisterFixture } from './fixtures'
+
+const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
+const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
+
+const dishRow = (page: Page, name: string) =>
+  page
+    .locator('.dish-row')
+    .filter({ has: page.locator('.dish-row__name-text', { hasText: new RegExp(`^${name}$`) }) })
+
+const billRow = (page: Page, name: string) =>
+  page
+    .locator('.bill-row')
+    .filter({ has: page.locator('.bill-row__name', { hasText: new RegExp(`^${name}$`) }) })
+
+async function plus(row: Locator, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) await row.getByRole('button', { name: '增加' }).tap()
+}
+
+interface BillAtRegister {
+  id: string
+  placeId: string
+  placeName: string
+  personNum: number
+  details: { commodityName: string; sellNum: number }[]
+  prints: number
+}
+
+async function openBills(register: RegisterFixture): Promise<BillAtRegister[]> {
+  const state = (await register.console('state')) as { bills: (BillAtRegister & { status: unknown })[] }
+  return state.bills.filter((b) => String(b.status) === '0')
+}
+
+/** From home: "取单", then the table's bill. */
+async function pickUp(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: '取单' }).tap()
+  await expect.poll(() => screen(page)).toBe('getorder')
+  await billRow(page, name).tap()
+  await expect.poll(() => screen(page)).toBe('ordered')
+}
+
+async function chooseArea(page: Page, name: string): Promise<void> {
+  await page.locator('.area-popover__caption').tap()
+  const popover = page.getByRole('dialog', { name: '餐桌区域' })
+  await popover.getByRole('button', { name, exact: true }).tap()
+  await expect(popover).toBeHidden()
+  await expect(page.locator('.area-popover__caption')).toHaveText(name)
+}
+
+test.beforeEach(async ({ page, register }) => {
+  await page.goto('/')
+  await appReady(page)
+  await loginAsDemo(page, register.host)
+})
+
+test('an order on a free table is picked up and dishes are added to its bill', async ({ page, register }) => {
+  await plus(dishRow(page, '宫保鸡丁'))
+  await page.getByRole('button', { name: '购物车' }).tap()
+  await page.getByRole('button', { name: '选桌' }).tap()
+  await page.locator('.table-row').filter({ hasText: 'A5' }).tap()
+  await dialogWith(page, '确定下单').getByRole('button', { name: '确定' }).tap()
+  await expect.poll(() => screen(page)).toBe('dcym')
+
+  await page.getByRole('button', { name: '取单' }).tap()
+  await expect(billRow(page, 'A5')).toContainText('座位4')
+  await expect(billRow(page, 'A5')).toContainText('已坐1')
+  await expect(billRow(page, 'A5')).toContainText('1001')
+  await billRow(page, 'A5').tap()
+  await expect.poll(() => screen(page)).toBe('ordered')
+  const bill = page.getByRole('region', { name: '单据' })
+  await expect(bill.getByRole('row')).toHaveText([
+    /菜名\s*数量\s*价格\s*小计/,
+    /宫保鸡丁\s*×1\s*¥38.00\s*¥38.00/,
+  ])
+
+  await page.getByRole('button', { name: '加菜' }).tap()
+  await expect.poll(() => screen(page)).toBe('addcommdity')
+  await plus(dishRow(page, '鱼香肉丝'), 2)
+  await page.getByRole('button', { name: '购物车' }).tap()
+  await expect.poll(() => screen(page)).toBe('addshopcart')
+  await page.getByRole('button', { name: '加菜' }).tap()
+  await expect(page.getByText('加菜成功')).toBeVisible()
+  await expect.poll(() => screen(page)).toBe('dcym')
+
+  const a5 = (await openBills(register)).find((b) => b.placeName === 'A5')
+  expect(a5?.details.map((d) => [d.commodityName, d.sellNum])).toEqual([
+    ['宫保鸡丁', 1],
+    ['鱼香肉丝', 2],
+  ])
+  // Picked up again, the bill shows the added line.
+  await pickUp(page, 'A5')
+  await expect(bill.getByRole('row').filter({ hasText: '鱼香肉丝' })).toHaveText(/×2\s*¥32.00\s*¥64.00/)
+  await expect(bill).toContainText('合计3项')
+  await expect(bill).toContainText('实收金额：¥102.00')
+})
+
+test('the ordered items show the bill and print the pre-settlement receipt', async ({ page, register }) => {
+  await pickUp(page, 'A1')
+  const bill = page.getByRole('region', { name: '单据' })
+  await expect(bill).toContainText('餐桌号: A1')
+  await expect(bill).toContainText('人数: 3')
+  await expect(bill).toContainText(/时间: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
+  const at = (await openBills(register)).find((b) => b.placeName === 'A1')!
+  await expect(bill.getByRole('row')).toHaveCount(at.details.length + 1)
+
+  await page.getByRole('button', { name: '预结算' }).tap()
+  await expect.poll(async () => (await openBills(register)).find((b) => b.placeName === 'A1')?.prints).toBe(1)
+  await expect.poll(() => screen(page)).toBe('ordered')
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+})
+
+test("a bill moves to another table; a refused move tells the register's reason", async ({
+  page,
+  register,
+}) => {
+  await pickUp(page, 'A1')
+  await page.getByRole('button', { name: '转台' }).tap()
+  await expect.poll(() => screen(page)).toBe('transition')
+  await expect(page.locator('.van-nav-bar__title')).toHaveText('A1')
+
+  await page.getByRole('button', { name: '转台', exact: true }).last().tap()
+  const none = dialogWith(page, '请选择餐桌')
+  await none.getByRole('button', { name: '确定' }).tap()
+
+  // A2 has guests: the register refuses.
+  await page.getByRole('radio', { name: 'A2' }).first().tap()
+  await page.locator('.transition__footer').getByRole('button', { name: '转台' }).tap()
+  await dialogWith(page, '确定转台至 " A2 " 餐桌吗?').getByRole('button', { name: '确定' }).tap()
+  const refused = dialogWith(page, '已有客人')
+  await expect(refused).toBeVisible()
+  await refused.getByRole('button', { name: '确定' }).tap()
+  await expect.poll(() => screen(page)).toBe('transition')
+
+  // Chosen in the hall, confirmed while the private rooms are shown.
+  await chooseArea(page, '大厅')
+  await page.getByRole('radio', { name: 'A6' }).tap()
+  await expect(page.getByRole('radio', { name: 'A6' })).toHaveAttribute('aria-checked', 'true')
+  await chooseArea(page, '包厢')
+  await expect(page.getByRole('radio', { name: 'A6' })).toHaveCount(0)
+  await page.locator('.transition__footer').getByRole('button', { name: '转台' }).tap()
+  await dialogWith(page, '确定转台至 " A6 " 餐桌吗?').getByRole('button', { name: '确定' }).tap()
+  await expect.poll(() => screen(page)).toBe('dcym')
+
+  const bills = await openBills(register)
+  expect(bills.find((b) => b.placeName === 'A6')).toMatchObject({ placeId: '6', personNum: 3 })
+  expect(bills.find((b) => b.placeName === 'A1')).toBeUndefined()
+  // The pick-up list follows the register's push.
+  await page.getByRole('button', { name: '取单' }).tap()
+  await expect(billRow(page, 'A6')).toBeVisible()
+  await expect(billRow(page, 'A1')).toHaveCount(0)
+})
