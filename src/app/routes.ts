@@ -70,13 +70,19 @@ export const SCREENS: readonly ScreenDef[] = [
     controller: 'TransCtrl',
     component: () => import('../tables/transition/TransitionView.vue'),
   },
-  { name: StateName.PAY, path: '/pay', title: '结账', controller: 'PaynewCtrl', component: placeholder },
+  {
+    name: StateName.PAY,
+    path: '/pay',
+    title: '结账',
+    controller: 'PaynewCtrl',
+    component: () => import('../checkout/PayView.vue'),
+  },
   {
     name: StateName.SHOUKUAN,
     path: '/shoukuan',
     title: '收款',
     controller: 'ShoukuanCtrl',
-    component: placeholder,
+    component: () => import('../checkout/ShoukuanView.vue'),
   },
   {
     name: StateName.MAIN_ORDER,
