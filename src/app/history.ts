@@ -54,6 +54,12 @@ export function createScreenHistory(
       const path = screen ? screen.path : screenForPath(name).path
       if (!screen) log(`unknown screen ${name}, showing login`)
       if (options?.noBack) entries.length = 0
+      else {
+        // A screen already in the history is gone back to, not stacked again: after an order
+        // from the cart, home has login behind it, not the cart and the table choice.
+        const earlier = entries.findIndex((e) => e.path === path)
+        if (earlier >= 0) entries.length = earlier
+      }
       entries.push({ path, params: options?.params })
       show()
     },

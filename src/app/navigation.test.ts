@@ -47,6 +47,17 @@ describe('screen history', () => {
     expect(nav.goBack()).toBe(false)
   })
 
+  it('goes back to a screen already in the history instead of stacking it again', () => {
+    const { nav } = setup()
+    nav.navigate('dcym')
+    nav.navigate('shopcart')
+    nav.navigate('selectplace')
+    nav.navigate('dcym')
+    expect(nav.stack()).toEqual(['/login', '/dcym'])
+    nav.navigate('dcym')
+    expect(nav.stack()).toEqual(['/login', '/dcym'])
+  })
+
   it('runs the entry hook at the navigation, before the screen is shown', () => {
     const events: string[] = []
     const nav = createScreenHistory(

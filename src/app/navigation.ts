@@ -31,6 +31,36 @@ export function chenkLoginStates(state: { isLogin: boolean }, nav: Navigator): v
   state.isLogin = nav.currentPath() === LOGIN_PATH
 }
 
+/**
+ * Views that are not dialogs (popovers, sheets) close on the back key while they are open:
+ * each registers its close when it opens and drops it when it closes. The newest one open
+ * takes the key.
+ */
+export interface BackKeyRegistry {
+  push(close: () => void): () => void
+  /** Closes the newest open view; false when none is open. */
+  handle(): boolean
+}
+
+export function createBackKeyRegistry(): BackKeyRegistry {
+  const open: (() => void)[] = []
+  return {
+    push(close) {
+      open.push(close)
+      return () => {
+        const i = open.lastIndexOf(close)
+        if (i >= 0) open.splice(i, 1)
+      }
+    },
+    handle() {
+      const close = open.pop()
+      if (!close) return false
+      close()
+      return true
+    },
+  }
+}
+
 export const BACK_KEY_PRIORITY = 101
 export const EXIT_HINT = '再按一次退出系统'
 export const EXIT_CONFIRM = '确定退出当前app?'

@@ -14,6 +14,7 @@ import type { Completion, SendCommand } from '../link/types'
 import type { Reply } from '../link/wire'
 import type { Device } from '../platform/platform'
 import type { ConnectStatus } from './constants'
+import type { BackKeyRegistry } from './navigation'
 import type { SellerEmployeeDao } from '../common/db/schema'
 
 export type { EmployeeRow } from '../common/db/schema'
@@ -80,6 +81,8 @@ export interface Shell {
   ctrls: CtrlRegistry
   device: Device
   scanner: QrScanner
+  /** Popovers and sheets register here to close on the back key while open. */
+  backKeys: BackKeyRegistry
   timers: Timers
   log: (line: string) => void
 }

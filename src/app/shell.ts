@@ -7,7 +7,7 @@ import type { Router } from 'vue-router'
 import { CONNECTMANAGE, EXECUTEMANAGE, StateName } from './constants'
 import { createEventBus } from './bus'
 import { createScreenHistory, type ScreenHistory } from './history'
-import { chenkLoginStates, createBackKeyHandler } from './navigation'
+import { chenkLoginStates, createBackKeyHandler, createBackKeyRegistry } from './navigation'
 import { createRecovery } from './recovery'
 import { routerAdapter } from './router'
 import type { EmployeeStore, QrScanner, Shell } from './shell-types'
@@ -130,13 +130,14 @@ export function createShell(options: ShellOptions): AppShell {
   })
   link.setMessageHandler(push.dealMessage)
   const probe = createProbeFactory({ createSocket, timers, log })
+  const backKeys = createBackKeyRegistry()
   const onBackKey = createBackKeyHandler({
     nav,
     dialogs,
     state,
     exitApp: () => device.exitApp(),
     timers,
-    interceptors: [() => scanner.cancel?.() ?? false],
+    interceptors: [() => scanner.cancel?.() ?? false, () => backKeys.handle()],
   })
 
   async function start(): Promise<void> {
@@ -173,6 +174,7 @@ export function createShell(options: ShellOptions): AppShell {
     ctrls,
     device,
     scanner,
+    backKeys,
     timers,
     log,
     start,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createBackKeyRegistry } from '../app/navigation'
 import { createEventBus } from '../app/bus'
 import { realTimers } from '../link/link'
 import type { Commodity } from './model/types'
@@ -66,6 +67,7 @@ function setup(fields: Partial<AppState> = {}, screen: DcymScreen = 'dcym') {
   const nav = fakeNav()
   const bus = createEventBus()
   const currentPrice = fakeCommand()
+  const backKeys = createBackKeyRegistry()
   const ctrl = createDcymCtrl({
     state,
     screen,
@@ -75,10 +77,11 @@ function setup(fields: Partial<AppState> = {}, screen: DcymScreen = 'dcym') {
     commands: { currentPrice: currentPrice.fn },
     timers: realTimers,
     bodies,
+    backKeys,
     now: () => 1_700_000_000_000,
     log: () => {},
   })
-  return { state, dialogs, nav, bus, currentPrice, ctrl }
+  return { state, dialogs, nav, bus, currentPrice, ctrl, backKeys }
 }
 
 const names = (list: readonly Commodity[]) => list.map((d) => d.name)
@@ -363,6 +366,30 @@ describe('DcymCtrl item choices', () => {
     expect(state.shoppingCatList).toMatchObject([{ id: 6, price: 12.5, num: 1 }])
   })
 
+  it('a market-price reply that comes after "取消", or for a dish left for another, adds nothing', () => {
+    const { state, currentPrice, ctrl } = setup()
+    const seafood = state.commodityList.find((d) => d.id === 6) as Commodity
+    const { market } = ctrl.choices
+    ctrl.tapDish(seafood)
+    ctrl.choices.confirmMarket()
+    ctrl.choices.cancelMarket()
+    currentPrice.reply(true, { success: true })
+    expect(state.shoppingCatList).toHaveLength(0)
+
+    ctrl.tapDish(seafood)
+    ctrl.choices.confirmMarket()
+    ctrl.choices.cancelMarket()
+    ctrl.tapDish(seafood)
+    expect(market.show).toBe(true)
+    currentPrice.reply(true, { success: true })
+    expect(market.show).toBe(true)
+    expect(state.shoppingCatList).toHaveLength(0)
+    ctrl.choices.confirmMarket()
+    currentPrice.reply(true, { success: true })
+    expect(market.show).toBe(false)
+    expect(state.shoppingCatList).toHaveLength(1)
+  })
+
   it('asks the market price of a sized dish over the size popover and closes both on success', () => {
     const shrimp = dish({ id: 21, name: '基围虾', price: 68, isTimePrice: '1', isSupportNorms: '1' })
     const { state, currentPrice, ctrl } = setup({
@@ -406,6 +433,33 @@ describe('DcymCtrl item choices', () => {
     expect(state.shoppingCatList).toMatchObject([
       { name: '基围虾(一斤)', price: 150, origPrice: 128, num: 1 },
     ])
+  })
+
+  it('the back key closes the market-price popover first, then the size popover, then nothing', () => {
+    const shrimp = dish({ id: 21, name: '基围虾', price: 68, isTimePrice: '1', isSupportNorms: '1' })
+    const norm = (name: string, ind: number) => ({
+      normsName: name,
+      normsPrice: 68,
+      normsInd: ind,
+      isSpecialPrice: '0',
+      specialNorms: '',
+      specialPrice: 0,
+    })
+    const { state, ctrl, backKeys } = setup({
+      commodityList: [shrimp],
+      normsCommoditySize: [{ id: 21, norms: [norm('半斤', 1), norm('一斤', 2)] }],
+    })
+    const { size, market } = ctrl.choices
+    ctrl.tapDish(state.commodityList[0]!)
+    ctrl.choices.tapSize(size.sizes[0]!)
+    ctrl.choices.confirmSize()
+    expect(size.show && market.show).toBe(true)
+    expect(backKeys.handle()).toBe(true)
+    expect([size.show, market.show]).toEqual([true, false])
+    expect(backKeys.handle()).toBe(true)
+    expect(size.show).toBe(false)
+    expect(backKeys.handle()).toBe(false)
+    expect(state.shoppingCatList).toHaveLength(0)
   })
 
   it('refuses a zero quantity without asking the register', () => {

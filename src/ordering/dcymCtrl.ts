@@ -8,6 +8,7 @@
  * renders only the rows near the viewport. Marks named 'dcym-first-render',
  * 'dcym-category-switch' and 'dcym-search' let a benchmark read what the waiter waits for.
  */
+import type { BackKeyRegistry } from '../app/navigation'
 import {
   computed,
   effectScope,
@@ -104,6 +105,8 @@ export interface DcymCtrlOptions {
   commands: Pick<Commands, 'currentPrice'>
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   bodies: DcymBodies
+  /** The size and market-price popovers close on the back key while open. */
+  backKeys?: Pick<BackKeyRegistry, 'push'>
   now?: () => number
   log?: (line: string) => void
   perf?: Perf
@@ -168,6 +171,7 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
     dialogs,
     commands: options.commands,
     bodies: options.bodies,
+    backKeys: options.backKeys,
     now: options.now,
     log: options.log,
   })

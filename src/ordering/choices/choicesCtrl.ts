@@ -6,8 +6,9 @@
  * Both popovers stay open while `TIMEPRICEALERT` is out and after it fails, so the waiter can
  * try again; a reply that arrives after the screen was left is ignored.
  */
-import { reactive, type Component } from 'vue'
+import { reactive, watch, type Component } from 'vue'
 import type { AppState } from '../../app/state'
+import type { BackKeyRegistry } from '../../app/navigation'
 import { KEEP_OPEN, type Dialogs } from '../../common/dialogs/types'
 import type { Commands } from '../../link/commands'
 import { marketPriceAdd, plainAdd, sizedAdd } from '../model/cart'
@@ -75,6 +76,8 @@ export interface ChoicesCtrlOptions {
   dialogs: Pick<Dialogs, 'showAlert' | 'showAlertObject' | 'showPopupObject' | 'showToast'>
   commands: Pick<Commands, 'currentPrice'>
   bodies: ChoiceBodies
+  /** The popovers close on the back key while open: the market price first, as its "取消". */
+  backKeys?: Pick<BackKeyRegistry, 'push'>
   now?: () => number
   log?: (line: string) => void
 }
@@ -100,6 +103,9 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
   const log = options.log ?? ((line: string) => console.warn(line))
   const cart: CartState = cartStateOf(state)
   let disposed = false
+  // Each market-price request gets a number; a reply that is not the latest one's, or that comes
+  // after "取消", adds nothing and closes nothing.
+  let marketRequest = 0
 
   const size = reactive<SizePopoverState>({
     show: false,
@@ -117,6 +123,41 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
     num: undefined,
     sending: false,
   })
+
+  // Each popover, while open, closes on the back key as by its "取消"; the newest open goes first.
+  function closeOnBackKey(isOpen: () => boolean, close: () => void): () => void {
+    let release: (() => void) | undefined
+    const stop = watch(
+      isOpen,
+      (open) => {
+        if (open && !release && options.backKeys) {
+          release = options.backKeys.push(() => {
+            release = undefined
+            close()
+          })
+        } else if (!open && release) {
+          release()
+          release = undefined
+        }
+      },
+      { flush: 'sync' },
+    )
+    return () => {
+      stop()
+      release?.()
+      release = undefined
+    }
+  }
+  const releaseBackKeys = [
+    closeOnBackKey(
+      () => size.show,
+      () => ctrl.cancelSize(),
+    ),
+    closeOnBackKey(
+      () => market.show,
+      () => ctrl.cancelMarket(),
+    ),
+  ]
 
   function shownRefusal(result: CartResult): void {
     if (result.ok) return
@@ -152,6 +193,7 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
     market.price = start.price
     market.num = start.num
     market.sending = false
+    marketRequest++
     market.show = true
   }
 
@@ -161,7 +203,7 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
     size.sizePrice = 0
   }
 
-  return {
+  const ctrl: ChoicesCtrl = {
     size,
     market,
     add(dish) {
@@ -251,8 +293,9 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
       const { timePriceInfo, sizePrice } = applyMarketPrice(dish, chosen, size.sizePrice, entry.price)
       if (chosen) size.sizePrice = sizePrice
       market.sending = true
+      const request = ++marketRequest
       commands.currentPrice(timePriceInfo, (ok, reply) => {
-        if (disposed) return
+        if (disposed || request !== marketRequest) return
         market.sending = false
         // The register did not take the price: both popovers stay for another try, silently.
         if (!ok || reply.success !== true) {
@@ -265,11 +308,15 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
     },
     cancelMarket() {
       market.show = false
+      market.sending = false
+      marketRequest++
     },
     dispose() {
       disposed = true
       market.show = false
       size.show = false
+      for (const release of releaseBackKeys) release()
     },
   }
+  return ctrl
 }
