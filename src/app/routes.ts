@@ -119,8 +119,20 @@ export const SCREENS: readonly ScreenDef[] = [
     controller: 'MeituanCtrl',
     component: placeholder,
   },
-  { name: 'zy', path: '/zy', title: '菜单', controller: 'ZyCtrl', component: placeholder },
-  { name: 'gyab', path: '/gyab', title: '关于', controller: 'GyabCtrl', component: placeholder },
+  {
+    name: 'zy',
+    path: '/zy',
+    title: '菜单',
+    controller: 'ZyCtrl',
+    component: () => import('./menu/ZyView.vue'),
+  },
+  {
+    name: 'gyab',
+    path: '/gyab',
+    title: '关于',
+    controller: 'GyabCtrl',
+    component: () => import('./menu/GyabView.vue'),
+  },
 ]
 
 export const LOGIN_PATH = '/login'

@@ -1,0 +1,30 @@
+/** `GyabCtrl`: the about screen `gyab`, opened from the side menu. */
+import { computed, type ComputedRef } from 'vue'
+import type { Navigator } from '../navigation-types'
+import type { AppState } from '../state'
+import { ABOUT_TEXT, ABOUT_TITLE, bannerLine } from './menu'
+
+export const MENU_SCREEN = 'zy'
+
+export interface GyabCtrlOptions {
+  state: Pick<AppState, 'versionShow'>
+  nav: Pick<Navigator, 'navigate' | 'goBack'>
+}
+
+export interface GyabCtrl {
+  title: string
+  banner: ComputedRef<string>
+  text: string
+  back(): void
+}
+
+export function createGyabCtrl({ state, nav }: GyabCtrlOptions): GyabCtrl {
+  return {
+    title: ABOUT_TITLE,
+    banner: computed(() => bannerLine(state.versionShow)),
+    text: ABOUT_TEXT,
+    back() {
+      if (!nav.goBack()) nav.navigate(MENU_SCREEN)
+    },
+  }
+}
