@@ -39,12 +39,13 @@ test.describe('WeChat orders', () => {
     page,
     register,
   }) => {
-    await register.console('wechatOrder', { placeName: 'B2', numberMeals: 3 })
     await openWxOrders(page)
+    await expect(orderRow(page, 'A5')).toBeVisible()
+    // The order arrives while the list is shown: the register's push brings it in.
+    await register.console('wechatOrder', { placeName: 'B2', numberMeals: 3 })
     const row = orderRow(page, 'B2')
     await expect(row).toContainText('件数：3')
     await expect(row).toContainText('￥36.00')
-    await expect(orderRow(page, 'A5')).toBeVisible()
 
     await review(page, 'B2')
     await expect(page.getByText('桌号:B2')).toBeVisible()
