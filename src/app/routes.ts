@@ -117,7 +117,7 @@ export const SCREENS: readonly ScreenDef[] = [
     path: '/meituan',
     title: '美团订单',
     controller: 'MeituanCtrl',
-    component: placeholder,
+    component: () => import('../online/meituan/MeituanView.vue'),
   },
   {
     name: 'zy',
