@@ -205,10 +205,17 @@ async function main() {
     }
     const dishes = await page.evaluate(() => document.querySelectorAll('.dish-row').length)
     console.log(`dcym with 2000 dishes (${dishes} rows in the DOM), ${SAMPLES} samples each`)
-    for (const [run, figures] of Object.entries(results)) {
-      console.log(`\n${run}`)
+    // The goals hold at ×1; with the CPU slowed 4×, within three times them.
+    for (const [rate, figures] of Object.entries(results)) {
+      const allowance = rate === 'cpu ×1' ? 1 : 3
+      console.log(
+        `\n${rate} (goal: ${allowance === 1 ? 'the target' : '3 × the target'}, on the slowest sample)`,
+      )
       for (const name of Object.keys(TARGETS) as MeasureName[]) {
-        console.log(`  ${name.padEnd(22)} ${stats(figures[name])}   (goal ${TARGETS[name]} ms at ×1)`)
+        const goal = TARGETS[name] * allowance
+        const worst = Math.max(...figures[name])
+        const verdict = worst <= goal ? 'within' : 'OVER'
+        console.log(`  ${name.padEnd(22)} ${stats(figures[name])}   ${verdict} ${goal} ms`)
       }
     }
   } finally {

@@ -215,10 +215,18 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
 
   function send(table: PlaceRecord, kind: 'order' | 'share', guests: number, tea: number): void {
     if (sending.value) return
+    let header: ReturnType<typeof newBillHeader>
+    let lines: ReturnType<typeof cartLinesOf>
+    try {
+      header = newBillHeader(state.seller, table, { personNum: guests, teaPrice: tea }, state)
+      lines = cartLinesOf(state)
+    } catch (err) {
+      // Nothing was sent: the waiter may try again.
+      log(`order not built: ${String(err)}`)
+      return
+    }
     sending.value = true
-    const header = newBillHeader(state.seller, table, { personNum: guests, teaPrice: tea }, state)
     const extra = printExtra()
-    const lines = cartLinesOf(state)
     const done = (ok: boolean, reply: { success?: boolean; msg?: string }) => {
       dialogs.hideLoading()
       const success = ok && reply.success === true
