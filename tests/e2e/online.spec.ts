@@ -142,11 +142,15 @@ test.describe('message center', () => {
     await expect(page.locator('.message-row')).toHaveCount(2)
   })
 
-  test('a call at a table with an open bill leads to the bill screen', async ({ page }) => {
+  test('a call at a table with an open bill leads to that bill', async ({ page, register }) => {
+    const books = (await register.console('state')) as { bills: { id: string; placeId: string }[] }
+    const bill = books.bills.find((b) => b.placeId === '1')
+    expect(bill).toBeDefined()
     await openMessages(page)
     await messageRow(page, 'A1呼叫结账').tap()
     await dialogWith(page, '确定要处理吗?').getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => screen(page)).toBe('pay')
+    await expect(page.locator('.van-cell').filter({ hasText: '订单号' })).toContainText(bill?.id ?? '?')
   })
 
   test('a call handled elsewhere closes the open question', async ({ page, register }) => {
