@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test'
+import { appReady, expect, loginAsDemo, test } from './fixtures'
+
+const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
+
+/** The employee row in the terminal's local store, asked through the app's own store. */
+function storedEmployee(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        type Store = { getLocalUser(cb: (found: boolean, row?: unknown) => void): void }
+        const el = document.querySelector('#app') as
+          (Element & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null
+        const provides = el?.__vue_app__?._context.provides ?? {}
+        const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'shell')
+        const shell = key ? (provides[key] as { store: Store }) : undefined
+        if (!shell) throw new Error('no shell in the page')
+        shell.store.getLocalUser((found, row) => resolve(found ? row : null))
+      }),
+  )
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '菜单' }).tap()
+  await expect.poll(() => screen(page)).toBe('zy')
+}
+
+test.beforeEach(async ({ page, register }) => {
+  await page.goto('/')
+  await appReady(page)
+  await loginAsDemo(page, register.host)
+})
+
+test('the side menu opens from the menu icon, and about shows the version', async ({ page }) => {
+  await openMenu(page)
+  await expect(page.getByText('Menuvo', { exact: true })).toBeVisible()
+  await expect(page.getByText('Zelvan云Menuvo 1.56')).toBeVisible()
+  await expect(page.locator('.zy__entry')).toHaveText(['首页', '检查版本更新', '关于Menuvo', '注销登录'])
+
+  await page.getByRole('button', { name: '关于Menuvo' }).tap()
+  await expect.poll(() => screen(page)).toBe('gyab')
+  await expect(page.getByText('关于ZelvanMenuvo')).toBeVisible()
+  await expect(page.getByText('Zelvan云Menuvo 1.56')).toBeVisible()
+  await expect(page.getByText(/^专门提供给服务员使用的应用/)).toBeVisible()
+
+  await page.getByRole('button', { name: '返回' }).tap()
+  await expect.poll(() => screen(page)).toBe('zy')
+  // The back key too returns to the ordering screen.
+  await page.goBack()
+  await expect.poll(() => screen(page)).toBe('dcym')
+
+  await openMenu(page)
+  await page.getByRole('button', { name: '首页' }).tap()
+  await expect.poll(() => screen(page)).toBe('dcym')
+  // Home is a new root: the back key stays there.
+  await page.goBack()
+  await expect(page.getByRole('button', { name: '菜单' })).toBeVisible()
+  expect(await screen(page)).toBe('dcym')
+})
+
+test('on iOS the menu has no update entry', async ({ page, register }) => {
+  await page.goto('/?platform=ios')
+  await appReady(page)
+  await loginAsDemo(page, register.host)
+  await openMenu(page)
+  await expect(page.locator('.zy__entry')).toHaveText(['首页', '关于Menuvo', '注销登录'])
+})
+
+test('log-out returns to login, and the stored employee is gone for the next start', async ({
+  page,
+  register,
+}) => {
+  expect(await storedEmployee(page)).toMatchObject({ workId: '1001' })
+  await openMenu(page)
+  await page.getByRole('button', { name: '注销登录' }).tap()
+  await expect.poll(() => screen(page)).toBe('login')
+  await expect.poll(() => storedEmployee(page)).toBeNull()
+
+  await page.reload()
+  await appReady(page)
+  await expect.poll(() => screen(page)).toBe('login')
+  expect(await storedEmployee(page)).toBeNull()
+  await expect(page.getByPlaceholder('服务员工号')).toHaveValue('')
+  await expect(page.getByPlaceholder('密码')).toHaveValue('')
+
+  // The waiter starts again from the address.
+  await loginAsDemo(page, register.host)
+  expect(await storedEmployee(page)).toMatchObject({ workId: '1001' })
+})
