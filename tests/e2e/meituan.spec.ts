@@ -93,7 +93,10 @@ test('a new order is accepted with a courier, delivered and settled', async ({ p
 })
 
 test('a cancellation request is confirmed', async ({ page, register }) => {
+  for (const name of ['甲', '乙', '丙']) await register.console('meituanOrder', { recipientName: name })
   await openMeituan(page)
+  // Six new orders: the first page of five does not fill the phone, so the next one follows.
+  await expect(page.locator('.mt-row')).toHaveCount(6)
   const waiting = row(page, '王女士')
   await expect(waiting).toBeVisible()
   // The customer asks to cancel while the waiter looks at the list: it leaves "待接单".
