@@ -1,3 +1,5 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { realTimers } from '../../link/link'
 import { createRecovery } from '../recovery'
@@ -402,5 +404,41 @@ describe('at start-up with a stored employee', () => {
     const t = startUp()
     await vi.advanceTimersByTimeAsync(QUERY_TIMEOUT_MS)
     expect(t.connections).toEqual(['ws://127.0.0.9:9527/'])
+  })
+})
+
+describe('against an update service on a loopback address', () => {
+  it('sends the query keys over HTTP and reads the reply', async () => {
+    vi.useRealTimers()
+    const asked: string[] = []
+    const server = createServer((req, res) => {
+      asked.push(req.url ?? '')
+      res.setHeader('content-type', 'application/json')
+      res.end(JSON.stringify({ success: true, hasUpdate: false }))
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    try {
+      const { port } = server.address() as AddressInfo
+      const state = createPlainAppState()
+      state.onclickCheckUpdate = true
+      const dialogs = fakeDialogs()
+      const update = createUpdateCheck({
+        state,
+        dialogs,
+        platform: 'android',
+        isNative: true,
+        settings: { baseUrl: `http://127.0.0.1:${port}/svc`, updateFolder: 'upd', productFolder: 'waiter' },
+        timers: realTimers,
+        osVersion: async () => '14 beta',
+        log: () => {},
+      })
+      await expect(update.checkUpdate()).resolves.toBe(false)
+      expect(asked).toEqual([
+        '/svc/upd/waiter/version?cOptSystem=android&cOptSystemVersion=14+beta&cVersionCode=1.56',
+      ])
+      expect(dialogs.toasts).toEqual([ALREADY_LATEST])
+    } finally {
+      await new Promise((resolve) => server.close(resolve))
+    }
   })
 })
