@@ -286,6 +286,21 @@ test.describe('table choice', () => {
     await context.close()
   })
 
+  test('"确定" tapped twice quickly opens one bill', async ({ page, register }) => {
+    await tableRow(page, 'A5').tap()
+    const ok = dialogWith(page, '确定下单').getByRole('button', { name: '确定' })
+    // Both taps land before the popup has gone, as a quick double tap does.
+    await ok.evaluate((button) => {
+      ;(button as HTMLElement).click()
+      ;(button as HTMLElement).click()
+    })
+    await expect(page.getByText('下单成功')).toBeVisible()
+    const { bills } = (await register.console('state')) as {
+      bills: { placeName?: string; status?: string }[]
+    }
+    expect(bills.filter((b) => b.placeName === 'A5')).toHaveLength(1)
+  })
+
   test('a refusal of the register shows its msg and keeps the cart', async ({ page, register }) => {
     await register.console('commodity', { id: '1', status: '0' })
     await tableRow(page, 'A4').tap()
