@@ -3,7 +3,7 @@ import type { Dialogs } from '../../common/dialogs/types'
 import type { Timers } from '../../link/link'
 import type { Device } from '../../platform/platform'
 import type { AppState } from '../state'
-import { createCapacitorInstaller, deviceOsVersion, openExternalUrl } from './native'
+import { createCapacitorInstaller, createNativeFetch, deviceOsVersion, openExternalUrl } from './native'
 import type { UpdateSettings } from './settings'
 import { createUpdateCheck, type FetchLike, type UpdateCheck } from './updateCheck'
 
@@ -20,7 +20,7 @@ export interface AppUpdateCheckOptions {
   log?: (line: string) => void
 }
 
-/** `createUpdateCheck` with Capacitor's download, installer, device version and store opener. */
+/** `createUpdateCheck` with Capacitor's HTTP client, download, installer, device version and store opener. */
 export function createAppUpdateCheck(options: AppUpdateCheckOptions): UpdateCheck {
   const { device, settings, log } = options
   return createUpdateCheck({
@@ -30,6 +30,7 @@ export function createAppUpdateCheck(options: AppUpdateCheckOptions): UpdateChec
     osVersion: deviceOsVersion,
     installer: createCapacitorInstaller({ settings, log }),
     openUrl: (url) => openExternalUrl(url),
+    fetch: options.fetch ?? (device.isNative ? createNativeFetch() : undefined),
   })
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Directory } from '@capacitor/filesystem'
 import type { ProgressStatus } from '@capacitor/file-transfer'
-import { createCapacitorInstaller, type FileTransferLike } from './native'
+import { createCapacitorInstaller, createNativeFetch, type FileTransferLike } from './native'
 import type { DownloadProgress } from './updateCheck'
 import { installedUpdateCheck } from './index'
 import { createPlainAppState } from '../state'
@@ -101,5 +101,29 @@ describe('the check installed on the state', () => {
     expect(state.checkUpdate).toBe(first)
     expect(installedUpdateCheck(options)).toBe(first)
     await expect(first()).resolves.toBe(false)
+  })
+})
+
+describe('the version query over the device HTTP client', () => {
+  it.each([
+    [{ status: 200, data: '{"success":true}' }, true, '{"success":true}'],
+    [{ status: 200, data: { success: true } }, true, '{"success":true}'],
+    [{ status: 503, data: 'busy' }, false, 'busy'],
+  ])('%j reads as ok=%s with the body %j', async (reply, ok, body) => {
+    const asked: unknown[] = []
+    const fetch = createNativeFetch({
+      get: async (options) => {
+        asked.push(options)
+        return { ...reply, headers: {}, url: options.url }
+      },
+    })
+    const res = await fetch('http://127.0.0.1/v?a=1', {
+      method: 'GET',
+      headers: { accept: 'application/json' },
+    })
+    expect({ ok: res.ok, body: await res.text() }).toEqual({ ok, body })
+    expect(asked).toEqual([
+      expect.objectContaining({ url: 'http://127.0.0.1/v?a=1', connectTimeout: 8000, readTimeout: 8000 }),
+    ])
   })
 })

@@ -2,13 +2,15 @@
  * The device side of the update on a phone: the package download with progress
  * (`@capacitor/file-transfer`), its file (`@capacitor/filesystem`), the system installer
  * (`@capawesome-team/capacitor-file-opener`), the platform's version (`@capacitor/device`) and
- * the store page. The plugins are options so that tests pass fakes.
+ * the store page, and the version query over the device's own HTTP client. The plugins are
+ * options so that tests pass fakes.
  */
+import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileOpener } from '@capawesome-team/capacitor-file-opener'
-import type { DownloadProgress, PackageInstaller } from './updateCheck'
+import { QUERY_TIMEOUT_MS, type DownloadProgress, type FetchLike, type PackageInstaller } from './updateCheck'
 import { resolveUpdateSettings, type UpdateSettings } from './settings'
 
 export interface FileTransferLike {
@@ -104,4 +106,25 @@ export async function deviceOsVersion(): Promise<string> {
 /** Hands an address to the system (the App Store opens its own pages) rather than the app's web view. */
 export function openExternalUrl(url: string, win: Pick<Window, 'open'> = window): void {
   win.open(url, '_system')
+}
+
+/**
+ * The version query through the device's HTTP client rather than the web view's: the update
+ * service is a host of its own that need not allow the app's page as a cross-origin caller.
+ * The certificate of an https address is checked by the platform.
+ */
+export function createNativeFetch(
+  http: { get(options: HttpOptions): Promise<HttpResponse> } = CapacitorHttp,
+): FetchLike {
+  return async (url, init) => {
+    const res = await http.get({
+      url,
+      headers: init.headers,
+      responseType: 'text',
+      connectTimeout: QUERY_TIMEOUT_MS,
+      readTimeout: QUERY_TIMEOUT_MS,
+    })
+    const body = typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? null)
+    return { ok: res.status >= 200 && res.status < 300, status: res.status, text: async () => body }
+  }
 }
