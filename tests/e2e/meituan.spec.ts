@@ -50,6 +50,12 @@ test('a new order is accepted with a courier, delivered and settled', async ({ p
   await expect(sheet).not.toContainText('配送员')
   await sheet.getByRole('button', { name: '返回' }).tap()
   await expect(sheet).toBeHidden()
+  // The back key closes the sheet, not the screen.
+  await mine.locator('.mt-row__text').tap()
+  await expect(sheet).toBeVisible()
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  expect(await screen(page)).toBe('meituan')
 
   await page.getByRole('button', { name: '接单', exact: true }).tap()
   await expect(page.getByText('请选择订单')).toBeVisible()

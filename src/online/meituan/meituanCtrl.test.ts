@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../../ordering/testing'
 import type { AppState } from '../../app/state'
+import { createBackKeyRegistry, type BackKeyRegistry } from '../../app/navigation'
 import { createMeituanCtrl, type CourierModel, type MeituanCtrlOptions } from './meituanCtrl'
 import { mtLine, raw } from './model/testing'
 
@@ -39,7 +40,7 @@ function page(ids: Listed[], more: Record<string, unknown> = {}) {
   }
 }
 
-function setup(fields: Partial<AppState> = {}) {
+function setup(fields: Partial<AppState> = {}, backKeys?: BackKeyRegistry) {
   const state = appState(fields)
   const dialogs = fakeDialogs()
   const nav = fakeNav(true)
@@ -56,6 +57,7 @@ function setup(fields: Partial<AppState> = {}) {
     dialogs,
     commands,
     bodies: { courier: BODY, reasons: BODY, total: BODY },
+    backKeys,
     log: () => {},
   })
   const shownIds = () => ctrl.rows.value.map((r) => r.key)
@@ -444,10 +446,27 @@ describe('MeituanCtrl detail and leaving', () => {
     expect(ctrl.detailOpen.value).toBe(false)
   })
 
-  it('"返回" goes back home', () => {
+  it('"返回" goes home', () => {
     const { nav, ctrl } = setup()
     ctrl.back()
-    expect(nav.visited).toEqual(['<back>'])
+    expect(nav.visited).toEqual(['dcym'])
+  })
+
+  it('the back key closes an open detail sheet first, once', () => {
+    const backKeys = createBackKeyRegistry()
+    const { ctrl } = setup({}, backKeys)
+    const listed = { orderId: 'A', tempctime: '', mtDetailList: [] }
+    ctrl.openDetail(listed)
+    ctrl.openDetail(listed)
+    expect(backKeys.handle()).toBe(true)
+    expect(ctrl.detailOpen.value).toBe(false)
+    expect(backKeys.handle()).toBe(false)
+    ctrl.openDetail(listed)
+    ctrl.closeDetail()
+    expect(backKeys.handle()).toBe(false)
+    ctrl.openDetail(listed)
+    ctrl.dispose()
+    expect(backKeys.handle()).toBe(false)
   })
 
   it('once left, the hooks stay but act on nothing, and no code is left for the push handling', () => {

@@ -26,6 +26,7 @@ import {
 import { StateName } from '../../app/constants'
 import type { AppState } from '../../app/state'
 import type { Navigator } from '../../app/navigation-types'
+import type { BackKeyRegistry } from '../../app/navigation'
 import { KEEP_OPEN, type Dialogs, type PopupButton } from '../../common/dialogs/types'
 import type { Commands } from '../../link/commands'
 import type { RegisterRecord } from '../../link/records'
@@ -104,6 +105,8 @@ export interface MeituanCtrlOptions {
   dialogs: Pick<Dialogs, 'showToast' | 'showPopupObject'>
   commands: Pick<Commands, ListCommand | ActionCommand | 'loadcouriers' | 'loadrDersforStatus'>
   bodies: MeituanBodies
+  /** While the detail sheet is open the back key closes it, not the screen. */
+  backKeys?: Pick<BackKeyRegistry, 'push'>
   log?: (line: string) => void
 }
 
@@ -202,6 +205,7 @@ export function createMeituanCtrl(options: MeituanCtrlOptions): MeituanCtrl {
   const detailOpen = ref(false)
   const scrollToTop = ref(0)
   let sending = false
+  let releaseBackKey: (() => void) | undefined
   let lastReason: string | undefined
   const courierModel: CourierModel = reactive({
     courier: -1,
@@ -314,6 +318,12 @@ export function createMeituanCtrl(options: MeituanCtrlOptions): MeituanCtrl {
       setList(code, mergePage(lists.value[code], page.orders))
       setPaging(code, { ...current, page: next, exhausted: page.orders.length < LIMIT_COUNT })
     })
+  }
+
+  function closeDetail(): void {
+    detailOpen.value = false
+    releaseBackKey?.()
+    releaseBackKey = undefined
   }
 
   // The push handling finds the shown tab here.
@@ -523,18 +533,22 @@ export function createMeituanCtrl(options: MeituanCtrlOptions): MeituanCtrl {
       else askPlain(action, code)
     },
     openDetail(order) {
+      if (disposed) return
       detail.value = detailView(order)
       detailOpen.value = true
+      releaseBackKey ??= options.backKeys?.push(() => {
+        releaseBackKey = undefined
+        detailOpen.value = false
+      })
     },
-    closeDetail() {
-      detailOpen.value = false
-    },
+    closeDetail,
     back() {
-      if (!nav.goBack()) nav.navigate(StateName.DCYM)
+      nav.navigate(StateName.DCYM)
     },
     dispose() {
       if (disposed) return
       disposed = true
+      closeDetail()
       scope.stop()
       if (toRaw(state.meituanData) === ownStatus) state.meituanData = ''
     },
