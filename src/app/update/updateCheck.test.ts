@@ -76,7 +76,9 @@ function fakeInstaller() {
   return fake
 }
 
-function setup(opts: { platform?: PlatformName; isNative?: boolean } = {}) {
+function setup(
+  opts: { platform?: PlatformName; isNative?: boolean; osVersion?: () => Promise<string> } = {},
+) {
   const state = createPlainAppState()
   const dialogs = fakeDialogs()
   const fetch = fakeFetch()
@@ -96,7 +98,7 @@ function setup(opts: { platform?: PlatformName; isNative?: boolean } = {}) {
     },
     timers: realTimers,
     fetch: fetch.fn,
-    osVersion: async () => '13',
+    osVersion: opts.osVersion ?? (async () => '13'),
     installer: install.installer,
     openUrl: (url) => openedUrls.push(url),
     log: (line) => logs.push(line),
@@ -201,6 +203,15 @@ describe('the version query', () => {
     t.fetch.reply({ success: true, hasUpdate: true })
     await settle()
     expect(t.dialogs.events).toEqual([])
+  })
+
+  it('gives up at 8000 ms also when the device never tells its version', async () => {
+    const t = setup({ osVersion: () => new Promise(() => {}) })
+    let result: boolean | undefined
+    void t.update.checkUpdate(false).then((r) => (result = r))
+    await vi.advanceTimersByTimeAsync(QUERY_TIMEOUT_MS)
+    expect(result).toBe(false)
+    expect(t.fetch.calls).toHaveLength(0)
   })
 
   it.each([

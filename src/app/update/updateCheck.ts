@@ -120,59 +120,54 @@ export function createUpdateCheck(options: UpdateCheckOptions): UpdateCheck {
   }
 
   function queryVersion(versionCode: string): Promise<QueryOutcome> {
-    return platformVersion().then(
-      (osText) =>
-        new Promise<QueryOutcome>((resolve) => {
+    return new Promise<QueryOutcome>((resolve) => {
+      const abort = typeof AbortController === 'function' ? new AbortController() : undefined
+      let settled = false
+      const settle = (outcome: QueryOutcome) => {
+        if (settled) return
+        settled = true
+        timers.clearTimeout(timer)
+        resolve(outcome)
+      }
+      // The time-out covers asking the device for its version too: start-up waits for the result.
+      const timer = timers.setTimeout(() => {
+        log(`update query timed out after ${QUERY_TIMEOUT_MS} ms`)
+        abort?.abort()
+        settle({ replied: false })
+      }, QUERY_TIMEOUT_MS)
+      platformVersion()
+        .then((osText) => {
+          if (settled) return
           const url = versionQueryUrl(settings, {
             cOptSystem: platform,
             cOptSystemVersion: osText,
             cVersionCode: versionCode,
           })
-          const abort = typeof AbortController === 'function' ? new AbortController() : undefined
-          let settled = false
-          const settle = (outcome: QueryOutcome) => {
-            if (settled) return
-            settled = true
-            timers.clearTimeout(timer)
-            resolve(outcome)
-          }
-          const timer = timers.setTimeout(() => {
-            log(`update query timed out after ${QUERY_TIMEOUT_MS} ms`)
-            abort?.abort()
-            settle({ replied: false })
-          }, QUERY_TIMEOUT_MS)
-          let request: ReturnType<FetchLike>
-          try {
-            request = fetchFn(url, {
-              method: 'GET',
-              headers: { accept: 'application/json' },
-              signal: abort?.signal,
-            })
-          } catch (err) {
-            request = Promise.reject(err)
-          }
-          request
-            .then(async (res) => {
-              if (!res.ok) {
-                log(`update query failed: HTTP ${res.status}`)
-                return settle({ replied: false })
-              }
-              const text = await res.text()
-              let body: unknown
-              try {
-                body = JSON.parse(text)
-              } catch {
-                // A reply that is not JSON is a reply without a record: the check failed.
-                log(`update reply is not JSON: ${text.slice(0, 80)}`)
-              }
-              settle({ replied: true, body })
-            })
-            .catch((err: unknown) => {
-              if (!settled) log(`update query failed: ${String(err)}`)
-              settle({ replied: false })
-            })
-        }),
-    )
+          return fetchFn(url, {
+            method: 'GET',
+            headers: { accept: 'application/json' },
+            signal: abort?.signal,
+          }).then(async (res) => {
+            if (!res.ok) {
+              log(`update query failed: HTTP ${res.status}`)
+              return settle({ replied: false })
+            }
+            const text = await res.text()
+            let body: unknown
+            try {
+              body = JSON.parse(text)
+            } catch {
+              // A reply that is not JSON is a reply without a record: the check failed.
+              log(`update reply is not JSON: ${text.slice(0, 80)}`)
+            }
+            settle({ replied: true, body })
+          })
+        })
+        .catch((err: unknown) => {
+          if (!settled) log(`update query failed: ${String(err)}`)
+          settle({ replied: false })
+        })
+    })
   }
 
   function checkLastestVersion(versionCode: string, isHint?: boolean): Promise<boolean> {
