@@ -105,8 +105,14 @@ test('a cancellation request is confirmed', async ({ page, register }) => {
   await expect(page.locator('.mt-row')).toHaveCount(6)
   const waiting = row(page, '王女士')
   await expect(waiting).toBeVisible()
-  // The customer asks to cancel while the waiter looks at the list: it leaves "待接单".
+  // The customer asks to cancel while the waiter is about to reject it: the change closes the
+  // popup and the order leaves "待接单".
+  await page.getByRole('checkbox', { name: '王女士(13800001111)' }).tap()
+  await page.getByRole('button', { name: '不接', exact: true }).tap()
+  const reasons = dialogWith(page, '请选择取消理由')
+  await expect(reasons).toBeVisible()
   await register.console('meituanCancel', { orderId: 'MT20260502001' })
+  await expect(reasons).toBeHidden()
   await expect(waiting).toHaveCount(0)
 
   await tab(page, '取消待处理').tap()
