@@ -150,3 +150,31 @@ test("a bill moves to another table; a refused move tells the register's reason"
   await expect(billRow(page, 'A6')).toBeVisible()
   await expect(billRow(page, 'A1')).toHaveCount(0)
 })
+
+test('a shared bill is picked up by its own key and moves on its own', async ({ page, register }) => {
+  await pickUp(page, 'A2-1')
+  const bill = page.getByRole('region', { name: '单据' })
+  const shared = (await openBills(register)).find((b) => b.placeId === '2-1')!
+  await expect(bill).toContainText(`餐桌号: ${shared.placeName}`)
+  await expect(bill.getByRole('row')).toHaveCount(shared.details.length + 1)
+
+  await page.getByRole('button', { name: '转台' }).tap()
+  await page.getByRole('radio', { name: 'A7' }).tap()
+  await page.locator('.transition__footer').getByRole('button', { name: '转台' }).tap()
+  await dialogWith(page, '确定转台至 " A7 " 餐桌吗?').getByRole('button', { name: '确定' }).tap()
+  await expect.poll(() => screen(page)).toBe('dcym')
+
+  const bills = await openBills(register)
+  expect(bills.find((b) => b.id === shared.id)).toMatchObject({ placeId: '7', placeName: 'A7' })
+  expect(bills.filter((b) => b.placeId === '2')).toHaveLength(1)
+  // Home has no way back to the screen of a bill that has moved.
+  const backKeyHandled = page.evaluate(
+    () =>
+      new Promise((done) => window.addEventListener('popstate', () => setTimeout(done, 0), { once: true })),
+  )
+  await page.goBack()
+  await backKeyHandled
+  await page.getByRole('button', { name: '取单' }).tap()
+  await expect.poll(() => screen(page)).toBe('getorder')
+  await expect(billRow(page, 'A7')).toBeVisible()
+})
