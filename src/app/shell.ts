@@ -9,6 +9,7 @@ import { createEventBus } from './bus'
 import { createScreenHistory, type ScreenHistory } from './history'
 import { chenkLoginStates, createBackKeyHandler, createBackKeyRegistry } from './navigation'
 import { createRecovery } from './recovery'
+import { createAppUpdateCheck, type UpdateSettings } from './update'
 import { routerAdapter } from './router'
 import type { EmployeeStore, QrScanner, Shell } from './shell-types'
 import { createAppState, resetRootData } from './state'
@@ -35,6 +36,8 @@ export interface ShellOptions {
   /** Opens the local store (database opened, tables created); the shell waits for it at start-up. */
   openStore: () => Promise<EmployeeStore>
   scanner: QrScanner
+  /** The update service's address and folders, and the store page (defaults: no update service). */
+  updateSettings?: Partial<Record<keyof UpdateSettings, unknown>>
   createSocket?: (url: string) => SocketLike
   timers?: Timers
   log?: (line: string) => void
@@ -104,7 +107,18 @@ export function createShell(options: ShellOptions): AppShell {
     timers,
     log,
   })
+  // One update check for start-up and the side menu; the service's address is a setting.
+  const update = createAppUpdateCheck({
+    state,
+    dialogs,
+    device,
+    timers,
+    log,
+    settings: options.updateSettings,
+  })
+  state.checkUpdate = update.checkUpdate
   recovery = createRecovery({
+    checkUpdate: update.checkUpdate,
     state,
     nav,
     dialogs,
