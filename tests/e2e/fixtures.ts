@@ -19,8 +19,17 @@ export const test = base.extend<{ register: RegisterFixture; gotoApp: (query?: s
     // The worker's pid picks the second octet (never 0, which the unit tests use), its index the
     // third: parallel tests, and test runs side by side on one machine, never share an address.
     counter++
-    const host = `127.${20 + (process.pid % 200)}.${testInfo.parallelIndex}.${(counter % 250) + 1}`
-    const sim = await start({ host, seed: 'demo', deterministic: true })
+    let host = `127.${20 + (process.pid % 200)}.${testInfo.parallelIndex}.${(counter % 250) + 1}`
+    let sim: Awaited<ReturnType<typeof start>> | undefined
+    // Two runs whose pids meet in the same octet may still pick one address: then another.
+    for (let attempt = 0; !sim; attempt++) {
+      try {
+        sim = await start({ host, seed: 'demo', deterministic: true })
+      } catch (err) {
+        if (attempt >= 5 || !String(err).includes('EADDRINUSE')) throw err
+        host = `127.${20 + Math.floor(Math.random() * 200)}.${testInfo.parallelIndex}.${(counter % 250) + 1}`
+      }
+    }
     const fixture: RegisterFixture = {
       host,
       consoleUrl: sim.consoleUrl,
