@@ -134,6 +134,25 @@ test.describe('shoukuan', () => {
     expect(bills[0]).toMatchObject({ payType: '1' })
     expect(String(bills[0]?.status)).toBe('1')
   })
+
+  test("the guest's payment fails: the register's text, the code closes, the cart stays", async ({
+    page,
+    register,
+  }) => {
+    await collectCart(page)
+    await choosePayType(page, '微信(在线)')
+    await confirmPay(page)
+    const qr = dialogWith(page, '扫二维码向我付款')
+    await expect(qr).toBeVisible()
+    await expect.poll(async () => (await registerState(register)).payments.length).toBe(1)
+    const payment = (await registerState(register)).payments[0]!
+    await register.console('pay', { sellId: payment.sellId, outcome: 'fail', msg: '余额不足' })
+    await expect(dialogWith(page, '余额不足')).toBeVisible()
+    await expect(qr).toBeHidden()
+    await dialogWith(page, '余额不足').getByRole('button', { name: '确定' }).tap()
+    expect(await screen(page)).toBe('shoukuan')
+    await expect(due(page)).toHaveText('￥104.00')
+  })
 })
 
 test.describe('pay', () => {
