@@ -4,6 +4,7 @@ import { line } from '../ordering/model/testing'
 import type { CartLine } from '../ordering/model/types'
 import { appState, fakeDialogs, fakeNav } from '../ordering/testing'
 import { HOME_DELAY_MS } from './paynewCtrl'
+import { createPushDispatcher } from '../link/push'
 import { createShoukuanCtrl } from './shoukuanCtrl'
 import { bodies, commandFns, COUPON, fakeCommands, md5, PAY_SETTINGS, SELLER, timers } from './testing'
 
@@ -229,5 +230,64 @@ describe('ShoukuanCtrl', () => {
     t.ctrl.pay()
     expect(t.dialogs.popups).toHaveLength(0)
     expect(t.cmds.dealShoukuan.calls).toHaveLength(1)
+  })
+})
+
+describe('ShoukuanCtrl with the push handling', () => {
+  function withPushes() {
+    const t = setup()
+    const noop = () => {}
+    const push = createPushDispatcher({
+      state: t.state,
+      send: noop,
+      loading: {
+        synPlaceStatus: noop,
+        synPlacetype: noop,
+        synCommodtiyType: noop,
+        synRemarkList: noop,
+        loadCommodityCmd: noop,
+        synDate: noop,
+        loadData: noop,
+        loadMtOrderCount: noop,
+      },
+      recovery: { resetStatus: noop, gotoRootRouter: noop, logoutSystem: noop, isLoginView: () => false },
+      chenkLoginStates: noop,
+      matchReply: noop,
+      dialogs: t.dialogs,
+      bus: { emit: noop },
+      timers,
+      log: noop,
+    })
+    const deal = (frame: Record<string, unknown>) =>
+      push.dealMessage(JSON.stringify({ sysType: 2, ...frame }))
+    pay(t, '8')
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10020' })
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    return { ...t, deal, push }
+  }
+
+  it('a payment of another bill changes nothing; ours settles with its sell id', () => {
+    const t = withPushes()
+    t.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10019' })
+    expect(t.ctrl.qr.shown.value).toBe(true)
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
+    t.ctrl.qr.askCancel()
+    t.deal({ EVENT: 'FINISHPAY', success: true, sellId: 10020 })
+    expect(t.ctrl.qr.shown.value).toBe(false)
+    expect(t.ctrl.qr.confirmShown.value).toBe(false)
+    expect(t.cmds.submitSellinfoCmd.calls[0]?.[1]).toBe('10020')
+    expect(t.state.shoukuanSellId).toBe(0)
+    t.push.dispose()
+  })
+
+  it('the register lost or back: the popups close and nothing is cancelled', () => {
+    const t = withPushes()
+    t.ctrl.qr.askCancel()
+    t.deal({ EVENT: 'TAMLOREDISCONNECT' })
+    expect(t.ctrl.qr.shown.value).toBe(false)
+    expect(t.ctrl.qr.confirmShown.value).toBe(false)
+    expect(t.cmds.cancelPay.calls).toHaveLength(0)
+    expect(t.state.shoukuanSellId).toBe('10020')
+    t.push.dispose()
   })
 })
