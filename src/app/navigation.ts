@@ -1,4 +1,5 @@
 /** Navigation operations shared across screens, and the hardware back key. */
+import { watch } from 'vue'
 import { StateName } from './constants'
 import type { Navigator } from './navigation-types'
 import type { Dialogs } from '../common/dialogs/types'
@@ -58,6 +59,42 @@ export function createBackKeyRegistry(): BackKeyRegistry {
       close()
       return true
     },
+  }
+}
+
+/**
+ * While `isOpen()` is true, the back key runs `close` (as the view's own "取消" would); the
+ * newest view open goes first. Returns the release, for the view's dispose.
+ */
+export function closeOnBackKey(
+  registry: Pick<BackKeyRegistry, 'push'> | undefined,
+  isOpen: () => boolean,
+  close: () => void,
+): () => void {
+  if (!registry) return () => {}
+  let release: (() => void) | undefined
+  // Taken again before `close` runs: a view that stays open (it asks a question first, say)
+  // keeps the key, below whatever its close opened; one that closes lets it go at once.
+  const onBack = (): void => {
+    release = registry.push(onBack)
+    close()
+  }
+  const stop = watch(
+    isOpen,
+    (open) => {
+      if (open && !release) {
+        release = registry.push(onBack)
+      } else if (!open && release) {
+        release()
+        release = undefined
+      }
+    },
+    { flush: 'sync' },
+  )
+  return () => {
+    stop()
+    release?.()
+    release = undefined
   }
 }
 

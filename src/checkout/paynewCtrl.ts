@@ -3,6 +3,7 @@
  * waiter set discount, guests, round-off and pay type, and settles it with `SUBMITSELLINFO`;
  * the online pay types first go through the QR payment, finished by the `FINISHPAY` push.
  */
+import type { BackKeyRegistry } from '../app/navigation'
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../app/constants'
 import type { Navigator } from '../app/navigation-types'
@@ -59,6 +60,8 @@ export interface PaynewCtrlOptions {
   bodies: CheckoutBodies
   digest?: (text: string) => string
   log?: (line: string) => void
+  /** The QR code asks before it closes on the back key. */
+  backKeys?: Pick<BackKeyRegistry, 'push'>
 }
 
 export interface PaynewCtrl {
@@ -106,6 +109,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     commands,
     timers,
     screen: 'pay',
+    backKeys: options.backKeys,
     cancelSellId: () => state.sellId,
     log,
   })

@@ -4,6 +4,7 @@
  * the screen installs). The QR popup and its cancel confirmation belong to the screen, not to
  * the shared dialogs: only the hooks and the waiter's own buttons close them.
  */
+import { closeOnBackKey, type BackKeyRegistry } from '../app/navigation'
 import { ref, type Ref } from 'vue'
 import type { AppState } from '../app/state'
 import type { Dialogs } from '../common/dialogs/types'
@@ -32,6 +33,8 @@ export interface QrPaymentOptions {
   screen: 'pay' | 'shoukuan'
   /** The bill `CANCELPAY` names, read when the waiter cancels. */
   cancelSellId: () => unknown
+  /** While the code is shown, the back key asks whether to cancel, as "取消支付" does. */
+  backKeys?: Pick<BackKeyRegistry, 'push'>
   log?: (line: string) => void
 }
 
@@ -104,6 +107,20 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     stopDraw()
   }
 
+  // The back key on the code asks first; on the question it keeps paying, as its "取消".
+  const releaseBackKeys = [
+    closeOnBackKey(
+      options.backKeys,
+      () => shown.value,
+      () => api.askCancel(),
+    ),
+    closeOnBackKey(
+      options.backKeys,
+      () => confirmShown.value,
+      () => api.keepPaying(),
+    ),
+  ]
+
   const api: QrPayment = {
     shown,
     confirmShown,
@@ -153,6 +170,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     pending: () => shown.value || confirmShown.value,
     dispose() {
       disposed = true
+      for (const release of releaseBackKeys) release()
       // Leaving with the code still shown abandons the payment: the register withdraws the
       // URL, so that no guest pays a bill that no screen will settle.
       if (shown.value || confirmShown.value) commands.cancelPay(options.cancelSellId(), () => {})

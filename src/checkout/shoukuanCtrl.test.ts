@@ -1,3 +1,4 @@
+import { createBackKeyRegistry } from '../app/navigation'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppState } from '../app/state'
 import { line } from '../ordering/model/testing'
@@ -29,17 +30,19 @@ function setup(fields: Partial<AppState> = {}) {
   const dialogs = fakeDialogs()
   const nav = fakeNav()
   const cmds = fakeCommands()
+  const backKeys = createBackKeyRegistry()
   const ctrl = createShoukuanCtrl({
     state,
     nav,
     dialogs,
     commands: commandFns(cmds),
     timers,
+    backKeys,
     bodies,
     digest: md5,
     log: () => {},
   })
-  return { state, dialogs, nav, cmds, ctrl }
+  return { state, dialogs, nav, cmds, ctrl, backKeys }
 }
 
 function pay(t: ReturnType<typeof setup>, payType: string) {
@@ -210,6 +213,22 @@ describe('ShoukuanCtrl', () => {
     expect(t.dialogs.toasts).toEqual(['取消成功'])
     pay(t, '1')
     expect(collected(t)[0]).toMatchObject({ payType: '1', id: '10011' })
+  })
+
+  it('the back key on the code asks whether to cancel; on the question it keeps paying', () => {
+    const t = setup()
+    pay(t, '8')
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10012' })
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    expect(t.backKeys.handle()).toBe(true)
+    expect([t.ctrl.qr.shown.value, t.ctrl.qr.confirmShown.value]).toEqual([true, true])
+    expect(t.backKeys.handle()).toBe(true)
+    expect([t.ctrl.qr.shown.value, t.ctrl.qr.confirmShown.value]).toEqual([true, false])
+    expect(t.backKeys.handle()).toBe(true)
+    expect([t.ctrl.qr.shown.value, t.ctrl.qr.confirmShown.value]).toEqual([true, true])
+    expect(t.cmds.cancelPay.calls).toEqual([])
+    t.ctrl.dispose()
+    expect(t.backKeys.handle()).toBe(false)
   })
 
   it('a refused settlement after payment alerts, then goes home', () => {

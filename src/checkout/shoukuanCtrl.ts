@@ -5,6 +5,7 @@
  * The bill made by an unfinished online attempt is kept in `shoukuanSellId`, so the next
  * attempt updates it instead of making a second one.
  */
+import type { BackKeyRegistry } from '../app/navigation'
 import { ref, type Ref } from 'vue'
 import { StateName } from '../app/constants'
 import type { Navigator } from '../app/navigation-types'
@@ -58,6 +59,8 @@ export interface ShoukuanCtrlOptions {
   bodies: CheckoutBodies
   digest?: (text: string) => string
   log?: (line: string) => void
+  /** The QR code asks before it closes on the back key. */
+  backKeys?: Pick<BackKeyRegistry, 'push'>
 }
 
 export interface ShoukuanCtrl {
@@ -94,6 +97,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     commands,
     timers,
     screen: 'shoukuan',
+    backKeys: options.backKeys,
     cancelSellId: () => state.shoukuanSellId,
     log,
   })

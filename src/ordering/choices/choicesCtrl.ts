@@ -6,9 +6,9 @@
  * Both popovers stay open while `TIMEPRICEALERT` is out and after it fails, so the waiter can
  * try again; a reply that arrives after the screen was left is ignored.
  */
-import { reactive, watch, type Component } from 'vue'
+import { reactive, type Component } from 'vue'
 import type { AppState } from '../../app/state'
-import type { BackKeyRegistry } from '../../app/navigation'
+import { closeOnBackKey, type BackKeyRegistry } from '../../app/navigation'
 import { KEEP_OPEN, type Dialogs } from '../../common/dialogs/types'
 import type { Commands } from '../../link/commands'
 import { marketPriceAdd, plainAdd, sizedAdd } from '../model/cart'
@@ -125,35 +125,14 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
   })
 
   // Each popover, while open, closes on the back key as by its "取消"; the newest open goes first.
-  function closeOnBackKey(isOpen: () => boolean, close: () => void): () => void {
-    let release: (() => void) | undefined
-    const stop = watch(
-      isOpen,
-      (open) => {
-        if (open && !release && options.backKeys) {
-          release = options.backKeys.push(() => {
-            release = undefined
-            close()
-          })
-        } else if (!open && release) {
-          release()
-          release = undefined
-        }
-      },
-      { flush: 'sync' },
-    )
-    return () => {
-      stop()
-      release?.()
-      release = undefined
-    }
-  }
   const releaseBackKeys = [
     closeOnBackKey(
+      options.backKeys,
       () => size.show,
       () => ctrl.cancelSize(),
     ),
     closeOnBackKey(
+      options.backKeys,
       () => market.show,
       () => ctrl.cancelMarket(),
     ),
