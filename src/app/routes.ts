@@ -10,9 +10,6 @@ export interface ScreenDef {
   component: () => Promise<{ default: Component }>
 }
 
-const placeholder = () => import('./PlaceholderView.vue')
-
-// Screens that later work fills in point at the placeholder until then.
 export const SCREENS: readonly ScreenDef[] = [
   {
     name: StateName.LOGIN,
