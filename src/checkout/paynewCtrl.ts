@@ -21,7 +21,7 @@ import { createCheckout, type Checkout, type CheckoutBodies } from './checkout'
 import { splitBill, type BillLine } from './model/amounts'
 import { isOnlinePayType } from './model/payTypes'
 import { settlementRecord } from './model/records'
-import { createQrPayment, type QrPayment } from './qrPayment'
+import { createQrPayment, installPaymentHooks, type QrPayment } from './qrPayment'
 
 export const LOADING_BILL = '正在加载数据, 请稍等...'
 export const BILL_FAILED = '获取餐桌数据失败,请退出当前页重新获取!'
@@ -180,13 +180,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     })
   }
 
-  // The screen opened last owns the payment hooks.
-  const hooks = {
-    paySubmitSellinfoCmd: submit,
-    scanCodeFinish: () => qr.closeQr(),
-    closeCodePopupokCancel: () => qr.closeConfirm(),
-  }
-  Object.assign(state, hooks)
+  const removeHooks = installPaymentHooks(state, submit, qr)
 
   dialogs.showLoading(LOADING_BILL)
   commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
@@ -229,9 +223,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       disposed = true
       if (homeTimer !== undefined) timers.clearTimeout(homeTimer)
       qr.dispose()
-      for (const [name, hook] of Object.entries(hooks)) {
-        if (state[name] === hook) delete state[name]
-      }
+      removeHooks()
     },
   }
 }

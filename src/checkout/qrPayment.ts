@@ -180,3 +180,22 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
   }
   return api
 }
+
+/**
+ * Installs the payment hooks the push handling calls (`paySubmitSellinfoCmd`, `scanCodeFinish`,
+ * `closeCodePopupokCancel`): the checkout screen opened last owns them. Returns the removal for
+ * the screen's dispose, which leaves hooks a newer screen installed alone.
+ */
+export function installPaymentHooks(state: AppState, submit: () => void, qr: QrPayment): () => void {
+  const hooks = {
+    paySubmitSellinfoCmd: submit,
+    scanCodeFinish: () => qr.closeQr(),
+    closeCodePopupokCancel: () => qr.closeConfirm(),
+  }
+  Object.assign(state, hooks)
+  return () => {
+    for (const [name, hook] of Object.entries(hooks)) {
+      if (state[name] === hook) delete state[name]
+    }
+  }
+}

@@ -22,7 +22,7 @@ import { createCheckout, type Checkout, type CheckoutBodies } from './checkout'
 import { splitCart } from './model/amounts'
 import { isOnlinePayType } from './model/payTypes'
 import { collectionRecord, collectionSettlementRecord, namesSellId } from './model/records'
-import { createQrPayment, type QrPayment } from './qrPayment'
+import { createQrPayment, installPaymentHooks, type QrPayment } from './qrPayment'
 import { HOME_DELAY_MS, SETTLE_FAILED, SUBMITTING } from './paynewCtrl'
 
 export const COLLECTING = '正在收款，请稍后...'
@@ -192,12 +192,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     })
   }
 
-  const hooks = {
-    paySubmitSellinfoCmd: submit,
-    scanCodeFinish: () => qr.closeQr(),
-    closeCodePopupokCancel: () => qr.closeConfirm(),
-  }
-  Object.assign(state, hooks)
+  const removeHooks = installPaymentHooks(state, submit, qr)
   checkout.askCoupon()
 
   return {
@@ -216,9 +211,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       disposed = true
       if (homeTimer !== undefined) timers.clearTimeout(homeTimer)
       qr.dispose()
-      for (const [name, hook] of Object.entries(hooks)) {
-        if (state[name] === hook) delete state[name]
-      }
+      removeHooks()
     },
   }
 }
