@@ -172,6 +172,17 @@ describe('console API', () => {
     expect(page).toContain(String(status.binding))
   })
 
+  it('keeps password digests out of the frame log it shows', async () => {
+    const digest = 'e10adc3949ba59abbe56e057f20f883e'
+    await reply(a, 'LOGIN', { workId: '1001', password: digest, pendraVersion: '1.56' })
+    await reply(a, 'LOADDISCOUNT')
+    const status = await api('status')
+    const logged = JSON.stringify(status.frames)
+    expect(logged).toContain('LOGIN')
+    expect(logged).not.toContain(digest)
+    expect(logged).not.toMatch(/[0-9a-f]{32}/)
+  })
+
   it('answers a bad request with a reason', async () => {
     const json = { 'content-type': 'application/json' }
     const res = await fetch(`${sim.consoleUrl}/api/message`, {

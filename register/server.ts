@@ -47,6 +47,8 @@ export interface RegisterServerOptions {
   logSize?: number
 }
 
+/** A `password` key's text value in a frame, as the log masks it. */
+const PASSWORD_VALUE = /("password"\s*:\s*)"(?:[^"\\]|\\.)*"/g
 const MAX_LOGGED_TEXT = 400
 
 export function createRegisterServer({
@@ -74,7 +76,9 @@ export function createRegisterServer({
   let listening = false
 
   function record(entry: Omit<FrameLogEntry, 'at'>): void {
-    const text = entry.text.length > MAX_LOGGED_TEXT ? entry.text.slice(0, MAX_LOGGED_TEXT) + '…' : entry.text
+    // The console shows this log: password digests (logins, discounts) are kept out of it.
+    const masked = entry.text.replace(PASSWORD_VALUE, '$1"***"')
+    const text = masked.length > MAX_LOGGED_TEXT ? masked.slice(0, MAX_LOGGED_TEXT) + '…' : masked
     frames.push({ ...entry, text, at: now() })
     if (frames.length > logSize) frames.splice(0, frames.length - logSize)
   }
