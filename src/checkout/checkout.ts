@@ -8,6 +8,9 @@
  */
 import { computed, reactive, type Component, type ComputedRef } from 'vue'
 import type { AppState } from '../app/state'
+import type { BackKeyRegistry } from '../app/navigation'
+import type { Navigator } from '../app/navigation-types'
+import type { Timers } from '../link/link'
 import { KEEP_OPEN, type ChoiceOption, type Dialogs } from '../common/dialogs/types'
 import { passwordDigest } from '../common/utils/digest'
 import type { Commands } from '../link/commands'
@@ -59,6 +62,29 @@ export interface CheckoutData {
   /** The round-off choice marked in its popup; remembered for the visit. */
   smallchange: number
   payStatus: string
+}
+
+/** The options both checkout screens take; each adds the commands it sends. */
+export interface CheckoutScreenOptions {
+  state: AppState
+  nav: Pick<Navigator, 'navigate' | 'goBack'>
+  dialogs: Pick<
+    Dialogs,
+    | 'showAlert'
+    | 'showAlertObject'
+    | 'showConfirmObject'
+    | 'showPopupObject'
+    | 'closePopup'
+    | 'showLoading'
+    | 'hideLoading'
+    | 'showToast'
+  >
+  timers: Timers
+  bodies: CheckoutBodies
+  digest?: (text: string) => string
+  log?: (line: string) => void
+  /** The QR code asks before it closes on the back key. */
+  backKeys?: Pick<BackKeyRegistry, 'push'>
 }
 
 export interface CheckoutBodies {

@@ -3,21 +3,16 @@
  * waiter set discount, guests, round-off and pay type, and settles it with `SUBMITSELLINFO`;
  * the online pay types first go through the QR payment, finished by the `FINISHPAY` push.
  */
-import type { BackKeyRegistry } from '../app/navigation'
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../app/constants'
-import type { Navigator } from '../app/navigation-types'
-import type { AppState } from '../app/state'
-import type { Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'
-import type { Timers } from '../link/link'
 import type { Reply } from '../link/wire'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { emptyCart } from '../ordering/model/cart'
 import { failureText, printExtra } from '../ordering/model/submit'
 import type { CartState } from '../ordering/model/types'
 import { toNumber } from '../ordering/model/values'
-import { createCheckout, type Checkout, type CheckoutBodies } from './checkout'
+import { createCheckout, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitBill, type BillLine } from './model/amounts'
 import { isOnlinePayType } from './model/payTypes'
 import { settlementRecord } from './model/records'
@@ -31,20 +26,7 @@ export const SETTLED = '买单成功'
 export const SETTLE_FAILED = '买单清台失败'
 export const HOME_DELAY_MS = 1000
 
-export interface PaynewCtrlOptions {
-  state: AppState
-  nav: Pick<Navigator, 'navigate' | 'goBack'>
-  dialogs: Pick<
-    Dialogs,
-    | 'showAlert'
-    | 'showAlertObject'
-    | 'showConfirmObject'
-    | 'showPopupObject'
-    | 'closePopup'
-    | 'showLoading'
-    | 'hideLoading'
-    | 'showToast'
-  >
+export interface PaynewCtrlOptions extends CheckoutScreenOptions {
   commands: Pick<
     Commands,
     | 'getSellInfoByPlaceIdCmd'
@@ -56,12 +38,6 @@ export interface PaynewCtrlOptions {
   >
   /** Resynchronises the table statuses after a settlement. */
   synPlaceStatus: () => void
-  timers: Timers
-  bodies: CheckoutBodies
-  digest?: (text: string) => string
-  log?: (line: string) => void
-  /** The QR code asks before it closes on the back key. */
-  backKeys?: Pick<BackKeyRegistry, 'push'>
 }
 
 export interface PaynewCtrl {

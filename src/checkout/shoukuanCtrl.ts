@@ -5,20 +5,15 @@
  * The bill made by an unfinished online attempt is kept in `shoukuanSellId`, so the next
  * attempt updates it instead of making a second one.
  */
-import type { BackKeyRegistry } from '../app/navigation'
 import { ref, type Ref } from 'vue'
 import { StateName } from '../app/constants'
-import type { Navigator } from '../app/navigation-types'
-import type { AppState } from '../app/state'
-import type { Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'
-import type { Timers } from '../link/link'
 import { cartLinesOf } from '../ordering/cartState'
 import { emptyCart } from '../ordering/model/cart'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { EMPTY_CART_ORDER_QUESTION, failureText, orderLines, printExtra } from '../ordering/model/submit'
 import type { CartState } from '../ordering/model/types'
-import { createCheckout, type Checkout, type CheckoutBodies } from './checkout'
+import { createCheckout, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitCart } from './model/amounts'
 import { isOnlinePayType } from './model/payTypes'
 import { collectionRecord, collectionSettlementRecord, namesSellId } from './model/records'
@@ -32,20 +27,7 @@ export const PAID = '付款成功'
 /** The register's answer for a bill settled or cancelled meanwhile: the cart is done with. */
 export const ALREADY_SETTLED = '该订单已买单或取消,买单失败!'
 
-export interface ShoukuanCtrlOptions {
-  state: AppState
-  nav: Pick<Navigator, 'navigate' | 'goBack'>
-  dialogs: Pick<
-    Dialogs,
-    | 'showAlert'
-    | 'showAlertObject'
-    | 'showConfirmObject'
-    | 'showPopupObject'
-    | 'closePopup'
-    | 'showLoading'
-    | 'hideLoading'
-    | 'showToast'
-  >
+export interface ShoukuanCtrlOptions extends CheckoutScreenOptions {
   commands: Pick<
     Commands,
     | 'loadDiscountCmd'
@@ -55,12 +37,6 @@ export interface ShoukuanCtrlOptions {
     | 'loadGetpayurl'
     | 'cancelPay'
   >
-  timers: Timers
-  bodies: CheckoutBodies
-  digest?: (text: string) => string
-  log?: (line: string) => void
-  /** The QR code asks before it closes on the back key. */
-  backKeys?: Pick<BackKeyRegistry, 'push'>
 }
 
 export interface ShoukuanCtrl {
