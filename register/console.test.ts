@@ -142,6 +142,16 @@ describe('console API', () => {
       expect(a.queued().map((f) => f.EVENT)).not.toContain('LOADPLACE')
     })
 
+    it('carries out a command, then cuts the connection instead of replying, once', async () => {
+      await api('fault', { event: 'LOADREMARK', hangUp: true, once: true })
+      a.send('LOADREMARK')
+      await a.closed()
+      const frames = (await api('status')).frames as Array<Record<string, unknown>>
+      expect(frames.some((f) => f.event === 'LOADREMARK' && f.note === 'connection cut instead')).toBe(true)
+      a = await connectTerminal(HOST)
+      expect((await reply(a, 'LOADREMARK')).success).toBe(true)
+    })
+
     it('refuses a delay that is not a number', async () => {
       expect(await api('fault', { event: 'LOADPLACE', delayMs: 'soon' })).toMatchObject({ status: 400 })
     })

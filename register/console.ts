@@ -148,7 +148,12 @@ export function createConsole({
         throw new ApiError(400, 'delayMs out of range')
       if (b.delayMs !== undefined && delayMs === undefined)
         throw new ApiError(400, 'delayMs must be a number')
-      register.faults.set(event, { delayMs, drop: b.drop === true })
+      register.faults.set(event, {
+        delayMs,
+        drop: b.drop === true,
+        hangUp: b.hangUp === true,
+        once: b.once === true,
+      })
       return { ok: true, faults: Object.fromEntries(register.faults) }
     },
     faultClear: (b) => {
@@ -290,7 +295,7 @@ td.t{font-family:monospace;word-break:break-all}.grid{display:grid;grid-template
 <section><h2>收银台设置</h2>
 <label><input type="checkbox" id="loggedIn"> 收银台已登录</label><br>
 <label><input type="checkbox" id="failedPay"> 拒绝在线支付 (failedPay)</label><br>
-故障: 事件 <input id="fEvent" placeholder="* 或事件名"> 延迟ms <input id="fDelay"> <label><input type="checkbox" id="fDrop">丢弃</label> <button id="fault">设置</button> <button id="faultClear">清除</button> <span id="faults"></span><br>
+故障: 事件 <input id="fEvent" placeholder="* 或事件名"> 延迟ms <input id="fDelay"> <label><input type="checkbox" id="fDrop">丢弃</label> <label><input type="checkbox" id="fHangUp">执行后断开</label> <label><input type="checkbox" id="fOnce">仅一次</label> <button id="fault">设置</button> <button id="faultClear">清除</button> <span id="faults"></span><br>
 <button id="drop">断开所有连接</button> <button id="stop">停止监听</button> <button id="start">重新监听</button>
 </section>
 <section><h2>已连接终端</h2><table id="terminals"></table></section>
@@ -310,7 +315,7 @@ $('commodity').onclick = () => { const b = {id: $('cId').value}; if ($('cPrice')
   if ($('cStatus').value) b.status = $('cStatus').value; if ($('cNum').value) b.soldoutNum = Number($('cNum').value); api('commodity', b) }
 $('loggedIn').onchange = (e) => api('registerLogin', {loggedIn: e.target.checked})
 $('failedPay').onchange = (e) => api('failedPay', {enabled: e.target.checked})
-$('fault').onclick = () => api('fault', {event: $('fEvent').value || '*', delayMs: $('fDelay').value ? Number($('fDelay').value) : undefined, drop: $('fDrop').checked})
+$('fault').onclick = () => api('fault', {event: $('fEvent').value || '*', delayMs: $('fDelay').value ? Number($('fDelay').value) : undefined, drop: $('fDrop').checked, hangUp: $('fHangUp').checked, once: $('fOnce').checked})
 $('faultClear').onclick = () => api('faultClear', {})
 $('drop').onclick = () => api('dropConnections')
 $('stop').onclick = () => api('stopListening')

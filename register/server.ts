@@ -13,6 +13,10 @@ import type { Notice } from './restaurant'
 export interface Fault {
   delayMs?: number
   drop?: boolean
+  /** The command is carried out, then the terminal's connection is cut instead of the reply. */
+  hangUp?: boolean
+  /** The fault ends after the first reply it touches. */
+  once?: boolean
 }
 
 export interface FrameLogEntry {
@@ -113,9 +117,15 @@ export function createRegisterServer({
     if (handled.problem) log(`${info.id} ${handled.event ?? '-'}: ${handled.problem}`)
     if (handled.reply !== undefined) {
       const reply = handled.reply
-      const fault = (handled.event !== undefined ? faults.get(handled.event) : undefined) ?? faults.get('*')
+      const key = handled.event !== undefined && faults.has(handled.event) ? handled.event : '*'
+      const fault = faults.get(key)
+      if (fault?.once) faults.delete(key)
       const event = handled.event ?? ''
-      if (fault?.drop) {
+      if (fault?.hangUp) {
+        record({ dir: 'out', terminal: info.id, event, text: reply, note: 'connection cut instead' })
+        clients.delete(ws)
+        ws.terminate()
+      } else if (fault?.drop) {
         record({ dir: 'out', terminal: info.id, event, text: reply, note: 'dropped' })
       } else if (fault?.delayMs && fault.delayMs > 0) {
         const h = timers.setTimeout(() => {
