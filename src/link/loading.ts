@@ -25,6 +25,12 @@ export const LOAD_SUCCESS_MSG = '加载成功!'
 export const LOAD_FAILED_MSG = '加载失败,是否重新加载!'
 const NORMS_SLOTS = 8
 
+/**
+ * The outcome of a reply that arrived but cannot be read. No transport success, as no usable
+ * reply came, and no text of its own, so each caller says it in its own words.
+ */
+export const UNREADABLE_REPLY: Readonly<Reply> = Object.freeze({ success: false, msg: '' })
+
 /** Like `Completion`, but `loadData` gives no record when the link was not open at all. */
 export type LoadCompletion = (success: boolean, data?: Reply) => void
 
@@ -137,7 +143,16 @@ export function createLoading(options: LoadingOptions) {
       }
       const tables = listOf(placeReply, 'placeList')
       // The kept list holds the register's values only; the lists built below are annotated.
-      state.placeList = structuredClone(tables)
+      let copy: typeof tables
+      try {
+        copy = structuredClone(tables)
+      } catch (err) {
+        // A reply too deep to copy cannot be read: a failed load, and the kept lists stay.
+        log(`LOADPLACE reply cannot be read: ${String(err)}`)
+        safely(() => callback?.(false, { ...UNREADABLE_REPLY }))
+        return
+      }
+      state.placeList = copy
       commands.loadSellInfoCmd('0', (sellOk, sellReply) => {
         if (!isDone(sellOk, sellReply)) {
           safely(() => callback?.(sellOk, sellReply))
@@ -228,6 +243,14 @@ export function createLoading(options: LoadingOptions) {
       stopCheck()
       safely(() => callback?.(success, reply))
     }
+    /** Complete when the two awaited lists are in; run on every load reply and on the tick. */
+    const completeIfLoaded = (): boolean => {
+      if (!checking || !callback) return false
+      if (!book.commodityType.isLoaded || !book.commodity.isLoaded) return false
+      stopCheck()
+      safely(() => callback(true, { success: true, msg: LOAD_SUCCESS_MSG }))
+      return true
+    }
     // A list that is kept because it already has entries counts as loaded: otherwise a run with
     // the dishes present could only ever end in the give-up, reporting a failure that never was.
     const keep = (key: LoadKey) => {
@@ -251,6 +274,7 @@ export function createLoading(options: LoadingOptions) {
         }
         state[field] = listOf(reply, field)
         book[key].isLoaded = true
+        completeIfLoaded()
       })
     }
 
@@ -260,6 +284,7 @@ export function createLoading(options: LoadingOptions) {
       book.place.msg = String(reply.msg ?? '')
       if (success) book.place.isLoaded = true
       if (!isDone(success, reply)) failed(success, reply)
+      else completeIfLoaded()
     })
     loadList('commodityType', 'commodityTypeList', (cb) => commands.loadCommodityTypeCmd(cb))
     if (hasEntries(state.commodityList)) {
@@ -272,6 +297,7 @@ export function createLoading(options: LoadingOptions) {
           return
         }
         book.commodity.isLoaded = true
+        completeIfLoaded()
       })
     }
     loadList('remark', 'remarkList', (cb) => commands.loadRemarkCmd(cb))
@@ -282,10 +308,8 @@ export function createLoading(options: LoadingOptions) {
       let checks = 0
       checkTimer = timers.setInterval(() => {
         checks++
-        if (book.commodityType.isLoaded && book.commodity.isLoaded) {
-          stopCheck()
-          safely(() => callback(true, { success: true, msg: LOAD_SUCCESS_MSG }))
-        } else if (checks > COMPLETION_CHECK_LIMIT) {
+        if (completeIfLoaded()) return
+        if (checks > COMPLETION_CHECK_LIMIT) {
           stopCheck()
           safely(() => callback(false, { success: false, msg: LOAD_FAILED_MSG }))
         }
