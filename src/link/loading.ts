@@ -16,7 +16,7 @@ import type { Timers } from './link'
 import { buildPlaceLists, recordsOf } from './placeList'
 import type { CommodityRecord, NormsCommoditySize, NormsRecord, SoldoutEntry } from './records'
 import type { Completion, SendCommand } from './types'
-import type { Reply } from './wire'
+import { type Reply, textOf } from './wire'
 
 export const COMPLETION_CHECK_MS = 600
 /** The completion check gives up on the check after this many (about 349 s). */
@@ -60,10 +60,6 @@ export function isDone(success: boolean, data: Reply | undefined): data is Reply
   return success && data?.success === true
 }
 
-function isEmptyField(value: unknown): boolean {
-  return value === undefined || value === null || value === ''
-}
-
 /** One size entry per dish with sizes: the non-empty slots 1 to 8, in slot order. */
 export function buildNormsCommoditySize(commodities: readonly CommodityRecord[]): NormsCommoditySize[] {
   const sizes: NormsCommoditySize[] = []
@@ -71,10 +67,11 @@ export function buildNormsCommoditySize(commodities: readonly CommodityRecord[])
     if (dish.isSupportNorms !== '1') continue
     const norms: NormsRecord[] = []
     for (let slot = 1; slot <= NORMS_SLOTS; slot++) {
-      const name = dish[`normsName${slot}`]
-      if (isEmptyField(name)) continue
+      // A name that is not a text or a number is as good as none.
+      const name = textOf(dish[`normsName${slot}`])
+      if (name === '') continue
       norms.push({
-        normsName: String(name),
+        normsName: name,
         normsPrice: dish[`normsPrice${slot}`],
         normsInd: slot,
         isSpecialPrice: dish.isSpecialPrice,
@@ -120,7 +117,7 @@ export function createLoading(options: LoadingOptions) {
 
   function listOf<T extends Record<string, unknown>>(reply: Reply, key: string): T[] {
     const value = reply[key]
-    if (!Array.isArray(value)) log(`${String(reply.EVENT ?? key)} reply has no list ${key}; taken as empty`)
+    if (!Array.isArray(value)) log(`${textOf(reply.EVENT) || key} reply has no list ${key}; taken as empty`)
     return recordsOf<T>(value)
   }
 
@@ -203,7 +200,7 @@ export function createLoading(options: LoadingOptions) {
       const count =
         typeof reply.count === 'string' && reply.count.trim() !== '' ? Number(reply.count) : reply.count
       if (typeof count === 'number' && Number.isFinite(count)) state.mtOrderCount = count
-      else log(`LOADMTORDERCOUNT reply with an odd count: ${JSON.stringify(reply.count)}`)
+      else log(`LOADMTORDERCOUNT reply with an odd count (${typeof reply.count})`)
     })
   }
 
@@ -267,7 +264,7 @@ export function createLoading(options: LoadingOptions) {
         return
       }
       load((success, reply) => {
-        book[key].msg = String(reply.msg ?? '')
+        book[key].msg = textOf(reply.msg)
         if (!isDone(success, reply)) {
           failed(success, reply)
           return
@@ -281,7 +278,7 @@ export function createLoading(options: LoadingOptions) {
     loadList('placeType', 'placeTypeList', (cb) => commands.loadPlaceTypeCmd(cb))
     synPlaceStatus((success, reply) => {
       dialogs.hideLoading()
-      book.place.msg = String(reply.msg ?? '')
+      book.place.msg = textOf(reply.msg)
       if (success) book.place.isLoaded = true
       if (!isDone(success, reply)) failed(success, reply)
       else completeIfLoaded()
@@ -291,7 +288,7 @@ export function createLoading(options: LoadingOptions) {
       keep('commodity')
     } else {
       loadCommodityCmd((success, reply) => {
-        book.commodity.msg = String(reply.msg ?? '')
+        book.commodity.msg = textOf(reply.msg)
         if (!isDone(success, reply)) {
           failed(success, reply)
           return
