@@ -212,7 +212,7 @@ describe('bad frames from the register', () => {
     console.log(
       `link fuzz: ${details.numRuns} runs passed of ${RUNS} asked, ${frames} bad frames (seed ${SEED})`,
     )
-    if (details.failed) throw new Error(fc.defaultReportMessage(details).slice(0, 3000))
+    if (details.failed) throw new Error(String(fc.defaultReportMessage(details)).slice(0, 3000))
     expect(details.numRuns).toBe(RUNS)
   })
 })
