@@ -308,7 +308,8 @@ describe('loadData wrapper and loadFailOperation', () => {
     {
       name: 'register refused with a msg that is not a text',
       ok: true,
-      data: { success: false, msg: { toString: 1 } },
+      // What a malformed frame may carry, whatever the record's type says.
+      data: { success: false, msg: { toString: 1 } as unknown as string },
       kind: 'alert',
       text: REGISTER_NOT_LOGGED_IN,
     },
