@@ -306,6 +306,14 @@ describe('loadData wrapper and loadFailOperation', () => {
       text: '拒绝',
     },
     {
+      name: 'register refused with a msg that is not a text',
+      ok: true,
+      // What a malformed frame may carry, whatever the record's type says.
+      data: { success: false, msg: { toString: 1 } as unknown as string },
+      kind: 'alert',
+      text: REGISTER_NOT_LOGGED_IN,
+    },
+    {
       name: 'network lost',
       ok: false,
       data: { success: false, msg: '网络异常,执行失败!', netFailed: true },

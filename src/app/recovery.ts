@@ -27,7 +27,7 @@ import type { Dialogs } from '../common/dialogs/types'
 import type { Timers } from '../link/link'
 import type { LoadCompletion } from '../link/loading'
 import type { Reply } from '../link/wire'
-import { registerUrl } from '../link/wire'
+import { registerUrl, textOf } from '../link/wire'
 import type { PlatformName } from '../platform/platform'
 
 export const DISCONNECT_NOTICE = '与收银台断开, 请等待连接'
@@ -68,8 +68,9 @@ export function announcesDisconnect(platform: PlatformName): boolean {
   return platform === 'android' || platform === 'web'
 }
 
+/** The reply's own message, or the fallback when it has none (or one that is not a text). */
 function textOr(msg: unknown, fallback: string): string {
-  return msg === undefined || msg === null || msg === '' ? fallback : String(msg)
+  return textOf(msg) || fallback
 }
 
 export function createRecovery(options: RecoveryOptions) {

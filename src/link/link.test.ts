@@ -163,6 +163,103 @@ describe('synExecuteCmd', () => {
   })
 })
 
+describe('reply queue per event name', () => {
+  const BILL = 'GETSELLINFOBYPLACEID'
+  const bill = (table: string) => ({ EVENT: BILL, sysType: 2, success: true, placeId: table })
+
+  // Each case makes table A's command fail before A's reply has come; that reply must then be
+  // dropped, never given to B, and B still gets its own reply.
+  const failBeforeReply: { name: string; failA: (ctx: ReturnType<typeof connected>) => void }[] = [
+    {
+      name: 'A times out at 70 s',
+      failA: () => vi.advanceTimersByTime(70_000),
+    },
+    {
+      name: 'the app-wide status leaves "connected" for a moment (the socket stays)',
+      failA: ({ state }) => {
+        state.connectStatus = CONNECTMANAGE.ERROR
+        vi.advanceTimersByTime(200)
+        state.connectStatus = CONNECTMANAGE.CONNECT
+      },
+    },
+  ]
+
+  it.each(failBeforeReply)('drops the late reply of a failed head when $name', (c) => {
+    const ctx = connected()
+    const { link, ws, logs } = ctx
+    const a = vi.fn()
+    const b = vi.fn()
+    link.synExecuteCmd(BILL, { placeId: 'A' }, a)
+    c.failA(ctx)
+    link.synExecuteCmd(BILL, { placeId: 'B' }, b)
+    expect(a).toHaveBeenCalledExactlyOnceWith(false, expect.objectContaining({ success: false }))
+    ws.receive(bill('A'))
+    expect(b).not.toHaveBeenCalled()
+    expect(logs).toContain(`dropped reply ${BILL}: its command had already failed`)
+    ws.receive(bill('B'))
+    expect(b).toHaveBeenCalledExactlyOnceWith(true, bill('B'))
+    expect(a).toHaveBeenCalledOnce()
+    expect(link.executeMap.size()).toBe(0)
+  })
+
+  it('lets a reply seen after tick 349 time its own command out, never complete the next one', () => {
+    const { link, ws } = connected()
+    const a = vi.fn()
+    const b = vi.fn()
+    link.synExecuteCmd(BILL, { placeId: 'A' }, a)
+    vi.advanceTimersByTime(30_000)
+    link.synExecuteCmd(BILL, { placeId: 'B' }, b)
+    vi.advanceTimersByTime(39_850)
+    ws.receive(bill('A'))
+    vi.advanceTimersByTime(200)
+    expect(a).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: TIMEOUT_MSG })
+    expect(b).not.toHaveBeenCalled()
+    ws.receive(bill('B'))
+    expect(b).toHaveBeenCalledExactlyOnceWith(true, bill('B'))
+  })
+
+  it('makes the command behind a head without reply fail by its own time-out', () => {
+    const { link, ws } = connected()
+    const a = vi.fn()
+    const b = vi.fn()
+    link.synExecuteCmd(BILL, { placeId: 'A' }, a)
+    link.synExecuteCmd(BILL, { placeId: 'B' }, b)
+    vi.advanceTimersByTime(70_000)
+    ws.receive(bill('A'))
+    expect(b).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: TIMEOUT_MSG })
+    expect(a).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: TIMEOUT_MSG })
+  })
+
+  it('starts a new socket with empty queues', () => {
+    const { link, ws, logs } = connected()
+    const a = vi.fn()
+    link.synExecuteCmd(BILL, { placeId: 'A' }, a)
+    vi.advanceTimersByTime(70_000)
+    ws.drop()
+    link.createConnection(URL)
+    FakeSocket.instances.at(-1)!.open()
+    const b = vi.fn()
+    link.synExecuteCmd(BILL, { placeId: 'B' }, b)
+    FakeSocket.instances.at(-1)!.receive(bill('B'))
+    expect(b).toHaveBeenCalledExactlyOnceWith(true, bill('B'))
+    expect(logs.filter((l) => l.startsWith('dropped reply'))).toEqual([])
+  })
+
+  it('fails a command of a replaced socket on its next tick, even when the new socket is already open', () => {
+    const { link } = connected()
+    const a = vi.fn()
+    link.synExecuteCmd(BILL, { placeId: 'A' }, a)
+    link.reset()
+    link.createConnection(URL)
+    const fresh = FakeSocket.instances.at(-1)!
+    fresh.open()
+    fresh.receive(bill('B'))
+    expect(a).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(200)
+    expect(a).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: NET_FAILED_MSG, netFailed: true })
+  })
+})
+
 describe('createConnection', () => {
   it('ignores a second call while the first attempt is pending, keeping the first URL', () => {
     const { link, state } = setup()

@@ -8,11 +8,13 @@
  * frame arrives, after the same checks a tick would make, so no command waits for the next
  * tick for nothing.
  *
- * Two commands of the same name may wait at once (two pushes both reload the tables, say).
- * They share the one waiting entry of that name, which holds them in the order sent. The
- * register answers a connection's commands in order, so each reply frame completes the
- * oldest command still waiting under its name; a command that gets no frame of its own fails
- * like any other (network loss or time-out). Every completion handler is called exactly once.
+ * The register answers a connection's commands in order. So, per event name, the commands
+ * sent on the current socket form a queue in sending order, and each reply frame of that name
+ * belongs to the head of the queue, whether the head still waits or has already failed (its
+ * time-out, or the network check). A failed head's frame is dropped: handing it to the next
+ * command would show that command another request's reply (table A's bill for table B). A
+ * command whose reply never comes thus makes the ones behind it fail by their time-out. A new
+ * socket starts with empty queues. Every completion handler is called exactly once.
  */
 import { CONNECTMANAGE, type ConnectStatus } from '../app/constants'
 import { type EventName, type Frame, type Reply, isFromRegister, parseFrame, serialiseRequest } from './wire'
@@ -83,14 +85,18 @@ interface Waiter {
   callBack: Completion | undefined
   index: number
   timer: unknown
+  /** The handler has been called (with the reply or a failure). */
   done: boolean
+  /** The socket the command was sent on; its queue is gone once another socket replaces it. */
+  socket: SocketLike
 }
 
-/** The waiting entry of one event name. */
+/**
+ * The queue of one event name on the current socket, in sending order. It holds the commands
+ * still waiting and those that failed before their reply came, until that reply arrives.
+ */
 export interface WaitingEntry {
-  isReturn: boolean
-  data: Frame | undefined
-  waiters: Waiter[]
+  queue: Waiter[]
 }
 
 export const NETWORK_ERROR_TITLE = '提示'
@@ -126,15 +132,11 @@ export function createLink(options: LinkOptions) {
     return state.connectStatus === CONNECTMANAGE.CONNECT
   }
 
+  /** Calls the handler once. A failed command stays in its queue: its reply is still to come. */
   function finish(waiter: Waiter, success: boolean, data: Reply): void {
     if (waiter.done) return
     waiter.done = true
     timers.clearInterval(waiter.timer)
-    const entry = executeMap.get(waiter.event)
-    if (entry) {
-      entry.waiters = entry.waiters.filter((w) => w !== waiter)
-      if (entry.waiters.length === 0) executeMap.remove(waiter.event)
-    }
     try {
       waiter.callBack?.(success, data)
     } catch (err) {
@@ -143,30 +145,18 @@ export function createLink(options: LinkOptions) {
     reactions.executeCallback(success)
   }
 
-  /** The checks of one tick, in their order. Also run when a frame arrives, without counting a tick. */
-  function check(waiter: Waiter): void {
-    if (waiter.done) return
-    if (!isNetConnect()) {
+  /** The failure checks of one tick, in their order; true when they failed the command. */
+  function failIfDue(waiter: Waiter): boolean {
+    if (!isNetConnect() || waiter.socket !== socket) {
+      // A command sent on a socket that has been dropped or replaced can get no reply.
       finish(waiter, false, { success: false, msg: NET_FAILED_MSG, netFailed: true })
-      return
+      return true
     }
     if (waiter.index >= TIMEOUT_TICKS) {
       finish(waiter, false, { success: false, msg: TIMEOUT_MSG })
-      return
+      return true
     }
-    const entry = executeMap.get(waiter.event)
-    if (!entry) {
-      // Not reachable while waiters keep their entry alive; kept for safety.
-      waiter.done = true
-      timers.clearInterval(waiter.timer)
-      return
-    }
-    if (entry.isReturn && entry.waiters[0] === waiter && entry.data) {
-      const data = entry.data
-      entry.isReturn = false
-      entry.data = undefined
-      finish(waiter, true, data)
-    }
+    return false
   }
 
   /** Send one command and report its outcome through `callBack` exactly once. */
@@ -179,10 +169,10 @@ export function createLink(options: LinkOptions) {
       }
       return
     }
-    const waiter: Waiter = { event, callBack, index: 1, timer: undefined, done: false }
+    const waiter: Waiter = { event, callBack, index: 1, timer: undefined, done: false, socket }
     const entry = executeMap.get(event)
-    if (entry) entry.waiters.push(waiter)
-    else executeMap.put(event, { isReturn: false, data: undefined, waiters: [waiter] })
+    if (entry) entry.queue.push(waiter)
+    else executeMap.put(event, { queue: [waiter] })
     try {
       socket.send(serialiseRequest(event, data))
     } catch (err) {
@@ -190,23 +180,32 @@ export function createLink(options: LinkOptions) {
       log(`send of ${event} failed: ${String(err)}`)
     }
     waiter.timer = timers.setInterval(() => {
-      check(waiter)
-      if (!waiter.done) waiter.index++
+      if (waiter.done) return
+      if (!failIfDue(waiter)) waiter.index++
     }, POLL_INTERVAL_MS)
   }
 
   /**
-   * A frame that is not a push the dispatcher handles: when it is from the register and a
-   * command of its name waits, it completes the oldest such command. Otherwise it is ignored.
+   * A frame that is not a push the dispatcher handles. From the register, it is the reply of
+   * the head of its name's queue: delivered when that command still waits, dropped when it has
+   * failed. Otherwise, or with nothing queued under its name, it is ignored.
    */
   function matchReply(frame: Frame): void {
     if (!isFromRegister(frame)) return
     const entry = executeMap.get(frame.EVENT)
-    if (!entry) return
-    entry.isReturn = true
-    entry.data = frame
-    const first = entry.waiters[0]
-    if (first) check(first)
+    const head = entry?.queue.shift()
+    if (!entry || !head) return
+    if (entry.queue.length === 0) executeMap.remove(frame.EVENT)
+    if (head.done) {
+      log(`dropped reply ${frame.EVENT}: its command had already failed`)
+      return
+    }
+    if (!failIfDue(head)) finish(head, true, frame)
+  }
+
+  /** A new socket starts with empty queues; commands still waiting on the old one fail on their next tick. */
+  function clearQueues(): void {
+    for (const name of executeMap.keys()) executeMap.remove(name)
   }
 
   function setMessageHandler(handler: (text: unknown) => void): void {
@@ -242,6 +241,7 @@ export function createLink(options: LinkOptions) {
     }
     socket = ws
     current = ws
+    clearQueues()
     // The guard is cleared in `finally`: a reaction that throws must not stop every later attempt.
     ws.onopen = () => {
       if (ws !== current) return
@@ -324,7 +324,7 @@ export function createLink(options: LinkOptions) {
     if (reconnectTimer !== undefined) timers.clearInterval(reconnectTimer)
     reconnectTimer = undefined
     for (const name of executeMap.keys()) {
-      for (const w of executeMap.get(name)?.waiters ?? []) timers.clearInterval(w.timer)
+      for (const w of executeMap.get(name)?.queue ?? []) timers.clearInterval(w.timer)
       executeMap.remove(name)
     }
     if (socket) safeClose(socket)

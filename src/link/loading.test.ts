@@ -129,6 +129,23 @@ describe('synPlaceStatus', () => {
     expect(wire.waiting).toEqual([])
   })
 
+  it('takes a reply too deep to copy as a failed load and keeps the tables it would replace', () => {
+    const { state, wire, loading, logs } = setup()
+    const kept = [{ id: 'old' }]
+    state.placeList = kept
+    state.noPinopenPlaceList = kept
+    let deep: Record<string, unknown> = { id: '1' }
+    for (let i = 0; i < 6000; i++) deep = { nested: deep }
+    const cb = vi.fn()
+    loading.synPlaceStatus(cb)
+    expect(() => wire.reply('LOADPLACE', { placeList: [{ id: '5', extra: deep }] })).not.toThrow()
+    expect(cb).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: '' })
+    expect(wire.events).not.toContain('LOADSELLINFO')
+    expect(state.placeList).toBe(kept)
+    expect(state.noPinopenPlaceList).toBe(kept)
+    expect(logs.some((l) => l.startsWith('LOADPLACE reply cannot be read'))).toBe(true)
+  })
+
   it('takes a reply without a list as no tables, with a log line', () => {
     const { state, wire, logs, loading } = setup()
     loading.synPlaceStatus()
@@ -282,7 +299,7 @@ const ALL_LOADS = [
 ]
 
 describe('loadData', () => {
-  it('right after a reset sends nine commands in order, stores every reply and succeeds on the next check', () => {
+  it('right after a reset sends nine commands in order, stores every reply and succeeds on the last awaited one', () => {
     const { state, wire, dialogs, loading } = setup()
     resetRootData(state)
     const cb = vi.fn()
@@ -296,7 +313,11 @@ describe('loadData', () => {
     wire.reply('LOADSELLINFO', { sellList: [] })
     expect(dialogs.hideLoading).toHaveBeenCalledOnce()
     wire.reply('LOADCOMMODITYTYPE', { commodityTypeList: [{ id: 'C' }] })
+    expect(cb).not.toHaveBeenCalled()
     wire.reply('LOADCOMMODITY', { commodityList: [dish('1')] })
+    // No tick needed: the reply that completes the load reports it.
+    expect(cb).toHaveBeenCalledExactlyOnceWith(true, { success: true, msg: LOAD_SUCCESS_MSG })
+    expect(vi.getTimerCount()).toBe(0)
     wire.reply('LOADREMARK', { remarkList: [{ id: 'R' }] })
     wire.reply('LOADMESSAGE', { messageList: [{ id: 'M' }] })
     wire.reply('LOADORDER', { orderList: [{ id: 'O' }] })
@@ -314,12 +335,27 @@ describe('loadData', () => {
       openPlaceSettingData: { tea: 1 },
       paySettingData: [{ payType: '1' }],
     })
-    vi.advanceTimersByTime(COMPLETION_CHECK_MS - 1)
-    expect(cb).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
-    expect(cb).toHaveBeenCalledExactlyOnceWith(true, { success: true, msg: LOAD_SUCCESS_MSG })
     vi.advanceTimersByTime(COMPLETION_CHECK_MS * 1000)
     expect(cb).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['the dishes, then the categories', ['LOADCOMMODITY', 'LOADCOMMODITYTYPE']],
+    ['the categories, then the dishes', ['LOADCOMMODITYTYPE', 'LOADCOMMODITY']],
+  ] as const)('completes on the second awaited reply (%s), whatever else still waits', (_, order) => {
+    const { wire, loading } = setup()
+    const cb = vi.fn()
+    loading.loadData(cb)
+    const lists = {
+      LOADCOMMODITY: { commodityList: [dish('1')] },
+      LOADCOMMODITYTYPE: { commodityTypeList: [{ id: 'C' }] },
+    }
+    wire.reply(order[0], lists[order[0]])
+    vi.advanceTimersByTime(COMPLETION_CHECK_MS - 1)
+    expect(cb).not.toHaveBeenCalled()
+    wire.reply(order[1], lists[order[1]])
+    expect(cb).toHaveBeenCalledExactlyOnceWith(true, { success: true, msg: LOAD_SUCCESS_MSG })
+    expect(wire.waiting.map((w) => w.event)).toContain('LOADPLACE')
   })
 
   it('skips lists that are present and still succeeds when the dishes were kept', () => {

@@ -16,7 +16,7 @@ import type { Timers } from './link'
 import { buildPlaceLists, recordsOf } from './placeList'
 import type { CommodityRecord, NormsCommoditySize, NormsRecord, SoldoutEntry } from './records'
 import type { Completion, SendCommand } from './types'
-import type { Reply } from './wire'
+import { type Reply, textOf } from './wire'
 
 export const COMPLETION_CHECK_MS = 600
 /** The completion check gives up on the check after this many (about 349 s). */
@@ -24,6 +24,12 @@ export const COMPLETION_CHECK_LIMIT = 581
 export const LOAD_SUCCESS_MSG = '加载成功!'
 export const LOAD_FAILED_MSG = '加载失败,是否重新加载!'
 const NORMS_SLOTS = 8
+
+/**
+ * The outcome of a reply that arrived but cannot be read. No transport success, as no usable
+ * reply came, and no text of its own, so each caller says it in its own words.
+ */
+export const UNREADABLE_REPLY: Readonly<Reply> = Object.freeze({ success: false, msg: '' })
 
 /** Like `Completion`, but `loadData` gives no record when the link was not open at all. */
 export type LoadCompletion = (success: boolean, data?: Reply) => void
@@ -54,10 +60,6 @@ export function isDone(success: boolean, data: Reply | undefined): data is Reply
   return success && data?.success === true
 }
 
-function isEmptyField(value: unknown): boolean {
-  return value === undefined || value === null || value === ''
-}
-
 /** One size entry per dish with sizes: the non-empty slots 1 to 8, in slot order. */
 export function buildNormsCommoditySize(commodities: readonly CommodityRecord[]): NormsCommoditySize[] {
   const sizes: NormsCommoditySize[] = []
@@ -65,10 +67,11 @@ export function buildNormsCommoditySize(commodities: readonly CommodityRecord[])
     if (dish.isSupportNorms !== '1') continue
     const norms: NormsRecord[] = []
     for (let slot = 1; slot <= NORMS_SLOTS; slot++) {
-      const name = dish[`normsName${slot}`]
-      if (isEmptyField(name)) continue
+      // A name that is not a text or a number is as good as none.
+      const name = textOf(dish[`normsName${slot}`])
+      if (name === '') continue
       norms.push({
-        normsName: String(name),
+        normsName: name,
         normsPrice: dish[`normsPrice${slot}`],
         normsInd: slot,
         isSpecialPrice: dish.isSpecialPrice,
@@ -114,7 +117,7 @@ export function createLoading(options: LoadingOptions) {
 
   function listOf<T extends Record<string, unknown>>(reply: Reply, key: string): T[] {
     const value = reply[key]
-    if (!Array.isArray(value)) log(`${String(reply.EVENT ?? key)} reply has no list ${key}; taken as empty`)
+    if (!Array.isArray(value)) log(`${textOf(reply.EVENT) || key} reply has no list ${key}; taken as empty`)
     return recordsOf<T>(value)
   }
 
@@ -137,7 +140,16 @@ export function createLoading(options: LoadingOptions) {
       }
       const tables = listOf(placeReply, 'placeList')
       // The kept list holds the register's values only; the lists built below are annotated.
-      state.placeList = structuredClone(tables)
+      let copy: typeof tables
+      try {
+        copy = structuredClone(tables)
+      } catch (err) {
+        // A reply too deep to copy cannot be read: a failed load, and the kept lists stay.
+        log(`LOADPLACE reply cannot be read: ${String(err)}`)
+        safely(() => callback?.(false, { ...UNREADABLE_REPLY }))
+        return
+      }
+      state.placeList = copy
       commands.loadSellInfoCmd('0', (sellOk, sellReply) => {
         if (!isDone(sellOk, sellReply)) {
           safely(() => callback?.(sellOk, sellReply))
@@ -188,7 +200,7 @@ export function createLoading(options: LoadingOptions) {
       const count =
         typeof reply.count === 'string' && reply.count.trim() !== '' ? Number(reply.count) : reply.count
       if (typeof count === 'number' && Number.isFinite(count)) state.mtOrderCount = count
-      else log(`LOADMTORDERCOUNT reply with an odd count: ${JSON.stringify(reply.count)}`)
+      else log(`LOADMTORDERCOUNT reply with an odd count (${typeof reply.count})`)
     })
   }
 
@@ -228,6 +240,14 @@ export function createLoading(options: LoadingOptions) {
       stopCheck()
       safely(() => callback?.(success, reply))
     }
+    /** Complete when the two awaited lists are in; run on every load reply and on the tick. */
+    const completeIfLoaded = (): boolean => {
+      if (!checking || !callback) return false
+      if (!book.commodityType.isLoaded || !book.commodity.isLoaded) return false
+      stopCheck()
+      safely(() => callback(true, { success: true, msg: LOAD_SUCCESS_MSG }))
+      return true
+    }
     // A list that is kept because it already has entries counts as loaded: otherwise a run with
     // the dishes present could only ever end in the give-up, reporting a failure that never was.
     const keep = (key: LoadKey) => {
@@ -244,34 +264,37 @@ export function createLoading(options: LoadingOptions) {
         return
       }
       load((success, reply) => {
-        book[key].msg = String(reply.msg ?? '')
+        book[key].msg = textOf(reply.msg)
         if (!isDone(success, reply)) {
           failed(success, reply)
           return
         }
         state[field] = listOf(reply, field)
         book[key].isLoaded = true
+        completeIfLoaded()
       })
     }
 
     loadList('placeType', 'placeTypeList', (cb) => commands.loadPlaceTypeCmd(cb))
     synPlaceStatus((success, reply) => {
       dialogs.hideLoading()
-      book.place.msg = String(reply.msg ?? '')
+      book.place.msg = textOf(reply.msg)
       if (success) book.place.isLoaded = true
       if (!isDone(success, reply)) failed(success, reply)
+      else completeIfLoaded()
     })
     loadList('commodityType', 'commodityTypeList', (cb) => commands.loadCommodityTypeCmd(cb))
     if (hasEntries(state.commodityList)) {
       keep('commodity')
     } else {
       loadCommodityCmd((success, reply) => {
-        book.commodity.msg = String(reply.msg ?? '')
+        book.commodity.msg = textOf(reply.msg)
         if (!isDone(success, reply)) {
           failed(success, reply)
           return
         }
         book.commodity.isLoaded = true
+        completeIfLoaded()
       })
     }
     loadList('remark', 'remarkList', (cb) => commands.loadRemarkCmd(cb))
@@ -282,10 +305,8 @@ export function createLoading(options: LoadingOptions) {
       let checks = 0
       checkTimer = timers.setInterval(() => {
         checks++
-        if (book.commodityType.isLoaded && book.commodity.isLoaded) {
-          stopCheck()
-          safely(() => callback(true, { success: true, msg: LOAD_SUCCESS_MSG }))
-        } else if (checks > COMPLETION_CHECK_LIMIT) {
+        if (completeIfLoaded()) return
+        if (checks > COMPLETION_CHECK_LIMIT) {
           stopCheck()
           safely(() => callback(false, { success: false, msg: LOAD_FAILED_MSG }))
         }

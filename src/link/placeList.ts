@@ -45,9 +45,17 @@ function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
 
-/** Ids compared as values: a number and its text form are equal; an absent id equals nothing. */
+/** An id as the register sends one: a text or a number. */
+function isIdValue(value: unknown): value is string | number {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number'
+}
+
+/**
+ * Ids compared as values: a number and its text form are equal; an absent id, or one that is
+ * neither a text nor a number, equals nothing.
+ */
 export function sameId(a: unknown, b: unknown): boolean {
-  if (isEmpty(a) || isEmpty(b)) return false
+  if (!isIdValue(a) || !isIdValue(b)) return false
   return String(a) === String(b)
 }
 
@@ -56,7 +64,7 @@ export function sameId(a: unknown, b: unknown): boolean {
  * Undefined for an ordinary bill, including one whose `placeId` begins with "-".
  */
 export function sharedTableParent(placeId: unknown): string | undefined {
-  if (isEmpty(placeId)) return undefined
+  if (!isIdValue(placeId)) return undefined
   const text = String(placeId)
   const dash = text.indexOf('-')
   return dash > 0 ? text.slice(0, dash) : undefined

@@ -16,7 +16,7 @@ import type { LoadCompletion } from './loading'
 import { isDone } from './loading'
 import { recordsOf, sameId } from './placeList'
 import type { Completion, SendCommand } from './types'
-import { type Frame, type PushEvent, isFromRegister, parseFrame } from './wire'
+import { type Frame, type PushEvent, isFromRegister, parseFrame, textOf } from './wire'
 
 export const RECONNECTED_LOADING = '收银台已连接, 正在加载数据...'
 export const SERVICE_CENTER_TITLE = '服务中心提示'
@@ -97,9 +97,7 @@ export function createPushDispatcher(options: PushOptions) {
     }
   }
 
-  function text(value: unknown): string {
-    return value === undefined || value === null ? '' : String(value)
-  }
+  const text = textOf
 
   function closePayPopups(): void {
     if (!state.payQrcode) return

@@ -1,6 +1,6 @@
 /** Test doubles for the link: a scripted socket and a recorder of the login-state reactions. */
 import { CONNECTMANAGE, type ConnectStatus } from '../app/constants'
-import type { LinkReactions, LinkState, SocketLike } from './link'
+import type { LinkReactions, LinkState, SocketLike, Timers } from './link'
 
 export class FakeSocket implements SocketLike {
   static instances: FakeSocket[] = []
@@ -67,4 +67,54 @@ export function recordingReactions(state: LinkState & { executeStatus?: number }
     showNetworkError: () => calls.push('showNetworkError'),
   }
   return { reactions, calls }
+}
+
+/**
+ * Timers on a clock that only moves when told, cheap enough for thousands of runs. Timers due
+ * at the same moment fire in the order they were started, as the browser's do.
+ */
+export class FakeClock implements Timers {
+  now = 0
+  private nextId = 1
+  private readonly due = new Map<number, { at: number; period: number | undefined; fn: () => void }>()
+
+  setInterval(fn: () => void, ms: number): number {
+    const id = this.nextId++
+    this.due.set(id, { at: this.now + ms, period: Math.max(1, ms), fn })
+    return id
+  }
+  setTimeout(fn: () => void, ms: number): number {
+    const id = this.nextId++
+    this.due.set(id, { at: this.now + ms, period: undefined, fn })
+    return id
+  }
+  clearInterval(id: unknown): void {
+    this.due.delete(id as number)
+  }
+  clearTimeout(id: unknown): void {
+    this.due.delete(id as number)
+  }
+  get count(): number {
+    return this.due.size
+  }
+  /** Moves the clock on by `ms`, running every timer that falls due on the way. */
+  advance(ms: number): void {
+    const end = this.now + ms
+    for (;;) {
+      let nextId: number | undefined
+      let next: { at: number; period: number | undefined; fn: () => void } | undefined
+      for (const [id, t] of this.due) {
+        if (t.at <= end && (!next || t.at < next.at)) {
+          next = t
+          nextId = id
+        }
+      }
+      if (!next || nextId === undefined) break
+      this.now = next.at
+      if (next.period === undefined) this.due.delete(nextId)
+      else next.at += next.period
+      next.fn()
+    }
+    this.now = end
+  }
 }

@@ -5,7 +5,9 @@ import { CONNECTMANAGE } from '../app/constants'
 import { createPlainAppState, type AppState } from '../app/state'
 import type { EmployeeRow } from '../app/shell-types'
 import { KEEP_OPEN, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'
-import type { Completion } from '../link/types'
+import { realTimers } from '../link/link'
+import { createLoading } from '../link/loading'
+import type { Completion, SendCommand } from '../link/types'
 import type { Reply } from '../link/wire'
 import { addressFromQr, createLoginCtrl, type LoginCtrl } from './loginCtrl'
 
@@ -20,7 +22,14 @@ const STORED: EmployeeRow = {
 }
 
 /** One controller with fakes for every service, and the records of what it did. */
-function setup(opts: { stored?: EmployeeRow; binding?: boolean } = {}) {
+function setup(
+  opts: {
+    stored?: EmployeeRow
+    binding?: boolean
+    /** The real data loading over this send, in place of the recorded one. */
+    send?: SendCommand
+  } = {},
+) {
   const state: AppState = createPlainAppState()
   const toasts: string[] = []
   const overlay: string[] = []
@@ -31,6 +40,7 @@ function setup(opts: { stored?: EmployeeRow; binding?: boolean } = {}) {
   const logins: { workId: string; password: string; version: string; reply: Completion }[] = []
   const loads: Completion[] = []
   const loadFails: { success: boolean; data: unknown; cb: (retry: boolean) => void }[] = []
+  const reloads: (number | undefined)[] = []
   const statusCalls: string[] = []
   const storeCalls: string[] = []
   const logs: string[] = []
@@ -67,7 +77,17 @@ function setup(opts: { stored?: EmployeeRow; binding?: boolean } = {}) {
         if (reply) logins.push({ workId, password, version, reply })
       },
     },
-    loading: { loadData: (cb) => cb && loads.push(cb) },
+    loading: opts.send
+      ? createLoading({
+          send: opts.send,
+          checkConnectStatus: () => true,
+          state,
+          dialogs: { showAlertAfterClose: () => {}, hideLoading: () => {} },
+          bus: { emit: () => {} },
+          timers: realTimers,
+          log: () => {},
+        })
+      : { loadData: (cb) => cb && loads.push(cb) },
     loginState: {
       clearAllStatus: () => statusCalls.push('clearAllStatus'),
       setConnectStatus: (s) => {
@@ -75,6 +95,7 @@ function setup(opts: { stored?: EmployeeRow; binding?: boolean } = {}) {
         state.connectStatus = s ?? CONNECTMANAGE.NOT_CONNECT
       },
       loadFailOperation: (success, data, cb) => loadFails.push({ success, data, cb }),
+      loadData: (delay) => reloads.push(delay),
     },
     store: {
       getLocalUser: (cb) => cb(!!opts.stored, opts.stored),
@@ -145,6 +166,7 @@ function setup(opts: { stored?: EmployeeRow; binding?: boolean } = {}) {
     logins,
     loads,
     loadFails,
+    reloads,
     statusCalls,
     storeCalls,
     logs,
@@ -605,6 +627,22 @@ describe('loginCallBack and loadAllData', () => {
     expect(t.navigations).toEqual([{ name: 'dcym', options: { params: { isRefresh: false } } }])
   })
 
+  it('opens dcym on the reply that completes the load, with no tick of the completion check', () => {
+    const waiting = new Map<string, Completion>()
+    const t = setup({ send: (event, _data, cb) => cb && waiting.set(event, cb) })
+    Object.assign(t.f, { ipAdress: HOST, workId: '1001', password: '123456' })
+    t.state.connectStatus = CONNECTMANAGE.CONNECT
+    t.ctrl.loginMain()
+    t.lastLogin().reply(true, { success: true, id: 7, workId: '1001', workName: '张三' })
+    const answer = (event: string, keys: Record<string, unknown>) =>
+      waiting.get(event)?.(true, { EVENT: event, sysType: 2, success: true, ...keys })
+    answer('LOADCOMMODITYTYPE', { commodityTypeList: [{ id: 'C' }] })
+    expect(t.navigations).toEqual([])
+    answer('LOADCOMMODITY', { commodityList: [{ id: '1', isSupportNorms: '0' }] })
+    // No fake time has passed: no 600 ms check has run.
+    expect(t.navigations).toEqual([{ name: 'dcym', options: { params: { isRefresh: false } } }])
+  })
+
   it('a failed load goes to loadFailOperation; a retry loads again, a refusal does not', () => {
     const t = loggedIn()
     const failure = { success: false, msg: '同步失败' }
@@ -620,6 +658,31 @@ describe('loginCallBack and loadAllData', () => {
     expect(t.overlay.at(-1)).toBe('show:正在加载数据，请稍后...')
     t.loads[1]?.(true, { success: true })
     expect(t.navigations.map((n) => n.name)).toEqual(['dcym'])
+  })
+
+  it('a failure reported after dcym opened still reaches loadFailOperation, whose retry reloads', () => {
+    const t = loggedIn()
+    t.loads[0]?.(true, { success: true })
+    t.ctrl.dispose()
+    const timeout = { success: false, msg: '执行超时,请确认是否连接到收银台!' }
+    t.loads[0]?.(false, timeout)
+    expect(t.overlay.at(-1)).toBe('hide')
+    expect(t.loadFails).toHaveLength(1)
+    expect(t.loadFails[0]).toMatchObject({ success: false, data: timeout })
+    t.loadFails[0]?.cb(false)
+    expect(t.reloads).toEqual([])
+    t.loadFails[0]?.cb(true)
+    expect(t.reloads).toEqual([0])
+    expect(t.loads).toHaveLength(1)
+    expect(t.navigations.map((n) => n.name)).toEqual(['dcym'])
+  })
+
+  it('an outcome after the screen was left without opening dcym is only logged', () => {
+    const t = loggedIn()
+    t.ctrl.dispose()
+    t.loads[0]?.(false, { success: false, msg: '拒绝' })
+    expect(t.loadFails).toEqual([])
+    expect(t.navigations).toEqual([])
   })
 
   it('a load reported as transport success but refused by the register is a failure', () => {

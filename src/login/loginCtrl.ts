@@ -83,7 +83,7 @@ export interface LoginCtrlOptions {
   probe: (ip: string) => Probe
   commands: Pick<Commands, 'loginCmd'>
   loading: Pick<LoadingApi, 'loadData'>
-  loginState: Pick<LoginStateApi, 'clearAllStatus' | 'setConnectStatus' | 'loadFailOperation'>
+  loginState: Pick<LoginStateApi, 'clearAllStatus' | 'setConnectStatus' | 'loadFailOperation' | 'loadData'>
   store: EmployeeStore
   ctrls: CtrlRegistry
   scanner: QrScanner
@@ -413,13 +413,25 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
   /** Load the register's data, then open the ordering screen. */
   function loadAllData(): void {
     dialogs.showLoading(TEXTS.LOADING_DATA)
+    // The load may still report a failure (a later list refused or timed out) once it has opened
+    // the ordering screen; the waiter must hear of it there too.
+    let opened = false
     loading.loadData((success, data) => {
       dialogs.hideLoading()
+      if (opened) {
+        if (success && data?.success === true) return
+        loginState.loadFailOperation(success, data, (retry) => {
+          // This screen is gone: "确定" reloads the way a reconnection does.
+          if (retry) loginState.loadData(0)
+        })
+        return
+      }
       if (disposed) {
         log('data load outcome after the login screen was left; ignored')
         return
       }
       if (success && data?.success === true) {
+        opened = true
         nav.navigate(StateName.DCYM, { params: { isRefresh: false } })
         return
       }

@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test'
+import { appReady, expect, loginAsDemo, test } from './fixtures'
+
+const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
+const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
+
+/** How many frames of an event the register has received, among its latest frames. */
+async function received(register: { console(action: string): Promise<unknown> }, event: string) {
+  const status = (await register.console('status')) as { frames: { dir: string; event: string }[] }
+  return status.frames.filter((f) => f.dir === 'in' && f.event === event).length
+}
+
+/** Opens the cart with one dish and its taste remarks; gives the remark popup. */
+async function openRemarks(page: Page) {
+  await page
+    .locator('.dish-row')
+    .filter({ has: page.locator('.dish-row__name-text', { hasText: /^宫保鸡丁$/ }) })
+    .getByRole('button', { name: '增加' })
+    .tap()
+  await page.getByRole('button', { name: '购物车' }).tap()
+  await expect.poll(() => screen(page)).toBe('shopcart')
+  await page
+    .locator('.shopcart__lines > li')
+    .filter({ has: page.locator('.cart-line__name-text', { hasText: '宫保鸡丁' }) })
+    .getByRole('button', { name: '口味' })
+    .tap()
+  return dialogWith(page, '口味')
+}
+
+test('a load that times out after the ordering screen opened asks there, and 确定 loads it again', async ({
+  page,
+  register,
+}) => {
+  // The page's clock runs as usual until the test moves it on past the 70 s time-out; the
+  // register's delay runs on real time, so the remarks' reply comes after that time-out.
+  await page.clock.install()
+  await page.goto('/')
+  await appReady(page)
+  await register.console('fault', { event: 'LOADREMARK', delayMs: 3000, once: true })
+  await loginAsDemo(page, register.host)
+  expect(await received(register, 'LOADREMARK')).toBe(1)
+
+  await page.clock.runFor(71_000)
+  const question = dialogWith(page, '执行超时,请确认是否连接到收银台!')
+  await expect(question).toBeVisible()
+  await expect.poll(() => screen(page)).toBe('dcym')
+  // The late reply reaches the terminal while the question is open; it belongs to the failed load.
+  await expect
+    .poll(async () => {
+      const status = (await register.console('status')) as { frames: { note?: string; event: string }[] }
+      return status.frames.some((f) => f.event === 'LOADREMARK' && f.note?.startsWith('delayed'))
+    })
+    .toBe(true)
+  await question.getByRole('button', { name: '确定' }).tap()
+  await expect(question).toBeHidden()
+  await expect.poll(() => received(register, 'LOADREMARK')).toBe(2)
+  await expect(page.getByText('正在加载数据中, 请稍后...')).toBeHidden()
+
+  const remarks = await openRemarks(page)
+  await expect(remarks.getByRole('checkbox', { name: /加蛋/ })).toBeVisible()
+  await expect(page.getByText('执行超时,请确认是否连接到收银台!')).toBeHidden()
+})
