@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync } from 'node:fs'
 // sharp comes with @capacitor/assets, which renders with it too.
-import sharp from 'sharp'
+import sharp, { type Sharp } from 'sharp'
 
 const LOGO = 'src/login/assets/logo.svg'
 const OUT = 'assets'
@@ -24,7 +24,7 @@ const glyph = logo.replace(/<rect width="96" height="96"[^>]*\/>/, '')
 /** Only the tile's colour, for the background layer. */
 const tile = logo.replace(/<g[\s\S]*<\/svg>/, '</svg>').replace(/ rx="24"/, '')
 
-function render(svg: string, size: number): sharp.Sharp {
+function render(svg: string, size: number): Sharp {
   return sharp(Buffer.from(svg), { density: (72 * size) / 96 }).resize(size, size)
 }
 
