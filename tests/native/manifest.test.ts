@@ -64,6 +64,12 @@ function pngSize(path: string): [number, number] {
 
 const HAN = /\p{Script=Han}/u
 
+/** A file that `npx cap sync` writes (and git ignores). */
+function synced<T>(path: string): T {
+  if (!existsSync(path)) throw new Error(`${path} is missing: run npx vite build && npx cap sync first`)
+  return JSON.parse(readFileSync(path, 'utf8')) as T
+}
+
 describe('Android project', () => {
   const manifest = readXml(`${ANDROID}/AndroidManifest.xml`)
   const application = manifest.querySelector('application')
@@ -78,13 +84,12 @@ describe('Android project', () => {
   })
 
   it('serves the page over http, so ws:// is not mixed content, and keeps the back key with the app', () => {
-    const synced = JSON.parse(readFileSync(`${ANDROID}/assets/capacitor.config.json`, 'utf8')) as {
-      appName: string
+    const config = synced<{
       server?: { androidScheme?: string }
       plugins?: { App?: { disableBackButtonHandler?: boolean } }
-    }
-    expect(synced.server?.androidScheme).toBe('http')
-    expect(synced.plugins?.App?.disableBackButtonHandler).not.toBe(true)
+    }>(`${ANDROID}/assets/capacitor.config.json`)
+    expect(config.server?.androidScheme).toBe('http')
+    expect(config.plugins?.App?.disableBackButtonHandler).not.toBe(true)
     expect(readFileSync(`${ANDROID}/java/cn/velkaro/waiter/MainActivity.java`, 'utf8')).toMatch(
       /extends BridgeActivity/,
     )
@@ -181,8 +186,7 @@ describe('iOS project', () => {
 
   it('is called 点餐宝 and carries the synced web config', () => {
     expect(info.CFBundleDisplayName).toBe(APP_NAME)
-    const synced = JSON.parse(readFileSync(`${IOS}/capacitor.config.json`, 'utf8')) as { appName: string }
-    expect(synced.appName).toBe(APP_NAME)
+    expect(synced<{ appName: string }>(`${IOS}/capacitor.config.json`).appName).toBe(APP_NAME)
   })
 
   it('targets the iOS that ML Kit needs, in the Podfile and in the project', () => {
