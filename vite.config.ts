@@ -7,7 +7,12 @@ export default defineConfig({
   base: '/',
   build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
   test: {
-    include: ['src/**/*.test.ts', 'register/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'register/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'tests/native/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20000,
   },

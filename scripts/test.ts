@@ -1,5 +1,6 @@
 /**
- * Every test: type check, lint, unit tests, then the browser tests in Debian's Chromium.
+ * Every test: type check, lint, the build and `cap sync` (the native projects' tests read what
+ * the sync leaves), unit tests, then the browser tests in Debian's Chromium.
  * Installs Chromium (and a Chinese font for screenshots) when it is missing and we are root;
  * otherwise says what to install. Ends with one line "N passed, M failed".
  */
@@ -16,16 +17,39 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): number {
   return r.status ?? 1
 }
 
-function ensureChromium(): boolean {
+const APT_LOCK_WAIT_S = 600
+
+/**
+ * apt-get, waiting for apt's locks: on a fresh machine another apt process often holds them for
+ * the first minutes. apt waits for dpkg's lock itself (DPkg::Lock::Timeout); the package lists'
+ * and the archive's locks it does not, so a run that failed on a lock is tried again, for up to
+ * ten minutes. Any other failure ends at once.
+ */
+async function aptGet(args: string[]): Promise<boolean> {
+  const started = Date.now()
+  const full = ['-o', `DPkg::Lock::Timeout=${APT_LOCK_WAIT_S}`, ...args]
+  for (;;) {
+    console.log(`\n$ apt-get ${full.join(' ')}`)
+    const r = spawnSync('apt-get', full, {
+      stdio: ['inherit', 'inherit', 'pipe'],
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    })
+    const err = r.stderr?.toString() ?? ''
+    process.stderr.write(err)
+    if (r.status === 0) return true
+    const locked = /could not get lock|unable to (acquire|lock)/i.test(err)
+    if (!locked || Date.now() - started >= APT_LOCK_WAIT_S * 1000) return false
+    console.log(`apt-get ${args[0]}: another apt process holds the lock; trying again in 10 s`)
+    await new Promise((resolve) => setTimeout(resolve, 10_000))
+  }
+}
+
+async function ensureChromium(): Promise<boolean> {
   if (existsSync(chromium)) return true
   if (process.getuid?.() === 0) {
     console.log("Chromium is missing: installing Debian's chromium and fonts-wqy-microhei")
-    if (run('apt-get', ['update', '-qq']) !== 0) return false
-    return (
-      run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-wqy-microhei'], {
-        DEBIAN_FRONTEND: 'noninteractive',
-      }) === 0 && existsSync(chromium)
-    )
+    if (!(await aptGet(['update', '-qq']))) return false
+    return (await aptGet(['install', '-y', '-qq', 'chromium', 'fonts-wqy-microhei'])) && existsSync(chromium)
   }
   console.error(
     `Chromium not found at ${chromium}. Install it with: sudo apt-get install -y chromium fonts-wqy-microhei ` +
@@ -85,6 +109,13 @@ if (run('npx', ['vue-tsc', '--build', '--force']) !== 0) failedSteps++
 if (run('npx', ['eslint', '.']) !== 0) failedSteps++
 if (run('npx', ['prettier', '--check', '.']) !== 0) failedSteps++
 
+// The build first: the native projects take their web assets and config from it in `cap sync`,
+// and the unit tests read the synced projects. On Linux the iOS part only copies and rewrites
+// files (there is no CocoaPods to run), so none of this needs the network or an SDK.
+const built = run('npx', ['vite', 'build']) === 0
+if (!built) failedSteps++
+else if (run('npx', ['cap', 'sync']) !== 0) failedSteps++
+
 const unitStatus = run('npx', [
   'vitest',
   'run',
@@ -96,11 +127,9 @@ if (unitStatus !== 0) failedSteps++
 const unit = vitestCounts(`${out}/vitest.json`)
 
 let e2e: Counts = { passed: 0, failed: 0, skipped: 0 }
-if (!ensureChromium()) {
+if (!(await ensureChromium())) {
   failedSteps++
-} else if (run('npx', ['vite', 'build']) !== 0) {
-  failedSteps++
-} else {
+} else if (built) {
   const status = run('npx', ['playwright', 'test'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/playwright.json`,
     PREVIEW_PORT: process.env.PREVIEW_PORT ?? String(await freePort()),

@@ -1,0 +1,5 @@
+package cn.velkaro.waiter;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
