@@ -18,6 +18,7 @@ import type {
   SellInfo,
   WechatOrder,
 } from './types'
+import { misfit, NEW_BILL_HEADER, ORDER_LINE, SETTLEMENT, sift } from './records'
 import { asId, asNumber, asText, isMobile, isRecord, type Rec } from './values'
 
 export interface Notice {
@@ -25,7 +26,15 @@ export interface Notice {
   keys?: Rec
 }
 
-export type Outcome = { ok: true; reply: Rec; notices: Notice[] } | { ok: false; msg: string; reply?: Rec }
+export type Outcome =
+  | {
+      ok: true
+      reply: Rec
+      notices: Notice[]
+      /** Keys of the terminal's records that the register does not know and so did not keep. */
+      ignored?: string[]
+    }
+  | { ok: false; msg: string; reply?: Rec }
 
 export interface Payment {
   token: string
@@ -111,8 +120,18 @@ function fail(msg: string): Outcome {
   return { ok: false, msg }
 }
 
-function ok(reply: Rec = {}, notices: Notice[] = []): Outcome {
-  return { ok: true, reply, notices }
+function ok(reply: Rec = {}, notices: Notice[] = [], ignored: string[] = []): Outcome {
+  return ignored.length > 0 ? { ok: true, reply, notices, ignored } : { ok: true, reply, notices }
+}
+
+/** Each name once, in the order first met. */
+function unique(names: Iterable<string>): string[] {
+  return [...new Set(names)]
+}
+
+/** The ignored keys of a request's header and its lines, for the log: "sellInfo.x", "line.y". */
+function ignoredOf(header: readonly string[], lines: readonly string[]): string[] {
+  return [...header.map((k) => `sellInfo.${k}`), ...lines.map((k) => `line.${k}`)]
 }
 
 const SELL_NOTICE: Notice = { event: 'PUSHUPDATESELLNOTICE' }
@@ -181,7 +200,8 @@ export function createRestaurant({ data, saved, clock, ids, payUrl }: Restaurant
   }
 
   type LineCheck =
-    { ok: true; lines: SellDetail[]; counted: Map<string, number> } | { ok: false; msg: string }
+    | { ok: true; lines: SellDetail[]; counted: Map<string, number>; ignored: string[] }
+    | { ok: false; msg: string }
 
   /**
    * Checks order lines against the menu: known dishes, positive quantities, prices, the shelf and
@@ -197,6 +217,7 @@ export function createRestaurant({ data, saved, clock, ids, payUrl }: Restaurant
     if (!Array.isArray(raw) || raw.length === 0) return { ok: false, msg: '没有点菜,下单失败!' }
     const lines: SellDetail[] = []
     const counted = new Map<string, number>()
+    const ignored: string[] = []
     for (const [i, item] of raw.entries()) {
       const row = `第${i + 1}行菜品`
       if (!isRecord(item)) return { ok: false, msg: `${row}数据格式错误` }
@@ -213,13 +234,16 @@ export function createRestaurant({ data, saved, clock, ids, payUrl }: Restaurant
       }
       if (dish.status === '0') return { ok: false, msg: `菜品【${dish.name}】已下架` }
       if (dish.status === '2') return { ok: false, msg: `菜品【${dish.name}】已卖完` }
+      const sifted = sift(item, ORDER_LINE)
+      if (!sifted.ok) return { ok: false, msg: misfit(`${row}【${dish.name}】`, sifted.key, sifted.kind) }
+      ignored.push(...sifted.ignored)
       if (dish.soldoutStatus === '1') counted.set(dish.id, (counted.get(dish.id) ?? 0) + sellNum)
       lines.push({
-        ...item,
+        ...sifted.record,
         id: ids.next('detail'),
         sellId,
         commodityId: dish.id,
-        commodityName: asText(item.commodityName) || dish.name,
+        commodityName: asText(sifted.record.commodityName) || dish.name,
         commodityTypeId: dish.typeId,
         sellNum,
         sellPrice,
@@ -237,7 +261,7 @@ export function createRestaurant({ data, saved, clock, ids, payUrl }: Restaurant
       if (need > left)
         return { ok: false, msg: `菜品【${dish.name}】数量不足,仅剩${left}${dish.unit || '份'}` }
     }
-    return { ok: true, lines, counted }
+    return { ok: true, lines, counted, ignored: unique(ignored) }
   }
 
   function countedOf(details: SellDetail[]): Map<string, number> {
@@ -257,8 +281,11 @@ export function createRestaurant({ data, saved, clock, ids, payUrl }: Restaurant
     return counted.size > 0 ? [COMMODITY_NOTICE] : []
   }
 
-  type HeaderCheck = { ok: true; personNum: number; teaPrice: number } | { ok: false; msg: string }
+  type HeaderCheck =
+    | { ok: true; header: Rec; personNum: number; teaPrice: number; ignored: string[] }
+    | { ok: false; msg: string }
 
+  /** A new bill's header as sent: guests and tea fee in range, the other fields of their types. */
   function checkHeader(sellInfo: Rec, defaultTea: number): HeaderCheck {
     const personNum = sellInfo.personNum === undefined ? 1 : asNumber(sellInfo.personNum)
     if (personNum === undefined || personNum < 0 || personNum > MAX_GUESTS)
@@ -266,7 +293,9 @@ export function createRestaurant({ data, saved, clock, ids, payUrl }: Restaurant
     const teaPrice = sellInfo.teaPrice === undefined ? defaultTea : asNumber(sellInfo.teaPrice)
     if (teaPrice === undefined || teaPrice < 0 || teaPrice > MAX_TEA_PRICE)
       return { ok: false, msg: '茶位费有误' }
-    return { ok: true, personNum, teaPrice }
+    const sifted = sift(sellInfo, NEW_BILL_HEADER)
+    if (!sifted.ok) return { ok: false, msg: misfit('参数 sellInfo.', sifted.key, sifted.kind) }
+    return { ok: true, header: sifted.record, personNum, teaPrice, ignored: sifted.ignored }
   }
 
   function newBill(
@@ -315,13 +344,17 @@ export function createRestaurant({ data, saved, clock, ids, payUrl }: Restaurant
     if (openBillAt(place.id)) return fail(`餐桌【${place.placeName}】已开台,请使用拼桌`)
     const head = checkHeader(sellInfo, teaOf(place))
     if (!head.ok) return fail(head.msg)
-    const bill = newBill({ placeId: place.id, placeName: place.placeName }, sellInfo, head, '5', waiterId)
+    const bill = newBill({ placeId: place.id, placeName: place.placeName }, head.header, head, '5', waiterId)
     const check = checkLines(detailList, bill.info.id)
     if (!check.ok) return fail(check.msg)
     bill.details = check.lines
     recompute(bill)
     bills.set(bill.info.id, bill)
-    return ok({ sellId: bill.info.id, placeId: place.id }, [SELL_NOTICE, ...take(check.counted)])
+    return ok(
+      { sellId: bill.info.id, placeId: place.id },
+      [SELL_NOTICE, ...take(check.counted)],
+      ignoredOf(head.ignored, check.ignored),
+    )
   }
 
   function shareTable(sellInfo: Rec, detailList: unknown, placeId: unknown): Outcome {
@@ -338,13 +371,17 @@ export function createRestaurant({ data, saved, clock, ids, payUrl }: Restaurant
       }
     }
     const key = `${place.id}-${n + 1}`
-    const bill = newBill({ placeId: key, placeName: `${place.placeName}-${n + 1}` }, sellInfo, head, '5')
+    const bill = newBill({ placeId: key, placeName: `${place.placeName}-${n + 1}` }, head.header, head, '5')
     const check = checkLines(detailList, bill.info.id)
     if (!check.ok) return fail(check.msg)
     bill.details = check.lines
     recompute(bill)
     bills.set(bill.info.id, bill)
-    return ok({ sellId: bill.info.id, placeId: key }, [SELL_NOTICE, ...take(check.counted)])
+    return ok(
+      { sellId: bill.info.id, placeId: key },
+      [SELL_NOTICE, ...take(check.counted)],
+      ignoredOf(head.ignored, check.ignored),
+    )
   }
 
   function openBill(sellId: unknown): Bill | undefined {
@@ -360,7 +397,7 @@ export function createRestaurant({ data, saved, clock, ids, payUrl }: Restaurant
     if (!check.ok) return fail(check.msg)
     bill.details.push(...check.lines)
     recompute(bill)
-    return ok({ sellId: bill.info.id }, [SELL_NOTICE, ...take(check.counted)])
+    return ok({ sellId: bill.info.id }, [SELL_NOTICE, ...take(check.counted)], ignoredOf([], check.ignored))
   }
 
   function changePlace(sellId: unknown, placeId: unknown, toPlaceId: unknown, personNum: unknown): Outcome {
@@ -390,8 +427,12 @@ export function createRestaurant({ data, saved, clock, ids, payUrl }: Restaurant
     )
   }
 
-  type SettleCheck = { ok: true; fields: Rec } | { ok: false; msg: string }
+  type SettleCheck = { ok: true; fields: Rec; record: Rec; ignored: string[] } | { ok: false; msg: string }
 
+  /**
+   * A settlement record as sent: pay type and amount first, then every field of its type. `fields`
+   * are what settling writes onto the bill header; `record` is the whole record as kept.
+   */
   function checkSettlement(sellInfo: Rec): SettleCheck {
     const payType = asId(sellInfo.payType)
     if (payType === undefined) return { ok: false, msg: '缺少支付方式,买单失败!' }
@@ -399,13 +440,16 @@ export function createRestaurant({ data, saved, clock, ids, payUrl }: Restaurant
     const amount = asNumber(sellInfo.sellAmount)
     if (amount === undefined || amount < 0 || amount > MAX_AMOUNT)
       return { ok: false, msg: '实收金额有误,买单失败!' }
+    const sifted = sift(sellInfo, SETTLEMENT)
+    if (!sifted.ok) return { ok: false, msg: misfit('参数 sellInfo.', sifted.key, sifted.kind) }
+    const record = sifted.record
     const fields: Rec = {}
-    for (const k of SETTLEMENT_FIELDS) if (sellInfo[k] !== undefined) fields[k] = sellInfo[k]
+    for (const k of SETTLEMENT_FIELDS) if (record[k] !== undefined) fields[k] = record[k]
     fields.payType = payType
     fields.sellAmount = amount
-    const personNum = asNumber(sellInfo.personNum)
+    const personNum = asNumber(record.personNum)
     if (personNum !== undefined && personNum >= 0 && personNum <= MAX_GUESTS) fields.personNum = personNum
-    return { ok: true, fields }
+    return { ok: true, fields, record, ignored: sifted.ignored }
   }
 
   function settle(bill: Bill, fields: Rec): void {
@@ -430,7 +474,7 @@ export function createRestaurant({ data, saved, clock, ids, payUrl }: Restaurant
       return fail('在线支付尚未完成,买单失败!')
     }
     settle(bill, check.fields)
-    return ok({ sellId: bill.info.id }, [SELL_NOTICE])
+    return ok({ sellId: bill.info.id }, [SELL_NOTICE], ignoredOf(check.ignored, []))
   }
 
   function immediatePayoff(sellInfo: Rec, detailList: unknown): Outcome {
@@ -439,13 +483,15 @@ export function createRestaurant({ data, saved, clock, ids, payUrl }: Restaurant
     const online = ONLINE_PAY_TYPES.has(String(check.fields.payType))
     let bill: Bill
     let credit = new Map<string, number>()
-    if (sellInfo.id !== undefined && sellInfo.id !== null && sellInfo.id !== 0 && sellInfo.id !== '0') {
-      const earlier = openBill(sellInfo.id)
+    const record = check.record
+    // 0 (number or text) means no earlier bill, as an absent id does.
+    if (record.id !== undefined && record.id !== '0') {
+      const earlier = openBill(record.id)
       if (!earlier || !earlier.tableless) return fail(MSG.alreadySettled)
       bill = earlier
       credit = countedOf(bill.details)
     } else {
-      bill = newBill(undefined, sellInfo, { personNum: 0, teaPrice: 0 }, '5')
+      bill = newBill(undefined, record, { personNum: 0, teaPrice: 0 }, '5')
     }
     const lines = checkLines(detailList, bill.info.id, credit)
     if (!lines.ok) return fail(lines.msg)
@@ -453,14 +499,14 @@ export function createRestaurant({ data, saved, clock, ids, payUrl }: Restaurant
     const notices = [...take(credit, -1), ...take(lines.counted)]
     bill.details = lines.lines
     recompute(bill)
-    bill.info.remark = asText(sellInfo.remark) ?? bill.info.remark
-    bill.info.remarkIds = asText(sellInfo.remarkIds) ?? bill.info.remarkIds
+    bill.info.remark = asText(record.remark) ?? bill.info.remark
+    bill.info.remarkIds = asText(record.remarkIds) ?? bill.info.remarkIds
     bills.set(bill.info.id, bill)
     if (!online) {
       settle(bill, check.fields)
       notices.push(SELL_NOTICE)
     }
-    return ok({ sellId: bill.info.id }, dedupe(notices))
+    return ok({ sellId: bill.info.id }, dedupe(notices), ignoredOf(check.ignored, lines.ignored))
   }
 
   function getPayUrl(sellId: unknown, sellAmount: unknown, employeeId: unknown, payType: unknown): Outcome {
