@@ -13,7 +13,9 @@ import {
   type EventName,
 } from '../src/link/wire'
 import { describeIgnored } from './records'
-import type { MtAction, MtList, Notice, Outcome, Restaurant } from './restaurant'
+import type { Notice, Outcome } from './books'
+import type { MtAction, MtList } from './meituan'
+import type { Restaurant } from './restaurant'
 import { isRecord, type Rec } from './values'
 
 type KeyType = 'id' | 'text' | 'number' | 'record' | 'list'
