@@ -231,10 +231,14 @@ describe('the register keeps only the keys it knows, of their types', () => {
   it('keeps the known fields of lines, headers and settlements in the register form, and drops the rest', () => {
     const { protocol, restaurant } = setup()
     const odd = { note: 'x', nested: DEEP_MARK }
-    const opened = answer(
-      protocol,
+    const handled = protocol.handle(
       frameWithDeep('OPENPLACE', openAt3({ ...odd, sellPrice: '38', discount: '0', kitchenPrint: 1 }, odd)),
     )
+    // What was left out is named for the log.
+    expect(handled.problem).toBe(
+      'unknown keys not kept: sellInfo.note, sellInfo.nested, line.note, line.nested',
+    )
+    const opened = JSON.parse(handled.reply!) as Record<string, unknown>
     expect(opened).toMatchObject({ success: true })
     const bill = restaurant.bill(String(opened.sellId))!
     expect(bill.details[0]).toMatchObject({
