@@ -7,7 +7,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { PUSH_EVENTS, type PushEvent } from '../src/link/wire'
 import type { ProtocolSettings } from './protocol'
-import type { Outcome, Restaurant } from './restaurant'
+import type { Outcome } from './books'
+import type { Restaurant } from './restaurant'
 import type { RegisterServer } from './server'
 import { asNumber, asText, isRecord, type Rec } from './values'
 

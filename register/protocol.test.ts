@@ -786,3 +786,61 @@ describe('malformed frames', () => {
     expect(places.find((p) => p.id === '3')?.status).toBe('0')
   })
 })
+
+describe('what a terminal sends is kept only as the register knows it', () => {
+  // JSON.stringify cannot write a value this deep, so the frames are written by hand.
+  const DEEP = 20_000
+  const deep = '['.repeat(DEEP) + '"x"' + ']'.repeat(DEEP)
+  const MARK = JSON.stringify('@deep@')
+  const withDeep = (event: string, keys: Record<string, unknown>) =>
+    JSON.stringify({ ...keys, sysType: 1, EVENT: event }).replaceAll(MARK, deep)
+
+  // [where the deep value goes, added to the order line, added to the settlement, settled]
+  const cases: Array<[string, Record<string, unknown>, Record<string, unknown>, boolean]> = [
+    ['an unknown key of an order line', { note: '@deep@' }, {}, true],
+    ['the settled discount', {}, { discount: '@deep@' }, false],
+  ]
+
+  it.each(cases)(
+    'a deep value in %s leaves the bill readable by every terminal and the console',
+    async (_name, lineKeys, settleKeys, settled) => {
+      a.sendRaw(
+        withDeep('OPENPLACE', {
+          sellInfo: header('3'),
+          detailList: [{ ...line('1', 1, 38), ...lineKeys }],
+          placeId: '3',
+          extra: EXTRA,
+          waiterId: '101',
+        }),
+      )
+      const opened = await a.next('OPENPLACE')
+      expect(opened).toMatchObject({ success: true })
+      await ok(b, 'GETSELLINFOBYPLACEID', { placeId: '3' })
+      a.sendRaw(
+        withDeep('SUBMITSELLINFO', {
+          sellInfo: { ...settlement('1', 80), ...settleKeys },
+          sellId: opened.sellId,
+          extra: EXTRA,
+        }),
+      )
+      const reply = await a.next('SUBMITSELLINFO')
+      expect(reply).toMatchObject({ success: settled })
+      await ok(b, 'GETSELLINFOBYID', { id: opened.sellId })
+      const bills = (await ok(b, 'LOADSELLINFO', { status: settled ? '1' : '0' })).sellList as Array<
+        Record<string, unknown>
+      >
+      expect(bills.find((s) => s.id === opened.sellId)).toBeDefined()
+      expect((await consoleApi(sim.consoleUrl, 'state')).status).toBe(200)
+    },
+  )
+
+  it('a megabyte unknown name is answered as ERROR with a short reply', async () => {
+    const name = 'X'.repeat(1024 * 1024)
+    a.sendRaw(JSON.stringify({ sysType: 1, EVENT: name }))
+    const reply = await a.next('ERROR')
+    expect(reply).toMatchObject({ success: false })
+    expect(reply.msg).toMatch(/^未知指令: X{40}…$/)
+    const status = await consoleApi(sim.consoleUrl, 'status')
+    expect(JSON.stringify(status).length).toBeLessThan(64 * 1024)
+  })
+})

@@ -12,7 +12,10 @@ import {
   type CommandEvent,
   type EventName,
 } from '../src/link/wire'
-import type { MtAction, MtList, Notice, Outcome, Restaurant } from './restaurant'
+import { describeIgnored } from './records'
+import type { Notice, Outcome } from './books'
+import type { MtAction, MtList } from './meituan'
+import type { Restaurant } from './restaurant'
 import { isRecord, type Rec } from './values'
 
 type KeyType = 'id' | 'text' | 'number' | 'record' | 'list'
@@ -171,13 +174,28 @@ export interface Handled {
   /** The reply frame's text, or none (a frame without EVENT is dropped). */
   reply?: string
   notices: Notice[]
-  /** Why the frame was refused or dropped, for the log. */
+  /** Why the frame was refused or dropped, or what of it was not kept, for the log. */
   problem?: string
 }
 
-function frameText(event: string, success: boolean, msg: string, keys: Rec = {}): string {
-  // Unknown names are answered under the name they came with, so the sender can match the refusal.
-  return serialiseRegisterFrame(event as EventName, { success, msg, ...keys })
+/** The refusal sent when a reply cannot be written out, so that no command is left unanswered. */
+export const REPLY_UNWRITABLE = '收银台数据有误,无法回复'
+
+/** Longest unknown name that is echoed back. */
+export const MAX_ECHOED_NAME = 40
+
+/**
+ * The name a reply goes out under. An unknown name is answered under the name it came with, so
+ * the sender can match the refusal, but only when it is short: a longer one is answered as
+ * `ERROR`, never copied back in full.
+ */
+export function replyName(event: string): string {
+  return isEventName(event) || event.length <= MAX_ECHOED_NAME ? event : 'ERROR'
+}
+
+/** A name as a message or log line shows it: at most the first 40 characters. */
+function shownName(event: string): string {
+  return event.length > MAX_ECHOED_NAME ? `${event.slice(0, MAX_ECHOED_NAME)}…` : event
 }
 
 const COMMANDS = new Set<string>(COMMAND_EVENTS)
@@ -292,6 +310,16 @@ export interface ProtocolOptions {
 
 /** Builds the frame handler of a register: text in, reply text and notices out. Never throws. */
 export function createProtocol({ restaurant, settings, log = () => {} }: ProtocolOptions) {
+  function frameText(event: string, success: boolean, msg: string, keys: Rec = {}): string {
+    try {
+      return serialiseRegisterFrame(event as EventName, { success, msg, ...keys })
+    } catch (e) {
+      // A value that JSON cannot write (nested too deep, a cycle): the terminal still gets an answer.
+      log(`cannot write the ${shownName(event)} reply: ${e instanceof Error ? e.message : String(e)}`)
+      return serialiseRegisterFrame(event as EventName, { success: false, msg: REPLY_UNWRITABLE })
+    }
+  }
+
   function handle(text: unknown): Handled {
     const parsed = parseFrame(text)
     if (!parsed.ok) {
@@ -304,7 +332,7 @@ export function createProtocol({ restaurant, settings, log = () => {} }: Protoco
       }
     }
     const f = parsed.frame
-    const event = f.EVENT
+    const event = replyName(f.EVENT)
     const refuse = (msg: string): Handled => ({
       event,
       reply: frameText(event, false, msg),
@@ -312,7 +340,7 @@ export function createProtocol({ restaurant, settings, log = () => {} }: Protoco
       problem: msg,
     })
     if (f.sysType !== 1 && f.sysType !== '1') return refuse('sysType 应为 1 (终端发出的消息)')
-    if (!isEventName(event)) return refuse(`未知指令: ${event}`)
+    if (!isEventName(f.EVENT)) return refuse(`未知指令: ${shownName(f.EVENT)}`)
     // The terminal declares GETTEAPRICE without sending it; the register still answers it.
     if (event === 'GETTEAPRICE') {
       return { event, reply: frameText(event, true, '', { teaPrice: restaurant.teaPrice() }), notices: [] }
@@ -350,6 +378,7 @@ export function createProtocol({ restaurant, settings, log = () => {} }: Protoco
       event,
       reply: frameText(event, true, typeof msg === 'string' ? msg : '', keys),
       notices: outcome.notices,
+      ...(outcome.ignored && { problem: `unknown keys not kept: ${describeIgnored(outcome.ignored)}` }),
     }
   }
   return { handle }

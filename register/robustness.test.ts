@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseFrame, type CommandEvent } from '../src/link/wire'
 import { createClock, createIds } from './clock'
-import { createProtocol, REQUEST_KEYS } from './protocol'
+import { createProtocol, MAX_ECHOED_NAME, REPLY_UNWRITABLE, REQUEST_KEYS } from './protocol'
 import { createRestaurant } from './restaurant'
 import { demoRestaurant } from './seed'
 
@@ -137,5 +137,190 @@ describe('odd values in every request', () => {
     }
     for (const c of restaurant.data.commodities)
       expect(c.soldoutNum >= 0 && Number.isFinite(Number(c.price))).toBe(true)
+  })
+})
+
+// A value nested this deep cannot be written out by JSON.stringify, so a frame carrying it is
+// written by hand: the placeholder text is replaced with the nested arrays.
+const DEEP = 20_000
+const DEEP_MARK = '@deep@'
+const deepText = '['.repeat(DEEP) + ']'.repeat(DEEP)
+
+function frameWithDeep(event: string, keys: Record<string, unknown>): string {
+  return frame(event, keys).replaceAll(JSON.stringify(DEEP_MARK), deepText)
+}
+
+function answer(protocol: ReturnType<typeof setup>['protocol'], text: string) {
+  const handled = protocol.handle(text)
+  const reply = parseFrame(handled.reply)
+  if (!reply.ok) throw new Error(`no reply to ${text.slice(0, 80)}`)
+  return reply.frame
+}
+
+describe('the register keeps only the keys it knows, of their types', () => {
+  const openAt3 = (lineKeys: Record<string, unknown>, headKeys: Record<string, unknown> = {}) => ({
+    sellInfo: { ...head, ...headKeys },
+    detailList: [{ ...line, ...lineKeys }],
+    placeId: '3',
+    extra: {},
+    waiterId: '101',
+  })
+  const settle = (keys: Record<string, unknown>) => ({
+    sellInfo: { ...pay, ...keys },
+    sellId: '10001',
+    extra: {},
+  })
+
+  // [case, event, keys, the refusal's msg]
+  const refusals: Array<[string, CommandEvent, Record<string, unknown>, RegExp]> = [
+    ['a record as a line remark', 'OPENPLACE', openAt3({ remark: { a: 1 } }), /remark 类型错误,应为文本/],
+    ['a list as a line unit', 'OPENPLACE', openAt3({ unit: ['份'] }), /unit 类型错误/],
+    ['a word as a line discount', 'OPENPLACE', openAt3({ discount: '八折' }), /discount 类型错误,应为数字/],
+    [
+      'a true flag',
+      'SHARETABLE',
+      { ...openAt3({ isTimePrice: true }), placeId: '1' },
+      /isTimePrice 类型错误/,
+    ],
+    [
+      'a nested record in a line',
+      'ADDSELLDETAIL',
+      { sellId: '10001', detail: [{ ...line, remark: DEEP_MARK }] },
+      /remark 类型错误/,
+    ],
+    [
+      'a record as the waiter name',
+      'OPENPLACE',
+      openAt3({}, { saleName: { name: '张三' } }),
+      /sellInfo\.saleName 类型错误/,
+    ],
+    ['a number as the order remark', 'OPENPLACE', openAt3({}, { remark: 5 }), /sellInfo\.remark 类型错误/],
+    [
+      'a record as the settled discount',
+      'SUBMITSELLINFO',
+      settle({ discount: { percent: 88 } }),
+      /sellInfo\.discount 类型错误,应为数字/,
+    ],
+    ['a list as a coupon id', 'SUBMITSELLINFO', settle({ couponId: ['1'] }), /couponId 类型错误/],
+    [
+      'a 400-digit coupon amount',
+      'SUBMITSELLINFO',
+      settle({ couponMoney: '9'.repeat(400) }),
+      /couponMoney 类型错误/,
+    ],
+    [
+      'a nested value as the round-off',
+      'IMMEDIATEPAYOFF',
+      { ...settle({ eraseZeroAmount: DEEP_MARK }), detailList: [line] },
+      /eraseZeroAmount 类型错误/,
+    ],
+  ]
+
+  it.each(refusals)(
+    '%s is refused with the key and its type, and nothing is kept',
+    (_name, event, keys, msg) => {
+      const { protocol, restaurant } = setup()
+      const before = JSON.stringify(restaurant.snapshot())
+      const reply = answer(protocol, frameWithDeep(event, keys))
+      expect(reply).toMatchObject({ EVENT: event, success: false })
+      expect(reply.msg).toMatch(msg)
+      expect(JSON.stringify(restaurant.snapshot())).toBe(before)
+    },
+  )
+
+  it('keeps the known fields of lines, headers and settlements in the register form, and drops the rest', () => {
+    const { protocol, restaurant } = setup()
+    const odd = { note: 'x', nested: DEEP_MARK }
+    const handled = protocol.handle(
+      frameWithDeep('OPENPLACE', openAt3({ ...odd, sellPrice: '38', discount: '0', kitchenPrint: 1 }, odd)),
+    )
+    // What was left out is named for the log.
+    expect(handled.problem).toBe(
+      'unknown keys not kept: sellInfo.note, sellInfo.nested, line.note, line.nested',
+    )
+    const opened = JSON.parse(handled.reply!) as Record<string, unknown>
+    expect(opened).toMatchObject({ success: true })
+    const bill = restaurant.bill(String(opened.sellId))!
+    expect(bill.details[0]).toMatchObject({
+      sellPrice: 38,
+      discount: 0,
+      kitchenPrint: '1',
+      commodityName: '宫保鸡丁',
+    })
+    for (const record of [bill.info, bill.details[0]]) {
+      expect(record).not.toHaveProperty('note')
+      expect(record).not.toHaveProperty('nested')
+    }
+    const settled = answer(
+      protocol,
+      frameWithDeep('SUBMITSELLINFO', {
+        ...settle({ ...odd, eraseZeroAmount: '0.50', couponId: 1 }),
+        sellId: opened.sellId,
+      }),
+    )
+    expect(settled).toMatchObject({ success: true })
+    expect(bill.info).toMatchObject({ status: '1', eraseZeroAmount: 0.5, couponId: '1', discount: 100 })
+    expect(bill.info).not.toHaveProperty('nested')
+  })
+
+  it('a bill that was sent deep values is still answered by every command that writes it out', () => {
+    const { protocol } = setup()
+    const odd = { nested: DEEP_MARK }
+    const opened = answer(protocol, frameWithDeep('OPENPLACE', openAt3(odd, odd)))
+    expect(opened.success).toBe(true)
+    answer(protocol, frameWithDeep('ADDSELLDETAIL', { sellId: opened.sellId, detail: [{ ...line, ...odd }] }))
+    answer(protocol, frameWithDeep('SUBMITSELLINFO', { ...settle(odd), sellId: opened.sellId }))
+    for (const [event, keys] of [
+      ['GETSELLINFOBYID', { id: opened.sellId }],
+      ['LOADSELLINFO', { status: '1' }],
+      ['PRINTPREPAYOFF', { sellInfo: { id: opened.sellId }, detailList: [] }],
+    ] as const) {
+      expect(answer(protocol, frame(event, keys)), event).toMatchObject({ EVENT: event, success: true })
+    }
+  })
+})
+
+describe('replies that cannot be written and names that are not known', () => {
+  const cycle: Record<string, unknown> = {}
+  cycle.self = cycle
+  const nested = JSON.parse(deepText) as unknown
+  // [case, a value in the remark list that JSON cannot write]
+  const unwritable: Array<[string, unknown]> = [
+    ['nested 20,000 levels deep', nested],
+    ['a cycle', cycle],
+    ['a BigInt', 10n],
+  ]
+
+  it.each(unwritable)('a reply holding %s is answered success false under its name', (_name, value) => {
+    const { protocol, restaurant, errors } = setup()
+    ;(restaurant.data.remarks[0] as unknown as Record<string, unknown>).price = value
+    const reply = answer(protocol, frame('LOADREMARK', {}))
+    expect(reply).toMatchObject({ EVENT: 'LOADREMARK', sysType: 2, success: false, msg: REPLY_UNWRITABLE })
+    expect(errors.some((e) => e.includes('LOADREMARK'))).toBe(true)
+    // The rest of the register is unaffected.
+    expect(answer(protocol, frame('LOADDISCOUNT', {}))).toMatchObject({ success: true })
+  })
+
+  // [case, the name sent, the reply's EVENT]
+  const names: Array<[string, string, string]> = [
+    ['a short unknown name is echoed', 'DROPTABLES', 'DROPTABLES'],
+    ['a name of 40 characters is echoed', 'A'.repeat(MAX_ECHOED_NAME), 'A'.repeat(MAX_ECHOED_NAME)],
+    ['a longer name is answered as ERROR', 'B'.repeat(MAX_ECHOED_NAME + 1), 'ERROR'],
+    ['a megabyte name is answered as ERROR', 'C'.repeat(1024 * 1024), 'ERROR'],
+  ]
+
+  it.each(names)('%s, and the reply stays short', (_name, event, replyEvent) => {
+    const { protocol } = setup()
+    for (const [sysType, msg] of [
+      [1, /^未知指令: /],
+      [2, /sysType/],
+    ] as const) {
+      const handled = protocol.handle(JSON.stringify({ sysType, EVENT: event }))
+      const reply = parseFrame(handled.reply)
+      expect(reply.ok && reply.frame).toMatchObject({ EVENT: replyEvent, success: false })
+      expect(reply.ok && reply.frame.msg).toMatch(msg)
+      expect(handled.reply!.length).toBeLessThan(200)
+      expect(handled.event).toBe(replyEvent)
+    }
   })
 })

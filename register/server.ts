@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import { PORT, serialiseRegisterFrame, type PushEvent } from '../src/link/wire'
 import type { Protocol } from './protocol'
-import type { Notice } from './restaurant'
+import type { Notice } from './books'
 
 export interface Fault {
   delayMs?: number

@@ -14,7 +14,11 @@ const NUMERIC = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/
 /** A finite number, or a text that reads as one; else undefined. */
 export function asNumber(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v === 'string' && NUMERIC.test(v)) return Number(v)
+  // A text of some hundred digits reads as Infinity: refused like any other non-finite number.
+  if (typeof v === 'string' && NUMERIC.test(v)) {
+    const n = Number(v)
+    return Number.isFinite(n) ? n : undefined
+  }
   return undefined
 }
 
