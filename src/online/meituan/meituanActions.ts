@@ -51,7 +51,7 @@ function carriesRecord(action: ActionName): action is RecordAction {
   return action in WITH_RECORD
 }
 
-// Every action has exactly one command.
+// Typed over every action: an action added without a command does not compile.
 const COMMAND_OF: Readonly<Record<ActionName, ActionCommand>> = { ...WITH_RECORD, ...ORDERS_ONLY }
 
 /** The two popups that ask a plain question before sending. */
@@ -105,7 +105,7 @@ function buttons(onOk: () => unknown): PopupButton[] {
 
 export function createMeituanActions(options: MeituanActionsOptions): MeituanActions {
   const { dialogs, commands, bodies, couriers, log } = options
-  // One action at a time: the register answers them in order, and a second tap would send twice.
+  // One action at a time: a second "确定" while one is out would send it again.
   let sending = false
   let lastReason: string | undefined
   const courierModel: CourierModel = reactive({
