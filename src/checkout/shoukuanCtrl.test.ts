@@ -7,7 +7,18 @@ import { appState, fakeDialogs, fakeNav } from '../ordering/testing'
 import { HOME_DELAY_MS } from './paynewCtrl'
 import { createPushDispatcher } from '../link/push'
 import { createShoukuanCtrl } from './shoukuanCtrl'
-import { bodies, commandFns, COUPON, fakeCommands, md5, PAY_SETTINGS, SELLER, timers } from './testing'
+import {
+  bodies,
+  commandFns,
+  COUPON,
+  fakeCommands,
+  md5,
+  PAY_SETTINGS,
+  pushesFor,
+  SELLER,
+  timers,
+} from './testing'
+import { COLLECT_AGAIN_QUESTION, COLLECTION_UNKNOWN } from './settlementCheck'
 
 const CART: CartLine[] = [
   line({ id: 1, typeId: 7, price: 40, origPrice: 40, num: 3 }),
@@ -172,7 +183,7 @@ describe('ShoukuanCtrl', () => {
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
     expect(t.ctrl.qr.shown.value).toBe(true)
     // what the FINISHPAY handling does: the hook, then the id goes back to 0
-    t.state.paySubmitSellinfoCmd?.()
+    t.state.paySubmitSellinfoCmd?.('10010')
     t.state.shoukuanSellId = 0
     expect(t.ctrl.qr.shown.value).toBe(false)
     expect(t.dialogs.loading.at(-1)).toBe('正在提交订单, 请稍等...')
@@ -236,9 +247,9 @@ describe('ShoukuanCtrl', () => {
     pay(t, '8')
     t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10012' })
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
-    t.state.paySubmitSellinfoCmd?.()
-    t.cmds.submitSellinfoCmd.reply(false, { success: false, msg: '执行超时,请确认是否连接到收银台!' })
-    expect(t.dialogs.top()?.description.message).toBe('执行超时,请确认是否连接到收银台!')
+    t.state.paySubmitSellinfoCmd?.('10012')
+    t.cmds.submitSellinfoCmd.reply(true, { success: false, msg: '在线支付尚未完成,买单失败!' })
+    expect(t.dialogs.top()?.description.message).toBe('在线支付尚未完成,买单失败!')
     t.dialogs.tap('确定')
     expect(t.nav.visited).toEqual(['dcym'])
   })
@@ -308,5 +319,141 @@ describe('ShoukuanCtrl with the push handling', () => {
     expect(t.cmds.cancelPay.calls).toHaveLength(0)
     expect(t.state.shoukuanSellId).toBe('10020')
     t.push.dispose()
+  })
+})
+
+describe('ShoukuanCtrl settles only what it started', () => {
+  it('a FINISHPAY for a bill picked up earlier sends nothing while cash is chosen', () => {
+    const t = setup({ sellId: '30003' })
+    const pushes = pushesFor(t.state, t.dialogs)
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '30003' })
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
+    expect(t.dialogs.toasts).toEqual([])
+    expect(t.state.shoppingCatList).toHaveLength(2)
+    pushes.dispose()
+  })
+
+  it('a guest who pays after the code was cancelled and the screen left: settled once, cart done', () => {
+    const t = setup()
+    const pushes = pushesFor(t.state, t.dialogs)
+    pay(t, '8')
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10030' })
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.ctrl.qr.askCancel()
+    t.ctrl.qr.cancelPayment()
+    t.cmds.cancelPay.reply(true, { success: true })
+    t.ctrl.dispose()
+    pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10030' })
+    pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10030' })
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
+    expect(t.cmds.submitSellinfoCmd.calls[0]?.[1]).toBe('10030')
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    expect(t.dialogs.toasts).toEqual(['取消成功', '付款成功'])
+    expectCartDone(t.state)
+    pushes.dispose()
+  })
+
+  it('a cart changed since then stays when that late payment settles', () => {
+    const t = setup()
+    const pushes = pushesFor(t.state, t.dialogs)
+    pay(t, '8')
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10031' })
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.ctrl.dispose()
+    t.state.shoppingCatList = [line({ id: 9, orderByTime: 99 })]
+    pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10031' })
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    expect(t.state.shoppingCatList).toHaveLength(1)
+    pushes.dispose()
+  })
+
+  it('a second tap on "付款" while its question is up makes one bill', () => {
+    const t = setup()
+    t.ctrl.checkout.data.payStatus = '8'
+    t.ctrl.pay()
+    t.ctrl.pay()
+    t.dialogs.tap('确定')
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10040' })
+    while (t.dialogs.top()?.description.message === '确定买单?') t.dialogs.tap('确定')
+    expect(t.cmds.dealShoukuan.calls).toHaveLength(1)
+  })
+
+  it.each([
+    ['the back key', (t: ReturnType<typeof setup>) => t.backKeys.handle()],
+    ['"返回"', (t: ReturnType<typeof setup>) => t.ctrl.back()],
+  ])('%s while "收款成功" shows goes home at once', (_name, back) => {
+    const t = setup()
+    pay(t, '1')
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10041' })
+    back(t)
+    expect(t.nav.visited).toEqual(['dcym'])
+    vi.advanceTimersByTime(HOME_DELAY_MS)
+    expect(t.nav.visited).toEqual(['dcym'])
+  })
+})
+
+describe('ShoukuanCtrl give-away', () => {
+  it('酸菜鱼 大份 given away, 小份 at 48: goods 48, pays 48, the 小份 line is not a give-away', () => {
+    const big = line({ id: 5, name: '酸菜鱼(大份)', normsName: '大份', price: 0, origPrice: 68 })
+    Object.assign(big, { isPresented: '1', discount: '0' })
+    const small = line({ id: 5, name: '酸菜鱼(小份)', normsName: '小份', price: 48, origPrice: 48 })
+    const t = setup({ shoppingCatList: [big, small] })
+    expect(t.ctrl.checkout.data.totalAmount).toBe(48)
+    expect(t.ctrl.checkout.due.value.amount).toBe(48)
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    pay(t, '1')
+    const [record, lines] = collected(t)
+    expect(record).toMatchObject({ totalAmount: 48, sellAmount: 48, factAmount: 48 })
+    expect(lines.map((l) => [l.commodityName ?? l.name, l.isPresented])).toEqual([
+      [expect.stringContaining('大份'), '1'],
+      [expect.stringContaining('小份'), null],
+    ])
+  })
+})
+
+describe('ShoukuanCtrl when the collection gets no answer', () => {
+  const LOST = { success: false, msg: '执行超时,请确认是否连接到收银台!' }
+
+  it('a new bill: tells the waiter to check at the register, keeps the cart, and asks before collecting again', () => {
+    const t = setup()
+    pay(t, '1')
+    t.cmds.dealShoukuan.reply(false, LOST)
+    expect(t.dialogs.top()?.description.message).toBe(COLLECTION_UNKNOWN)
+    t.dialogs.tap('确定')
+    expect(t.state.shoppingCatList).toHaveLength(2)
+    t.ctrl.pay()
+    expect(t.dialogs.top()?.description.message).toBe(COLLECT_AGAIN_QUESTION)
+    t.dialogs.tap('取消')
+    expect(t.cmds.dealShoukuan.calls).toHaveLength(1)
+    t.ctrl.pay()
+    t.dialogs.tap('确定')
+    expect(t.dialogs.top()?.description.message).toBe('确定买单?')
+    t.dialogs.tap('确定')
+    expect(t.cmds.dealShoukuan.calls).toHaveLength(2)
+  })
+
+  it('a bill of an earlier online attempt: asked at the register, settled means collected', () => {
+    const t = setup({ shoukuanSellId: '10050' })
+    pay(t, '1')
+    expect(collected(t)[0]).toMatchObject({ id: '10050' })
+    t.cmds.dealShoukuan.reply(false, LOST)
+    expect(t.cmds.getSellInfoByIdCmd.calls).toEqual([['10050']])
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10050', status: '1' } })
+    expect(t.dialogs.toasts).toEqual(['收款成功'])
+    expectCartDone(t.state)
+  })
+
+  it('the settlement after an online payment: asked at the register before anything else', () => {
+    const t = setup()
+    pay(t, '9')
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10051' })
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.state.paySubmitSellinfoCmd?.('10051')
+    t.cmds.submitSellinfoCmd.reply(false, LOST)
+    expect(t.cmds.getSellInfoByIdCmd.calls).toEqual([['10051']])
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10051', status: '1' } })
+    expect(t.dialogs.toasts).toEqual(['付款成功'])
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
   })
 })
