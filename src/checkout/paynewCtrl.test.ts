@@ -558,6 +558,15 @@ describe('PaynewCtrl when the settlement gets no answer', () => {
     expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
   })
 
+  it('the answer after the screen is gone (the connection was lost) comes as an alert', () => {
+    const t = lost()
+    t.ctrl.dispose()
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10001', status: '1' } })
+    expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message: '买单成功' })
+    expect(t.state.sellId).toBe(0)
+    expect(t.nav.visited).toEqual([])
+  })
+
   it('the bill screen opened again for that bill asks at once', () => {
     const first = lost()
     first.ctrl.dispose()

@@ -178,6 +178,14 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
 
   function afterCheck(sellId: string | number, outcome: CheckOutcome): void {
     checking = false
+    if (outcome === 'settled' && disposed) {
+      // Most likely after a lost connection, with the reload's overlay over any toast: an alert
+      // the waiter confirms.
+      if (sameId(state.sellId, sellId)) state.sellId = 0
+      options.synPlaceStatus()
+      dialogs.showAlertObject({ title: ALERT_TITLE, message: SETTLED, center: true })
+      return
+    }
     if (!disposed) dialogs.hideLoading()
     if (outcome === 'settled') {
       onSettled(sellId)

@@ -444,6 +444,16 @@ describe('ShoukuanCtrl when the collection gets no answer', () => {
     expectCartDone(t.state)
   })
 
+  it('the answer after the screen is gone: an alert, and a cart still holding the collection is done', () => {
+    const t = setup({ shoukuanSellId: '10052' })
+    pay(t, '1')
+    t.cmds.dealShoukuan.reply(false, LOST)
+    t.ctrl.dispose()
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10052', status: '1' } })
+    expect(t.dialogs.top()?.description).toMatchObject({ message: '收款成功' })
+    expectCartDone(t.state)
+  })
+
   it('the settlement after an online payment: asked at the register before anything else', () => {
     const t = setup()
     pay(t, '9')

@@ -149,8 +149,16 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     homeTimer = timers.setTimeout(goHome, HOME_DELAY_MS)
   }
 
-  function afterCheck(outcome: CheckOutcome, settledText: string): void {
+  function afterCheck(outcome: CheckOutcome, settledText: string, lines: readonly string[]): void {
     checking = false
+    if (outcome === 'settled' && disposed) {
+      // Most likely after a lost connection, with the reload's overlay over any toast. A cart
+      // still holding what was collected must not be collected again.
+      if (sameLines(cartLinesOf(state), lines)) resetCart()
+      else state.shoukuanSellId = 0
+      dialogs.showAlertObject({ title: ALERT_TITLE, message: settledText, center: true })
+      return
+    }
     if (!disposed) dialogs.hideLoading()
     if (outcome === 'settled') {
       resetCart()
@@ -165,14 +173,14 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
   }
 
   /** Asks the register about bill `sellId`, whose settlement got no answer. */
-  function checkBill(sellId: string | number, settledText: string): void {
+  function checkBill(sellId: string | number, settledText: string, lines: readonly string[]): void {
     const attempt = unconfirmedBill(state, sellId)
     if (!attempt || checking) return
     checking = true
     if (!disposed) dialogs.showLoading(CHECKING)
     checkSettlement({ commands, timers, log }, sellId, (outcome) => {
       if (outcome !== 'unknown') clearUnconfirmed(state, attempt)
-      afterCheck(outcome, settledText)
+      afterCheck(outcome, settledText, lines)
     })
   }
 
@@ -214,7 +222,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
         // No answer: the register may have collected it. Never collect the same cart blindly.
         if (known !== undefined) {
           markUnconfirmed(state, { sellId: known })
-          checkBill(known, COLLECTED)
+          checkBill(known, COLLECTED, cart.map(lineKey))
         } else {
           markUnconfirmed(state, { lines: cart.map(lineKey) })
           dialogs.showAlertObject({ title: ALERT_TITLE, message: COLLECTION_UNKNOWN, center: true })
@@ -250,7 +258,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       log(`SUBMITSELLINFO failed: ${String(reply.msg ?? '')}`)
       if (!ok) {
         markUnconfirmed(state, { sellId: payment.sellId })
-        checkBill(payment.sellId, PAID)
+        checkBill(payment.sellId, PAID, payment.lines)
         return
       }
       dialogs.showAlert(ALERT_TITLE, failureText(reply, SETTLE_FAILED), () => {
@@ -286,7 +294,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     pay() {
       if (sending.value || submitting || checking || done) return
       if (namesSellId(state.shoukuanSellId) && unconfirmedBill(state, state.shoukuanSellId)) {
-        checkBill(state.shoukuanSellId, COLLECTED)
+        checkBill(state.shoukuanSellId, COLLECTED, cartLinesOf(state).map(lineKey))
         return
       }
       const unknown = unconfirmedCollection(state, cartLinesOf(state))

@@ -172,7 +172,9 @@ test('a settlement whose reply is lost with the connection: checked, told, never
   await register.console('fault', { event: 'SUBMITSELLINFO', hangUp: true, once: true })
   await confirmPay(page)
   // the register settled it and cut the line; once it is back the terminal asks and tells
-  await expect(page.getByText('买单成功')).toBeVisible({ timeout: 30_000 })
+  const told = dialogWith(page, '买单成功')
+  await expect(told).toBeVisible({ timeout: 30_000 })
+  await told.getByRole('button', { name: '确定' }).tap()
   expect(String((await registerState(register)).bills.find((b) => b.id === bill.id)?.status)).toBe('1')
   expect(await sent(register, 'SUBMITSELLINFO')).toBe(1)
   expect(await sent(register, 'GETSELLINFOBYID')).toBeGreaterThan(0)
