@@ -576,3 +576,21 @@ describe('PaynewCtrl when the settlement gets no answer', () => {
     expect(again.dialogs.toasts).toEqual(['买单成功'])
   })
 })
+
+describe('PaynewCtrl amounts on exact values', () => {
+  it.each([
+    ['90 at 70, 小数点', 90, 70, 2 as const, 63, '0.00'],
+    ['700 at 70, 个位和小数点', 700, 70, 1 as const, 490, 0],
+  ])('%s: shown and sent as a person reckons it', (_name, amount, discount, mode, paid, erased) => {
+    const t = setup()
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, {
+      success: true,
+      sellInfo: { totalAmount: amount, sellAmount: amount, personNum: 1, teaPrice: 0, discount: 100 },
+      detailList: [{ sellAmount: amount, isDiscount: '1', isSpecialPrice: '0', commodityId: 1 }],
+    })
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    Object.assign(t.ctrl.checkout.data, { discount, isSelectNotSmall: mode })
+    confirmPay(t)
+    expect(sentRecord(t)).toMatchObject({ factAmount: paid, sellAmount: paid, eraseZeroAmount: erased })
+  })
+})

@@ -467,3 +467,17 @@ describe('ShoukuanCtrl when the collection gets no answer', () => {
     expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
   })
 })
+
+describe('ShoukuanCtrl amounts on exact values', () => {
+  it.each([
+    ['90 at 70, 小数点', 90, 70, 2 as const, 63, '0.00'],
+    ['700 at 70, 个位和小数点', 700, 70, 1 as const, 490, 0],
+    ['4.35, 小数点', 4.35, 100, 2 as const, 4, '0.35'],
+  ])('%s: shown and sent as a person reckons it', (_name, price, discount, mode, paid, erased) => {
+    const t = setup({ shoppingCatList: [line({ id: 1, typeId: 7, price, origPrice: price, num: 1 })] })
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    Object.assign(t.ctrl.checkout.data, { discount, isSelectNotSmall: mode })
+    pay(t, '1')
+    expect(collected(t)[0]).toMatchObject({ factAmount: paid, sellAmount: paid, eraseZeroAmount: erased })
+  })
+})
