@@ -179,3 +179,28 @@ test('a settlement whose reply is lost with the connection: checked, told, never
   expect(await sent(register, 'SUBMITSELLINFO')).toBe(1)
   expect(await sent(register, 'GETSELLINFOBYID')).toBeGreaterThan(0)
 })
+
+test('the settlement after an online direct collection, its reply lost: checked, told, sent once', async ({
+  page,
+  register,
+}) => {
+  await plus(dishRow(page, '宫保鸡丁'), 3)
+  await page.getByRole('button', { name: '购物车' }).tap()
+  await page.getByRole('button', { name: '收款' }).tap()
+  await expect.poll(() => screen(page)).toBe('shoukuan')
+  await choosePayType(page, '微信(在线)')
+  await confirmPay(page)
+  await expect(dialogWith(page, '扫二维码向我付款')).toBeVisible()
+  await expect.poll(async () => (await registerState(register)).payments.length).toBe(1)
+  const payment = (await registerState(register)).payments[0]!
+
+  await register.console('fault', { event: 'SUBMITSELLINFO', hangUp: true, once: true })
+  await register.console('pay', { sellId: payment.sellId, outcome: 'confirm' })
+  const told = dialogWith(page, '付款成功')
+  await expect(told).toBeVisible({ timeout: 30_000 })
+  await told.getByRole('button', { name: '确定' }).tap()
+  const bill = (await registerState(register)).bills.find((b) => b.id === payment.sellId)
+  expect(String(bill?.status)).toBe('1')
+  expect(await sent(register, 'SUBMITSELLINFO')).toBe(1)
+  expect(await sent(register, 'IMMEDIATEPAYOFF')).toBe(1)
+})
