@@ -5,7 +5,6 @@ import { line } from '../ordering/model/testing'
 import type { CartLine } from '../ordering/model/types'
 import { appState, fakeDialogs, fakeNav } from '../ordering/testing'
 import { HOME_DELAY_MS } from './paynewCtrl'
-import { createPushDispatcher } from '../link/push'
 import { createShoukuanCtrl } from './shoukuanCtrl'
 import {
   bodies,
@@ -266,30 +265,8 @@ describe('ShoukuanCtrl', () => {
 describe('ShoukuanCtrl with the push handling', () => {
   function withPushes() {
     const t = setup()
-    const noop = () => {}
-    const push = createPushDispatcher({
-      state: t.state,
-      send: noop,
-      loading: {
-        synPlaceStatus: noop,
-        synPlacetype: noop,
-        synCommodtiyType: noop,
-        synRemarkList: noop,
-        loadCommodityCmd: noop,
-        synDate: noop,
-        loadData: noop,
-        loadMtOrderCount: noop,
-      },
-      recovery: { resetStatus: noop, gotoRootRouter: noop, logoutSystem: noop, isLoginView: () => false },
-      chenkLoginStates: noop,
-      matchReply: noop,
-      dialogs: t.dialogs,
-      bus: { emit: noop },
-      timers,
-      log: noop,
-    })
-    const deal = (frame: Record<string, unknown>) =>
-      push.dealMessage(JSON.stringify({ sysType: 2, ...frame }))
+    const push = pushesFor(t.state, t.dialogs)
+    const deal = push.deal
     pay(t, '8')
     t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10020' })
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
