@@ -41,9 +41,10 @@ export interface PopupNotice {
 
 /** Operations that screens install on `AppState` and the push handling calls when present. */
 export interface AppHooks {
-  paySubmitSellinfoCmd?: () => void
-  scanCodeFinish?: () => void
-  closeCodePopupokCancel?: () => void
+  /** `FINISHPAY` passes the paid bill's id; the pay button passes none. */
+  paySubmitSellinfoCmd?: (paidSellId?: unknown) => void
+  scanCodeFinish?: (paidSellId?: unknown) => void
+  closeCodePopupokCancel?: (paidSellId?: unknown) => void
   loadWaitMTdata?: () => void
   loadWaitDeliverMTdata?: () => void
   loadPayMTdata?: () => void
