@@ -78,7 +78,7 @@ export interface LoginFields {
 export interface LoginCtrlOptions {
   state: AppState
   nav: Pick<Navigator, 'navigate'>
-  dialogs: Pick<Dialogs, 'showToast' | 'showLoading' | 'hideLoading' | 'showPopupObject'>
+  dialogs: Pick<Dialogs, 'showToast' | 'showLoading' | 'hideLoading' | 'hideLoadingOf' | 'showPopupObject'>
   link: Pick<LinkApi, 'createConnection' | 'reset'>
   probe: (ip: string) => Probe
   commands: Pick<Commands, 'loginCmd'>
@@ -123,6 +123,11 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
   })
 
   let disposed = false
+  // The loading overlay this screen showed last; hidden with the screen unless replaced since.
+  let ownLoading: unknown
+  const showLoading = (text: string) => {
+    ownLoading = dialogs.showLoading(text)
+  }
   const timeouts = new Set<unknown>()
   const intervals = new Set<unknown>()
   const probes = new Set<Probe>()
@@ -312,7 +317,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
 
   /** Tap on the scan icon. */
   function scanBarcode(): void {
-    dialogs.showLoading(TEXTS.OPENING_SCANNER)
+    showLoading(TEXTS.OPENING_SCANNER)
     later(() => {
       let scanning: Promise<string>
       try {
@@ -371,7 +376,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
       dialogs.showToast(TEXTS.NEED_PASSWORD)
       return
     }
-    dialogs.showLoading(TEXTS.LOGGING_IN)
+    showLoading(TEXTS.LOGGING_IN)
     commands.loginCmd(fields.workId, password, version, (success, data: Reply) => {
       if (success && data.success === true) {
         fields.id = text(data.id)
@@ -412,7 +417,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
 
   /** Load the register's data, then open the ordering screen. */
   function loadAllData(): void {
-    dialogs.showLoading(TEXTS.LOADING_DATA)
+    showLoading(TEXTS.LOADING_DATA)
     loading.loadData((success, data) => {
       dialogs.hideLoading()
       if (disposed) {
@@ -440,6 +445,9 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
     intervals.clear()
     for (const p of probes) p.close()
     probes.clear()
+    // A screen left within the scanner's 400 ms never opens the camera: its overlay must not
+    // stay behind and block every touch and the back key.
+    if (ownLoading !== undefined) dialogs.hideLoadingOf(ownLoading)
     unregister()
   }
 
