@@ -97,7 +97,8 @@ export function createShell(options: ShellOptions): AppShell {
       showNetworkError: () => dialogs.showAlertAfterClose(NETWORK_ERROR_TITLE, NETWORK_ERROR_MSG),
     },
   })
-  const commands = createCommands({ send: link.synExecuteCmd, waiterId: () => state.seller.id || undefined })
+  // Always sent, also when the employee's id is empty: the register expects the key.
+  const commands = createCommands({ send: link.synExecuteCmd, waiterId: () => state.seller.id ?? '' })
   const loading = createLoading({
     send: link.synExecuteCmd,
     checkConnectStatus: link.checkConnectStatus,
