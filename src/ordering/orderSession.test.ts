@@ -124,6 +124,8 @@ describe('an order whose reply was lost', () => {
     t.send(FREE)
     t.cmd.openPlace.reply(false, { success: false, msg: TIMEOUT_MSG })
     expect(t.session.checking()).toBe(true)
+    // No "下单失败": the outcome is told once it is known.
+    expect(t.dialogs.popups).toEqual([])
     await t.settled()
     expect(t.cmd.byPlace.calls).toEqual([['10']])
     t.cmd.byPlace.reply(true, {

@@ -396,9 +396,10 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       const sent = orderLines(lines, 'ADDSELLDETAIL')
       const bill = { sellId: state.sellId, placeId: state.nowplaceId }
       commands.addSellDetail(bill.sellId, printExtra(), sent, (ok, reply) => {
-        // The register may hold the addition although no reply came: it is looked up first.
-        if (outcomeUnknown(ok, reply))
-          options.orderSession?.track({ command: 'ADDSELLDETAIL', ...bill, lines: sent })
+        // The register may hold the addition although no reply came: it is looked up first, and
+        // the waiter is told its outcome then, not a failure now.
+        const unknown = outcomeUnknown(ok, reply) && options.orderSession !== undefined
+        if (unknown) options.orderSession?.track({ command: 'ADDSELLDETAIL', ...bill, lines: sent })
         if (disposed) {
           // The waiter left while the addition was out; a success must still empty the cart, or
           // the same dishes would be sent to the bill a second time.
@@ -412,7 +413,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         }
         sending.value = false
         log(`ADDSELLDETAIL refused: ${String(reply.msg ?? '')}`)
-        dialogs.showAlert(ALERT_TITLE, failureText(reply, ORDER_FAILED))
+        if (!unknown) dialogs.showAlert(ALERT_TITLE, failureText(reply, ORDER_FAILED))
       })
     },
     back() {

@@ -254,9 +254,9 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
     const done = (ok: boolean, reply: { success?: boolean; msg?: string }) => {
       dialogs.hideLoading()
       // The register may have the order although no reply came: it is looked up before the
-      // cart can be sent again.
-      if (outcomeUnknown(ok, reply))
-        options.orderSession?.track({ command, placeId: table.id, knownBillIds, lines: sent })
+      // cart can be sent again, and the waiter is told its outcome then, not a failure now.
+      const unknown = outcomeUnknown(ok, reply) && options.orderSession !== undefined
+      if (unknown) options.orderSession?.track({ command, placeId: table.id, knownBillIds, lines: sent })
       const success = ok && reply.success === true
       if (success) {
         clearAfterSend(state as unknown as SentOrderState, kind === 'order' ? 'OPENPLACE' : 'SHARETABLE')
@@ -270,7 +270,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
       }
       sending.value = false
       log(`${kind === 'order' ? 'OPENPLACE' : 'SHARETABLE'} refused: ${asText(reply.msg)}`)
-      if (!disposed)
+      if (!disposed && !unknown)
         dialogs.showAlert(ALERT_TITLE, failureText(reply, kind === 'order' ? ORDER_FAILED : SHARE_FAILED))
     }
     if (kind === 'order') {
