@@ -20,6 +20,7 @@ import type {
   QrScanner,
 } from '../app/shell-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import { screenLoading } from '../common/dialogs/dialogs'
 import { passwordDigest } from '../common/utils/digest'
 import { isValidIP } from '../common/utils/validators'
 import type { Commands } from '../link/commands'
@@ -124,10 +125,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
 
   let disposed = false
   // The loading overlay this screen showed last; hidden with the screen unless replaced since.
-  let ownLoading: unknown
-  const showLoading = (text: string) => {
-    ownLoading = dialogs.showLoading(text)
-  }
+  const overlay = screenLoading(dialogs)
   const timeouts = new Set<unknown>()
   const intervals = new Set<unknown>()
   const probes = new Set<Probe>()
@@ -317,7 +315,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
 
   /** Tap on the scan icon. */
   function scanBarcode(): void {
-    showLoading(TEXTS.OPENING_SCANNER)
+    overlay.show(TEXTS.OPENING_SCANNER)
     later(() => {
       let scanning: Promise<string>
       try {
@@ -376,7 +374,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
       dialogs.showToast(TEXTS.NEED_PASSWORD)
       return
     }
-    showLoading(TEXTS.LOGGING_IN)
+    overlay.show(TEXTS.LOGGING_IN)
     commands.loginCmd(fields.workId, password, version, (success, data: Reply) => {
       if (success && data.success === true) {
         fields.id = text(data.id)
@@ -417,7 +415,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
 
   /** Load the register's data, then open the ordering screen. */
   function loadAllData(): void {
-    showLoading(TEXTS.LOADING_DATA)
+    overlay.show(TEXTS.LOADING_DATA)
     loading.loadData((success, data) => {
       dialogs.hideLoading()
       if (disposed) {
@@ -447,7 +445,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
     probes.clear()
     // A screen left within the scanner's 400 ms never opens the camera: its overlay must not
     // stay behind and block every touch and the back key.
-    if (ownLoading !== undefined) dialogs.hideLoadingOf(ownLoading)
+    overlay.dispose()
     unregister()
   }
 

@@ -11,6 +11,7 @@ import { StateName } from '../app/constants'
 import type { AppState } from '../app/state'
 import type { Navigator } from '../app/navigation-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import { screenLoading } from '../common/dialogs/dialogs'
 import type { Commands } from '../link/commands'
 import type { PlaceRecord, PlaceTypeRecord } from '../link/records'
 import { cartTotals } from '../ordering/model/cart'
@@ -70,7 +71,13 @@ export interface SelectplaceCtrlOptions {
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<
     Dialogs,
-    'showAlert' | 'showToast' | 'showPopupObject' | 'showConfirmObject' | 'showLoading' | 'hideLoading'
+    | 'showAlert'
+    | 'showToast'
+    | 'showPopupObject'
+    | 'showConfirmObject'
+    | 'showLoading'
+    | 'hideLoading'
+    | 'hideLoadingOf'
   >
   commands: Pick<Commands, 'openPlaceCmd' | 'dealPingTable'>
   /** Where an order whose reply was lost is looked up; while it is, nothing is sent. */
@@ -124,6 +131,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
   const defer = options.defer ?? ((fn: () => void) => void globalThis.setTimeout(fn, 0))
   const scope = effectScope(true)
   let disposed = false
+  const loading = screenLoading(dialogs)
 
   const chosenArea = ref<PlaceTypeRecord | undefined>(state.placeTypeList[0])
   const scrollToTop = ref(0)
@@ -274,10 +282,10 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
         dialogs.showAlert(ALERT_TITLE, failureText(reply, kind === 'order' ? ORDER_FAILED : SHARE_FAILED))
     }
     if (kind === 'order') {
-      dialogs.showLoading(PLACING_ORDER)
+      loading.show(PLACING_ORDER)
       commands.openPlaceCmd(header, sent, table.id, extra, done)
     } else {
-      dialogs.showLoading(SHARING_TABLE)
+      loading.show(SHARING_TABLE)
       commands.dealPingTable(header, sent, table.id, extra, done)
     }
   }
@@ -317,6 +325,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
     },
     dispose() {
       disposed = true
+      loading.dispose()
       scope.stop()
     },
   }

@@ -306,3 +306,23 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
     }),
   }
 }
+
+/**
+ * The loading overlay as one screen shows it: `dispose` (with the screen) hides the overlay
+ * this screen showed last, unless another has been shown since, so a screen that is left never
+ * leaves its backdrop blocking the next one.
+ */
+export function screenLoading(dialogs: Pick<Dialogs, 'showLoading' | 'hideLoadingOf'>) {
+  let token: unknown
+  let shown = false
+  return {
+    show(text: string): void {
+      token = dialogs.showLoading(text)
+      shown = true
+    },
+    dispose(): void {
+      if (shown) dialogs.hideLoadingOf(token)
+      shown = false
+    },
+  }
+}
