@@ -74,7 +74,7 @@ async function main() {
       },
       {
         figure: 'first download: other files before first paint',
-        measured: strangers.length === 0 ? 'none' : strangers.map((f) => f.path).join(' '),
+        measured: strangers.length === 0 ? 'none' : `${strangers.length} files (listed above)`,
         goal: 'none (only what the page names)',
         ok: strangers.length === 0,
       },

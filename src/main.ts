@@ -14,19 +14,32 @@ import { layoutPlugin } from './common/layout'
 const log = (line: string) => console.log(line)
 
 /**
- * Runs `fn` once the frame after the current one has been drawn, so that work which the screen
- * does not need yet (opening the store, fetching the other screens) does not hold up its paint.
- * A page in the background draws no frames: the timer starts it all the same.
+ * Runs `fn` once the login screen's first paint has reached the screen, so that work which the
+ * screen does not need yet (opening the store, fetching the other screens) does not compete
+ * with it. Where the browser does not report paints, two frames later; a page drawn in the
+ * background reports nothing, and the timer starts it all the same.
  */
 function afterFirstPaint(fn: () => void): void {
   let ran = false
+  let observer: PerformanceObserver | undefined
   const run = () => {
     if (ran) return
     ran = true
+    observer?.disconnect()
     fn()
   }
-  requestAnimationFrame(() => setTimeout(run, 0))
-  setTimeout(run, 500)
+  if (
+    typeof PerformanceObserver !== 'undefined' &&
+    PerformanceObserver.supportedEntryTypes?.includes('paint')
+  ) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) setTimeout(run, 0)
+    })
+    observer.observe({ type: 'paint', buffered: true })
+  } else {
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)))
+  }
+  setTimeout(run, 1000)
 }
 
 // Before the device is ready: the link's waiting table exists and the router falls back to
