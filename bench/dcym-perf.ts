@@ -196,7 +196,6 @@ function splitLogin(s: Sample): LoginSample {
 
 async function withPage<T>(
   context: BrowserContext,
-  rate: number,
   fn: (page: Page, cdp: CDPSession) => Promise<T>,
 ): Promise<T> {
   const page = await context.newPage()
@@ -204,7 +203,6 @@ async function withPage<T>(
   try {
     return await fn(page, cdp)
   } finally {
-    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => {})
     await page.close()
   }
 }
@@ -225,7 +223,7 @@ async function atRate(newContext: () => Promise<BrowserContext>, rate: number): 
     // A fresh profile each time: no stored login, nothing cached from the last one.
     const context = await newContext()
     try {
-      await withPage(context, rate, async (page, cdp) => {
+      await withPage(context, async (page, cdp) => {
         await connectAndFill(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate })
         if (i === 0) loginFloor = await floor(page, SAMPLES)
@@ -239,7 +237,7 @@ async function atRate(newContext: () => Promise<BrowserContext>, rate: number): 
 
   const context = await newContext()
   try {
-    return await withPage(context, rate, async (page, cdp) => {
+    return await withPage(context, async (page, cdp) => {
       await connectAndFill(page)
       await page.getByRole('button', { name: '登录' }).tap()
       await screenIs(page, 'dcym')
