@@ -1,0 +1,86 @@
+/**
+ * Accessibility of the main screens, checked with axe-core in the browser: no violation of
+ * serious or critical impact on any of them.
+ */
+import { createRequire } from 'node:module'
+import type { Page } from '@playwright/test'
+import { appReady, connectByTypedAddress, expect, loginAsDemo, test } from './fixtures'
+
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+
+interface Violation {
+  id: string
+  impact: string | null
+  help: string
+  targets: string[]
+}
+
+/** Runs axe on the page as it stands; returns the serious and critical violations. */
+async function seriousViolations(page: Page): Promise<Violation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH })
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact ?? null,
+        help: v.help,
+        targets: v.nodes.map((n) => n.target.join(' ')),
+      }))
+  })
+}
+
+const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
+
+/** Checked softly, so that one run tells the faults of every screen on the way. */
+async function expectNoSerious(page: Page, name: string): Promise<void> {
+  // Popups and pages slide in: measure colours once the screen stands still.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  expect.soft(await seriousViolations(page), name).toEqual([])
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/')
+  await appReady(page)
+})
+
+test('the login screen, before and after connecting', async ({ page, register }) => {
+  await expectNoSerious(page, 'login')
+  await connectByTypedAddress(page, register.host)
+  await expectNoSerious(page, 'login, connected')
+})
+
+test('ordering, cart and table choice', async ({ page, register }) => {
+  await loginAsDemo(page, register.host)
+  await expectNoSerious(page, 'ordering')
+  await page.locator('.dish-row').first().getByRole('button', { name: '增加' }).tap()
+  await page.getByRole('button', { name: '购物车' }).tap()
+  await expect.poll(() => screen(page)).toBe('shopcart')
+  await expectNoSerious(page, 'cart')
+  await page.getByRole('button', { name: '选桌' }).tap()
+  await expect.poll(() => screen(page)).toBe('selectplace')
+  await expectNoSerious(page, 'table choice')
+})
+
+test('Meituan orders', async ({ page, register }) => {
+  await loginAsDemo(page, register.host)
+  await page.getByRole('button', { name: '美团订单' }).tap()
+  await expect.poll(() => screen(page)).toBe('meituan')
+  await expect(page.locator('.mt-row').first()).toBeVisible()
+  await expectNoSerious(page, 'Meituan')
+})
+
+test('a bill and its payment', async ({ page, register }) => {
+  await loginAsDemo(page, register.host)
+  await page.getByRole('button', { name: '取单' }).tap()
+  await expect.poll(() => screen(page)).toBe('getorder')
+  await page.locator('.bill-row').first().tap()
+  await expect.poll(() => screen(page)).toBe('ordered')
+  await expect(page.getByText('单据')).toBeVisible()
+  await expectNoSerious(page, 'ordered items')
+  await page.getByRole('button', { name: '收款' }).tap()
+  await expect.poll(() => screen(page)).toBe('pay')
+  await expectNoSerious(page, 'bill')
+})
