@@ -258,10 +258,11 @@ test.describe('touch areas', () => {
     const tabs = page.getByRole('tab')
     await expect(tabs).toHaveCount(6)
     for (const tab of await tabs.all()) {
+      const label = (await tab.textContent()) ?? ''
       const box = await tab.boundingBox()
-      expect(box, await tab.textContent()).not.toBeNull()
-      expect(box!.x).toBeGreaterThanOrEqual(0)
-      expect(box!.x + box!.width).toBeLessThanOrEqual(390)
+      expect(box, label).not.toBeNull()
+      expect(box!.x, label).toBeGreaterThanOrEqual(0)
+      expect(box!.x + box!.width, label).toBeLessThanOrEqual(390)
     }
   })
 })
