@@ -293,3 +293,20 @@ test.describe('touch areas on the way to settling', () => {
     await expectNoSmall(page, 'bill')
   })
 })
+
+test.describe('the QR popup', () => {
+  test.beforeEach(loggedIn)
+
+  test('shows the amount being paid next to the code', async ({ page }) => {
+    await plus(dishRow(page, '宫保鸡丁'), 2)
+    await page.getByRole('button', { name: '购物车' }).tap()
+    await page.getByRole('button', { name: '收款' }).tap()
+    await expect.poll(() => screen(page)).toBe('shoukuan')
+    await page.getByRole('radio', { name: '微信(在线)' }).tap()
+    await page.getByRole('button', { name: '付款', exact: true }).tap()
+    await dialogWith(page, '确定买单?').getByRole('button', { name: '确定' }).tap()
+    const qr = dialogWith(page, '扫二维码向我付款')
+    await expect(qr.locator('.qr-popup__amount')).toHaveText(/付款金额\s*￥76\.00/)
+    await expect(page.getByLabel('应付金额')).toHaveText('￥76.00')
+  })
+})
