@@ -143,7 +143,8 @@ test.describe('line marks', () => {
     await expect.poll(() => screen(page)).toBe('ordered')
     const bill = page.getByRole('region', { name: '单据' })
     const marksOf = (name: string) => bill.getByRole('row').filter({ hasText: name }).locator('.bill__mark')
-    await expect(marksOf('宫保鸡丁')).toHaveText(['9折', '+￥2.00'])
+    // Written with the "¥" of this screen's amounts.
+    await expect(marksOf('宫保鸡丁')).toHaveText(['9折', '+¥2.00'])
     await expect(marksOf('米饭')).toHaveText(['赠'])
   })
 })

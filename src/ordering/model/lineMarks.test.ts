@@ -22,7 +22,8 @@ describe('line marks', () => {
   it.each<[string, MarkedLine, string[]]>([
     ['a flagged give-away', { discount: '0', isPresented: '1' }, ['赠']],
     // Lines added to an open bill carry no flag, only the discount "0".
-    ['a give-away added to the bill', { discount: '0', remarkPrice: 2 }, ['赠', '+￥2.00']],
+    // The ordered items write amounts with "¥": so does the mark.
+    ['a give-away added to the bill', { discount: '0', remarkPrice: 2 }, ['赠', '+¥2.00']],
     ['a discounted line', { discount: 88, isPresented: null }, ['88折']],
     ['a line without the fields', {}, []],
   ])('bill line: %s', (_, line, marks) => {

@@ -32,19 +32,26 @@ export function discountMark(line: MarkedLine): string | undefined {
   return `${Number.isInteger(tenths) ? tenths : percent}折`
 }
 
-/** "+￥2.00": what the line's taste remarks add to each unit. */
-export function remarkChargeMark(line: MarkedLine): string | undefined {
+/**
+ * "+￥2.00": what the line's taste remarks add to each unit, with the yuan sign of the screen it
+ * is shown on (the cart writes "￥", the ordered items "¥").
+ */
+export function remarkChargeMark(line: MarkedLine, yuanSign = '￥'): string | undefined {
   const charge = toNumber(line.remarkPrice)
-  return round2(charge) > 0 ? `+￥${money2(charge)}` : undefined
+  return round2(charge) > 0 ? `+${yuanSign}${money2(charge)}` : undefined
+}
+
+function marksOf(line: MarkedLine, yuanSign: string): string[] {
+  return [discountMark(line), remarkChargeMark(line, yuanSign)].filter((m): m is string => m !== undefined)
 }
 
 /** The marks a cart line adds to its badges ("特" and "赠" are already among those). */
 export function cartLineMarks(line: MarkedLine): string[] {
-  return [discountMark(line), remarkChargeMark(line)].filter((m): m is string => m !== undefined)
+  return marksOf(line, '￥')
 }
 
 /** The marks of a line of an open bill, from the fields the register keeps with it. */
 export function billLineMarks(line: MarkedLine): string[] {
   const marks = isGivenAway(line) ? [GIVEN_MARK] : []
-  return [...marks, ...cartLineMarks(line)]
+  return [...marks, ...marksOf(line, '¥')]
 }
