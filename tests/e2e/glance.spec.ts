@@ -295,6 +295,49 @@ test.describe('touch areas on the way to settling', () => {
   })
 })
 
+test.describe('touch areas on the other screens', () => {
+  test.beforeEach(loggedIn)
+
+  test('bill pick-up, change of table, adding dishes, WeChat orders, calls and the side menu', async ({
+    page,
+  }) => {
+    const go = async (name: string, to: string) => {
+      await page.getByRole('button', { name }).tap()
+      await expect.poll(() => screen(page)).toBe(to)
+    }
+    await go('取单', 'getorder')
+    await expectNoSmall(page, 'bill pick-up')
+    await page.locator('.bill-row').first().tap()
+    await expect.poll(() => screen(page)).toBe('ordered')
+    await go('转台', 'transition')
+    await expectNoSmall(page, 'change of table')
+    await go('返回', 'ordered')
+    await go('加菜', 'addcommdity')
+    await expectNoSmall(page, 'adding dishes')
+    await plus(dishRow(page, '米饭'))
+    await go('购物车', 'addshopcart')
+    await expectNoSmall(page, 'cart of the additions')
+    await go('返回', 'addcommdity')
+    await dishRow(page, '米饭').getByRole('button', { name: '减少' }).tap()
+    await go('返回', 'ordered')
+    await go('返回', 'getorder')
+    await go('返回', 'dcym')
+
+    await go('订单审核', 'wxorder')
+    await expectNoSmall(page, 'WeChat orders')
+    await page.locator('.order-row').first().tap()
+    await expect.poll(() => screen(page)).toBe('wxordercheck')
+    await expectNoSmall(page, 'WeChat order review')
+    await go('返回', 'wxorder')
+    await go('返回', 'dcym')
+    await go('消息中心', 'messagecenter')
+    await expectNoSmall(page, 'calls')
+    await go('返回', 'dcym')
+    await go('菜单', 'zy')
+    await expectNoSmall(page, 'side menu')
+  })
+})
+
 test.describe('the QR popup', () => {
   test.beforeEach(loggedIn)
 
