@@ -84,3 +84,38 @@ test('a bill and its payment', async ({ page, register }) => {
   await expect.poll(() => screen(page)).toBe('pay')
   await expectNoSerious(page, 'bill')
 })
+
+test('the other screens: bill pick-up, change of table, adding dishes, WeChat orders, calls, side menu', async ({
+  page,
+  register,
+}) => {
+  await loginAsDemo(page, register.host)
+  const go = async (name: string, to: string) => {
+    await page.getByRole('button', { name }).tap()
+    await expect.poll(() => screen(page)).toBe(to)
+  }
+  await go('取单', 'getorder')
+  await expectNoSerious(page, 'bill pick-up')
+  await page.locator('.bill-row').first().tap()
+  await expect.poll(() => screen(page)).toBe('ordered')
+  await go('转台', 'transition')
+  await expectNoSerious(page, 'change of table')
+  await go('返回', 'ordered')
+  await go('加菜', 'addcommdity')
+  await expectNoSerious(page, 'adding dishes')
+  await go('返回', 'ordered')
+  await go('返回', 'getorder')
+  await go('返回', 'dcym')
+  await go('订单审核', 'wxorder')
+  await expectNoSerious(page, 'WeChat orders')
+  await page.locator('.order-row').first().tap()
+  await expect.poll(() => screen(page)).toBe('wxordercheck')
+  await expectNoSerious(page, 'WeChat order review')
+  await go('返回', 'wxorder')
+  await go('返回', 'dcym')
+  await go('消息中心', 'messagecenter')
+  await expectNoSerious(page, 'calls')
+  await go('返回', 'dcym')
+  await go('菜单', 'zy')
+  await expectNoSerious(page, 'side menu')
+})
