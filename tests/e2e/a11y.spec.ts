@@ -33,6 +33,7 @@ async function seriousViolations(page: Page): Promise<Violation[]> {
 }
 
 const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
+const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 
 /** Checked softly, so that one run tells the faults of every screen on the way. */
 async function expectNoSerious(page: Page, name: string): Promise<void> {
@@ -118,4 +119,50 @@ test('the other screens: bill pick-up, change of table, adding dishes, WeChat or
   await go('返回', 'dcym')
   await go('菜单', 'zy')
   await expectNoSerious(page, 'side menu')
+})
+
+test('popups: sizes, discount, remarks, the pay confirmation, the QR code and its cancel', async ({
+  page,
+  register,
+}) => {
+  await loginAsDemo(page, register.host)
+  await page.locator('.dcym__category', { hasText: /^\s*热菜\s*$/ }).tap()
+  await page.locator('.dish-row').filter({ hasText: '水煮鱼' }).first().tap()
+  await expect(page.getByRole('dialog', { name: '选择规格' })).toBeVisible()
+  await expectNoSerious(page, 'size popover')
+  await page.getByRole('dialog', { name: '选择规格' }).getByRole('button', { name: '取消' }).tap()
+  await page
+    .locator('.dish-row')
+    .filter({ hasText: '宫保鸡丁' })
+    .first()
+    .getByRole('button', { name: '增加' })
+    .tap()
+  await page.getByRole('button', { name: '购物车' }).tap()
+  await page.locator('.cart-line').first().getByRole('button', { name: '折扣' }).tap()
+  await expect(dialogWith(page, '折扣选择')).toBeVisible()
+  await expectNoSerious(page, 'discount popup')
+  await dialogWith(page, '折扣选择').getByRole('button', { name: '取消' }).tap()
+  await page.locator('.cart-line').first().getByRole('button', { name: '口味' }).tap()
+  await expectNoSerious(page, 'remarks popup')
+  await dialogWith(page, '口味').getByRole('button', { name: '取消' }).tap()
+  await page.getByRole('button', { name: '收款' }).tap()
+  await page.getByRole('radio', { name: '微信(在线)' }).tap()
+  await page.getByRole('button', { name: '付款', exact: true }).tap()
+  await expectNoSerious(page, 'confirm')
+  await dialogWith(page, '确定买单?').getByRole('button', { name: '确定' }).tap()
+  await expect(dialogWith(page, '扫二维码向我付款')).toBeVisible()
+  await expectNoSerious(page, 'QR popup')
+  await dialogWith(page, '扫二维码向我付款').getByRole('button', { name: '取消支付' }).tap()
+  await expectNoSerious(page, 'QR cancel')
+})
+test('popups: the Meituan detail sheet and the courier choice', async ({ page, register }) => {
+  await loginAsDemo(page, register.host)
+  await page.getByRole('button', { name: '美团订单' }).tap()
+  await page.locator('.mt-row__text').first().tap()
+  await expect(page.getByRole('dialog', { name: '美团订单详情' })).toBeVisible()
+  await expectNoSerious(page, 'mt detail')
+  await page.getByRole('dialog', { name: '美团订单详情' }).getByRole('button', { name: '返回' }).tap()
+  await page.locator('.mt-row .van-checkbox').first().tap()
+  await page.getByRole('button', { name: '接单', exact: true }).tap()
+  await expectNoSerious(page, 'courier popup')
 })
