@@ -216,9 +216,20 @@ test.describe('touch areas', () => {
     await expectNoSmall(page, 'ordering')
     await page.getByRole('button', { name: '搜索' }).tap()
     await expect(page.getByPlaceholder('请输入菜名拼音码')).toBeVisible()
-    // Ten letter keys side by side cannot each be 44 px wide on a 390 px phone: the on-screen
-    // keyboard is left out, the rest of the search view is checked.
+    // Ten letter keys side by side cannot each be 44 px wide on a 390 px phone: the keys touch
+    // one another instead, and are checked for their height and for leaving no gap untouchable.
     await expectNoSmall(page, 'search', '.search-keyboard')
+    const keys = await page.locator('.search-keyboard__key').evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect()
+        return { key: el.textContent?.trim(), left: box.left, right: box.right, height: box.height }
+      }),
+    )
+    expect(keys.filter((k) => k.height < 44)).toEqual([])
+    for (const [a, b] of keys.slice(0, -1).map((k, i) => [k, keys[i + 1]!] as const)) {
+      // Keys in one row meet; a new row starts again from the left.
+      if (b.left > a.left) expect(b.left - a.right, `${a.key}–${b.key}`).toBeLessThan(1)
+    }
     // The search icon is locked for a second after each toggle.
     await expect(page.getByRole('button', { name: '搜索' })).toBeEnabled()
     await page.getByRole('button', { name: '搜索' }).tap()
