@@ -108,7 +108,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     dialogs,
     commands,
     timers,
-    screen: 'shoukuan',
+    screen: StateName.SHOUKUAN,
     backKeys: options.backKeys,
     cancelSellId: () => state.shoukuanSellId,
     log,
