@@ -1,10 +1,11 @@
 /**
- * One operation per register command. Each builds the request record with its keys in the
- * protocol's order and hands it to the link; the link appends `sysType` and `EVENT` and leaves
- * out keys without a value. The operations hold no state and check no arguments: the register
- * answers a bad request with `success` false and its reason in `msg`.
+ * One operation per register command. Each passes the request record of its command, typed by
+ * the command's keys in `wire.ts` and written in their order there; the link appends `sysType`
+ * and `EVENT` and leaves out keys without a value. The operations hold no state and check no
+ * arguments: the register answers a bad request with `success` false and its reason in `msg`.
  */
 import type { Completion, SendCommand } from './types'
+import type { RequestEvent, RequestOf } from './wire'
 
 export interface CommandsOptions {
   send: SendCommand
@@ -15,179 +16,225 @@ export interface CommandsOptions {
 /** Bill and order status sent with `LOADSELLINFO` and `LOADORDER`: the terminal only ever asks for open ones. */
 export const OPEN_STATUS = '0'
 
+/** The value type of one request key. */
+type Arg<E extends RequestEvent, K extends keyof RequestOf<E>> = RequestOf<E>[K]
+
 export function createCommands({ send, waiterId }: CommandsOptions) {
+  function call<E extends RequestEvent>(event: E, record: RequestOf<E>, callBack?: Completion): void {
+    send(event, record, callBack)
+  }
+
   return {
     // Login
     loginCmd(workId: string, password: string, pendraVersion: string, callBack?: Completion) {
-      send('LOGIN', { workId, password, pendraVersion }, callBack)
+      call('LOGIN', { workId, password, pendraVersion }, callBack)
     },
 
     // Reference data
     loadPlaceTypeCmd(callBack?: Completion) {
-      send('LOADPLACETYPE', {}, callBack)
+      call('LOADPLACETYPE', {}, callBack)
     },
     loadPlaceCmd(callBack?: Completion) {
-      send('LOADPLACE', {}, callBack)
+      call('LOADPLACE', {}, callBack)
     },
     loadSellInfoCmd(_status: string, callBack?: Completion) {
-      send('LOADSELLINFO', { status: OPEN_STATUS }, callBack)
+      call('LOADSELLINFO', { status: OPEN_STATUS }, callBack)
     },
     loadCommodityTypeCmd(callBack?: Completion) {
-      send('LOADCOMMODITYTYPE', {}, callBack)
+      call('LOADCOMMODITYTYPE', {}, callBack)
     },
     loadCommodityCmd(callBack?: Completion) {
-      send('LOADCOMMODITY', {}, callBack)
+      call('LOADCOMMODITY', {}, callBack)
     },
     loadRemarkCmd(callBack?: Completion) {
-      send('LOADREMARK', {}, callBack)
+      call('LOADREMARK', {}, callBack)
     },
     loadMessageCmd(callBack?: Completion) {
-      send('LOADMESSAGE', {}, callBack)
+      call('LOADMESSAGE', {}, callBack)
     },
     loadOrderCmd(_status: string, callBack?: Completion) {
-      send('LOADORDER', { status: OPEN_STATUS }, callBack)
+      call('LOADORDER', { status: OPEN_STATUS }, callBack)
     },
     loadOpenPlaceSettingCmd(callBack?: Completion) {
-      send('LOADOPENPLACESETTING', {}, callBack)
+      call('LOADOPENPLACESETTING', {}, callBack)
     },
     loadpaySetting(callBack?: Completion) {
-      send('LOADPAYSETTING', {}, callBack)
+      call('LOADPAYSETTING', {}, callBack)
     },
     loadMtOrderCountCmd(callBack?: Completion) {
-      send('LOADMTORDERCOUNT', {}, callBack)
+      call('LOADMTORDERCOUNT', {}, callBack)
     },
 
     // Tables and bills
     openPlaceCmd(
-      sellInfo: unknown,
-      detailList: unknown,
-      placeId: unknown,
-      extra: unknown,
+      sellInfo: Arg<'OPENPLACE', 'sellInfo'>,
+      detailList: Arg<'OPENPLACE', 'detailList'>,
+      placeId: Arg<'OPENPLACE', 'placeId'>,
+      extra: Arg<'OPENPLACE', 'extra'>,
       callBack?: Completion,
     ) {
-      send('OPENPLACE', { sellInfo, detailList, placeId, extra, waiterId: waiterId() }, callBack)
+      call('OPENPLACE', { sellInfo, detailList, placeId, extra, waiterId: waiterId() }, callBack)
     },
     dealPingTable(
-      sellInfo: unknown,
-      detailList: unknown,
-      placeId: unknown,
-      extra: unknown,
+      sellInfo: Arg<'SHARETABLE', 'sellInfo'>,
+      detailList: Arg<'SHARETABLE', 'detailList'>,
+      placeId: Arg<'SHARETABLE', 'placeId'>,
+      extra: Arg<'SHARETABLE', 'extra'>,
       callBack?: Completion,
     ) {
-      send('SHARETABLE', { sellInfo, detailList, placeId, extra }, callBack)
+      call('SHARETABLE', { sellInfo, detailList, placeId, extra }, callBack)
     },
-    addSellDetail(sellId: unknown, extra: unknown, detail: unknown, callBack?: Completion) {
-      send('ADDSELLDETAIL', { sellId, extra, detail }, callBack)
+    addSellDetail(
+      sellId: Arg<'ADDSELLDETAIL', 'sellId'>,
+      extra: Arg<'ADDSELLDETAIL', 'extra'>,
+      detail: Arg<'ADDSELLDETAIL', 'detail'>,
+      callBack?: Completion,
+    ) {
+      call('ADDSELLDETAIL', { sellId, extra, detail }, callBack)
     },
-    getSellInfoByPlaceIdCmd(placeId: unknown, callBack?: Completion) {
-      send('GETSELLINFOBYPLACEID', { placeId }, callBack)
+    getSellInfoByPlaceIdCmd(placeId: Arg<'GETSELLINFOBYPLACEID', 'placeId'>, callBack?: Completion) {
+      call('GETSELLINFOBYPLACEID', { placeId }, callBack)
     },
-    getSellInfoByIdCmd(id: unknown, callBack?: Completion) {
-      send('GETSELLINFOBYID', { id }, callBack)
+    getSellInfoByIdCmd(id: Arg<'GETSELLINFOBYID', 'id'>, callBack?: Completion) {
+      call('GETSELLINFOBYID', { id }, callBack)
     },
     changePlaceCmd(
-      sellId: unknown,
-      placeId: unknown,
-      toPlaceId: unknown,
-      personNum: unknown,
+      sellId: Arg<'CHANGEPLACE', 'sellId'>,
+      placeId: Arg<'CHANGEPLACE', 'placeId'>,
+      toPlaceId: Arg<'CHANGEPLACE', 'toPlaceId'>,
+      personNum: Arg<'CHANGEPLACE', 'personNum'>,
       callBack?: Completion,
     ) {
-      send('CHANGEPLACE', { sellId, placeId, toPlaceId, personNum }, callBack)
+      call('CHANGEPLACE', { sellId, placeId, toPlaceId, personNum }, callBack)
     },
-    printPrePayOff(sellInfo: unknown, detailList: unknown, callBack?: Completion) {
-      send('PRINTPREPAYOFF', { sellInfo, detailList }, callBack)
+    printPrePayOff(
+      sellInfo: Arg<'PRINTPREPAYOFF', 'sellInfo'>,
+      detailList: Arg<'PRINTPREPAYOFF', 'detailList'>,
+      callBack?: Completion,
+    ) {
+      call('PRINTPREPAYOFF', { sellInfo, detailList }, callBack)
     },
 
     // Ordering
-    currentPrice(timePriceInfo: unknown, callBack?: Completion) {
-      send('TIMEPRICEALERT', { timePriceInfo }, callBack)
+    currentPrice(timePriceInfo: Arg<'TIMEPRICEALERT', 'timePriceInfo'>, callBack?: Completion) {
+      call('TIMEPRICEALERT', { timePriceInfo }, callBack)
     },
     getTeaPriceCmd(callBack?: Completion) {
-      send('GETTEAPRICE', {}, callBack)
+      call('GETTEAPRICE', {}, callBack)
     },
     loadDiscountCmd(callBack?: Completion) {
-      send('LOADDISCOUNT', {}, callBack)
+      call('LOADDISCOUNT', {}, callBack)
     },
 
     // Bill and payment
-    submitSellinfoCmd(sellInfo: unknown, sellId: unknown, extra: unknown, callBack?: Completion) {
-      send('SUBMITSELLINFO', { sellInfo, sellId, extra }, callBack)
-    },
-    dealShoukuan(sellInfo: unknown, detailList: unknown, extra: unknown, callBack?: Completion) {
-      send('IMMEDIATEPAYOFF', { sellInfo, detailList, extra }, callBack)
-    },
-    loadCouponcompute(sourceType: unknown, commodityData: unknown, callBack?: Completion) {
-      send('COUPONCOMPUTE', { sourceType, commodityData }, callBack)
-    },
-    loadGetpayurl(
-      sellId: unknown,
-      sellAmount: unknown,
-      employeeId: unknown,
-      payType: unknown,
+    submitSellinfoCmd(
+      sellInfo: Arg<'SUBMITSELLINFO', 'sellInfo'>,
+      sellId: Arg<'SUBMITSELLINFO', 'sellId'>,
+      extra: Arg<'SUBMITSELLINFO', 'extra'>,
       callBack?: Completion,
     ) {
-      send('GETPAYURL', { sellId, sellAmount, employeeId, payType }, callBack)
+      call('SUBMITSELLINFO', { sellInfo, sellId, extra }, callBack)
     },
-    cancelPay(sellId: unknown, callBack?: Completion) {
-      send('CANCELPAY', { sellId }, callBack)
+    dealShoukuan(
+      sellInfo: Arg<'IMMEDIATEPAYOFF', 'sellInfo'>,
+      detailList: Arg<'IMMEDIATEPAYOFF', 'detailList'>,
+      extra: Arg<'IMMEDIATEPAYOFF', 'extra'>,
+      callBack?: Completion,
+    ) {
+      call('IMMEDIATEPAYOFF', { sellInfo, detailList, extra }, callBack)
+    },
+    loadCouponcompute(
+      sourceType: Arg<'COUPONCOMPUTE', 'sourceType'>,
+      commodityData: Arg<'COUPONCOMPUTE', 'commodityData'>,
+      callBack?: Completion,
+    ) {
+      call('COUPONCOMPUTE', { sourceType, commodityData }, callBack)
+    },
+    loadGetpayurl(
+      sellId: Arg<'GETPAYURL', 'sellId'>,
+      sellAmount: Arg<'GETPAYURL', 'sellAmount'>,
+      employeeId: Arg<'GETPAYURL', 'employeeId'>,
+      payType: Arg<'GETPAYURL', 'payType'>,
+      callBack?: Completion,
+    ) {
+      call('GETPAYURL', { sellId, sellAmount, employeeId, payType }, callBack)
+    },
+    cancelPay(sellId: Arg<'CANCELPAY', 'sellId'>, callBack?: Completion) {
+      call('CANCELPAY', { sellId }, callBack)
     },
 
     // WeChat orders and messages
-    getOrderByIdCmd(id: unknown, callBack?: Completion) {
-      send('GETORDERBYID', { id }, callBack)
+    getOrderByIdCmd(id: Arg<'GETORDERBYID', 'id'>, callBack?: Completion) {
+      call('GETORDERBYID', { id }, callBack)
     },
-    dealOrderCmd(orderId: unknown, extra: unknown, callBack?: Completion) {
-      send('DEALORDER', { orderId, extra }, callBack)
+    dealOrderCmd(
+      orderId: Arg<'DEALORDER', 'orderId'>,
+      extra: Arg<'DEALORDER', 'extra'>,
+      callBack?: Completion,
+    ) {
+      call('DEALORDER', { orderId, extra }, callBack)
     },
-    reverseOrder(orderId: unknown, callBack?: Completion) {
-      send('REVERSEORDER', { orderId }, callBack)
+    reverseOrder(orderId: Arg<'REVERSEORDER', 'orderId'>, callBack?: Completion) {
+      call('REVERSEORDER', { orderId }, callBack)
     },
-    consumeMessageCmd(id: unknown, callBack?: Completion) {
-      send('CONSUMEMESSAGE', { id }, callBack)
+    consumeMessageCmd(id: Arg<'CONSUMEMESSAGE', 'id'>, callBack?: Completion) {
+      call('CONSUMEMESSAGE', { id }, callBack)
     },
 
     // Meituan delivery orders
-    receiveMTorder(orders: unknown, courierInfo: unknown, callBack?: Completion) {
-      send('RECEIVEMTORDER', { orders, courierInfo }, callBack)
+    receiveMTorder(
+      orders: Arg<'RECEIVEMTORDER', 'orders'>,
+      courierInfo: Arg<'RECEIVEMTORDER', 'courierInfo'>,
+      callBack?: Completion,
+    ) {
+      call('RECEIVEMTORDER', { orders, courierInfo }, callBack)
     },
-    rejectMTorder(orders: unknown, reasonInfo: unknown, callBack?: Completion) {
-      send('REJECTMTORDER', { orders, reasonInfo }, callBack)
+    rejectMTorder(
+      orders: Arg<'REJECTMTORDER', 'orders'>,
+      reasonInfo: Arg<'REJECTMTORDER', 'reasonInfo'>,
+      callBack?: Completion,
+    ) {
+      call('REJECTMTORDER', { orders, reasonInfo }, callBack)
     },
-    cancelMTorder(orders: unknown, reasonInfo: unknown, callBack?: Completion) {
-      send('CANCELMTORDER', { orders, reasonInfo }, callBack)
+    cancelMTorder(
+      orders: Arg<'CANCELMTORDER', 'orders'>,
+      reasonInfo: Arg<'CANCELMTORDER', 'reasonInfo'>,
+      callBack?: Completion,
+    ) {
+      call('CANCELMTORDER', { orders, reasonInfo }, callBack)
     },
-    deliverMTorder(orders: unknown, callBack?: Completion) {
-      send('DELIVERMTORDER', { orders }, callBack)
+    deliverMTorder(orders: Arg<'DELIVERMTORDER', 'orders'>, callBack?: Completion) {
+      call('DELIVERMTORDER', { orders }, callBack)
     },
-    cancelfirmMTorder(orders: unknown, callBack?: Completion) {
-      send('CANCELCONFIRMORDER', { orders }, callBack)
+    cancelfirmMTorder(orders: Arg<'CANCELCONFIRMORDER', 'orders'>, callBack?: Completion) {
+      call('CANCELCONFIRMORDER', { orders }, callBack)
     },
-    payoffMTorder(orders: unknown, callBack?: Completion) {
-      send('PAYOFFMTORDER', { orders }, callBack)
+    payoffMTorder(orders: Arg<'PAYOFFMTORDER', 'orders'>, callBack?: Completion) {
+      call('PAYOFFMTORDER', { orders }, callBack)
     },
     loadcouriers(callBack?: Completion) {
-      send('LOADCOURIERS', {}, callBack)
+      call('LOADCOURIERS', {}, callBack)
     },
-    loadMTorder(pageInfo: unknown, callBack?: Completion) {
-      send('LOADMTORDER', { pageInfo }, callBack)
+    loadMTorder(pageInfo: Arg<'LOADMTORDER', 'pageInfo'>, callBack?: Completion) {
+      call('LOADMTORDER', { pageInfo }, callBack)
     },
-    loadWaitMTorder(pageInfo: unknown, callBack?: Completion) {
-      send('LOADMTWAITORDER', { pageInfo }, callBack)
+    loadWaitMTorder(pageInfo: Arg<'LOADMTWAITORDER', 'pageInfo'>, callBack?: Completion) {
+      call('LOADMTWAITORDER', { pageInfo }, callBack)
     },
-    loadWaitDeliverMTorder(pageInfo: unknown, callBack?: Completion) {
-      send('LOADMTWAITDELIVER', { pageInfo }, callBack)
+    loadWaitDeliverMTorder(pageInfo: Arg<'LOADMTWAITDELIVER', 'pageInfo'>, callBack?: Completion) {
+      call('LOADMTWAITDELIVER', { pageInfo }, callBack)
     },
-    loadPayMTorderMTorder(pageInfo: unknown, callBack?: Completion) {
-      send('LOADMTWAITPAYOFF', { pageInfo }, callBack)
+    loadPayMTorderMTorder(pageInfo: Arg<'LOADMTWAITPAYOFF', 'pageInfo'>, callBack?: Completion) {
+      call('LOADMTWAITPAYOFF', { pageInfo }, callBack)
     },
-    loadCancelConfirmMTorder(pageInfo: unknown, callBack?: Completion) {
-      send('LOADMTCANCELCONFIRM', { pageInfo }, callBack)
+    loadCancelConfirmMTorder(pageInfo: Arg<'LOADMTCANCELCONFIRM', 'pageInfo'>, callBack?: Completion) {
+      call('LOADMTCANCELCONFIRM', { pageInfo }, callBack)
     },
-    loadCanceledMTorder(pageInfo: unknown, callBack?: Completion) {
-      send('LOADMTCANCELED', { pageInfo }, callBack)
+    loadCanceledMTorder(pageInfo: Arg<'LOADMTCANCELED', 'pageInfo'>, callBack?: Completion) {
+      call('LOADMTCANCELED', { pageInfo }, callBack)
     },
-    loadrDersforStatus(status: unknown, callBack?: Completion) {
-      send('LOADORDERSFORSTATUS', { status }, callBack)
+    loadrDersforStatus(status: Arg<'LOADORDERSFORSTATUS', 'status'>, callBack?: Completion) {
+      call('LOADORDERSFORSTATUS', { status }, callBack)
     },
   }
 }

@@ -142,7 +142,7 @@ export function createMeituanActions(options: MeituanActionsOptions): MeituanAct
   }
 
   /** "确定" of a popup: send to the orders ticked by then; `record` only for the actions that carry one. */
-  function sendTicked(action: ActionName, code: TabCode, record?: unknown): void {
+  function sendTicked(action: ActionName, code: TabCode, record?: object): void {
     const orders = ticked(code)
     if (!orders || sending) return
     sending = true
