@@ -6,7 +6,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../app/constants'
 import type { Commands } from '../link/commands'
-import type { Reply } from '../link/wire'
+import { carriedOut, type Reply } from '../link/wire'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { emptyCart } from '../ordering/model/cart'
 import { failureText, printExtra } from '../ordering/model/submit'
@@ -133,7 +133,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     dialogs.showLoading(SUBMITTING)
     commands.submitSellinfoCmd(record, state.sellId, printExtra(), (ok, reply) => {
       dialogs.hideLoading()
-      if (ok && reply.success === true) {
+      if (carriedOut(ok, reply)) {
         // The books are closed now: the terminal lets go of the bill at once, even if the
         // waiter leaves before the screen turns home.
         emptyCart(state as unknown as CartState)
@@ -162,7 +162,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
     if (disposed) return
     dialogs.hideLoading()
-    if (ok && reply.success === true && loaded(reply)) {
+    if (carriedOut(ok, reply) && loaded(reply)) {
       loadFailed.value = false
       billLoaded = true
       checkout.askCoupon()

@@ -19,6 +19,7 @@ import { isOnlinePayType } from './model/payTypes'
 import { collectionRecord, collectionSettlementRecord, namesSellId } from './model/records'
 import { createQrPayment, installPaymentHooks, type QrPayment } from './qrPayment'
 import { HOME_DELAY_MS, SETTLE_FAILED, SUBMITTING } from './paynewCtrl'
+import { carriedOut } from '../link/wire'
 
 export const COLLECTING = '正在收款，请稍后...'
 export const COLLECTED = '收款成功'
@@ -119,7 +120,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     commands.dealShoukuan(record, orderLines(cart, 'IMMEDIATEPAYOFF'), printExtra(), (ok, reply) => {
       dialogs.hideLoading()
       sending.value = false
-      if (ok && reply.success === true) {
+      if (carriedOut(ok, reply)) {
         if (online) {
           if (namesSellId(reply.sellId)) state.shoukuanSellId = reply.sellId as string | number
           if (!disposed) qr.start(state.shoukuanSellId, figures.amount, figures.payType)
@@ -152,7 +153,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     dialogs.showLoading(SUBMITTING)
     commands.submitSellinfoCmd(record, sellId, printExtra(), (ok, reply) => {
       dialogs.hideLoading()
-      if (ok && reply.success === true) {
+      if (carriedOut(ok, reply)) {
         resetCart()
         if (disposed) return
         dialogs.showToast(PAID)

@@ -366,10 +366,10 @@ export interface Reply {
 }
 
 /**
- * Whether the register carried a command out: a reply frame arrived (the transport flag of the
- * completion, always true for a frame in hand) and its own `success` is the boolean true.
+ * Whether the register carried a command out: a reply frame arrived (the transport flag of a
+ * completion; a push in hand has arrived) and its own `success` is the boolean true.
  */
-export function carriedOut(arrived: boolean, reply: Reply | undefined): reply is Reply {
+export function carriedOut(arrived: boolean, reply: Reply | undefined): boolean {
   return arrived && reply?.success === true
 }
 

@@ -52,6 +52,7 @@ import {
 import type { CartLine, CartResult, DiscountRecord, RemarkItem } from './model/types'
 import { ALERT_TITLE } from './model/choices'
 import { cartLinesOf, cartStateOf } from './cartState'
+import { carriedOut } from '../link/wire'
 
 export const HOME_DELAY_MS = 1000
 
@@ -340,7 +341,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       }
       commands.loadDiscountCmd((ok, reply) => {
         if (disposed) return
-        if (!ok || reply.success !== true) {
+        if (!carriedOut(ok, reply)) {
           dialogs.showAlert(ALERT_TITLE, DISCOUNTS_NOT_LOADED)
           return
         }
@@ -381,10 +382,10 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         if (disposed) {
           // The waiter left while the addition was out; a success must still empty the cart, or
           // the same dishes would be sent to the bill a second time.
-          if (ok && reply.success === true) finishAddition(false)
+          if (carriedOut(ok, reply)) finishAddition(false)
           return
         }
-        if (ok && reply.success === true) {
+        if (carriedOut(ok, reply)) {
           dialogs.showToast(DISHES_ADDED)
           homeTimer = timers.setTimeout(() => finishAddition(true), HOME_DELAY_MS)
           return

@@ -38,6 +38,7 @@ import { ALERT_TITLE } from '../ordering/model/choices'
 import { money2, toNumber } from '../ordering/model/values'
 import { cartLinesOf } from '../ordering/cartState'
 import { filterByArea } from './areaFilter'
+import { carriedOut } from '../link/wire'
 
 export const NO_DATA = '暂无数据'
 export const FREE_TEXT = '无客'
@@ -229,7 +230,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
     const extra = printExtra()
     const done = (ok: boolean, reply: { success?: boolean; msg?: string }) => {
       dialogs.hideLoading()
-      const success = ok && reply.success === true
+      const success = carriedOut(ok, reply)
       if (success) {
         clearAfterSend(state as unknown as SentOrderState, kind === 'order' ? 'OPENPLACE' : 'SHARETABLE')
         if (disposed) return
