@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { parseFrame, type CommandEvent } from '../src/link/wire'
+import { COMMAND_EVENTS, parseFrame, type CommandEvent } from '../src/link/wire'
 import { createClock, createIds } from './clock'
-import { createProtocol, MAX_ECHOED_NAME, REPLY_UNWRITABLE, REQUEST_KEYS } from './protocol'
+import { createProtocol, MAX_ECHOED_NAME, REPLY_UNWRITABLE } from './protocol'
 import { createRestaurant } from './restaurant'
 import { demoRestaurant } from './seed'
 
@@ -114,8 +114,7 @@ function frame(event: string, keys: Record<string, unknown>): string {
 }
 
 describe('odd values in every request', () => {
-  const events = Object.keys(REQUEST_KEYS) as CommandEvent[]
-  it.each(events)('%s is always answered with a reason, never an internal error', (event) => {
+  it.each(COMMAND_EVENTS)('%s is always answered with a reason, never an internal error', (event) => {
     const { protocol, restaurant, errors } = setup()
     for (const keys of variants(BASES[event] ?? {})) {
       const handled = protocol.handle(frame(event, keys))
