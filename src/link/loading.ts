@@ -16,7 +16,7 @@ import type { Timers } from './link'
 import { buildPlaceLists, recordsOf } from './placeList'
 import type { CommodityRecord, NormsCommoditySize, NormsRecord, SoldoutEntry } from './records'
 import type { Completion, SendCommand } from './types'
-import { carriedOut, type Reply, textOf } from './wire'
+import { carriedOut, type Reply, type ReplyListKey, textOf } from './wire'
 
 export const COMPLETION_CHECK_MS = 600
 /** The completion check gives up on the check after this many (about 349 s). */
@@ -110,7 +110,7 @@ export function createLoading(options: LoadingOptions) {
   const commands = createCommands({ send, waiterId: () => undefined })
   const runningChecks = new Set<unknown>()
 
-  function listOf<T extends Record<string, unknown>>(reply: Reply, key: string): T[] {
+  function listOf<T extends Record<string, unknown>>(reply: Reply, key: ReplyListKey): T[] {
     const value = reply[key]
     if (!Array.isArray(value)) log(`${textOf(reply.EVENT) || key} reply has no list ${key}; taken as empty`)
     return recordsOf<T>(value)

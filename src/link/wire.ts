@@ -342,8 +342,8 @@ export type ListKeyOf<E extends RequestEvent> = (typeof COMMAND_KEYS)[E] extends
   ? K
   : never
 
-/** A command's reply: the envelope, plus the lists the terminal reads, as sent (any type). */
-export type ReplyOf<E extends RequestEvent> = Reply & { readonly [K in ListKeyOf<E>]?: unknown }
+/** Every reply key that holds a list the terminal reads, of any command. */
+export type ReplyListKey = { [E in RequestEvent]: ListKeyOf<E> }[RequestEvent]
 
 export const SYS_TYPE_TERMINAL = 1
 export const SYS_TYPE_REGISTER = 2
