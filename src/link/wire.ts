@@ -96,54 +96,6 @@ export const EVENT_TYPE = Object.freeze(Object.fromEntries(EVENT_NAMES.map((n) =
   readonly [K in EventName]: K
 }
 
-/** Sent by the terminal and answered by a frame with the same `EVENT`. */
-export const COMMAND_EVENTS = [
-  'LOGIN',
-  'LOADCOMMODITY',
-  'LOADCOMMODITYTYPE',
-  'LOADPLACETYPE',
-  'LOADPLACE',
-  'LOADSELLINFO',
-  'GETSELLINFOBYID',
-  'GETSELLINFOBYPLACEID',
-  'OPENPLACE',
-  'ADDSELLDETAIL',
-  'CHANGEPLACE',
-  'LOADMESSAGE',
-  'CONSUMEMESSAGE',
-  'LOADREMARK',
-  'LOADORDER',
-  'DEALORDER',
-  'GETORDERBYID',
-  'SUBMITSELLINFO',
-  'LOADDISCOUNT',
-  'LOADOPENPLACESETTING',
-  'LOADPAYSETTING',
-  'GETPAYURL',
-  'CANCELPAY',
-  'COUPONCOMPUTE',
-  'REVERSEORDER',
-  'TIMEPRICEALERT',
-  'IMMEDIATEPAYOFF',
-  'SHARETABLE',
-  'RECEIVEMTORDER',
-  'REJECTMTORDER',
-  'CANCELMTORDER',
-  'DELIVERMTORDER',
-  'PAYOFFMTORDER',
-  'CANCELCONFIRMORDER',
-  'LOADMTORDER',
-  'LOADCOURIERS',
-  'LOADMTWAITORDER',
-  'LOADMTWAITDELIVER',
-  'LOADMTWAITPAYOFF',
-  'LOADMTCANCELCONFIRM',
-  'LOADMTCANCELED',
-  'LOADORDERSFORSTATUS',
-  'LOADMTORDERCOUNT',
-  'PRINTPREPAYOFF',
-] as const satisfies readonly EventName[]
-
 /** Sent by the register on its own. */
 export const PUSH_EVENTS = [
   'PUSHUPDATESELLNOTICE',
@@ -181,7 +133,6 @@ export const UNUSED_EVENTS = [
   'UPDATEQRCODE',
 ] as const satisfies readonly EventName[]
 
-export type CommandEvent = (typeof COMMAND_EVENTS)[number]
 export type PushEvent = (typeof PUSH_EVENTS)[number]
 
 /**
@@ -201,9 +152,6 @@ export interface CommandKeys {
   /** The reply keys that hold a list the terminal reads (besides `success` and `msg`). */
   readonly lists?: readonly string[]
 }
-
-/** Every command the terminal can build: the commands it sends, and `GETTEAPRICE`, declared but sent by no screen. */
-export type RequestEvent = CommandEvent | 'GETTEAPRICE'
 
 const NONE = [] as const
 const PAGE = [['pageInfo', 'record']] as const
@@ -309,7 +257,18 @@ export const COMMAND_KEYS = {
   LOADORDERSFORSTATUS: { request: [['status', 'id']] },
   LOADMTORDERCOUNT: { request: NONE },
   PRINTPREPAYOFF: { request: BILL },
-} as const satisfies Record<RequestEvent, CommandKeys>
+} as const satisfies Partial<Record<EventName, CommandKeys>>
+
+/** Every command the terminal can build: the ones it sends, and `GETTEAPRICE`, declared but sent by no screen. */
+export type RequestEvent = keyof typeof COMMAND_KEYS
+
+/** Sent by the terminal and answered by a frame with the same `EVENT`. */
+export type CommandEvent = Exclude<RequestEvent, 'GETTEAPRICE'>
+
+/** The commands, in the protocol's order. */
+export const COMMAND_EVENTS: readonly CommandEvent[] = Object.keys(COMMAND_KEYS).filter(
+  (event): event is CommandEvent => event !== 'GETTEAPRICE',
+)
 
 /**
  * The value type a request key takes in the terminal. Ids, counts and free values are handed
