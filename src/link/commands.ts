@@ -1,11 +1,12 @@
 /**
- * One operation per register command. Each passes the request record of its command, typed by
- * the command's keys in `wire.ts` and written in their order there; the link appends `sysType`
- * and `EVENT` and leaves out keys without a value. The operations hold no state and check no
- * arguments: the register answers a bad request with `success` false and its reason in `msg`.
+ * One operation per register command, built from the command's keys in `wire.ts`: it takes
+ * one value per key in the table's order, then the completion handler, and hands the request
+ * record to the link, which appends `sysType` and `EVENT` and leaves out keys without a
+ * value. The operations hold no state and check no arguments: the register answers a bad
+ * request with `success` false and its reason in `msg`.
  */
 import type { Completion, SendCommand } from './types'
-import type { RequestEvent, RequestOf } from './wire'
+import { COMMAND_KEYS, requestOf, type RequestEvent, type ValuesOf } from './wire'
 
 export interface CommandsOptions {
   send: SendCommand
@@ -16,226 +17,89 @@ export interface CommandsOptions {
 /** Bill and order status sent with `LOADSELLINFO` and `LOADORDER`: the terminal only ever asks for open ones. */
 export const OPEN_STATUS = '0'
 
-/** The value type of one request key. */
-type Arg<E extends RequestEvent, K extends keyof RequestOf<E>> = RequestOf<E>[K]
+/** The values of all keys but the last: `OPENPLACE` fills in its `waiterId` itself. */
+type AllButLast<T extends unknown[]> = T extends [...infer Head, unknown] ? Head : never
 
 export function createCommands({ send, waiterId }: CommandsOptions) {
-  function call<E extends RequestEvent>(event: E, record: RequestOf<E>, callBack?: Completion): void {
-    send(event, record, callBack)
+  /** The operation of a command whose every key is an argument. */
+  function operation<E extends RequestEvent>(event: E) {
+    const count = COMMAND_KEYS[event].request.length
+    return (...args: [...ValuesOf<E>, callBack?: Completion]): void => {
+      // The handler comes after one value per key, so it is found even where a value is undefined.
+      const values = args.slice(0, count) as ValuesOf<E>
+      send(event, requestOf(event, values), args[count] as Completion | undefined)
+    }
   }
 
   return {
     // Login
+    // The login screen hands over texts only: the work number as typed and the password's digest.
     loginCmd(workId: string, password: string, pendraVersion: string, callBack?: Completion) {
-      call('LOGIN', { workId, password, pendraVersion }, callBack)
+      operation('LOGIN')(workId, password, pendraVersion, callBack)
     },
 
     // Reference data
-    loadPlaceTypeCmd(callBack?: Completion) {
-      call('LOADPLACETYPE', {}, callBack)
+    loadPlaceTypeCmd: operation('LOADPLACETYPE'),
+    loadPlaceCmd: operation('LOADPLACE'),
+    loadSellInfoCmd(_status: unknown, callBack?: Completion) {
+      operation('LOADSELLINFO')(OPEN_STATUS, callBack)
     },
-    loadPlaceCmd(callBack?: Completion) {
-      call('LOADPLACE', {}, callBack)
+    loadCommodityTypeCmd: operation('LOADCOMMODITYTYPE'),
+    loadCommodityCmd: operation('LOADCOMMODITY'),
+    loadRemarkCmd: operation('LOADREMARK'),
+    loadMessageCmd: operation('LOADMESSAGE'),
+    loadOrderCmd(_status: unknown, callBack?: Completion) {
+      operation('LOADORDER')(OPEN_STATUS, callBack)
     },
-    loadSellInfoCmd(_status: string, callBack?: Completion) {
-      call('LOADSELLINFO', { status: OPEN_STATUS }, callBack)
-    },
-    loadCommodityTypeCmd(callBack?: Completion) {
-      call('LOADCOMMODITYTYPE', {}, callBack)
-    },
-    loadCommodityCmd(callBack?: Completion) {
-      call('LOADCOMMODITY', {}, callBack)
-    },
-    loadRemarkCmd(callBack?: Completion) {
-      call('LOADREMARK', {}, callBack)
-    },
-    loadMessageCmd(callBack?: Completion) {
-      call('LOADMESSAGE', {}, callBack)
-    },
-    loadOrderCmd(_status: string, callBack?: Completion) {
-      call('LOADORDER', { status: OPEN_STATUS }, callBack)
-    },
-    loadOpenPlaceSettingCmd(callBack?: Completion) {
-      call('LOADOPENPLACESETTING', {}, callBack)
-    },
-    loadpaySetting(callBack?: Completion) {
-      call('LOADPAYSETTING', {}, callBack)
-    },
-    loadMtOrderCountCmd(callBack?: Completion) {
-      call('LOADMTORDERCOUNT', {}, callBack)
-    },
+    loadOpenPlaceSettingCmd: operation('LOADOPENPLACESETTING'),
+    loadpaySetting: operation('LOADPAYSETTING'),
+    loadMtOrderCountCmd: operation('LOADMTORDERCOUNT'),
 
     // Tables and bills
-    openPlaceCmd(
-      sellInfo: Arg<'OPENPLACE', 'sellInfo'>,
-      detailList: Arg<'OPENPLACE', 'detailList'>,
-      placeId: Arg<'OPENPLACE', 'placeId'>,
-      extra: Arg<'OPENPLACE', 'extra'>,
-      callBack?: Completion,
-    ) {
-      call('OPENPLACE', { sellInfo, detailList, placeId, extra, waiterId: waiterId() }, callBack)
+    openPlaceCmd(...args: [...AllButLast<ValuesOf<'OPENPLACE'>>, callBack?: Completion]) {
+      const [sellInfo, detailList, placeId, extra, callBack] = args
+      operation('OPENPLACE')(sellInfo, detailList, placeId, extra, waiterId(), callBack)
     },
-    dealPingTable(
-      sellInfo: Arg<'SHARETABLE', 'sellInfo'>,
-      detailList: Arg<'SHARETABLE', 'detailList'>,
-      placeId: Arg<'SHARETABLE', 'placeId'>,
-      extra: Arg<'SHARETABLE', 'extra'>,
-      callBack?: Completion,
-    ) {
-      call('SHARETABLE', { sellInfo, detailList, placeId, extra }, callBack)
-    },
-    addSellDetail(
-      sellId: Arg<'ADDSELLDETAIL', 'sellId'>,
-      extra: Arg<'ADDSELLDETAIL', 'extra'>,
-      detail: Arg<'ADDSELLDETAIL', 'detail'>,
-      callBack?: Completion,
-    ) {
-      call('ADDSELLDETAIL', { sellId, extra, detail }, callBack)
-    },
-    getSellInfoByPlaceIdCmd(placeId: Arg<'GETSELLINFOBYPLACEID', 'placeId'>, callBack?: Completion) {
-      call('GETSELLINFOBYPLACEID', { placeId }, callBack)
-    },
-    getSellInfoByIdCmd(id: Arg<'GETSELLINFOBYID', 'id'>, callBack?: Completion) {
-      call('GETSELLINFOBYID', { id }, callBack)
-    },
-    changePlaceCmd(
-      sellId: Arg<'CHANGEPLACE', 'sellId'>,
-      placeId: Arg<'CHANGEPLACE', 'placeId'>,
-      toPlaceId: Arg<'CHANGEPLACE', 'toPlaceId'>,
-      personNum: Arg<'CHANGEPLACE', 'personNum'>,
-      callBack?: Completion,
-    ) {
-      call('CHANGEPLACE', { sellId, placeId, toPlaceId, personNum }, callBack)
-    },
-    printPrePayOff(
-      sellInfo: Arg<'PRINTPREPAYOFF', 'sellInfo'>,
-      detailList: Arg<'PRINTPREPAYOFF', 'detailList'>,
-      callBack?: Completion,
-    ) {
-      call('PRINTPREPAYOFF', { sellInfo, detailList }, callBack)
-    },
+    dealPingTable: operation('SHARETABLE'),
+    addSellDetail: operation('ADDSELLDETAIL'),
+    getSellInfoByPlaceIdCmd: operation('GETSELLINFOBYPLACEID'),
+    getSellInfoByIdCmd: operation('GETSELLINFOBYID'),
+    changePlaceCmd: operation('CHANGEPLACE'),
+    printPrePayOff: operation('PRINTPREPAYOFF'),
 
     // Ordering
-    currentPrice(timePriceInfo: Arg<'TIMEPRICEALERT', 'timePriceInfo'>, callBack?: Completion) {
-      call('TIMEPRICEALERT', { timePriceInfo }, callBack)
-    },
-    getTeaPriceCmd(callBack?: Completion) {
-      call('GETTEAPRICE', {}, callBack)
-    },
-    loadDiscountCmd(callBack?: Completion) {
-      call('LOADDISCOUNT', {}, callBack)
-    },
+    currentPrice: operation('TIMEPRICEALERT'),
+    getTeaPriceCmd: operation('GETTEAPRICE'),
+    loadDiscountCmd: operation('LOADDISCOUNT'),
 
     // Bill and payment
-    submitSellinfoCmd(
-      sellInfo: Arg<'SUBMITSELLINFO', 'sellInfo'>,
-      sellId: Arg<'SUBMITSELLINFO', 'sellId'>,
-      extra: Arg<'SUBMITSELLINFO', 'extra'>,
-      callBack?: Completion,
-    ) {
-      call('SUBMITSELLINFO', { sellInfo, sellId, extra }, callBack)
-    },
-    dealShoukuan(
-      sellInfo: Arg<'IMMEDIATEPAYOFF', 'sellInfo'>,
-      detailList: Arg<'IMMEDIATEPAYOFF', 'detailList'>,
-      extra: Arg<'IMMEDIATEPAYOFF', 'extra'>,
-      callBack?: Completion,
-    ) {
-      call('IMMEDIATEPAYOFF', { sellInfo, detailList, extra }, callBack)
-    },
-    loadCouponcompute(
-      sourceType: Arg<'COUPONCOMPUTE', 'sourceType'>,
-      commodityData: Arg<'COUPONCOMPUTE', 'commodityData'>,
-      callBack?: Completion,
-    ) {
-      call('COUPONCOMPUTE', { sourceType, commodityData }, callBack)
-    },
-    loadGetpayurl(
-      sellId: Arg<'GETPAYURL', 'sellId'>,
-      sellAmount: Arg<'GETPAYURL', 'sellAmount'>,
-      employeeId: Arg<'GETPAYURL', 'employeeId'>,
-      payType: Arg<'GETPAYURL', 'payType'>,
-      callBack?: Completion,
-    ) {
-      call('GETPAYURL', { sellId, sellAmount, employeeId, payType }, callBack)
-    },
-    cancelPay(sellId: Arg<'CANCELPAY', 'sellId'>, callBack?: Completion) {
-      call('CANCELPAY', { sellId }, callBack)
-    },
+    submitSellinfoCmd: operation('SUBMITSELLINFO'),
+    dealShoukuan: operation('IMMEDIATEPAYOFF'),
+    loadCouponcompute: operation('COUPONCOMPUTE'),
+    loadGetpayurl: operation('GETPAYURL'),
+    cancelPay: operation('CANCELPAY'),
 
     // WeChat orders and messages
-    getOrderByIdCmd(id: Arg<'GETORDERBYID', 'id'>, callBack?: Completion) {
-      call('GETORDERBYID', { id }, callBack)
-    },
-    dealOrderCmd(
-      orderId: Arg<'DEALORDER', 'orderId'>,
-      extra: Arg<'DEALORDER', 'extra'>,
-      callBack?: Completion,
-    ) {
-      call('DEALORDER', { orderId, extra }, callBack)
-    },
-    reverseOrder(orderId: Arg<'REVERSEORDER', 'orderId'>, callBack?: Completion) {
-      call('REVERSEORDER', { orderId }, callBack)
-    },
-    consumeMessageCmd(id: Arg<'CONSUMEMESSAGE', 'id'>, callBack?: Completion) {
-      call('CONSUMEMESSAGE', { id }, callBack)
-    },
+    getOrderByIdCmd: operation('GETORDERBYID'),
+    dealOrderCmd: operation('DEALORDER'),
+    reverseOrder: operation('REVERSEORDER'),
+    consumeMessageCmd: operation('CONSUMEMESSAGE'),
 
     // Meituan delivery orders
-    receiveMTorder(
-      orders: Arg<'RECEIVEMTORDER', 'orders'>,
-      courierInfo: Arg<'RECEIVEMTORDER', 'courierInfo'>,
-      callBack?: Completion,
-    ) {
-      call('RECEIVEMTORDER', { orders, courierInfo }, callBack)
-    },
-    rejectMTorder(
-      orders: Arg<'REJECTMTORDER', 'orders'>,
-      reasonInfo: Arg<'REJECTMTORDER', 'reasonInfo'>,
-      callBack?: Completion,
-    ) {
-      call('REJECTMTORDER', { orders, reasonInfo }, callBack)
-    },
-    cancelMTorder(
-      orders: Arg<'CANCELMTORDER', 'orders'>,
-      reasonInfo: Arg<'CANCELMTORDER', 'reasonInfo'>,
-      callBack?: Completion,
-    ) {
-      call('CANCELMTORDER', { orders, reasonInfo }, callBack)
-    },
-    deliverMTorder(orders: Arg<'DELIVERMTORDER', 'orders'>, callBack?: Completion) {
-      call('DELIVERMTORDER', { orders }, callBack)
-    },
-    cancelfirmMTorder(orders: Arg<'CANCELCONFIRMORDER', 'orders'>, callBack?: Completion) {
-      call('CANCELCONFIRMORDER', { orders }, callBack)
-    },
-    payoffMTorder(orders: Arg<'PAYOFFMTORDER', 'orders'>, callBack?: Completion) {
-      call('PAYOFFMTORDER', { orders }, callBack)
-    },
-    loadcouriers(callBack?: Completion) {
-      call('LOADCOURIERS', {}, callBack)
-    },
-    loadMTorder(pageInfo: Arg<'LOADMTORDER', 'pageInfo'>, callBack?: Completion) {
-      call('LOADMTORDER', { pageInfo }, callBack)
-    },
-    loadWaitMTorder(pageInfo: Arg<'LOADMTWAITORDER', 'pageInfo'>, callBack?: Completion) {
-      call('LOADMTWAITORDER', { pageInfo }, callBack)
-    },
-    loadWaitDeliverMTorder(pageInfo: Arg<'LOADMTWAITDELIVER', 'pageInfo'>, callBack?: Completion) {
-      call('LOADMTWAITDELIVER', { pageInfo }, callBack)
-    },
-    loadPayMTorderMTorder(pageInfo: Arg<'LOADMTWAITPAYOFF', 'pageInfo'>, callBack?: Completion) {
-      call('LOADMTWAITPAYOFF', { pageInfo }, callBack)
-    },
-    loadCancelConfirmMTorder(pageInfo: Arg<'LOADMTCANCELCONFIRM', 'pageInfo'>, callBack?: Completion) {
-      call('LOADMTCANCELCONFIRM', { pageInfo }, callBack)
-    },
-    loadCanceledMTorder(pageInfo: Arg<'LOADMTCANCELED', 'pageInfo'>, callBack?: Completion) {
-      call('LOADMTCANCELED', { pageInfo }, callBack)
-    },
-    loadrDersforStatus(status: Arg<'LOADORDERSFORSTATUS', 'status'>, callBack?: Completion) {
-      call('LOADORDERSFORSTATUS', { status }, callBack)
-    },
+    receiveMTorder: operation('RECEIVEMTORDER'),
+    rejectMTorder: operation('REJECTMTORDER'),
+    cancelMTorder: operation('CANCELMTORDER'),
+    deliverMTorder: operation('DELIVERMTORDER'),
+    cancelfirmMTorder: operation('CANCELCONFIRMORDER'),
+    payoffMTorder: operation('PAYOFFMTORDER'),
+    loadcouriers: operation('LOADCOURIERS'),
+    loadMTorder: operation('LOADMTORDER'),
+    loadWaitMTorder: operation('LOADMTWAITORDER'),
+    loadWaitDeliverMTorder: operation('LOADMTWAITDELIVER'),
+    loadPayMTorderMTorder: operation('LOADMTWAITPAYOFF'),
+    loadCancelConfirmMTorder: operation('LOADMTCANCELCONFIRM'),
+    loadCanceledMTorder: operation('LOADMTCANCELED'),
+    loadrDersforStatus: operation('LOADORDERSFORSTATUS'),
   }
 }
 

@@ -294,6 +294,22 @@ export type RequestOf<E extends RequestEvent> = {
   [S in SpecsOf<E> as S[0]]?: ValueOf<S[1]>
 }
 
+type ValuesOfKeys<S> = S extends readonly [infer K extends KeySpec, ...infer Rest]
+  ? [ValueOf<K[1]> | undefined, ...ValuesOfKeys<Rest>]
+  : []
+
+/** A command's request values as its operation takes them: one per key, in the table's order. */
+export type ValuesOf<E extends RequestEvent> = ValuesOfKeys<(typeof COMMAND_KEYS)[E]['request']>
+
+/** The request record of a command from its values in the table's order. */
+export function requestOf<E extends RequestEvent>(event: E, values: ValuesOf<E>): RequestOf<E> {
+  const record: Record<string, unknown> = {}
+  COMMAND_KEYS[event].request.forEach(([key], i) => {
+    record[key] = (values as readonly unknown[])[i]
+  })
+  return record as RequestOf<E>
+}
+
 /** The reply keys of a command that hold a list the terminal reads. */
 export type ListKeyOf<E extends RequestEvent> = (typeof COMMAND_KEYS)[E] extends {
   lists: readonly (infer K extends string)[]
