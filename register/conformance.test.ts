@@ -8,10 +8,8 @@ import {
   type Reply,
   type RequestEvent,
 } from '../src/link/wire'
-import { createClock, createIds } from './clock'
-import { checkKeys, createProtocol } from './protocol'
-import { createRestaurant } from './restaurant'
-import { demoRestaurant } from './seed'
+import { checkKeys } from './protocol'
+import { inProcessRegister } from './testing'
 
 // The terminal and the simulator read one table of request keys. These checks hold the two to
 // it from both ends: every frame the terminal's operations build carries its values under the
@@ -114,20 +112,6 @@ function buildAll(): Built[] {
 
 const built = buildAll()
 
-function simulator() {
-  const clock = createClock(true)
-  const restaurant = createRestaurant({
-    data: demoRestaurant(clock),
-    clock,
-    ids: createIds(true, { sell: 10001, detail: 1 }),
-    payUrl: (t) => `http://127.0.0.1/pay/${t}`,
-  })
-  return createProtocol({
-    restaurant,
-    settings: { registerLoggedIn: true, failedPay: { enabled: false, msg: '' } },
-  })
-}
-
 describe('the frames the terminal builds', () => {
   it('cover every command of the key table, one operation each', () => {
     expect(built.map((b) => b.event).sort()).toEqual(Object.keys(COMMAND_KEYS).sort())
@@ -154,7 +138,7 @@ describe('the lists the terminal reads', () => {
   const listing = built.filter((b) => (COMMAND_KEYS[b.event] as { lists?: readonly string[] }).lists)
 
   it.each(listing)('$event: the simulator replies with each list under its table name', (b) => {
-    const handled = simulator().handle(b.text)
+    const handled = inProcessRegister().protocol.handle(b.text)
     const reply = parseFrame(handled.reply)
     expect(reply.ok).toBe(true)
     const frame = (reply.ok ? reply.frame : {}) as Reply
