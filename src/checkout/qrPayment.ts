@@ -43,6 +43,8 @@ export interface QrPayment {
   confirmShown: Ref<boolean>
   overtime: Ref<number>
   qrcode: Ref<string>
+  /** The amount the shown code asks the guest to pay. */
+  amount: Ref<number>
   /** Set by the view: draws the pay URL into the popup's code area. */
   draw: (url: string) => void
   start(sellId: unknown, amount: number, payType: string): void
@@ -68,6 +70,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
   const confirmShown = ref(false)
   const overtime = ref(0)
   const qrcode = ref('')
+  const amount = ref(0)
   let countdown: unknown
   let drawTimer: unknown
   let disposed = false
@@ -126,11 +129,12 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     confirmShown,
     overtime,
     qrcode,
+    amount,
     draw: () => {},
-    start(sellId, amount, payType) {
+    start(sellId, toPay, payType) {
       const mine = ++attempt
       dialogs.showLoading(MAKING_QR)
-      commands.loadGetpayurl(sellId, amount, state.seller.id, payType, (ok, reply: Reply) => {
+      commands.loadGetpayurl(sellId, toPay, state.seller.id, payType, (ok, reply: Reply) => {
         if (disposed || mine !== attempt) return
         if (screen === 'pay' && reply.failedPay) {
           dialogs.hideLoading()
@@ -140,6 +144,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
         const url = reply.codeUrl
         if (carriedOut(ok, reply) && typeof url === 'string' && url !== '') {
           dialogs.hideLoading()
+          amount.value = toPay
           open(url)
           return
         }
@@ -181,21 +186,36 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
   return api
 }
 
+/** What a checkout screen tells its hooks about the online payment it started. */
+export interface OwnPayment {
+  /** Whether `paidSellId` is the bill of the payment this screen started. */
+  owns(paidSellId: unknown): boolean
+  /** Settles that payment; called only for a bill the screen owns. */
+  settle(): void
+}
+
 /**
  * Installs the payment hooks the push handling calls (`paySubmitSellinfoCmd`, `scanCodeFinish`,
- * `closeCodePopupokCancel`): the checkout screen opened last owns them. Returns the removal for
- * the screen's dispose, which leaves hooks a newer screen installed alone.
+ * `closeCodePopupokCancel`): the checkout screen opened last owns them, and they stay after it is
+ * left, since a guest may still pay a code that was closed or cancelled. A `FINISHPAY` for a bill
+ * this screen did not start a payment for settles nothing and closes nothing.
  */
-export function installPaymentHooks(state: AppState, submit: () => void, qr: QrPayment): () => void {
-  const hooks = {
-    paySubmitSellinfoCmd: submit,
-    scanCodeFinish: () => qr.closeQr(),
-    closeCodePopupokCancel: () => qr.closeConfirm(),
+export function installPaymentHooks(
+  state: AppState,
+  qr: Pick<QrPayment, 'closeQr' | 'closeConfirm'>,
+  own: OwnPayment,
+  log: (line: string) => void,
+): void {
+  // Without a bill (the connection came or went) the popups close whatever they show.
+  const mine = (paid: unknown) => paid === undefined || own.owns(paid)
+  state.paySubmitSellinfoCmd = (paid?: unknown) => {
+    if (own.owns(paid)) own.settle()
+    else log(`FINISHPAY for bill ${String(paid)}: no payment of this screen, nothing settled`)
   }
-  Object.assign(state, hooks)
-  return () => {
-    for (const [name, hook] of Object.entries(hooks)) {
-      if (state[name] === hook) delete state[name]
-    }
+  state.scanCodeFinish = (paid?: unknown) => {
+    if (mine(paid)) qr.closeQr()
+  }
+  state.closeCodePopupokCancel = (paid?: unknown) => {
+    if (mine(paid)) qr.closeConfirm()
   }
 }
