@@ -10,7 +10,7 @@ import type { EmployeeRow, EmployeeStore, LoadingApi, LoginStateApi } from '../a
 import type { Dialogs } from '../common/dialogs/types'
 import { passwordDigest } from '../common/utils/digest'
 import type { Commands } from '../link/commands'
-import type { Reply } from '../link/wire'
+import { carriedOut, type Reply } from '../link/wire'
 import { registerConnected, TEXTS, type LoginFields, type LoginScope, type ScreenOverlay } from './loginForm'
 
 export const PREFILL_DELAY_MS = 1000
@@ -85,7 +85,7 @@ export function createSignIn(options: SignInOptions) {
     }
     overlay.show(TEXTS.LOGGING_IN)
     commands.loginCmd(fields.workId, password, version, (success, data: Reply) => {
-      if (success && data.success === true) {
+      if (carriedOut(success, data)) {
         fields.id = text(data.id)
         fields.workId = text(data.workId)
         fields.workName = text(data.workName)
@@ -131,7 +131,7 @@ export function createSignIn(options: SignInOptions) {
     loading.loadData((success, data) => {
       dialogs.hideLoading()
       if (opened) {
-        if (success && data?.success === true) return
+        if (carriedOut(success, data)) return
         loginState.loadFailOperation(success, data, (retry) => {
           // This screen is gone: "确定" reloads the way a reconnection does.
           if (retry) loginState.loadData(0)
@@ -142,7 +142,7 @@ export function createSignIn(options: SignInOptions) {
         log('data load outcome after the login screen was left; ignored')
         return
       }
-      if (success && data?.success === true) {
+      if (carriedOut(success, data)) {
         opened = true
         nav.navigate(StateName.DCYM, { params: { isRefresh: false } })
         return
