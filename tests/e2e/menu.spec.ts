@@ -35,7 +35,12 @@ test('the side menu opens from the menu icon, and about shows the version', asyn
   await openMenu(page)
   await expect(page.getByText('Menuvo', { exact: true })).toBeVisible()
   await expect(page.getByText('Zelvan云Menuvo 1.56')).toBeVisible()
-  await expect(page.locator('.side-menu__entry')).toHaveText(['首页', '检查版本更新', '关于Menuvo', '注销登录'])
+  await expect(page.locator('.side-menu__entry')).toHaveText([
+    '首页',
+    '检查版本更新',
+    '关于Menuvo',
+    '注销登录',
+  ])
 
   await page.getByRole('button', { name: '关于Menuvo' }).tap()
   await expect.poll(() => screen(page)).toBe('gyab')
