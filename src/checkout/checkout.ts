@@ -18,7 +18,7 @@ import type { Reply } from '../link/wire'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { discountNeedsPassword, discountShowsLock, WRONG_PASSWORD } from '../ordering/model/cartEdits'
 import type { DiscountRecord } from '../ordering/model/types'
-import { toNumber } from '../ordering/model/values'
+import { toNumber } from '../link/values'
 import type { DiscountModel, PasswordModel } from '../ordering/shopcartCtrl'
 import {
   amountDue,

@@ -10,8 +10,7 @@ import type { Reply } from '../link/wire'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { emptyCart } from '../ordering/model/cart'
 import { failureText, printExtra } from '../ordering/model/submit'
-import type { CartState } from '../ordering/model/types'
-import { toNumber } from '../ordering/model/values'
+import { toNumber } from '../link/values'
 import { createCheckout, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitBill, type BillLine } from './model/amounts'
 import { isOnlinePayType } from './model/payTypes'
@@ -136,7 +135,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       if (ok && reply.success === true) {
         // The books are closed now: the terminal lets go of the bill at once, even if the
         // waiter leaves before the screen turns home.
-        emptyCart(state as unknown as CartState)
+        emptyCart(state)
         state.sellId = 0
         options.synPlaceStatus()
         if (disposed) return

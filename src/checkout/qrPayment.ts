@@ -6,7 +6,7 @@
  */
 import { closeOnBackKey, type BackKeyRegistry } from '../app/navigation'
 import { ref, type Ref } from 'vue'
-import type { AppState } from '../app/state'
+import type { AppHooks, AppState } from '../app/state'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../link/link'
@@ -191,11 +191,11 @@ export function installPaymentHooks(state: AppState, submit: () => void, qr: QrP
     paySubmitSellinfoCmd: submit,
     scanCodeFinish: () => qr.closeQr(),
     closeCodePopupokCancel: () => qr.closeConfirm(),
-  }
+  } satisfies AppHooks
   Object.assign(state, hooks)
   return () => {
-    for (const [name, hook] of Object.entries(hooks)) {
-      if (state[name] === hook) delete state[name]
+    for (const name of Object.keys(hooks) as (keyof typeof hooks)[]) {
+      if (state[name] === hooks[name]) delete state[name]
     }
   }
 }

@@ -12,7 +12,6 @@ import { cartLinesOf } from '../ordering/cartState'
 import { emptyCart } from '../ordering/model/cart'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { EMPTY_CART_ORDER_QUESTION, failureText, orderLines, printExtra } from '../ordering/model/submit'
-import type { CartState } from '../ordering/model/types'
 import { createCheckout, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitCart } from './model/amounts'
 import { isOnlinePayType } from './model/payTypes'
@@ -89,7 +88,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
 
   /** The cart and its remarks are done with; done at once so that leaving early loses nothing. */
   function resetCart(): void {
-    emptyCart(state as unknown as CartState)
+    emptyCart(state)
     state.shoukuanSellId = 0
     state.showSellRemark = []
     state.showSellRemarkId = []

@@ -47,7 +47,6 @@ import {
   ORDER_FAILED,
   orderLines,
   printExtra,
-  type SentOrderState,
 } from './model/submit'
 import type { CartLine, CartResult, DiscountRecord, RemarkItem } from './model/types'
 import { ALERT_TITLE } from './model/choices'
@@ -273,7 +272,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
   function finishAddition(navigate: boolean): void {
     homeTimer = undefined
     if (navigate) nav.navigate(StateName.DCYM)
-    clearAfterSend(state as unknown as SentOrderState, 'ADDSELLDETAIL')
+    clearAfterSend(state, 'ADDSELLDETAIL')
     sending.value = false
   }
 

@@ -32,10 +32,10 @@ import {
   SHARING_TABLE,
   TABLE_SHARED,
   teaPriceForTable,
-  type SentOrderState,
 } from '../ordering/model/submit'
 import { ALERT_TITLE } from '../ordering/model/choices'
-import { money2, toNumber } from '../ordering/model/values'
+import { money2 } from '../common/utils/money'
+import { toNumber } from '../link/values'
 import { cartLinesOf } from '../ordering/cartState'
 import { filterByArea } from './areaFilter'
 
@@ -231,7 +231,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
       dialogs.hideLoading()
       const success = ok && reply.success === true
       if (success) {
-        clearAfterSend(state as unknown as SentOrderState, kind === 'order' ? 'OPENPLACE' : 'SHARETABLE')
+        clearAfterSend(state, kind === 'order' ? 'OPENPLACE' : 'SHARETABLE')
         if (disposed) return
         nav.navigate(StateName.DCYM)
         // Entering the home screen hides the overlay, toasts included: the success is told once

@@ -3,7 +3,8 @@
  * round-off. Values stay unrounded (the register compares them exactly); only display rounds.
  */
 import type { CartLine } from '../../ordering/model/types'
-import { isSet, money2, toNumber } from '../../ordering/model/values'
+import { money2 } from '../../common/utils/money'
+import { isSet, toNumber } from '../../link/values'
 
 /** One entry of `commodityData` of `COUPONCOMPUTE`. */
 export interface CouponRequestEntry {

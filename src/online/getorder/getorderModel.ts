@@ -6,7 +6,8 @@
 import type { PlaceRecord, SellInfoRecord } from '../../link/records'
 import { IN_SERVICE_STATUS } from '../../link/placeList'
 import { filterByArea } from '../../tables/areaFilter'
-import { money2, toNumber } from '../../ordering/model/values'
+import { money2 } from '../../common/utils/money'
+import { toNumber } from '../../link/values'
 
 export const NO_HELD_ORDER = '该餐桌没有挂单'
 

@@ -29,6 +29,7 @@ import type { Navigator } from '../../app/navigation-types'
 import type { BackKeyRegistry } from '../../app/navigation'
 import { KEEP_OPEN, type Dialogs, type PopupButton } from '../../common/dialogs/types'
 import type { Commands } from '../../link/commands'
+import { MEITUAN_RELOADS } from '../../link/push'
 import type { RegisterRecord } from '../../link/records'
 import type { Reply } from '../../link/wire'
 import { moneyGrouped } from '../../ordering/model/values'
@@ -170,13 +171,6 @@ const ACTION_COMMANDS: Readonly<Record<ActionName, ActionCommand>> = {
   settle: 'payoffMTorder',
   handle: 'cancelfirmMTorder',
 }
-
-const HOOKS = {
-  '2': 'loadWaitMTdata',
-  '4': 'loadWaitDeliverMTdata',
-  '6': 'loadPayMTdata',
-  '-1': 'loadCancelConfirmMTdata',
-} as const
 
 function emptyLists(): Record<TabCode, MtOrder[]> {
   return { '2': [], '4': [], '6': [], '-1': [], '9': [], All: [] }
@@ -477,9 +471,9 @@ export function createMeituanCtrl(options: MeituanCtrlOptions): MeituanCtrl {
   }
 
   // Installed at once, so that a push that comes while the first page loads finds them.
-  for (const [code, name] of Object.entries(HOOKS) as [
-    keyof typeof HOOKS,
-    (typeof HOOKS)[keyof typeof HOOKS],
+  for (const [code, name] of Object.entries(MEITUAN_RELOADS) as [
+    keyof typeof MEITUAN_RELOADS,
+    (typeof MEITUAN_RELOADS)[keyof typeof MEITUAN_RELOADS],
   ][]) {
     state[name] = () => {
       if (!disposed) loadFirst(code)

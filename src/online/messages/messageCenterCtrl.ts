@@ -17,11 +17,11 @@ import type { EventBus } from '../../app/bus'
 import type { Dialogs } from '../../common/dialogs/types'
 import type { Commands } from '../../link/commands'
 import type { Timers } from '../../link/link'
-import { recordsOf } from '../../link/placeList'
+import { recordsOf } from '../../link/values'
 import type { RegisterRecord } from '../../link/records'
 import { ALERT_TITLE } from '../../ordering/model/choices'
 import { failureText } from '../../ordering/model/submit'
-import { idOf } from '../../ordering/model/values'
+import { idOf } from '../../link/values'
 import { carriedOut, text } from '../wxorder/model'
 import {
   billIdOf,

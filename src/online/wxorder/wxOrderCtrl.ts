@@ -11,7 +11,7 @@ import { StateName } from '../../app/constants'
 import type { AppState } from '../../app/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { Commands } from '../../link/commands'
-import { recordsOf } from '../../link/placeList'
+import { recordsOf } from '../../link/values'
 import type { RegisterRecord } from '../../link/records'
 import { carriedOut, orderRow, reviewDataOf, type OrderRowView } from './model'
 

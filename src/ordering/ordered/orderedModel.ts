@@ -4,7 +4,7 @@
  * `sellAmount`, so that the figures on the screen always agree with the unit prices beside them.
  */
 import type { RegisterRecord } from '../../link/records'
-import { recordsOf } from '../../link/placeList'
+import { isRecord, recordsOf } from '../../link/values'
 import { plainNumber } from '../model/menu'
 import { moneyGrouped, toNumber } from '../model/values'
 
@@ -32,10 +32,6 @@ export interface BillView {
   sellTime: string
   totalNum: number
   totalAmount: number
-}
-
-function isRecord(value: unknown): value is RegisterRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 function text(value: unknown): string {

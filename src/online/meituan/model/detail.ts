@@ -1,5 +1,6 @@
 /** What the order detail sheet shows, computed once when it opens. */
-import { moneyGrouped, toNumber } from '../../../ordering/model/values'
+import { moneyGrouped } from '../../../common/utils/money'
+import { toNumber } from '../../../link/values'
 import { plainNumber } from '../../../ordering/model/menu'
 import { isPaidOnline, showsCourier, text, type MtOrder } from './orders'
 
