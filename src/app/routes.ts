@@ -100,7 +100,7 @@ export const SCREENS: readonly ScreenDef[] = [
     path: '/getorder',
     title: '取单',
     controller: 'GetorderCtrl',
-    component: () => import('../online/getorder/GetorderView.vue'),
+    component: () => import('../tables/getorder/GetorderView.vue'),
   },
   {
     name: StateName.MAIN_MSG,

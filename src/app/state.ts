@@ -18,6 +18,7 @@ import type {
   SoldoutEntry,
   WxOrderRecord,
 } from '../link/records'
+import type { UnconfirmedSettlement } from '../checkout/settlementCheck'
 import type { CartLine } from '../ordering/model/types'
 
 /** The logged-in employee; sent as the waiter's identity with orders and settlements. */
@@ -42,9 +43,10 @@ export interface PopupNotice {
 
 /** Operations that screens install on `AppState` and the push handling calls when present. */
 export interface AppHooks {
-  paySubmitSellinfoCmd?: () => void
-  scanCodeFinish?: () => void
-  closeCodePopupokCancel?: () => void
+  /** `FINISHPAY` passes the paid bill's id; the pay button passes none. */
+  paySubmitSellinfoCmd?: (paidSellId?: unknown) => void
+  scanCodeFinish?: (paidSellId?: unknown) => void
+  closeCodePopupokCancel?: (paidSellId?: unknown) => void
   loadWaitMTdata?: () => void
   loadWaitDeliverMTdata?: () => void
   loadPayMTdata?: () => void
@@ -106,6 +108,8 @@ export interface CurrentBillSlice {
   temPersonNum?: unknown
   shoukuanSellId: string | number
   payQrcode?: boolean
+  /** Settlements sent whose reply never came, until the register says whether they were made. */
+  unconfirmedSettlements?: UnconfirmedSettlement[]
   orderData: RegisterRecord
 }
 

@@ -144,6 +144,7 @@ export function createCheckout(options: CheckoutOptions): Checkout {
   })
   const payTypes = payTypeList(state.paySettingData)
   let discounts: DiscountRecord[] = []
+  let asking = false
 
   const teaFee = computed(() => data.pNum * data.teaCostPerPerson)
   const due = computed(() =>
@@ -303,7 +304,11 @@ export function createCheckout(options: CheckoutOptions): Checkout {
       )
     },
     confirmPay(then) {
+      // A second tap while the question is up would ask twice and send twice.
+      if (asking) return
+      asking = true
       dialogs.showConfirmObject({ title: ALERT_TITLE, message: PAY_QUESTION, center: true }, (yes) => {
+        asking = false
         if (yes === true && !isDisposed()) then()
       })
     },

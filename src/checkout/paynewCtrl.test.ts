@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createBackKeyRegistry } from '../app/navigation'
 import type { AppState } from '../app/state'
 import type { DiscountModel, PasswordModel } from '../ordering/shopcartCtrl'
 import { line } from '../ordering/model/testing'
@@ -13,9 +14,11 @@ import {
   fakeCommands,
   md5,
   PAY_SETTINGS,
+  pushesFor,
   SELLER,
   timers,
 } from './testing'
+import { CHECK_FAILED, NOT_SETTLED, RECHECK_MS } from './settlementCheck'
 
 /** Discountable 100, non-discountable 20 (a special offer and a drink), 2 guests at 3.00. */
 const BILL = {
@@ -49,6 +52,7 @@ function setup(fields: Partial<AppState> = {}) {
   }
   const cmds = fakeCommands()
   const synPlaceStatus = vi.fn()
+  const backKeys = createBackKeyRegistry()
   const ctrl = createPaynewCtrl({
     state,
     nav,
@@ -56,11 +60,12 @@ function setup(fields: Partial<AppState> = {}) {
     commands: commandFns(cmds),
     synPlaceStatus,
     timers,
+    backKeys,
     bodies,
     digest: md5,
     log: () => {},
   })
-  return { state, dialogs, nav, cmds, synPlaceStatus, ctrl }
+  return { state, dialogs, nav, cmds, synPlaceStatus, ctrl, backKeys }
 }
 
 /** A screen with its bill loaded and the coupon answered. */
@@ -290,19 +295,14 @@ describe('PaynewCtrl settlement', () => {
     expect(t.cmds.loadGetpayurl.calls).toHaveLength(0)
   })
 
-  it('success: overlay, toast, tables resynchronised, bill and cart let go, home after 1000 ms without a way back', () => {
+  it('success: overlay, toast, tables resynchronised, bill let go, home after 1000 ms without a way back', () => {
     const t = loaded()
     confirmPay(t)
     expect(t.dialogs.loading.at(-1)).toBe('正在提交订单, 请稍等...')
     t.cmds.submitSellinfoCmd.reply(true, { success: true })
     expect(t.dialogs.toasts).toEqual(['买单成功'])
     expect(t.synPlaceStatus).toHaveBeenCalledOnce()
-    expect(t.state).toMatchObject({
-      sellId: 0,
-      shoppingCatList: [],
-      shoppingcat_num: 0,
-      shoppingcat_account: 0,
-    })
+    expect(t.state.sellId).toBe(0)
     vi.advanceTimersByTime(HOME_DELAY_MS - 1)
     expect(t.nav.visited).toEqual([])
     vi.advanceTimersByTime(1)
@@ -402,22 +402,58 @@ describe('PaynewCtrl online payment', () => {
     const t = online()
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
     t.ctrl.qr.askCancel()
-    t.state.paySubmitSellinfoCmd?.()
-    t.state.closeCodePopupokCancel?.()
-    t.state.scanCodeFinish?.()
+    t.state.paySubmitSellinfoCmd?.('10001')
+    t.state.closeCodePopupokCancel?.('10001')
+    t.state.scanCodeFinish?.('10001')
     expect(t.ctrl.qr.shown.value).toBe(false)
     expect(t.ctrl.qr.confirmShown.value).toBe(false)
     expect(sentRecord(t)).toMatchObject({ payType: '8', factAmount: 126 })
     expect(t.cmds.cancelPay.calls).toHaveLength(0)
   })
 
-  it('leaving withdraws a code still shown and removes its hooks', () => {
+  it('leaving withdraws a code still shown and keeps the hooks for a late payment', () => {
     const t = online()
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
     t.ctrl.dispose()
-    expect(t.state.paySubmitSellinfoCmd).toBeUndefined()
-    expect(t.state.scanCodeFinish).toBeUndefined()
     expect(t.cmds.cancelPay.calls).toEqual([['10001']])
+    expect(typeof t.state.paySubmitSellinfoCmd).toBe('function')
+  })
+
+  it('a FINISHPAY after the code was closed and the screen left settles the bill once', () => {
+    const t = online()
+    const pushes = pushesFor(t.state, t.dialogs)
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    pushes.deal({ EVENT: 'TAMLOREDISCONNECT' })
+    expect(t.ctrl.qr.shown.value).toBe(false)
+    t.ctrl.dispose()
+    expect(t.cmds.cancelPay.calls).toHaveLength(0)
+    // back on `ordered`, the guest's payment arrives, twice
+    pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: 10001 })
+    pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10001' })
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
+    expect(t.cmds.submitSellinfoCmd.calls[0]?.[1]).toBe('10001')
+    expect(sentRecord(t)).toMatchObject({ payType: '8', factAmount: 126, sellAmount: 126 })
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    expect(t.dialogs.toasts).toEqual(['买单成功'])
+    expect(t.state.sellId).toBe(0)
+    expect(t.synPlaceStatus).toHaveBeenCalledOnce()
+    // the waiter is elsewhere now: nothing leads him away
+    vi.advanceTimersByTime(HOME_DELAY_MS)
+    expect(t.nav.visited).toEqual([])
+    pushes.dispose()
+  })
+
+  it('the hooks of a left screen settle nothing for a bill picked up since', () => {
+    const t = online()
+    const pushes = pushesFor(t.state, t.dialogs)
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.ctrl.qr.askCancel()
+    t.ctrl.qr.cancelPayment()
+    t.ctrl.dispose()
+    t.state.sellId = '20002'
+    pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '20002' })
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
+    pushes.dispose()
   })
 
   it('leaving keeps the hooks of a checkout screen opened since', () => {
@@ -427,5 +463,134 @@ describe('PaynewCtrl online payment', () => {
     t.ctrl.dispose()
     expect(t.state.paySubmitSellinfoCmd).toBe(theirs)
     expect(t.cmds.cancelPay.calls).toHaveLength(0)
+  })
+})
+
+describe('PaynewCtrl after the settlement', () => {
+  function settled() {
+    const t = loaded(
+      {},
+      {
+        soldoutCommodity: [{ id: 1, soldoutStatus: '1', soldoutNum: 2 }],
+        shoppingCatList: [line({ id: 1 })],
+      },
+    )
+    confirmPay(t)
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    return t
+  }
+
+  it.each([
+    ['the back key', (t: ReturnType<typeof setup>) => t.backKeys.handle()],
+    ['"返回"', (t: ReturnType<typeof setup>) => t.ctrl.back()],
+  ])('%s while "买单成功" shows goes home at once, not into the bill', (_name, back) => {
+    const t = settled()
+    back(t)
+    expect(t.nav.visited).toEqual(['dcym'])
+    expect(t.nav.navigateOptions).toEqual([{ noBack: true }])
+    vi.advanceTimersByTime(HOME_DELAY_MS)
+    expect(t.nav.visited).toEqual(['dcym'])
+  })
+
+  it('keeps a cart the waiter was still taking, with its reserved counts (a bill reached from a call)', () => {
+    const t = settled()
+    expect(t.state.shoppingCatList).toHaveLength(1)
+    expect(t.state).toMatchObject({ shoppingcat_num: 1, shoppingcat_account: 20 })
+    expect(t.state.soldoutCommodity).toEqual([{ id: 1, soldoutStatus: '1', soldoutNum: 2 }])
+  })
+
+  it('a second tap on "付款" while its question is up asks once and sends once', () => {
+    const t = loaded()
+    t.ctrl.pay()
+    t.ctrl.pay()
+    expect(t.dialogs.popups).toHaveLength(1)
+    t.dialogs.tap('确定')
+    t.ctrl.pay()
+    expect(t.dialogs.popups).toHaveLength(0)
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
+  })
+})
+
+describe('PaynewCtrl when the settlement gets no answer', () => {
+  function lost() {
+    const t = loaded()
+    confirmPay(t)
+    t.cmds.submitSellinfoCmd.reply(false, { success: false, msg: '执行超时,请确认是否连接到收银台!' })
+    return t
+  }
+
+  it('asks the register about the bill: settled gives "买单成功" and home', () => {
+    const t = lost()
+    expect(t.dialogs.loading.at(-1)).toBe('正在核对买单结果...')
+    expect(t.cmds.getSellInfoByIdCmd.calls).toEqual([['10001']])
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10001', status: '1' } })
+    expect(t.dialogs.toasts).toEqual(['买单成功'])
+    expect(t.state.sellId).toBe(0)
+    vi.advanceTimersByTime(HOME_DELAY_MS)
+    expect(t.nav.visited).toEqual(['dcym'])
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
+  })
+
+  it('still open: says so, and only then may the bill be paid again', () => {
+    const t = lost()
+    t.ctrl.pay()
+    expect(t.dialogs.popups).toHaveLength(0)
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10001', status: '0' } })
+    expect(t.dialogs.top()?.description.message).toBe(NOT_SETTLED)
+    t.dialogs.tap('确定')
+    confirmPay(t)
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(2)
+  })
+
+  it('asks again while the register cannot answer; gives up with a message, and "付款" asks first', () => {
+    const t = lost()
+    for (let i = 1; i < 30; i++) {
+      t.cmds.getSellInfoByIdCmd.reply(false, { success: false, msg: '与收银台断开' })
+      vi.advanceTimersByTime(RECHECK_MS - 1)
+      expect(t.cmds.getSellInfoByIdCmd.pending).toBe(0)
+      vi.advanceTimersByTime(1)
+    }
+    t.cmds.getSellInfoByIdCmd.reply(false, { success: false })
+    expect(t.dialogs.top()?.description.message).toBe(CHECK_FAILED)
+    t.dialogs.tap('确定')
+    t.ctrl.pay()
+    expect(t.cmds.getSellInfoByIdCmd.pending).toBe(1)
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
+  })
+
+  it('the answer after the screen is gone (the connection was lost) comes as an alert', () => {
+    const t = lost()
+    t.ctrl.dispose()
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10001', status: '1' } })
+    expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message: '买单成功' })
+    expect(t.state.sellId).toBe(0)
+    expect(t.nav.visited).toEqual([])
+  })
+
+  it('the bill screen opened again for that bill asks at once', () => {
+    const first = lost()
+    first.ctrl.dispose()
+    const again = loaded({}, { unconfirmedSettlements: first.state.unconfirmedSettlements })
+    expect(again.cmds.getSellInfoByIdCmd.calls).toEqual([['10001']])
+    again.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { status: '1' } })
+    expect(again.dialogs.toasts).toEqual(['买单成功'])
+  })
+})
+
+describe('PaynewCtrl amounts on exact values', () => {
+  it.each([
+    ['90 at 70, 小数点', 90, 70, 2 as const, 63, '0.00'],
+    ['700 at 70, 个位和小数点', 700, 70, 1 as const, 490, 0],
+  ])('%s: shown and sent as a person reckons it', (_name, amount, discount, mode, paid, erased) => {
+    const t = setup()
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, {
+      success: true,
+      sellInfo: { totalAmount: amount, sellAmount: amount, personNum: 1, teaPrice: 0, discount: 100 },
+      detailList: [{ sellAmount: amount, isDiscount: '1', isSpecialPrice: '0', commodityId: 1 }],
+    })
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    Object.assign(t.ctrl.checkout.data, { discount, isSelectNotSmall: mode })
+    confirmPay(t)
+    expect(sentRecord(t)).toMatchObject({ factAmount: paid, sellAmount: paid, eraseZeroAmount: erased })
   })
 })

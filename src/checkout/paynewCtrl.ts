@@ -2,20 +2,33 @@
  * `PaynewCtrl`: the bill screen `pay` ("付款详情"). Loads the current table's bill, lets the
  * waiter set discount, guests, round-off and pay type, and settles it with `SUBMITSELLINFO`;
  * the online pay types first go through the QR payment, finished by the `FINISHPAY` push.
+ *
+ * A settlement whose reply is lost is not sent again until the register has said whether the
+ * bill is settled. The cart is not the bill: a settlement leaves it as it is, so dishes the
+ * waiter was still taking for another table are not thrown away.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../app/constants'
 import type { Commands } from '../link/commands'
 import type { Reply } from '../link/wire'
 import { ALERT_TITLE } from '../ordering/model/choices'
-import { emptyCart } from '../ordering/model/cart'
 import { failureText, printExtra } from '../ordering/model/submit'
-import { toNumber } from '../link/values'
+import { sameId, toNumber } from '../link/values'
 import { createCheckout, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitBill, type BillLine } from './model/amounts'
 import { isOnlinePayType } from './model/payTypes'
 import { settlementRecord } from './model/records'
 import { createQrPayment, installPaymentHooks, type QrPayment } from './qrPayment'
+import {
+  CHECK_FAILED,
+  CHECKING,
+  checkSettlement,
+  clearUnconfirmed,
+  markUnconfirmed,
+  NOT_SETTLED,
+  unconfirmedBill,
+  type CheckOutcome,
+} from './settlementCheck'
 
 export const LOADING_BILL = '正在加载数据, 请稍等...'
 export const BILL_FAILED = '获取餐桌数据失败,请退出当前页重新获取!'
@@ -29,6 +42,7 @@ export interface PaynewCtrlOptions extends CheckoutScreenOptions {
   commands: Pick<
     Commands,
     | 'getSellInfoByPlaceIdCmd'
+    | 'getSellInfoByIdCmd'
     | 'loadDiscountCmd'
     | 'loadCouponcompute'
     | 'submitSellinfoCmd'
@@ -49,7 +63,7 @@ export interface PaynewCtrl {
   plus(): void
   minus(): void
   pay(): void
-  /** `paySubmitSellinfoCmd`. */
+  /** `paySubmitSellinfoCmd` of the pay button: settles at once. */
   submit(): void
   back(): void
   dispose(): void
@@ -59,15 +73,26 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
+/** A settlement as sent: built when the payment starts, so a late `FINISHPAY` sends what was paid. */
+interface Settlement {
+  record: Record<string, unknown>
+  sellId: string | number
+}
+
 export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   const { state, nav, dialogs, commands, timers } = options
   const log = options.log ?? ((line: string) => console.warn(line))
   let disposed = false
   let submitting = false
+  let settled = false
+  let checking = false
   let homeTimer: unknown
+  let releaseBackKey: (() => void) | undefined
   const isDisposed = () => disposed
   const loadFailed = ref(false)
   let billLoaded = false
+  /** The online payment this screen asked a pay URL for; its hooks settle only that one. */
+  let started: (Settlement & { urlSellId: unknown; sent?: boolean }) | undefined
 
   const checkout = createCheckout({
     state,
@@ -120,42 +145,115 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     data.pNum += change
   }
 
-  function submit(): void {
-    qr.closeQr()
-    if (submitting || disposed) return
-    submitting = true
+  function settlementNow(): Settlement {
     const record = settlementRecord(
       state.seller,
       { teaPrice: data.teaCostPerPerson, personNum: data.pNum },
       checkout.figures(),
     )
+    return { record, sellId: state.sellId }
+  }
+
+  /**
+   * The bill is settled: the terminal lets go of it at once, even if the waiter has left the
+   * screen. While the toast shows, every way back leads home, not into the settled bill.
+   */
+  function onSettled(sellId: unknown): void {
+    if (sameId(state.sellId, sellId)) state.sellId = 0
+    options.synPlaceStatus()
+    dialogs.showToast(SETTLED)
+    if (disposed) return
+    settled = true
+    releaseBackKey = options.backKeys?.push(goHome)
+    homeTimer = timers.setTimeout(goHome, HOME_DELAY_MS)
+  }
+
+  function goHome(): void {
+    if (homeTimer !== undefined) timers.clearTimeout(homeTimer)
+    homeTimer = undefined
+    releaseBackKey?.()
+    releaseBackKey = undefined
+    if (!disposed) nav.navigate(StateName.DCYM, { noBack: true })
+  }
+
+  function afterCheck(sellId: string | number, outcome: CheckOutcome): void {
+    checking = false
+    if (outcome === 'settled' && disposed) {
+      // Most likely after a lost connection, with the reload's overlay over any toast: an alert
+      // the waiter confirms.
+      if (sameId(state.sellId, sellId)) state.sellId = 0
+      options.synPlaceStatus()
+      dialogs.showAlertObject({ title: ALERT_TITLE, message: SETTLED, center: true })
+      return
+    }
+    if (!disposed) dialogs.hideLoading()
+    if (outcome === 'settled') {
+      onSettled(sellId)
+      return
+    }
+    dialogs.showAlertObject({
+      title: ALERT_TITLE,
+      message: outcome === 'open' ? NOT_SETTLED : CHECK_FAILED,
+      center: true,
+    })
+  }
+
+  /** Asks the register about a settlement whose reply was lost; the bill is payable again only after. */
+  function checkBill(sellId: string | number): void {
+    const attempt = unconfirmedBill(state, sellId)
+    if (!attempt || checking) return
+    checking = true
+    if (!disposed) dialogs.showLoading(CHECKING)
+    checkSettlement({ commands, timers, log }, sellId, (outcome) => {
+      if (outcome !== 'unknown') clearUnconfirmed(state, attempt)
+      afterCheck(sellId, outcome)
+    })
+  }
+
+  function send(settlement: Settlement): void {
+    qr.closeQr()
+    if (submitting || settled) return
+    submitting = true
     dialogs.showLoading(SUBMITTING)
-    commands.submitSellinfoCmd(record, state.sellId, printExtra(), (ok, reply) => {
+    commands.submitSellinfoCmd(settlement.record, settlement.sellId, printExtra(), (ok, reply) => {
       dialogs.hideLoading()
+      submitting = false
       if (ok && reply.success === true) {
-        // The books are closed now: the terminal lets go of the bill at once, even if the
-        // waiter leaves before the screen turns home.
-        emptyCart(state)
-        state.sellId = 0
-        options.synPlaceStatus()
-        if (disposed) return
-        dialogs.showToast(SETTLED)
-        homeTimer = timers.setTimeout(() => {
-          homeTimer = undefined
-          if (!disposed) nav.navigate(StateName.DCYM, { noBack: true })
-        }, HOME_DELAY_MS)
+        onSettled(settlement.sellId)
         return
       }
-      submitting = false
-      log(`SUBMITSELLINFO refused: ${String(reply.msg ?? '')}`)
-      if (disposed) return
+      log(`SUBMITSELLINFO failed: ${String(reply.msg ?? '')}`)
+      if (!ok) {
+        // No answer: the register may have settled it. Ask before the bill can be paid again.
+        markUnconfirmed(state, { sellId: settlement.sellId })
+        checkBill(settlement.sellId)
+        return
+      }
       dialogs.showAlert(ALERT_TITLE, failureText(reply, SETTLE_FAILED), () => {
         if (!disposed) nav.navigate(StateName.DCYM)
       })
     })
   }
 
-  const removeHooks = installPaymentHooks(state, submit, qr)
+  function submit(): void {
+    if (disposed) return
+    send(settlementNow())
+  }
+
+  installPaymentHooks(
+    state,
+    qr,
+    {
+      owns: (paid) => started !== undefined && sameId(paid, started.urlSellId),
+      settle() {
+        // Kept, so that the popups of this payment still close; settled once.
+        if (!started || started.sent) return
+        started.sent = true
+        send(started)
+      },
+    },
+    log,
+  )
 
   dialogs.showLoading(LOADING_BILL)
   commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
@@ -165,6 +263,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       loadFailed.value = false
       billLoaded = true
       checkout.askCoupon()
+      checkBill(state.sellId)
       return
     }
     loadFailed.value = true
@@ -181,24 +280,31 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     minus: () => guests(-1),
     pay() {
       // Before the bill is in, every amount is NaN: nothing sensible could be sent.
-      if (!billLoaded || submitting) return
+      if (!billLoaded || submitting || settled || checking) return
+      if (unconfirmedBill(state, state.sellId)) {
+        checkBill(state.sellId)
+        return
+      }
       checkout.confirmPay(() => {
+        if (submitting || settled) return
         const payType = data.payStatus
         if (isOnlinePayType(payType)) {
-          const sellId = isRecord(state.place_id) ? state.place_id.sellId : undefined
-          qr.start(sellId, checkout.due.value.amount, payType)
+          const urlSellId = isRecord(state.place_id) ? state.place_id.sellId : undefined
+          started = { ...settlementNow(), urlSellId }
+          qr.start(urlSellId, checkout.due.value.amount, payType)
         } else submit()
       })
     },
     submit,
     back() {
-      if (!nav.goBack()) nav.navigate(StateName.ORDERED)
+      if (settled) goHome()
+      else if (!nav.goBack()) nav.navigate(StateName.ORDERED)
     },
     dispose() {
       disposed = true
       if (homeTimer !== undefined) timers.clearTimeout(homeTimer)
+      releaseBackKey?.()
       qr.dispose()
-      removeHooks()
     },
   }
 }

@@ -6,7 +6,7 @@
  */
 import { closeOnBackKey, type BackKeyRegistry } from '../app/navigation'
 import { ref, type Ref } from 'vue'
-import type { AppHooks, AppState } from '../app/state'
+import type { AppState } from '../app/state'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../link/link'
@@ -181,21 +181,36 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
   return api
 }
 
+/** What a checkout screen tells its hooks about the online payment it started. */
+export interface OwnPayment {
+  /** Whether `paidSellId` is the bill of the payment this screen started. */
+  owns(paidSellId: unknown): boolean
+  /** Settles that payment; called only for a bill the screen owns. */
+  settle(): void
+}
+
 /**
  * Installs the payment hooks the push handling calls (`paySubmitSellinfoCmd`, `scanCodeFinish`,
- * `closeCodePopupokCancel`): the checkout screen opened last owns them. Returns the removal for
- * the screen's dispose, which leaves hooks a newer screen installed alone.
+ * `closeCodePopupokCancel`): the checkout screen opened last owns them, and they stay after it is
+ * left, since a guest may still pay a code that was closed or cancelled. A `FINISHPAY` for a bill
+ * this screen did not start a payment for settles nothing and closes nothing.
  */
-export function installPaymentHooks(state: AppState, submit: () => void, qr: QrPayment): () => void {
-  const hooks = {
-    paySubmitSellinfoCmd: submit,
-    scanCodeFinish: () => qr.closeQr(),
-    closeCodePopupokCancel: () => qr.closeConfirm(),
-  } satisfies AppHooks
-  Object.assign(state, hooks)
-  return () => {
-    for (const name of Object.keys(hooks) as (keyof typeof hooks)[]) {
-      if (state[name] === hooks[name]) delete state[name]
-    }
+export function installPaymentHooks(
+  state: AppState,
+  qr: Pick<QrPayment, 'closeQr' | 'closeConfirm'>,
+  own: OwnPayment,
+  log: (line: string) => void,
+): void {
+  // Without a bill (the connection came or went) the popups close whatever they show.
+  const mine = (paid: unknown) => paid === undefined || own.owns(paid)
+  state.paySubmitSellinfoCmd = (paid?: unknown) => {
+    if (own.owns(paid)) own.settle()
+    else log(`FINISHPAY for bill ${String(paid)}: no payment of this screen, nothing settled`)
+  }
+  state.scanCodeFinish = (paid?: unknown) => {
+    if (mine(paid)) qr.closeQr()
+  }
+  state.closeCodePopupokCancel = (paid?: unknown) => {
+    if (mine(paid)) qr.closeConfirm()
   }
 }

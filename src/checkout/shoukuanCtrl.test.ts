@@ -5,9 +5,19 @@ import { line } from '../ordering/model/testing'
 import type { CartLine } from '../ordering/model/types'
 import { appState, fakeDialogs, fakeNav } from '../ordering/testing'
 import { HOME_DELAY_MS } from './paynewCtrl'
-import { createPushDispatcher } from '../link/push'
 import { createShoukuanCtrl } from './shoukuanCtrl'
-import { bodies, commandFns, COUPON, fakeCommands, md5, PAY_SETTINGS, SELLER, timers } from './testing'
+import {
+  bodies,
+  commandFns,
+  COUPON,
+  fakeCommands,
+  md5,
+  PAY_SETTINGS,
+  pushesFor,
+  SELLER,
+  timers,
+} from './testing'
+import { COLLECT_AGAIN_QUESTION, COLLECTION_UNKNOWN } from './settlementCheck'
 
 const CART: CartLine[] = [
   line({ id: 1, typeId: 7, price: 40, origPrice: 40, num: 3 }),
@@ -172,7 +182,7 @@ describe('ShoukuanCtrl', () => {
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
     expect(t.ctrl.qr.shown.value).toBe(true)
     // what the FINISHPAY handling does: the hook, then the id goes back to 0
-    t.state.paySubmitSellinfoCmd?.()
+    t.state.paySubmitSellinfoCmd?.('10010')
     t.state.shoukuanSellId = 0
     expect(t.ctrl.qr.shown.value).toBe(false)
     expect(t.dialogs.loading.at(-1)).toBe('正在提交订单, 请稍等...')
@@ -236,9 +246,9 @@ describe('ShoukuanCtrl', () => {
     pay(t, '8')
     t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10012' })
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
-    t.state.paySubmitSellinfoCmd?.()
-    t.cmds.submitSellinfoCmd.reply(false, { success: false, msg: '执行超时,请确认是否连接到收银台!' })
-    expect(t.dialogs.top()?.description.message).toBe('执行超时,请确认是否连接到收银台!')
+    t.state.paySubmitSellinfoCmd?.('10012')
+    t.cmds.submitSellinfoCmd.reply(true, { success: false, msg: '在线支付尚未完成,买单失败!' })
+    expect(t.dialogs.top()?.description.message).toBe('在线支付尚未完成,买单失败!')
     t.dialogs.tap('确定')
     expect(t.nav.visited).toEqual(['dcym'])
   })
@@ -255,30 +265,8 @@ describe('ShoukuanCtrl', () => {
 describe('ShoukuanCtrl with the push handling', () => {
   function withPushes() {
     const t = setup()
-    const noop = () => {}
-    const push = createPushDispatcher({
-      state: t.state,
-      send: noop,
-      loading: {
-        synPlaceStatus: noop,
-        synPlacetype: noop,
-        synCommodtiyType: noop,
-        synRemarkList: noop,
-        loadCommodityCmd: noop,
-        synDate: noop,
-        loadData: noop,
-        loadMtOrderCount: noop,
-      },
-      recovery: { resetStatus: noop, gotoRootRouter: noop, logoutSystem: noop, isLoginView: () => false },
-      chenkLoginStates: noop,
-      matchReply: noop,
-      dialogs: t.dialogs,
-      bus: { emit: noop },
-      timers,
-      log: noop,
-    })
-    const deal = (frame: Record<string, unknown>) =>
-      push.dealMessage(JSON.stringify({ sysType: 2, ...frame }))
+    const push = pushesFor(t.state, t.dialogs)
+    const deal = push.deal
     pay(t, '8')
     t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10020' })
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
@@ -308,5 +296,165 @@ describe('ShoukuanCtrl with the push handling', () => {
     expect(t.cmds.cancelPay.calls).toHaveLength(0)
     expect(t.state.shoukuanSellId).toBe('10020')
     t.push.dispose()
+  })
+})
+
+describe('ShoukuanCtrl settles only what it started', () => {
+  it('a FINISHPAY for a bill picked up earlier sends nothing while cash is chosen', () => {
+    const t = setup({ sellId: '30003' })
+    const pushes = pushesFor(t.state, t.dialogs)
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '30003' })
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
+    expect(t.dialogs.toasts).toEqual([])
+    expect(t.state.shoppingCatList).toHaveLength(2)
+    pushes.dispose()
+  })
+
+  it('a guest who pays after the code was cancelled and the screen left: settled once, cart done', () => {
+    const t = setup()
+    const pushes = pushesFor(t.state, t.dialogs)
+    pay(t, '8')
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10030' })
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.ctrl.qr.askCancel()
+    t.ctrl.qr.cancelPayment()
+    t.cmds.cancelPay.reply(true, { success: true })
+    t.ctrl.dispose()
+    pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10030' })
+    pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10030' })
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
+    expect(t.cmds.submitSellinfoCmd.calls[0]?.[1]).toBe('10030')
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    expect(t.dialogs.toasts).toEqual(['取消成功', '付款成功'])
+    expectCartDone(t.state)
+    pushes.dispose()
+  })
+
+  it('a cart changed since then stays when that late payment settles', () => {
+    const t = setup()
+    const pushes = pushesFor(t.state, t.dialogs)
+    pay(t, '8')
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10031' })
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.ctrl.dispose()
+    t.state.shoppingCatList = [line({ id: 9, orderByTime: 99 })]
+    pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10031' })
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    expect(t.state.shoppingCatList).toHaveLength(1)
+    pushes.dispose()
+  })
+
+  it('a second tap on "付款" while its question is up makes one bill', () => {
+    const t = setup()
+    t.ctrl.checkout.data.payStatus = '8'
+    t.ctrl.pay()
+    t.ctrl.pay()
+    t.dialogs.tap('确定')
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10040' })
+    while (t.dialogs.top()?.description.message === '确定买单?') t.dialogs.tap('确定')
+    expect(t.cmds.dealShoukuan.calls).toHaveLength(1)
+  })
+
+  it.each([
+    ['the back key', (t: ReturnType<typeof setup>) => t.backKeys.handle()],
+    ['"返回"', (t: ReturnType<typeof setup>) => t.ctrl.back()],
+  ])('%s while "收款成功" shows goes home at once', (_name, back) => {
+    const t = setup()
+    pay(t, '1')
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10041' })
+    back(t)
+    expect(t.nav.visited).toEqual(['dcym'])
+    vi.advanceTimersByTime(HOME_DELAY_MS)
+    expect(t.nav.visited).toEqual(['dcym'])
+  })
+})
+
+describe('ShoukuanCtrl give-away', () => {
+  it('酸菜鱼 大份 given away, 小份 at 48: goods 48, pays 48, the 小份 line is not a give-away', () => {
+    const big = line({ id: 5, name: '酸菜鱼(大份)', normsName: '大份', price: 0, origPrice: 68 })
+    Object.assign(big, { isPresented: '1', discount: '0' })
+    const small = line({ id: 5, name: '酸菜鱼(小份)', normsName: '小份', price: 48, origPrice: 48 })
+    const t = setup({ shoppingCatList: [big, small] })
+    expect(t.ctrl.checkout.data.totalAmount).toBe(48)
+    expect(t.ctrl.checkout.due.value.amount).toBe(48)
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    pay(t, '1')
+    const [record, lines] = collected(t)
+    expect(record).toMatchObject({ totalAmount: 48, sellAmount: 48, factAmount: 48 })
+    expect(lines.map((l) => [l.commodityName ?? l.name, l.isPresented])).toEqual([
+      [expect.stringContaining('大份'), '1'],
+      [expect.stringContaining('小份'), null],
+    ])
+  })
+})
+
+describe('ShoukuanCtrl when the collection gets no answer', () => {
+  const LOST = { success: false, msg: '执行超时,请确认是否连接到收银台!' }
+
+  it('a new bill: tells the waiter to check at the register, keeps the cart, and asks before collecting again', () => {
+    const t = setup()
+    pay(t, '1')
+    t.cmds.dealShoukuan.reply(false, LOST)
+    expect(t.dialogs.top()?.description.message).toBe(COLLECTION_UNKNOWN)
+    t.dialogs.tap('确定')
+    expect(t.state.shoppingCatList).toHaveLength(2)
+    t.ctrl.pay()
+    expect(t.dialogs.top()?.description.message).toBe(COLLECT_AGAIN_QUESTION)
+    t.dialogs.tap('取消')
+    expect(t.cmds.dealShoukuan.calls).toHaveLength(1)
+    t.ctrl.pay()
+    t.dialogs.tap('确定')
+    expect(t.dialogs.top()?.description.message).toBe('确定买单?')
+    t.dialogs.tap('确定')
+    expect(t.cmds.dealShoukuan.calls).toHaveLength(2)
+  })
+
+  it('a bill of an earlier online attempt: asked at the register, settled means collected', () => {
+    const t = setup({ shoukuanSellId: '10050' })
+    pay(t, '1')
+    expect(collected(t)[0]).toMatchObject({ id: '10050' })
+    t.cmds.dealShoukuan.reply(false, LOST)
+    expect(t.cmds.getSellInfoByIdCmd.calls).toEqual([['10050']])
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10050', status: '1' } })
+    expect(t.dialogs.toasts).toEqual(['收款成功'])
+    expectCartDone(t.state)
+  })
+
+  it('the answer after the screen is gone: an alert, and a cart still holding the collection is done', () => {
+    const t = setup({ shoukuanSellId: '10052' })
+    pay(t, '1')
+    t.cmds.dealShoukuan.reply(false, LOST)
+    t.ctrl.dispose()
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10052', status: '1' } })
+    expect(t.dialogs.top()?.description).toMatchObject({ message: '收款成功' })
+    expectCartDone(t.state)
+  })
+
+  it('the settlement after an online payment: asked at the register before anything else', () => {
+    const t = setup()
+    pay(t, '9')
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10051' })
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.state.paySubmitSellinfoCmd?.('10051')
+    t.cmds.submitSellinfoCmd.reply(false, LOST)
+    expect(t.cmds.getSellInfoByIdCmd.calls).toEqual([['10051']])
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10051', status: '1' } })
+    expect(t.dialogs.toasts).toEqual(['付款成功'])
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
+  })
+})
+
+describe('ShoukuanCtrl amounts on exact values', () => {
+  it.each([
+    ['90 at 70, 小数点', 90, 70, 2 as const, 63, '0.00'],
+    ['700 at 70, 个位和小数点', 700, 70, 1 as const, 490, 0],
+    ['4.35, 小数点', 4.35, 100, 2 as const, 4, '0.35'],
+  ])('%s: shown and sent as a person reckons it', (_name, price, discount, mode, paid, erased) => {
+    const t = setup({ shoppingCatList: [line({ id: 1, typeId: 7, price, origPrice: price, num: 1 })] })
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    Object.assign(t.ctrl.checkout.data, { discount, isSelectNotSmall: mode })
+    pay(t, '1')
+    expect(collected(t)[0]).toMatchObject({ factAmount: paid, sellAmount: paid, eraseZeroAmount: erased })
   })
 })

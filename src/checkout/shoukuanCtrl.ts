@@ -4,6 +4,10 @@
  * makes the bill, the guest pays by QR code and the `FINISHPAY` push leads to `SUBMITSELLINFO`.
  * The bill made by an unfinished online attempt is kept in `shoukuanSellId`, so the next
  * attempt updates it instead of making a second one.
+ *
+ * A collection whose reply is lost is not sent again blindly: a known bill is looked up at the
+ * register first; a new one (whose id only the lost reply would have told) is checked by the
+ * waiter at the register, and the terminal asks before it collects that cart again.
  */
 import { ref, type Ref } from 'vue'
 import { StateName } from '../app/constants'
@@ -18,6 +22,22 @@ import { isOnlinePayType } from './model/payTypes'
 import { collectionRecord, collectionSettlementRecord, namesSellId } from './model/records'
 import { createQrPayment, installPaymentHooks, type QrPayment } from './qrPayment'
 import { HOME_DELAY_MS, SETTLE_FAILED, SUBMITTING } from './paynewCtrl'
+import { sameId } from '../ordering/model/values'
+import type { CartLine } from '../ordering/model/types'
+import {
+  CHECK_FAILED,
+  CHECKING,
+  checkSettlement,
+  clearUnconfirmed,
+  COLLECT_AGAIN_QUESTION,
+  COLLECTION_UNKNOWN,
+  lineKey,
+  markUnconfirmed,
+  NOT_SETTLED,
+  unconfirmedBill,
+  unconfirmedCollection,
+  type CheckOutcome,
+} from './settlementCheck'
 
 export const COLLECTING = '正在收款，请稍后...'
 export const COLLECTED = '收款成功'
@@ -35,6 +55,7 @@ export interface ShoukuanCtrlOptions extends CheckoutScreenOptions {
     | 'dealShoukuan'
     | 'loadGetpayurl'
     | 'cancelPay'
+    | 'getSellInfoByIdCmd'
   >
 }
 
@@ -43,10 +64,20 @@ export interface ShoukuanCtrl {
   qr: QrPayment
   sending: Ref<boolean>
   pay(): void
-  /** `paySubmitSellinfoCmd`. */
-  submit(): void
   back(): void
   dispose(): void
+}
+
+/** The online payment this screen asked a pay URL for, with the settlement it then sends. */
+interface StartedPayment {
+  sellId: string | number
+  record: Record<string, unknown>
+  lines: string[]
+  sent?: boolean
+}
+
+function sameLines(cart: readonly CartLine[], lines: readonly string[]): boolean {
+  return cart.length === lines.length && cart.every((l, i) => lineKey(l) === lines[i])
 }
 
 export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
@@ -54,6 +85,11 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
   const log = options.log ?? ((line: string) => console.warn(line))
   let disposed = false
   let homeTimer: unknown
+  let releaseBackKey: (() => void) | undefined
+  let done = false
+  let checking = false
+  let submitting = false
+  let started: StartedPayment | undefined
   const sending = ref(false)
   const isDisposed = () => disposed
 
@@ -95,11 +131,56 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     state.sellSelfRemark = ''
   }
 
-  function homeLater(): void {
-    homeTimer = timers.setTimeout(() => {
-      homeTimer = undefined
-      if (!disposed) nav.navigate(StateName.DCYM)
-    }, HOME_DELAY_MS)
+  function goHome(): void {
+    if (homeTimer !== undefined) timers.clearTimeout(homeTimer)
+    homeTimer = undefined
+    releaseBackKey?.()
+    releaseBackKey = undefined
+    if (!disposed) nav.navigate(StateName.DCYM)
+  }
+
+  /** Collected: the toast, then home; while it shows, the back key and "返回" lead home too. */
+  function finished(text: string): void {
+    dialogs.showToast(text)
+    if (disposed) return
+    done = true
+    releaseBackKey = options.backKeys?.push(goHome)
+    homeTimer = timers.setTimeout(goHome, HOME_DELAY_MS)
+  }
+
+  function afterCheck(outcome: CheckOutcome, settledText: string, lines: readonly string[]): void {
+    checking = false
+    if (outcome === 'settled' && disposed) {
+      // Most likely after a lost connection, with the reload's overlay over any toast. A cart
+      // still holding what was collected must not be collected again.
+      if (sameLines(cartLinesOf(state), lines)) resetCart()
+      else state.shoukuanSellId = 0
+      dialogs.showAlertObject({ title: ALERT_TITLE, message: settledText, center: true })
+      return
+    }
+    if (!disposed) dialogs.hideLoading()
+    if (outcome === 'settled') {
+      resetCart()
+      finished(settledText)
+      return
+    }
+    dialogs.showAlertObject({
+      title: ALERT_TITLE,
+      message: outcome === 'open' ? NOT_SETTLED : CHECK_FAILED,
+      center: true,
+    })
+  }
+
+  /** Asks the register about bill `sellId`, whose settlement got no answer. */
+  function checkBill(sellId: string | number, settledText: string, lines: readonly string[]): void {
+    const attempt = unconfirmedBill(state, sellId)
+    if (!attempt || checking) return
+    checking = true
+    if (!disposed) dialogs.showLoading(CHECKING)
+    checkSettlement({ commands, timers, log }, sellId, (outcome) => {
+      if (outcome !== 'unknown') clearUnconfirmed(state, attempt)
+      afterCheck(outcome, settledText, lines)
+    })
   }
 
   function collect(online: boolean): void {
@@ -110,9 +191,10 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       })
       return
     }
-    if (sending.value) return
+    if (sending.value || done) return
     sending.value = true
     const figures = checkout.figures()
+    const known = namesSellId(state.shoukuanSellId) ? state.shoukuanSellId : undefined
     const record = collectionRecord(state.seller, figures, state, state.shoukuanSellId)
     if (!online) dialogs.showLoading(COLLECTING)
     commands.dealShoukuan(record, orderLines(cart, 'IMMEDIATEPAYOFF'), printExtra(), (ok, reply) => {
@@ -121,16 +203,31 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       if (ok && reply.success === true) {
         if (online) {
           if (namesSellId(reply.sellId)) state.shoukuanSellId = reply.sellId as string | number
-          if (!disposed) qr.start(state.shoukuanSellId, figures.amount, figures.payType)
+          if (disposed || !namesSellId(state.shoukuanSellId)) return
+          started = {
+            sellId: state.shoukuanSellId,
+            record: collectionSettlementRecord(state.seller, figures),
+            lines: cart.map(lineKey),
+          }
+          qr.start(state.shoukuanSellId, figures.amount, figures.payType)
           return
         }
         resetCart()
-        if (disposed) return
-        dialogs.showToast(COLLECTED)
-        homeLater()
+        finished(COLLECTED)
         return
       }
-      log(`IMMEDIATEPAYOFF refused: ${String(reply.msg ?? '')}`)
+      log(`IMMEDIATEPAYOFF failed: ${String(reply.msg ?? '')}`)
+      if (!ok && !online) {
+        // No answer: the register may have collected it. Never collect the same cart blindly.
+        if (known !== undefined) {
+          markUnconfirmed(state, { sellId: known })
+          checkBill(known, COLLECTED, cart.map(lineKey))
+        } else {
+          markUnconfirmed(state, { lines: cart.map(lineKey) })
+          dialogs.showAlertObject({ title: ALERT_TITLE, message: COLLECTION_UNKNOWN, center: true })
+        }
+        return
+      }
       const msg = failureText(reply, COLLECT_FAILED)
       if (msg === ALREADY_SETTLED) resetCart()
       if (disposed) return
@@ -140,53 +237,88 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     })
   }
 
-  let submitting = false
-  function submit(): void {
+  /** The settlement after the guest paid online; the screen may be gone by then. */
+  function settle(payment: StartedPayment): void {
     qr.closeQr()
-    if (submitting || disposed) return
+    if (submitting) return
     submitting = true
-    const record = collectionSettlementRecord(state.seller, checkout.figures())
-    // Read now: the push handling sets it to 0 right after this hook returns.
-    const sellId = state.shoukuanSellId
-    dialogs.showLoading(SUBMITTING)
-    commands.submitSellinfoCmd(record, sellId, printExtra(), (ok, reply) => {
+    if (!disposed) dialogs.showLoading(SUBMITTING)
+    commands.submitSellinfoCmd(payment.record, payment.sellId, printExtra(), (ok, reply) => {
       dialogs.hideLoading()
+      submitting = false
+      // A cart the waiter has changed since then is other work: it stays.
+      const ours = !disposed || sameLines(cartLinesOf(state), payment.lines)
       if (ok && reply.success === true) {
-        resetCart()
-        if (disposed) return
-        dialogs.showToast(PAID)
-        homeLater()
+        if (ours) resetCart()
+        else if (sameId(state.shoukuanSellId, payment.sellId)) state.shoukuanSellId = 0
+        finished(PAID)
         return
       }
-      submitting = false
-      log(`SUBMITSELLINFO refused: ${String(reply.msg ?? '')}`)
-      if (disposed) return
+      log(`SUBMITSELLINFO failed: ${String(reply.msg ?? '')}`)
+      if (!ok) {
+        markUnconfirmed(state, { sellId: payment.sellId })
+        checkBill(payment.sellId, PAID, payment.lines)
+        return
+      }
       dialogs.showAlert(ALERT_TITLE, failureText(reply, SETTLE_FAILED), () => {
         if (!disposed) nav.navigate(StateName.DCYM)
       })
     })
   }
 
-  const removeHooks = installPaymentHooks(state, submit, qr)
+  installPaymentHooks(
+    state,
+    qr,
+    {
+      owns: (paid) => started !== undefined && sameId(paid, started.sellId),
+      settle() {
+        // Kept, so that the popups of this payment still close; settled once.
+        if (!started || started.sent) return
+        started.sent = true
+        settle(started)
+      },
+    },
+    log,
+  )
   checkout.askCoupon()
+
+  function payAfterChecks(): void {
+    checkout.confirmPay(() => collect(isOnlinePayType(data.payStatus)))
+  }
 
   return {
     checkout,
     qr,
     sending,
     pay() {
-      if (sending.value || submitting) return
-      checkout.confirmPay(() => collect(isOnlinePayType(data.payStatus)))
+      if (sending.value || submitting || checking || done) return
+      if (namesSellId(state.shoukuanSellId) && unconfirmedBill(state, state.shoukuanSellId)) {
+        checkBill(state.shoukuanSellId, COLLECTED, cartLinesOf(state).map(lineKey))
+        return
+      }
+      const unknown = unconfirmedCollection(state, cartLinesOf(state))
+      if (unknown) {
+        dialogs.showConfirmObject(
+          { title: ALERT_TITLE, message: COLLECT_AGAIN_QUESTION, center: true },
+          (yes) => {
+            if (yes !== true || disposed) return
+            clearUnconfirmed(state, unknown)
+            payAfterChecks()
+          },
+        )
+        return
+      }
+      payAfterChecks()
     },
-    submit,
     back() {
-      if (!nav.goBack()) nav.navigate(StateName.SHOPCART)
+      if (done) goHome()
+      else if (!nav.goBack()) nav.navigate(StateName.SHOPCART)
     },
     dispose() {
       disposed = true
       if (homeTimer !== undefined) timers.clearTimeout(homeTimer)
+      releaseBackKey?.()
       qr.dispose()
-      removeHooks()
     },
   }
 }

@@ -1,7 +1,9 @@
 /** Fixtures of the checkout controllers' tests: the fake services and a bill of the register. */
 import { createHash } from 'node:crypto'
 import { realTimers } from '../link/link'
-import { BODY, fakeCommand } from '../ordering/testing'
+import type { AppState } from '../app/state'
+import { createPushDispatcher } from '../link/push'
+import { BODY, fakeCommand, type FakeDialogs } from '../ordering/testing'
 
 export const md5 = (s: string) => createHash('md5').update(s, 'latin1').digest('hex')
 export const bodies = { discount: BODY, password: BODY, choice: BODY }
@@ -25,6 +27,7 @@ export const SELLER = { id: 'e1', workId: '1001', workName: '张三', password: 
 export function fakeCommands() {
   return {
     getSellInfoByPlaceIdCmd: fakeCommand(),
+    getSellInfoByIdCmd: fakeCommand(),
     loadDiscountCmd: fakeCommand(),
     loadCouponcompute: fakeCommand(),
     submitSellinfoCmd: fakeCommand(),
@@ -39,11 +42,42 @@ export type FakeCommands = ReturnType<typeof fakeCommands>
 export function commandFns(c: FakeCommands) {
   return {
     getSellInfoByPlaceIdCmd: c.getSellInfoByPlaceIdCmd.fn,
+    getSellInfoByIdCmd: c.getSellInfoByIdCmd.fn,
     loadDiscountCmd: c.loadDiscountCmd.fn,
     loadCouponcompute: c.loadCouponcompute.fn,
     submitSellinfoCmd: c.submitSellinfoCmd.fn,
     dealShoukuan: c.dealShoukuan.fn,
     loadGetpayurl: c.loadGetpayurl.fn,
     cancelPay: c.cancelPay.fn,
+  }
+}
+
+/** The real push handling over a state, so that `FINISHPAY` reaches the hooks as in the app. */
+export function pushesFor(state: AppState, dialogs: FakeDialogs) {
+  const noop = () => {}
+  const push = createPushDispatcher({
+    state,
+    send: noop,
+    loading: {
+      synPlaceStatus: noop,
+      synPlacetype: noop,
+      synCommodtiyType: noop,
+      synRemarkList: noop,
+      loadCommodityCmd: noop,
+      synDate: noop,
+      loadData: noop,
+      loadMtOrderCount: noop,
+    },
+    recovery: { resetStatus: noop, gotoRootRouter: noop, logoutSystem: noop, isLoginView: () => false },
+    chenkLoginStates: noop,
+    matchReply: noop,
+    dialogs,
+    bus: { emit: noop },
+    timers,
+    log: noop,
+  })
+  return {
+    deal: (frame: Record<string, unknown>) => push.dealMessage(JSON.stringify({ sysType: 2, ...frame })),
+    dispose: () => push.dispose(),
   }
 }

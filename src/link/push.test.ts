@@ -277,6 +277,20 @@ describe('FINISHPAY', () => {
     expect(ctx.calls).toEqual([`alert:提示:${text}`, 'hook:scanCodeFinish', 'hook:closeCodePopupokCancel'])
   })
 
+  it('hands the paid bill to each payment hook, so that a screen settles only its own payment', () => {
+    const ctx = setup()
+    const got: unknown[][] = []
+    for (const name of ['paySubmitSellinfoCmd', 'closeCodePopupokCancel', 'scanCodeFinish'] as const) {
+      ctx.state[name] = (...args: unknown[]) => void got.push([name, ...args])
+    }
+    ctx.deal({ EVENT: 'FINISHPAY', sysType: 2, success: true, sellId: 'b1' })
+    expect(got).toEqual([
+      ['paySubmitSellinfoCmd', 'b1'],
+      ['closeCodePopupokCancel', 'b1'],
+      ['scanCodeFinish', 'b1'],
+    ])
+  })
+
   it('submits nothing when no payment screen has installed its operations', () => {
     const ctx = setup({ hooks: false })
     ctx.deal({ EVENT: 'FINISHPAY', sysType: 2, success: true, sellId: 'b1' })

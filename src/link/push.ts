@@ -97,11 +97,11 @@ export function createPushDispatcher(options: PushOptions) {
   const pendingLoads = new Set<unknown>()
 
   /** Calls an operation a screen installed on `AppState`; skipped while none is installed. */
-  function hook(name: keyof AppHooks): void {
+  function hook(name: keyof AppHooks, ...args: unknown[]): void {
     const fn: unknown = state[name]
     if (typeof fn !== 'function') return
     try {
-      ;(fn as () => void)()
+      ;(fn as (...a: unknown[]) => void)(...args)
     } catch (err) {
       log(`${name} failed: ${String(err)}`)
     }
@@ -150,9 +150,10 @@ export function createPushDispatcher(options: PushOptions) {
         (namesBill(state.shoukuanSellId) && sameGivenId(paid, state.shoukuanSellId)) ||
         (namesBill(state.sellId) && sameGivenId(paid, state.sellId))
       if (!ours) return
-      hook('paySubmitSellinfoCmd')
-      hook('closeCodePopupokCancel')
-      hook('scanCodeFinish')
+      // The paid bill goes along: a checkout screen settles and closes only a payment it started.
+      hook('paySubmitSellinfoCmd', paid)
+      hook('closeCodePopupokCancel', paid)
+      hook('scanCodeFinish', paid)
       state.shoukuanSellId = 0
       return
     }

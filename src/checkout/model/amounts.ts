@@ -1,9 +1,11 @@
 /**
  * The checkout's amounts: what may be discounted, the coupon rule, the amount to pay and the
- * round-off. Values stay unrounded (the register compares them exactly); only display rounds.
+ * round-off. Sums and the round-off are taken on exact values (see `common/utils/money`), so
+ * 90 at 70 % pays 63 and the parts of a split add up to the whole; the numbers handed back are
+ * the nearest to those decimal values, as the register takes them.
  */
 import type { CartLine } from '../../ordering/model/types'
-import { money2 } from '../../common/utils/money'
+import { discountOf, fromExact, money2, roundOff, toExact, type RoundOffMode } from '../../common/utils/money'
 import { isSet, toNumber } from '../../link/values'
 
 /** One entry of `commodityData` of `COUPONCOMPUTE`. */
@@ -35,45 +37,52 @@ function discountable(line: { isDiscount?: unknown; isSpecialPrice?: unknown }):
 
 /** The bill's lines split into discountable and non-discountable amounts, with the coupon request. */
 export function splitBill(lines: readonly BillLine[]): Split {
-  const split: Split = { discountMoney: 0, noDiscountMoney: 0, commodityData: [] }
+  let discountExact = 0
+  let noDiscountExact = 0
+  const commodityData: CouponRequestEntry[] = []
   for (const line of lines) {
     const amount = toNumber(line.sellAmount)
-    if (discountable(line)) split.discountMoney += amount
-    else split.noDiscountMoney += amount
-    split.commodityData.push({
+    if (discountable(line)) discountExact += toExact(amount)
+    else noDiscountExact += toExact(amount)
+    commodityData.push({
       commodityId: line.commodityId,
       commodityTypeId: line.commodityTypeId,
       sellAmount: amount,
     })
   }
-  return split
+  return {
+    discountMoney: fromExact(discountExact),
+    noDiscountMoney: fromExact(noDiscountExact),
+    commodityData,
+  }
 }
 
 /**
- * A cart line's amount at the checkout. A give-away line counts its remark charge only, as the
- * cart screen's total does: every line of a given-away dish carries the flag, not only the one
- * whose price was lowered, and the guest must not pay here for what the cart showed as free.
+ * A cart line's amount at the checkout, exact. A give-away line counts its remark charge only,
+ * as the cart screen's total does (its price is that charge); only the line given away carries
+ * the flag, so no other size of the dish is free here.
  */
-export function cartLineAmount(line: CartLine): number {
-  return (line.isPresented === '1' ? line.remarkPrice : line.price) * line.num
+export function cartLineExact(line: CartLine): number {
+  return toExact((line.isPresented === '1' ? line.remarkPrice : line.price) * line.num)
 }
 
 /** The cart's goods amount (`shoppingcat_count`) and its split for the direct collection. */
 export function splitCart(cart: readonly CartLine[]): Split & { goodsAmount: number } {
-  const split = {
-    goodsAmount: 0,
-    discountMoney: 0,
-    noDiscountMoney: 0,
-    commodityData: [] as CouponRequestEntry[],
-  }
+  let discountExact = 0
+  let noDiscountExact = 0
+  const commodityData: CouponRequestEntry[] = []
   for (const line of cart) {
-    const amount = cartLineAmount(line)
-    split.goodsAmount += amount
-    if (discountable(line)) split.discountMoney += amount
-    else split.noDiscountMoney += amount
-    split.commodityData.push({ commodityId: line.id, commodityTypeId: line.typeId, sellAmount: amount })
+    const amount = cartLineExact(line)
+    if (discountable(line)) discountExact += amount
+    else noDiscountExact += amount
+    commodityData.push({ commodityId: line.id, commodityTypeId: line.typeId, sellAmount: fromExact(amount) })
   }
-  return split
+  return {
+    goodsAmount: fromExact(discountExact + noDiscountExact),
+    discountMoney: fromExact(discountExact),
+    noDiscountMoney: fromExact(noDiscountExact),
+    commodityData,
+  }
 }
 
 /** The `result` of a `COUPONCOMPUTE` reply; an empty record means no coupon. */
@@ -134,8 +143,7 @@ export function applyCouponRule(s: CouponState): void {
   s.showCouponcompute = true
 }
 
-/** Round-off modes: none, "个位和小数点" (to tens), "小数点" (to units). */
-export type RoundOffMode = -1 | 1 | 2
+export type { RoundOffMode }
 
 export interface AmountInputs {
   discountMoney: number
@@ -156,16 +164,16 @@ export interface AmountDue {
   erased: number | string
 }
 
-/** Amount to pay, with the round-off cutting from the amount as computed. */
+/**
+ * Amount to pay: D × d % + N (− S while the coupon is shown) + T, then the round-off, all on
+ * exact values. Mode 1 cuts to tens and tells the cut as a number, mode 2 cuts to whole yuan
+ * and tells it as a two-decimal text; both cut towards zero.
+ */
 export function amountDue(i: AmountInputs): AmountDue {
-  const goods = i.discountMoney * (i.discount / 100) + i.noDiscountMoney
-  const a = (i.showCoupon ? goods - toNumber(i.subtractMoney) : goods) + i.teaFee
-  if (i.mode === 1) {
-    const r = a % 10
-    return { amount: a - r, erased: r }
-  }
-  if (i.mode === 2) {
-    return { amount: Math.trunc(a), erased: money2(a % 1) }
-  }
-  return { amount: a, erased: 0 }
+  const goods = discountOf(toExact(i.discountMoney), i.discount) + toExact(i.noDiscountMoney)
+  const coupon = i.showCoupon ? toExact(toNumber(i.subtractMoney)) : 0
+  const exact = goods - coupon + toExact(i.teaFee)
+  if (i.mode === -1) return { amount: fromExact(exact), erased: 0 }
+  const { kept, cut } = roundOff(exact, i.mode)
+  return { amount: fromExact(kept), erased: i.mode === 1 ? fromExact(cut) : money2(fromExact(cut)) }
 }

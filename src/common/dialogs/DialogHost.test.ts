@@ -99,10 +99,11 @@ describe('DialogHost', () => {
       done,
     )
     await flushPromises()
-    expect(top().find('.number-pad-body__display').text()).toBe('请输入价格')
+    const field = () => top().find<HTMLInputElement>('.number-pad-body__field').element
+    expect([field().value, field().placeholder]).toEqual(['', '请输入价格'])
     for (const key of ['1', '2', '.', '5']) await tap(key)
     expect(model.text).toBe('12.5')
-    expect(top().find('.number-pad-body__display').text()).toBe('12.5')
+    expect(field().value).toBe('12.5')
     await tap('确定')
     expect(done.mock.calls).toEqual([[12.5]])
     expect(popups()).toHaveLength(0)

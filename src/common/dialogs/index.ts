@@ -25,7 +25,7 @@ export {
   type DialogView,
   type ShownPopup,
 } from './presenter'
-export { padKey, PAD_KEYS, type PadKey, type PadRules } from './pad'
+export { padKey, PAD_KEYS, PADS, type PadKey, type PadLayout, type PadName, type PadRules } from './pad'
 
 export interface BrowserDialogsOptions {
   log?: (line: string) => void

@@ -31,3 +31,98 @@ export function moneyGrouped(n: number): string {
   const [whole = '0', fraction = '00'] = text.slice(sign.length).split('.')
   return `${sign}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${fraction}`
 }
+
+/*
+ * Exact amounts. The register sends and takes binary floating-point numbers, but every decision
+ * on money (a round-off, a truncation, a comparison, a sum checked against another) is taken on
+ * the decimal value a person would write: 90 × 70 % is 63, not 62.99999999999999. An exact
+ * amount is an integer count of millionths of a yuan, which holds a two-decimal amount times a
+ * two-decimal percent without loss; it goes back to a number only to be shown or sent.
+ */
+
+/** Millionths of a yuan in one yuan. */
+export const EXACT_PER_YUAN = 1_000_000
+const EXACT_PER_FEN = EXACT_PER_YUAN / 100
+
+/**
+ * Shifts the decimal reading of `x` by `places` digits and rounds half away from zero. Working
+ * on the text keeps 1.005 at 100.5 fen, where `1.005 * 100` gives 100.49999999999999.
+ */
+function shiftRound(x: number, places: number): number {
+  if (!Number.isFinite(x)) return NaN
+  const magnitude = Math.abs(x)
+  const viaText = Number(`${magnitude}e${places}`)
+  const r = Math.round(Number.isFinite(viaText) ? viaText : magnitude * 10 ** places)
+  return x < 0 && r !== 0 ? -r : r
+}
+
+/** Integer fen of an amount, half away from zero: 4.35 → 435. NaN stays NaN. */
+export function toFen(yuan: number): number {
+  return shiftRound(yuan, 2)
+}
+
+/** The amount of a count of fen, as the register takes it: 435 → 4.35. */
+export function fromFen(fen: number): number {
+  return fen / 100
+}
+
+/** An amount as an exact value; binary noise below a millionth of a yuan is dropped. */
+export function toExact(yuan: number): number {
+  return shiftRound(yuan, 6)
+}
+
+/** The number nearest to an exact value's decimal form: 63000000 → 63. */
+export function fromExact(exact: number): number {
+  return exact / EXACT_PER_YUAN
+}
+
+/** An exact value in whole fen, half away from zero. */
+export function exactToFen(exact: number): number {
+  const r = Math.round(Math.abs(exact) / EXACT_PER_FEN)
+  return exact < 0 && r !== 0 ? -r : r
+}
+
+/**
+ * The exact part of an amount that a discount leaves to pay: `percent` 70 keeps 70 %. The
+ * percent counts to two decimals; what would fall below a millionth of a yuan is rounded off.
+ */
+export function discountOf(exact: number, percent: number): number {
+  const hundredths = shiftRound(percent, 2)
+  if (!Number.isFinite(exact) || !Number.isFinite(hundredths)) return NaN
+  const product = exact * hundredths
+  if (!Number.isSafeInteger(product)) {
+    // Beyond 2^53 the product itself would be rounded: take it in BigInt, half away from zero.
+    const big = BigInt(exact) * BigInt(hundredths)
+    const negative = big < 0n
+    const q = ((negative ? -big : big) + 5_000n) / 10_000n
+    return Number(negative ? -q : q)
+  }
+  const r = Math.round(Math.abs(product) / 10_000)
+  return product < 0 && r !== 0 ? -r : r
+}
+
+/** An amount after a discount, as a number: 90 at 70 → 63. */
+export function discounted(yuan: number, percent: number): number {
+  return fromExact(discountOf(toExact(yuan), percent))
+}
+
+/** The round-off modes: none, "个位和小数点" (down to tens of yuan), "小数点" (down to yuan). */
+export type RoundOffMode = -1 | 1 | 2
+
+const ROUND_OFF_STEP: Record<RoundOffMode, number> = {
+  [-1]: 0,
+  1: 10 * EXACT_PER_YUAN,
+  2: EXACT_PER_YUAN,
+}
+
+/**
+ * The round-off of an exact amount: what is kept and what is cut off, both exact, cutting
+ * towards zero (a negative amount keeps its sign). Mode -1 keeps everything.
+ */
+export function roundOff(exact: number, mode: RoundOffMode): { kept: number; cut: number } {
+  const step = ROUND_OFF_STEP[mode]
+  if (!step || !Number.isFinite(exact)) return { kept: exact, cut: 0 }
+  // The remainder of two integers is exact and has the sign of the amount.
+  const cut = exact % step
+  return { kept: exact - cut + 0, cut: cut + 0 }
+}

@@ -238,7 +238,7 @@ describe('totals', () => {
   it('counts a give-away line at its remark charge on the cart screens only', () => {
     const cart = [
       line({ price: 2, remarkPrice: 2, num: 2, isPresented: '1', discount: '0' }),
-      // Another size of the same dish keeps its price but is flagged too.
+      // A flagged line counts its remark charge, whatever its price says.
       line({ price: 30, remarkPrice: 0, num: 1, isPresented: '1', discount: '0' }),
       line({ id: 2, price: 10, num: 1 }),
     ]

@@ -102,18 +102,39 @@ describe('discounts and give-away', () => {
     expect(l).not.toHaveProperty('isPresented')
   })
 
-  it('flags every size of the dish, charging the others at their remark price on the cart screens', () => {
-    const big = line({ id: 3, normsName: '大', price: 30, origPrice: 30, remarkPrice: 0 })
-    const small = line({ id: 3, normsName: '小', price: 22, origPrice: 20, remarkPrice: 2, num: 2 })
-    const state = cartState({ cart: [big, small] })
-    giveAway(state, small)
-    expect([big.isPresented, big.discount, big.price]).toEqual(['1', '0', 30])
-    expect(small.price).toBe(2)
-    expect(cartFooterTexts(cartTotals(state.shoppingCatList))).toEqual({
-      total: '合计:￥4.00元',
-      count: '总数:3.00',
+  it('gives away only the tapped size: the other sizes keep their price and their flag', () => {
+    const big = line({ id: 3, name: '酸菜鱼(大份)', normsName: '大份', price: 68, origPrice: 68 })
+    const small = line({
+      id: 3,
+      name: '酸菜鱼(小份)',
+      normsName: '小份',
+      price: 48,
+      origPrice: 48,
+      discount: 90,
     })
+    const state = cartState({ cart: [big, small] })
+    giveAway(state, big)
+    expect(big).toMatchObject({ isPresented: '1', discount: '0', price: 0 })
+    expect(small).toMatchObject({ price: 48, discount: 90 })
+    expect(small).not.toHaveProperty('isPresented')
+    expect(cartLineTexts(small, undefined, 'shopcart').badges).toEqual([])
+    expect(cartFooterTexts(cartTotals(state.shoppingCatList)).total).toBe('合计:￥48.00元')
+    expect(state.shoppingcat_account).toBe(48)
   })
+
+  it.each([
+    [30, 70, 0, 21],
+    [90, 70, 2, 65],
+    [19.9, 88, 0, 17.512],
+    [0.1, 30, 0.2, 0.23],
+  ])(
+    'stores %s at discount %s (+ remark %s) as its decimal value %s',
+    (origPrice, discount, remarkPrice, price) => {
+      const l = line({ origPrice, price: origPrice + remarkPrice, remarkPrice })
+      applyDiscount(cartState({ cart: [l] }), l, { discount })
+      expect(l.price).toBe(price)
+    },
+  )
 
   it.each([
     ['special offer', { isSpecialPrice: '1', isDiscount: '1' }, { show: 'toast', text: '特价菜不能打折' }],

@@ -10,6 +10,7 @@ import { emptyCart, NOT_ENOUGH_LEFT, soldoutEntryOf, syncCartTotals } from './ca
 import type { CartLine, CartResult, CartState, DiscountRecord, Id, Refusal, RemarkItem } from './types'
 import type { SoldoutEntry } from '../../link/records'
 import { idOf, isSet, money2, moneyGrouped, regTest, sameId, toNumber } from './values'
+import { discountOf, fromExact, toExact } from '../../common/utils/money'
 
 export const ENTER_A_NUMBER = '请输入数字'
 export const DISH_NOT_ENOUGH = '菜品数量不足'
@@ -202,10 +203,14 @@ export function passwordPress(text: string, key: string): string {
   return /^\d$/.test(key) ? text + key : text
 }
 
-/** Apply discount D: stored unrounded; a discounted line is no longer given away. */
+/**
+ * Apply discount D; a discounted line is no longer given away. The price is the decimal value
+ * of the discount (30 at 70 is 21, not 20.999999999999996), so what is shown, summed and sent
+ * agrees.
+ */
 export function applyDiscount(state: CartState, line: CartLine, d: DiscountRecord): void {
   line.discount = toNumber(d.discount)
-  line.price = (line.origPrice * line.discount) / 100 + line.remarkPrice
+  line.price = fromExact(discountOf(toExact(line.origPrice), line.discount) + toExact(line.remarkPrice))
   delete line.isPresented
   syncCartTotals(state)
 }
@@ -219,16 +224,13 @@ export function resetDiscount(state: CartState, line: CartLine): void {
 }
 
 /**
- * "赠送": every line of the dish is flagged as given away; the tapped line keeps only its remark
- * charge as price. The cart screens' total counts every flagged line at its remark charge.
+ * "赠送": the tapped line is given away and keeps only its remark charge as price. Other sizes
+ * of the same dish are lines of their own and keep their price and flag: flagging them too
+ * made the cart show them free while the collection and the order lines charged them.
  */
 export function giveAway(state: CartState, line: CartLine): void {
-  for (const l of state.shoppingCatList) {
-    if (sameId(l.id, line.id)) {
-      l.isPresented = '1'
-      l.discount = '0'
-    }
-  }
+  line.isPresented = '1'
+  line.discount = '0'
   line.price = line.remarkPrice
   syncCartTotals(state)
 }
