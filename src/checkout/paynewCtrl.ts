@@ -13,7 +13,7 @@ import type { Commands } from '../link/commands'
 import type { Reply } from '../link/wire'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { failureText, printExtra } from '../ordering/model/submit'
-import { sameId, toNumber } from '../link/values'
+import { isRecord, sameId, toNumber } from '../link/values'
 import { createCheckout, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitBill, type BillLine } from './model/amounts'
 import { isOnlinePayType } from './model/payTypes'
@@ -67,10 +67,6 @@ export interface PaynewCtrl {
   submit(): void
   back(): void
   dispose(): void
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
 /** A settlement as sent: built when the payment starts, so a late `FINISHPAY` sends what was paid. */

@@ -9,7 +9,7 @@
 import type { AppState } from '../app/state'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../link/link'
-import { sameId } from '../ordering/model/values'
+import { sameId } from '../link/values'
 
 export const CHECKING = '正在核对买单结果...'
 export const NOT_SETTLED = '上次买单未完成,可重新付款'

@@ -22,7 +22,7 @@ import { isOnlinePayType } from './model/payTypes'
 import { collectionRecord, collectionSettlementRecord, namesSellId } from './model/records'
 import { createQrPayment, installPaymentHooks, type QrPayment } from './qrPayment'
 import { HOME_DELAY_MS, SETTLE_FAILED, SUBMITTING } from './paynewCtrl'
-import { sameId } from '../ordering/model/values'
+import { sameId } from '../link/values'
 import type { CartLine } from '../ordering/model/types'
 import {
   CHECK_FAILED,

@@ -6,7 +6,7 @@ import { reactive, type Component } from 'vue'
 import { KEEP_OPEN, type Dialogs, type PopupButton } from '../../common/dialogs/types'
 import type { Commands } from '../../link/commands'
 import type { Reply } from '../../link/wire'
-import { moneyGrouped } from '../../ordering/model/values'
+import { moneyGrouped } from '../../common/utils/money'
 import { tabOf, text, type ActionName, type MtCourier, type TabCode } from './model/orders'
 import type { SelectedEntry } from './model/selection'
 import {
