@@ -120,7 +120,7 @@ export interface MeituanSlice {
   couriersList?: CourierRecord[]
 }
 
-/** The version shown, the self-update's progress and the one update check start-up and the menu share. */
+/** The version shown, the self-update's progress, and the one update check start-up and the menu share. */
 export interface UpdateSlice {
   onclickCheckUpdate: boolean
   versionShow: string
