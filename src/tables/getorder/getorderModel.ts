@@ -7,7 +7,7 @@ import type { PlaceRecord, SellInfoRecord } from '../../link/records'
 import { IN_SERVICE_STATUS } from '../../link/placeList'
 import { filterByArea } from '../../tables/areaFilter'
 import { money2 } from '../../common/utils/money'
-import { toNumber } from '../../link/values'
+import { isIdValue, toNumber } from '../../link/values'
 
 export const NO_HELD_ORDER = '该餐桌没有挂单'
 
@@ -96,11 +96,9 @@ export interface CurrentBill {
 /** The bill's own table key and name win: a shared bill is loaded by its "5-2" key. */
 export function currentBillOf(table: PlaceRecord): CurrentBill {
   const bill = isBill(table.sellInfo) ? table.sellInfo : {}
-  const present = (v: unknown): v is string | number =>
-    (typeof v === 'string' && v !== '') || typeof v === 'number'
   return {
-    nowplaceId: present(bill.placeId) ? bill.placeId : (table.id ?? ''),
-    nowplaceName: present(bill.placeName) ? bill.placeName : text(table.placeName),
+    nowplaceId: isIdValue(bill.placeId) ? bill.placeId : (table.id ?? ''),
+    nowplaceName: isIdValue(bill.placeName) ? bill.placeName : text(table.placeName),
     place_id: table,
     sellId: table.sellId ?? '',
   }
