@@ -7,8 +7,8 @@ import { reactive } from 'vue'
 import { CONNECTMANAGE, EXECUTEMANAGE, type ConnectStatus, type ExecuteStatus, version } from './constants'
 import type {
   CommodityRecord,
-  CourierRecord,
   CommodityTypeRecord,
+  CourierRecord,
   MessageRecord,
   NormsCommoditySize,
   PlaceRecord,
@@ -128,6 +128,7 @@ export interface UpdateSlice {
   checkUpdate?: (isHint?: boolean) => Promise<boolean>
 }
 
+/** The slices and the hooks in one flat record: every field is read and written by its own name. */
 export interface AppState
   extends
     ConnectionSlice,
