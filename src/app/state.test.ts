@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { CONNECTMANAGE } from './constants'
-import { createPlainAppState, resetRootData, rootDataResetValues } from './state'
+import { createPlainAppState, resetRootData, resetRootDataKeepingCart, rootDataResetValues } from './state'
+import { line } from '../ordering/model/testing'
+import type { PendingOrder } from '../ordering/model/pendingOrder'
 
 // The fields a reset sets, as the register link and the login expect them emptied.
 const RESET_FIELDS = [
@@ -29,19 +31,65 @@ const RESET_FIELDS = [
   'shoukuanSellId',
 ]
 
-describe('resetRootData', () => {
-  it('sets exactly the reset fields', () => {
+function busyState() {
+  const state = createPlainAppState()
+  const pending: PendingOrder = { command: 'OPENPLACE', placeId: '5', lines: [] }
+  Object.assign(state, {
+    commodityList: [{ id: '1' }],
+    shoppingCatList: [line()],
+    shoppingcat_num: 1,
+    shoppingcat_account: 20,
+    showSellRemark: ['少辣'],
+    sellSelfRemark: '快点上',
+    pendingOrder: pending,
+    nowplaceId: '5',
+    sellId: 'b1',
+  })
+  return { state, pending }
+}
+
+describe('the resets of AppState', () => {
+  it('set exactly the reset fields', () => {
     expect(Object.keys(rootDataResetValues()).sort()).toEqual([...RESET_FIELDS].sort())
   })
 
-  it('restores their start values and leaves the connection, the login, later fields and hooks alone', () => {
+  it('at login: everything, the cart, its totals and a pending order included', () => {
+    const { state } = busyState()
+    resetRootData(state)
+    expect(state).toMatchObject({
+      commodityList: [],
+      shoppingCatList: [],
+      shoppingcat_num: 0,
+      shoppingcat_account: 0,
+      showSellRemark: [],
+      sellSelfRemark: '',
+      pendingOrder: undefined,
+      nowplaceId: 0,
+      sellId: 0,
+    })
+  })
+
+  it('after a connection loss: lists, table and bill, but not the unsent work', () => {
+    const { state, pending } = busyState()
+    const cart = state.shoppingCatList
+    resetRootDataKeepingCart(state)
+    expect(state).toMatchObject({ commodityList: [], nowplaceId: 0, sellId: 0 })
+    expect(state.shoppingCatList).toBe(cart)
+    expect(state).toMatchObject({
+      shoppingcat_num: 1,
+      showSellRemark: ['少辣'],
+      sellSelfRemark: '快点上',
+      pendingOrder: pending,
+    })
+  })
+
+  it('restore the start values and leave the connection, the login, later fields and hooks alone', () => {
     const state = createPlainAppState()
     const fresh = createPlainAppState()
     const hook = () => {}
     Object.assign(state, {
       placeTypeList: [{ id: 1 }],
       openPlaceList: [{ id: 2 }],
-      shoppingCatList: [{ id: 'd' }],
       sellId: 'S1',
       place_id: { id: 3 },
       meituanData: { status: '2' },
@@ -51,7 +99,6 @@ describe('resetRootData', () => {
       isLogin: true,
       noPinopenPlaceList: [{ id: 2 }],
       soldoutCommodity: [{ id: 'd', soldoutStatus: '1', soldoutNum: 3 }],
-      shoppingcat_num: 1,
       couriersList: [{ workName: '张三' }],
       loadWaitMTdata: hook,
     })
@@ -59,14 +106,14 @@ describe('resetRootData', () => {
 
     resetRootData(state)
 
-    for (const field of RESET_FIELDS)
+    for (const field of RESET_FIELDS) {
       expect(state[field as keyof typeof state], field).toEqual(fresh[field as keyof typeof fresh])
+    }
     expect(state).toMatchObject({
       connectStatus: CONNECTMANAGE.CONNECT,
       isLogin: true,
       noPinopenPlaceList: [{ id: 2 }],
       soldoutCommodity: [{ id: 'd', soldoutStatus: '1', soldoutNum: 3 }],
-      shoppingcat_num: 1,
       couriersList: [{ workName: '张三' }],
       loadWaitMTdata: hook,
     })

@@ -20,6 +20,7 @@ import type {
 } from '../link/records'
 import type { UnconfirmedSettlement } from '../checkout/settlementCheck'
 import type { CartLine } from '../ordering/model/types'
+import type { PendingOrder } from '../ordering/model/pendingOrder'
 
 /** The logged-in employee; sent as the waiter's identity with orders and settlements. */
 export interface Seller {
@@ -97,6 +98,8 @@ export interface CartSlice {
   showSellRemarkId?: (string | number)[]
   sellSelfRemark: string
   sellRemark?: string
+  /** An order whose reply was lost: what was sent, until the register has been asked about it. */
+  pendingOrder?: PendingOrder
 }
 
 /** The table and bill being worked on, its payment, and the WeChat order under review. */
@@ -194,9 +197,25 @@ export function rootDataResetValues(): RootData {
   }
 }
 
-/** Sets every field of `RootData` to its reset value; the other fields are left as they are. */
+/**
+ * The reset at start-up and login: every field of `RootData`, and with the cart also its totals
+ * and an order still to be asked about. The other fields are left as they are.
+ */
 export function resetRootData(state: AppState): void {
-  Object.assign(state, rootDataResetValues())
+  Object.assign(state, rootDataResetValues(), {
+    shoppingcat_num: 0,
+    shoppingcat_account: 0,
+    pendingOrder: undefined,
+  })
+}
+
+/**
+ * The reset after a connection loss or return: every slice as `resetRootData` does but the cart,
+ * the waiter's unsent work — the dishes, the whole-order remarks and an order whose outcome is
+ * still to be asked for. A Wi-Fi blip must not cost the order being taken.
+ */
+export function resetRootDataKeepingCart(state: AppState): void {
+  Object.assign(state, referenceListsReset(), currentBillReset(), meituanReset(), updateReset())
 }
 
 /** A plain (non-reactive) state, for modules and tests that run without Vue. */
