@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isSet, recordsOf, sameGivenId, sameId, textOf, toNumber } from './values'
+import { isSet, recordsOf, sameGivenId, sameId, stringOf, textOf, toNumber } from './values'
 
 describe('reading register values', () => {
   it.each([
@@ -24,15 +24,18 @@ describe('reading register values', () => {
     expect(toNumber(value)).toBe(expected)
   })
 
+  // textOf keeps only what reads as text; stringOf writes out whatever is present.
   it.each([
-    ['菜', '菜'],
-    [12, '12'],
-    [false, 'false'],
-    [null, ''],
-    [{ a: 1 }, ''],
-    [['x'], ''],
-  ])('text of %j is %j', (value, expected) => {
-    expect(textOf(value)).toBe(expected)
+    ['菜', '菜', '菜'],
+    [12, '12', '12'],
+    [false, 'false', 'false'],
+    [null, '', ''],
+    [undefined, '', ''],
+    [{ a: 1 }, '', '[object Object]'],
+    [['x', 'y'], '', 'x,y'],
+  ])('%j: textOf %j, stringOf %j', (value, text, string) => {
+    expect(textOf(value)).toBe(text)
+    expect(stringOf(value)).toBe(string)
   })
 
   it('keeps only the plain records of a list', () => {

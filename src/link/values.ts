@@ -36,6 +36,11 @@ export function textOf(value: unknown): string {
   return ''
 }
 
+/** Any value written out as `String` does, except that an absent one (undefined, null) is "". */
+export function stringOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
 /** A text or a number as it came (copied into built records); anything else is absent. */
 export function idOf(value: unknown): string | number | undefined {
   return typeof value === 'string' || typeof value === 'number' ? value : undefined

@@ -4,7 +4,7 @@
  * `sellAmount`, so that the figures on the screen always agree with the unit prices beside them.
  */
 import type { RegisterRecord } from '../../link/records'
-import { isRecord, recordsOf } from '../../link/values'
+import { isRecord, recordsOf, stringOf } from '../../link/values'
 import { plainNumber } from '../model/menu'
 import { moneyGrouped, toNumber } from '../model/values'
 
@@ -32,10 +32,6 @@ export interface BillView {
   sellTime: string
   totalNum: number
   totalAmount: number
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 export const yuan = (n: number): string => `¥${moneyGrouped(n)}`
@@ -70,7 +66,7 @@ export function billFromReply(reply: RegisterRecord): BillView {
     totalNum += num
     totalAmount += num * price
     return {
-      name: text(line.commodityName),
+      name: stringOf(line.commodityName),
       quantity: `×${plainNumber(num)}`,
       price: yuan(price),
       subtotal: yuan(price * num),
@@ -80,9 +76,9 @@ export function billFromReply(reply: RegisterRecord): BillView {
     header,
     received,
     lines,
-    placeName: text(header.placeName),
+    placeName: stringOf(header.placeName),
     personNum: toNumber(header.personNum),
-    sellTime: text(header.sellTime),
+    sellTime: stringOf(header.sellTime),
     totalNum,
     totalAmount,
   }
