@@ -43,6 +43,8 @@ export interface QrPayment {
   confirmShown: Ref<boolean>
   overtime: Ref<number>
   qrcode: Ref<string>
+  /** The amount the shown code asks the guest to pay. */
+  amount: Ref<number>
   /** Set by the view: draws the pay URL into the popup's code area. */
   draw: (url: string) => void
   start(sellId: unknown, amount: number, payType: string): void
@@ -68,6 +70,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
   const confirmShown = ref(false)
   const overtime = ref(0)
   const qrcode = ref('')
+  const amount = ref(0)
   let countdown: unknown
   let drawTimer: unknown
   let disposed = false
@@ -126,11 +129,12 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     confirmShown,
     overtime,
     qrcode,
+    amount,
     draw: () => {},
-    start(sellId, amount, payType) {
+    start(sellId, toPay, payType) {
       const mine = ++attempt
       dialogs.showLoading(MAKING_QR)
-      commands.loadGetpayurl(sellId, amount, state.seller.id, payType, (ok, reply: Reply) => {
+      commands.loadGetpayurl(sellId, toPay, state.seller.id, payType, (ok, reply: Reply) => {
         if (disposed || mine !== attempt) return
         if (screen === 'pay' && reply.failedPay) {
           dialogs.hideLoading()
@@ -140,6 +144,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
         const url = reply.codeUrl
         if (ok && reply.success === true && typeof url === 'string' && url !== '') {
           dialogs.hideLoading()
+          amount.value = toPay
           open(url)
           return
         }
