@@ -305,6 +305,8 @@ describe('REFRESHMTORDER', () => {
     { status: '6', calls: ['hook:loadPayMTdata', 'closePopup', 'hook:clearMtorderTotal'] },
     { status: '-1', calls: ['hook:loadCancelConfirmMTdata', 'closePopup'] },
     { status: '8', calls: [] },
+    // a status named like a built-in property of objects is no tab either
+    { status: 'toString', calls: [] },
     { status: undefined, calls: [] },
   ])('with the Meituan screen on status $status', ({ status, calls }) => {
     const ctx = setup()
