@@ -44,7 +44,7 @@ import {
   type SearchKey,
 } from './model/menu'
 import type { CartLine, Commodity } from './model/types'
-import { sameId } from './model/values'
+import { sameId } from '../link/values'
 import { buildMenuIndex, type MenuIndex } from './menuIndex'
 import { cartLinesOf, cartStateOf } from './cartState'
 import { createChoicesCtrl, type ChoiceBodies, type ChoicesCtrl } from './choices/choicesCtrl'

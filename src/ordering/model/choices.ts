@@ -6,7 +6,8 @@
 import type { NormsCommoditySize } from '../../link/records'
 import { sizeSpecialPrice } from './prices'
 import type { CartLine, ComboComponent, Commodity, Id, SizeRecord, TimePriceInfo } from './types'
-import { isSet, regTest, sameId, toNumber, toNumberOrUndefined } from './values'
+import { regTest } from '../../common/utils/validators'
+import { isSet, sameId, toNumber, toNumberOrUndefined } from '../../link/values'
 
 export const ALERT_TITLE = '提示'
 export const OFF_SHELF = '抱歉, 当前菜品已下架'

@@ -4,9 +4,9 @@
  * `sellAmount`, so that the figures on the screen always agree with the unit prices beside them.
  */
 import type { RegisterRecord } from '../../link/records'
-import { isRecord, recordsOf, stringOf } from '../../link/values'
+import { isRecord, recordsOf, stringOf, toNumber } from '../../link/values'
 import { plainNumber } from '../model/menu'
-import { moneyGrouped, toNumber } from '../model/values'
+import { moneyGrouped } from '../../common/utils/money'
 import { billLineMarks } from '../model/lineMarks'
 
 export const NO_ORDERS = '您还没有下单记录!'
