@@ -86,8 +86,15 @@ describe('the resets of AppState', () => {
   it('restore the start values and leave the connection, the login, later fields and hooks alone', () => {
     const state = createPlainAppState()
     const fresh = createPlainAppState()
-    const hook = () => {}
-    Object.assign(state, {
+    const kept = {
+      connectStatus: CONNECTMANAGE.CONNECT,
+      isLogin: true,
+      noPinopenPlaceList: [{ id: 2 }],
+      soldoutCommodity: [{ id: 'd', soldoutStatus: '1', soldoutNum: 3 }],
+      couriersList: [{ workName: '张三' }],
+      loadWaitMTdata: () => {},
+    }
+    Object.assign(state, kept, {
       placeTypeList: [{ id: 1 }],
       openPlaceList: [{ id: 2 }],
       sellId: 'S1',
@@ -95,12 +102,6 @@ describe('the resets of AppState', () => {
       meituanData: { status: '2' },
       mtOrderCount: 4,
       versionShow: '9.9',
-      connectStatus: CONNECTMANAGE.CONNECT,
-      isLogin: true,
-      noPinopenPlaceList: [{ id: 2 }],
-      soldoutCommodity: [{ id: 'd', soldoutStatus: '1', soldoutNum: 3 }],
-      couriersList: [{ workName: '张三' }],
-      loadWaitMTdata: hook,
     })
     state.seller.workId = '1001'
 
@@ -109,14 +110,7 @@ describe('the resets of AppState', () => {
     for (const field of RESET_FIELDS) {
       expect(state[field as keyof typeof state], field).toEqual(fresh[field as keyof typeof fresh])
     }
-    expect(state).toMatchObject({
-      connectStatus: CONNECTMANAGE.CONNECT,
-      isLogin: true,
-      noPinopenPlaceList: [{ id: 2 }],
-      soldoutCommodity: [{ id: 'd', soldoutStatus: '1', soldoutNum: 3 }],
-      couriersList: [{ workName: '张三' }],
-      loadWaitMTdata: hook,
-    })
+    expect(state).toMatchObject(kept)
     expect(state.seller.workId).toBe('1001')
   })
 })
