@@ -108,7 +108,7 @@ export interface CurrentBillSlice {
   nowplaceId: string | number
   nowplaceName: string | number
   place_id: RegisterRecord
-  temPersonNum?: unknown
+  temPersonNum?: number
   shoukuanSellId: string | number
   payQrcode?: boolean
   /** Settlements sent whose reply never came, until the register says whether they were made. */
