@@ -26,9 +26,8 @@ import type { EmployeeRow, EmployeeStore } from './shell-types'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Timers } from '../link/link'
 import type { LoadCompletion } from '../link/loading'
-import type { Reply } from '../link/wire'
 import { textOf } from '../link/values'
-import { registerUrl } from '../link/wire'
+import { carriedOut, registerUrl, type Reply } from '../link/wire'
 import type { PlatformName } from '../platform/platform'
 
 export const DISCONNECT_NOTICE = '与收银台断开, 请等待连接'
@@ -188,7 +187,7 @@ export function createRecovery(options: RecoveryOptions) {
       pendingLoads.delete(timer)
       loadLinkData((success, data) => {
         dialogs.hideLoading()
-        if (success && data?.success === true) {
+        if (carriedOut(success, data)) {
           try {
             options.afterReload?.()
           } catch (err) {

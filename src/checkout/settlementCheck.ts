@@ -10,6 +10,7 @@ import type { AppState } from '../app/state'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../link/link'
 import { sameId } from '../link/values'
+import { carriedOut } from '../link/wire'
 
 export const CHECKING = '正在核对买单结果...'
 export const NOT_SETTLED = '上次买单未完成,可重新付款'
@@ -75,7 +76,7 @@ export interface SettlementCheckOptions {
 /** Reads the bill's status from the register: "1" is settled, any other status still open. */
 function outcomeOf(ok: boolean, reply: Record<string, unknown>): CheckOutcome {
   const info = reply.sellInfo
-  if (!ok || reply.success !== true || info === null || typeof info !== 'object') return 'unknown'
+  if (!carriedOut(ok, reply) || info === null || typeof info !== 'object') return 'unknown'
   return String((info as Record<string, unknown>).status) === '1' ? 'settled' : 'open'
 }
 

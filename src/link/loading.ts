@@ -17,7 +17,7 @@ import { buildPlaceLists } from './placeList'
 import type { CommodityRecord, NormsCommoditySize, NormsRecord, SoldoutEntry } from './records'
 import type { Completion, SendCommand } from './types'
 import { recordsOf, textOf } from './values'
-import type { Reply } from './wire'
+import { carriedOut, type Reply, type ReplyListKey } from './wire'
 
 export const COMPLETION_CHECK_MS = 600
 /** The completion check gives up on the check after this many (about 349 s). */
@@ -54,11 +54,6 @@ export interface LoadingOptions {
   bus: Pick<EventBus, 'emit'>
   timers: Timers
   log?: (line: string) => void
-}
-
-/** A reply that the register carried out: a frame arrived and its own `success` is true. */
-export function isDone(success: boolean, data: Reply | undefined): data is Reply {
-  return success && data?.success === true
 }
 
 /** One size entry per dish with sizes: the non-empty slots 1 to 8, in slot order. */
@@ -116,7 +111,7 @@ export function createLoading(options: LoadingOptions) {
   const commands = createCommands({ send, waiterId: () => undefined })
   const runningChecks = new Set<unknown>()
 
-  function listOf<T extends Record<string, unknown>>(reply: Reply, key: string): T[] {
+  function listOf<T extends Record<string, unknown>>(reply: Reply, key: ReplyListKey): T[] {
     const value = reply[key]
     if (!Array.isArray(value)) log(`${textOf(reply.EVENT) || key} reply has no list ${key}; taken as empty`)
     return recordsOf<T>(value)
@@ -135,7 +130,7 @@ export function createLoading(options: LoadingOptions) {
   function synPlaceStatus(callback?: Completion): void {
     state.openPlaceList = []
     send('LOADPLACE', {}, (placeOk, placeReply) => {
-      if (!isDone(placeOk, placeReply)) {
+      if (!carriedOut(placeOk, placeReply)) {
         safely(() => callback?.(placeOk, placeReply))
         return
       }
@@ -152,7 +147,7 @@ export function createLoading(options: LoadingOptions) {
       }
       state.placeList = copy
       commands.loadSellInfoCmd('0', (sellOk, sellReply) => {
-        if (!isDone(sellOk, sellReply)) {
+        if (!carriedOut(sellOk, sellReply)) {
           safely(() => callback?.(sellOk, sellReply))
           return
         }
@@ -167,7 +162,7 @@ export function createLoading(options: LoadingOptions) {
   /** Load the dishes and rebuild sizes and sold-out counts; the handler always hears the outcome. */
   function loadCommodityCmd(callback?: Completion): void {
     commands.loadCommodityCmd((success, reply) => {
-      if (isDone(success, reply)) {
+      if (carriedOut(success, reply)) {
         const dishes = listOf<CommodityRecord>(reply, 'commodityList')
         for (const dish of dishes) dish.tempSoldoutNum = dish.soldoutNum
         state.commodityList = dishes
@@ -185,7 +180,7 @@ export function createLoading(options: LoadingOptions) {
     callback?: Completion,
   ) {
     send(event, {}, (success, reply) => {
-      if (isDone(success, reply)) state[field] = listOf(reply, field)
+      if (carriedOut(success, reply)) state[field] = listOf(reply, field)
       else safely(() => callback?.(success, reply))
     })
   }
@@ -197,7 +192,7 @@ export function createLoading(options: LoadingOptions) {
 
   function loadMtOrderCount(): void {
     commands.loadMtOrderCountCmd((success, reply) => {
-      if (!isDone(success, reply)) return
+      if (!carriedOut(success, reply)) return
       const count =
         typeof reply.count === 'string' && reply.count.trim() !== '' ? Number(reply.count) : reply.count
       if (typeof count === 'number' && Number.isFinite(count)) state.mtOrderCount = count
@@ -207,11 +202,11 @@ export function createLoading(options: LoadingOptions) {
 
   function loadSettings(onOpenPlaceFailure?: Completion): void {
     commands.loadOpenPlaceSettingCmd((success, reply) => {
-      if (isDone(success, reply)) state.openPlaceSettingData = reply.openPlaceSettingData
+      if (carriedOut(success, reply)) state.openPlaceSettingData = reply.openPlaceSettingData
       else onOpenPlaceFailure?.(success, reply)
     })
     commands.loadpaySetting((success, reply) => {
-      if (isDone(success, reply)) state.paySettingData = reply.paySettingData
+      if (carriedOut(success, reply)) state.paySettingData = reply.paySettingData
     })
   }
 
@@ -266,7 +261,7 @@ export function createLoading(options: LoadingOptions) {
       }
       load((success, reply) => {
         book[key].msg = textOf(reply.msg)
-        if (!isDone(success, reply)) {
+        if (!carriedOut(success, reply)) {
           failed(success, reply)
           return
         }
@@ -281,7 +276,7 @@ export function createLoading(options: LoadingOptions) {
       dialogs.hideLoading()
       book.place.msg = textOf(reply.msg)
       if (success) book.place.isLoaded = true
-      if (!isDone(success, reply)) failed(success, reply)
+      if (!carriedOut(success, reply)) failed(success, reply)
       else completeIfLoaded()
     })
     loadList('commodityType', 'commodityTypeList', (cb) => commands.loadCommodityTypeCmd(cb))
@@ -290,7 +285,7 @@ export function createLoading(options: LoadingOptions) {
     } else {
       loadCommodityCmd((success, reply) => {
         book.commodity.msg = textOf(reply.msg)
-        if (!isDone(success, reply)) {
+        if (!carriedOut(success, reply)) {
           failed(success, reply)
           return
         }
@@ -323,16 +318,16 @@ export function createLoading(options: LoadingOptions) {
     const fail = (success: boolean, reply: Reply) => safely(() => callback?.(success, reply))
     synPlacetype(callback)
     synPlaceStatus((success, reply) => {
-      if (!isDone(success, reply)) fail(success, reply)
+      if (!carriedOut(success, reply)) fail(success, reply)
     })
     synCommodtiyType(callback)
     loadCommodityCmd((success, reply) => {
       bus.emit('refresher-commodityList', undefined)
-      if (!isDone(success, reply)) fail(success, reply)
+      if (!carriedOut(success, reply)) fail(success, reply)
     })
     synRemarkList(callback)
     commands.loadOrderCmd('0', (success, reply) => {
-      if (isDone(success, reply)) state.orderList = listOf(reply, 'orderList')
+      if (carriedOut(success, reply)) state.orderList = listOf(reply, 'orderList')
       else fail(success, reply)
     })
     loadSettings(fail)

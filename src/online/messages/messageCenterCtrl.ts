@@ -17,12 +17,11 @@ import type { EventBus } from '../../app/bus'
 import type { Dialogs } from '../../common/dialogs/types'
 import type { Commands } from '../../link/commands'
 import type { Timers } from '../../link/link'
-import { recordsOf } from '../../link/values'
+import { idOf, recordsOf } from '../../link/values'
 import type { RegisterRecord } from '../../link/records'
 import { ALERT_TITLE } from '../../ordering/model/choices'
 import { failureText } from '../../ordering/model/submit'
-import { idOf } from '../../link/values'
-import { carriedOut, text } from '../wxorder/model'
+import { text } from '../wxorder/model'
 import {
   billIdOf,
   billLookup,
@@ -33,6 +32,7 @@ import {
   messageRow,
   type MessageRowView,
 } from './model'
+import { carriedOut } from '../../link/wire'
 
 export interface MessageRow extends MessageRowView {
   message: RegisterRecord
