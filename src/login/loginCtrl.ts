@@ -25,6 +25,7 @@ import { passwordDigest } from '../common/utils/digest'
 import { isValidIP } from '../common/utils/validators'
 import type { Commands } from '../link/commands'
 import { realTimers, type Probe, type Timers } from '../link/link'
+import { stringOf } from '../link/values'
 import { carriedOut, registerUrl, type Reply } from '../link/wire'
 
 export const CTRL_NAME = 'LoginCtrl'
@@ -103,10 +104,6 @@ export function addressFromQr(text: unknown): string {
   return text.substring(4).split(',')[0] ?? ''
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 export function createLoginCtrl(options: LoginCtrlOptions) {
   const { state, nav, dialogs, link, probe, commands, loading, loginState, store, ctrls, scanner } = options
   const timers = options.timers ?? realTimers
@@ -180,11 +177,11 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
 
   function prefill(row: EmployeeRow): void {
     const employee = {
-      id: text(row.id),
-      workId: text(row.workId),
-      workName: text(row.workName),
-      password: text(row.password),
-      ipAdress: text(row.ipAdress),
+      id: stringOf(row.id),
+      workId: stringOf(row.workId),
+      workName: stringOf(row.workName),
+      password: stringOf(row.password),
+      ipAdress: stringOf(row.ipAdress),
     }
     Object.assign(state.seller, employee)
     Object.assign(fields, employee)
@@ -377,9 +374,9 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
     overlay.show(TEXTS.LOGGING_IN)
     commands.loginCmd(fields.workId, password, version, (success, data: Reply) => {
       if (carriedOut(success, data)) {
-        fields.id = text(data.id)
-        fields.workId = text(data.workId)
-        fields.workName = text(data.workName)
+        fields.id = stringOf(data.id)
+        fields.workId = stringOf(data.workId)
+        fields.workName = stringOf(data.workName)
         if (!disposed && ctrls.getCtrl(CTRL_NAME) === ctrl) loginCallBack()
         else dialogs.hideLoading()
         return

@@ -15,6 +15,7 @@ import type { Dialogs } from '../../common/dialogs/types'
 import { screenLoading } from '../../common/dialogs/dialogs'
 import type { Commands } from '../../link/commands'
 import type { PlaceRecord } from '../../link/records'
+import { stringOf } from '../../link/values'
 import { ALERT_TITLE } from '../../ordering/model/choices'
 import { failureText } from '../../ordering/model/submit'
 import { createAreaFilter, type AreaFilter } from '../areaFilter'
@@ -60,10 +61,6 @@ export interface TransCtrl {
   dispose(): void
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
   const { state, nav, dialogs, commands } = options
   const log = options.log ?? ((line: string) => console.warn(line))
@@ -82,7 +79,7 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
       const indexed = tables.value.map((table, index) => ({ table, index, typeId: table.typeId }))
       return filter.filter(indexed).map(({ table, index }): TargetRow => ({
         index,
-        name: text(table.placeName),
+        name: stringOf(table.placeName),
         chosen: chosen.value?.index === index,
       }))
     }),
@@ -103,13 +100,13 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
         return
       }
       sending.value = false
-      log(`CHANGEPLACE refused: ${text(reply.msg)}`)
+      log(`CHANGEPLACE refused: ${stringOf(reply.msg)}`)
       dialogs.showAlert(ALERT_TITLE, failureText(reply, CHANGE_FAILED))
     })
   }
 
   return {
-    title: text(state.nowplaceName),
+    title: stringOf(state.nowplaceName),
     filter,
     rows: computeds.rows,
     noData: computeds.noData,
@@ -120,7 +117,7 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
     },
     choose(index) {
       const table = tables.value[index]
-      if (table) chosen.value = { index, id: table.id, placeName: text(table.placeName) }
+      if (table) chosen.value = { index, id: table.id, placeName: stringOf(table.placeName) }
     },
     change() {
       if (sending.value) return
