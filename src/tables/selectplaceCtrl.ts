@@ -36,7 +36,7 @@ import {
 } from '../ordering/model/submit'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { money2 } from '../common/utils/money'
-import { toNumber } from '../link/values'
+import { stringOf, toNumber } from '../link/values'
 import { cartLinesOf } from '../ordering/cartState'
 import { CHECKING_LAST_ORDER, isSharedBillOf, outcomeUnknown } from '../ordering/model/pendingOrder'
 import type { OrderSession } from '../ordering/orderSession'
@@ -121,10 +121,6 @@ function byId(a: PlaceRecord, b: PlaceRecord): number {
   return x < y ? -1 : x > y ? 1 : 0
 }
 
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): SelectplaceCtrl {
   const { state, nav, dialogs, commands } = options
   const log = options.log ?? ((line: string) => console.warn(line))
@@ -147,7 +143,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
     const perTable = computed(() => {
       const map = new Map<string, { guests: number; amount: number }>()
       for (const entry of state.openPlaceList) {
-        const key = asText(entry.id)
+        const key = stringOf(entry.id)
         const sums = map.get(key) ?? { guests: 0, amount: 0 }
         if (entry.sellInfo) sums.guests += toNumber(entry.sellInfo.personNum)
         sums.amount += toNumber(entry.sellAmount)
@@ -158,14 +154,14 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
     const rows = computed(() => {
       const tables = filterByArea(state.noPinopenPlaceList ?? [], chosenArea.value?.id ?? '')
       return tables.sort(byId).map((table): TableRowView => {
-        const sums = perTable.value.get(asText(table.id)) ?? { guests: 0, amount: 0 }
+        const sums = perTable.value.get(stringOf(table.id)) ?? { guests: 0, amount: 0 }
         const code = status(table)
         const billName = table.sellInfo?.placeName
         const row: TableRowView = {
           table,
-          key: asText(table.id),
-          name: asText(typeof billName === 'string' && billName !== '' ? billName : table.placeName),
-          seats: `座位${asText(table.personNum)}`,
+          key: stringOf(table.id),
+          name: stringOf(typeof billName === 'string' && billName !== '' ? billName : table.placeName),
+          seats: `座位${stringOf(table.personNum)}`,
           seated: `已坐${sums.guests}`,
           free: code === '0',
           canShare: code === '1',
@@ -190,7 +186,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
   function sharedBillIds(table: PlaceRecord): string[] {
     return state.openPlaceList
       .filter((entry) => entry.sellInfo && isSharedBillOf(table.id, entry.sellInfo.placeId))
-      .map((entry) => asText(entry.sellInfo?.id ?? entry.sellId))
+      .map((entry) => stringOf(entry.sellInfo?.id ?? entry.sellId))
   }
 
   function setTeaPrice(table: PlaceRecord): void {
@@ -209,8 +205,8 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
 
   function openPopup(table: PlaceRecord, kind: 'order' | 'share'): void {
     const model: OrderPopupModel = reactive({
-      teaPrice: asText(teaPrice),
-      personNum: asText(personNum),
+      teaPrice: stringOf(teaPrice),
+      personNum: stringOf(personNum),
       cartAmount,
       amountDue(): string {
         return amountDueText(this.cartAmount, this.personNum, this.teaPrice)
@@ -278,7 +274,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
         return
       }
       sending.value = false
-      log(`${kind === 'order' ? 'OPENPLACE' : 'SHARETABLE'} refused: ${asText(reply.msg)}`)
+      log(`${kind === 'order' ? 'OPENPLACE' : 'SHARETABLE'} refused: ${stringOf(reply.msg)}`)
       if (!disposed && !unknown)
         dialogs.showAlert(ALERT_TITLE, failureText(reply, kind === 'order' ? ORDER_FAILED : SHARE_FAILED))
     }
