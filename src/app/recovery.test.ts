@@ -82,6 +82,7 @@ function setup({
   path = '/pay',
   stored = undefined as EmployeeRow | undefined,
   checkUpdate = undefined as undefined | ((onclick: boolean) => Promise<boolean>),
+  afterReload = undefined as undefined | (() => void),
 } = {}) {
   const state = createPlainAppState()
   const nav = fakeNav(path)
@@ -107,6 +108,7 @@ function setup({
     loadLinkData,
     loadMtOrderCount,
     checkUpdate,
+    afterReload,
     timers: realTimers,
     log: (l) => logs.push(l),
   })
@@ -142,12 +144,26 @@ function withLink(ctx: ReturnType<typeof setup>) {
   return { link, connect }
 }
 
-/** A terminal in the middle of work: lists, a cart and a current table. */
+const CART = [{ commodityId: '1' } as unknown as CartLine]
+
+/** A terminal in the middle of work: lists, a cart with its order remarks, and a current table. */
 function busy(state: ReturnType<typeof createPlainAppState>) {
   state.commodityList = [{ id: '1' }]
-  state.shoppingCatList = [{ commodityId: '1' } as unknown as CartLine]
+  state.shoppingCatList = [...CART]
+  state.showSellRemark = ['少辣']
+  state.sellSelfRemark = '快点上'
   state.nowplaceId = '5'
   state.sellId = 'b1'
+}
+
+/** Lists, table and bill emptied; the unsent cart and its order remarks kept. */
+const RESET_KEEPING_CART = {
+  commodityList: [],
+  nowplaceId: 0,
+  sellId: 0,
+  shoppingCatList: CART,
+  showSellRemark: ['少辣'],
+  sellSelfRemark: '快点上',
 }
 
 beforeEach(() => {
@@ -174,7 +190,7 @@ describe('connection changes', () => {
     const ctx = setup()
     busy(ctx.state)
     withLink(ctx).connect()
-    expect(ctx.state).toMatchObject({ commodityList: [], shoppingCatList: [], nowplaceId: 0, sellId: 0 })
+    expect(ctx.state).toMatchObject(RESET_KEEPING_CART)
     expect(ctx.nav.navigate).toHaveBeenCalledExactlyOnceWith(
       'dcym',
       expect.objectContaining({ noBack: true }),
@@ -202,10 +218,10 @@ describe('connection changes', () => {
     ws.drop()
     const [notice] = ctx.dialogs.open()
     expect(notice).toMatchObject({ title: '提示', message: DISCONNECT_NOTICE, priority: 100 })
-    expect(ctx.state.shoppingCatList).toHaveLength(1)
+    expect(ctx.state.commodityList).toHaveLength(1)
     expect(ctx.nav.navigate).not.toHaveBeenCalled()
     ctx.dialogs.close(notice, c.result)
-    expect(ctx.state).toMatchObject({ commodityList: [], shoppingCatList: [], nowplaceId: 0, sellId: 0 })
+    expect(ctx.state).toMatchObject(RESET_KEEPING_CART)
     expect(ctx.nav.navigate).toHaveBeenCalledExactlyOnceWith(
       'dcym',
       expect.objectContaining({ noBack: true }),
@@ -219,7 +235,7 @@ describe('connection changes', () => {
     busy(ctx.state)
     ws.drop()
     expect(ctx.dialogs.shown).toEqual([])
-    expect(ctx.state.shoppingCatList).toEqual([])
+    expect(ctx.state).toMatchObject(RESET_KEEPING_CART)
     expect(ctx.nav.navigate).toHaveBeenLastCalledWith('dcym', expect.objectContaining({ noBack: true }))
   })
 
@@ -252,7 +268,7 @@ describe('connection changes', () => {
 
     ctx.nav.navigate.mockClear()
     ctx.dialogs.close(notice, true)
-    expect(ctx.state.shoppingCatList).toEqual([])
+    expect(ctx.state).toMatchObject(RESET_KEEPING_CART)
     expect(ctx.nav.navigate).toHaveBeenCalledExactlyOnceWith(
       'dcym',
       expect.objectContaining({ noBack: true }),
@@ -273,7 +289,7 @@ describe('connection changes', () => {
     ctx.nav.navigate.mockClear()
     busy(ctx.state)
     // The replaced notice was closed with false, and nothing ran then.
-    expect(ctx.state.shoppingCatList).toHaveLength(1)
+    expect(ctx.state.commodityList).toHaveLength(1)
     ctx.dialogs.close(ctx.dialogs.open()[0], true)
     expect(ctx.nav.navigate).toHaveBeenCalledOnce()
     link.dispose()
@@ -281,13 +297,16 @@ describe('connection changes', () => {
 })
 
 describe('loadData wrapper and loadFailOperation', () => {
-  it('hides the overlay and shows nothing when the load succeeds', () => {
-    const ctx = setup()
+  it('hides the overlay and shows nothing when the load succeeds; the kept cart is checked then', () => {
+    const afterReload = vi.fn()
+    const ctx = setup({ afterReload })
     ctx.recovery.loadData()
     vi.advanceTimersByTime(1000)
+    ctx.loads[0]!(false, { success: false, msg: '执行超时,请确认是否连接到收银台!' })
+    expect(afterReload).not.toHaveBeenCalled()
     ctx.loads[0]!(true, { success: true, msg: '加载成功!' })
-    expect(ctx.dialogs.hideLoading).toHaveBeenCalledOnce()
-    expect(ctx.dialogs.shown).toEqual([])
+    expect(ctx.dialogs.hideLoading).toHaveBeenCalledTimes(2)
+    expect(afterReload).toHaveBeenCalledOnce()
   })
 
   it.each([
@@ -382,6 +401,14 @@ describe('logoutSystem', () => {
     expect(ctx.state.connectStatus).toBe(CONNECTMANAGE.DISCONNECT)
     expect(close).toHaveBeenCalledOnce()
     expect(ctx.state.seller.workId).toBe('1001')
+  })
+
+  it('on the login screen already: the screen is not built anew, so what was typed stays', () => {
+    const ctx = setup({ path: '/login' })
+    ctx.recovery.logoutSystem()
+    expect(ctx.nav.navigate).not.toHaveBeenCalled()
+    expect(ctx.store.deleteAllSellerEmployee).toHaveBeenCalledOnce()
+    expect(ctx.state.connectStatus).toBe(CONNECTMANAGE.DISCONNECT)
   })
 
   it('works without an area popover installed', () => {

@@ -10,7 +10,7 @@
  */
 import { isValidIP } from '../common/utils/validators'
 import type { AppState } from './state'
-import { resetRootData } from './state'
+import { resetRootDataKeepingCart } from './state'
 import {
   CONNECTMANAGE,
   EXECUTEMANAGE,
@@ -59,6 +59,8 @@ export interface RecoveryOptions {
   loadMtOrderCount: () => void
   /** Resolves true when an update is being taken (the app is about to be replaced). */
   checkUpdate?: (onclick: boolean) => Promise<boolean>
+  /** Runs when a reload after a reconnection has succeeded (the kept cart is checked then). */
+  afterReload?: () => void
   timers: Timers
   log?: (line: string) => void
 }
@@ -112,7 +114,9 @@ export function createRecovery(options: RecoveryOptions) {
   }
 
   function resetRootRouter(): void {
-    resetRootData(state)
+    // The cart and the order's remarks survive: the waiter goes on with the order once the
+    // register is back, and the reloaded menu is checked against it then.
+    resetRootDataKeepingCart(state)
     gotoRootRouter()
   }
 
@@ -183,7 +187,14 @@ export function createRecovery(options: RecoveryOptions) {
       pendingLoads.delete(timer)
       loadLinkData((success, data) => {
         dialogs.hideLoading()
-        if (success && data?.success === true) return
+        if (success && data?.success === true) {
+          try {
+            options.afterReload?.()
+          } catch (err) {
+            log(`after reload: ${String(err)}`)
+          }
+          return
+        }
         loadFailOperation(success, data, (retry) => {
           if (retry) loadData(0)
         })
@@ -207,7 +218,8 @@ export function createRecovery(options: RecoveryOptions) {
   }
 
   function logoutSystem(): void {
-    nav.navigate(StateName.LOGIN)
+    // Shown already: navigating would build it anew and lose what the waiter has typed there.
+    if (!isLoginView()) nav.navigate(StateName.LOGIN)
     store.deleteAllSellerEmployee()
     setConnectStatus(CONNECTMANAGE.DISCONNECT)
     state.placeTypeClosePopover?.()

@@ -16,6 +16,7 @@ import type { Device } from '../platform/platform'
 import type { ConnectStatus } from './constants'
 import type { BackKeyRegistry } from './navigation'
 import type { SellerEmployeeDao } from '../common/db/schema'
+import type { OrderSession } from '../ordering/orderSession'
 
 export type { EmployeeRow } from '../common/db/schema'
 
@@ -77,6 +78,8 @@ export interface Shell {
   commands: Commands
   loading: LoadingApi
   loginState: LoginStateApi
+  /** The order being taken across connection losses: a lost order reply, the kept cart. */
+  orderSession: Pick<OrderSession, 'track' | 'checking'>
   store: EmployeeStore
   ctrls: CtrlRegistry
   device: Device

@@ -28,6 +28,7 @@ import { createLoading } from '../link/loading'
 import { createPushDispatcher } from '../link/push'
 import type { Device } from '../platform/platform'
 import { createCtrlRegistry } from '../common/utils/ctrls'
+import { createOrderSession } from '../ordering/orderSession'
 
 export interface ShellOptions {
   router: Router
@@ -97,7 +98,8 @@ export function createShell(options: ShellOptions): AppShell {
       showNetworkError: () => dialogs.showAlertAfterClose(NETWORK_ERROR_TITLE, NETWORK_ERROR_MSG),
     },
   })
-  const commands = createCommands({ send: link.synExecuteCmd, waiterId: () => state.seller.id || undefined })
+  // Always sent, also when the employee's id is empty: the register expects the key.
+  const commands = createCommands({ send: link.synExecuteCmd, waiterId: () => state.seller.id ?? '' })
   const loading = createLoading({
     send: link.synExecuteCmd,
     checkConnectStatus: link.checkConnectStatus,
@@ -117,8 +119,10 @@ export function createShell(options: ShellOptions): AppShell {
     settings: options.updateSettings,
   })
   state.checkUpdate = update.checkUpdate
+  const orderSession = createOrderSession({ state, nav, dialogs, commands, timers, log })
   recovery = createRecovery({
     checkUpdate: update.checkUpdate,
+    afterReload: () => orderSession.afterReload(),
     state,
     nav,
     dialogs,
@@ -184,6 +188,7 @@ export function createShell(options: ShellOptions): AppShell {
     commands,
     loading,
     loginState: recovery,
+    orderSession,
     store,
     ctrls,
     device,

@@ -18,6 +18,7 @@ import type {
   WxOrderRecord,
 } from '../link/records'
 import type { CartLine } from '../ordering/model/types'
+import type { PendingOrder } from '../ordering/model/pendingOrder'
 
 /** The logged-in employee; sent as the waiter's identity with orders and settlements. */
 export interface Seller {
@@ -99,6 +100,8 @@ export interface AppState extends RootData, AppHooks {
   showSellRemarkId?: (string | number)[]
   sellRemark?: string
   temPersonNum?: unknown
+  /** An order whose reply was lost: what was sent, until the register has been asked about it. */
+  pendingOrder?: PendingOrder
   [extra: string]: unknown
 }
 
@@ -133,6 +136,19 @@ export function rootDataResetValues(): RootData {
 /** Set every field of the first table to its reset value. */
 export function resetRootData(state: AppState): void {
   Object.assign(state, rootDataResetValues())
+  state.shoppingcat_num = 0
+  state.shoppingcat_account = 0
+  state.pendingOrder = undefined
+}
+
+/**
+ * The reset after a connection loss or return: everything as `resetRootData` does, except the
+ * waiter's unsent work — the cart, the whole-order remarks and an order whose outcome is still
+ * to be asked for. A Wi-Fi blip must not cost the order being taken.
+ */
+export function resetRootDataKeepingCart(state: AppState): void {
+  const { shoppingCatList, showSellRemark, sellSelfRemark } = state
+  Object.assign(state, rootDataResetValues(), { shoppingCatList, showSellRemark, sellSelfRemark })
 }
 
 /** A plain (non-reactive) state, for modules and tests that run without Vue. */

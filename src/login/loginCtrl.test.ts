@@ -4,7 +4,8 @@ import { createHash } from 'node:crypto'
 import { CONNECTMANAGE } from '../app/constants'
 import { createPlainAppState, type AppState } from '../app/state'
 import type { EmployeeRow } from '../app/shell-types'
-import { KEEP_OPEN, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'
+import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'
+import { createDialogs, type OverlayState } from '../common/dialogs/dialogs'
 import { realTimers } from '../link/link'
 import { createLoading } from '../link/loading'
 import type { Completion, SendCommand } from '../link/types'
@@ -26,6 +27,7 @@ function setup(
   opts: {
     stored?: EmployeeRow
     binding?: boolean
+    dialogs?: Dialogs
     /** The real data loading over this send, in place of the recorded one. */
     send?: SendCommand
   } = {},
@@ -50,10 +52,11 @@ function setup(
   const ctrl: LoginCtrl = createLoginCtrl({
     state,
     nav: { navigate: (name, options) => navigations.push({ name, options }) },
-    dialogs: {
+    dialogs: opts.dialogs ?? {
       showToast: (t) => toasts.push(t),
       showLoading: (t) => overlay.push(`show:${t}`),
       hideLoading: () => overlay.push('hide'),
+      hideLoadingOf: (token) => overlay.push(`hide:${String(token)}`),
       showPopupObject: (description, completion) => popups.push({ description, completion }),
     },
     link: {
@@ -487,6 +490,42 @@ describe('scanBarcode', () => {
     expect(t.toasts).toEqual([])
   })
 
+  describe('the screen left before the camera opens', () => {
+    const withRealDialogs = () => {
+      const shown: OverlayState[] = []
+      const dialogs = createDialogs({
+        presenter: { open() {}, close() {}, overlay: (o) => shown.push(o) },
+        timers: {
+          setTimeout: (fn, ms) => setTimeout(fn, ms),
+          clearTimeout: (id) => clearTimeout(id as number),
+        },
+      })
+      const t = setup({ dialogs })
+      return { t, dialogs, overlay: () => shown.at(-1) }
+    }
+
+    it('takes its "正在打开，请稍后..." overlay with it, and the camera never opens', async () => {
+      const { t, overlay } = withRealDialogs()
+      const scan = vi.fn(() => new Promise<string>(() => {}))
+      t.setScan(scan)
+      t.ctrl.scanBarcode()
+      expect(overlay()).toEqual({ kind: 'loading', text: '正在打开，请稍后...' })
+      vi.advanceTimersByTime(399)
+      t.ctrl.dispose()
+      expect(overlay()).toEqual({ kind: 'hidden' })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(scan).not.toHaveBeenCalled()
+    })
+
+    it('leaves an overlay shown after it (the next screen loading) as it is', () => {
+      const { t, dialogs, overlay } = withRealDialogs()
+      t.ctrl.scanBarcode()
+      dialogs.showLoading('正在加载数据中, 请稍后...')
+      t.ctrl.dispose()
+      expect(overlay()).toEqual({ kind: 'loading', text: '正在加载数据中, 请稍后...' })
+    })
+  })
+
   it('a scanner that throws at once is handled like an error', async () => {
     const t = setup()
     t.setScan(() => {
@@ -584,8 +623,9 @@ describe('loginMain and toLogin', () => {
     const t = ready({ workId: '1001', password: '123456' })
     t.ctrl.loginMain()
     t.ctrl.dispose()
+    // The screen takes its own overlay (token 1) with it; the late reply hides again, harmlessly.
     t.lastLogin().reply(true, { success: true, id: '7', workId: '1001', workName: '张三' })
-    expect(t.overlay).toEqual(['show:正在登录，请稍后...', 'hide'])
+    expect(t.overlay).toEqual(['show:正在登录，请稍后...', 'hide:1', 'hide'])
     expect(t.storeCalls).toEqual([])
     expect(t.loads).toHaveLength(0)
   })

@@ -20,6 +20,7 @@ import type {
   QrScanner,
 } from '../app/shell-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import { screenLoading } from '../common/dialogs/dialogs'
 import { passwordDigest } from '../common/utils/digest'
 import { isValidIP } from '../common/utils/validators'
 import type { Commands } from '../link/commands'
@@ -78,7 +79,7 @@ export interface LoginFields {
 export interface LoginCtrlOptions {
   state: AppState
   nav: Pick<Navigator, 'navigate'>
-  dialogs: Pick<Dialogs, 'showToast' | 'showLoading' | 'hideLoading' | 'showPopupObject'>
+  dialogs: Pick<Dialogs, 'showToast' | 'showLoading' | 'hideLoading' | 'hideLoadingOf' | 'showPopupObject'>
   link: Pick<LinkApi, 'createConnection' | 'reset'>
   probe: (ip: string) => Probe
   commands: Pick<Commands, 'loginCmd'>
@@ -123,6 +124,8 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
   })
 
   let disposed = false
+  // The loading overlay this screen showed last; hidden with the screen unless replaced since.
+  const overlay = screenLoading(dialogs)
   const timeouts = new Set<unknown>()
   const intervals = new Set<unknown>()
   const probes = new Set<Probe>()
@@ -312,7 +315,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
 
   /** Tap on the scan icon. */
   function scanBarcode(): void {
-    dialogs.showLoading(TEXTS.OPENING_SCANNER)
+    overlay.show(TEXTS.OPENING_SCANNER)
     later(() => {
       let scanning: Promise<string>
       try {
@@ -371,7 +374,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
       dialogs.showToast(TEXTS.NEED_PASSWORD)
       return
     }
-    dialogs.showLoading(TEXTS.LOGGING_IN)
+    overlay.show(TEXTS.LOGGING_IN)
     commands.loginCmd(fields.workId, password, version, (success, data: Reply) => {
       if (success && data.success === true) {
         fields.id = text(data.id)
@@ -412,7 +415,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
 
   /** Load the register's data, then open the ordering screen. */
   function loadAllData(): void {
-    dialogs.showLoading(TEXTS.LOADING_DATA)
+    overlay.show(TEXTS.LOADING_DATA)
     // The load may still report a failure (a later list refused or timed out) once it has opened
     // the ordering screen; the waiter must hear of it there too.
     let opened = false
@@ -452,6 +455,9 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
     intervals.clear()
     for (const p of probes) p.close()
     probes.clear()
+    // A screen left within the scanner's 400 ms never opens the camera: its overlay must not
+    // stay behind and block every touch and the back key.
+    overlay.dispose()
     unregister()
   }
 

@@ -159,6 +159,15 @@ describe('DcymCtrl browsing', () => {
     expect(ctrl.entries.value.map((e) => e.name)).toContain('套餐')
   })
 
+  it('built before the menu was loaded (home after a reconnection): shows "套餐" once the reload brings set meals', () => {
+    const { state, ctrl } = setup({ commodityList: [] })
+    expect(ctrl.entries.value.map((e) => e.name)).toEqual(['热销', '热菜', '凉菜'])
+    state.commodityList = menuFixture()
+    expect(ctrl.entries.value.map((e) => e.name)).toEqual(['热销', '热菜', '凉菜', '套餐'])
+    ctrl.choose(ctrl.entries.value[3] as CategoryEntry)
+    expect(names(ctrl.rows.value)).toEqual(['双人套餐'])
+  })
+
   it('counts every size of a dish in its row quantity', () => {
     const { state, ctrl } = setup({
       shoppingCatList: [

@@ -177,8 +177,9 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
   })
 
   const index = shallowRef(buildMenuIndex(state.commodityList))
-  // Worked out once at the start: a reload does not add or drop the "套餐" entry.
-  const setMealsShown = index.value.setMeals
+  // Worked out once the menu is there: a reload does not add or drop the "套餐" entry, but a
+  // screen built before the menu was loaded (home after a reconnection) learns it from the load.
+  const setMealsShown = ref(index.value.setMeals)
   const chosen = ref<CategoryEntry>(HOT_ENTRY) as Ref<CategoryEntry>
   const scrollToTop = ref(0)
   const searchOn = ref(false)
@@ -187,15 +188,17 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
 
   let indexed = state.commodityList
   function reindex(): void {
+    const firstLoad = indexed.length === 0
     indexed = state.commodityList
     index.value = buildMenuIndex(indexed)
+    if (firstLoad) setMealsShown.value = index.value.setMeals
   }
   const unsubscribe = bus.on('refresher-commodityList', () => {
     if (!disposed) reindex()
   })
 
   const computeds = scope.run(() => {
-    const entries = computed(() => categoryEntries(state.commodityTypeList, setMealsShown))
+    const entries = computed(() => categoryEntries(state.commodityTypeList, setMealsShown.value))
     const rows = computed(() =>
       searchOn.value ? index.value.search(searchText.value) : index.value.rowsOf(chosen.value),
     )

@@ -52,6 +52,8 @@ import {
 import type { CartLine, CartResult, DiscountRecord, RemarkItem } from './model/types'
 import { ALERT_TITLE } from './model/choices'
 import { cartLinesOf, cartStateOf } from './cartState'
+import { CHECKING_LAST_ORDER, outcomeUnknown } from './model/pendingOrder'
+import type { OrderSession } from './orderSession'
 
 export const HOME_DELAY_MS = 1000
 
@@ -100,6 +102,8 @@ export interface ShopcartCtrlOptions {
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<Dialogs, 'showAlert' | 'showToast' | 'showPopupObject' | 'showConfirmObject' | 'closePopup'>
   commands: Pick<Commands, 'loadDiscountCmd' | 'addSellDetail'>
+  /** Where an addition whose reply was lost is looked up; while it is, nothing is sent. */
+  orderSession?: Pick<OrderSession, 'track' | 'checking'>
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   bodies: ShopcartBodies
   /** MD5 of the typed digits, as the register stores discount passwords. */
@@ -115,6 +119,8 @@ export interface ShopcartCtrl {
   orderRemark: ComputedRef<{ text: string; placeholder: boolean }>
   /** An "加菜" is out or its return home is pending. */
   sending: Ref<boolean>
+  /** The last order's outcome is being asked for: "选桌", "收款" and "加菜" send nothing meanwhile. */
+  checking: ComputedRef<boolean>
   texts(line: CartLine): CartLineTexts
   remarkOpen(line: CartLine): boolean
   plus(line: CartLine): void
@@ -160,6 +166,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     lines: computed(() => cartLinesOf(state)),
     footer: computed(() => cartFooterTexts(cartTotals(cartLinesOf(state)))),
     orderRemark: computed(() => orderRemarkText(state)),
+    checking: computed(() => options.orderSession?.checking() ?? false),
   }))
   if (!computeds) throw new Error('effect scope did not run')
 
@@ -270,6 +277,12 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     )
   }
 
+  function refusedWhileChecking(): boolean {
+    if (!computeds?.checking.value) return false
+    dialogs.showToast(CHECKING_LAST_ORDER)
+    return true
+  }
+
   function finishAddition(navigate: boolean): void {
     homeTimer = undefined
     if (navigate) nav.navigate(StateName.DCYM)
@@ -284,6 +297,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     footer: computeds.footer,
     orderRemark: computeds.orderRemark,
     sending,
+    checking: computeds.checking,
     texts: (line) => cartLineTexts(line, state.soldoutCommodity, screen),
     remarkOpen: (line) => openRemarks.has(line),
     plus(line) {
@@ -362,22 +376,30 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       })
     },
     chooseTable() {
+      if (refusedWhileChecking()) return
       leaveCartWithRemarks(state, customRemark.value)
       nav.navigate(StateName.SELECT_PLACE)
     },
     collect() {
+      if (refusedWhileChecking()) return
       leaveCartWithRemarks(state, customRemark.value)
       nav.navigate(StateName.SHOUKUAN)
     },
     addToBill() {
-      if (sending.value) return
+      if (sending.value || refusedWhileChecking()) return
       const lines = cartLinesOf(state)
       if (lines.length === 0) {
         dialogs.showConfirmObject({ title: ALERT_TITLE, message: EMPTY_CART_ADD_QUESTION })
         return
       }
       sending.value = true
-      commands.addSellDetail(state.sellId, printExtra(), orderLines(lines, 'ADDSELLDETAIL'), (ok, reply) => {
+      const sent = orderLines(lines, 'ADDSELLDETAIL')
+      const bill = { sellId: state.sellId, placeId: state.nowplaceId }
+      commands.addSellDetail(bill.sellId, printExtra(), sent, (ok, reply) => {
+        // The register may hold the addition although no reply came: it is looked up first, and
+        // the waiter is told its outcome then, not a failure now.
+        const unknown = outcomeUnknown(ok, reply) && options.orderSession !== undefined
+        if (unknown) options.orderSession?.track({ command: 'ADDSELLDETAIL', ...bill, lines: sent })
         if (disposed) {
           // The waiter left while the addition was out; a success must still empty the cart, or
           // the same dishes would be sent to the bill a second time.
@@ -391,7 +413,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         }
         sending.value = false
         log(`ADDSELLDETAIL refused: ${String(reply.msg ?? '')}`)
-        dialogs.showAlert(ALERT_TITLE, failureText(reply, ORDER_FAILED))
+        if (!unknown) dialogs.showAlert(ALERT_TITLE, failureText(reply, ORDER_FAILED))
       })
     },
     back() {

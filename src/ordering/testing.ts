@@ -67,9 +67,13 @@ export function fakeDialogs(): FakeDialogs {
     showLoading(text) {
       events.push(`loading:${text}`)
       loading.push(text)
+      return loading.length
     },
     hideLoading() {
       events.push('hideLoading')
+    },
+    hideLoadingOf(token) {
+      events.push(`hideLoadingOf:${String(token)}`)
     },
     showToast(text) {
       events.push(`toast:${text}`)

@@ -11,6 +11,7 @@ import { StateName } from '../app/constants'
 import type { AppState } from '../app/state'
 import type { Navigator } from '../app/navigation-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import { screenLoading } from '../common/dialogs/dialogs'
 import type { Commands } from '../link/commands'
 import type { PlaceRecord, PlaceTypeRecord } from '../link/records'
 import { cartTotals } from '../ordering/model/cart'
@@ -37,6 +38,8 @@ import {
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { money2, toNumber } from '../ordering/model/values'
 import { cartLinesOf } from '../ordering/cartState'
+import { CHECKING_LAST_ORDER, isSharedBillOf, outcomeUnknown } from '../ordering/model/pendingOrder'
+import type { OrderSession } from '../ordering/orderSession'
 import { filterByArea } from './areaFilter'
 
 export const NO_DATA = '暂无数据'
@@ -68,9 +71,17 @@ export interface SelectplaceCtrlOptions {
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<
     Dialogs,
-    'showAlert' | 'showToast' | 'showPopupObject' | 'showConfirmObject' | 'showLoading' | 'hideLoading'
+    | 'showAlert'
+    | 'showToast'
+    | 'showPopupObject'
+    | 'showConfirmObject'
+    | 'showLoading'
+    | 'hideLoading'
+    | 'hideLoadingOf'
   >
   commands: Pick<Commands, 'openPlaceCmd' | 'dealPingTable'>
+  /** Where an order whose reply was lost is looked up; while it is, nothing is sent. */
+  orderSession?: Pick<OrderSession, 'track' | 'checking'>
   body: Component
   log?: (line: string) => void
   /** Runs a function after the screen change under way (by default on the next timer turn). */
@@ -86,6 +97,8 @@ export interface SelectplaceCtrl {
   scrollToTop: Ref<number>
   cartAmount: number
   sending: Ref<boolean>
+  /** The last order's outcome is being asked for: tables take no order meanwhile. */
+  checking: ComputedRef<boolean>
   chooseArea(area: PlaceTypeRecord): void
   tapTable(table: PlaceRecord): void
   share(table: PlaceRecord): void
@@ -118,6 +131,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
   const defer = options.defer ?? ((fn: () => void) => void globalThis.setTimeout(fn, 0))
   const scope = effectScope(true)
   let disposed = false
+  const loading = screenLoading(dialogs)
 
   const chosenArea = ref<PlaceTypeRecord | undefined>(state.placeTypeList[0])
   const scrollToTop = ref(0)
@@ -160,9 +174,23 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
       })
     })
     const noData = computed(() => state.openPlaceList.length === 0)
-    return { areas, rows, noData }
+    const checking = computed(() => options.orderSession?.checking() ?? false)
+    return { areas, rows, noData, checking }
   })
   if (!computeds) throw new Error('effect scope did not run')
+
+  function refusedWhileChecking(): boolean {
+    if (!computeds?.checking.value) return false
+    dialogs.showToast(CHECKING_LAST_ORDER)
+    return true
+  }
+
+  /** Shared bills open at the table now: a lost `SHARETABLE` reply is told apart from them. */
+  function sharedBillIds(table: PlaceRecord): string[] {
+    return state.openPlaceList
+      .filter((entry) => entry.sellInfo && isSharedBillOf(table.id, entry.sellInfo.placeId))
+      .map((entry) => asText(entry.sellInfo?.id ?? entry.sellId))
+  }
 
   function setTeaPrice(table: PlaceRecord): void {
     teaPrice = teaPriceForTable(state.placeTypeList, table, teaPrice)
@@ -198,6 +226,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
           type: 'primary',
           onTap: () => {
             if (sending.value) return undefined
+            if (refusedWhileChecking()) return undefined
             const check = checkOrderPopup(model.teaPrice, model.personNum)
             if (!check.ok) {
               dialogs.showToast(check.toast)
@@ -227,8 +256,15 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
     }
     sending.value = true
     const extra = printExtra()
+    const command = kind === 'order' ? 'OPENPLACE' : 'SHARETABLE'
+    const sent = orderLines(lines, command)
+    const knownBillIds = kind === 'share' ? sharedBillIds(table) : undefined
     const done = (ok: boolean, reply: { success?: boolean; msg?: string }) => {
       dialogs.hideLoading()
+      // The register may have the order although no reply came: it is looked up before the
+      // cart can be sent again, and the waiter is told its outcome then, not a failure now.
+      const unknown = outcomeUnknown(ok, reply) && options.orderSession !== undefined
+      if (unknown) options.orderSession?.track({ command, placeId: table.id, knownBillIds, lines: sent })
       const success = ok && reply.success === true
       if (success) {
         clearAfterSend(state as unknown as SentOrderState, kind === 'order' ? 'OPENPLACE' : 'SHARETABLE')
@@ -242,15 +278,15 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
       }
       sending.value = false
       log(`${kind === 'order' ? 'OPENPLACE' : 'SHARETABLE'} refused: ${asText(reply.msg)}`)
-      if (!disposed)
+      if (!disposed && !unknown)
         dialogs.showAlert(ALERT_TITLE, failureText(reply, kind === 'order' ? ORDER_FAILED : SHARE_FAILED))
     }
     if (kind === 'order') {
-      dialogs.showLoading(PLACING_ORDER)
-      commands.openPlaceCmd(header, orderLines(lines, 'OPENPLACE'), table.id, extra, done)
+      loading.show(PLACING_ORDER)
+      commands.openPlaceCmd(header, sent, table.id, extra, done)
     } else {
-      dialogs.showLoading(SHARING_TABLE)
-      commands.dealPingTable(header, orderLines(lines, 'SHARETABLE'), table.id, extra, done)
+      loading.show(SHARING_TABLE)
+      commands.dealPingTable(header, sent, table.id, extra, done)
     }
   }
 
@@ -262,6 +298,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
     scrollToTop,
     cartAmount,
     sending,
+    checking: computeds.checking,
     chooseArea(area) {
       if (chosenArea.value !== area) scrollToTop.value++
       chosenArea.value = area
@@ -272,7 +309,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
         askToAddDishes()
         return
       }
-      if (status(table) === '0') openPopup(table, 'order')
+      if (status(table) === '0' && !refusedWhileChecking()) openPopup(table, 'order')
     },
     share(table) {
       setTeaPrice(table)
@@ -281,13 +318,14 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
         askToAddDishes()
         return
       }
-      openPopup(table, 'share')
+      if (!refusedWhileChecking()) openPopup(table, 'share')
     },
     back() {
       if (!nav.goBack()) nav.navigate(StateName.SHOPCART)
     },
     dispose() {
       disposed = true
+      loading.dispose()
       scope.stop()
     },
   }

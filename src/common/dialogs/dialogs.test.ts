@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createDialogs, TOAST_MS, type OverlayState, type PresentedPopup } from './dialogs'
+import { createDialogs, screenLoading, TOAST_MS, type OverlayState, type PresentedPopup } from './dialogs'
 import { KEEP_OPEN, type PopupDescription } from './types'
 
 interface Shown {
@@ -416,5 +416,47 @@ describe('the overlay', () => {
     f.dialogs.showLoading('加载中')
     vi.advanceTimersByTime(TOAST_MS)
     expect(f.overlay()).toEqual({ kind: 'loading', text: '加载中' })
+  })
+})
+
+describe('screenLoading: a screen takes its own overlay with it', () => {
+  function withOverlay() {
+    const shown: OverlayState[] = []
+    const dialogs = createDialogs({
+      presenter: { open() {}, close() {}, overlay: (o) => shown.push(o) },
+      timers: { setTimeout: () => 0, clearTimeout() {} },
+    })
+    return { dialogs, last: () => shown.at(-1) }
+  }
+
+  it.each([
+    { what: 'still up: hidden', after: () => {}, left: { kind: 'hidden' } },
+    {
+      what: 'replaced by a newer loading text: that one stays',
+      after: (d: ReturnType<typeof withOverlay>['dialogs']) => d.showLoading('正在加载数据中, 请稍后...'),
+      left: { kind: 'loading', text: '正在加载数据中, 请稍后...' },
+    },
+    {
+      what: 'hidden and shown again by another: that one stays',
+      after: (d: ReturnType<typeof withOverlay>['dialogs']) => {
+        d.hideLoading()
+        d.showLoading('正在登录，请稍后...')
+      },
+      left: { kind: 'loading', text: '正在登录，请稍后...' },
+    },
+  ])('the overlay $what', ({ after, left }) => {
+    const { dialogs, last } = withOverlay()
+    const screen = screenLoading(dialogs)
+    screen.show('正在下单,请稍候...')
+    after(dialogs)
+    screen.dispose()
+    expect(last()).toEqual(left)
+  })
+
+  it('a screen that showed nothing hides nothing', () => {
+    const { dialogs, last } = withOverlay()
+    dialogs.showLoading('正在加载数据中, 请稍后...')
+    screenLoading(dialogs).dispose()
+    expect(last()).toEqual({ kind: 'loading', text: '正在加载数据中, 请稍后...' })
   })
 })

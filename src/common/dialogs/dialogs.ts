@@ -119,6 +119,9 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
 
   let overlayState: OverlayState = { kind: 'hidden' }
   let toastTimer: unknown
+  // Which showLoading the overlay shows now; 0 when it shows no loading text.
+  let loadingToken = 0
+  let lastToken = 0
 
   function deliver(popup: OpenPopup, result: PopupResult): void {
     const { completion } = popup
@@ -233,6 +236,7 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
       toastTimer = undefined
     }
     overlayState = next
+    loadingToken = 0
     presenter.overlay(next)
   }
 
@@ -261,9 +265,14 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
 
     showLoading(text) {
       setOverlay({ kind: 'loading', text: popupText(text) })
+      loadingToken = ++lastToken
+      return loadingToken
     },
     hideLoading() {
       setOverlay({ kind: 'hidden' })
+    },
+    hideLoadingOf(token) {
+      if (loadingToken !== 0 && token === loadingToken) setOverlay({ kind: 'hidden' })
     },
     showToast(text, position) {
       setOverlay(
@@ -295,5 +304,25 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
       pending: cPopupPriority,
       currentOpen: !!current && !current.ended,
     }),
+  }
+}
+
+/**
+ * The loading overlay as one screen shows it: `dispose` (with the screen) hides the overlay
+ * this screen showed last, unless another has been shown since, so a screen that is left never
+ * leaves its backdrop blocking the next one.
+ */
+export function screenLoading(dialogs: Pick<Dialogs, 'showLoading' | 'hideLoadingOf'>) {
+  let token: unknown
+  let shown = false
+  return {
+    show(text: string): void {
+      token = dialogs.showLoading(text)
+      shown = true
+    },
+    dispose(): void {
+      if (shown) dialogs.hideLoadingOf(token)
+      shown = false
+    },
   }
 }

@@ -7,6 +7,7 @@ import type { Dialogs } from './types'
 export * from './types'
 export {
   createDialogs,
+  screenLoading,
   popupText,
   OK_TEXT,
   CANCEL_TEXT,

@@ -55,8 +55,14 @@ export interface Dialogs {
   setPopupPriority(priority: number): void
   closePopup(): boolean
   isCloseValidOfPriority(): boolean
-  showLoading(text: string): void
+  /** Returns the overlay's token, for `hideLoadingOf` (fakes may return nothing). */
+  showLoading(text: string): unknown
   hideLoading(): void
+  /**
+   * Hides the loading overlay only while it is still the one `showLoading` returned `token`
+   * for: a screen that is left takes its own overlay with it, never a newer one.
+   */
+  hideLoadingOf(token: unknown): void
   /** `position` 'top' puts the toast at the top of the screen (short hints such as the exit hint). */
   showToast(text: string, position?: 'top' | 'middle'): void
   showConsoleLog(text: string): void

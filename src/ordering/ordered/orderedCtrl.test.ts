@@ -111,12 +111,12 @@ describe('OrderedCtrl', () => {
     expect(nav.visited).toEqual(['transition'])
   })
 
-  it('ignores a reply that comes after the screen was left', () => {
+  it('takes its overlay with it when left, and ignores a reply that comes after', () => {
     const { load, dialogs, ctrl } = setup()
     ctrl.dispose()
     load.reply(false, { success: false, msg: '连接已断开' })
     expect(dialogs.popups).toEqual([])
-    expect(dialogs.events).toEqual(['loading:正在加载数据, 请稍等...'])
+    expect(dialogs.events).toEqual(['loading:正在加载数据, 请稍等...', 'hideLoadingOf:1'])
   })
 
   it('prints the pre-settlement receipt with the header and the lines as received, silently', () => {

@@ -8,6 +8,7 @@ import { StateName } from '../../app/constants'
 import type { AppState } from '../../app/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { Dialogs } from '../../common/dialogs/types'
+import { screenLoading } from '../../common/dialogs/dialogs'
 import type { Commands } from '../../link/commands'
 import { ALERT_TITLE } from '../model/choices'
 import { failureText } from '../model/submit'
@@ -16,7 +17,7 @@ import { billFromReply, emptyBill, LOAD_FAILED, LOADING_BILL, type BillView } fr
 export interface OrderedCtrlOptions {
   state: AppState
   nav: Pick<Navigator, 'navigate' | 'goBack'>
-  dialogs: Pick<Dialogs, 'showAlert' | 'showLoading' | 'hideLoading'>
+  dialogs: Pick<Dialogs, 'showAlert' | 'showLoading' | 'hideLoading' | 'hideLoadingOf'>
   commands: Pick<Commands, 'getSellInfoByPlaceIdCmd' | 'printPrePayOff'>
   log?: (line: string) => void
 }
@@ -38,8 +39,9 @@ export function createOrderedCtrl(options: OrderedCtrlOptions): OrderedCtrl {
   const log = options.log ?? ((line: string) => console.warn(line))
   const bill = shallowRef<BillView>(emptyBill())
   let disposed = false
+  const loading = screenLoading(dialogs)
 
-  dialogs.showLoading(LOADING_BILL)
+  loading.show(LOADING_BILL)
   commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
     if (disposed) return
     if (ok && reply.success === true) {
@@ -77,6 +79,8 @@ export function createOrderedCtrl(options: OrderedCtrlOptions): OrderedCtrl {
     },
     dispose() {
       disposed = true
+      // A screen left before the bill came (a log-out push) takes its overlay with it.
+      loading.dispose()
     },
   }
 }

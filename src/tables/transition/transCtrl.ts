@@ -12,6 +12,7 @@ import { StateName } from '../../app/constants'
 import type { AppState } from '../../app/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { Dialogs } from '../../common/dialogs/types'
+import { screenLoading } from '../../common/dialogs/dialogs'
 import type { Commands } from '../../link/commands'
 import type { PlaceRecord } from '../../link/records'
 import { ALERT_TITLE } from '../../ordering/model/choices'
@@ -38,7 +39,7 @@ export interface TargetRow {
 export interface TransCtrlOptions {
   state: AppState
   nav: Pick<Navigator, 'navigate' | 'goBack'>
-  dialogs: Pick<Dialogs, 'showAlert' | 'showConfirmObject' | 'showLoading' | 'hideLoading'>
+  dialogs: Pick<Dialogs, 'showAlert' | 'showConfirmObject' | 'showLoading' | 'hideLoading' | 'hideLoadingOf'>
   commands: Pick<Commands, 'changePlaceCmd'>
   log?: (line: string) => void
 }
@@ -71,8 +72,9 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
   const chosen = shallowRef<{ index: number; id: unknown; placeName: string } | undefined>(undefined)
   const sending = shallowRef(false)
   let disposed = false
+  const loading = screenLoading(dialogs)
 
-  dialogs.showLoading(LOADING_TABLES)
+  loading.show(LOADING_TABLES)
 
   const computeds = scope.run(() => ({
     rows: computed(() => {
@@ -89,7 +91,7 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
 
   function send(target: { id: unknown; placeName: string }): void {
     sending.value = true
-    dialogs.showLoading(CHANGING_TABLE)
+    loading.show(CHANGING_TABLE)
     const from = state.place_id as PlaceRecord
     commands.changePlaceCmd(state.sellId, from.id, target.id, state.temPersonNum, (ok, reply) => {
       if (disposed) return
@@ -138,6 +140,7 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
     },
     dispose() {
       disposed = true
+      loading.dispose()
       filter.dispose()
       scope.stop()
     },

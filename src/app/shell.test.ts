@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { createShell } from './shell'
+import { createDialogs } from '../common/dialogs/dialogs'
+import { FakeSocket } from '../link/testing'
+import type { Device } from '../platform/platform'
+import type { EmployeeStore } from './shell-types'
+
+function shellOverFakeSocket() {
+  const device: Device = {
+    platform: 'android',
+    isNative: false,
+    prepareKeyboard: async () => {},
+    statusBarDefault: async () => {},
+    onBackKey: () => {},
+    exitApp: () => {},
+    availableSize: () => ({ width: 390, height: 844 }),
+    innerSize: () => ({ width: 390, height: 844 }),
+  }
+  const dialogs = createDialogs({
+    presenter: { open() {}, close() {}, overlay() {} },
+    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as number) },
+  })
+  const shell = createShell({
+    router: createRouter({ history: createMemoryHistory(), routes: [] }),
+    device,
+    dialogs,
+    openStore: () => Promise.resolve({} as EmployeeStore),
+    scanner: { scan: () => new Promise(() => {}) },
+    createSocket: (url) => new FakeSocket(url),
+    log: () => {},
+  })
+  shell.link.createConnection('ws://127.0.0.1:9527/')
+  const ws = FakeSocket.instances.at(-1)!
+  ws.open()
+  return { shell, ws }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  FakeSocket.instances = []
+})
+afterEach(() => vi.useRealTimers())
+
+describe('OPENPLACE as the shell sends it', () => {
+  it.each([
+    { id: 'e7', sent: 'e7' },
+    { id: '', sent: '' },
+  ])('carries waiterId $sent for the employee id $id', ({ id, sent }) => {
+    const { shell, ws } = shellOverFakeSocket()
+    shell.state.seller.id = id
+    shell.commands.openPlaceCmd({}, [], '5', {})
+    expect(ws.lastSent()).toHaveProperty('waiterId', sent)
+  })
+})

@@ -1,0 +1,9 @@
+/**
+ * The stacking layers of the dialog host. Vant gives every popup it opens the next number of a
+ * running counter (from 2000), so the last one opened is on top; the dialogs' layers sit far
+ * above that counter so that screens' sheets and popovers stay below the loading backdrop.
+ */
+export const LOADING_LAYER = 100_000
+/** The first popup; each newer one is two above the one before (its backdrop, then itself). */
+export const POPUP_LAYER = 100_010
+export const TOAST_LAYER = 200_000

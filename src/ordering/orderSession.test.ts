@@ -1,0 +1,326 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CONNECTMANAGE } from '../app/constants'
+import type { AppState } from '../app/state'
+import type { PlaceRecord } from '../link/records'
+import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from '../link/types'
+import { createSelectplaceCtrl, type OrderPopupModel } from '../tables/selectplaceCtrl'
+import { CHECKING_LAST_ORDER, LAST_ORDER_NOT_THERE } from './model/pendingOrder'
+import { dish, line } from './model/testing'
+import { orderLines } from './model/submit'
+import { CHECK_RETRY_MS, createOrderSession } from './orderSession'
+import { createShopcartCtrl } from './shopcartCtrl'
+import { appState, BODY, fakeCommand, fakeDialogs } from './testing'
+
+const FREE: PlaceRecord = { id: '10', placeName: 'A10', typeId: 'A', personNum: 4, status: '0' }
+const BUSY: PlaceRecord = {
+  id: '9',
+  placeName: 'A9',
+  typeId: 'A',
+  status: '1',
+  sellInfo: { id: 's1', placeId: '9', personNum: 3 },
+}
+const SHARED: PlaceRecord = { ...BUSY, sellInfo: { id: 's2', placeId: '9-1', personNum: 2 } }
+
+const CART = () => [
+  line({ id: 1, price: 25, num: 2, orderByTime: 111 }),
+  line({ id: 2, name: '米饭', price: 2, origPrice: 2, orderByTime: 222 }),
+]
+/** The cart's lines as the register stores them: what was sent, with its own keys beside. */
+const billLines = (cart = CART()) =>
+  orderLines(cart, 'OPENPLACE').map((l, i) => ({ ...l, id: `d${i}`, sellAmount: l.sellPrice * l.sellNum }))
+
+function setup(fields: Partial<AppState> = {}) {
+  const state = appState({
+    connectStatus: CONNECTMANAGE.CONNECT,
+    placeTypeList: [{ id: 'A', typeName: '大厅', teaUnitPrice: 2 }],
+    noPinopenPlaceList: [FREE, BUSY],
+    openPlaceList: [FREE, BUSY, SHARED],
+    shoppingCatList: CART(),
+    showSellRemark: ['少辣'],
+    commodityList: [dish({ id: 1, price: 25 }), dish({ id: 2, name: '米饭', price: 2 })],
+    ...fields,
+  })
+  const dialogs = fakeDialogs()
+  const visited: string[] = []
+  let path = '/selectplace'
+  const nav = {
+    navigate: (name: string) => {
+      visited.push(name)
+      path = `/${name}`
+    },
+    goBack: () => false,
+    currentPath: () => path,
+  }
+  const cmd = {
+    openPlace: fakeCommand(),
+    share: fakeCommand(),
+    add: fakeCommand(),
+    byPlace: fakeCommand(),
+    sellList: fakeCommand(),
+  }
+  const session = createOrderSession({
+    state,
+    nav,
+    dialogs,
+    commands: { getSellInfoByPlaceIdCmd: cmd.byPlace.fn, loadSellInfoCmd: cmd.sellList.fn },
+    timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as number) },
+    log: () => {},
+    defer: (fn) => fn(),
+  })
+  const selectplace = createSelectplaceCtrl({
+    state,
+    nav,
+    dialogs,
+    commands: { openPlaceCmd: cmd.openPlace.fn, dealPingTable: cmd.share.fn },
+    orderSession: session,
+    body: BODY,
+    log: () => {},
+  })
+  /** Tap a table (or its "拼桌") and confirm the popup as it comes. */
+  const send = (table: PlaceRecord, share = false) => {
+    if (share) selectplace.share(table)
+    else selectplace.tapTable(table)
+    expect(dialogs.model<OrderPopupModel>().personNum).toBe('1')
+    dialogs.tap('确定')
+  }
+  /** Lets the lookup's steps run up to the next command it waits for. */
+  const settled = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+  }
+  return {
+    state,
+    dialogs,
+    visited,
+    cmd,
+    session,
+    selectplace,
+    send,
+    settled,
+    setPath: (p: string) => (path = p),
+  }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('an order whose reply was lost', () => {
+  it.each([
+    { how: 'not connected at send time', reply: { success: false, msg: NOT_CONNECTED_MSG } },
+    {
+      how: 'refused by the register',
+      ok: true,
+      reply: { success: false, msg: '餐桌【A10】已开台,请使用拼桌' },
+    },
+  ])('$how: a certain failure, nothing to look up', ({ ok = false, reply }) => {
+    const t = setup()
+    t.send(FREE)
+    t.cmd.openPlace.reply(ok, reply)
+    expect(t.state.pendingOrder).toBeUndefined()
+    expect(t.cmd.byPlace.calls).toEqual([])
+  })
+
+  it('OPENPLACE timed out on a live link: looked up at once; the bill holds it, so it counts as placed', async () => {
+    const t = setup({ sellId: 'old' })
+    t.send(FREE)
+    t.cmd.openPlace.reply(false, { success: false, msg: TIMEOUT_MSG })
+    expect(t.session.checking()).toBe(true)
+    // No "下单失败": the outcome is told once it is known.
+    expect(t.dialogs.popups).toEqual([])
+    await t.settled()
+    expect(t.cmd.byPlace.calls).toEqual([['10']])
+    t.cmd.byPlace.reply(true, {
+      success: true,
+      sellInfo: { id: 's9', placeId: '10' },
+      detailList: billLines(),
+    })
+    await t.settled()
+    expect(t.state).toMatchObject({ shoppingCatList: [], showSellRemark: [], sellId: 0 })
+    expect(t.state.pendingOrder).toBeUndefined()
+    expect(t.visited).toEqual(['dcym'])
+    expect(t.dialogs.toasts).toContain('下单成功')
+  })
+
+  it.each([
+    { what: 'no open bill at the table', reply: { success: false, msg: '该餐桌没有未结账单' } },
+    {
+      what: "another waiter's bill at the table",
+      reply: { success: true, sellInfo: { id: 's9' }, detailList: billLines([line({ id: 3, price: 9 })]) },
+    },
+    {
+      what: 'a bill holding the order and more',
+      reply: {
+        success: true,
+        sellInfo: { id: 's9' },
+        detailList: [...billLines(), ...billLines([line({ id: 3 })])],
+      },
+    },
+  ])('OPENPLACE not there ($what): the cart stays to be sent again', async ({ reply }) => {
+    const t = setup()
+    t.send(FREE)
+    t.cmd.openPlace.reply(false, { success: false, msg: TIMEOUT_MSG })
+    await t.settled()
+    t.cmd.byPlace.reply(true, reply)
+    await t.settled()
+    expect(t.state.shoppingCatList).toHaveLength(2)
+    expect(t.state.pendingOrder).toBeUndefined()
+    expect(t.dialogs.toasts).toContain(LAST_ORDER_NOT_THERE)
+    expect(t.visited).toEqual([])
+  })
+
+  it('lost with the connection: nothing sent is asked for until the reload after the reconnection', async () => {
+    const t = setup()
+    t.send(FREE)
+    t.state.connectStatus = CONNECTMANAGE.DISCONNECT
+    t.cmd.openPlace.reply(false, { success: false, msg: NET_FAILED_MSG, netFailed: true })
+    await t.settled()
+    expect(t.cmd.byPlace.calls).toEqual([])
+
+    // Meanwhile the send buttons send nothing.
+    t.selectplace.tapTable(FREE)
+    expect(t.dialogs.top()?.description.title).not.toBe('确定下单')
+    expect(t.dialogs.toasts.at(-1)).toBe(CHECKING_LAST_ORDER)
+    expect(t.cmd.openPlace.calls).toHaveLength(1)
+
+    t.state.connectStatus = CONNECTMANAGE.CONNECT
+    t.setPath('/dcym')
+    t.session.afterReload()
+    await t.settled()
+    expect(t.cmd.byPlace.calls).toEqual([['10']])
+    t.cmd.byPlace.reply(true, { success: true, sellInfo: { id: 's9' }, detailList: billLines() })
+    await t.settled()
+    expect(t.state.shoppingCatList).toEqual([])
+    expect(t.dialogs.toasts.at(-1)).toBe('下单成功')
+  })
+
+  it('a lookup that fails itself keeps the order pending and asks again', async () => {
+    const t = setup()
+    t.send(FREE)
+    t.cmd.openPlace.reply(false, { success: false, msg: TIMEOUT_MSG })
+    await t.settled()
+    t.cmd.byPlace.reply(false, { success: false, msg: TIMEOUT_MSG })
+    await t.settled()
+    expect(t.session.checking()).toBe(true)
+    await vi.advanceTimersByTimeAsync(CHECK_RETRY_MS - 1)
+    expect(t.cmd.byPlace.calls).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await t.settled()
+    expect(t.cmd.byPlace.calls).toHaveLength(2)
+  })
+
+  it('SHARETABLE: only a shared bill that was not open before counts, and only with the lines sent', async () => {
+    const t = setup()
+    t.send(BUSY, true)
+    t.cmd.share.reply(false, { success: false, msg: TIMEOUT_MSG })
+    await t.settled()
+    t.cmd.sellList.reply(true, {
+      success: true,
+      sellList: [
+        { id: 's1', placeId: '9' },
+        { id: 's2', placeId: '9-1' },
+        { id: 's5', placeId: '19-1' },
+        { id: 's7', placeId: '9-2' },
+      ],
+    })
+    await t.settled()
+    expect(t.cmd.byPlace.calls).toEqual([['9-2']])
+    t.cmd.byPlace.reply(true, { success: true, sellInfo: { id: 's7' }, detailList: billLines() })
+    await t.settled()
+    expect(t.state.shoppingCatList).toEqual([])
+    expect(t.dialogs.toasts).toContain('拼桌成功')
+  })
+
+  it('SHARETABLE with no new shared bill at the table: not there', async () => {
+    const t = setup()
+    t.send(BUSY, true)
+    t.cmd.share.reply(false, { success: false, msg: TIMEOUT_MSG })
+    await t.settled()
+    t.cmd.sellList.reply(true, { success: true, sellList: [{ id: 's2', placeId: '9-1' }] })
+    await t.settled()
+    expect(t.cmd.byPlace.calls).toEqual([])
+    expect(t.state.shoppingCatList).toHaveLength(2)
+    expect(t.session.checking()).toBe(false)
+  })
+})
+
+describe('an addition whose reply was lost', () => {
+  function addition() {
+    const t = setup({ sellId: 's1', nowplaceId: '9' })
+    t.setPath('/addshopcart')
+    const shopcart = createShopcartCtrl({
+      state: t.state,
+      screen: 'addshopcart',
+      nav: { navigate: () => {}, goBack: () => false },
+      dialogs: t.dialogs,
+      commands: { loadDiscountCmd: () => {}, addSellDetail: t.cmd.add.fn },
+      orderSession: t.session,
+      timers: {
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        clearTimeout: (id) => clearTimeout(id as number),
+      },
+      bodies: { check: BODY, quantity: BODY, discount: BODY, password: BODY },
+      digest: (x) => x,
+      log: () => {},
+    })
+    shopcart.addToBill()
+    t.cmd.add.reply(false, { success: false, msg: TIMEOUT_MSG })
+    return { ...t, shopcart }
+  }
+
+  it('the bill holds the lines sent (by their creation time): "加菜成功", the cart emptied', async () => {
+    const t = addition()
+    expect(t.shopcart.checking.value).toBe(true)
+    t.shopcart.addToBill()
+    expect(t.cmd.add.calls).toHaveLength(1)
+    await t.settled()
+    expect(t.cmd.byPlace.calls).toEqual([['9']])
+    const earlier = billLines().map((l) => ({ ...l, orderByTime: 5 }))
+    t.cmd.byPlace.reply(true, {
+      success: true,
+      sellInfo: { id: 's1' },
+      detailList: [...earlier, ...billLines()],
+    })
+    await t.settled()
+    expect(t.state.shoppingCatList).toEqual([])
+    expect(t.dialogs.toasts).toContain('加菜成功')
+    expect(t.shopcart.checking.value).toBe(false)
+  })
+
+  it.each([
+    {
+      what: 'identical lines ordered earlier only',
+      bill: { id: 's1' },
+      lines: () => billLines().map((l) => ({ ...l, orderByTime: 5 })),
+    },
+    { what: 'another bill at the table now', bill: { id: 's8' }, lines: () => billLines() },
+  ])('not there with $what: the cart stays', async ({ bill, lines }) => {
+    const t = addition()
+    await t.settled()
+    t.cmd.byPlace.reply(true, { success: true, sellInfo: bill, detailList: lines() })
+    await t.settled()
+    expect(t.state.shoppingCatList).toHaveLength(2)
+    expect(t.dialogs.toasts).toContain(LAST_ORDER_NOT_THERE)
+  })
+})
+
+describe('after the reload that follows a reconnection', () => {
+  it('the kept cart is checked against the reloaded menu, and the waiter told in one alert', async () => {
+    const t = setup({
+      commodityList: [dish({ id: 1, price: 28 }), dish({ id: 2, name: '米饭', status: '2' })],
+    })
+    t.session.afterReload()
+    await t.settled()
+    expect(t.state.shoppingCatList.map((l) => [l.id, l.price])).toEqual([[1, 28]])
+    expect(t.dialogs.popups).toHaveLength(1)
+    expect(t.dialogs.top()?.description).toEqual({
+      title: '提示',
+      message: '菜单已更新,购物车有以下变动:\n鱼香肉丝: 单价由¥25.00改为¥28.00\n米饭: 已卖完,已移除',
+    })
+  })
+
+  it('a cart that still fits shows nothing', async () => {
+    const t = setup()
+    t.session.afterReload()
+    await t.settled()
+    expect(t.dialogs.popups).toEqual([])
+  })
+})

@@ -1,0 +1,103 @@
+/**
+ * The waiter's work across connection losses: no overlay left behind, the cart kept and checked
+ * against the reloaded menu, and an order whose reply was lost counted once.
+ */
+import type { Locator, Page } from '@playwright/test'
+import { appReady, connectByTypedAddress, expect, loginAsDemo, test } from './fixtures'
+
+const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
+const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
+const dishRow = (page: Page, name: string) =>
+  page
+    .locator('.dish-row')
+    .filter({ has: page.locator('.dish-row__name-text', { hasText: new RegExp(`^${name}$`) }) })
+const tableRow = (page: Page, name: string) =>
+  page
+    .locator('.table-row')
+    .filter({ has: page.locator('.table-row__name', { hasText: new RegExp(`^${name}$`) }) })
+const cartButton = (page: Page) => page.getByRole('button', { name: '购物车' })
+
+async function plus(row: Locator, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) await row.getByRole('button', { name: '增加' }).tap()
+}
+
+test('login rebuilt by the register within 400 ms of a tap on scan: no overlay stays, what was typed stays', async ({
+  page,
+  register,
+}) => {
+  await page.goto('/')
+  await appReady(page)
+  await connectByTypedAddress(page, register.host)
+  await page.getByPlaceholder('服务员工号').fill('1001')
+  await page.getByRole('button', { name: '扫码绑定收银台' }).tap()
+  await register.console('push', { event: 'WINCLOSE' })
+  await expect(dialogWith(page, '收银台已退出！')).toBeVisible()
+  // No camera here: the scan ends in an error, or shows its own view with "取消".
+  const cancel = page.getByRole('button', { name: '取消' })
+  await expect(page.getByText('正在打开，请稍后...').or(cancel)).toBeVisible()
+  if (await cancel.isVisible()) await cancel.tap()
+  await expect(page.getByText('正在打开，请稍后...')).toBeHidden({ timeout: 5_000 })
+  await dialogWith(page, '收银台已退出！').getByRole('button').tap()
+  await expect(page.getByPlaceholder('服务员工号')).toHaveValue('1001')
+  await page.getByPlaceholder('服务员工号').fill('1002')
+  await expect(page.getByPlaceholder('服务员工号')).toHaveValue('1002')
+})
+
+test.describe('logged in', () => {
+  test.beforeEach(async ({ page, register }) => {
+    await page.goto('/')
+    await appReady(page)
+    await loginAsDemo(page, register.host)
+  })
+
+  test('the cart survives the register going away; a price changed meanwhile is adjusted and told', async ({
+    page,
+    register,
+  }) => {
+    await plus(dishRow(page, '宫保鸡丁'))
+    await plus(dishRow(page, '米饭'), 2)
+    await expect(cartButton(page)).toHaveText(/￥42\.00\s*3\.00/)
+
+    await register.console('stopListening')
+    const notice = dialogWith(page, '与收银台断开, 请等待连接')
+    await expect(notice).toBeVisible()
+    await register.console('commodity', { id: '1', price: 45 })
+    await register.console('startListening')
+
+    const changed = dialogWith(page, '菜单已更新,购物车有以下变动:')
+    await expect(changed).toBeVisible({ timeout: 15_000 })
+    await expect(changed).toContainText('宫保鸡丁: 单价由¥38.00改为¥45.00')
+    await expect(changed).not.toContainText('米饭')
+    await changed.getByRole('button').tap()
+    await expect(cartButton(page)).toHaveText(/￥49\.00\s*3\.00/)
+    await notice.getByRole('button').tap()
+    await expect.poll(() => screen(page)).toBe('dcym')
+    await cartButton(page).tap()
+    await expect(page.locator('.cart-line__name-text')).toHaveText(['宫保鸡丁', '米饭'])
+  })
+
+  test('the register takes the order but the reply is lost: after the reconnection one bill, and "下单成功"', async ({
+    page,
+    register,
+  }) => {
+    await plus(dishRow(page, '宫保鸡丁'))
+    await plus(dishRow(page, '米饭'), 2)
+    await cartButton(page).tap()
+    await page.getByRole('button', { name: '选桌' }).tap()
+    await expect.poll(() => screen(page)).toBe('selectplace')
+    await register.console('fault', { event: 'OPENPLACE', hangUp: true, once: true })
+
+    await tableRow(page, 'A5').tap()
+    await dialogWith(page, '确定下单').getByRole('button', { name: '确定' }).tap()
+    await expect(page.getByText('下单成功')).toBeVisible({ timeout: 15_000 })
+    await expect(cartButton(page)).toHaveText(/￥0\.00\s*0\.00/)
+    const { bills } = (await register.console('state')) as {
+      bills: { placeName?: string; status?: string }[]
+    }
+    expect(bills.filter((b) => b.placeName === 'A5' && b.status === '0')).toHaveLength(1)
+
+    // The cart is empty, so nothing can be ordered twice by sending it again.
+    await dialogWith(page, '与收银台断开, 请等待连接').getByRole('button').tap()
+    await expect.poll(() => screen(page)).toBe('dcym')
+  })
+})
