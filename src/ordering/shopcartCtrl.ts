@@ -6,11 +6,12 @@
  * Follow-up popups (the password after a discount, the discount popup again after a wrong
  * password) open from the completion of the one before, so that only one is on the screen.
  */
-import { computed, effectScope, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
+import { computed, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../app/constants'
 import type { AppState } from '../app/state'
 import type { Navigator } from '../app/navigation-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../link/link'
 import { cartTotals, deleteLine, takeOneOff } from './model/cart'
@@ -150,9 +151,9 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
   const { state, screen, nav, dialogs, commands, timers, bodies, digest } = options
   const log = options.log ?? ((line: string) => console.warn(line))
   const cart = cartStateOf(state)
-  const scope = effectScope(true)
-  let disposed = false
-  let homeTimer: unknown
+  const scope = createScreenScope({ timers, log })
+  // Set while an addition's return home is pending.
+  let cancelHome: Cancel | undefined
 
   // Whole-order remarks offer the free remarks as they were when the screen started.
   const free: RemarkItem[] = freeRemarks(state.remarkList as RemarkItem[])
@@ -168,7 +169,6 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     orderRemark: computed(() => orderRemarkText(state)),
     checking: computed(() => options.orderSession?.checking() ?? false),
   }))
-  if (!computeds) throw new Error('effect scope did not run')
 
   function shown(result: CartResult): void {
     if (result.ok) return
@@ -237,7 +237,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         ],
       },
       () => {
-        if (disposed || next !== 'password' || !chosenDiscount) return
+        if (scope.disposed || next !== 'password' || !chosenDiscount) return
         openPasswordPopup(line, chosenDiscount)
       },
     )
@@ -269,26 +269,31 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         ],
       },
       () => {
-        if (disposed || !wrong) return
+        if (scope.disposed || !wrong) return
         dialogs.showAlert(ALERT_TITLE, WRONG_PASSWORD, () => {
-          if (!disposed) openDiscountPopup(line)
+          if (!scope.disposed) openDiscountPopup(line)
         })
       },
     )
   }
 
   function refusedWhileChecking(): boolean {
-    if (!computeds?.checking.value) return false
+    if (!computeds.checking.value) return false
     dialogs.showToast(CHECKING_LAST_ORDER)
     return true
   }
 
   function finishAddition(navigate: boolean): void {
-    homeTimer = undefined
+    cancelHome = undefined
     if (navigate) nav.navigate(StateName.DCYM)
     clearAfterSend(state as unknown as SentOrderState, 'ADDSELLDETAIL')
     sending.value = false
   }
+
+  // Leaving before the return home still ends the addition: the cart is emptied, and stays so.
+  scope.onDispose(() => {
+    if (cancelHome) finishAddition(false)
+  })
 
   return {
     screen,
@@ -353,7 +358,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         return
       }
       commands.loadDiscountCmd((ok, reply) => {
-        if (disposed) return
+        if (scope.disposed) return
         if (!ok || reply.success !== true) {
           dialogs.showAlert(ALERT_TITLE, DISCOUNTS_NOT_LOADED)
           return
@@ -370,7 +375,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     trash() {
       if (cartLinesOf(state).length === 0) return
       dialogs.showConfirmObject({ title: ALERT_TITLE, message: CLEAR_CART_QUESTION }, (yes) => {
-        if (yes !== true || disposed) return
+        if (yes !== true || scope.disposed) return
         openRemarks.clear()
         clearCartRestoringCounts(cart)
       })
@@ -400,7 +405,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         // the waiter is told its outcome then, not a failure now.
         const unknown = outcomeUnknown(ok, reply) && options.orderSession !== undefined
         if (unknown) options.orderSession?.track({ command: 'ADDSELLDETAIL', ...bill, lines: sent })
-        if (disposed) {
+        if (scope.disposed) {
           // The waiter left while the addition was out; a success must still empty the cart, or
           // the same dishes would be sent to the bill a second time.
           if (ok && reply.success === true) finishAddition(false)
@@ -408,7 +413,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         }
         if (ok && reply.success === true) {
           dialogs.showToast(DISHES_ADDED)
-          homeTimer = timers.setTimeout(() => finishAddition(true), HOME_DELAY_MS)
+          cancelHome = scope.setTimeout(() => finishAddition(true), HOME_DELAY_MS)
           return
         }
         sending.value = false
@@ -420,14 +425,6 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       // The back entry leads where the waiter came from; without one, to the screen it stands for.
       if (!nav.goBack()) nav.navigate(screen === 'shopcart' ? StateName.DCYM : StateName.ADD_COMMDITY)
     },
-    dispose() {
-      if (disposed) return
-      disposed = true
-      if (homeTimer !== undefined) {
-        timers.clearTimeout(homeTimer)
-        finishAddition(false)
-      }
-      scope.stop()
-    },
+    dispose: scope.dispose,
   }
 }

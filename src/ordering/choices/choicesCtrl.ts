@@ -10,6 +10,7 @@ import { reactive, type Component } from 'vue'
 import type { AppState } from '../../app/state'
 import { closeOnBackKey, type BackKeyRegistry } from '../../app/navigation'
 import { KEEP_OPEN, type Dialogs } from '../../common/dialogs/types'
+import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import { marketPriceAdd, plainAdd, sizedAdd } from '../model/cart'
 import {
@@ -102,7 +103,7 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
   const now = options.now ?? (() => Date.now())
   const log = options.log ?? ((line: string) => console.warn(line))
   const cart: CartState = cartStateOf(state)
-  let disposed = false
+  const scope = createScreenScope({ log })
   // Each market-price request gets a number; a reply that is not the latest one's, or that comes
   // after "取消", adds nothing and closes nothing.
   let marketRequest = 0
@@ -137,6 +138,11 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
       () => ctrl.cancelMarket(),
     ),
   ]
+  scope.onDispose(() => {
+    market.show = false
+    size.show = false
+    for (const release of releaseBackKeys) release()
+  })
 
   function shownRefusal(result: CartResult): void {
     if (result.ok) return
@@ -274,7 +280,7 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
       market.sending = true
       const request = ++marketRequest
       commands.currentPrice(timePriceInfo, (ok, reply) => {
-        if (disposed || request !== marketRequest) return
+        if (scope.disposed || request !== marketRequest) return
         market.sending = false
         // The register did not take the price: both popovers stay for another try, silently.
         if (!ok || reply.success !== true) {
@@ -290,12 +296,7 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
       market.sending = false
       marketRequest++
     },
-    dispose() {
-      disposed = true
-      market.show = false
-      size.show = false
-      for (const release of releaseBackKeys) release()
-    },
+    dispose: scope.dispose,
   }
   return ctrl
 }
