@@ -12,6 +12,7 @@ import type { BackKeyRegistry } from '../app/navigation'
 import type { Navigator } from '../app/navigation-types'
 import type { Timers } from '../link/link'
 import { KEEP_OPEN, type ChoiceOption, type Dialogs } from '../common/dialogs/types'
+import { cancelOkButtons } from '../common/dialogs/buttons'
 import { passwordDigest } from '../common/utils/digest'
 import type { Commands } from '../link/commands'
 import type { Reply } from '../link/wire'
@@ -180,22 +181,15 @@ export function createCheckout(options: CheckoutOptions): Checkout {
         title: DISCOUNT_TITLE,
         body: bodies.discount,
         bodyProps: { model },
-        buttons: [
-          { text: '取消', type: 'default' },
-          {
-            text: '确定',
-            type: 'primary',
-            onTap: () => {
-              const d = discounts[model.chosen]
-              if (!d) return KEEP_OPEN
-              // Any confirmed discount ends the round-off, even one whose password then fails.
-              data.isSelectNotSmall = -1
-              if (discountNeedsPassword(d)) next = d
-              else dealDiscount(d)
-              return undefined
-            },
-          },
-        ],
+        buttons: cancelOkButtons(() => {
+          const d = discounts[model.chosen]
+          if (!d) return KEEP_OPEN
+          // Any confirmed discount ends the round-off, even one whose password then fails.
+          data.isSelectNotSmall = -1
+          if (discountNeedsPassword(d)) next = d
+          else dealDiscount(d)
+          return undefined
+        }),
       },
       () => {
         if (!isDisposed() && next) openPasswordPopup(next)
@@ -211,18 +205,11 @@ export function createCheckout(options: CheckoutOptions): Checkout {
         title: PASSWORD_TITLE,
         body: bodies.password,
         bodyProps: { model },
-        buttons: [
-          { text: '取消', type: 'default' },
-          {
-            text: '确定',
-            type: 'primary',
-            onTap: () => {
-              if (digest(model.text) === String(d.password ?? '')) dealDiscount(d)
-              else wrong = true
-              return undefined
-            },
-          },
-        ],
+        buttons: cancelOkButtons(() => {
+          if (digest(model.text) === String(d.password ?? '')) dealDiscount(d)
+          else wrong = true
+          return undefined
+        }),
       },
       () => {
         if (isDisposed() || !wrong) return
@@ -284,18 +271,11 @@ export function createCheckout(options: CheckoutOptions): Checkout {
           title: ROUND_OFF_TITLE,
           body: bodies.choice,
           bodyProps: { model, field: 'mode', options: ROUND_OFF_OPTIONS },
-          buttons: [
-            { text: '取消', type: 'default' },
-            {
-              text: '确定',
-              type: 'primary',
-              onTap: () => {
-                data.smallchange = model.mode
-                data.isSelectNotSmall = model.mode === 1 ? 1 : 2
-                return undefined
-              },
-            },
-          ],
+          buttons: cancelOkButtons(() => {
+            data.smallchange = model.mode
+            data.isSelectNotSmall = model.mode === 1 ? 1 : 2
+            return undefined
+          }),
         },
         () => {
           // The back key ends the popup too: the marked choice is still remembered.

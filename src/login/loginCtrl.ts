@@ -20,6 +20,7 @@ import type {
   QrScanner,
 } from '../app/shell-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import { cancelOkButtons } from '../common/dialogs/buttons'
 import { screenLoading } from '../common/dialogs/dialogs'
 import { createScreenScope } from '../common/screenScope'
 import { passwordDigest } from '../common/utils/digest'
@@ -60,8 +61,6 @@ export const TEXTS = Object.freeze({
   LOGIN_FAILED: '登录失败',
   LOADING_DATA: '正在加载数据，请稍后...',
   TEST: '测试',
-  CANCEL: '取消',
-  OK: '确定',
 })
 
 /** What the screen shows and edits. Every visit starts empty. */
@@ -259,23 +258,16 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
           onExtra: testConnect,
           autofocus: true,
         },
-        buttons: [
-          { text: TEXTS.CANCEL, type: 'default' },
-          {
-            text: TEXTS.OK,
-            type: 'primary',
-            onTap: () => {
-              // A new register means a new login: the old form does not belong to it.
-              fields.workId = ''
-              fields.password = ''
-              if (!isValidIP(fields.tempIPAdress)) {
-                dialogs.showToast(TEXTS.INVALID_IP)
-                return KEEP_OPEN
-              }
-              return true
-            },
-          },
-        ],
+        buttons: cancelOkButtons(() => {
+          // A new register means a new login: the old form does not belong to it.
+          fields.workId = ''
+          fields.password = ''
+          if (!isValidIP(fields.tempIPAdress)) {
+            dialogs.showToast(TEXTS.INVALID_IP)
+            return KEEP_OPEN
+          }
+          return true
+        }),
       },
       (result) => {
         if (scope.disposed || result !== true) return

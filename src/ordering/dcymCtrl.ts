@@ -26,6 +26,7 @@ import type { Navigator } from '../app/navigation-types'
 import type { EventBus } from '../app/bus'
 import type { Timers } from '../link/link'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import { cancelOkButtons } from '../common/dialogs/buttons'
 import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import { removeOne, takeOneOff } from './model/cart'
@@ -251,19 +252,12 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       title,
       body: options.bodies.choice,
       bodyProps: { model: reactiveModel },
-      buttons: [
-        { text: '取消', type: 'default' },
-        {
-          text: '确定',
-          type: 'primary',
-          onTap: () => {
-            const line = lines[reactiveModel.chosen]
-            if (!line) return KEEP_OPEN
-            takeOneOff(cartStateOf(state), line)
-            return undefined
-          },
-        },
-      ],
+      buttons: cancelOkButtons(() => {
+        const line = lines[reactiveModel.chosen]
+        if (!line) return KEEP_OPEN
+        takeOneOff(cartStateOf(state), line)
+        return undefined
+      }),
     })
   }
 

@@ -11,6 +11,7 @@ import { StateName } from '../app/constants'
 import type { AppState } from '../app/state'
 import type { Navigator } from '../app/navigation-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import { cancelOkButtons } from '../common/dialogs/buttons'
 import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../link/link'
@@ -65,8 +66,6 @@ export const TEXTS = Object.freeze({
   DISCOUNT_TITLE: '折扣选择',
   RESET: '重设',
   PASSWORD_TITLE: '请输入密码',
-  CANCEL: '取消',
-  OK: '确定',
 })
 
 export type ShopcartScreen = 'shopcart' | 'addshopcart'
@@ -185,10 +184,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       title,
       body: bodies.check,
       bodyProps: { model },
-      buttons: [
-        { text: TEXTS.CANCEL, type: 'default' },
-        { text: TEXTS.OK, type: 'primary', onTap: onOk },
-      ],
+      buttons: cancelOkButtons(onOk),
     })
   }
 
@@ -216,25 +212,18 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         title: TEXTS.DISCOUNT_TITLE,
         body: bodies.discount,
         bodyProps: { model },
-        buttons: [
-          { text: TEXTS.CANCEL, type: 'default' },
-          {
-            text: TEXTS.OK,
-            type: 'primary',
-            onTap: () => {
-              const d = discounts[model.chosen]
-              if (!d) return KEEP_OPEN
-              if (discountNeedsPassword(d)) {
-                next = 'password'
-                chosenDiscount = d
-                return undefined
-              }
-              if (isInCart(line)) applyDiscount(cart, line, d)
-              previous = d
-              return undefined
-            },
-          },
-        ],
+        buttons: cancelOkButtons(() => {
+          const d = discounts[model.chosen]
+          if (!d) return KEEP_OPEN
+          if (discountNeedsPassword(d)) {
+            next = 'password'
+            chosenDiscount = d
+            return undefined
+          }
+          if (isInCart(line)) applyDiscount(cart, line, d)
+          previous = d
+          return undefined
+        }),
       },
       () => {
         if (scope.disposed || next !== 'password' || !chosenDiscount) return
@@ -251,22 +240,15 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         title: TEXTS.PASSWORD_TITLE,
         body: bodies.password,
         bodyProps: { model },
-        buttons: [
-          { text: TEXTS.CANCEL, type: 'default' },
-          {
-            text: TEXTS.OK,
-            type: 'primary',
-            onTap: () => {
-              if (digest(model.text) === String(d.password ?? '')) {
-                if (isInCart(line)) applyDiscount(cart, line, d)
-                previous = d
-              } else {
-                wrong = true
-              }
-              return undefined
-            },
-          },
-        ],
+        buttons: cancelOkButtons(() => {
+          if (digest(model.text) === String(d.password ?? '')) {
+            if (isInCart(line)) applyDiscount(cart, line, d)
+            previous = d
+          } else {
+            wrong = true
+          }
+          return undefined
+        }),
       },
       () => {
         if (scope.disposed || !wrong) return
@@ -322,20 +304,13 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         title: TEXTS.QUANTITY_TITLE,
         body: bodies.quantity,
         bodyProps: { model },
-        buttons: [
-          { text: TEXTS.CANCEL, type: 'default' },
-          {
-            text: TEXTS.OK,
-            type: 'primary',
-            onTap: () => {
-              if (!isInCart(line)) return undefined
-              const result = setLineQuantity(cart, line, model.text.trim())
-              if (result.ok) return undefined
-              dialogs.showToast(result.refusal.text)
-              return KEEP_OPEN
-            },
-          },
-        ],
+        buttons: cancelOkButtons(() => {
+          if (!isInCart(line)) return undefined
+          const result = setLineQuantity(cart, line, model.text.trim())
+          if (result.ok) return undefined
+          dialogs.showToast(result.refusal.text)
+          return KEEP_OPEN
+        }),
       })
     },
     tasteButton(line) {

@@ -11,6 +11,7 @@ import { StateName } from '../app/constants'
 import type { AppState } from '../app/state'
 import type { Navigator } from '../app/navigation-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import { cancelOkButtons } from '../common/dialogs/buttons'
 import { screenLoading } from '../common/dialogs/dialogs'
 import { createScreenScope } from '../common/screenScope'
 import type { Commands } from '../link/commands'
@@ -219,26 +220,19 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
       title: kind === 'order' ? ORDER_POPUP_TITLE : SHARE_POPUP_TITLE,
       body: options.body,
       bodyProps: { model },
-      buttons: [
-        { text: '取消', type: 'default' },
-        {
-          text: '确定',
-          type: 'primary',
-          onTap: () => {
-            if (sending.value) return undefined
-            if (refusedWhileChecking()) return undefined
-            const check = checkOrderPopup(model.teaPrice, model.personNum)
-            if (!check.ok) {
-              dialogs.showToast(check.toast)
-              return KEEP_OPEN
-            }
-            personNum = check.personNum
-            teaPrice = check.teaPrice
-            send(table, kind, check.personNum, check.teaPrice)
-            return undefined
-          },
-        },
-      ],
+      buttons: cancelOkButtons(() => {
+        if (sending.value) return undefined
+        if (refusedWhileChecking()) return undefined
+        const check = checkOrderPopup(model.teaPrice, model.personNum)
+        if (!check.ok) {
+          dialogs.showToast(check.toast)
+          return KEEP_OPEN
+        }
+        personNum = check.personNum
+        teaPrice = check.teaPrice
+        send(table, kind, check.personNum, check.teaPrice)
+        return undefined
+      }),
     })
   }
 

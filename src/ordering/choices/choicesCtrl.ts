@@ -10,6 +10,7 @@ import { reactive, type Component } from 'vue'
 import type { AppState } from '../../app/state'
 import { closeOnBackKey, type BackKeyRegistry } from '../../app/navigation'
 import { KEEP_OPEN, type Dialogs } from '../../common/dialogs/types'
+import { cancelOkButtons } from '../../common/dialogs/buttons'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import { marketPriceAdd, plainAdd, sizedAdd } from '../model/cart'
@@ -34,8 +35,6 @@ export const TEXTS = Object.freeze({
   SIZE_TITLE: '选择规格',
   SIZE_DONE: '选好了',
   MARKET_TITLE: '时价菜设置',
-  CANCEL: '取消',
-  OK: '确定',
   CONFIRM: '确认',
 })
 
@@ -155,10 +154,7 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
       title,
       body: bodies.setMeal,
       bodyProps: { rows },
-      buttons: [
-        { text: TEXTS.CANCEL, type: 'default' },
-        { text: TEXTS.CONFIRM, type: 'primary', onTap: () => shownRefusal(plainAdd(cart, dish, now())) },
-      ],
+      buttons: cancelOkButtons(() => shownRefusal(plainAdd(cart, dish, now())), TEXTS.CONFIRM),
     })
   }
 
@@ -246,23 +242,16 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
         title,
         body: bodies.pad,
         bodyProps: { model },
-        buttons: [
-          { text: TEXTS.CANCEL, type: 'default' },
-          {
-            text: TEXTS.OK,
-            type: 'primary',
-            onTap: () => {
-              const read = padConfirm(kind, model.text)
-              if (!read.ok) {
-                dialogs.showToast(read.toast)
-                return KEEP_OPEN
-              }
-              if (kind === 0) market.price = read.value
-              else market.num = read.value
-              return undefined
-            },
-          },
-        ],
+        buttons: cancelOkButtons(() => {
+          const read = padConfirm(kind, model.text)
+          if (!read.ok) {
+            dialogs.showToast(read.toast)
+            return KEEP_OPEN
+          }
+          if (kind === 0) market.price = read.value
+          else market.num = read.value
+          return undefined
+        }),
       })
     },
     confirmMarket() {
