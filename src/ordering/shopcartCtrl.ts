@@ -2,9 +2,7 @@
  * `ShopcartCtrl`: the cart screens `shopcart` and `addshopcart`. Every edit of a line, the
  * remarks of a line and of the whole order, discounts (with the password keypad), give-away,
  * the trash, and leaving with "选桌" / "收款" or, on `addshopcart`, sending "加菜".
- *
- * Follow-up popups (the password after a discount, the discount popup again after a wrong
- * password) open from the completion of the one before, so that only one is on the screen.
+ * The discount list with its password keypad is `discountFlow.ts`, shared with the checkout.
  */
 import { computed, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../app/constants'
@@ -24,9 +22,7 @@ import {
   cartLineTexts,
   CLEAR_CART_QUESTION,
   clearCartRestoringCounts,
-  discountNeedsPassword,
   discountRefusal,
-  discountShowsLock,
   DISCOUNTS_NOT_LOADED,
   freeRemarks,
   giveAway,
@@ -37,7 +33,6 @@ import {
   orderRemarkText,
   resetDiscount,
   setLineQuantity,
-  WRONG_PASSWORD,
   type CartLineTexts,
   type RemarkOption,
 } from './model/cartEdits'
@@ -54,6 +49,7 @@ import {
 import type { CartLine, CartResult, DiscountRecord, RemarkItem } from './model/types'
 import { ALERT_TITLE } from './model/choices'
 import { cartLinesOf, cartStateOf } from './cartState'
+import { createDiscountFlow, discountsOf } from './discountFlow'
 import { CHECKING_LAST_ORDER, outcomeUnknown } from './model/pendingOrder'
 import type { OrderSession } from './orderSession'
 
@@ -63,9 +59,7 @@ export const TEXTS = Object.freeze({
   QUANTITY_TITLE: '商品数量',
   QUANTITY_PLACEHOLDER: '输入数量',
   REMARK_TITLE: '口味',
-  DISCOUNT_TITLE: '折扣选择',
   RESET: '重设',
-  PASSWORD_TITLE: '请输入密码',
 })
 
 export type ShopcartScreen = 'shopcart' | 'addshopcart'
@@ -79,15 +73,7 @@ export interface TextModel {
   placeholder: string
   maxlength?: number
 }
-export interface DiscountModel {
-  options: Array<{ label: string; lock: boolean }>
-  /** Index of the chosen discount; -1 with an empty list. */
-  chosen: number
-  reset(): void
-}
-export interface PasswordModel {
-  text: string
-}
+export type { DiscountModel, PasswordModel } from './discountFlow'
 
 export interface ShopcartBodies {
   check: Component
@@ -140,12 +126,6 @@ export interface ShopcartCtrl {
   dispose(): void
 }
 
-function discountsOf(reply: Record<string, unknown>): DiscountRecord[] {
-  const list = reply.discounts
-  if (!Array.isArray(list)) return []
-  return list.filter((d): d is DiscountRecord => d !== null && typeof d === 'object')
-}
-
 export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
   const { state, screen, nav, dialogs, commands, timers, bodies, digest } = options
   const log = options.log ?? ((line: string) => console.warn(line))
@@ -159,8 +139,6 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
   const openRemarks = reactive(new Set<CartLine>())
   const customRemark = ref(state.sellSelfRemark)
   const sending = ref(false)
-  let discounts: DiscountRecord[] = []
-  let previous: DiscountRecord | undefined
 
   const computeds = scope.run(() => ({
     lines: computed(() => cartLinesOf(state)),
@@ -196,67 +174,24 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     })
   }
 
-  function openDiscountPopup(line: CartLine): void {
-    let next: 'password' | undefined
-    let chosenDiscount: DiscountRecord | undefined
-    const model: DiscountModel = reactive({
-      options: discounts.map((d) => ({ label: String(d.discount ?? ''), lock: discountShowsLock(d) })),
-      chosen: previous ? discounts.indexOf(previous) : -1,
+  const discountFlow = createDiscountFlow({
+    dialogs,
+    bodies,
+    digest,
+    isDisposed: () => scope.disposed,
+    alert: (message, then) => dialogs.showAlert(ALERT_TITLE, message, then),
+  })
+
+  function chooseDiscount(line: CartLine, discounts: DiscountRecord[]): void {
+    discountFlow.open({
+      discounts,
+      apply(d) {
+        if (isInCart(line)) applyDiscount(cart, line, d)
+      },
       reset() {
         if (isInCart(line)) resetDiscount(cart, line)
-        dialogs.closePopup()
       },
     })
-    dialogs.showPopupObject(
-      {
-        title: TEXTS.DISCOUNT_TITLE,
-        body: bodies.discount,
-        bodyProps: { model },
-        buttons: cancelOkButtons(() => {
-          const d = discounts[model.chosen]
-          if (!d) return KEEP_OPEN
-          if (discountNeedsPassword(d)) {
-            next = 'password'
-            chosenDiscount = d
-            return undefined
-          }
-          if (isInCart(line)) applyDiscount(cart, line, d)
-          previous = d
-          return undefined
-        }),
-      },
-      () => {
-        if (scope.disposed || next !== 'password' || !chosenDiscount) return
-        openPasswordPopup(line, chosenDiscount)
-      },
-    )
-  }
-
-  function openPasswordPopup(line: CartLine, d: DiscountRecord): void {
-    let wrong = false
-    const model = reactive<PasswordModel>({ text: '' })
-    dialogs.showPopupObject(
-      {
-        title: TEXTS.PASSWORD_TITLE,
-        body: bodies.password,
-        bodyProps: { model },
-        buttons: cancelOkButtons(() => {
-          if (digest(model.text) === String(d.password ?? '')) {
-            if (isInCart(line)) applyDiscount(cart, line, d)
-            previous = d
-          } else {
-            wrong = true
-          }
-          return undefined
-        }),
-      },
-      () => {
-        if (scope.disposed || !wrong) return
-        dialogs.showAlert(ALERT_TITLE, WRONG_PASSWORD, () => {
-          if (!scope.disposed) openDiscountPopup(line)
-        })
-      },
-    )
   }
 
   function refusedWhileChecking(): boolean {
@@ -338,10 +273,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
           dialogs.showAlert(ALERT_TITLE, DISCOUNTS_NOT_LOADED)
           return
         }
-        discounts = discountsOf(reply)
-        previous = discounts[0]
-        if (!isInCart(line)) return
-        openDiscountPopup(line)
+        if (isInCart(line)) chooseDiscount(line, discountsOf(reply.discounts))
       })
     },
     give(line) {
