@@ -1,11 +1,28 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { vantStyles } from './scripts/vantStyles.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vantStyles()],
   base: '/',
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  // Every component of the app and of the UI kit is written with setup(): the runtime of the
+  // options API need not come with the page.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 2000,
+    // The WebViews the app runs in preload modules themselves.
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The login screen is in the first chunk on purpose (the page opens on it); the screen
+        // table still names it the way it names every other screen.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('LoginView.vue')) return
+        warn(warning)
+      },
+    },
+  },
   test: {
     include: [
       'src/**/*.test.ts',

@@ -1,229 +1,365 @@
 /**
- * What a waiter waits for on the ordering screen with a large menu (2000 dishes): the first
- * render of `dcym`, a category switch and one search letter, read from the screen's own
- * performance measures in Chromium, then again with the CPU slowed four times.
+ * What a waiter waits for with a large menu (2000 dishes), in Chromium at a phone's size, at
+ * full speed and with the CPU slowed four times:
+ * - the login: from the tap on "登录" to the dish list drawn, split at the last reply of the
+ *   data load to arrive before it (up to there the terminal waits for the register; after it,
+ *   the time is the terminal's own);
+ * - entering the ordering screen (back from the cart), a category switch, one search letter.
  *
- * Starts the register simulator with the large restaurant on 127.0.12.1, builds the app into a
- * folder of its own (so that a build or preview of someone else's is left alone), serves it with
- * vite preview on a free port and logs in as the demo waiter.
- * Usage: npx tsx bench/dcym-perf.ts [samples]
+ * Every figure runs from the input event's own time stamp to the end of the frame that first
+ * shows the result: once the result is in the page, the next animation frame, then the task
+ * after it (which runs once that frame's style, layout and paint are done). Beside them, on the
+ * same page and measured the same way, a bare button that does nothing: the floor, the least
+ * any tap can cost, so that a figure reads against it.
+ *
+ * Starts the register simulator with the large restaurant on 127.0.12.1 and logs in as the demo
+ * waiter. Usage: npx tsx bench/dcym-perf.ts [samples] [loginSamples]
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { createServer } from 'node:net'
-import { chromium, type Page } from '@playwright/test'
+import type { BrowserContext, CDPSession, Page } from '@playwright/test'
 import { start } from '../register/index'
+import { launchChromium, median, phoneContext, serveBuild } from './_app'
+import { ms, report, type Figure } from './_report'
 
 const HOST = '127.0.12.1'
 const SAMPLES = Number(process.argv[2] ?? 7)
-const TARGETS = { 'dcym-first-render': 300, 'dcym-category-switch': 50, 'dcym-search': 16 } as const
-type MeasureName = keyof typeof TARGETS
+const LOGIN_SAMPLES = Number(process.argv[3] ?? 5)
+const RATES = [1, 4] as const
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port
-      srv.close(() => resolve(port))
-    })
-  })
+/** The replies of the data load that follows a login. */
+const LOAD_EVENTS = [
+  'LOADPLACETYPE',
+  'LOADPLACE',
+  'LOADSELLINFO',
+  'LOADCOMMODITYTYPE',
+  'LOADCOMMODITY',
+  'LOADREMARK',
+  'LOADMESSAGE',
+  'LOADORDER',
+  'LOADOPENPLACESETTING',
+  'LOADPAYSETTING',
+  'LOADMTORDERCOUNT',
+]
+
+type Kind = 'floor' | 'dcym' | 'category' | 'search'
+
+interface Sample {
+  /** The click's own time stamp. */
+  start: number
+  /** The end of the frame that showed the result. */
+  end: number
+  /** Frames from the register: event name and the time stamp of its message event. */
+  frames: [string, number][]
 }
 
-async function waitForHttp(url: string, expireMs: number): Promise<void> {
-  const until = Date.now() + expireMs
-  for (;;) {
-    try {
-      const res = await fetch(url)
-      if (res.ok) return
-    } catch {
-      // not up yet
+interface BenchWindow {
+  __bench: { arm(kind: Kind, arg: string): void; pending?: Promise<Sample> }
+}
+
+/**
+ * Installed in the page before the app runs. Records when each frame from the register arrives
+ * (a listener of its own on every socket, reading only the head of the frame for its name), and
+ * arms a measurement: the next click's time stamp, then the end of the first frame drawn after
+ * the result of that kind shows.
+ */
+function instrument(): void {
+  const frames: [string, number][] = []
+  const NativeSocket = window.WebSocket
+  const EVENT = /"EVENT"\s*:\s*"([A-Z_]+)"/
+  class RecordedSocket extends NativeSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols)
+      this.addEventListener('message', (e: MessageEvent) => {
+        const data = typeof e.data === 'string' ? e.data : ''
+        const name = EVENT.exec(data.slice(0, 120)) ?? EVENT.exec(data.slice(-300))
+        frames.push([name?.[1] ?? '?', e.timeStamp])
+      })
     }
-    if (Date.now() > until) throw new Error(`${url} did not answer within ${expireMs} ms`)
-    await new Promise((r) => setTimeout(r, 100))
   }
-}
+  window.WebSocket = RecordedSocket
 
-const VITE = 'node_modules/vite/bin/vite.js'
+  const shows: Record<Kind, (arg: string, clicked: boolean) => boolean> = {
+    floor: (_arg, clicked) => clicked,
+    dcym: () => document.body.dataset.screen === 'dcym' && document.querySelector('.dcym .dish-row') !== null,
+    category: (name) => document.querySelector('.dcym__category--chosen')?.textContent?.trim() === name,
+    search: (text) => document.querySelector<HTMLInputElement>('.dcym__search-field')?.value === text,
+  }
 
-function build(outDir: string): void {
-  const r = spawnSync(
-    process.execPath,
-    [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-    {
-      stdio: 'inherit',
+  const bench: BenchWindow['__bench'] = {
+    arm(kind, arg) {
+      let startedAt: number | undefined
+      let clicked = false
+      bench.pending = new Promise<Sample>((resolve) => {
+        let done = false
+        const onCapture = (e: Event) => {
+          startedAt ??= e.timeStamp
+        }
+        // Runs after the app's own click handlers.
+        const onBubble = () => {
+          clicked = true
+          check()
+        }
+        const observer = new MutationObserver(() => check())
+        function check() {
+          if (done || startedAt === undefined || !shows[kind](arg, clicked)) return
+          done = true
+          observer.disconnect()
+          removeEventListener('click', onCapture, true)
+          removeEventListener('click', onBubble)
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () =>
+              resolve({ start: startedAt as number, end: performance.now(), frames: frames.slice() })
+            channel.port2.postMessage(null)
+          })
+        }
+        addEventListener('click', onCapture, true)
+        addEventListener('click', onBubble)
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+      })
     },
-  )
-  if (r.status !== 0) throw new Error('the app did not build')
+  }
+  ;(window as unknown as BenchWindow).__bench = bench
 }
 
-function preview(outDir: string, port: number): ChildProcess {
-  // --bypass-lock: another preview of this project (a test run) may be up at the same time.
-  const args = [
-    VITE,
-    'preview',
-    '--outDir',
-    outDir,
-    '--port',
-    String(port),
-    '--strictPort',
-    '--host',
-    '127.0.0.1',
-  ]
-  return spawn(process.execPath, [...args, '--bypass-lock'], { stdio: ['ignore', 'ignore', 'inherit'] })
+/** Taps `target` and measures from the tap to the frame that shows `kind`. */
+async function measure(page: Page, kind: Kind, arg: string, tap: () => Promise<void>): Promise<Sample> {
+  await page.evaluate(
+    ([k, a]) => (window as unknown as BenchWindow).__bench.arm(k as Kind, a as string),
+    [kind, arg],
+  )
+  await tap()
+  return page.evaluate(() => (window as unknown as BenchWindow).__bench.pending as Promise<Sample>)
 }
+
+const elapsed = (s: Sample) => s.end - s.start
 
 const screenIs = (page: Page, name: string) =>
   page.waitForFunction((n) => document.body.dataset.screen === n, name, { timeout: 30_000 })
 
-async function measures(page: Page, name: MeasureName): Promise<number[]> {
-  return page.evaluate((n) => performance.getEntriesByName(n, 'measure').map((e) => e.duration), name)
+/** The do-nothing button, put on the page for the floor and taken off again. */
+async function floor(page: Page, samples: number): Promise<number[]> {
+  await page.evaluate(() => {
+    const b = document.createElement('button')
+    b.id = 'bench-floor'
+    b.type = 'button'
+    b.textContent = '·'
+    Object.assign(b.style, {
+      position: 'fixed',
+      right: '0',
+      top: '50%',
+      width: '24px',
+      height: '24px',
+      zIndex: '9999',
+    })
+    document.body.append(b)
+  })
+  const out: number[] = []
+  for (let i = 0; i < samples; i++) {
+    out.push(elapsed(await measure(page, 'floor', '', () => page.locator('#bench-floor').tap())))
+  }
+  await page.evaluate(() => document.getElementById('bench-floor')?.remove())
+  return out
 }
 
-async function clearMeasures(page: Page): Promise<void> {
-  await page.evaluate(() => performance.clearMeasures())
-}
-
-async function login(page: Page): Promise<void> {
+async function connectAndFill(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.waitForFunction(() => document.body.dataset.ready === '1')
   await page.getByRole('button', { name: '手动输入收银台IP' }).tap()
   const dialog = page.getByRole('dialog').filter({ hasText: '手动输入收银台IP' })
   await dialog.getByRole('textbox').fill(HOST)
   await dialog.getByRole('button', { name: '确定' }).tap()
   await page.getByText('连接成功').waitFor()
+  // The toast goes; the form is then as a waiter sees it.
+  await page.getByText('连接成功').waitFor({ state: 'hidden' })
   await page.getByPlaceholder('服务员工号').fill('1001')
   await page.getByPlaceholder('密码').fill('123456')
-  await page.getByRole('button', { name: '登录' }).tap()
-  await screenIs(page, 'dcym')
-  await page.locator('.dish-row').first().waitFor()
 }
 
-/** Enter `dcym` afresh (through the cart and back) and read its first render. */
-async function firstRenders(page: Page): Promise<number[]> {
-  await clearMeasures(page)
-  for (let i = 0; i < SAMPLES; i++) {
-    await page.getByRole('button', { name: '购物车' }).tap()
-    await screenIs(page, 'shopcart')
-    await page.getByRole('button', { name: '返回' }).tap()
-    await screenIs(page, 'dcym')
-    await page.locator('.dish-row').first().waitFor()
+interface LoginSample {
+  total: number
+  toLastReply: number
+  afterLastReply: number
+  lastEvent: string
+}
+
+function splitLogin(s: Sample): LoginSample {
+  const replies = s.frames.filter(([name, at]) => LOAD_EVENTS.includes(name) && at >= s.start && at <= s.end)
+  const last = replies.reduce<[string, number] | undefined>((a, b) => (a && a[1] >= b[1] ? a : b), undefined)
+  if (!last) throw new Error('no reply of the data load arrived before the dish list was drawn')
+  return {
+    total: elapsed(s),
+    toLastReply: last[1] - s.start,
+    afterLastReply: s.end - last[1],
+    lastEvent: last[0],
   }
-  return measures(page, 'dcym-first-render')
 }
 
-async function categorySwitches(page: Page): Promise<number[]> {
-  await clearMeasures(page)
-  const column = page.getByRole('navigation', { name: '菜品分类' })
-  for (let i = 0; i < SAMPLES; i++) {
-    // Alternate between two big categories and the ten best sellers.
-    const name = i % 3 === 2 ? '热销' : `菜系${(i % 20) + 1}`
-    await column.getByRole('button', { name, exact: true }).tap()
-    await page.waitForFunction(
-      (n) => document.querySelector('.dcym__category--chosen')?.textContent?.trim() === n,
-      name,
-    )
+async function withPage<T>(
+  context: BrowserContext,
+  fn: (page: Page, cdp: CDPSession) => Promise<T>,
+): Promise<T> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  try {
+    return await fn(page, cdp)
+  } finally {
+    await page.close()
   }
-  await page.waitForTimeout(50)
-  return measures(page, 'dcym-category-switch')
 }
 
-async function searchLetters(page: Page): Promise<number[]> {
-  await page.getByRole('button', { name: '搜索' }).tap()
-  const keys = page.locator('.search-keyboard')
-  const key = (k: string) => keys.getByRole('button', { name: k, exact: true })
-  await clearMeasures(page)
-  // Single letters match hundreds of the generated pinyin codes: the expensive case.
-  const letters = ['X', 'L', 'J', 'N', 'R', 'Y', 'S', 'G', 'H', 'D']
-  for (let i = 0; i < SAMPLES; i++) {
-    await key('清空').tap()
-    const letter = letters[i % letters.length] ?? 'X'
-    await key(letter).waitFor()
-    await page.waitForFunction(() => !document.querySelector('.search-keyboard button:disabled'), undefined, {
-      timeout: 5000,
+interface RateResult {
+  loginFloor: number[]
+  login: LoginSample[]
+  floor: number[]
+  dcym: number[]
+  category: number[]
+  search: number[]
+}
+
+async function atRate(newContext: () => Promise<BrowserContext>, rate: number): Promise<RateResult> {
+  const login: LoginSample[] = []
+  let loginFloor: number[] = []
+  for (let i = 0; i < LOGIN_SAMPLES; i++) {
+    // A fresh profile each time: no stored login, nothing cached from the last one.
+    const context = await newContext()
+    try {
+      await withPage(context, async (page, cdp) => {
+        await connectAndFill(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+        if (i === 0) loginFloor = await floor(page, SAMPLES)
+        const s = await measure(page, 'dcym', '', () => page.getByRole('button', { name: '登录' }).tap())
+        login.push(splitLogin(s))
+      })
+    } finally {
+      await context.close()
+    }
+  }
+
+  const context = await newContext()
+  try {
+    return await withPage(context, async (page, cdp) => {
+      await connectAndFill(page)
+      await page.getByRole('button', { name: '登录' }).tap()
+      await screenIs(page, 'dcym')
+      await page.locator('.dish-row').first().waitFor()
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      const floorSamples = await floor(page, SAMPLES)
+
+      const dcym: number[] = []
+      for (let i = 0; i < SAMPLES; i++) {
+        await page.getByRole('button', { name: '购物车' }).tap()
+        await screenIs(page, 'shopcart')
+        const s = await measure(page, 'dcym', '', () => page.getByRole('button', { name: '返回' }).tap())
+        dcym.push(elapsed(s))
+      }
+
+      const category: number[] = []
+      const column = page.getByRole('navigation', { name: '菜品分类' })
+      for (let i = 0; i < SAMPLES; i++) {
+        // Two big categories in turn, and the ten best sellers.
+        const name = i % 3 === 2 ? '热销' : `菜系${(i % 20) + 1}`
+        const s = await measure(page, 'category', name, () =>
+          column.getByRole('button', { name, exact: true }).tap(),
+        )
+        category.push(elapsed(s))
+      }
+
+      const search: number[] = []
+      await page.getByRole('button', { name: '搜索' }).tap()
+      const keys = page.locator('.search-keyboard')
+      const key = (k: string) => keys.getByRole('button', { name: k, exact: true })
+      const unlocked = () =>
+        page.waitForFunction(() => !document.querySelector('.search-keyboard button:disabled'), undefined, {
+          timeout: 5000,
+        })
+      // Single letters match hundreds of the generated pinyin codes: the expensive case.
+      const letters = ['X', 'L', 'J', 'N', 'R', 'Y', 'S', 'G', 'H', 'D']
+      for (let i = 0; i < SAMPLES; i++) {
+        await unlocked()
+        await key('清空').tap()
+        await page.waitForFunction(
+          () => document.querySelector<HTMLInputElement>('.dcym__search-field')?.value === '',
+        )
+        const letter = letters[i % letters.length] ?? 'X'
+        search.push(elapsed(await measure(page, 'search', letter, () => key(letter).tap())))
+      }
+      await unlocked()
+      await key('清空').tap()
+      return { loginFloor, login, floor: floorSamples, dcym, category, search }
     })
-    await key(letter).tap()
+  } finally {
+    await context.close()
   }
-  await page.waitForTimeout(50)
-  const found = await measures(page, 'dcym-search')
-  await key('清空').tap()
-  await page.waitForFunction(() => !document.querySelector('.search-keyboard button:disabled'), undefined, {
-    timeout: 5000,
-  })
-  await page.getByRole('button', { name: '搜索' }).tap()
-  return found.filter((_, i) => i % 2 === 1) // every second one is the "清空" before a letter
 }
 
-function stats(values: number[]): string {
-  if (values.length === 0) return 'no samples'
-  const s = [...values].sort((a, b) => a - b)
-  const median = s[Math.floor(s.length / 2)] ?? NaN
-  const max = s[s.length - 1] ?? NaN
-  return `median ${median.toFixed(1)} ms, max ${max.toFixed(1)} ms (n=${s.length})`
+const spread = (values: number[]) => `${ms(median(values))} (max ${ms(Math.max(...values))})`
+
+function figures(rate: number, r: RateResult): Figure[] {
+  const cpu = `${rate}×`
+  // At 4× the goals allow three times as long, the login's own goal says 250 ms.
+  const slack = rate === 1 ? 1 : 3
+  const f = median(r.floor)
+  const loginFloor = `${ms(median(r.loginFloor))} (login page)`
+  const row = (figure: string, values: number[], goal: number, floorText = ms(f)): Figure => ({
+    figure,
+    cpu,
+    measured: spread(values),
+    floor: floorText,
+    goal: `≤ ${goal} ms`,
+    ok: median(values) <= goal,
+  })
+  const after = r.login.map((s) => s.afterLastReply)
+  const last = [...new Set(r.login.map((s) => s.lastEvent))].join('/')
+  return [
+    { figure: 'floor: a bare button', cpu, measured: spread(r.floor), goal: '' },
+    {
+      figure: 'login: tap -> dish list drawn',
+      cpu,
+      measured: spread(r.login.map((s) => s.total)),
+      floor: loginFloor,
+      goal: '≈ 200 ms (the line below)',
+    },
+    {
+      figure: `login: tap -> last load reply (${last})`,
+      cpu,
+      measured: spread(r.login.map((s) => s.toLastReply)),
+      goal: '(the register)',
+    },
+    row('login: last load reply -> dish list drawn', after, rate === 1 ? 100 : 250, loginFloor),
+    row('cold start: ordering screen entered', r.dcym, 300 * slack),
+    row('category switch', r.category, 50 * slack),
+    {
+      ...row('search letter', r.search, Math.round(f + 16 * slack)),
+      goal: `≤ floor + ${16 * slack} ms`,
+    },
+  ]
 }
 
 async function main() {
-  const outDir = mkdtempSync(join(tmpdir(), 'dcym-perf-'))
-  build(outDir)
+  const app = await serveBuild('dcym-perf')
   const register = await start({ host: HOST, seed: 'large', deterministic: true })
-  const port = await freePort()
-  const server = preview(outDir, port)
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  })
+  const browser = await launchChromium()
   try {
-    await waitForHttp(`http://127.0.0.1:${port}/`, 20_000)
-    const context = await browser.newContext({
-      baseURL: `http://127.0.0.1:${port}`,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
-    const page = await context.newPage()
-    await page.goto('/')
-    await login(page)
-    const cdp = await context.newCDPSession(page)
-    const results: Record<string, Record<MeasureName, number[]>> = {}
-    for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-      results[`cpu ×${rate}`] = {
-        'dcym-first-render': await firstRenders(page),
-        'dcym-category-switch': await categorySwitches(page),
-        'dcym-search': await searchLetters(page),
-      }
+    const results: Figure[] = []
+    for (const rate of RATES) {
+      const r = await atRate(() => phoneContext(browser, app.url).then(withInstrument), rate)
+      results.push(...figures(rate, r))
     }
-    const dishes = await page.evaluate(() => document.querySelectorAll('.dish-row').length)
-    console.log(`dcym with 2000 dishes (${dishes} rows in the DOM), ${SAMPLES} samples each`)
-    // The goals hold at ×1; with the CPU slowed 4×, within three times them.
-    for (const [rate, figures] of Object.entries(results)) {
-      const allowance = rate === 'cpu ×1' ? 1 : 3
-      console.log(
-        `\n${rate} (goal: ${allowance === 1 ? 'the target' : '3 × the target'}, on the slowest sample)`,
-      )
-      for (const name of Object.keys(TARGETS) as MeasureName[]) {
-        const goal = TARGETS[name] * allowance
-        const worst = Math.max(...figures[name])
-        const verdict = worst <= goal ? 'within' : 'OVER'
-        console.log(`  ${name.padEnd(22)} ${stats(figures[name])}   ${verdict} ${goal} ms`)
-      }
-    }
+    console.log(
+      `2000 dishes; ${SAMPLES} samples of each interaction, ${LOGIN_SAMPLES} logins; median (max); goals on the median`,
+    )
+    report(results)
   } finally {
     await browser.close()
-    server.kill()
     await register.stop()
-    rmSync(outDir, { recursive: true, force: true })
+    await app.close()
   }
+}
+
+async function withInstrument(context: BrowserContext): Promise<BrowserContext> {
+  // tsx names inner functions through a helper of its own; the page needs a stand-in for it.
+  await context.addInitScript({ content: `var __name = (f) => f;\n(${instrument.toString()})()` })
+  return context
 }
 
 main().catch((err: unknown) => {

@@ -9,10 +9,13 @@ import { CONNECTMANAGE } from '../src/app/constants'
 import { createLink, type LinkState, type SocketLike } from '../src/link/link'
 import { recordingReactions } from '../src/link/testing'
 import { parseFrame, serialiseRegisterFrame, type EventName } from '../src/link/wire'
+import { report } from './_report'
 
 const HOST = '127.0.30.1'
 const COUNT = Number(process.argv[2] ?? 5000)
 const WARMUP = 500
+/** What the link may add to a raw round trip, at the median and at the 99th percentile. */
+const ALLOWANCE = { p50: 0.05, p99: 0.1 }
 
 function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
@@ -81,6 +84,15 @@ async function main() {
   console.log(`raw ws       ${f(r.p50)} ${f(r.p99)} ${f(r.mean)}`)
   console.log(`synExecuteCmd${f(l.p50)} ${f(l.p99)} ${f(l.mean)}`)
   console.log(`link adds    ${f(l.p50 - r.p50)} ${f(l.p99 - r.p99)} ${f(l.mean - r.mean)}`)
+  report(
+    (['p50', 'p99'] as const).map((p) => ({
+      figure: `link round trip ${p} (loopback)`,
+      measured: `${l[p].toFixed(3)} ms`,
+      floor: `${r[p].toFixed(3)} ms (raw ws)`,
+      goal: `≤ floor + ${ALLOWANCE[p]} ms`,
+      ok: l[p] <= r[p] + ALLOWANCE[p],
+    })),
+  )
 }
 
 main().catch((err) => {

@@ -8,12 +8,15 @@
 import { performance } from 'node:perf_hooks'
 import { start } from '../register/index'
 import { connectTerminal, type TestTerminal } from '../register/testing'
+import { report, type Figure } from './_report'
 
 const HOST = '127.0.11.1'
 const RATE = Number(process.argv[2] ?? 50)
 const SECONDS = Number(process.argv[3] ?? 4)
 const WARMUP = 20
 const TERMINAL_COUNTS = [10, 50, 100]
+/** The slowest of a hundred terminals hears of an order within this. */
+const FANOUT_P99_GOAL_MS = 20
 
 function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
@@ -107,9 +110,17 @@ async function main() {
     `register fan-out on ${HOST}:9527, large restaurant, ${RATE} orders/s for ${SECONDS} s (+${WARMUP} warm-up)`,
   )
   console.log('terminals  orders  rate/s  notices   fanout p50     p99     max   reply p50     p99  (ms)')
+  const figures: Figure[] = []
   try {
     for (const [i, n] of TERMINAL_COUNTS.entries()) {
       const r = await run(n, String(101 + i))
+      figures.push({
+        figure: `register push fan-out p99, ${n} terminals`,
+        measured: `${r.p99.toFixed(2)} ms (p50 ${r.p50.toFixed(2)})`,
+        floor: `${r.replyP99.toFixed(2)} ms (reply)`,
+        goal: `≤ ${FANOUT_P99_GOAL_MS} ms`,
+        ok: r.p99 <= FANOUT_P99_GOAL_MS,
+      })
       console.log(
         `${String(r.terminals).padStart(9)} ${String(r.orders).padStart(7)} ${r.rate.toFixed(1).padStart(7)} ${String(r.notices).padStart(8)}    ${fmt(r.p50)} ${fmt(r.p99)} ${fmt(r.max)}     ${fmt(r.replyP50)} ${fmt(r.replyP99)}`,
       )
@@ -117,6 +128,7 @@ async function main() {
   } finally {
     await sim.stop()
   }
+  report(figures)
 }
 
 await main()

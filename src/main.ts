@@ -1,34 +1,69 @@
 import { createApp } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
 import App from './App.vue'
+import LoginView from './login/LoginView.vue'
+import { StateName } from './app/constants'
 import { createAppRouter } from './app/router'
+import { prefetchScreens } from './app/routes'
 import { createShell } from './app/shell'
 import { SHELL_KEY } from './app/shell-types'
 import { createBrowserDialogs } from './common/dialogs'
-import { openBrowserStore } from './common/db'
 import { createDevice } from './platform/platform'
-import { createQrScanner } from './platform/scanner'
+import { createLazyScanner } from './platform/lazyScanner'
 import { layoutPlugin } from './common/layout'
 
 const log = (line: string) => console.log(line)
 
+/**
+ * Runs `fn` once the login screen's first paint has reached the screen, so that work which the
+ * screen does not need yet (opening the store, fetching the other screens) does not compete
+ * with it. Where the browser does not report paints, two frames later; a page drawn in the
+ * background reports nothing, and the timer starts it all the same.
+ */
+function afterFirstPaint(fn: () => void): void {
+  let ran = false
+  let observer: PerformanceObserver | undefined
+  const run = () => {
+    if (ran) return
+    ran = true
+    observer?.disconnect()
+    fn()
+  }
+  if (
+    typeof PerformanceObserver !== 'undefined' &&
+    PerformanceObserver.supportedEntryTypes?.includes('paint')
+  ) {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) setTimeout(run, 0)
+    })
+    observer.observe({ type: 'paint', buffered: true })
+  } else {
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)))
+  }
+  setTimeout(run, 1000)
+}
+
 // Before the device is ready: the link's waiting table exists and the router falls back to
-// login, so the terminal opens on the login screen.
-const router = createAppRouter()
+// login, so the terminal opens on the login screen. The login screen comes with the page; every
+// other screen is fetched after the login screen is drawn.
+const router = createAppRouter({ [StateName.LOGIN]: LoginView })
 const device = createDevice(window, log)
 const dialogs = createBrowserDialogs({ log })
 const shell = createShell({
   router,
   device,
   dialogs,
-  openStore: () => openBrowserStore({ log }).then((s) => s.dao),
-  scanner: createQrScanner(device, { log }),
+  // The store's code and its SQLite engine load when the store is first opened, after the paint.
+  openStore: () =>
+    import('./common/db/platformDriver').then(({ openBrowserStore }) =>
+      openBrowserStore({ log }).then((s) => s.dao),
+    ),
+  scanner: createLazyScanner(() =>
+    import('./platform/scanner').then(({ createQrScanner }) => createQrScanner(device, { log })),
+  ),
   log,
 })
 
 const app = createApp(App)
-app.use(Vant)
 app.use(router)
 app.use(layoutPlugin(device))
 app.provide(SHELL_KEY, shell)
@@ -39,9 +74,12 @@ app.config.errorHandler = (err, _instance, info) => {
 
 void router.replace('/login').then(() => {
   app.mount('#app')
-  // Capacitor's plugins answer as soon as the page runs: the device is ready now.
-  void shell.start().then(() => {
-    // Browser tests wait for this before they press the back key.
-    document.body.dataset.ready = '1'
+  afterFirstPaint(() => {
+    // Capacitor's plugins answer as soon as the page runs: the device is ready now.
+    void shell.start().then(() => {
+      // Browser tests wait for this before they press the back key.
+      document.body.dataset.ready = '1'
+    })
+    prefetchScreens(log)
   })
 })

@@ -2,13 +2,20 @@
  * The router shows the screen on top of the shell's own history. It keeps no history of its
  * own (memory history); every visit has its own full path, by which the app keys the screen.
  */
+import type { Component } from 'vue'
 import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
 import { LOGIN_PATH, SCREENS } from './routes'
 import type { ScreenRouter } from './history'
 
-export function createAppRouter(): Router {
+/** `loaded`: screens whose code the page already holds, by screen name; the rest load on demand. */
+export function createAppRouter(loaded: Readonly<Record<string, Component>> = {}): Router {
   const routes: RouteRecordRaw[] = [
-    ...SCREENS.map((s) => ({ path: s.path, name: s.name, component: s.component, meta: { title: s.title } })),
+    ...SCREENS.map((s) => ({
+      path: s.path,
+      name: s.name,
+      component: loaded[s.name] ?? s.component,
+      meta: { title: s.title },
+    })),
     { path: '/:pathMatch(.*)*', redirect: LOGIN_PATH },
   ]
   const router = createRouter({ history: createMemoryHistory(), routes })

@@ -134,6 +134,23 @@ export const SCREENS: readonly ScreenDef[] = [
 
 export const LOGIN_PATH = '/login'
 
+/**
+ * Fetches every screen's code one after another, so that going to a screen later never waits
+ * for the network. A screen that fails here is fetched again when it is opened.
+ */
+export async function prefetchScreens(
+  log: (line: string) => void,
+  screens: readonly ScreenDef[] = SCREENS,
+): Promise<void> {
+  for (const screen of screens) {
+    try {
+      await screen.component()
+    } catch (err) {
+      log(`screen ${screen.name} not fetched ahead: ${String(err)}`)
+    }
+  }
+}
+
 export function screenByName(name: string): ScreenDef | undefined {
   return SCREENS.find((s) => s.name === name)
 }

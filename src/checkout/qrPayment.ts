@@ -44,6 +44,8 @@ export interface QrPayment {
   confirmShown: Ref<boolean>
   overtime: Ref<number>
   qrcode: Ref<string>
+  /** The amount the shown code asks the guest to pay. */
+  amount: Ref<number>
   /** Set by the view: draws the pay URL into the popup's code area. */
   draw: (url: string) => void
   start(sellId: unknown, amount: number, payType: string): void
@@ -69,6 +71,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
   const confirmShown = ref(false)
   const overtime = ref(0)
   const qrcode = ref('')
+  const amount = ref(0)
   const scope = createScreenScope({ timers, log })
   let cancelCountdown: Cancel | undefined
   let cancelDraw: Cancel | undefined
@@ -136,11 +139,12 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     confirmShown,
     overtime,
     qrcode,
+    amount,
     draw: () => {},
-    start(sellId, amount, payType) {
+    start(sellId, toPay, payType) {
       const mine = ++attempt
       dialogs.showLoading(MAKING_QR)
-      commands.loadGetpayurl(sellId, amount, state.seller.id, payType, (ok, reply: Reply) => {
+      commands.loadGetpayurl(sellId, toPay, state.seller.id, payType, (ok, reply: Reply) => {
         if (scope.disposed || mine !== attempt) return
         if (screen === 'pay' && reply.failedPay) {
           dialogs.hideLoading()
@@ -150,6 +154,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
         const url = reply.codeUrl
         if (ok && reply.success === true && typeof url === 'string' && url !== '') {
           dialogs.hideLoading()
+          amount.value = toPay
           open(url)
           return
         }

@@ -2,12 +2,14 @@
  * The native SQLite of the phone, through the Capacitor SQLite plugin. The file lives in the
  * app's private database folder, where the plugin puts it.
  */
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite'
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite'
 import { type DbDriver, type ResultSet, type SqlEngine, type SqlValue, createConnection } from './driver'
+
+type Connections = Pick<SQLiteConnection, 'createConnection' | 'retrieveConnection' | 'isConnection'>
 
 export interface CapacitorDriverOptions {
   /** The plugin's connection manager; a fake in tests. */
-  sqlite?: Pick<SQLiteConnection, 'createConnection' | 'retrieveConnection' | 'isConnection'>
+  sqlite?: Connections
   log?: (line: string) => void
 }
 
@@ -47,10 +49,16 @@ export function createCapacitorEngine(
 
 export function createCapacitorDriver(options: CapacitorDriverOptions = {}): DbDriver {
   const log = options.log ?? ((line: string) => console.log(line))
-  const sqlite = options.sqlite ?? new SQLiteConnection(CapacitorSQLite)
+  // Only a phone needs the plugin: a browser never loads its code.
+  let connections: Promise<Connections> | undefined
+  const load = () =>
+    options.sqlite
+      ? Promise.resolve(options.sqlite)
+      : import('@capacitor-community/sqlite').then((m) => new m.SQLiteConnection(m.CapacitorSQLite))
 
   return {
     async open(name) {
+      const sqlite = await (connections ??= load())
       // the plugin keys files by name without extension and adds its own suffix
       const base = name.replace(/\.db$/i, '')
       const existing = (await sqlite.isConnection(base, false)).result

@@ -4,7 +4,6 @@
  * written to a `ByteStore` (IndexedDB in the page), and an open starts from the stored bytes,
  * so the employee row survives a reload and a restart.
  */
-import initSqlJs from 'sql.js'
 import type { Database, SqlJsStatic } from 'sql.js'
 import {
   type DbDriver,
@@ -88,7 +87,13 @@ export function createSqlJsEngine(
 export function createSqlJsDriver(options: SqlJsDriverOptions): DbDriver {
   const log = options.log ?? ((line: string) => console.log(line))
   const locateFile = options.locateFile
-  const load = options.loadSqlJs ?? (() => initSqlJs(locateFile ? { locateFile } : undefined))
+  // The engine's code and its wasm are fetched when the store is first opened, not with the page.
+  const load =
+    options.loadSqlJs ??
+    (async () => {
+      const { default: initSqlJs } = await import('sql.js')
+      return initSqlJs(locateFile ? { locateFile } : undefined)
+    })
   let engine: Promise<SqlJsStatic> | undefined
 
   return {

@@ -7,6 +7,7 @@ import type { RegisterRecord } from '../../link/records'
 import { recordsOf } from '../../link/placeList'
 import { plainNumber } from '../model/menu'
 import { moneyGrouped, toNumber } from '../model/values'
+import { billLineMarks } from '../model/lineMarks'
 
 export const NO_ORDERS = '您还没有下单记录!'
 export const LOADING_BILL = '正在加载数据, 请稍等...'
@@ -18,6 +19,8 @@ export interface BillLineView {
   quantity: string
   price: string
   subtotal: string
+  /** "赠", "88折", "+￥2.00": what the line's order carried beside its price. */
+  marks: string[]
 }
 
 export interface BillView {
@@ -78,6 +81,7 @@ export function billFromReply(reply: RegisterRecord): BillView {
       quantity: `×${plainNumber(num)}`,
       price: yuan(price),
       subtotal: yuan(price * num),
+      marks: billLineMarks(line),
     }
   })
   return {

@@ -1,4 +1,8 @@
-/** What the order detail sheet shows, computed once when it opens. */
+/**
+ * What the order detail sheet shows, computed once when it opens. Every amount on the sheet is
+ * written one way, "￥" and two decimals with the thousands grouped: prices and fees as the
+ * register sent them ("3.5", "5") beside a total of "2,461.50" read as three different things.
+ */
 import { moneyGrouped, toNumber } from '../../../ordering/model/values'
 import { plainNumber } from '../../../ordering/model/menu'
 import { isPaidOnline, showsCourier, text, type MtOrder } from './orders'
@@ -32,10 +36,13 @@ export function boxFeeOf(order: Pick<MtOrder, 'mtDetailList'>): number {
   return order.mtDetailList.reduce((sum, l) => sum + toNumber(l.boxNum) * toNumber(l.boxPrice), 0)
 }
 
-/** A value "as received"; a number loses only binary noise (3 × 0.1 shows 0.3). */
+/** A quantity as received; a number loses only binary noise. */
 function asReceived(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? plainNumber(value) : text(value)
 }
+
+/** The sheet's one amount format. */
+export const amountText = (n: number): string => `￥${moneyGrouped(n)}`
 
 export function detailView(order: MtOrder): DetailView {
   const view: DetailView = {
@@ -48,12 +55,12 @@ export function detailView(order: MtOrder): DetailView {
     lines: order.mtDetailList.map((l) => ({
       foodName: text(l.foodName),
       quantity: asReceived(l.quantity),
-      price: asReceived(l.price),
-      subtotal: moneyGrouped(toNumber(l.price) * toNumber(l.quantity)),
+      price: amountText(toNumber(l.price)),
+      subtotal: amountText(toNumber(l.price) * toNumber(l.quantity)),
     })),
-    shippingFee: asReceived(order.shippingFee),
-    boxFee: plainNumber(boxFeeOf(order)),
-    total: moneyGrouped(toNumber(order.total)),
+    shippingFee: amountText(toNumber(order.shippingFee)),
+    boxFee: amountText(boxFeeOf(order)),
+    total: amountText(toNumber(order.total)),
     invoiceTitle: text(order.invoiceTitle),
     caution: text(order.caution),
   }

@@ -207,7 +207,7 @@ describe('detail sheet', () => {
     expect(boxFeeOf(order('A', 0, { mtDetailList: lines }))).toBe(fee)
   })
 
-  it('shows lines with grouped subtotals, the fees, the total and the courier when accepted', () => {
+  it('writes every amount one way: prices, subtotals, fees and the total', () => {
     const lines = [mtLine('A', { foodName: '烤全羊', quantity: 2, price: 888.5, boxNum: 3, boxPrice: 0.1 })]
     const view = detailView(
       order('A', 0, {
@@ -218,11 +218,14 @@ describe('detail sheet', () => {
         mtDetailList: lines,
       }),
     )
-    expect(view.lines).toEqual([{ foodName: '烤全羊', quantity: '2', price: '888.5', subtotal: '1,777.00' }])
+    expect(view.lines).toEqual([
+      { foodName: '烤全羊', quantity: '2', price: '￥888.50', subtotal: '￥1,777.00' },
+    ])
+    // The box fee is 3 × 0.1: its binary noise does not show.
     expect([view.shippingFee, view.boxFee, view.total, view.courier]).toEqual([
-      '5',
-      '0.3',
-      '1,782.30',
+      '￥5.00',
+      '￥0.30',
+      '￥1,782.30',
       '王小明',
     ])
   })

@@ -1,0 +1,107 @@
+/**
+ * Lighthouse on the login page, in its default mobile configuration (a phone's screen, a slow
+ * 4G network and a CPU four times slower, simulated), driving Debian's Chromium. Runs a few
+ * times and reports the median run by its performance score, as Lighthouse advises.
+ * Usage: npx tsx bench/lighthouse.ts [runs]
+ */
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { CHROMIUM, serveBuild } from './_app'
+import { ms, report } from './_report'
+
+const RUNS = Number(process.argv[2] ?? 5)
+const PERFORMANCE_GOAL = 90
+
+interface Audit {
+  numericValue?: number
+  details?: { items?: { url?: string; networkRequestTime?: number; transferSize?: number }[] }
+}
+interface Lhr {
+  categories: Record<string, { score: number | null }>
+  audits: Record<string, Audit>
+}
+
+function runOnce(url: string, out: string): Lhr {
+  const flags = ['--headless=new', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
+  const r = spawnSync(
+    process.execPath,
+    [
+      'node_modules/lighthouse/cli/index.js',
+      url,
+      '--only-categories=performance,accessibility',
+      '--output=json',
+      `--output-path=${out}`,
+      `--chrome-flags=${flags.join(' ')}`,
+      '--quiet',
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: CHROMIUM } },
+  )
+  if (r.status !== 0) throw new Error(`lighthouse exited with ${r.status}`)
+  return JSON.parse(readFileSync(out, 'utf8')) as Lhr
+}
+
+const score = (lhr: Lhr, category: string) => Math.round((lhr.categories[category]?.score ?? NaN) * 100)
+const metric = (lhr: Lhr, audit: string) => lhr.audits[audit]?.numericValue ?? NaN
+
+async function main() {
+  const app = await serveBuild('lighthouse')
+  const dir = mkdtempSync(join(tmpdir(), 'lighthouse-report-'))
+  try {
+    const runs: Lhr[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const lhr = runOnce(app.url, join(dir, `run${i}.json`))
+      runs.push(lhr)
+      console.log(
+        `run ${i + 1}: performance ${score(lhr, 'performance')}, accessibility ${score(lhr, 'accessibility')}, ` +
+          `FCP ${ms(metric(lhr, 'first-contentful-paint'), 0)}, LCP ${ms(metric(lhr, 'largest-contentful-paint'), 0)}, ` +
+          `TBT ${ms(metric(lhr, 'total-blocking-time'), 0)}`,
+      )
+    }
+    const sorted = [...runs].sort((a, b) => score(a, 'performance') - score(b, 'performance'))
+    const lhr = sorted[Math.floor(sorted.length / 2)] as Lhr
+    const performance = score(lhr, 'performance')
+    const fcp = metric(lhr, 'first-contentful-paint')
+    const requests = lhr.audits['network-requests']?.details?.items ?? []
+    const bytes = requests.reduce((n, r) => n + (r.transferSize ?? 0), 0)
+    const lighthouse = (figure: string, measured: string) => ({
+      figure: `Lighthouse mobile: ${figure}`,
+      measured,
+    })
+    report([
+      {
+        ...lighthouse('performance (median run)', String(performance)),
+        goal: `≥ ${PERFORMANCE_GOAL}`,
+        ok: performance >= PERFORMANCE_GOAL,
+      },
+      { ...lighthouse('accessibility', String(score(lhr, 'accessibility'))), goal: '' },
+      {
+        ...lighthouse('FCP / LCP', `${ms(fcp, 0)} / ${ms(metric(lhr, 'largest-contentful-paint'), 0)}`),
+        goal: '',
+      },
+      {
+        ...lighthouse(
+          'TBT / CLS',
+          `${ms(metric(lhr, 'total-blocking-time'), 0)} / ${metric(lhr, 'cumulative-layout-shift').toFixed(3)}`,
+        ),
+        goal: '',
+      },
+      {
+        ...lighthouse(
+          'fetched until the page settled',
+          `${requests.length} requests, ${(bytes / 1000).toFixed(0)} kB`,
+        ),
+        goal: '',
+      },
+    ])
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+    await app.close()
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exit(1)
+})

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { prefetchScreens, type ScreenDef } from './routes'
+
+describe('prefetchScreens', () => {
+  it('fetches the screens one after another and goes on past one that fails', async () => {
+    const events: string[] = []
+    const screen = (name: string, fails = false): ScreenDef => ({
+      name,
+      path: `/${name}`,
+      title: name,
+      controller: `${name}Ctrl`,
+      component: async () => {
+        events.push(`start ${name}`)
+        await Promise.resolve()
+        events.push(`end ${name}`)
+        if (fails) throw new Error('Failed to fetch dynamically imported module')
+        return { default: defineComponent({}) }
+      },
+    })
+    const logs: string[] = []
+    await prefetchScreens((l) => logs.push(l), [screen('dcym'), screen('shopcart', true), screen('pay')])
+    expect(events).toEqual([
+      'start dcym',
+      'end dcym',
+      'start shopcart',
+      'end shopcart',
+      'start pay',
+      'end pay',
+    ])
+    expect(logs).toEqual([
+      'screen shopcart not fetched ahead: Error: Failed to fetch dynamically imported module',
+    ])
+  })
+})
