@@ -26,7 +26,7 @@ import type { EmployeeRow, EmployeeStore } from './shell-types'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Timers } from '../link/link'
 import type { LoadCompletion } from '../link/loading'
-import type { Reply } from '../link/wire'
+import { carriedOut, type Reply } from '../link/wire'
 import { registerUrl, textOf } from '../link/wire'
 import type { PlatformName } from '../platform/platform'
 
@@ -187,7 +187,7 @@ export function createRecovery(options: RecoveryOptions) {
       pendingLoads.delete(timer)
       loadLinkData((success, data) => {
         dialogs.hideLoading()
-        if (success && data?.success === true) {
+        if (carriedOut(success, data)) {
           try {
             options.afterReload?.()
           } catch (err) {

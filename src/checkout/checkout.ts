@@ -13,7 +13,7 @@ import type { ChoiceOption, Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
 import { passwordDigest } from '../common/utils/digest'
 import type { Commands } from '../link/commands'
-import type { Reply } from '../link/wire'
+import { carriedOut } from '../link/wire'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { createDiscountFlow, discountsOf } from '../ordering/discountFlow'
 import type { DiscountRecord } from '../ordering/model/types'
@@ -116,10 +116,6 @@ export interface Checkout {
   confirmPay(then: () => void): void
 }
 
-function isOk(ok: boolean, reply: Reply): boolean {
-  return ok && reply.success === true
-}
-
 export function createCheckout(options: CheckoutOptions): Checkout {
   const { state, dialogs, commands, bodies, isDisposed } = options
   const digest = options.digest ?? passwordDigest
@@ -188,7 +184,7 @@ export function createCheckout(options: CheckoutOptions): Checkout {
       data.payCouponcompute = {}
       commands.loadCouponcompute(data.sourceType, data.commodityData, (ok, reply) => {
         // A coupon that cannot be computed is no coupon: nothing to tell the waiter.
-        if (isDisposed() || !isOk(ok, reply)) return
+        if (isDisposed() || !carriedOut(ok, reply)) return
         const result = reply.result
         data.couponcompute = result !== null && typeof result === 'object' ? (result as CouponResult) : {}
         data.payCouponcompute = couponFrom(data.couponcompute)
@@ -199,7 +195,7 @@ export function createCheckout(options: CheckoutOptions): Checkout {
     chooseDiscount() {
       commands.loadDiscountCmd((ok, reply) => {
         if (isDisposed()) return
-        if (!isOk(ok, reply)) {
+        if (!carriedOut(ok, reply)) {
           dialogs.showAlertObject({ title: ALERT_TITLE, message: DISCOUNTS_FAILED, center: true })
           return
         }

@@ -11,7 +11,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../app/constants'
 import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
-import type { Reply } from '../link/wire'
+import { carriedOut, type Reply } from '../link/wire'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { failureText, printExtra } from '../ordering/model/submit'
 import { sameId, toNumber } from '../ordering/model/values'
@@ -221,7 +221,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     commands.submitSellinfoCmd(settlement.record, settlement.sellId, printExtra(), (ok, reply) => {
       dialogs.hideLoading()
       submitting = false
-      if (ok && reply.success === true) {
+      if (carriedOut(ok, reply)) {
         onSettled(settlement.sellId)
         return
       }
@@ -265,7 +265,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
     if (scope.disposed) return
     dialogs.hideLoading()
-    if (ok && reply.success === true && loaded(reply)) {
+    if (carriedOut(ok, reply) && loaded(reply)) {
       loadFailed.value = false
       billLoaded = true
       checkout.askCoupon()

@@ -40,6 +40,7 @@ import {
   unconfirmedCollection,
   type CheckOutcome,
 } from './settlementCheck'
+import { carriedOut } from '../link/wire'
 
 export const COLLECTING = '正在收款，请稍后...'
 export const COLLECTED = '收款成功'
@@ -204,7 +205,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     commands.dealShoukuan(record, orderLines(cart, 'IMMEDIATEPAYOFF'), printExtra(), (ok, reply) => {
       dialogs.hideLoading()
       sending.value = false
-      if (ok && reply.success === true) {
+      if (carriedOut(ok, reply)) {
         if (online) {
           if (namesSellId(reply.sellId)) state.shoukuanSellId = reply.sellId as string | number
           if (scope.disposed || !namesSellId(state.shoukuanSellId)) return
@@ -252,7 +253,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       submitting = false
       // A cart the waiter has changed since then is other work: it stays.
       const ours = !scope.disposed || sameLines(cartLinesOf(state), payment.lines)
-      if (ok && reply.success === true) {
+      if (carriedOut(ok, reply)) {
         if (ours) resetCart()
         else if (sameId(state.shoukuanSellId, payment.sellId)) state.shoukuanSellId = 0
         finished(PAID)

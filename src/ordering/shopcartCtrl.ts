@@ -52,6 +52,7 @@ import { cartLinesOf, cartStateOf } from './cartState'
 import { createDiscountFlow, discountsOf } from './discountFlow'
 import { CHECKING_LAST_ORDER, outcomeUnknown } from './model/pendingOrder'
 import type { OrderSession } from './orderSession'
+import { carriedOut } from '../link/wire'
 
 export const HOME_DELAY_MS = 1000
 
@@ -269,7 +270,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       }
       commands.loadDiscountCmd((ok, reply) => {
         if (scope.disposed) return
-        if (!ok || reply.success !== true) {
+        if (!carriedOut(ok, reply)) {
           dialogs.showAlert(ALERT_TITLE, DISCOUNTS_NOT_LOADED)
           return
         }
@@ -315,10 +316,10 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         if (scope.disposed) {
           // The waiter left while the addition was out; a success must still empty the cart, or
           // the same dishes would be sent to the bill a second time.
-          if (ok && reply.success === true) finishAddition(false)
+          if (carriedOut(ok, reply)) finishAddition(false)
           return
         }
-        if (ok && reply.success === true) {
+        if (carriedOut(ok, reply)) {
           dialogs.showToast(DISHES_ADDED)
           cancelHome = scope.setTimeout(() => finishAddition(true), HOME_DELAY_MS)
           return

@@ -11,7 +11,7 @@ import type { AppState } from '../../app/state'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import type { RegisterRecord } from '../../link/records'
-import type { Reply } from '../../link/wire'
+import { carriedOut, type Reply } from '../../link/wire'
 import {
   isPaidOnline,
   readPage,
@@ -100,10 +100,6 @@ function rowLabel(order: MtOrder): string {
   return `${text(order.recipientName)}(${text(order.recipientPhone)})`
 }
 
-function succeeded(ok: boolean, reply: Reply): boolean {
-  return ok && reply.success === true
-}
-
 export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
   const { state, commands, log } = options
   const scope = createScreenScope({ log })
@@ -172,7 +168,7 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
     listCommand(code, 0, (ok, reply) => {
       if (scope.disposed || gen !== generation[code]) return
       setPaging(code, { ...own, loadingFirst: false })
-      if (!succeeded(ok, reply)) {
+      if (!carriedOut(ok, reply)) {
         log(`first page of Meituan tab ${code} failed: ${text(reply.msg)}`)
         return
       }
@@ -199,7 +195,7 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
       const current = { ...paging.value[code], loadingMore: false }
       setPaging(code, current)
       // The page number moves only with a page that arrived, so a failed one is asked again.
-      if (!succeeded(ok, reply)) {
+      if (!carriedOut(ok, reply)) {
         log(`page ${next} of Meituan tab ${code} failed: ${text(reply.msg)}`)
         return
       }
@@ -231,7 +227,7 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
     const tab = tabOf(code)
     commands.loadrDersforStatus(tab.countCode, (ok, reply) => {
       // A count that comes after the waiter moved on belongs to a tab no longer shown.
-      if (scope.disposed || chosen.value !== code || !succeeded(ok, reply)) return
+      if (scope.disposed || chosen.value !== code || !carriedOut(ok, reply)) return
       const limit = totalPageFor(reply.count)
       if (limit === undefined) log(`LOADORDERSFORSTATUS with an odd count: ${JSON.stringify(reply.count)}`)
       else totalPage.value = limit

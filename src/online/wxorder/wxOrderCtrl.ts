@@ -14,7 +14,8 @@ import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import { recordsOf } from '../../link/placeList'
 import type { RegisterRecord } from '../../link/records'
-import { carriedOut, orderRow, reviewDataOf, type OrderRowView } from './model'
+import { orderRow, reviewDataOf, type OrderRowView } from './model'
+import { carriedOut } from '../../link/wire'
 
 export interface WxOrderRow extends OrderRowView {
   order: RegisterRecord
