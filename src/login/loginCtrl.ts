@@ -2,7 +2,7 @@
  * The login screen's controller: finds and connects the register (remembered address, typed
  * address, QR code, the connection indicator) and logs the waiter in.
  *
- * Every timer the controller starts is kept in one set and cleared by `dispose()`; late
+ * Every timer and probe the controller starts ends with its screen scope in `dispose()`; late
  * completions (probes, replies, the store, the scanner) that arrive after the screen was left
  * are ignored, so a waiter on another screen never sees a login toast.
  */
@@ -20,7 +20,9 @@ import type {
   QrScanner,
 } from '../app/shell-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import { cancelOkButtons } from '../common/dialogs/buttons'
 import { screenLoading } from '../common/dialogs/dialogs'
+import { createScreenScope } from '../common/screenScope'
 import { passwordDigest } from '../common/utils/digest'
 import { isValidIP } from '../common/utils/validators'
 import type { Commands } from '../link/commands'
@@ -60,8 +62,6 @@ export const TEXTS = Object.freeze({
   LOGIN_FAILED: '登录失败',
   LOADING_DATA: '正在加载数据，请稍后...',
   TEST: '测试',
-  CANCEL: '取消',
-  OK: '确定',
 })
 
 /** What the screen shows and edits. Every visit starts empty. */
@@ -120,31 +120,12 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
     isConnectStatus: false,
   })
 
-  let disposed = false
+  const scope = createScreenScope({ timers, log })
   // The loading overlay this screen showed last; hidden with the screen unless replaced since.
   const overlay = screenLoading(dialogs)
-  const timeouts = new Set<unknown>()
-  const intervals = new Set<unknown>()
   const probes = new Set<Probe>()
-
-  function later(fn: () => void, ms: number): void {
-    const id = timers.setTimeout(() => {
-      timeouts.delete(id)
-      if (!disposed) fn()
-    }, ms)
-    timeouts.add(id)
-  }
-
-  function every(fn: () => void, ms: number): () => void {
-    const id = timers.setInterval(() => {
-      if (!disposed) fn()
-    }, ms)
-    intervals.add(id)
-    return () => {
-      if (!intervals.delete(id)) return
-      timers.clearInterval(id)
-    }
-  }
+  const later = scope.setTimeout
+  const every = scope.setInterval
 
   /** Probe one address; the outcome is dropped once the screen is left. */
   function probeAddress(ip: string, done: (found: boolean) => void): void {
@@ -152,7 +133,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
     probes.add(p)
     p.connect((found) => {
       probes.delete(p)
-      if (!disposed) done(found)
+      if (!scope.disposed) done(found)
     })
   }
 
@@ -167,7 +148,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
   // Opening the screen.
   later(() => {
     store.getLocalUser((found, row) => {
-      if (disposed || !found || !row) return
+      if (scope.disposed || !found || !row) return
       prefill(row)
     })
   }, PREFILL_DELAY_MS)
@@ -274,26 +255,19 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
           onExtra: testConnect,
           autofocus: true,
         },
-        buttons: [
-          { text: TEXTS.CANCEL, type: 'default' },
-          {
-            text: TEXTS.OK,
-            type: 'primary',
-            onTap: () => {
-              // A new register means a new login: the old form does not belong to it.
-              fields.workId = ''
-              fields.password = ''
-              if (!isValidIP(fields.tempIPAdress)) {
-                dialogs.showToast(TEXTS.INVALID_IP)
-                return KEEP_OPEN
-              }
-              return true
-            },
-          },
-        ],
+        buttons: cancelOkButtons(() => {
+          // A new register means a new login: the old form does not belong to it.
+          fields.workId = ''
+          fields.password = ''
+          if (!isValidIP(fields.tempIPAdress)) {
+            dialogs.showToast(TEXTS.INVALID_IP)
+            return KEEP_OPEN
+          }
+          return true
+        }),
       },
       (result) => {
-        if (disposed || result !== true) return
+        if (scope.disposed || result !== true) return
         fields.ipAdress = fields.tempIPAdress
         bindAddress(fields.ipAdress)
       },
@@ -323,7 +297,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
       scanning.then(
         (decoded) => {
           dialogs.hideLoading()
-          if (!disposed) onScanned(decoded)
+          if (!scope.disposed) onScanned(decoded)
         },
         (err: unknown) => {
           log(`scan failed: ${err instanceof Error ? err.message : String(err)}`)
@@ -377,12 +351,12 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
         fields.id = stringOf(data.id)
         fields.workId = stringOf(data.workId)
         fields.workName = stringOf(data.workName)
-        if (!disposed && ctrls.getCtrl(CTRL_NAME) === ctrl) loginCallBack()
+        if (!scope.disposed && ctrls.getCtrl(CTRL_NAME) === ctrl) loginCallBack()
         else dialogs.hideLoading()
         return
       }
       dialogs.hideLoading()
-      if (disposed) return
+      if (scope.disposed) return
       dialogs.showToast(data.msg ? String(data.msg) : TEXTS.LOGIN_FAILED)
     })
   }
@@ -426,7 +400,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
         })
         return
       }
-      if (disposed) {
+      if (scope.disposed) {
         log('data load outcome after the login screen was left; ignored')
         return
       }
@@ -436,27 +410,22 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
         return
       }
       loginState.loadFailOperation(success, data, (retry) => {
-        if (retry && !disposed) loadAllData()
+        if (retry && !scope.disposed) loadAllData()
       })
     })
   }
 
   let unregister = (): void => {}
 
-  function dispose(): void {
-    if (disposed) return
-    disposed = true
-    for (const id of timeouts) timers.clearTimeout(id)
-    for (const id of intervals) timers.clearInterval(id)
-    timeouts.clear()
-    intervals.clear()
+  scope.onDispose(() => {
     for (const p of probes) p.close()
     probes.clear()
     // A screen left within the scanner's 400 ms never opens the camera: its overlay must not
     // stay behind and block every touch and the back key.
     overlay.dispose()
     unregister()
-  }
+  })
+  const dispose = scope.dispose
 
   const ctrl = {
     fields,

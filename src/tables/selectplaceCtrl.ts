@@ -6,12 +6,14 @@
  * One send at a time: a second "确定" tapped before the first reply (the overlay is not up
  * yet within the same tap burst) would otherwise open the table twice with the same cart.
  */
-import { computed, effectScope, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
+import { computed, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../app/constants'
 import type { AppState } from '../app/state'
 import type { Navigator } from '../app/navigation-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import { cancelOkButtons } from '../common/dialogs/buttons'
 import { screenLoading } from '../common/dialogs/dialogs'
+import { createScreenScope } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import type { PlaceRecord, PlaceTypeRecord } from '../link/records'
 import { cartTotals } from '../ordering/model/cart'
@@ -126,9 +128,9 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
   const log = options.log ?? ((line: string) => console.warn(line))
   // Not cleared by dispose: it carries the success toast past the screen's end on purpose.
   const defer = options.defer ?? ((fn: () => void) => void globalThis.setTimeout(fn, 0))
-  const scope = effectScope(true)
-  let disposed = false
+  const scope = createScreenScope({ log })
   const loading = screenLoading(dialogs)
+  scope.onDispose(loading.dispose)
 
   const chosenArea = ref<PlaceTypeRecord | undefined>(state.placeTypeList[0])
   const scrollToTop = ref(0)
@@ -174,7 +176,6 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
     const checking = computed(() => options.orderSession?.checking() ?? false)
     return { areas, rows, noData, checking }
   })
-  if (!computeds) throw new Error('effect scope did not run')
 
   function refusedWhileChecking(): boolean {
     if (!computeds?.checking.value) return false
@@ -199,7 +200,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
 
   function askToAddDishes(): void {
     dialogs.showConfirmObject({ title: ALERT_TITLE, message: EMPTY_CART_ORDER_QUESTION }, (yes) => {
-      if (yes === true && !disposed) nav.navigate(StateName.DCYM)
+      if (yes === true && !scope.disposed) nav.navigate(StateName.DCYM)
     })
   }
 
@@ -216,26 +217,19 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
       title: kind === 'order' ? ORDER_POPUP_TITLE : SHARE_POPUP_TITLE,
       body: options.body,
       bodyProps: { model },
-      buttons: [
-        { text: '取消', type: 'default' },
-        {
-          text: '确定',
-          type: 'primary',
-          onTap: () => {
-            if (sending.value) return undefined
-            if (refusedWhileChecking()) return undefined
-            const check = checkOrderPopup(model.teaPrice, model.personNum)
-            if (!check.ok) {
-              dialogs.showToast(check.toast)
-              return KEEP_OPEN
-            }
-            personNum = check.personNum
-            teaPrice = check.teaPrice
-            send(table, kind, check.personNum, check.teaPrice)
-            return undefined
-          },
-        },
-      ],
+      buttons: cancelOkButtons(() => {
+        if (sending.value) return undefined
+        if (refusedWhileChecking()) return undefined
+        const check = checkOrderPopup(model.teaPrice, model.personNum)
+        if (!check.ok) {
+          dialogs.showToast(check.toast)
+          return KEEP_OPEN
+        }
+        personNum = check.personNum
+        teaPrice = check.teaPrice
+        send(table, kind, check.personNum, check.teaPrice)
+        return undefined
+      }),
     })
   }
 
@@ -265,7 +259,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
       const success = carriedOut(ok, reply)
       if (success) {
         clearAfterSend(state, kind === 'order' ? 'OPENPLACE' : 'SHARETABLE')
-        if (disposed) return
+        if (scope.disposed) return
         nav.navigate(StateName.DCYM)
         // Entering the home screen hides the overlay, toasts included: the success is told once
         // home is built, or the waiter would never see it.
@@ -275,7 +269,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
       }
       sending.value = false
       log(`${kind === 'order' ? 'OPENPLACE' : 'SHARETABLE'} refused: ${stringOf(reply.msg)}`)
-      if (!disposed && !unknown)
+      if (!scope.disposed && !unknown)
         dialogs.showAlert(ALERT_TITLE, failureText(reply, kind === 'order' ? ORDER_FAILED : SHARE_FAILED))
     }
     if (kind === 'order') {
@@ -320,10 +314,6 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
     back() {
       if (!nav.goBack()) nav.navigate(StateName.SHOPCART)
     },
-    dispose() {
-      disposed = true
-      loading.dispose()
-      scope.stop()
-    },
+    dispose: scope.dispose,
   }
 }

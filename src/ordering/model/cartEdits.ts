@@ -197,13 +197,6 @@ export function discountNeedsPassword(d: DiscountRecord): boolean {
   return isSet(d.isSupportPwd)
 }
 
-/** The digits typed in the password popup: a digit appends, "删除" drops the last, "重置" empties. */
-export function passwordPress(text: string, key: string): string {
-  if (key === '删除') return text.slice(0, -1)
-  if (key === '重置') return ''
-  return /^\d$/.test(key) ? text + key : text
-}
-
 /**
  * Apply discount D; a discounted line is no longer given away. The price is the decimal value
  * of the discount (30 at 70 is 21, not 20.999999999999996), so what is shown, summed and sent
