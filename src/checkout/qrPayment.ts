@@ -9,6 +9,7 @@ import { closeOnBackKey, type BackKeyRegistry } from '../app/navigation'
 import { ref, type Ref } from 'vue'
 import type { AppState } from '../app/state'
 import type { Dialogs } from '../common/dialogs/types'
+import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../link/link'
 import { carriedOut, type Reply } from '../link/wire'
@@ -72,20 +73,20 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
   const overtime = ref(0)
   const qrcode = ref('')
   const amount = ref(0)
-  let countdown: unknown
-  let drawTimer: unknown
-  let disposed = false
+  const scope = createScreenScope({ timers, log })
+  let cancelCountdown: Cancel | undefined
+  let cancelDraw: Cancel | undefined
   // Replies to a request of an earlier attempt (or after the screen is gone) are not shown.
   let attempt = 0
 
   function stopCountdown(): void {
-    if (countdown !== undefined) timers.clearInterval(countdown)
-    countdown = undefined
+    cancelCountdown?.()
+    cancelCountdown = undefined
   }
 
   function stopDraw(): void {
-    if (drawTimer !== undefined) timers.clearTimeout(drawTimer)
-    drawTimer = undefined
+    cancelDraw?.()
+    cancelDraw = undefined
   }
 
   function open(url: string): void {
@@ -93,14 +94,14 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     qrcode.value = url
     overtime.value = COUNTDOWN_STEPS
     stopCountdown()
-    countdown = timers.setInterval(() => {
+    cancelCountdown = scope.setInterval(() => {
       if (overtime.value > 0) overtime.value--
       if (overtime.value <= 0) stopCountdown()
     }, COUNTDOWN_MS)
     shown.value = true
     stopDraw()
-    drawTimer = timers.setTimeout(() => {
-      drawTimer = undefined
+    cancelDraw = scope.setTimeout(() => {
+      cancelDraw = undefined
       if (shown.value) api.draw(url)
     }, DRAW_DELAY_MS)
   }
@@ -125,6 +126,15 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     ),
   ]
 
+  scope.onDispose(() => {
+    for (const release of releaseBackKeys) release()
+    // Leaving with the code still shown abandons the payment: the register withdraws the
+    // URL, so that no guest pays a bill that no screen will settle.
+    if (shown.value || confirmShown.value) commands.cancelPay(options.cancelSellId(), () => {})
+    confirmShown.value = false
+    closeQr()
+  })
+
   const api: QrPayment = {
     shown,
     confirmShown,
@@ -136,7 +146,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
       const mine = ++attempt
       dialogs.showLoading(MAKING_QR)
       commands.loadGetpayurl(sellId, toPay, state.seller.id, payType, (ok, reply: Reply) => {
-        if (disposed || mine !== attempt) return
+        if (scope.disposed || mine !== attempt) return
         if (screen === StateName.PAY && reply.failedPay) {
           dialogs.hideLoading()
           dialogs.showAlert(ALERT_TITLE, failureText(reply, QR_FAILED))
@@ -165,7 +175,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
       confirmShown.value = false
       closeQr()
       commands.cancelPay(options.cancelSellId(), (ok, reply) => {
-        if (disposed) return
+        if (scope.disposed) return
         if (carriedOut(ok, reply) && screen === StateName.SHOUKUAN) dialogs.showToast(CANCELLED)
       })
     },
@@ -174,15 +184,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
       confirmShown.value = false
     },
     pending: () => shown.value || confirmShown.value,
-    dispose() {
-      disposed = true
-      for (const release of releaseBackKeys) release()
-      // Leaving with the code still shown abandons the payment: the register withdraws the
-      // URL, so that no guest pays a bill that no screen will settle.
-      if (shown.value || confirmShown.value) commands.cancelPay(options.cancelSellId(), () => {})
-      confirmShown.value = false
-      closeQr()
-    },
+    dispose: scope.dispose,
   }
   return api
 }

@@ -8,6 +8,7 @@ import { CONNECTMANAGE } from '../app/constants'
 import type { AppState } from '../app/state'
 import type { LinkApi, LoginStateApi, QrScanner } from '../app/shell-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import { cancelOkButtons } from '../common/dialogs/buttons'
 import { isValidIP } from '../common/utils/validators'
 import type { Probe } from '../link/link'
 import { registerUrl } from '../link/wire'
@@ -159,23 +160,16 @@ export function createRegisterFinder(options: RegisterFinderOptions) {
           onExtra: testConnect,
           autofocus: true,
         },
-        buttons: [
-          { text: TEXTS.CANCEL, type: 'default' },
-          {
-            text: TEXTS.OK,
-            type: 'primary',
-            onTap: () => {
-              // A new register means a new login: the old form does not belong to it.
-              fields.workId = ''
-              fields.password = ''
-              if (!isValidIP(fields.tempIPAdress)) {
-                dialogs.showToast(TEXTS.INVALID_IP)
-                return KEEP_OPEN
-              }
-              return true
-            },
-          },
-        ],
+        buttons: cancelOkButtons(() => {
+          // A new register means a new login: the old form does not belong to it.
+          fields.workId = ''
+          fields.password = ''
+          if (!isValidIP(fields.tempIPAdress)) {
+            dialogs.showToast(TEXTS.INVALID_IP)
+            return KEEP_OPEN
+          }
+          return true
+        }),
       },
       (result) => {
         if (scope.disposed || result !== true) return

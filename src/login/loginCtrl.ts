@@ -3,7 +3,7 @@
  * address, QR code, the connection indicator; `findRegister.ts`) and logs the waiter in
  * (`signIn.ts`). This module binds the two to one form and one screen lifetime.
  *
- * Every timer the controller starts is kept by its scope and cleared by `dispose()`; late
+ * Every timer and probe the controller starts ends with its screen scope in `dispose()`; late
  * completions (probes, replies, the store, the scanner) that arrive after the screen was left
  * are ignored, so a waiter on another screen never sees a login toast.
  */
@@ -20,10 +20,11 @@ import type {
 } from '../app/shell-types'
 import type { Dialogs } from '../common/dialogs/types'
 import { screenLoading } from '../common/dialogs/dialogs'
+import { createScreenScope } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import { realTimers, type Probe, type Timers } from '../link/link'
 import { createRegisterFinder } from './findRegister'
-import { emptyLoginFields, type LoginFields, type LoginScope } from './loginForm'
+import { emptyLoginFields, type LoginFields } from './loginForm'
 import { createSignIn } from './signIn'
 
 export const CTRL_NAME = 'LoginCtrl'
@@ -49,50 +50,12 @@ export interface LoginCtrlOptions {
   ipEntryBody?: Component
 }
 
-/** The screen's timers, cleared together when it is left; none fires after that. */
-function createLoginScope(timers: Timers): LoginScope & { dispose(): void } {
-  let disposed = false
-  const timeouts = new Set<unknown>()
-  const intervals = new Set<unknown>()
-  return {
-    get disposed() {
-      return disposed
-    },
-    setTimeout(fn, ms) {
-      const id = timers.setTimeout(() => {
-        timeouts.delete(id)
-        if (!disposed) fn()
-      }, ms)
-      timeouts.add(id)
-      return () => {
-        if (timeouts.delete(id)) timers.clearTimeout(id)
-      }
-    },
-    setInterval(fn, ms) {
-      const id = timers.setInterval(() => {
-        if (!disposed) fn()
-      }, ms)
-      intervals.add(id)
-      return () => {
-        if (intervals.delete(id)) timers.clearInterval(id)
-      }
-    },
-    dispose() {
-      disposed = true
-      for (const id of timeouts) timers.clearTimeout(id)
-      for (const id of intervals) timers.clearInterval(id)
-      timeouts.clear()
-      intervals.clear()
-    },
-  }
-}
-
 export function createLoginCtrl(options: LoginCtrlOptions) {
   const timers = options.timers ?? realTimers
   const log = options.log ?? ((line: string) => console.log(line))
 
   const fields = reactive<LoginFields>(emptyLoginFields())
-  const scope = createLoginScope(timers)
+  const scope = createScreenScope({ timers, log })
   // The loading overlay this screen showed last; hidden with the screen unless replaced since.
   const overlay = screenLoading(options.dialogs)
   const shared = { state: options.state, fields, scope, overlay, dialogs: options.dialogs, log }
@@ -119,15 +82,14 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
 
   let unregister = (): void => {}
 
-  function dispose(): void {
-    if (scope.disposed) return
-    scope.dispose()
+  scope.onDispose(() => {
     finder.closeProbes()
     // A screen left within the scanner's 400 ms never opens the camera: its overlay must not
     // stay behind and block every touch and the back key.
     overlay.dispose()
     unregister()
-  }
+  })
+  const dispose = scope.dispose
 
   const ctrl = {
     fields,

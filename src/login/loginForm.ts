@@ -4,6 +4,7 @@
  */
 import { CONNECTMANAGE } from '../app/constants'
 import type { AppState } from '../app/state'
+import type { ScreenScope } from '../common/screenScope'
 
 export const TEXTS = Object.freeze({
   CONNECTED_PREFIX: '已连接:',
@@ -22,8 +23,6 @@ export const TEXTS = Object.freeze({
   LOGIN_FAILED: '登录失败',
   LOADING_DATA: '正在加载数据，请稍后...',
   TEST: '测试',
-  CANCEL: '取消',
-  OK: '确定',
 })
 
 /** What the screen shows and edits. Every visit starts empty. */
@@ -52,14 +51,8 @@ export function emptyLoginFields(): LoginFields {
   }
 }
 
-/** Ends with the screen: no timer fires and no late completion is acted on once it is disposed. */
-export interface LoginScope {
-  readonly disposed: boolean
-  /** Runs `fn` once after `ms` unless the screen is left first. */
-  setTimeout(fn: () => void, ms: number): () => void
-  /** Runs `fn` every `ms` until stopped or the screen is left; returns the stop. */
-  setInterval(fn: () => void, ms: number): () => void
-}
+/** What the two halves use of the screen's scope: timers, and whether the screen was left. */
+export type LoginScope = Pick<ScreenScope, 'disposed' | 'setTimeout' | 'setInterval'>
 
 /** The overlay this screen showed last, hidden with the screen unless replaced since. */
 export interface ScreenOverlay {

@@ -10,6 +10,7 @@ import type { EmployeeRow, EmployeeStore, LoadingApi, LoginStateApi } from '../a
 import type { Dialogs } from '../common/dialogs/types'
 import { passwordDigest } from '../common/utils/digest'
 import type { Commands } from '../link/commands'
+import { stringOf } from '../link/values'
 import { carriedOut, type Reply } from '../link/wire'
 import { registerConnected, TEXTS, type LoginFields, type LoginScope, type ScreenOverlay } from './loginForm'
 
@@ -31,10 +32,6 @@ export interface SignInOptions {
   log: (line: string) => void
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 export function createSignIn(options: SignInOptions) {
   const { state, fields, scope, overlay, nav, dialogs, commands, loading, loginState, store, isShown, log } =
     options
@@ -48,11 +45,11 @@ export function createSignIn(options: SignInOptions) {
 
   function prefill(row: EmployeeRow): void {
     const employee = {
-      id: text(row.id),
-      workId: text(row.workId),
-      workName: text(row.workName),
-      password: text(row.password),
-      ipAdress: text(row.ipAdress),
+      id: stringOf(row.id),
+      workId: stringOf(row.workId),
+      workName: stringOf(row.workName),
+      password: stringOf(row.password),
+      ipAdress: stringOf(row.ipAdress),
     }
     Object.assign(state.seller, employee)
     Object.assign(fields, employee)
@@ -86,9 +83,9 @@ export function createSignIn(options: SignInOptions) {
     overlay.show(TEXTS.LOGGING_IN)
     commands.loginCmd(fields.workId, password, version, (success, data: Reply) => {
       if (carriedOut(success, data)) {
-        fields.id = text(data.id)
-        fields.workId = text(data.workId)
-        fields.workName = text(data.workName)
+        fields.id = stringOf(data.id)
+        fields.workId = stringOf(data.workId)
+        fields.workName = stringOf(data.workName)
         if (!scope.disposed && isShown()) loginCallBack()
         else dialogs.hideLoading()
         return
