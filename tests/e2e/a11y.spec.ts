@@ -126,7 +126,7 @@ test('popups: sizes, discount, remarks, the pay confirmation, the QR code and it
   register,
 }) => {
   await loginAsDemo(page, register.host)
-  await page.locator('.dcym__category', { hasText: /^\s*热菜\s*$/ }).tap()
+  await page.locator('.ordering__category', { hasText: /^\s*热菜\s*$/ }).tap()
   await page.locator('.dish-row').filter({ hasText: '水煮鱼' }).first().tap()
   await expect(page.getByRole('dialog', { name: '选择规格' })).toBeVisible()
   await expectNoSerious(page, 'size popover')

@@ -22,7 +22,7 @@ async function plus(row: Locator, times = 1): Promise<void> {
 
 /** The figure on a header icon's badge; 0 when it shows none. */
 async function badgeOf(page: Page, name: string): Promise<number> {
-  const badge = page.getByRole('button', { name }).locator('.dcym__badge')
+  const badge = page.getByRole('button', { name }).locator('.ordering__badge')
   return (await badge.count()) === 0 ? 0 : Number(await badge.textContent())
 }
 
@@ -236,14 +236,14 @@ test.describe('touch areas', () => {
     await expect(page.getByPlaceholder('请输入菜名拼音码')).toBeHidden()
 
     // A dish in sizes: the size popover with its "取消".
-    await page.locator('.dcym__category', { hasText: /^\s*热菜\s*$/ }).tap()
+    await page.locator('.ordering__category', { hasText: /^\s*热菜\s*$/ }).tap()
     await dishRow(page, '水煮鱼').tap()
     const sizes = page.getByRole('dialog', { name: '选择规格' })
     await expect(sizes).toBeVisible()
     await expectNoSmall(page, 'size popover')
     await sizes.getByRole('button', { name: '取消' }).tap()
     await expect(sizes).toBeHidden()
-    await page.locator('.dcym__category', { hasText: /^\s*热销\s*$/ }).tap()
+    await page.locator('.ordering__category', { hasText: /^\s*热销\s*$/ }).tap()
 
     await plus(dishRow(page, '宫保鸡丁'))
     await page.getByRole('button', { name: '购物车' }).tap()
