@@ -30,7 +30,12 @@ export const StateName = Object.freeze({
   MEITUAN: 'meituan',
   ADD_COMMDITY: 'addcommdity',
   ADD_SHOPCART: 'addshopcart',
+  ZY: 'zy',
+  GYAB: 'gyab',
 })
+
+/** The name of a screen: what `navigate` accepts, so a misspelt screen does not compile. */
+export type ScreenName = (typeof StateName)[keyof typeof StateName]
 
 /** Outcome of the last finished command. */
 export const EXECUTEMANAGE = Object.freeze({ EXE_FAILED: 0, EXE_SUCCESS: 1 })

@@ -105,7 +105,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     dialogs,
     commands,
     timers,
-    screen: 'pay',
+    screen: StateName.PAY,
     backKeys: options.backKeys,
     cancelSellId: () => state.sellId,
     log,

@@ -4,6 +4,7 @@
  * the screen installs). The QR popup and its cancel confirmation belong to the screen, not to
  * the shared dialogs: only the hooks and the waiter's own buttons close them.
  */
+import { StateName } from '../app/constants'
 import { closeOnBackKey, type BackKeyRegistry } from '../app/navigation'
 import { ref, type Ref } from 'vue'
 import type { AppState } from '../app/state'
@@ -31,7 +32,7 @@ export interface QrPaymentOptions {
   commands: Pick<Commands, 'loadGetpayurl' | 'cancelPay'>
   timers: Timers
   /** The bill screen stops at a reply's `failedPay`; `shoukuan` tells a cancel with a toast. */
-  screen: 'pay' | 'shoukuan'
+  screen: typeof StateName.PAY | typeof StateName.SHOUKUAN
   /** The bill `CANCELPAY` names, read when the waiter cancels. */
   cancelSellId: () => unknown
   /** While the code is shown, the back key asks whether to cancel, as "取消支付" does. */
@@ -146,7 +147,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
       dialogs.showLoading(MAKING_QR)
       commands.loadGetpayurl(sellId, toPay, state.seller.id, payType, (ok, reply: Reply) => {
         if (scope.disposed || mine !== attempt) return
-        if (screen === 'pay' && reply.failedPay) {
+        if (screen === StateName.PAY && reply.failedPay) {
           dialogs.hideLoading()
           dialogs.showAlert(ALERT_TITLE, failureText(reply, QR_FAILED))
           return
@@ -175,7 +176,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
       closeQr()
       commands.cancelPay(options.cancelSellId(), (ok, reply) => {
         if (scope.disposed) return
-        if (carriedOut(ok, reply) && screen === 'shoukuan') dialogs.showToast(CANCELLED)
+        if (carriedOut(ok, reply) && screen === StateName.SHOUKUAN) dialogs.showToast(CANCELLED)
       })
     },
     closeQr,

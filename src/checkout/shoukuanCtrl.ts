@@ -109,7 +109,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     dialogs,
     commands,
     timers,
-    screen: 'shoukuan',
+    screen: StateName.SHOUKUAN,
     backKeys: options.backKeys,
     cancelSellId: () => state.shoukuanSellId,
     log,

@@ -59,7 +59,7 @@ export const MEASURES = Object.freeze({
   SEARCH: 'dcym-search',
 })
 
-export type DcymScreen = 'dcym' | 'addcommdity'
+export type DcymScreen = typeof StateName.DCYM | typeof StateName.ADD_COMMDITY
 
 /** What a dish row of the category view shows. */
 export interface DishRowView {
@@ -311,7 +311,7 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       if (outcome.kind === 'chooseLine') chooseLineToRemove(outcome.lines, outcome.title)
     },
     toggleSearch() {
-      if (screen !== 'dcym' || keyLock.value) return
+      if (screen !== StateName.DCYM || keyLock.value) return
       searchOn.value = !searchOn.value
       lockKeys()
     },
@@ -324,10 +324,10 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       measureAfterRender(MEASURES.SEARCH)
     },
     openCart() {
-      nav.navigate(screen === 'dcym' ? StateName.SHOPCART : StateName.ADD_SHOPCART)
+      nav.navigate(screen === StateName.DCYM ? StateName.SHOPCART : StateName.ADD_SHOPCART)
     },
     openSideMenu() {
-      nav.navigate('zy')
+      nav.navigate(StateName.ZY)
     },
     takeBill() {
       if (state.shoppingCatList.length > 0) {

@@ -62,7 +62,7 @@ export const TEXTS = Object.freeze({
   RESET: '重设',
 })
 
-export type ShopcartScreen = 'shopcart' | 'addshopcart'
+export type ShopcartScreen = typeof StateName.SHOPCART | typeof StateName.ADD_SHOPCART
 
 /** Models the popup bodies bind to. */
 export interface CheckModel {
@@ -233,7 +233,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       deleteLine(cart, line)
     },
     quantity(line) {
-      if (screen !== 'shopcart') return
+      if (screen !== StateName.SHOPCART) return
       const model = reactive<TextModel>({ text: '', placeholder: TEXTS.QUANTITY_PLACEHOLDER, maxlength: 8 })
       dialogs.showPopupObject({
         title: TEXTS.QUANTITY_TITLE,
@@ -330,7 +330,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     },
     back() {
       // The back entry leads where the waiter came from; without one, to the screen it stands for.
-      if (!nav.goBack()) nav.navigate(screen === 'shopcart' ? StateName.DCYM : StateName.ADD_COMMDITY)
+      if (!nav.goBack()) nav.navigate(screen === StateName.SHOPCART ? StateName.DCYM : StateName.ADD_COMMDITY)
     },
     dispose: scope.dispose,
   }
