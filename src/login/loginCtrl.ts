@@ -3,7 +3,7 @@
  * address, QR code, the connection indicator; `findRegister.ts`) and logs the waiter in
  * (`signIn.ts`). This module binds the two to one form and one screen lifetime.
  *
- * Every timer and probe the controller starts ends with its screen scope in `dispose()`; late
+ * Every timer the controller starts is kept by its scope and cleared by `dispose()`; late
  * completions (probes, replies, the store, the scanner) that arrive after the screen was left
  * are ignored, so a waiter on another screen never sees a login toast.
  */
@@ -82,14 +82,15 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
 
   let unregister = (): void => {}
 
-  scope.onDispose(() => {
+  function dispose(): void {
+    if (scope.disposed) return
+    scope.dispose()
     finder.closeProbes()
     // A screen left within the scanner's 400 ms never opens the camera: its overlay must not
     // stay behind and block every touch and the back key.
     overlay.dispose()
     unregister()
-  })
-  const dispose = scope.dispose
+  }
 
   const ctrl = {
     fields,
