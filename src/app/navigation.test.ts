@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createScreenHistory } from './history'
 import { chenkLoginStates, createBackKeyHandler, EXIT_CONFIRM, EXIT_HINT, gotoTheView } from './navigation'
-import { realTimers } from '../link/link'
+import { realTimers } from '../common/timers'
 import { SCREENS, screenForPath } from './routes'
 
 function setup() {

@@ -4,7 +4,8 @@
  * loading, never merged.
  */
 import { reactive } from 'vue'
-import { CONNECTMANAGE, EXECUTEMANAGE, type ConnectStatus, type ExecuteStatus, version } from './constants'
+import { version } from './constants'
+import { CONNECTMANAGE, type ConnectStatus } from '../link/status'
 import type {
   CommodityRecord,
   CommodityTypeRecord,
@@ -31,13 +32,6 @@ export interface Seller {
 
 export function emptySeller(): Seller {
   return { id: '', workId: '', workName: '', password: '', ipAdress: '' }
-}
-
-/** The connection notice that is pending while a connection change is handled. */
-export interface PopupNotice {
-  popup: 'alert'
-  title: string
-  message?: string
 }
 
 /** Operations that screens install on `AppState` and the push handling calls when present. */
@@ -83,9 +77,6 @@ export interface RootData {
 
 export interface AppState extends RootData, AppHooks {
   connectStatus: ConnectStatus
-  executeStatus: ExecuteStatus
-  popupObject: PopupNotice | undefined
-  resultOperation: (() => void) | undefined
   connectionIp: string | undefined
   seller: Seller
   isLogin: boolean
@@ -156,9 +147,6 @@ export function createPlainAppState(): AppState {
   return {
     ...rootDataResetValues(),
     connectStatus: CONNECTMANAGE.NOT_CONNECT,
-    executeStatus: EXECUTEMANAGE.EXE_SUCCESS,
-    popupObject: undefined,
-    resultOperation: undefined,
     connectionIp: undefined,
     seller: emptySeller(),
     isLogin: false,

@@ -8,7 +8,7 @@
  */
 import type { AppState } from '../app/state'
 import type { Commands } from '../link/commands'
-import type { Timers } from '../link/link'
+import type { Timers } from '../common/timers'
 import { sameId } from '../ordering/model/values'
 
 export const CHECKING = '正在核对买单结果...'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPlainAppState, resetRootData } from '../app/state'
 import { createLoading, COMPLETION_CHECK_MS, LOAD_FAILED_MSG, LOAD_SUCCESS_MSG } from './loading'
-import { realTimers } from './link'
+import { realTimers } from '../common/timers'
 import type { Completion, SendCommand } from './types'
 import { NET_FAILED_MSG } from './types'
 import type { EventName, Reply } from './wire'

@@ -7,7 +7,8 @@
  * are ignored, so a waiter on another screen never sees a login toast.
  */
 import { reactive, type Component } from 'vue'
-import { CONNECTMANAGE, StateName, version } from '../app/constants'
+import { StateName, version } from '../app/constants'
+import { CONNECTMANAGE } from '../link/status'
 import { resetRootData, type AppState } from '../app/state'
 import type { Navigator } from '../app/navigation-types'
 import type {
@@ -24,7 +25,8 @@ import { screenLoading } from '../common/dialogs/dialogs'
 import { passwordDigest } from '../common/utils/digest'
 import { isValidIP } from '../common/utils/validators'
 import type { Commands } from '../link/commands'
-import { realTimers, type Probe, type Timers } from '../link/link'
+import { type Probe } from '../link/link'
+import { realTimers, type Timers } from '../common/timers'
 import { registerUrl, type Reply } from '../link/wire'
 
 export const CTRL_NAME = 'LoginCtrl'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBackKeyRegistry } from '../app/navigation'
 import { createEventBus } from '../app/bus'
-import { realTimers } from '../link/link'
+import { realTimers } from '../common/timers'
 import type { Commodity } from './model/types'
 import { dish, line } from './model/testing'
 import { categoryEntries, dishesFor, searchDishes, type CategoryEntry } from './model/menu'

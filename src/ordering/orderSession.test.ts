@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CONNECTMANAGE } from '../app/constants'
+import { CONNECTMANAGE } from '../link/status'
 import type { AppState } from '../app/state'
 import type { PlaceRecord } from '../link/records'
 import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from '../link/types'

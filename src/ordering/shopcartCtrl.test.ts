@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
-import { realTimers } from '../link/link'
+import { realTimers } from '../common/timers'
 import type { AppState } from '../app/state'
 import { line } from './model/testing'
 import type { CartLine } from './model/types'

@@ -12,7 +12,7 @@ import type { AppState } from '../app/state'
 import type { Navigator } from '../app/navigation-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'
-import type { Timers } from '../link/link'
+import type { Timers } from '../common/timers'
 import { cartTotals, deleteLine, takeOneOff } from './model/cart'
 import {
   applyDiscount,

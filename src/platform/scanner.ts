@@ -9,8 +9,8 @@
  * loop, stops every camera track and removes the overlay, so the camera light never stays on.
  */
 import type { QrScanner } from '../app/shell-types'
-import type { Timers } from '../link/link'
-import { realTimers } from '../link/link'
+import type { Timers } from '../common/timers'
+import { realTimers } from '../common/timers'
 import type { Device } from './platform'
 
 export const SCAN_CANCELLED = 'scan cancelled'

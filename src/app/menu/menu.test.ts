@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CONNECTMANAGE } from '../constants'
+import { CONNECTMANAGE } from '../../link/status'
 import type { Navigator } from '../navigation-types'
 import { createPlainAppState } from '../state'
 import type { PlatformName } from '../../platform/platform'

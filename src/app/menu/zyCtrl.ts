@@ -7,7 +7,8 @@
  * replaces it when an address is chosen again.
  */
 import { computed, type ComputedRef } from 'vue'
-import { CONNECTMANAGE, StateName } from '../constants'
+import { StateName } from '../constants'
+import { CONNECTMANAGE } from '../../link/status'
 import { gotoTheView } from '../navigation'
 import type { Navigator } from '../navigation-types'
 import type { EmployeeStore, LoginStateApi } from '../shell-types'

@@ -1,6 +1,6 @@
 /** The update check as the shell wires it: the device's own services on a phone. */
 import type { Dialogs } from '../../common/dialogs/types'
-import type { Timers } from '../../link/link'
+import type { Timers } from '../../common/timers'
 import type { Device } from '../../platform/platform'
 import type { AppState } from '../state'
 import { createCapacitorInstaller, createNativeFetch, deviceOsVersion, openExternalUrl } from './native'

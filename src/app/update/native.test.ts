@@ -5,7 +5,7 @@ import { createCapacitorInstaller, createNativeFetch, type FileTransferLike } fr
 import type { DownloadProgress } from './updateCheck'
 import { installedUpdateCheck } from './index'
 import { createPlainAppState } from '../state'
-import { realTimers } from '../../link/link'
+import { realTimers } from '../../common/timers'
 import { fakeDialogs } from '../../ordering/testing'
 
 const URL = 'http://127.0.0.1:8080/svc/upd/downLatestPackge?operatorSystem=android'

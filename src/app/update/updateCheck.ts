@@ -10,7 +10,7 @@
 import { version as appVersion } from '../constants'
 import type { AppState } from '../state'
 import type { Dialogs, PopupResult } from '../../common/dialogs/types'
-import type { Timers } from '../../link/link'
+import type { Timers } from '../../common/timers'
 import type { PlatformName } from '../../platform/platform'
 import { packageUrl, resolveUpdateSettings, versionQueryUrl, type UpdateSettings } from './settings'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createEventBus } from '../../app/bus'
-import { realTimers } from '../../link/link'
+import { realTimers } from '../../common/timers'
 import type { RegisterRecord } from '../../link/records'
 import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../ordering/testing'
 import { createMessageCenterCtrl } from './messageCenterCtrl'
