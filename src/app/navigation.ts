@@ -1,6 +1,6 @@
 /** Navigation operations shared across screens, and the hardware back key. */
 import { watch } from 'vue'
-import { StateName } from './constants'
+import { StateName } from '../core/constants'
 import type { Navigator } from './navigation-types'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Timers } from '../common/timers'

@@ -1,10 +1,10 @@
 import type { CartLine } from '../ordering/model/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PendraRes } from './constants'
+import { PendraRes } from '../core/constants'
 import { CONNECTMANAGE } from '../link/status'
 import { createPlainAppState } from './state'
 import type { Navigator } from './navigation-types'
-import type { EmployeeRow } from './shell-types'
+import type { EmployeeRow } from '../common/db/schema'
 import {
   connectionAction,
   createRecovery,

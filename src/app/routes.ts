@@ -1,6 +1,6 @@
 /** The screen table: every screen's name, path, title and controller. */
 import type { Component } from 'vue'
-import { StateName } from './constants'
+import { StateName } from '../core/constants'
 
 export interface ScreenDef {
   name: string

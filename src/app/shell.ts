@@ -4,14 +4,15 @@
  * start-up sequence. Nothing else creates these services.
  */
 import type { Router } from 'vue-router'
-import { StateName } from './constants'
-import { createEventBus } from './bus'
+import { StateName } from '../core/constants'
+import { createEventBus } from '../core/bus'
 import { createScreenHistory, type ScreenHistory } from './history'
 import { chenkLoginStates, createBackKeyHandler, createBackKeyRegistry } from './navigation'
 import { createRecovery } from './recovery'
 import { createAppUpdateCheck, type UpdateSettings } from './update'
 import { routerAdapter } from './router'
-import type { EmployeeStore, QrScanner, Shell } from './shell-types'
+import type { EmployeeStore, Shell } from './shell-types'
+import type { QrScanner } from '../platform/platform'
 import { createAppState, resetRootData } from './state'
 import type { Dialogs } from '../common/dialogs/types'
 import { createCommands } from '../link/commands'

@@ -4,7 +4,7 @@
  * loading, never merged.
  */
 import { reactive } from 'vue'
-import { version } from './constants'
+import { version } from '../core/constants'
 import { CONNECTMANAGE, type ConnectStatus } from '../link/status'
 import type {
   CommodityRecord,

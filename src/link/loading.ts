@@ -8,8 +8,8 @@
  * table with a stale bill meanwhile).
  */
 import type { AppState } from '../app/state'
-import type { EventBus } from '../app/bus'
-import { PendraRes } from '../app/constants'
+import type { EventBus } from '../core/bus'
+import { PendraRes } from '../core/constants'
 import type { Dialogs } from '../common/dialogs/types'
 import { createCommands } from './commands'
 import type { Timers } from '../common/timers'

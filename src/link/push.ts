@@ -8,8 +8,8 @@
  * on whatever their `sysType` says, as registers in the field send them inconsistently.
  */
 import type { AppState, AppHooks } from '../app/state'
-import type { EventBus } from '../app/bus'
-import { PendraRes } from '../app/constants'
+import type { EventBus } from '../core/bus'
+import { PendraRes } from '../core/constants'
 import type { Dialogs } from '../common/dialogs/types'
 import { createCommands } from './commands'
 import type { Timers } from '../common/timers'

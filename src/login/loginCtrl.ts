@@ -7,19 +7,13 @@
  * are ignored, so a waiter on another screen never sees a login toast.
  */
 import { reactive, type Component } from 'vue'
-import { StateName, version } from '../app/constants'
+import { StateName, version } from '../core/constants'
 import { CONNECTMANAGE } from '../link/status'
 import { resetRootData, type AppState } from '../app/state'
 import type { Navigator } from '../app/navigation-types'
-import type {
-  CtrlRegistry,
-  EmployeeRow,
-  EmployeeStore,
-  LinkApi,
-  LoadingApi,
-  LoginStateApi,
-  QrScanner,
-} from '../app/shell-types'
+import type { CtrlRegistry, EmployeeStore, LinkApi, LoadingApi, LoginStateApi } from '../app/shell-types'
+import type { EmployeeRow } from '../common/db/schema'
+import type { QrScanner } from '../platform/platform'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { screenLoading } from '../common/dialogs/dialogs'
 import { passwordDigest } from '../common/utils/digest'

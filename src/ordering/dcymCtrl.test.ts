@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBackKeyRegistry } from '../app/navigation'
-import { createEventBus } from '../app/bus'
+import { createEventBus } from '../core/bus'
 import { realTimers } from '../common/timers'
 import type { Commodity } from './model/types'
 import { dish, line } from './model/testing'

@@ -21,10 +21,10 @@ import {
   type ShallowRef,
   watch,
 } from 'vue'
-import { StateName } from '../app/constants'
+import { StateName } from '../core/constants'
 import type { AppState } from '../app/state'
 import type { Navigator } from '../app/navigation-types'
-import type { EventBus } from '../app/bus'
+import type { EventBus } from '../core/bus'
 import type { Timers } from '../common/timers'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'

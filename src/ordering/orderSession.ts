@@ -10,7 +10,7 @@
  *
  * Checks run one after another: a reload that finishes while a lookup is out waits for it.
  */
-import { StateName } from '../app/constants'
+import { StateName } from '../core/constants'
 import { CONNECTMANAGE } from '../link/status'
 import type { AppState } from '../app/state'
 import type { Navigator } from '../app/navigation-types'

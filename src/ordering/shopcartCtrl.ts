@@ -7,7 +7,7 @@
  * password) open from the completion of the one before, so that only one is on the screen.
  */
 import { computed, effectScope, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
-import { StateName } from '../app/constants'
+import { StateName } from '../core/constants'
 import type { AppState } from '../app/state'
 import type { Navigator } from '../app/navigation-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'

@@ -8,7 +8,7 @@
  * Whatever ends a camera scan (a code, "取消", an error), the same `finish` stops the decode
  * loop, stops every camera track and removes the overlay, so the camera light never stays on.
  */
-import type { QrScanner } from '../app/shell-types'
+import type { QrScanner } from './platform'
 import type { Timers } from '../common/timers'
 import { realTimers } from '../common/timers'
 import type { Device } from './platform'

@@ -7,7 +7,7 @@
  * yet within the same tap burst) would otherwise open the table twice with the same cart.
  */
 import { computed, effectScope, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
-import { StateName } from '../app/constants'
+import { StateName } from '../core/constants'
 import type { AppState } from '../app/state'
 import type { Navigator } from '../app/navigation-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'

@@ -7,7 +7,7 @@
  * replaces it when an address is chosen again.
  */
 import { computed, type ComputedRef } from 'vue'
-import { StateName } from '../constants'
+import { StateName } from '../../core/constants'
 import { CONNECTMANAGE } from '../../link/status'
 import { gotoTheView } from '../navigation'
 import type { Navigator } from '../navigation-types'

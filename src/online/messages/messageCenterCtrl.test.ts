@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createEventBus } from '../../app/bus'
+import { createEventBus } from '../../core/bus'
 import { realTimers } from '../../common/timers'
 import type { RegisterRecord } from '../../link/records'
 import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../ordering/testing'

@@ -10,10 +10,10 @@
  * screen is open: the alert of a new call comes with that very push and must stay.
  */
 import { computed, effectScope, type ComputedRef } from 'vue'
-import { StateName } from '../../app/constants'
+import { StateName } from '../../core/constants'
 import type { AppState } from '../../app/state'
 import type { Navigator } from '../../app/navigation-types'
-import type { EventBus } from '../../app/bus'
+import type { EventBus } from '../../core/bus'
 import type { Dialogs } from '../../common/dialogs/types'
 import type { Commands } from '../../link/commands'
 import type { Timers } from '../../common/timers'

@@ -7,7 +7,7 @@
  * then belongs to someone else (a guest's call, say) and must stay.
  */
 import { computed, effectScope, type ComputedRef } from 'vue'
-import { StateName } from '../../app/constants'
+import { StateName } from '../../core/constants'
 import type { AppState } from '../../app/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { Commands } from '../../link/commands'

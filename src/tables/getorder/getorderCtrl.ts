@@ -5,7 +5,7 @@
  * elsewhere appears or goes while the screen is shown.
  */
 import { computed, effectScope, ref, type ComputedRef, type Ref } from 'vue'
-import { StateName } from '../../app/constants'
+import { StateName } from '../../core/constants'
 import type { AppState } from '../../app/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { Dialogs } from '../../common/dialogs/types'

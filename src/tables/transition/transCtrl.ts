@@ -8,7 +8,7 @@
  * table's bills share its `id`, so the chosen row is kept by its place in that list.
  */
 import { computed, effectScope, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { StateName } from '../../app/constants'
+import { StateName } from '../../core/constants'
 import type { AppState } from '../../app/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { Dialogs } from '../../common/dialogs/types'
