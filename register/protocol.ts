@@ -6,11 +6,14 @@
  */
 import {
   COMMAND_EVENTS,
+  COMMAND_KEYS,
   isEventName,
   parseFrame,
   serialiseRegisterFrame,
   type CommandEvent,
   type EventName,
+  type KeyType,
+  type RequestEvent,
 } from '../src/link/wire'
 import { describeIgnored } from './records'
 import type { Notice, Outcome } from './books'
@@ -18,114 +21,13 @@ import type { MtAction, MtList } from './meituan'
 import type { Restaurant } from './restaurant'
 import { isRecord, type Rec } from './values'
 
-type KeyType = 'id' | 'text' | 'number' | 'record' | 'list'
-type KeySpec = [key: string, type: KeyType, optional?: 'optional']
-
-const NONE: KeySpec[] = []
-const PAGE: KeySpec[] = [['pageInfo', 'record']]
-const ORDERS: KeySpec[] = [['orders', 'list']]
-
-/** The request keys each command must carry, with their types. Extra keys are ignored. */
-export const REQUEST_KEYS: Record<CommandEvent, KeySpec[]> = {
-  LOGIN: [
-    ['workId', 'id'],
-    ['password', 'text'],
-    ['pendraVersion', 'text', 'optional'],
-  ],
-  LOADCOMMODITY: NONE,
-  LOADCOMMODITYTYPE: NONE,
-  LOADPLACETYPE: NONE,
-  LOADPLACE: NONE,
-  LOADSELLINFO: [['status', 'id']],
-  GETSELLINFOBYID: [['id', 'id']],
-  GETSELLINFOBYPLACEID: [['placeId', 'id']],
-  OPENPLACE: [
-    ['sellInfo', 'record'],
-    ['detailList', 'list'],
-    ['placeId', 'id'],
-    ['extra', 'record', 'optional'],
-    ['waiterId', 'id', 'optional'],
-  ],
-  ADDSELLDETAIL: [
-    ['sellId', 'id'],
-    ['extra', 'record', 'optional'],
-    ['detail', 'list'],
-  ],
-  CHANGEPLACE: [
-    ['sellId', 'id'],
-    ['placeId', 'id'],
-    ['toPlaceId', 'id'],
-    ['personNum', 'number', 'optional'],
-  ],
-  LOADMESSAGE: NONE,
-  CONSUMEMESSAGE: [['id', 'id']],
-  LOADREMARK: NONE,
-  LOADORDER: [['status', 'id']],
-  DEALORDER: [
-    ['orderId', 'id'],
-    ['extra', 'record', 'optional'],
-  ],
-  GETORDERBYID: [['id', 'id']],
-  SUBMITSELLINFO: [
-    ['sellInfo', 'record'],
-    ['sellId', 'id'],
-    ['extra', 'record', 'optional'],
-  ],
-  LOADDISCOUNT: NONE,
-  LOADOPENPLACESETTING: NONE,
-  LOADPAYSETTING: NONE,
-  GETPAYURL: [
-    ['sellId', 'id'],
-    ['sellAmount', 'number'],
-    ['employeeId', 'id', 'optional'],
-    ['payType', 'id'],
-  ],
-  CANCELPAY: [['sellId', 'id']],
-  COUPONCOMPUTE: [
-    ['sourceType', 'id', 'optional'],
-    ['commodityData', 'list'],
-  ],
-  REVERSEORDER: [['orderId', 'id']],
-  TIMEPRICEALERT: [['timePriceInfo', 'record']],
-  IMMEDIATEPAYOFF: [
-    ['sellInfo', 'record'],
-    ['detailList', 'list'],
-    ['extra', 'record', 'optional'],
-  ],
-  SHARETABLE: [
-    ['sellInfo', 'record'],
-    ['detailList', 'list'],
-    ['placeId', 'id'],
-    ['extra', 'record', 'optional'],
-  ],
-  RECEIVEMTORDER: [...ORDERS, ['courierInfo', 'record']],
-  // reasonInfo is checked by the rule itself: the terminal may send a placeholder text.
-  REJECTMTORDER: ORDERS,
-  CANCELMTORDER: ORDERS,
-  DELIVERMTORDER: ORDERS,
-  PAYOFFMTORDER: ORDERS,
-  CANCELCONFIRMORDER: ORDERS,
-  LOADMTORDER: PAGE,
-  LOADCOURIERS: NONE,
-  LOADMTWAITORDER: PAGE,
-  LOADMTWAITDELIVER: PAGE,
-  LOADMTWAITPAYOFF: PAGE,
-  LOADMTCANCELCONFIRM: PAGE,
-  LOADMTCANCELED: PAGE,
-  LOADORDERSFORSTATUS: [['status', 'id']],
-  LOADMTORDERCOUNT: NONE,
-  PRINTPREPAYOFF: [
-    ['sellInfo', 'record'],
-    ['detailList', 'list'],
-  ],
-}
-
 const TYPE_NAMES: Record<KeyType, string> = {
   id: '文本或数字',
   text: '文本',
   number: '数字',
   record: '对象',
   list: '数组',
+  value: '任意值',
 }
 
 function fits(v: unknown, type: KeyType): boolean {
@@ -143,12 +45,17 @@ function fits(v: unknown, type: KeyType): boolean {
       return isRecord(v)
     case 'list':
       return Array.isArray(v)
+    case 'value':
+      return true
   }
 }
 
-/** The first problem with a request's keys, as a message for the terminal; undefined when fine. */
-export function checkKeys(event: CommandEvent, frame: Rec): string | undefined {
-  for (const [key, type, optional] of REQUEST_KEYS[event]) {
+/**
+ * The first problem with a request's keys, checked against the terminal's own table of them,
+ * as a message for the terminal; undefined when fine. Extra keys are ignored.
+ */
+export function checkKeys(event: RequestEvent, frame: Rec): string | undefined {
+  for (const [key, type, optional] of COMMAND_KEYS[event].request) {
     const v = frame[key]
     if (v === undefined || v === null) {
       if (optional) continue

@@ -1,30 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { parseFrame, type CommandEvent } from '../src/link/wire'
-import { createClock, createIds } from './clock'
-import { createProtocol, MAX_ECHOED_NAME, REPLY_UNWRITABLE, REQUEST_KEYS } from './protocol'
-import { createRestaurant } from './restaurant'
-import { demoRestaurant } from './seed'
+import { COMMAND_EVENTS, parseFrame, type CommandEvent } from '../src/link/wire'
+import { MAX_ECHOED_NAME, REPLY_UNWRITABLE } from './protocol'
+import { inProcessRegister } from './testing'
 
 // Every command, with every key and every nested field replaced by odd values, must be answered
 // under its own name with a reason, never by an internal error, and must leave the books as valid
 // as it found them.
-
-function setup() {
-  const clock = createClock(true)
-  const restaurant = createRestaurant({
-    data: demoRestaurant(clock),
-    clock,
-    ids: createIds(true, { sell: 10001, detail: 1 }),
-    payUrl: (t) => `http://127.0.0.1/pay/${t}`,
-  })
-  const errors: string[] = []
-  const protocol = createProtocol({
-    restaurant,
-    settings: { registerLoggedIn: true, failedPay: { enabled: false, msg: '' } },
-    log: (l) => errors.push(l),
-  })
-  return { restaurant, protocol, errors }
-}
 
 const line = { sellPrice: 38, sellNum: 1, commodityId: '1', commodityName: '宫保鸡丁', discount: 100 }
 const head = { saleId: '101', personNum: 2, teaPrice: 2, placeId: '3', remark: '', remarkIds: '' }
@@ -114,9 +95,8 @@ function frame(event: string, keys: Record<string, unknown>): string {
 }
 
 describe('odd values in every request', () => {
-  const events = Object.keys(REQUEST_KEYS) as CommandEvent[]
-  it.each(events)('%s is always answered with a reason, never an internal error', (event) => {
-    const { protocol, restaurant, errors } = setup()
+  it.each(COMMAND_EVENTS)('%s is always answered with a reason, never an internal error', (event) => {
+    const { protocol, restaurant, errors } = inProcessRegister()
     for (const keys of variants(BASES[event] ?? {})) {
       const handled = protocol.handle(frame(event, keys))
       const reply = parseFrame(handled.reply)
@@ -150,7 +130,7 @@ function frameWithDeep(event: string, keys: Record<string, unknown>): string {
   return frame(event, keys).replaceAll(JSON.stringify(DEEP_MARK), deepText)
 }
 
-function answer(protocol: ReturnType<typeof setup>['protocol'], text: string) {
+function answer(protocol: ReturnType<typeof inProcessRegister>['protocol'], text: string) {
   const handled = protocol.handle(text)
   const reply = parseFrame(handled.reply)
   if (!reply.ok) throw new Error(`no reply to ${text.slice(0, 80)}`)
@@ -219,7 +199,7 @@ describe('the register keeps only the keys it knows, of their types', () => {
   it.each(refusals)(
     '%s is refused with the key and its type, and nothing is kept',
     (_name, event, keys, msg) => {
-      const { protocol, restaurant } = setup()
+      const { protocol, restaurant } = inProcessRegister()
       const before = JSON.stringify(restaurant.snapshot())
       const reply = answer(protocol, frameWithDeep(event, keys))
       expect(reply).toMatchObject({ EVENT: event, success: false })
@@ -229,7 +209,7 @@ describe('the register keeps only the keys it knows, of their types', () => {
   )
 
   it('keeps the known fields of lines, headers and settlements in the register form, and drops the rest', () => {
-    const { protocol, restaurant } = setup()
+    const { protocol, restaurant } = inProcessRegister()
     const odd = { note: 'x', nested: DEEP_MARK }
     const handled = protocol.handle(
       frameWithDeep('OPENPLACE', openAt3({ ...odd, sellPrice: '38', discount: '0', kitchenPrint: 1 }, odd)),
@@ -264,7 +244,7 @@ describe('the register keeps only the keys it knows, of their types', () => {
   })
 
   it('a bill that was sent deep values is still answered by every command that writes it out', () => {
-    const { protocol } = setup()
+    const { protocol } = inProcessRegister()
     const odd = { nested: DEEP_MARK }
     const opened = answer(protocol, frameWithDeep('OPENPLACE', openAt3(odd, odd)))
     expect(opened.success).toBe(true)
@@ -292,7 +272,7 @@ describe('replies that cannot be written and names that are not known', () => {
   ]
 
   it.each(unwritable)('a reply holding %s is answered success false under its name', (_name, value) => {
-    const { protocol, restaurant, errors } = setup()
+    const { protocol, restaurant, errors } = inProcessRegister()
     ;(restaurant.data.remarks[0] as unknown as Record<string, unknown>).price = value
     const reply = answer(protocol, frame('LOADREMARK', {}))
     expect(reply).toMatchObject({ EVENT: 'LOADREMARK', sysType: 2, success: false, msg: REPLY_UNWRITABLE })
@@ -310,7 +290,7 @@ describe('replies that cannot be written and names that are not known', () => {
   ]
 
   it.each(names)('%s, and the reply stays short', (_name, event, replyEvent) => {
-    const { protocol } = setup()
+    const { protocol } = inProcessRegister()
     for (const [sysType, msg] of [
       [1, /^未知指令: /],
       [2, /sysType/],

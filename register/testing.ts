@@ -4,6 +4,10 @@
  */
 import { WebSocket } from 'ws'
 import { PORT, parseFrame, serialiseRequest, type EventName, type Frame } from '../src/link/wire'
+import { createClock, createIds } from './clock'
+import { createProtocol } from './protocol'
+import { createRestaurant } from './restaurant'
+import { demoRestaurant } from './seed'
 
 type Waiter = { match: (f: Frame) => boolean; resolve: (f: Frame) => void }
 
@@ -140,4 +144,25 @@ export async function waitUntil(
     if (Date.now() > until) throw new Error(`condition not met within ${expireMs} ms`)
     await new Promise((r) => setTimeout(r, everyMs))
   }
+}
+
+/**
+ * The demo restaurant's books and frame handler in process, without a socket: deterministic,
+ * logged in at the register, with every log line kept in `errors`.
+ */
+export function inProcessRegister() {
+  const clock = createClock(true)
+  const restaurant = createRestaurant({
+    data: demoRestaurant(clock),
+    clock,
+    ids: createIds(true, { sell: 10001, detail: 1 }),
+    payUrl: (t) => `http://127.0.0.1/pay/${t}`,
+  })
+  const errors: string[] = []
+  const protocol = createProtocol({
+    restaurant,
+    settings: { registerLoggedIn: true, failedPay: { enabled: false, msg: '' } },
+    log: (l) => errors.push(l),
+  })
+  return { restaurant, protocol, errors }
 }

@@ -21,7 +21,7 @@ import type { Dialogs } from '../common/dialogs/types'
 import type { Timers } from '../common/timers'
 import type { LoadCompletion } from '../link/loading'
 import { CONNECTMANAGE, type ConnectStatus, type LinkStatus } from '../link/status'
-import type { Reply } from '../link/wire'
+import { carriedOut, type Reply } from '../link/wire'
 import { registerUrl, textOf } from '../link/wire'
 import type { PlatformName } from '../platform/platform'
 
@@ -198,7 +198,7 @@ export function createRecovery(options: RecoveryOptions) {
       pendingLoads.delete(timer)
       loadLinkData((success, data) => {
         dialogs.hideLoading()
-        if (success && data?.success === true) {
+        if (carriedOut(success, data)) {
           try {
             options.afterReload?.()
           } catch (err) {

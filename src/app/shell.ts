@@ -9,7 +9,7 @@ import { createEventBus } from '../core/bus'
 import { createScreenHistory, type ScreenHistory } from './history'
 import { chenkLoginStates, createBackKeyHandler, createBackKeyRegistry } from './navigation'
 import { createRecovery } from './recovery'
-import { createAppUpdateCheck, type UpdateSettings } from './update'
+import type { UpdateSettings } from './update'
 import { routerAdapter } from './router'
 import type { EmployeeStore, Shell } from './shell-types'
 import type { QrScanner } from '../platform/platform'
@@ -99,19 +99,26 @@ export function createShell(options: ShellOptions): AppShell {
     timers,
     log,
   })
-  // One update check for start-up and the side menu; the service's address is a setting.
-  const update = createAppUpdateCheck({
-    state,
-    dialogs,
-    device,
-    timers,
-    log,
-    settings: options.updateSettings,
-  })
-  state.checkUpdate = update.checkUpdate
+  // One update check for start-up and the side menu; the service's address is a setting. Its code
+  // (and the device plugins it needs) is fetched on the first check, off the first page's download.
+  let update: Promise<(isHint?: boolean) => Promise<boolean>> | undefined
+  const checkUpdate = (isHint?: boolean): Promise<boolean> => {
+    update ??= import('./update').then(
+      ({ createAppUpdateCheck }) =>
+        createAppUpdateCheck({ state, dialogs, device, timers, log, settings: options.updateSettings })
+          .checkUpdate,
+      (err: unknown) => {
+        // A fetch that failed (the page server gone) is tried again on the next check.
+        update = undefined
+        throw err
+      },
+    )
+    return update.then((check) => check(isHint))
+  }
+  state.checkUpdate = checkUpdate
   const orderSession = createOrderSession({ state, nav, dialogs, commands, timers, log })
   recovery = createRecovery({
-    checkUpdate: update.checkUpdate,
+    checkUpdate,
     afterReload: () => orderSession.afterReload(),
     state,
     nav,

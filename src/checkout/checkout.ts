@@ -14,7 +14,7 @@ import type { Timers } from '../common/timers'
 import { KEEP_OPEN, type ChoiceOption, type Dialogs } from '../common/dialogs/types'
 import { passwordDigest } from '../common/utils/digest'
 import type { Commands } from '../link/commands'
-import type { Reply } from '../link/wire'
+import { carriedOut } from '../link/wire'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { discountNeedsPassword, discountShowsLock, WRONG_PASSWORD } from '../ordering/model/cartEdits'
 import type { DiscountRecord } from '../ordering/model/types'
@@ -117,10 +117,6 @@ export interface Checkout {
   chooseRoundOff(): void
   /** "确定买单?"; `then` runs on "确定". */
   confirmPay(then: () => void): void
-}
-
-function isOk(ok: boolean, reply: Reply): boolean {
-  return ok && reply.success === true
 }
 
 export function createCheckout(options: CheckoutOptions): Checkout {
@@ -253,7 +249,7 @@ export function createCheckout(options: CheckoutOptions): Checkout {
       data.payCouponcompute = {}
       commands.loadCouponcompute(data.sourceType, data.commodityData, (ok, reply) => {
         // A coupon that cannot be computed is no coupon: nothing to tell the waiter.
-        if (isDisposed() || !isOk(ok, reply)) return
+        if (isDisposed() || !carriedOut(ok, reply)) return
         const result = reply.result
         data.couponcompute = result !== null && typeof result === 'object' ? (result as CouponResult) : {}
         data.payCouponcompute = couponFrom(data.couponcompute)
@@ -264,7 +260,7 @@ export function createCheckout(options: CheckoutOptions): Checkout {
     chooseDiscount() {
       commands.loadDiscountCmd((ok, reply) => {
         if (isDisposed()) return
-        if (!isOk(ok, reply)) {
+        if (!carriedOut(ok, reply)) {
           dialogs.showAlertObject({ title: ALERT_TITLE, message: DISCOUNTS_FAILED, center: true })
           return
         }

@@ -10,7 +10,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../core/constants'
 import type { Commands } from '../link/commands'
-import type { Reply } from '../link/wire'
+import { carriedOut, type Reply } from '../link/wire'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { failureText, printExtra } from '../ordering/model/submit'
 import { sameId, toNumber } from '../ordering/model/values'
@@ -218,7 +218,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     commands.submitSellinfoCmd(settlement.record, settlement.sellId, printExtra(), (ok, reply) => {
       dialogs.hideLoading()
       submitting = false
-      if (ok && reply.success === true) {
+      if (carriedOut(ok, reply)) {
         onSettled(settlement.sellId)
         return
       }
@@ -259,7 +259,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
     if (disposed) return
     dialogs.hideLoading()
-    if (ok && reply.success === true && loaded(reply)) {
+    if (carriedOut(ok, reply) && loaded(reply)) {
       loadFailed.value = false
       billLoaded = true
       checkout.askCoupon()

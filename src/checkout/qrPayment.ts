@@ -10,7 +10,7 @@ import type { AppState } from '../app/state'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
-import type { Reply } from '../link/wire'
+import { carriedOut, type Reply } from '../link/wire'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { failureText } from '../ordering/model/submit'
 
@@ -142,7 +142,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
           return
         }
         const url = reply.codeUrl
-        if (ok && reply.success === true && typeof url === 'string' && url !== '') {
+        if (carriedOut(ok, reply) && typeof url === 'string' && url !== '') {
           dialogs.hideLoading()
           amount.value = toPay
           open(url)
@@ -165,7 +165,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
       closeQr()
       commands.cancelPay(options.cancelSellId(), (ok, reply) => {
         if (disposed) return
-        if (ok && reply.success === true && screen === 'shoukuan') dialogs.showToast(CANCELLED)
+        if (carriedOut(ok, reply) && screen === 'shoukuan') dialogs.showToast(CANCELLED)
       })
     },
     closeQr,

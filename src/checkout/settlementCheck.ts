@@ -9,6 +9,7 @@
 import type { AppState } from '../app/state'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
+import { carriedOut } from '../link/wire'
 import { sameId } from '../ordering/model/values'
 
 export const CHECKING = '正在核对买单结果...'
@@ -75,7 +76,7 @@ export interface SettlementCheckOptions {
 /** Reads the bill's status from the register: "1" is settled, any other status still open. */
 function outcomeOf(ok: boolean, reply: Record<string, unknown>): CheckOutcome {
   const info = reply.sellInfo
-  if (!ok || reply.success !== true || info === null || typeof info !== 'object') return 'unknown'
+  if (!carriedOut(ok, reply) || info === null || typeof info !== 'object') return 'unknown'
   return String((info as Record<string, unknown>).status) === '1' ? 'settled' : 'open'
 }
 

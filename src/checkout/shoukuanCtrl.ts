@@ -39,6 +39,7 @@ import {
   unconfirmedCollection,
   type CheckOutcome,
 } from './settlementCheck'
+import { carriedOut } from '../link/wire'
 
 export const COLLECTING = '正在收款，请稍后...'
 export const COLLECTED = '收款成功'
@@ -201,7 +202,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     commands.dealShoukuan(record, orderLines(cart, 'IMMEDIATEPAYOFF'), printExtra(), (ok, reply) => {
       dialogs.hideLoading()
       sending.value = false
-      if (ok && reply.success === true) {
+      if (carriedOut(ok, reply)) {
         if (online) {
           if (namesSellId(reply.sellId)) state.shoukuanSellId = reply.sellId as string | number
           if (disposed || !namesSellId(state.shoukuanSellId)) return
@@ -249,7 +250,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       submitting = false
       // A cart the waiter has changed since then is other work: it stays.
       const ours = !disposed || sameLines(cartLinesOf(state), payment.lines)
-      if (ok && reply.success === true) {
+      if (carriedOut(ok, reply)) {
         if (ours) resetCart()
         else if (sameId(state.shoukuanSellId, payment.sellId)) state.shoukuanSellId = 0
         finished(PAID)

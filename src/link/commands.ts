@@ -1,10 +1,12 @@
 /**
- * One operation per register command. Each builds the request record with its keys in the
- * protocol's order and hands it to the link; the link appends `sysType` and `EVENT` and leaves
- * out keys without a value. The operations hold no state and check no arguments: the register
- * answers a bad request with `success` false and its reason in `msg`.
+ * One operation per register command, built from the command's keys in `wire.ts`: it takes
+ * one value per key in the table's order, then the completion handler, and hands the request
+ * record to the link, which appends `sysType` and `EVENT` and leaves out keys without a
+ * value. The operations hold no state and check no arguments: the register answers a bad
+ * request with `success` false and its reason in `msg`.
  */
 import type { Completion, SendCommand } from './types'
+import { COMMAND_KEYS, requestOf, type RequestEvent, type ValuesOf } from './wire'
 
 export interface CommandsOptions {
   send: SendCommand
@@ -15,180 +17,89 @@ export interface CommandsOptions {
 /** Bill and order status sent with `LOADSELLINFO` and `LOADORDER`: the terminal only ever asks for open ones. */
 export const OPEN_STATUS = '0'
 
+/** The values of all keys but the last: `OPENPLACE` fills in its `waiterId` itself. */
+type AllButLast<T extends unknown[]> = T extends [...infer Head, unknown] ? Head : never
+
 export function createCommands({ send, waiterId }: CommandsOptions) {
+  /** The operation of a command whose every key is an argument. */
+  function operation<E extends RequestEvent>(event: E) {
+    const count = COMMAND_KEYS[event].request.length
+    return (...args: [...ValuesOf<E>, callBack?: Completion]): void => {
+      // The handler comes after one value per key, so it is found even where a value is undefined.
+      const values = args.slice(0, count) as ValuesOf<E>
+      send(event, requestOf(event, values), args[count] as Completion | undefined)
+    }
+  }
+
   return {
     // Login
+    // The login screen hands over texts only: the work number as typed and the password's digest.
     loginCmd(workId: string, password: string, pendraVersion: string, callBack?: Completion) {
-      send('LOGIN', { workId, password, pendraVersion }, callBack)
+      operation('LOGIN')(workId, password, pendraVersion, callBack)
     },
 
     // Reference data
-    loadPlaceTypeCmd(callBack?: Completion) {
-      send('LOADPLACETYPE', {}, callBack)
+    loadPlaceTypeCmd: operation('LOADPLACETYPE'),
+    loadPlaceCmd: operation('LOADPLACE'),
+    loadSellInfoCmd(_status: unknown, callBack?: Completion) {
+      operation('LOADSELLINFO')(OPEN_STATUS, callBack)
     },
-    loadPlaceCmd(callBack?: Completion) {
-      send('LOADPLACE', {}, callBack)
+    loadCommodityTypeCmd: operation('LOADCOMMODITYTYPE'),
+    loadCommodityCmd: operation('LOADCOMMODITY'),
+    loadRemarkCmd: operation('LOADREMARK'),
+    loadMessageCmd: operation('LOADMESSAGE'),
+    loadOrderCmd(_status: unknown, callBack?: Completion) {
+      operation('LOADORDER')(OPEN_STATUS, callBack)
     },
-    loadSellInfoCmd(_status: string, callBack?: Completion) {
-      send('LOADSELLINFO', { status: OPEN_STATUS }, callBack)
-    },
-    loadCommodityTypeCmd(callBack?: Completion) {
-      send('LOADCOMMODITYTYPE', {}, callBack)
-    },
-    loadCommodityCmd(callBack?: Completion) {
-      send('LOADCOMMODITY', {}, callBack)
-    },
-    loadRemarkCmd(callBack?: Completion) {
-      send('LOADREMARK', {}, callBack)
-    },
-    loadMessageCmd(callBack?: Completion) {
-      send('LOADMESSAGE', {}, callBack)
-    },
-    loadOrderCmd(_status: string, callBack?: Completion) {
-      send('LOADORDER', { status: OPEN_STATUS }, callBack)
-    },
-    loadOpenPlaceSettingCmd(callBack?: Completion) {
-      send('LOADOPENPLACESETTING', {}, callBack)
-    },
-    loadpaySetting(callBack?: Completion) {
-      send('LOADPAYSETTING', {}, callBack)
-    },
-    loadMtOrderCountCmd(callBack?: Completion) {
-      send('LOADMTORDERCOUNT', {}, callBack)
-    },
+    loadOpenPlaceSettingCmd: operation('LOADOPENPLACESETTING'),
+    loadpaySetting: operation('LOADPAYSETTING'),
+    loadMtOrderCountCmd: operation('LOADMTORDERCOUNT'),
 
     // Tables and bills
-    openPlaceCmd(
-      sellInfo: unknown,
-      detailList: unknown,
-      placeId: unknown,
-      extra: unknown,
-      callBack?: Completion,
-    ) {
-      send('OPENPLACE', { sellInfo, detailList, placeId, extra, waiterId: waiterId() }, callBack)
+    openPlaceCmd(...args: [...AllButLast<ValuesOf<'OPENPLACE'>>, callBack?: Completion]) {
+      const [sellInfo, detailList, placeId, extra, callBack] = args
+      operation('OPENPLACE')(sellInfo, detailList, placeId, extra, waiterId(), callBack)
     },
-    dealPingTable(
-      sellInfo: unknown,
-      detailList: unknown,
-      placeId: unknown,
-      extra: unknown,
-      callBack?: Completion,
-    ) {
-      send('SHARETABLE', { sellInfo, detailList, placeId, extra }, callBack)
-    },
-    addSellDetail(sellId: unknown, extra: unknown, detail: unknown, callBack?: Completion) {
-      send('ADDSELLDETAIL', { sellId, extra, detail }, callBack)
-    },
-    getSellInfoByPlaceIdCmd(placeId: unknown, callBack?: Completion) {
-      send('GETSELLINFOBYPLACEID', { placeId }, callBack)
-    },
-    getSellInfoByIdCmd(id: unknown, callBack?: Completion) {
-      send('GETSELLINFOBYID', { id }, callBack)
-    },
-    changePlaceCmd(
-      sellId: unknown,
-      placeId: unknown,
-      toPlaceId: unknown,
-      personNum: unknown,
-      callBack?: Completion,
-    ) {
-      send('CHANGEPLACE', { sellId, placeId, toPlaceId, personNum }, callBack)
-    },
-    printPrePayOff(sellInfo: unknown, detailList: unknown, callBack?: Completion) {
-      send('PRINTPREPAYOFF', { sellInfo, detailList }, callBack)
-    },
+    dealPingTable: operation('SHARETABLE'),
+    addSellDetail: operation('ADDSELLDETAIL'),
+    getSellInfoByPlaceIdCmd: operation('GETSELLINFOBYPLACEID'),
+    getSellInfoByIdCmd: operation('GETSELLINFOBYID'),
+    changePlaceCmd: operation('CHANGEPLACE'),
+    printPrePayOff: operation('PRINTPREPAYOFF'),
 
     // Ordering
-    currentPrice(timePriceInfo: unknown, callBack?: Completion) {
-      send('TIMEPRICEALERT', { timePriceInfo }, callBack)
-    },
-    getTeaPriceCmd(callBack?: Completion) {
-      send('GETTEAPRICE', {}, callBack)
-    },
-    loadDiscountCmd(callBack?: Completion) {
-      send('LOADDISCOUNT', {}, callBack)
-    },
+    currentPrice: operation('TIMEPRICEALERT'),
+    getTeaPriceCmd: operation('GETTEAPRICE'),
+    loadDiscountCmd: operation('LOADDISCOUNT'),
 
     // Bill and payment
-    submitSellinfoCmd(sellInfo: unknown, sellId: unknown, extra: unknown, callBack?: Completion) {
-      send('SUBMITSELLINFO', { sellInfo, sellId, extra }, callBack)
-    },
-    dealShoukuan(sellInfo: unknown, detailList: unknown, extra: unknown, callBack?: Completion) {
-      send('IMMEDIATEPAYOFF', { sellInfo, detailList, extra }, callBack)
-    },
-    loadCouponcompute(sourceType: unknown, commodityData: unknown, callBack?: Completion) {
-      send('COUPONCOMPUTE', { sourceType, commodityData }, callBack)
-    },
-    loadGetpayurl(
-      sellId: unknown,
-      sellAmount: unknown,
-      employeeId: unknown,
-      payType: unknown,
-      callBack?: Completion,
-    ) {
-      send('GETPAYURL', { sellId, sellAmount, employeeId, payType }, callBack)
-    },
-    cancelPay(sellId: unknown, callBack?: Completion) {
-      send('CANCELPAY', { sellId }, callBack)
-    },
+    submitSellinfoCmd: operation('SUBMITSELLINFO'),
+    dealShoukuan: operation('IMMEDIATEPAYOFF'),
+    loadCouponcompute: operation('COUPONCOMPUTE'),
+    loadGetpayurl: operation('GETPAYURL'),
+    cancelPay: operation('CANCELPAY'),
 
     // WeChat orders and messages
-    getOrderByIdCmd(id: unknown, callBack?: Completion) {
-      send('GETORDERBYID', { id }, callBack)
-    },
-    dealOrderCmd(orderId: unknown, extra: unknown, callBack?: Completion) {
-      send('DEALORDER', { orderId, extra }, callBack)
-    },
-    reverseOrder(orderId: unknown, callBack?: Completion) {
-      send('REVERSEORDER', { orderId }, callBack)
-    },
-    consumeMessageCmd(id: unknown, callBack?: Completion) {
-      send('CONSUMEMESSAGE', { id }, callBack)
-    },
+    getOrderByIdCmd: operation('GETORDERBYID'),
+    dealOrderCmd: operation('DEALORDER'),
+    reverseOrder: operation('REVERSEORDER'),
+    consumeMessageCmd: operation('CONSUMEMESSAGE'),
 
     // Meituan delivery orders
-    receiveMTorder(orders: unknown, courierInfo: unknown, callBack?: Completion) {
-      send('RECEIVEMTORDER', { orders, courierInfo }, callBack)
-    },
-    rejectMTorder(orders: unknown, reasonInfo: unknown, callBack?: Completion) {
-      send('REJECTMTORDER', { orders, reasonInfo }, callBack)
-    },
-    cancelMTorder(orders: unknown, reasonInfo: unknown, callBack?: Completion) {
-      send('CANCELMTORDER', { orders, reasonInfo }, callBack)
-    },
-    deliverMTorder(orders: unknown, callBack?: Completion) {
-      send('DELIVERMTORDER', { orders }, callBack)
-    },
-    cancelfirmMTorder(orders: unknown, callBack?: Completion) {
-      send('CANCELCONFIRMORDER', { orders }, callBack)
-    },
-    payoffMTorder(orders: unknown, callBack?: Completion) {
-      send('PAYOFFMTORDER', { orders }, callBack)
-    },
-    loadcouriers(callBack?: Completion) {
-      send('LOADCOURIERS', {}, callBack)
-    },
-    loadMTorder(pageInfo: unknown, callBack?: Completion) {
-      send('LOADMTORDER', { pageInfo }, callBack)
-    },
-    loadWaitMTorder(pageInfo: unknown, callBack?: Completion) {
-      send('LOADMTWAITORDER', { pageInfo }, callBack)
-    },
-    loadWaitDeliverMTorder(pageInfo: unknown, callBack?: Completion) {
-      send('LOADMTWAITDELIVER', { pageInfo }, callBack)
-    },
-    loadPayMTorderMTorder(pageInfo: unknown, callBack?: Completion) {
-      send('LOADMTWAITPAYOFF', { pageInfo }, callBack)
-    },
-    loadCancelConfirmMTorder(pageInfo: unknown, callBack?: Completion) {
-      send('LOADMTCANCELCONFIRM', { pageInfo }, callBack)
-    },
-    loadCanceledMTorder(pageInfo: unknown, callBack?: Completion) {
-      send('LOADMTCANCELED', { pageInfo }, callBack)
-    },
-    loadrDersforStatus(status: unknown, callBack?: Completion) {
-      send('LOADORDERSFORSTATUS', { status }, callBack)
-    },
+    receiveMTorder: operation('RECEIVEMTORDER'),
+    rejectMTorder: operation('REJECTMTORDER'),
+    cancelMTorder: operation('CANCELMTORDER'),
+    deliverMTorder: operation('DELIVERMTORDER'),
+    cancelfirmMTorder: operation('CANCELCONFIRMORDER'),
+    payoffMTorder: operation('PAYOFFMTORDER'),
+    loadcouriers: operation('LOADCOURIERS'),
+    loadMTorder: operation('LOADMTORDER'),
+    loadWaitMTorder: operation('LOADMTWAITORDER'),
+    loadWaitDeliverMTorder: operation('LOADMTWAITDELIVER'),
+    loadPayMTorderMTorder: operation('LOADMTWAITPAYOFF'),
+    loadCancelConfirmMTorder: operation('LOADMTCANCELCONFIRM'),
+    loadCanceledMTorder: operation('LOADMTCANCELED'),
+    loadrDersforStatus: operation('LOADORDERSFORSTATUS'),
   }
 }
 

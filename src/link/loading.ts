@@ -16,7 +16,7 @@ import type { Timers } from '../common/timers'
 import { buildPlaceLists, recordsOf } from './placeList'
 import type { CommodityRecord, NormsCommoditySize, NormsRecord, SoldoutEntry } from './records'
 import type { Completion, SendCommand } from './types'
-import { type Reply, textOf } from './wire'
+import { carriedOut, type Reply, type ReplyListKey, textOf } from './wire'
 
 export const COMPLETION_CHECK_MS = 600
 /** The completion check gives up on the check after this many (about 349 s). */
@@ -53,11 +53,6 @@ export interface LoadingOptions {
   bus: Pick<EventBus, 'emit'>
   timers: Timers
   log?: (line: string) => void
-}
-
-/** A reply that the register carried out: a frame arrived and its own `success` is true. */
-export function isDone(success: boolean, data: Reply | undefined): data is Reply {
-  return success && data?.success === true
 }
 
 /** One size entry per dish with sizes: the non-empty slots 1 to 8, in slot order. */
@@ -115,7 +110,7 @@ export function createLoading(options: LoadingOptions) {
   const commands = createCommands({ send, waiterId: () => undefined })
   const runningChecks = new Set<unknown>()
 
-  function listOf<T extends Record<string, unknown>>(reply: Reply, key: string): T[] {
+  function listOf<T extends Record<string, unknown>>(reply: Reply, key: ReplyListKey): T[] {
     const value = reply[key]
     if (!Array.isArray(value)) log(`${textOf(reply.EVENT) || key} reply has no list ${key}; taken as empty`)
     return recordsOf<T>(value)
@@ -134,7 +129,7 @@ export function createLoading(options: LoadingOptions) {
   function synPlaceStatus(callback?: Completion): void {
     state.openPlaceList = []
     send('LOADPLACE', {}, (placeOk, placeReply) => {
-      if (!isDone(placeOk, placeReply)) {
+      if (!carriedOut(placeOk, placeReply)) {
         safely(() => callback?.(placeOk, placeReply))
         return
       }
@@ -151,7 +146,7 @@ export function createLoading(options: LoadingOptions) {
       }
       state.placeList = copy
       commands.loadSellInfoCmd('0', (sellOk, sellReply) => {
-        if (!isDone(sellOk, sellReply)) {
+        if (!carriedOut(sellOk, sellReply)) {
           safely(() => callback?.(sellOk, sellReply))
           return
         }
@@ -166,7 +161,7 @@ export function createLoading(options: LoadingOptions) {
   /** Load the dishes and rebuild sizes and sold-out counts; the handler always hears the outcome. */
   function loadCommodityCmd(callback?: Completion): void {
     commands.loadCommodityCmd((success, reply) => {
-      if (isDone(success, reply)) {
+      if (carriedOut(success, reply)) {
         const dishes = listOf<CommodityRecord>(reply, 'commodityList')
         for (const dish of dishes) dish.tempSoldoutNum = dish.soldoutNum
         state.commodityList = dishes
@@ -184,7 +179,7 @@ export function createLoading(options: LoadingOptions) {
     callback?: Completion,
   ) {
     send(event, {}, (success, reply) => {
-      if (isDone(success, reply)) state[field] = listOf(reply, field)
+      if (carriedOut(success, reply)) state[field] = listOf(reply, field)
       else safely(() => callback?.(success, reply))
     })
   }
@@ -196,7 +191,7 @@ export function createLoading(options: LoadingOptions) {
 
   function loadMtOrderCount(): void {
     commands.loadMtOrderCountCmd((success, reply) => {
-      if (!isDone(success, reply)) return
+      if (!carriedOut(success, reply)) return
       const count =
         typeof reply.count === 'string' && reply.count.trim() !== '' ? Number(reply.count) : reply.count
       if (typeof count === 'number' && Number.isFinite(count)) state.mtOrderCount = count
@@ -206,11 +201,11 @@ export function createLoading(options: LoadingOptions) {
 
   function loadSettings(onOpenPlaceFailure?: Completion): void {
     commands.loadOpenPlaceSettingCmd((success, reply) => {
-      if (isDone(success, reply)) state.openPlaceSettingData = reply.openPlaceSettingData
+      if (carriedOut(success, reply)) state.openPlaceSettingData = reply.openPlaceSettingData
       else onOpenPlaceFailure?.(success, reply)
     })
     commands.loadpaySetting((success, reply) => {
-      if (isDone(success, reply)) state.paySettingData = reply.paySettingData
+      if (carriedOut(success, reply)) state.paySettingData = reply.paySettingData
     })
   }
 
@@ -265,7 +260,7 @@ export function createLoading(options: LoadingOptions) {
       }
       load((success, reply) => {
         book[key].msg = textOf(reply.msg)
-        if (!isDone(success, reply)) {
+        if (!carriedOut(success, reply)) {
           failed(success, reply)
           return
         }
@@ -280,7 +275,7 @@ export function createLoading(options: LoadingOptions) {
       dialogs.hideLoading()
       book.place.msg = textOf(reply.msg)
       if (success) book.place.isLoaded = true
-      if (!isDone(success, reply)) failed(success, reply)
+      if (!carriedOut(success, reply)) failed(success, reply)
       else completeIfLoaded()
     })
     loadList('commodityType', 'commodityTypeList', (cb) => commands.loadCommodityTypeCmd(cb))
@@ -289,7 +284,7 @@ export function createLoading(options: LoadingOptions) {
     } else {
       loadCommodityCmd((success, reply) => {
         book.commodity.msg = textOf(reply.msg)
-        if (!isDone(success, reply)) {
+        if (!carriedOut(success, reply)) {
           failed(success, reply)
           return
         }
@@ -322,16 +317,16 @@ export function createLoading(options: LoadingOptions) {
     const fail = (success: boolean, reply: Reply) => safely(() => callback?.(success, reply))
     synPlacetype(callback)
     synPlaceStatus((success, reply) => {
-      if (!isDone(success, reply)) fail(success, reply)
+      if (!carriedOut(success, reply)) fail(success, reply)
     })
     synCommodtiyType(callback)
     loadCommodityCmd((success, reply) => {
       bus.emit('refresher-commodityList', undefined)
-      if (!isDone(success, reply)) fail(success, reply)
+      if (!carriedOut(success, reply)) fail(success, reply)
     })
     synRemarkList(callback)
     commands.loadOrderCmd('0', (success, reply) => {
-      if (isDone(success, reply)) state.orderList = listOf(reply, 'orderList')
+      if (carriedOut(success, reply)) state.orderList = listOf(reply, 'orderList')
       else fail(success, reply)
     })
     loadSettings(fail)

@@ -14,10 +14,9 @@ import type { Dialogs } from '../common/dialogs/types'
 import { createCommands } from './commands'
 import type { Timers } from '../common/timers'
 import type { LoadCompletion } from './loading'
-import { isDone } from './loading'
 import { recordsOf, sameId } from './placeList'
 import type { Completion, SendCommand } from './types'
-import { type Frame, type PushEvent, isFromRegister, textOf } from './wire'
+import { carriedOut, type Frame, isFromRegister, type PushEvent, textOf } from './wire'
 
 export const RECONNECTED_LOADING = '收银台已连接, 正在加载数据...'
 export const SERVICE_CENTER_TITLE = '服务中心提示'
@@ -106,7 +105,7 @@ export function createPushDispatcher(options: PushOptions) {
 
   function reloadMessages(): void {
     commands.loadMessageCmd((success, reply) => {
-      if (isDone(success, reply)) state.messageList = recordsOf(reply.messageList)
+      if (carriedOut(success, reply)) state.messageList = recordsOf(reply.messageList)
     })
   }
 
@@ -133,7 +132,7 @@ export function createPushDispatcher(options: PushOptions) {
   }
 
   function onFinishPay(frame: Frame): void {
-    if (frame.success === true) {
+    if (carriedOut(true, frame)) {
       const paid = frame.sellId
       const ours =
         (namesBill(state.shoukuanSellId) && sameId(paid, state.shoukuanSellId)) ||
@@ -196,7 +195,7 @@ export function createPushDispatcher(options: PushOptions) {
       handle: () => {
         bus.emit('refresh-order', undefined)
         commands.loadOrderCmd('0', (success, reply) => {
-          if (isDone(success, reply)) state.orderList = recordsOf(reply.orderList)
+          if (carriedOut(success, reply)) state.orderList = recordsOf(reply.orderList)
         })
       },
     },
@@ -204,21 +203,21 @@ export function createPushDispatcher(options: PushOptions) {
       fromRegister: true,
       handle: () =>
         commands.loadOpenPlaceSettingCmd((success, reply) => {
-          if (isDone(success, reply)) state.openPlaceSettingData = reply.openPlaceSettingData
+          if (carriedOut(success, reply)) state.openPlaceSettingData = reply.openPlaceSettingData
         }),
     },
     PAYSETTINGUPDATE: {
       fromRegister: true,
       handle: () =>
         commands.loadpaySetting((success, reply) => {
-          if (isDone(success, reply)) state.paySettingData = reply.paySettingData
+          if (carriedOut(success, reply)) state.paySettingData = reply.paySettingData
         }),
     },
     FINISHPAY: { fromRegister: true, handle: onFinishPay },
     CHANGEEMPLOYEE: {
       fromRegister: true,
       handle: (f) => {
-        if (f.success !== true) return
+        if (!carriedOut(true, f)) return
         recovery.logoutSystem()
         dialogs.showAlertObject({ title: PendraRes.ALERT_HINT, message: MERCHANT_SWITCHED, center: true })
       },

@@ -7,9 +7,12 @@
 /** Anything the register sent: keyed fields, none guaranteed. */
 export type RegisterRecord = Record<string, unknown>
 
+/** An area of tables, one entry of `placeTypeList`. */
 export interface PlaceTypeRecord extends RegisterRecord {
   id?: string | number
-  name?: string
+  typeName?: string
+  /** Tea fee per guest, proposed when a table of the area is opened. */
+  teaUnitPrice?: unknown
 }
 
 export interface PlaceRecord extends RegisterRecord {

@@ -2,8 +2,8 @@ import type { EventName, Reply } from './wire'
 
 /**
  * Completion handler of every command: `success` is the transport outcome (true only when a
- * reply frame arrived), `data` the reply or the terminal's own failure record. Callers test
- * both `success` and `data.success`.
+ * reply frame arrived), `data` the reply or the terminal's own failure record. Callers read
+ * both at once with `carriedOut(success, data)` (wire.ts).
  */
 export type Completion = (success: boolean, data: Reply) => void
 

@@ -96,54 +96,6 @@ export const EVENT_TYPE = Object.freeze(Object.fromEntries(EVENT_NAMES.map((n) =
   readonly [K in EventName]: K
 }
 
-/** Sent by the terminal and answered by a frame with the same `EVENT`. */
-export const COMMAND_EVENTS = [
-  'LOGIN',
-  'LOADCOMMODITY',
-  'LOADCOMMODITYTYPE',
-  'LOADPLACETYPE',
-  'LOADPLACE',
-  'LOADSELLINFO',
-  'GETSELLINFOBYID',
-  'GETSELLINFOBYPLACEID',
-  'OPENPLACE',
-  'ADDSELLDETAIL',
-  'CHANGEPLACE',
-  'LOADMESSAGE',
-  'CONSUMEMESSAGE',
-  'LOADREMARK',
-  'LOADORDER',
-  'DEALORDER',
-  'GETORDERBYID',
-  'SUBMITSELLINFO',
-  'LOADDISCOUNT',
-  'LOADOPENPLACESETTING',
-  'LOADPAYSETTING',
-  'GETPAYURL',
-  'CANCELPAY',
-  'COUPONCOMPUTE',
-  'REVERSEORDER',
-  'TIMEPRICEALERT',
-  'IMMEDIATEPAYOFF',
-  'SHARETABLE',
-  'RECEIVEMTORDER',
-  'REJECTMTORDER',
-  'CANCELMTORDER',
-  'DELIVERMTORDER',
-  'PAYOFFMTORDER',
-  'CANCELCONFIRMORDER',
-  'LOADMTORDER',
-  'LOADCOURIERS',
-  'LOADMTWAITORDER',
-  'LOADMTWAITDELIVER',
-  'LOADMTWAITPAYOFF',
-  'LOADMTCANCELCONFIRM',
-  'LOADMTCANCELED',
-  'LOADORDERSFORSTATUS',
-  'LOADMTORDERCOUNT',
-  'PRINTPREPAYOFF',
-] as const satisfies readonly EventName[]
-
 /** Sent by the register on its own. */
 export const PUSH_EVENTS = [
   'PUSHUPDATESELLNOTICE',
@@ -181,8 +133,192 @@ export const UNUSED_EVENTS = [
   'UPDATEQRCODE',
 ] as const satisfies readonly EventName[]
 
-export type CommandEvent = (typeof COMMAND_EVENTS)[number]
 export type PushEvent = (typeof PUSH_EVENTS)[number]
+
+/**
+ * How the register reads a request key. `id`: a non-empty text or a finite number, passed back
+ * exactly as the register sent it. `text`: any text. `number`: a finite number (the register
+ * also takes numeric text). `record`: a JSON object. `list`: a JSON array. `value`: anything;
+ * the register judges it itself.
+ */
+export type KeyType = 'id' | 'text' | 'number' | 'record' | 'list' | 'value'
+
+/** One request key: its name, how the register reads it, and whether it may be left out. */
+export type KeySpec = readonly [key: string, type: KeyType, optional?: 'optional']
+
+export interface CommandKeys {
+  /** The request keys in the order the frame carries them, before `sysType` and `EVENT`. */
+  readonly request: readonly KeySpec[]
+  /** The reply keys that hold a list the terminal reads (besides `success` and `msg`). */
+  readonly lists?: readonly string[]
+}
+
+const NONE = [] as const
+const PAGE = [['pageInfo', 'record']] as const
+const ORDERS = [['orders', 'list']] as const
+const MT_PAGE = { request: PAGE, lists: ['mtOrderList', 'mtOrderDetailList'] } as const
+const BILL = [
+  ['sellInfo', 'record'],
+  ['detailList', 'list'],
+] as const
+
+/**
+ * The keys of every command, the one place that lists them: the terminal's operations build
+ * their frames from it and the simulator checks the frames it receives against it.
+ */
+export const COMMAND_KEYS = {
+  LOGIN: {
+    request: [
+      ['workId', 'id'],
+      ['password', 'text'],
+      ['pendraVersion', 'text', 'optional'],
+    ],
+  },
+  LOADCOMMODITY: { request: NONE, lists: ['commodityList'] },
+  LOADCOMMODITYTYPE: { request: NONE, lists: ['commodityTypeList'] },
+  LOADPLACETYPE: { request: NONE, lists: ['placeTypeList'] },
+  LOADPLACE: { request: NONE, lists: ['placeList'] },
+  LOADSELLINFO: { request: [['status', 'id']], lists: ['sellList'] },
+  GETSELLINFOBYID: { request: [['id', 'id']] },
+  GETSELLINFOBYPLACEID: { request: [['placeId', 'id']], lists: ['detailList'] },
+  OPENPLACE: {
+    request: [...BILL, ['placeId', 'id'], ['extra', 'record', 'optional'], ['waiterId', 'id', 'optional']],
+  },
+  ADDSELLDETAIL: {
+    request: [
+      ['sellId', 'id'],
+      ['extra', 'record', 'optional'],
+      ['detail', 'list'],
+    ],
+  },
+  CHANGEPLACE: {
+    request: [
+      ['sellId', 'id'],
+      ['placeId', 'id'],
+      ['toPlaceId', 'id'],
+      ['personNum', 'number', 'optional'],
+    ],
+  },
+  LOADMESSAGE: { request: NONE, lists: ['messageList'] },
+  CONSUMEMESSAGE: { request: [['id', 'id']] },
+  LOADREMARK: { request: NONE, lists: ['remarkList'] },
+  LOADORDER: { request: [['status', 'id']], lists: ['orderList'] },
+  DEALORDER: {
+    request: [
+      ['orderId', 'id'],
+      ['extra', 'record', 'optional'],
+    ],
+  },
+  GETORDERBYID: { request: [['id', 'id']], lists: ['detailList'] },
+  SUBMITSELLINFO: {
+    request: [
+      ['sellInfo', 'record'],
+      ['sellId', 'id'],
+      ['extra', 'record', 'optional'],
+    ],
+  },
+  GETTEAPRICE: { request: NONE },
+  LOADDISCOUNT: { request: NONE, lists: ['discounts'] },
+  LOADOPENPLACESETTING: { request: NONE },
+  LOADPAYSETTING: { request: NONE, lists: ['paySettingData'] },
+  GETPAYURL: {
+    request: [
+      ['sellId', 'id'],
+      ['sellAmount', 'number'],
+      ['employeeId', 'id', 'optional'],
+      ['payType', 'id'],
+    ],
+  },
+  CANCELPAY: { request: [['sellId', 'id']] },
+  COUPONCOMPUTE: {
+    request: [
+      ['sourceType', 'id', 'optional'],
+      ['commodityData', 'list'],
+    ],
+  },
+  REVERSEORDER: { request: [['orderId', 'id']] },
+  TIMEPRICEALERT: { request: [['timePriceInfo', 'record']] },
+  IMMEDIATEPAYOFF: { request: [...BILL, ['extra', 'record', 'optional']] },
+  SHARETABLE: { request: [...BILL, ['placeId', 'id'], ['extra', 'record', 'optional']] },
+  RECEIVEMTORDER: { request: [...ORDERS, ['courierInfo', 'record']] },
+  // The register judges the reason itself: a terminal may send a placeholder text.
+  REJECTMTORDER: { request: [...ORDERS, ['reasonInfo', 'value', 'optional']] },
+  CANCELMTORDER: { request: [...ORDERS, ['reasonInfo', 'value', 'optional']] },
+  DELIVERMTORDER: { request: ORDERS },
+  PAYOFFMTORDER: { request: ORDERS },
+  CANCELCONFIRMORDER: { request: ORDERS },
+  LOADMTORDER: MT_PAGE,
+  LOADCOURIERS: { request: NONE, lists: ['couriers'] },
+  LOADMTWAITORDER: MT_PAGE,
+  LOADMTWAITDELIVER: MT_PAGE,
+  LOADMTWAITPAYOFF: MT_PAGE,
+  LOADMTCANCELCONFIRM: MT_PAGE,
+  LOADMTCANCELED: MT_PAGE,
+  LOADORDERSFORSTATUS: { request: [['status', 'id']] },
+  LOADMTORDERCOUNT: { request: NONE },
+  PRINTPREPAYOFF: { request: BILL },
+} as const satisfies Partial<Record<EventName, CommandKeys>>
+
+/** Every command the terminal can build: the ones it sends, and `GETTEAPRICE`, declared but sent by no screen. */
+export type RequestEvent = keyof typeof COMMAND_KEYS
+
+/** Sent by the terminal and answered by a frame with the same `EVENT`. */
+export type CommandEvent = Exclude<RequestEvent, 'GETTEAPRICE'>
+
+/** The commands, in the protocol's order. */
+export const COMMAND_EVENTS: readonly CommandEvent[] = Object.keys(COMMAND_KEYS).filter(
+  (event): event is CommandEvent => event !== 'GETTEAPRICE',
+)
+
+/**
+ * The value type a request key takes in the terminal. Ids, counts and free values are handed
+ * on as the terminal holds them (an id exactly as the register sent it, a count as entered),
+ * so they stay unknown here and the register checks them; texts, records and lists are built
+ * by the terminal and typed.
+ */
+type ValueOf<T extends KeyType> = T extends 'text'
+  ? string
+  : T extends 'record'
+    ? object
+    : T extends 'list'
+      ? readonly unknown[]
+      : unknown
+
+type SpecsOf<E extends RequestEvent> = (typeof COMMAND_KEYS)[E]['request'][number]
+
+/**
+ * The request record of a command, typed by its keys. A value may still be undefined: a key
+ * without a value is left out of the frame and the register answers for it.
+ */
+export type RequestOf<E extends RequestEvent> = {
+  [S in SpecsOf<E> as S[0]]?: ValueOf<S[1]>
+}
+
+type ValuesOfKeys<S> = S extends readonly [infer K extends KeySpec, ...infer Rest]
+  ? [ValueOf<K[1]> | undefined, ...ValuesOfKeys<Rest>]
+  : []
+
+/** A command's request values as its operation takes them: one per key, in the table's order. */
+export type ValuesOf<E extends RequestEvent> = ValuesOfKeys<(typeof COMMAND_KEYS)[E]['request']>
+
+/** The request record of a command from its values in the table's order. */
+export function requestOf<E extends RequestEvent>(event: E, values: ValuesOf<E>): RequestOf<E> {
+  const record: Record<string, unknown> = {}
+  COMMAND_KEYS[event].request.forEach(([key], i) => {
+    record[key] = (values as readonly unknown[])[i]
+  })
+  return record as RequestOf<E>
+}
+
+/** The reply keys of a command that hold a list the terminal reads. */
+export type ListKeyOf<E extends RequestEvent> = (typeof COMMAND_KEYS)[E] extends {
+  lists: readonly (infer K extends string)[]
+}
+  ? K
+  : never
+
+/** Every reply key that holds a list the terminal reads, of any command. */
+export type ReplyListKey = { [E in RequestEvent]: ListKeyOf<E> }[RequestEvent]
 
 export const SYS_TYPE_TERMINAL = 1
 export const SYS_TYPE_REGISTER = 2
@@ -202,6 +338,14 @@ export interface Reply {
   msg?: string
   netFailed?: boolean
   [key: string]: unknown
+}
+
+/**
+ * Whether the register carried a command out: a reply frame arrived (the transport flag of a
+ * completion; a push in hand has arrived) and its own `success` is the boolean true.
+ */
+export function carriedOut(arrived: boolean, reply: Reply | undefined): boolean {
+  return arrived && reply?.success === true
 }
 
 export type ParseResult = { ok: true; frame: Frame } | { ok: false; reason: string }

@@ -21,7 +21,7 @@ import { isValidIP } from '../common/utils/validators'
 import type { Commands } from '../link/commands'
 import { type Probe } from '../link/link'
 import { realTimers, type Timers } from '../common/timers'
-import { registerUrl, type Reply } from '../link/wire'
+import { carriedOut, registerUrl, type Reply } from '../link/wire'
 
 export const CTRL_NAME = 'LoginCtrl'
 
@@ -372,7 +372,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
     }
     overlay.show(TEXTS.LOGGING_IN)
     commands.loginCmd(fields.workId, password, version, (success, data: Reply) => {
-      if (success && data.success === true) {
+      if (carriedOut(success, data)) {
         fields.id = text(data.id)
         fields.workId = text(data.workId)
         fields.workName = text(data.workName)
@@ -418,7 +418,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
     loading.loadData((success, data) => {
       dialogs.hideLoading()
       if (opened) {
-        if (success && data?.success === true) return
+        if (carriedOut(success, data)) return
         loginState.loadFailOperation(success, data, (retry) => {
           // This screen is gone: "确定" reloads the way a reconnection does.
           if (retry) loginState.loadData(0)
@@ -429,7 +429,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
         log('data load outcome after the login screen was left; ignored')
         return
       }
-      if (success && data?.success === true) {
+      if (carriedOut(success, data)) {
         opened = true
         nav.navigate(StateName.DCYM, { params: { isRefresh: false } })
         return

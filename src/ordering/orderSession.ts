@@ -17,7 +17,7 @@ import type { Navigator } from '../app/navigation-types'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
-import type { Reply } from '../link/wire'
+import { carriedOut, type Reply } from '../link/wire'
 import { cartLinesOf } from './cartState'
 import {
   isSharedBillOf,
@@ -68,7 +68,7 @@ export function createOrderSession(options: OrderSessionOptions) {
     const { ok, reply } = await ask((done) => commands.getSellInfoByPlaceIdCmd(placeId, done))
     if (!ok) return 'unknown'
     // "No open bill at the table" is an answer: the order is not there.
-    if (reply.success !== true) return 'absent'
+    if (!carriedOut(ok, reply)) return 'absent'
     const info = reply.sellInfo as { id?: unknown } | undefined
     if (pending.command === 'ADDSELLDETAIL' && String(info?.id) !== String(pending.sellId)) return 'absent'
     const lines = reply.detailList
@@ -83,7 +83,7 @@ export function createOrderSession(options: OrderSessionOptions) {
     if (pending.command !== 'SHARETABLE') return billHolds(pending.placeId, pending)
     // A shared bill gets its number at the register: the open bills say which ones are new.
     const { ok, reply } = await ask((done) => commands.loadSellInfoCmd('0', done))
-    if (!ok || reply.success !== true) return 'unknown'
+    if (!carriedOut(ok, reply)) return 'unknown'
     const bills = Array.isArray(reply.sellList)
       ? (reply.sellList as { id?: unknown; placeId?: unknown }[])
       : []

@@ -54,6 +54,7 @@ import { ALERT_TITLE } from './model/choices'
 import { cartLinesOf, cartStateOf } from './cartState'
 import { CHECKING_LAST_ORDER, outcomeUnknown } from './model/pendingOrder'
 import type { OrderSession } from './orderSession'
+import { carriedOut } from '../link/wire'
 
 export const HOME_DELAY_MS = 1000
 
@@ -354,7 +355,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       }
       commands.loadDiscountCmd((ok, reply) => {
         if (disposed) return
-        if (!ok || reply.success !== true) {
+        if (!carriedOut(ok, reply)) {
           dialogs.showAlert(ALERT_TITLE, DISCOUNTS_NOT_LOADED)
           return
         }
@@ -403,10 +404,10 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         if (disposed) {
           // The waiter left while the addition was out; a success must still empty the cart, or
           // the same dishes would be sent to the bill a second time.
-          if (ok && reply.success === true) finishAddition(false)
+          if (carriedOut(ok, reply)) finishAddition(false)
           return
         }
-        if (ok && reply.success === true) {
+        if (carriedOut(ok, reply)) {
           dialogs.showToast(DISHES_ADDED)
           homeTimer = timers.setTimeout(() => finishAddition(true), HOME_DELAY_MS)
           return

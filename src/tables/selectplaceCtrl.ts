@@ -41,6 +41,7 @@ import { cartLinesOf } from '../ordering/cartState'
 import { CHECKING_LAST_ORDER, isSharedBillOf, outcomeUnknown } from '../ordering/model/pendingOrder'
 import type { OrderSession } from '../ordering/orderSession'
 import { filterByArea } from './areaFilter'
+import { carriedOut } from '../link/wire'
 
 export const NO_DATA = '暂无数据'
 export const FREE_TEXT = '无客'
@@ -265,7 +266,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
       // cart can be sent again, and the waiter is told its outcome then, not a failure now.
       const unknown = outcomeUnknown(ok, reply) && options.orderSession !== undefined
       if (unknown) options.orderSession?.track({ command, placeId: table.id, knownBillIds, lines: sent })
-      const success = ok && reply.success === true
+      const success = carriedOut(ok, reply)
       if (success) {
         clearAfterSend(state as unknown as SentOrderState, kind === 'order' ? 'OPENPLACE' : 'SHARETABLE')
         if (disposed) return

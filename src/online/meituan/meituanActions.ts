@@ -5,7 +5,7 @@
 import { reactive, type Component } from 'vue'
 import { KEEP_OPEN, type Dialogs, type PopupButton } from '../../common/dialogs/types'
 import type { Commands } from '../../link/commands'
-import type { Reply } from '../../link/wire'
+import { carriedOut, type Reply } from '../../link/wire'
 import { moneyGrouped } from '../../ordering/model/values'
 import { tabOf, text, type ActionName, type MtCourier, type TabCode } from './model/orders'
 import type { SelectedEntry } from './model/selection'
@@ -127,7 +127,7 @@ export function createMeituanActions(options: MeituanActionsOptions): MeituanAct
   function completion(action: ActionName, code: TabCode) {
     return (ok: boolean, reply: Reply) => {
       sending = false
-      const success = ok && reply.success === true
+      const success = carriedOut(ok, reply)
       dialogs.showToast(outcomeText(action, success, reply.msg))
       if (!success) {
         log(`${COMMAND_OF[action]} refused: ${text(reply.msg)}`)
@@ -142,7 +142,7 @@ export function createMeituanActions(options: MeituanActionsOptions): MeituanAct
   }
 
   /** "确定" of a popup: send to the orders ticked by then; `record` only for the actions that carry one. */
-  function sendTicked(action: ActionName, code: TabCode, record?: unknown): void {
+  function sendTicked(action: ActionName, code: TabCode, record?: object): void {
     const orders = ticked(code)
     if (!orders || sending) return
     sending = true

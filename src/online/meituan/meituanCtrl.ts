@@ -27,6 +27,7 @@ import {
 import { detailView, type DetailView } from './model/detail'
 import { createMeituanTabs, type ListCommand, type MeituanTabs } from './meituanTabs'
 import { createMeituanActions, type ActionCommand, type MeituanBodies } from './meituanActions'
+import { carriedOut } from '../../link/wire'
 
 export type { OrderRowView } from './meituanTabs'
 export type { CourierModel, MeituanBodies } from './meituanActions'
@@ -122,7 +123,7 @@ export function createMeituanCtrl(options: MeituanCtrlOptions): MeituanCtrl {
   }
 
   commands.loadcouriers((ok, reply) => {
-    if (ok && reply.success === true) state.couriersList = readCouriers(reply.couriers)
+    if (carriedOut(ok, reply)) state.couriersList = readCouriers(reply.couriers)
     else log(`LOADCOURIERS failed: ${text(reply.msg)}`)
   })
   tabs.loadFirst('2')

@@ -10,7 +10,7 @@ import { computed, effectScope, ref, shallowRef, toRaw, type ComputedRef, type R
 import type { AppState } from '../../app/state'
 import type { Commands } from '../../link/commands'
 import type { RegisterRecord } from '../../link/records'
-import type { Reply } from '../../link/wire'
+import { carriedOut, type Reply } from '../../link/wire'
 import {
   isPaidOnline,
   readPage,
@@ -99,10 +99,6 @@ function rowLabel(order: MtOrder): string {
   return `${text(order.recipientName)}(${text(order.recipientPhone)})`
 }
 
-function succeeded(ok: boolean, reply: Reply): boolean {
-  return ok && reply.success === true
-}
-
 export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
   const { state, commands, log } = options
   const scope = effectScope(true)
@@ -173,7 +169,7 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
     listCommand(code, 0, (ok, reply) => {
       if (disposed || gen !== generation[code]) return
       setPaging(code, { ...own, loadingFirst: false })
-      if (!succeeded(ok, reply)) {
+      if (!carriedOut(ok, reply)) {
         log(`first page of Meituan tab ${code} failed: ${text(reply.msg)}`)
         return
       }
@@ -200,7 +196,7 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
       const current = { ...paging.value[code], loadingMore: false }
       setPaging(code, current)
       // The page number moves only with a page that arrived, so a failed one is asked again.
-      if (!succeeded(ok, reply)) {
+      if (!carriedOut(ok, reply)) {
         log(`page ${next} of Meituan tab ${code} failed: ${text(reply.msg)}`)
         return
       }
@@ -229,7 +225,7 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
     const tab = tabOf(code)
     commands.loadrDersforStatus(tab.countCode, (ok, reply) => {
       // A count that comes after the waiter moved on belongs to a tab no longer shown.
-      if (disposed || chosen.value !== code || !succeeded(ok, reply)) return
+      if (disposed || chosen.value !== code || !carriedOut(ok, reply)) return
       const limit = totalPageFor(reply.count)
       if (limit === undefined) log(`LOADORDERSFORSTATUS with an odd count: ${JSON.stringify(reply.count)}`)
       else totalPage.value = limit

@@ -22,7 +22,7 @@ import type { RegisterRecord } from '../../link/records'
 import { ALERT_TITLE } from '../../ordering/model/choices'
 import { failureText } from '../../ordering/model/submit'
 import { idOf } from '../../ordering/model/values'
-import { carriedOut, text } from '../wxorder/model'
+import { text } from '../wxorder/model'
 import {
   billIdOf,
   billLookup,
@@ -33,6 +33,7 @@ import {
   messageRow,
   type MessageRowView,
 } from './model'
+import { carriedOut } from '../../link/wire'
 
 export interface MessageRow extends MessageRowView {
   message: RegisterRecord

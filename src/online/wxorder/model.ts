@@ -4,7 +4,6 @@
  * The register's values are loosely typed, so every reading copes with absent and odd values.
  */
 import type { RegisterRecord } from '../../link/records'
-import type { Reply } from '../../link/wire'
 import { printExtra } from '../../ordering/model/submit'
 import type { PrintExtra } from '../../ordering/model/types'
 import { money2, moneyGrouped, toNumber } from '../../ordering/model/values'
@@ -21,11 +20,6 @@ export const ALREADY_HANDLED = '此条订单已处理!'
 export const ALREADY_HANDLED_ON_REJECT = '订单已处理!'
 /** The pause between the success toast and the return to the list. */
 export const BACK_TO_LIST_MS = 1000
-
-/** Whether the register carried the command out: a reply arrived and its own `success` is true. */
-export function carriedOut(success: boolean, reply: Reply | undefined): boolean {
-  return success && reply?.success === true
-}
 
 export function text(value: unknown): string {
   if (typeof value === 'string') return value

@@ -13,7 +13,8 @@ import type { Navigator } from '../../app/navigation-types'
 import type { Commands } from '../../link/commands'
 import { recordsOf } from '../../link/placeList'
 import type { RegisterRecord } from '../../link/records'
-import { carriedOut, orderRow, reviewDataOf, type OrderRowView } from './model'
+import { orderRow, reviewDataOf, type OrderRowView } from './model'
+import { carriedOut } from '../../link/wire'
 
 export interface WxOrderRow extends OrderRowView {
   order: RegisterRecord

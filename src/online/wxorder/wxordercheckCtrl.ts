@@ -15,12 +15,11 @@ import type { Commands } from '../../link/commands'
 import type { Timers } from '../../common/timers'
 import { recordsOf } from '../../link/placeList'
 import type { RegisterRecord } from '../../link/records'
-import type { Reply } from '../../link/wire'
+import { carriedOut, type Reply } from '../../link/wire'
 import { ALERT_TITLE } from '../../ordering/model/choices'
 import { failureText } from '../../ordering/model/submit'
 import {
   addGuest,
-  carriedOut,
   APPROVE_FAILED,
   APPROVED,
   BACK_TO_LIST_MS,

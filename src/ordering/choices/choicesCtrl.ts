@@ -28,6 +28,7 @@ import {
 } from '../model/choices'
 import type { CartResult, CartState, Commodity, SizeRecord } from '../model/types'
 import { cartStateOf } from '../cartState'
+import { carriedOut } from '../../link/wire'
 
 export const TEXTS = Object.freeze({
   SIZE_TITLE: '选择规格',
@@ -277,7 +278,7 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
         if (disposed || request !== marketRequest) return
         market.sending = false
         // The register did not take the price: both popovers stay for another try, silently.
-        if (!ok || reply.success !== true) {
+        if (!carriedOut(ok, reply)) {
           log(`TIMEPRICEALERT not carried out: ${String(reply.msg ?? '')}`)
           return
         }

@@ -13,6 +13,7 @@ import type { Commands } from '../../link/commands'
 import { ALERT_TITLE } from '../model/choices'
 import { failureText } from '../model/submit'
 import { billFromReply, emptyBill, LOAD_FAILED, LOADING_BILL, type BillView } from './orderedModel'
+import { carriedOut } from '../../link/wire'
 
 export interface OrderedCtrlOptions {
   state: AppState
@@ -44,7 +45,7 @@ export function createOrderedCtrl(options: OrderedCtrlOptions): OrderedCtrl {
   loading.show(LOADING_BILL)
   commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
     if (disposed) return
-    if (ok && reply.success === true) {
+    if (carriedOut(ok, reply)) {
       dialogs.hideLoading()
       bill.value = billFromReply(reply)
       return
@@ -64,7 +65,7 @@ export function createOrderedCtrl(options: OrderedCtrlOptions): OrderedCtrl {
       // The register prints; the waiter hears of neither success nor failure.
       const { header, received } = bill.value
       commands.printPrePayOff(header, received, (ok, reply) => {
-        if (!(ok && reply.success === true)) log(`PRINTPREPAYOFF failed: ${String(reply.msg ?? '')}`)
+        if (!carriedOut(ok, reply)) log(`PRINTPREPAYOFF failed: ${String(reply.msg ?? '')}`)
       })
     },
     changeTable() {

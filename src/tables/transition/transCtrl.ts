@@ -18,6 +18,7 @@ import type { PlaceRecord } from '../../link/records'
 import { ALERT_TITLE } from '../../ordering/model/choices'
 import { failureText } from '../../ordering/model/submit'
 import { createAreaFilter, type AreaFilter } from '../areaFilter'
+import { carriedOut } from '../../link/wire'
 
 export const LOADING_TABLES = '正在加载桌台,请稍等...'
 export const CHANGING_TABLE = '正在转台,请稍等...'
@@ -96,7 +97,7 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
     commands.changePlaceCmd(state.sellId, from.id, target.id, state.temPersonNum, (ok, reply) => {
       if (disposed) return
       dialogs.hideLoading()
-      if (ok && reply.success === true) {
+      if (carriedOut(ok, reply)) {
         // The bill is no longer at the table this screen was opened for: no way back to it.
         nav.navigate(StateName.DCYM, { noBack: true })
         return
