@@ -21,8 +21,7 @@ import type { Dialogs } from '../common/dialogs/types'
 import type { Timers } from '../common/timers'
 import type { LoadCompletion } from '../link/loading'
 import { CONNECTMANAGE, type ConnectStatus, type LinkStatus } from '../link/status'
-import { carriedOut, type Reply } from '../link/wire'
-import { registerUrl, textOf } from '../link/wire'
+import { carriedOut, registerUrl, textOf, type Reply } from '../link/wire'
 import type { PlatformName } from '../platform/platform'
 
 export const DISCONNECT_NOTICE = '与收银台断开, 请等待连接'
@@ -108,7 +107,7 @@ export function createRecovery(options: RecoveryOptions) {
   const checkUpdate = options.checkUpdate ?? (async () => false)
   const log = options.log ?? ((line: string) => console.log(line))
   const pendingLoads = new Set<unknown>()
-  /** The action the open lost-connection notice runs when the user closes it. */
+  /** The action of the last connection change; the lost-connection notice runs it when closed. */
   let pending: (() => void) | undefined
 
   function isLoginView(): boolean {
