@@ -3,6 +3,7 @@
  * app's back stack lives here: navigate pushes, navigate without a back entry starts a new
  * stack, go back pops. The router only shows the screen on top.
  */
+import type { ScreenName } from '../core/constants'
 import type { Navigator } from './navigation-types'
 import { LOGIN_PATH, screenByName, screenForPath } from './routes'
 
@@ -26,7 +27,7 @@ export interface ScreenHistory extends Navigator {
 export function createScreenHistory(
   router: ScreenRouter,
   log: (line: string) => void = console.log,
-  onEnter: (name: string) => void = () => {},
+  onEnter: (name: ScreenName) => void = () => {},
 ): ScreenHistory {
   const entries: { path: string; params?: Record<string, unknown> }[] = [{ path: LOGIN_PATH }]
   let visits = 0

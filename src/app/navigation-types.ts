@@ -1,9 +1,11 @@
 /** The shell's screen history, as the rest of the terminal sees it. */
+import type { ScreenName } from '../core/constants'
+
 export interface Navigator {
   /** The current path, for example "/login". */
   currentPath(): string
   /** Show a screen by its name (a `StateName` value). `noBack`: the new screen gets no back entry. */
-  navigate(name: string, options?: { noBack?: boolean; params?: Record<string, unknown> }): void
+  navigate(name: ScreenName, options?: { noBack?: boolean; params?: Record<string, unknown> }): void
   /** Go back one screen if there is one; returns false when there was none. */
   goBack(): boolean
   /** Whether the current screen has a back entry. */

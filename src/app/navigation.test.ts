@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { StateName } from '../core/constants'
 import { createScreenHistory } from './history'
 import { chenkLoginStates, createBackKeyHandler, EXIT_CONFIRM, EXIT_HINT, gotoTheView } from './navigation'
 import { realTimers } from '../common/timers'
@@ -37,24 +38,31 @@ describe('routes', () => {
 describe('screen history', () => {
   it('pushes, goes back, and starts a new stack when asked for no back entry', () => {
     const { nav } = setup()
-    nav.navigate('dcym')
-    nav.navigate('shopcart')
+    nav.navigate(StateName.DCYM)
+    nav.navigate(StateName.SHOPCART)
     expect(nav.stack()).toEqual(['/login', '/dcym', '/shopcart'])
     expect(nav.goBack()).toBe(true)
     expect(nav.currentPath()).toBe('/dcym')
-    nav.navigate('dcym', { noBack: true })
+    nav.navigate(StateName.DCYM, { noBack: true })
     expect(nav.stack()).toEqual(['/dcym'])
     expect(nav.goBack()).toBe(false)
   })
 
+  it('takes only screen names; one that slips past the compiler shows login', () => {
+    const { nav } = setup()
+    // @ts-expect-error a misspelt screen name does not compile
+    nav.navigate('zyy')
+    expect(nav.currentPath()).toBe('/login')
+  })
+
   it('goes back to a screen already in the history instead of stacking it again', () => {
     const { nav } = setup()
-    nav.navigate('dcym')
-    nav.navigate('shopcart')
-    nav.navigate('selectplace')
-    nav.navigate('dcym')
+    nav.navigate(StateName.DCYM)
+    nav.navigate(StateName.SHOPCART)
+    nav.navigate(StateName.SELECT_PLACE)
+    nav.navigate(StateName.DCYM)
     expect(nav.stack()).toEqual(['/login', '/dcym'])
-    nav.navigate('dcym')
+    nav.navigate(StateName.DCYM)
     expect(nav.stack()).toEqual(['/login', '/dcym'])
   })
 
@@ -65,8 +73,8 @@ describe('screen history', () => {
       () => {},
       (name) => events.push(`enter:${name}`),
     )
-    nav.navigate('dcym')
-    nav.navigate('shopcart')
+    nav.navigate(StateName.DCYM)
+    nav.navigate(StateName.SHOPCART)
     nav.goBack()
     expect(events).toEqual([
       'enter:dcym',
@@ -80,9 +88,9 @@ describe('screen history', () => {
 
   it('builds a screen anew on every visit, even of the same screen', () => {
     const { nav, shown } = setup()
-    nav.navigate('dcym')
+    nav.navigate(StateName.DCYM)
     const v = nav.visit()
-    nav.navigate('dcym', { noBack: true })
+    nav.navigate(StateName.DCYM, { noBack: true })
     expect(nav.visit()).toBe(v + 1)
     expect(shown).toEqual(['/dcym', '/dcym'])
   })
@@ -108,7 +116,7 @@ describe('gotoTheView', () => {
     const { nav, state } = setup()
     chenkLoginStates(state, nav)
     expect(state.isLogin).toBe(true)
-    nav.navigate('dcym')
+    nav.navigate(StateName.DCYM)
     chenkLoginStates(state, nav)
     expect(state.isLogin).toBe(false)
   })
@@ -139,11 +147,11 @@ describe('back key', () => {
 
   it('elsewhere goes back one screen, and stays on a screen without a back entry', () => {
     const { back, nav } = setup()
-    nav.navigate('dcym')
-    nav.navigate('shopcart')
+    nav.navigate(StateName.DCYM)
+    nav.navigate(StateName.SHOPCART)
     back()
     expect(nav.currentPath()).toBe('/dcym')
-    nav.navigate('dcym', { noBack: true })
+    nav.navigate(StateName.DCYM, { noBack: true })
     back()
     expect(nav.currentPath()).toBe('/dcym')
   })
@@ -174,7 +182,7 @@ describe('back key', () => {
     setPopup(true)
     back()
     expect(toasts).toEqual([])
-    nav.navigate('dcym')
+    nav.navigate(StateName.DCYM)
     back()
     expect(nav.currentPath()).toBe('/dcym')
   })

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
+import { StateName, type ScreenName } from '../core/constants'
 import { prefetchScreens, type ScreenDef } from './routes'
 
 describe('prefetchScreens', () => {
   it('fetches the screens one after another and goes on past one that fails', async () => {
     const events: string[] = []
-    const screen = (name: string, fails = false): ScreenDef => ({
+    const screen = (name: ScreenName, fails = false): ScreenDef => ({
       name,
       path: `/${name}`,
       title: name,
@@ -19,7 +20,10 @@ describe('prefetchScreens', () => {
       },
     })
     const logs: string[] = []
-    await prefetchScreens((l) => logs.push(l), [screen('dcym'), screen('shopcart', true), screen('pay')])
+    await prefetchScreens(
+      (l) => logs.push(l),
+      [screen(StateName.DCYM), screen(StateName.SHOPCART, true), screen(StateName.PAY)],
+    )
     expect(events).toEqual([
       'start dcym',
       'end dcym',

@@ -1,9 +1,9 @@
 /** The screen table: every screen's name, path, title and controller. */
 import type { Component } from 'vue'
-import { StateName } from '../core/constants'
+import { StateName, type ScreenName } from '../core/constants'
 
 export interface ScreenDef {
-  name: string
+  name: ScreenName
   path: string
   title: string
   controller: string
@@ -117,14 +117,14 @@ export const SCREENS: readonly ScreenDef[] = [
     component: () => import('../online/meituan/MeituanView.vue'),
   },
   {
-    name: 'zy',
+    name: StateName.ZY,
     path: '/zy',
     title: '菜单',
     controller: 'ZyCtrl',
     component: () => import('./menu/ZyView.vue'),
   },
   {
-    name: 'gyab',
+    name: StateName.GYAB,
     path: '/gyab',
     title: '关于',
     controller: 'GyabCtrl',
@@ -151,7 +151,7 @@ export async function prefetchScreens(
   }
 }
 
-export function screenByName(name: string): ScreenDef | undefined {
+export function screenByName(name: ScreenName): ScreenDef | undefined {
   return SCREENS.find((s) => s.name === name)
 }
 

@@ -1,7 +1,35 @@
 import { describe, expect, it } from 'vitest'
-import { createPlainAppState, resetRootData, resetRootDataKeepingCart } from './state'
+import { CONNECTMANAGE } from '../link/status'
+import { createPlainAppState, resetRootData, resetRootDataKeepingCart, rootDataResetValues } from './state'
 import { line } from '../ordering/model/testing'
 import type { PendingOrder } from '../ordering/model/pendingOrder'
+
+// The fields a reset sets, as the register link and the login expect them emptied.
+const RESET_FIELDS = [
+  'placeTypeList',
+  'placeList',
+  'openPlaceList',
+  'commodityTypeList',
+  'commodityList',
+  'messageList',
+  'remarkList',
+  'orderList',
+  'place_id',
+  'shoppingCatList',
+  'sellId',
+  'nowplaceId',
+  'nowplaceName',
+  'normsCommoditySize',
+  'openPlaceSettingData',
+  'onclickCheckUpdate',
+  'versionShow',
+  'orderData',
+  'showSellRemark',
+  'sellSelfRemark',
+  'meituanData',
+  'mtOrderCount',
+  'shoukuanSellId',
+]
 
 function busyState() {
   const state = createPlainAppState()
@@ -21,6 +49,10 @@ function busyState() {
 }
 
 describe('the resets of AppState', () => {
+  it('set exactly the reset fields', () => {
+    expect(Object.keys(rootDataResetValues()).sort()).toEqual([...RESET_FIELDS].sort())
+  })
+
   it('at login: everything, the cart, its totals and a pending order included', () => {
     const { state } = busyState()
     resetRootData(state)
@@ -49,5 +81,36 @@ describe('the resets of AppState', () => {
       sellSelfRemark: '快点上',
       pendingOrder: pending,
     })
+  })
+
+  it('restore the start values and leave the connection, the login, later fields and hooks alone', () => {
+    const state = createPlainAppState()
+    const fresh = createPlainAppState()
+    const kept = {
+      connectStatus: CONNECTMANAGE.CONNECT,
+      isLogin: true,
+      noPinopenPlaceList: [{ id: 2 }],
+      soldoutCommodity: [{ id: 'd', soldoutStatus: '1', soldoutNum: 3 }],
+      couriersList: [{ workName: '张三' }],
+      loadWaitMTdata: () => {},
+    }
+    Object.assign(state, kept, {
+      placeTypeList: [{ id: 1 }],
+      openPlaceList: [{ id: 2 }],
+      sellId: 'S1',
+      place_id: { id: 3 },
+      meituanData: { status: '2' },
+      mtOrderCount: 4,
+      versionShow: '9.9',
+    })
+    state.seller.workId = '1001'
+
+    resetRootData(state)
+
+    for (const field of RESET_FIELDS) {
+      expect(state[field as keyof typeof state], field).toEqual(fresh[field as keyof typeof fresh])
+    }
+    expect(state).toMatchObject(kept)
+    expect(state.seller.workId).toBe('1001')
   })
 })

@@ -1,7 +1,7 @@
 /**
- * `AppState`: the one shared record of the working terminal. The shell owns it; screens read
- * and write the fields named in their own modules. Lists are replaced whole by the data
- * loading, never merged.
+ * `AppState`: the one shared record of the working terminal, in slices by concern. The shell owns
+ * it; screens read and write the fields named in their own modules. Lists are replaced whole by
+ * the data loading, never merged.
  */
 import { reactive } from 'vue'
 import { version } from '../core/constants'
@@ -9,6 +9,7 @@ import { CONNECTMANAGE, type ConnectStatus } from '../link/status'
 import type {
   CommodityRecord,
   CommodityTypeRecord,
+  CourierRecord,
   MessageRecord,
   NormsCommoditySize,
   PlaceRecord,
@@ -18,6 +19,7 @@ import type {
   SoldoutEntry,
   WxOrderRecord,
 } from '../link/records'
+import type { UnconfirmedSettlement } from '../checkout/settlementCheck'
 import type { CartLine } from '../ordering/model/types'
 import type { PendingOrder } from '../ordering/model/pendingOrder'
 
@@ -48,109 +50,174 @@ export interface AppHooks {
   placeTypeClosePopover?: () => void
 }
 
-/** Fields emptied by `resetRootData`. */
-export interface RootData {
-  placeTypeList: PlaceTypeRecord[]
-  placeList: PlaceRecord[]
-  openPlaceList: PlaceRecord[]
-  commodityTypeList: CommodityTypeRecord[]
-  commodityList: CommodityRecord[]
-  messageList: MessageRecord[]
-  remarkList: RemarkRecord[]
-  orderList: WxOrderRecord[]
-  place_id: RegisterRecord
-  shoppingCatList: CartLine[]
-  sellId: string | number
-  nowplaceId: string | number
-  nowplaceName: string | number
-  normsCommoditySize: NormsCommoditySize[]
-  openPlaceSettingData: unknown
-  onclickCheckUpdate: boolean
-  versionShow: string
-  orderData: RegisterRecord
-  showSellRemark: string[]
-  sellSelfRemark: string
-  meituanData: '' | RegisterRecord
-  mtOrderCount: number
-  shoukuanSellId: string | number
-}
-
-export interface AppState extends RootData, AppHooks {
+/** The link to the register: its status, and the address it connects to. */
+export interface ConnectionSlice {
   connectStatus: ConnectStatus
   connectionIp: string | undefined
+}
+
+/** The waiter logged in, and the first press of the back key that leaves the app. */
+export interface SessionSlice {
   seller: Seller
   isLogin: boolean
   backButtonPressedOnceToExit: boolean
-  noPinopenPlaceList?: PlaceRecord[]
-  soldoutCommodity?: SoldoutEntry[]
-  paySettingData?: unknown
-  payQrcode?: unknown
-  process?: number
-  shoppingcat_account?: number
-  shoppingcat_num?: number
-  showSellRemarkId?: (string | number)[]
-  sellRemark?: string
-  temPersonNum?: unknown
-  /** An order whose reply was lost: what was sent, until the register has been asked about it. */
-  pendingOrder?: PendingOrder
-  [extra: string]: unknown
 }
 
-export function rootDataResetValues(): RootData {
+/** The register's tables, menu, remarks, calls, WeChat orders and settings, each replaced whole. */
+export interface ReferenceLists {
+  placeTypeList: PlaceTypeRecord[]
+  placeList: PlaceRecord[]
+  openPlaceList: PlaceRecord[]
+  noPinopenPlaceList?: PlaceRecord[]
+  commodityTypeList: CommodityTypeRecord[]
+  commodityList: CommodityRecord[]
+  normsCommoditySize: NormsCommoditySize[]
+  soldoutCommodity?: SoldoutEntry[]
+  remarkList: RemarkRecord[]
+  messageList: MessageRecord[]
+  orderList: WxOrderRecord[]
+  openPlaceSettingData: unknown
+  paySettingData?: unknown
+}
+
+/** The dishes being ordered, their count and sum, and the whole order's remarks. */
+export interface CartSlice {
+  shoppingCatList: CartLine[]
+  shoppingcat_num?: number
+  shoppingcat_account?: number
+  showSellRemark: string[]
+  showSellRemarkId?: (string | number)[]
+  sellSelfRemark: string
+  sellRemark?: string
+  /** An order whose reply was lost: what was sent, until the register has been asked about it. */
+  pendingOrder?: PendingOrder
+}
+
+/** The table and bill being worked on, its payment, and the WeChat order under review. */
+export interface CurrentBillSlice {
+  sellId: string | number
+  nowplaceId: string | number
+  nowplaceName: string | number
+  place_id: RegisterRecord
+  temPersonNum?: number
+  shoukuanSellId: string | number
+  payQrcode?: boolean
+  /** Settlements sent whose reply never came, until the register says whether they were made. */
+  unconfirmedSettlements?: UnconfirmedSettlement[]
+  orderData: RegisterRecord
+}
+
+/** The Meituan order being acted on, the count of waiting orders, and the couriers. */
+export interface MeituanSlice {
+  meituanData: '' | RegisterRecord
+  mtOrderCount: number
+  couriersList?: CourierRecord[]
+}
+
+/** The version shown, the self-update's progress, and the one update check start-up and the menu share. */
+export interface UpdateSlice {
+  onclickCheckUpdate: boolean
+  versionShow: string
+  process?: number
+  checkUpdate?: (isHint?: boolean) => Promise<boolean>
+}
+
+/** The slices and the hooks in one flat record: every field is read and written by its own name. */
+export interface AppState
+  extends
+    ConnectionSlice,
+    SessionSlice,
+    ReferenceLists,
+    CartSlice,
+    CurrentBillSlice,
+    MeituanSlice,
+    UpdateSlice,
+    AppHooks {}
+
+/**
+ * The fields of a slice that are not optional. Those are the ones `resetRootData` sets; the
+ * optional ones are written by the screen or load that uses them and outlive a reset.
+ */
+type ResetPart<T> = { [K in keyof T as Record<never, never> extends Pick<T, K> ? never : K]: T[K] }
+
+/** Fields set by `resetRootData`. */
+export type RootData = ResetPart<ReferenceLists> &
+  ResetPart<CartSlice> &
+  ResetPart<CurrentBillSlice> &
+  ResetPart<MeituanSlice> &
+  ResetPart<UpdateSlice>
+
+function referenceListsReset(): ResetPart<ReferenceLists> {
   return {
     placeTypeList: [],
     placeList: [],
     openPlaceList: [],
     commodityTypeList: [],
     commodityList: [],
-    messageList: [],
-    remarkList: [],
-    orderList: [],
-    place_id: {},
-    shoppingCatList: [],
-    sellId: 0,
-    nowplaceId: 0,
-    nowplaceName: 0,
     normsCommoditySize: [],
+    remarkList: [],
+    messageList: [],
+    orderList: [],
     openPlaceSettingData: [],
-    onclickCheckUpdate: false,
-    versionShow: version,
-    orderData: {},
-    showSellRemark: [],
-    sellSelfRemark: '',
-    meituanData: '',
-    mtOrderCount: 0,
-    shoukuanSellId: 0,
   }
 }
 
-/** Set every field of the first table to its reset value. */
-export function resetRootData(state: AppState): void {
-  Object.assign(state, rootDataResetValues())
-  state.shoppingcat_num = 0
-  state.shoppingcat_account = 0
-  state.pendingOrder = undefined
+function cartReset(): ResetPart<CartSlice> {
+  return { shoppingCatList: [], showSellRemark: [], sellSelfRemark: '' }
+}
+
+function currentBillReset(): ResetPart<CurrentBillSlice> {
+  return { sellId: 0, nowplaceId: 0, nowplaceName: 0, place_id: {}, shoukuanSellId: 0, orderData: {} }
+}
+
+function meituanReset(): ResetPart<MeituanSlice> {
+  return { meituanData: '', mtOrderCount: 0 }
+}
+
+function updateReset(): ResetPart<UpdateSlice> {
+  return { onclickCheckUpdate: false, versionShow: version }
+}
+
+export function rootDataResetValues(): RootData {
+  return {
+    ...referenceListsReset(),
+    ...cartReset(),
+    ...currentBillReset(),
+    ...meituanReset(),
+    ...updateReset(),
+  }
 }
 
 /**
- * The reset after a connection loss or return: everything as `resetRootData` does, except the
- * waiter's unsent work — the cart, the whole-order remarks and an order whose outcome is still
- * to be asked for. A Wi-Fi blip must not cost the order being taken.
+ * The reset at start-up and login: every field of `RootData`, and with the cart also its totals
+ * and an order still to be asked about. The other fields are left as they are.
+ */
+export function resetRootData(state: AppState): void {
+  Object.assign(state, rootDataResetValues(), {
+    shoppingcat_num: 0,
+    shoppingcat_account: 0,
+    pendingOrder: undefined,
+  })
+}
+
+/**
+ * The reset after a connection loss or return: every slice as `resetRootData` does but the cart,
+ * the waiter's unsent work — the dishes, the whole-order remarks and an order whose outcome is
+ * still to be asked for. A Wi-Fi blip must not cost the order being taken.
  */
 export function resetRootDataKeepingCart(state: AppState): void {
-  const { shoppingCatList, showSellRemark, sellSelfRemark } = state
-  Object.assign(state, rootDataResetValues(), { shoppingCatList, showSellRemark, sellSelfRemark })
+  Object.assign(state, referenceListsReset(), currentBillReset(), meituanReset(), updateReset())
 }
 
 /** A plain (non-reactive) state, for modules and tests that run without Vue. */
 export function createPlainAppState(): AppState {
   return {
-    ...rootDataResetValues(),
     connectStatus: CONNECTMANAGE.NOT_CONNECT,
     connectionIp: undefined,
     seller: emptySeller(),
     isLogin: false,
     backButtonPressedOnceToExit: false,
+    ...rootDataResetValues(),
   }
 }
 

@@ -2,24 +2,22 @@
  * What the bill screen and the direct collection share: the figures of the visit, the
  * discount choice with its password, the coupon, the round-off and the pay type. The screens
  * add how the goods are loaded and how the payment is sent.
- *
- * Follow-up popups (the password after a discount, the discount list again after a wrong
- * password) open from the completion of the one before, so that one popup is on the screen.
+ * The discount list with its password keypad is the cart's own (`ordering/discountFlow.ts`).
  */
 import { computed, reactive, type Component, type ComputedRef } from 'vue'
 import type { AppState } from '../app/state'
 import type { BackKeyRegistry } from '../app/navigation'
 import type { Navigator } from '../app/navigation-types'
 import type { Timers } from '../common/timers'
-import { KEEP_OPEN, type ChoiceOption, type Dialogs } from '../common/dialogs/types'
+import type { ChoiceOption, Dialogs } from '../common/dialogs/types'
+import { cancelOkButtons } from '../common/dialogs/buttons'
 import { passwordDigest } from '../common/utils/digest'
 import type { Commands } from '../link/commands'
 import { carriedOut } from '../link/wire'
 import { ALERT_TITLE } from '../ordering/model/choices'
-import { discountNeedsPassword, discountShowsLock, WRONG_PASSWORD } from '../ordering/model/cartEdits'
+import { createDiscountFlow, discountsOf } from '../ordering/discountFlow'
 import type { DiscountRecord } from '../ordering/model/types'
-import { toNumber } from '../ordering/model/values'
-import type { DiscountModel, PasswordModel } from '../ordering/shopcartCtrl'
+import { toNumber } from '../link/values'
 import {
   amountDue,
   applyCouponRule,
@@ -35,8 +33,7 @@ import type { CheckoutFigures } from './model/records'
 
 export const NO_DISCOUNTS = '没有折扣'
 export const DISCOUNTS_FAILED = '加载折扣数据失败'
-export const DISCOUNT_TITLE = '折扣选择'
-export const PASSWORD_TITLE = '请输入密码'
+export { DISCOUNT_TITLE, PASSWORD_TITLE } from '../ordering/discountFlow'
 export const ROUND_OFF_TITLE = '选择抹零方式'
 export const ROUND_OFF_OPTIONS: readonly ChoiceOption[] = [
   { value: 1, label: '个位和小数点' },
@@ -139,7 +136,6 @@ export function createCheckout(options: CheckoutOptions): Checkout {
     payStatus: CASH,
   })
   const payTypes = payTypeList(state.paySettingData)
-  let discounts: DiscountRecord[] = []
   let asking = false
 
   const teaFee = computed(() => data.pNum * data.teaCostPerPerson)
@@ -160,74 +156,13 @@ export function createCheckout(options: CheckoutOptions): Checkout {
     applyCouponRule(data)
   }
 
-  function openDiscountPopup(): void {
-    let next: DiscountRecord | undefined
-    const model: DiscountModel = reactive({
-      options: discounts.map((d) => ({ label: String(d.discount ?? ''), lock: discountShowsLock(d) })),
-      chosen: 0,
-      reset() {
-        data.discount = 100
-        applyCouponRule(data)
-        dialogs.closePopup()
-      },
-    })
-    dialogs.showPopupObject(
-      {
-        title: DISCOUNT_TITLE,
-        body: bodies.discount,
-        bodyProps: { model },
-        buttons: [
-          { text: '取消', type: 'default' },
-          {
-            text: '确定',
-            type: 'primary',
-            onTap: () => {
-              const d = discounts[model.chosen]
-              if (!d) return KEEP_OPEN
-              // Any confirmed discount ends the round-off, even one whose password then fails.
-              data.isSelectNotSmall = -1
-              if (discountNeedsPassword(d)) next = d
-              else dealDiscount(d)
-              return undefined
-            },
-          },
-        ],
-      },
-      () => {
-        if (!isDisposed() && next) openPasswordPopup(next)
-      },
-    )
-  }
-
-  function openPasswordPopup(d: DiscountRecord): void {
-    let wrong = false
-    const model = reactive<PasswordModel>({ text: '' })
-    dialogs.showPopupObject(
-      {
-        title: PASSWORD_TITLE,
-        body: bodies.password,
-        bodyProps: { model },
-        buttons: [
-          { text: '取消', type: 'default' },
-          {
-            text: '确定',
-            type: 'primary',
-            onTap: () => {
-              if (digest(model.text) === String(d.password ?? '')) dealDiscount(d)
-              else wrong = true
-              return undefined
-            },
-          },
-        ],
-      },
-      () => {
-        if (isDisposed() || !wrong) return
-        dialogs.showAlertObject({ title: ALERT_TITLE, message: WRONG_PASSWORD, center: true }, () => {
-          if (!isDisposed()) openDiscountPopup()
-        })
-      },
-    )
-  }
+  const discountFlow = createDiscountFlow({
+    dialogs,
+    bodies,
+    digest,
+    isDisposed,
+    alert: (message, then) => dialogs.showAlertObject({ title: ALERT_TITLE, message, center: true }, then),
+  })
 
   return {
     data,
@@ -264,13 +199,23 @@ export function createCheckout(options: CheckoutOptions): Checkout {
           dialogs.showAlertObject({ title: ALERT_TITLE, message: DISCOUNTS_FAILED, center: true })
           return
         }
-        const list = Array.isArray(reply.discounts) ? (reply.discounts as unknown[]) : []
-        discounts = list.filter((d): d is DiscountRecord => d !== null && typeof d === 'object')
+        const discounts = discountsOf(reply.discounts)
         if (discounts.length === 0) {
           dialogs.showAlertObject({ title: ALERT_TITLE, message: NO_DISCOUNTS, center: true })
           return
         }
-        openDiscountPopup()
+        discountFlow.open({
+          discounts,
+          // Any confirmed discount ends the round-off, even one whose password then fails.
+          confirmed: () => {
+            data.isSelectNotSmall = -1
+          },
+          apply: dealDiscount,
+          reset() {
+            data.discount = 100
+            applyCouponRule(data)
+          },
+        })
       })
     },
     chooseRoundOff() {
@@ -280,18 +225,11 @@ export function createCheckout(options: CheckoutOptions): Checkout {
           title: ROUND_OFF_TITLE,
           body: bodies.choice,
           bodyProps: { model, field: 'mode', options: ROUND_OFF_OPTIONS },
-          buttons: [
-            { text: '取消', type: 'default' },
-            {
-              text: '确定',
-              type: 'primary',
-              onTap: () => {
-                data.smallchange = model.mode
-                data.isSelectNotSmall = model.mode === 1 ? 1 : 2
-                return undefined
-              },
-            },
-          ],
+          buttons: cancelOkButtons(() => {
+            data.smallchange = model.mode
+            data.isSelectNotSmall = model.mode === 1 ? 1 : 2
+            return undefined
+          }),
         },
         () => {
           // The back key ends the popup too: the marked choice is still remembered.

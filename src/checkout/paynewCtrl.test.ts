@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { ScreenName } from '../core/constants'
 import { createBackKeyRegistry } from '../app/navigation'
 import type { AppState } from '../app/state'
 import type { DiscountModel, PasswordModel } from '../ordering/shopcartCtrl'
 import { line } from '../ordering/model/testing'
-import { appState, fakeDialogs, fakeNav } from '../ordering/testing'
+import { appState, fakeDialogs, fakeNav } from '../testing/fakes'
 import { createPaynewCtrl, HOME_DELAY_MS } from './paynewCtrl'
 import { COUNTDOWN_STEPS, DRAW_DELAY_MS } from './qrPayment'
 import {
@@ -46,7 +47,7 @@ function setup(fields: Partial<AppState> = {}) {
   const dialogs = fakeDialogs()
   const nav = { ...fakeNav(), navigateOptions: [] as unknown[] }
   const navigate = nav.navigate
-  nav.navigate = (name: string, options?: unknown) => {
+  nav.navigate = (name: ScreenName, options?: unknown) => {
     nav.navigateOptions.push(options)
     navigate(name)
   }

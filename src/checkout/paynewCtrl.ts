@@ -9,11 +9,12 @@
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../core/constants'
+import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import { carriedOut, type Reply } from '../link/wire'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { failureText, printExtra } from '../ordering/model/submit'
-import { sameId, toNumber } from '../ordering/model/values'
+import { isRecord, sameId, toNumber } from '../link/values'
 import { createCheckout, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitBill, type BillLine } from './model/amounts'
 import { isOnlinePayType } from './model/payTypes'
@@ -69,10 +70,6 @@ export interface PaynewCtrl {
   dispose(): void
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
 /** A settlement as sent: built when the payment starts, so a late `FINISHPAY` sends what was paid. */
 interface Settlement {
   record: Record<string, unknown>
@@ -82,13 +79,13 @@ interface Settlement {
 export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   const { state, nav, dialogs, commands, timers } = options
   const log = options.log ?? ((line: string) => console.warn(line))
-  let disposed = false
+  const scope = createScreenScope({ timers, log })
   let submitting = false
   let settled = false
   let checking = false
-  let homeTimer: unknown
+  let cancelHome: Cancel | undefined
   let releaseBackKey: (() => void) | undefined
-  const isDisposed = () => disposed
+  const isDisposed = () => scope.disposed
   const loadFailed = ref(false)
   let billLoaded = false
   /** The online payment this screen asked a pay URL for; its hooks settle only that one. */
@@ -108,16 +105,18 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     dialogs,
     commands,
     timers,
-    screen: 'pay',
+    screen: StateName.PAY,
     backKeys: options.backKeys,
     cancelSellId: () => state.sellId,
     log,
   })
 
-  const orderNo = computed(() => {
-    const id = isRecord(state.place_id) ? state.place_id.sellId : undefined
-    return id === undefined || id === null ? '' : String(id)
-  })
+  const orderNo = scope.run(() =>
+    computed(() => {
+      const id = isRecord(state.place_id) ? state.place_id.sellId : undefined
+      return id === undefined || id === null ? '' : String(id)
+    }),
+  )
 
   function loaded(reply: Reply): boolean {
     const info = reply.sellInfo
@@ -162,23 +161,23 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     if (sameId(state.sellId, sellId)) state.sellId = 0
     options.synPlaceStatus()
     dialogs.showToast(SETTLED)
-    if (disposed) return
+    if (scope.disposed) return
     settled = true
     releaseBackKey = options.backKeys?.push(goHome)
-    homeTimer = timers.setTimeout(goHome, HOME_DELAY_MS)
+    cancelHome = scope.setTimeout(goHome, HOME_DELAY_MS)
   }
 
   function goHome(): void {
-    if (homeTimer !== undefined) timers.clearTimeout(homeTimer)
-    homeTimer = undefined
+    cancelHome?.()
+    cancelHome = undefined
     releaseBackKey?.()
     releaseBackKey = undefined
-    if (!disposed) nav.navigate(StateName.DCYM, { noBack: true })
+    if (!scope.disposed) nav.navigate(StateName.DCYM, { noBack: true })
   }
 
   function afterCheck(sellId: string | number, outcome: CheckOutcome): void {
     checking = false
-    if (outcome === 'settled' && disposed) {
+    if (outcome === 'settled' && scope.disposed) {
       // Most likely after a lost connection, with the reload's overlay over any toast: an alert
       // the waiter confirms.
       if (sameId(state.sellId, sellId)) state.sellId = 0
@@ -186,7 +185,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       dialogs.showAlertObject({ title: ALERT_TITLE, message: SETTLED, center: true })
       return
     }
-    if (!disposed) dialogs.hideLoading()
+    if (!scope.disposed) dialogs.hideLoading()
     if (outcome === 'settled') {
       onSettled(sellId)
       return
@@ -203,7 +202,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     const attempt = unconfirmedBill(state, sellId)
     if (!attempt || checking) return
     checking = true
-    if (!disposed) dialogs.showLoading(CHECKING)
+    if (!scope.disposed) dialogs.showLoading(CHECKING)
     checkSettlement({ commands, timers, log }, sellId, (outcome) => {
       if (outcome !== 'unknown') clearUnconfirmed(state, attempt)
       afterCheck(sellId, outcome)
@@ -230,13 +229,13 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
         return
       }
       dialogs.showAlert(ALERT_TITLE, failureText(reply, SETTLE_FAILED), () => {
-        if (!disposed) nav.navigate(StateName.DCYM)
+        if (!scope.disposed) nav.navigate(StateName.DCYM)
       })
     })
   }
 
   function submit(): void {
-    if (disposed) return
+    if (scope.disposed) return
     send(settlementNow())
   }
 
@@ -255,9 +254,12 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     log,
   )
 
+  scope.onDispose(() => releaseBackKey?.())
+  scope.onDispose(qr.dispose)
+
   dialogs.showLoading(LOADING_BILL)
   commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
-    if (disposed) return
+    if (scope.disposed) return
     dialogs.hideLoading()
     if (carriedOut(ok, reply) && loaded(reply)) {
       loadFailed.value = false
@@ -300,11 +302,6 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       if (settled) goHome()
       else if (!nav.goBack()) nav.navigate(StateName.ORDERED)
     },
-    dispose() {
-      disposed = true
-      if (homeTimer !== undefined) timers.clearTimeout(homeTimer)
-      releaseBackKey?.()
-      qr.dispose()
-    },
+    dispose: scope.dispose,
   }
 }

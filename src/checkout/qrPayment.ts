@@ -4,10 +4,12 @@
  * the screen installs). The QR popup and its cancel confirmation belong to the screen, not to
  * the shared dialogs: only the hooks and the waiter's own buttons close them.
  */
+import { StateName } from '../core/constants'
 import { closeOnBackKey, type BackKeyRegistry } from '../app/navigation'
 import { ref, type Ref } from 'vue'
 import type { AppState } from '../app/state'
 import type { Dialogs } from '../common/dialogs/types'
+import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
 import { carriedOut, type Reply } from '../link/wire'
@@ -30,7 +32,7 @@ export interface QrPaymentOptions {
   commands: Pick<Commands, 'loadGetpayurl' | 'cancelPay'>
   timers: Timers
   /** The bill screen stops at a reply's `failedPay`; `shoukuan` tells a cancel with a toast. */
-  screen: 'pay' | 'shoukuan'
+  screen: typeof StateName.PAY | typeof StateName.SHOUKUAN
   /** The bill `CANCELPAY` names, read when the waiter cancels. */
   cancelSellId: () => unknown
   /** While the code is shown, the back key asks whether to cancel, as "取消支付" does. */
@@ -71,20 +73,20 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
   const overtime = ref(0)
   const qrcode = ref('')
   const amount = ref(0)
-  let countdown: unknown
-  let drawTimer: unknown
-  let disposed = false
+  const scope = createScreenScope({ timers, log })
+  let cancelCountdown: Cancel | undefined
+  let cancelDraw: Cancel | undefined
   // Replies to a request of an earlier attempt (or after the screen is gone) are not shown.
   let attempt = 0
 
   function stopCountdown(): void {
-    if (countdown !== undefined) timers.clearInterval(countdown)
-    countdown = undefined
+    cancelCountdown?.()
+    cancelCountdown = undefined
   }
 
   function stopDraw(): void {
-    if (drawTimer !== undefined) timers.clearTimeout(drawTimer)
-    drawTimer = undefined
+    cancelDraw?.()
+    cancelDraw = undefined
   }
 
   function open(url: string): void {
@@ -92,14 +94,14 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     qrcode.value = url
     overtime.value = COUNTDOWN_STEPS
     stopCountdown()
-    countdown = timers.setInterval(() => {
+    cancelCountdown = scope.setInterval(() => {
       if (overtime.value > 0) overtime.value--
       if (overtime.value <= 0) stopCountdown()
     }, COUNTDOWN_MS)
     shown.value = true
     stopDraw()
-    drawTimer = timers.setTimeout(() => {
-      drawTimer = undefined
+    cancelDraw = scope.setTimeout(() => {
+      cancelDraw = undefined
       if (shown.value) api.draw(url)
     }, DRAW_DELAY_MS)
   }
@@ -124,6 +126,15 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     ),
   ]
 
+  scope.onDispose(() => {
+    for (const release of releaseBackKeys) release()
+    // Leaving with the code still shown abandons the payment: the register withdraws the
+    // URL, so that no guest pays a bill that no screen will settle.
+    if (shown.value || confirmShown.value) commands.cancelPay(options.cancelSellId(), () => {})
+    confirmShown.value = false
+    closeQr()
+  })
+
   const api: QrPayment = {
     shown,
     confirmShown,
@@ -135,8 +146,8 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
       const mine = ++attempt
       dialogs.showLoading(MAKING_QR)
       commands.loadGetpayurl(sellId, toPay, state.seller.id, payType, (ok, reply: Reply) => {
-        if (disposed || mine !== attempt) return
-        if (screen === 'pay' && reply.failedPay) {
+        if (scope.disposed || mine !== attempt) return
+        if (screen === StateName.PAY && reply.failedPay) {
           dialogs.hideLoading()
           dialogs.showAlert(ALERT_TITLE, failureText(reply, QR_FAILED))
           return
@@ -164,8 +175,8 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
       confirmShown.value = false
       closeQr()
       commands.cancelPay(options.cancelSellId(), (ok, reply) => {
-        if (disposed) return
-        if (carriedOut(ok, reply) && screen === 'shoukuan') dialogs.showToast(CANCELLED)
+        if (scope.disposed) return
+        if (carriedOut(ok, reply) && screen === StateName.SHOUKUAN) dialogs.showToast(CANCELLED)
       })
     },
     closeQr,
@@ -173,15 +184,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
       confirmShown.value = false
     },
     pending: () => shown.value || confirmShown.value,
-    dispose() {
-      disposed = true
-      for (const release of releaseBackKeys) release()
-      // Leaving with the code still shown abandons the payment: the register withdraws the
-      // URL, so that no guest pays a bill that no screen will settle.
-      if (shown.value || confirmShown.value) commands.cancelPay(options.cancelSellId(), () => {})
-      confirmShown.value = false
-      closeQr()
-    },
+    dispose: scope.dispose,
   }
   return api
 }

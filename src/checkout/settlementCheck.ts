@@ -9,8 +9,8 @@
 import type { AppState } from '../app/state'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
+import { sameId } from '../link/values'
 import { carriedOut } from '../link/wire'
-import { sameId } from '../ordering/model/values'
 
 export const CHECKING = '正在核对买单结果...'
 export const NOT_SETTLED = '上次买单未完成,可重新付款'

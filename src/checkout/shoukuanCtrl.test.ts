@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppState } from '../app/state'
 import { line } from '../ordering/model/testing'
 import type { CartLine } from '../ordering/model/types'
-import { appState, fakeDialogs, fakeNav } from '../ordering/testing'
+import { appState, fakeDialogs, fakeNav } from '../testing/fakes'
 import { HOME_DELAY_MS } from './paynewCtrl'
 import { createShoukuanCtrl } from './shoukuanCtrl'
 import {

@@ -11,19 +11,19 @@
  */
 import { ref, type Ref } from 'vue'
 import { StateName } from '../core/constants'
+import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import { cartLinesOf } from '../ordering/cartState'
 import { emptyCart } from '../ordering/model/cart'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { EMPTY_CART_ORDER_QUESTION, failureText, orderLines, printExtra } from '../ordering/model/submit'
-import type { CartState } from '../ordering/model/types'
 import { createCheckout, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitCart } from './model/amounts'
 import { isOnlinePayType } from './model/payTypes'
 import { collectionRecord, collectionSettlementRecord, namesSellId } from './model/records'
 import { createQrPayment, installPaymentHooks, type QrPayment } from './qrPayment'
 import { HOME_DELAY_MS, SETTLE_FAILED, SUBMITTING } from './paynewCtrl'
-import { sameId } from '../ordering/model/values'
+import { sameId } from '../link/values'
 import type { CartLine } from '../ordering/model/types'
 import {
   CHECK_FAILED,
@@ -85,15 +85,15 @@ function sameLines(cart: readonly CartLine[], lines: readonly string[]): boolean
 export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
   const { state, nav, dialogs, commands, timers } = options
   const log = options.log ?? ((line: string) => console.warn(line))
-  let disposed = false
-  let homeTimer: unknown
+  const scope = createScreenScope({ timers, log })
+  let cancelHome: Cancel | undefined
   let releaseBackKey: (() => void) | undefined
   let done = false
   let checking = false
   let submitting = false
   let started: StartedPayment | undefined
   const sending = ref(false)
-  const isDisposed = () => disposed
+  const isDisposed = () => scope.disposed
 
   const checkout = createCheckout({
     state,
@@ -109,11 +109,13 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     dialogs,
     commands,
     timers,
-    screen: 'shoukuan',
+    screen: StateName.SHOUKUAN,
     backKeys: options.backKeys,
     cancelSellId: () => state.shoukuanSellId,
     log,
   })
+  scope.onDispose(() => releaseBackKey?.())
+  scope.onDispose(qr.dispose)
 
   const split = splitCart(cartLinesOf(state))
   data.totalAmount = split.goodsAmount
@@ -126,7 +128,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
 
   /** The cart and its remarks are done with; done at once so that leaving early loses nothing. */
   function resetCart(): void {
-    emptyCart(state as unknown as CartState)
+    emptyCart(state)
     state.shoukuanSellId = 0
     state.showSellRemark = []
     state.showSellRemarkId = []
@@ -134,25 +136,25 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
   }
 
   function goHome(): void {
-    if (homeTimer !== undefined) timers.clearTimeout(homeTimer)
-    homeTimer = undefined
+    cancelHome?.()
+    cancelHome = undefined
     releaseBackKey?.()
     releaseBackKey = undefined
-    if (!disposed) nav.navigate(StateName.DCYM)
+    if (!scope.disposed) nav.navigate(StateName.DCYM)
   }
 
   /** Collected: the toast, then home; while it shows, the back key and "返回" lead home too. */
   function finished(text: string): void {
     dialogs.showToast(text)
-    if (disposed) return
+    if (scope.disposed) return
     done = true
     releaseBackKey = options.backKeys?.push(goHome)
-    homeTimer = timers.setTimeout(goHome, HOME_DELAY_MS)
+    cancelHome = scope.setTimeout(goHome, HOME_DELAY_MS)
   }
 
   function afterCheck(outcome: CheckOutcome, settledText: string, lines: readonly string[]): void {
     checking = false
-    if (outcome === 'settled' && disposed) {
+    if (outcome === 'settled' && scope.disposed) {
       // Most likely after a lost connection, with the reload's overlay over any toast. A cart
       // still holding what was collected must not be collected again.
       if (sameLines(cartLinesOf(state), lines)) resetCart()
@@ -160,7 +162,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       dialogs.showAlertObject({ title: ALERT_TITLE, message: settledText, center: true })
       return
     }
-    if (!disposed) dialogs.hideLoading()
+    if (!scope.disposed) dialogs.hideLoading()
     if (outcome === 'settled') {
       resetCart()
       finished(settledText)
@@ -178,7 +180,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     const attempt = unconfirmedBill(state, sellId)
     if (!attempt || checking) return
     checking = true
-    if (!disposed) dialogs.showLoading(CHECKING)
+    if (!scope.disposed) dialogs.showLoading(CHECKING)
     checkSettlement({ commands, timers, log }, sellId, (outcome) => {
       if (outcome !== 'unknown') clearUnconfirmed(state, attempt)
       afterCheck(outcome, settledText, lines)
@@ -189,7 +191,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     const cart = cartLinesOf(state)
     if (cart.length === 0) {
       dialogs.showConfirmObject({ title: ALERT_TITLE, message: EMPTY_CART_ORDER_QUESTION }, (yes) => {
-        if (yes === true && !disposed) nav.navigate(StateName.DCYM)
+        if (yes === true && !scope.disposed) nav.navigate(StateName.DCYM)
       })
       return
     }
@@ -205,7 +207,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       if (carriedOut(ok, reply)) {
         if (online) {
           if (namesSellId(reply.sellId)) state.shoukuanSellId = reply.sellId as string | number
-          if (disposed || !namesSellId(state.shoukuanSellId)) return
+          if (scope.disposed || !namesSellId(state.shoukuanSellId)) return
           started = {
             sellId: state.shoukuanSellId,
             record: collectionSettlementRecord(state.seller, figures),
@@ -232,9 +234,9 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       }
       const msg = failureText(reply, COLLECT_FAILED)
       if (msg === ALREADY_SETTLED) resetCart()
-      if (disposed) return
+      if (scope.disposed) return
       dialogs.showAlert(ALERT_TITLE, msg, () => {
-        if (msg === ALREADY_SETTLED && !disposed) nav.navigate(StateName.DCYM)
+        if (msg === ALREADY_SETTLED && !scope.disposed) nav.navigate(StateName.DCYM)
       })
     })
   }
@@ -244,12 +246,12 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     qr.closeQr()
     if (submitting) return
     submitting = true
-    if (!disposed) dialogs.showLoading(SUBMITTING)
+    if (!scope.disposed) dialogs.showLoading(SUBMITTING)
     commands.submitSellinfoCmd(payment.record, payment.sellId, printExtra(), (ok, reply) => {
       dialogs.hideLoading()
       submitting = false
       // A cart the waiter has changed since then is other work: it stays.
-      const ours = !disposed || sameLines(cartLinesOf(state), payment.lines)
+      const ours = !scope.disposed || sameLines(cartLinesOf(state), payment.lines)
       if (carriedOut(ok, reply)) {
         if (ours) resetCart()
         else if (sameId(state.shoukuanSellId, payment.sellId)) state.shoukuanSellId = 0
@@ -263,7 +265,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
         return
       }
       dialogs.showAlert(ALERT_TITLE, failureText(reply, SETTLE_FAILED), () => {
-        if (!disposed) nav.navigate(StateName.DCYM)
+        if (!scope.disposed) nav.navigate(StateName.DCYM)
       })
     })
   }
@@ -303,7 +305,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
         dialogs.showConfirmObject(
           { title: ALERT_TITLE, message: COLLECT_AGAIN_QUESTION, center: true },
           (yes) => {
-            if (yes !== true || disposed) return
+            if (yes !== true || scope.disposed) return
             clearUnconfirmed(state, unknown)
             payAfterChecks()
           },
@@ -316,11 +318,6 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       if (done) goHome()
       else if (!nav.goBack()) nav.navigate(StateName.SHOPCART)
     },
-    dispose() {
-      disposed = true
-      if (homeTimer !== undefined) timers.clearTimeout(homeTimer)
-      releaseBackKey?.()
-      qr.dispose()
-    },
+    dispose: scope.dispose,
   }
 }

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { realTimers } from '../common/timers'
 import type { AppState } from '../app/state'
 import { createPushDispatcher } from '../link/push'
-import { BODY, fakeCommand, type FakeDialogs } from '../ordering/testing'
+import { BODY, fakeCommand, type FakeDialogs } from '../testing/fakes'
 
 export const md5 = (s: string) => createHash('md5').update(s, 'latin1').digest('hex')
 export const bodies = { discount: BODY, password: BODY, choice: BODY }

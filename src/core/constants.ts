@@ -30,4 +30,9 @@ export const StateName = Object.freeze({
   MEITUAN: 'meituan',
   ADD_COMMDITY: 'addcommdity',
   ADD_SHOPCART: 'addshopcart',
+  ZY: 'zy',
+  GYAB: 'gyab',
 })
+
+/** The name of a screen: what `navigate` accepts, so a misspelt screen does not compile. */
+export type ScreenName = (typeof StateName)[keyof typeof StateName]

@@ -13,10 +13,11 @@ import { PendraRes } from '../core/constants'
 import type { Dialogs } from '../common/dialogs/types'
 import { createCommands } from './commands'
 import type { Timers } from '../common/timers'
-import { buildPlaceLists, recordsOf } from './placeList'
+import { buildPlaceLists } from './placeList'
 import type { CommodityRecord, NormsCommoditySize, NormsRecord, SoldoutEntry } from './records'
 import type { Completion, SendCommand } from './types'
-import { carriedOut, type Reply, type ReplyListKey, textOf } from './wire'
+import { recordsOf, textOf } from './values'
+import { carriedOut, type Reply, type ReplyListKey } from './wire'
 
 export const COMPLETION_CHECK_MS = 600
 /** The completion check gives up on the check after this many (about 349 s). */

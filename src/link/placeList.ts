@@ -6,7 +6,8 @@
  * sequence number. Ids arrive as numbers from some registers and as texts from others, so they
  * are compared as values ("5" equals 5).
  */
-import type { PlaceRecord, RegisterRecord, SellInfoRecord } from './records'
+import type { PlaceRecord, SellInfoRecord } from './records'
+import { isIdValue, sameGivenId } from './values'
 
 /** The register's own fields of a table that a shared-table row carries. */
 const SHARED_ROW_FIELDS = [
@@ -32,31 +33,8 @@ export interface PlaceLists {
   openPlaceList: PlaceRecord[]
 }
 
-function isRecord(value: unknown): value is RegisterRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-/** The plain records of a list the register sent; anything else in it is left out. */
-export function recordsOf<T extends RegisterRecord = RegisterRecord>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
-}
-
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === ''
-}
-
-/** An id as the register sends one: a text or a number. */
-function isIdValue(value: unknown): value is string | number {
-  return (typeof value === 'string' && value !== '') || typeof value === 'number'
-}
-
-/**
- * Ids compared as values: a number and its text form are equal; an absent id, or one that is
- * neither a text nor a number, equals nothing.
- */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (!isIdValue(a) || !isIdValue(b)) return false
-  return String(a) === String(b)
 }
 
 /**
@@ -99,7 +77,7 @@ export function buildPlaceLists(
     const parent = sharedTableParent(bill.placeId)
     if (parent === undefined) continue
     for (const table of places) {
-      if (sameId(table.id, parent)) sharedRows.push(sharedRow(table, bill))
+      if (sameGivenId(table.id, parent)) sharedRows.push(sharedRow(table, bill))
     }
   }
 
@@ -107,7 +85,7 @@ export function buildPlaceLists(
     const table: PlaceRecord = { ...place }
     if (isEmpty(table.status)) table.status = FREE_STATUS
     for (const bill of bills) {
-      if (!sameId(bill.placeId, table.id)) continue
+      if (!sameGivenId(bill.placeId, table.id)) continue
       table.sellId = bill.id
       table.sellInfo = bill
       const createTime = createTimeOf(bill.sellTime)

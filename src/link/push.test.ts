@@ -28,7 +28,7 @@ function setup({ path = '/dcym', hooks = true } = {}) {
   const logs: string[] = []
   const state = createPlainAppState()
   state.sellId = 'b1'
-  state.payQrcode = 'weixin://wxpay/bizpayurl?pr=abc'
+  state.payQrcode = true
   if (hooks) for (const name of HOOKS) state[name] = () => void calls.push(`hook:${name}`)
   const replies: Partial<Record<EventName, { ok: boolean; reply: Record<string, unknown> }>> = {}
   const send: SendCommand = (event, _data, cb) => {
@@ -290,6 +290,8 @@ describe('REFRESHMTORDER', () => {
     { status: '6', calls: ['hook:loadPayMTdata', 'closePopup', 'hook:clearMtorderTotal'] },
     { status: '-1', calls: ['hook:loadCancelConfirmMTdata', 'closePopup'] },
     { status: '8', calls: [] },
+    // a status named like a built-in property of objects is no tab either
+    { status: 'toString', calls: [] },
     { status: undefined, calls: [] },
   ])('with the Meituan screen on status $status', ({ status, calls }) => {
     const ctx = setup()
@@ -301,17 +303,17 @@ describe('REFRESHMTORDER', () => {
 
 describe('reloads that the dispatcher stores', () => {
   it.each([
-    { event: 'REFRESHORDER', load: 'LOADORDER' as const, field: 'orderList', value: [{ id: 'o1' }] },
+    { event: 'REFRESHORDER', load: 'LOADORDER' as const, field: 'orderList' as const, value: [{ id: 'o1' }] },
     {
       event: 'PUSHOPENPLACESETTING',
       load: 'LOADOPENPLACESETTING' as const,
-      field: 'openPlaceSettingData',
+      field: 'openPlaceSettingData' as const,
       value: { tea: 2 },
     },
     {
       event: 'PAYSETTINGUPDATE',
       load: 'LOADPAYSETTING' as const,
-      field: 'paySettingData',
+      field: 'paySettingData' as const,
       value: [{ payType: '7' }],
     },
   ])('$event stores $field on success only', ({ event, load, field, value }) => {

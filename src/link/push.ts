@@ -14,9 +14,9 @@ import type { Dialogs } from '../common/dialogs/types'
 import { createCommands } from './commands'
 import type { Timers } from '../common/timers'
 import type { LoadCompletion } from './loading'
-import { recordsOf, sameId } from './placeList'
 import type { Completion, SendCommand } from './types'
-import { carriedOut, type Frame, isFromRegister, type PushEvent, textOf } from './wire'
+import { recordsOf, sameGivenId, textOf } from './values'
+import { carriedOut, type Frame, isFromRegister, type PushEvent } from './wire'
 
 export const RECONNECTED_LOADING = '收银台已连接, 正在加载数据...'
 export const SERVICE_CENTER_TITLE = '服务中心提示'
@@ -65,12 +65,22 @@ interface Row {
   handle: (frame: Frame) => void
 }
 
-/** The Meituan screen's list reloads, by the status it shows. */
-const MEITUAN_RELOADS: Record<string, keyof AppHooks> = {
+/**
+ * The Meituan screen's list reloads, by the order status each tab lists: the screen installs
+ * them, a Meituan change push calls the one of the changed order's status.
+ */
+export const MEITUAN_RELOADS = {
   '2': 'loadWaitMTdata',
   '4': 'loadWaitDeliverMTdata',
   '6': 'loadPayMTdata',
   '-1': 'loadCancelConfirmMTdata',
+} as const satisfies Record<string, keyof AppHooks>
+
+/** The reload of an order status, if one of the Meituan tabs lists it. */
+function meituanReloadOf(status: string): keyof AppHooks | undefined {
+  return Object.hasOwn(MEITUAN_RELOADS, status)
+    ? MEITUAN_RELOADS[status as keyof typeof MEITUAN_RELOADS]
+    : undefined
 }
 
 /** A bill id that names a bill: the reset value 0 names none and must not match a frame's 0. */
@@ -135,8 +145,8 @@ export function createPushDispatcher(options: PushOptions) {
     if (carriedOut(true, frame)) {
       const paid = frame.sellId
       const ours =
-        (namesBill(state.shoukuanSellId) && sameId(paid, state.shoukuanSellId)) ||
-        (namesBill(state.sellId) && sameId(paid, state.sellId))
+        (namesBill(state.shoukuanSellId) && sameGivenId(paid, state.shoukuanSellId)) ||
+        (namesBill(state.sellId) && sameGivenId(paid, state.sellId))
       if (!ours) return
       // The paid bill goes along: a checkout screen settles and closes only a payment it started.
       hook('paySubmitSellinfoCmd', paid)
@@ -154,7 +164,7 @@ export function createPushDispatcher(options: PushOptions) {
     loading.loadMtOrderCount()
     const data = state.meituanData
     const status = typeof data === 'object' && data !== null ? text(data.status) : ''
-    const reload = MEITUAN_RELOADS[status]
+    const reload = meituanReloadOf(status)
     if (!reload) return
     hook(reload)
     dialogs.closePopup()

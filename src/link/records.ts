@@ -69,6 +69,12 @@ export interface SoldoutEntry {
   soldoutNum: unknown
 }
 
+/** A courier of `LOADCOURIERS`; only those with a name are kept. */
+export interface CourierRecord extends RegisterRecord {
+  workName: string
+  mobile?: string | number
+}
+
 export type RemarkRecord = RegisterRecord
 export type MessageRecord = RegisterRecord
 export type WxOrderRecord = RegisterRecord

@@ -372,16 +372,6 @@ export function isFromRegister(frame: Frame): boolean {
   return frame.sysType === SYS_TYPE_REGISTER || frame.sysType === String(SYS_TYPE_REGISTER)
 }
 
-/**
- * A register value as text: texts as they are, numbers and booleans written out, anything else
- * (absent, an object, a list) as the empty text. Never throws, whatever the frame held.
- */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  return ''
-}
-
 export function isEventName(name: string): name is EventName {
   return (EVENT_NAMES as readonly string[]).includes(name)
 }

@@ -1,14 +1,13 @@
 /**
- * The cart as the ordering rules see it. `AppState` types its cart loosely (the shell does not
- * know the line's shape); the ordering screens are the only writers, so they read it as lines.
+ * The cart as the ordering rules see it: the part of `AppState` they may read and write.
  */
 import type { AppState } from '../app/state'
 import type { CartLine, CartState } from './model/types'
 
 export function cartStateOf(state: AppState): CartState {
-  return state as unknown as CartState
+  return state
 }
 
 export function cartLinesOf(state: AppState): CartLine[] {
-  return state.shoppingCatList as unknown as CartLine[]
+  return state.shoppingCatList
 }

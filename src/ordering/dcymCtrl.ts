@@ -11,7 +11,6 @@
 import type { BackKeyRegistry } from '../app/navigation'
 import {
   computed,
-  effectScope,
   reactive,
   ref,
   shallowRef,
@@ -27,6 +26,8 @@ import type { Navigator } from '../app/navigation-types'
 import type { EventBus } from '../core/bus'
 import type { Timers } from '../common/timers'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import { cancelOkButtons } from '../common/dialogs/buttons'
+import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import { removeOne, takeOneOff } from './model/cart'
 import {
@@ -44,7 +45,7 @@ import {
   type SearchKey,
 } from './model/menu'
 import type { CartLine, Commodity } from './model/types'
-import { sameId } from './model/values'
+import { sameId } from '../link/values'
 import { buildMenuIndex, type MenuIndex } from './menuIndex'
 import { cartLinesOf, cartStateOf } from './cartState'
 import { createChoicesCtrl, type ChoiceBodies, type ChoicesCtrl } from './choices/choicesCtrl'
@@ -58,7 +59,7 @@ export const MEASURES = Object.freeze({
   SEARCH: 'dcym-search',
 })
 
-export type DcymScreen = 'dcym' | 'addcommdity'
+export type DcymScreen = typeof StateName.DCYM | typeof StateName.ADD_COMMDITY
 
 /** What a dish row of the category view shows. */
 export interface DishRowView {
@@ -160,9 +161,8 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
   const { state, screen, nav, dialogs, bus, timers } = options
   const perf = options.perf ?? noPerf
   const afterRender = options.afterRender ?? ((fn: () => void) => fn())
-  const scope = effectScope(true)
-  let keyLockTimer: unknown
-  let disposed = false
+  const scope = createScreenScope({ timers, log: options.log })
+  let unlockKeys: Cancel | undefined
 
   perf.mark(`${MEASURES.FIRST_RENDER}-start`)
 
@@ -175,6 +175,7 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
     now: options.now,
     log: options.log,
   })
+  scope.onDispose(choices.dispose)
 
   const index = shallowRef(buildMenuIndex(state.commodityList))
   // Worked out once the menu is there: a reload does not add or drop the "套餐" entry, but a
@@ -193,9 +194,11 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
     index.value = buildMenuIndex(indexed)
     if (firstLoad) setMealsShown.value = index.value.setMeals
   }
-  const unsubscribe = bus.on('refresher-commodityList', () => {
-    if (!disposed) reindex()
-  })
+  scope.onDispose(
+    bus.on('refresher-commodityList', () => {
+      if (!scope.disposed) reindex()
+    }),
+  )
 
   const computeds = scope.run(() => {
     const entries = computed(() => categoryEntries(state.commodityTypeList, setMealsShown.value))
@@ -224,7 +227,6 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
     )
     return { entries, rows, quantities, floating, mtOrderCount }
   })
-  if (!computeds) throw new Error('effect scope did not run')
   const { entries, rows, quantities, floating, mtOrderCount } = computeds
 
   function quantityOf(dish: Commodity): string {
@@ -238,9 +240,8 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
 
   function lockKeys(): void {
     keyLock.value = true
-    if (keyLockTimer !== undefined) timers.clearTimeout(keyLockTimer)
-    keyLockTimer = timers.setTimeout(() => {
-      keyLockTimer = undefined
+    unlockKeys?.()
+    unlockKeys = scope.setTimeout(() => {
       keyLock.value = false
     }, KEY_LOCK_MS)
   }
@@ -251,19 +252,12 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       title,
       body: options.bodies.choice,
       bodyProps: { model: reactiveModel },
-      buttons: [
-        { text: '取消', type: 'default' },
-        {
-          text: '确定',
-          type: 'primary',
-          onTap: () => {
-            const line = lines[reactiveModel.chosen]
-            if (!line) return KEEP_OPEN
-            takeOneOff(cartStateOf(state), line)
-            return undefined
-          },
-        },
-      ],
+      buttons: cancelOkButtons(() => {
+        const line = lines[reactiveModel.chosen]
+        if (!line) return KEEP_OPEN
+        takeOneOff(cartStateOf(state), line)
+        return undefined
+      }),
     })
   }
 
@@ -317,7 +311,7 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       if (outcome.kind === 'chooseLine') chooseLineToRemove(outcome.lines, outcome.title)
     },
     toggleSearch() {
-      if (screen !== 'dcym' || keyLock.value) return
+      if (screen !== StateName.DCYM || keyLock.value) return
       searchOn.value = !searchOn.value
       lockKeys()
     },
@@ -330,10 +324,10 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       measureAfterRender(MEASURES.SEARCH)
     },
     openCart() {
-      nav.navigate(screen === 'dcym' ? StateName.SHOPCART : StateName.ADD_SHOPCART)
+      nav.navigate(screen === StateName.DCYM ? StateName.SHOPCART : StateName.ADD_SHOPCART)
     },
     openSideMenu() {
-      nav.navigate('zy')
+      nav.navigate(StateName.ZY)
     },
     takeBill() {
       if (state.shoppingCatList.length > 0) {
@@ -357,14 +351,6 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
     rendered() {
       perf.measure(MEASURES.FIRST_RENDER, `${MEASURES.FIRST_RENDER}-start`)
     },
-    dispose() {
-      if (disposed) return
-      disposed = true
-      unsubscribe()
-      if (keyLockTimer !== undefined) timers.clearTimeout(keyLockTimer)
-      keyLockTimer = undefined
-      choices.dispose()
-      scope.stop()
-    },
+    dispose: scope.dispose,
   }
 }

@@ -9,7 +9,7 @@ import { dish, line } from './model/testing'
 import { orderLines } from './model/submit'
 import { CHECK_RETRY_MS, createOrderSession } from './orderSession'
 import { createShopcartCtrl } from './shopcartCtrl'
-import { appState, BODY, fakeCommand, fakeDialogs } from './testing'
+import { appState, BODY, fakeCommand, fakeDialogs } from '../testing/fakes'
 
 const FREE: PlaceRecord = { id: '10', placeName: 'A10', typeId: 'A', personNum: 4, status: '0' }
 const BUSY: PlaceRecord = {

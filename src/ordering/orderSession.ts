@@ -25,8 +25,8 @@ import {
   linesArePresent,
   type PendingOrder,
 } from './model/pendingOrder'
-import { cartChangesText, CART_CHANGED_TITLE, recheckCart, type RecheckState } from './model/recheck'
-import { clearAfterSend, DISHES_ADDED, ORDER_PLACED, TABLE_SHARED, type SentOrderState } from './model/submit'
+import { cartChangesText, CART_CHANGED_TITLE, recheckCart } from './model/recheck'
+import { clearAfterSend, DISHES_ADDED, ORDER_PLACED, TABLE_SHARED } from './model/submit'
 
 export const CHECK_RETRY_MS = 5000
 
@@ -99,7 +99,7 @@ export function createOrderSession(options: OrderSessionOptions) {
   function counted(pending: PendingOrder): void {
     if (state.pendingOrder !== pending) return
     state.pendingOrder = undefined
-    clearAfterSend(state as unknown as SentOrderState, pending.command)
+    clearAfterSend(state, pending.command)
     const text = SUCCESS_TEXT[pending.command]
     if (nav.currentPath() === `/${StateName.DCYM}`) {
       dialogs.showToast(text)
@@ -136,7 +136,7 @@ export function createOrderSession(options: OrderSessionOptions) {
 
   function recheck(): void {
     if (cartLinesOf(state).length === 0) return
-    const changes = recheckCart(state as unknown as RecheckState)
+    const changes = recheckCart(state)
     if (changes.length > 0) dialogs.showAlert(CART_CHANGED_TITLE, cartChangesText(changes))
   }
 

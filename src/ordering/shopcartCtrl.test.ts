@@ -13,7 +13,7 @@ import {
   type ShopcartScreen,
   type TextModel,
 } from './shopcartCtrl'
-import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from './testing'
+import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../testing/fakes'
 
 const md5 = (s: string) => createHash('md5').update(s, 'latin1').digest('hex')
 const bodies = { check: BODY, quantity: BODY, discount: BODY, password: BODY }

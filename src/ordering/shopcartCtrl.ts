@@ -2,15 +2,15 @@
  * `ShopcartCtrl`: the cart screens `shopcart` and `addshopcart`. Every edit of a line, the
  * remarks of a line and of the whole order, discounts (with the password keypad), give-away,
  * the trash, and leaving with "选桌" / "收款" or, on `addshopcart`, sending "加菜".
- *
- * Follow-up popups (the password after a discount, the discount popup again after a wrong
- * password) open from the completion of the one before, so that only one is on the screen.
+ * The discount list with its password keypad is `discountFlow.ts`, shared with the checkout.
  */
-import { computed, effectScope, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
+import { computed, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../core/constants'
 import type { AppState } from '../app/state'
 import type { Navigator } from '../app/navigation-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import { cancelOkButtons } from '../common/dialogs/buttons'
+import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
 import { cartTotals, deleteLine, takeOneOff } from './model/cart'
@@ -22,9 +22,7 @@ import {
   cartLineTexts,
   CLEAR_CART_QUESTION,
   clearCartRestoringCounts,
-  discountNeedsPassword,
   discountRefusal,
-  discountShowsLock,
   DISCOUNTS_NOT_LOADED,
   freeRemarks,
   giveAway,
@@ -35,7 +33,6 @@ import {
   orderRemarkText,
   resetDiscount,
   setLineQuantity,
-  WRONG_PASSWORD,
   type CartLineTexts,
   type RemarkOption,
 } from './model/cartEdits'
@@ -47,11 +44,11 @@ import {
   ORDER_FAILED,
   orderLines,
   printExtra,
-  type SentOrderState,
 } from './model/submit'
 import type { CartLine, CartResult, DiscountRecord, RemarkItem } from './model/types'
 import { ALERT_TITLE } from './model/choices'
 import { cartLinesOf, cartStateOf } from './cartState'
+import { createDiscountFlow, discountsOf } from './discountFlow'
 import { CHECKING_LAST_ORDER, outcomeUnknown } from './model/pendingOrder'
 import type { OrderSession } from './orderSession'
 import { carriedOut } from '../link/wire'
@@ -62,14 +59,10 @@ export const TEXTS = Object.freeze({
   QUANTITY_TITLE: '商品数量',
   QUANTITY_PLACEHOLDER: '输入数量',
   REMARK_TITLE: '口味',
-  DISCOUNT_TITLE: '折扣选择',
   RESET: '重设',
-  PASSWORD_TITLE: '请输入密码',
-  CANCEL: '取消',
-  OK: '确定',
 })
 
-export type ShopcartScreen = 'shopcart' | 'addshopcart'
+export type ShopcartScreen = typeof StateName.SHOPCART | typeof StateName.ADD_SHOPCART
 
 /** Models the popup bodies bind to. */
 export interface CheckModel {
@@ -80,15 +73,7 @@ export interface TextModel {
   placeholder: string
   maxlength?: number
 }
-export interface DiscountModel {
-  options: Array<{ label: string; lock: boolean }>
-  /** Index of the chosen discount; -1 with an empty list. */
-  chosen: number
-  reset(): void
-}
-export interface PasswordModel {
-  text: string
-}
+export type { DiscountModel, PasswordModel } from './discountFlow'
 
 export interface ShopcartBodies {
   check: Component
@@ -141,27 +126,19 @@ export interface ShopcartCtrl {
   dispose(): void
 }
 
-function discountsOf(reply: Record<string, unknown>): DiscountRecord[] {
-  const list = reply.discounts
-  if (!Array.isArray(list)) return []
-  return list.filter((d): d is DiscountRecord => d !== null && typeof d === 'object')
-}
-
 export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
   const { state, screen, nav, dialogs, commands, timers, bodies, digest } = options
   const log = options.log ?? ((line: string) => console.warn(line))
   const cart = cartStateOf(state)
-  const scope = effectScope(true)
-  let disposed = false
-  let homeTimer: unknown
+  const scope = createScreenScope({ timers, log })
+  // Set while an addition's return home is pending.
+  let cancelHome: Cancel | undefined
 
   // Whole-order remarks offer the free remarks as they were when the screen started.
   const free: RemarkItem[] = freeRemarks(state.remarkList as RemarkItem[])
   const openRemarks = reactive(new Set<CartLine>())
   const customRemark = ref(state.sellSelfRemark)
   const sending = ref(false)
-  let discounts: DiscountRecord[] = []
-  let previous: DiscountRecord | undefined
 
   const computeds = scope.run(() => ({
     lines: computed(() => cartLinesOf(state)),
@@ -169,7 +146,6 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     orderRemark: computed(() => orderRemarkText(state)),
     checking: computed(() => options.orderSession?.checking() ?? false),
   }))
-  if (!computeds) throw new Error('effect scope did not run')
 
   function shown(result: CartResult): void {
     if (result.ok) return
@@ -186,10 +162,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       title,
       body: bodies.check,
       bodyProps: { model },
-      buttons: [
-        { text: TEXTS.CANCEL, type: 'default' },
-        { text: TEXTS.OK, type: 'primary', onTap: onOk },
-      ],
+      buttons: cancelOkButtons(onOk),
     })
   }
 
@@ -201,95 +174,43 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     })
   }
 
-  function openDiscountPopup(line: CartLine): void {
-    let next: 'password' | undefined
-    let chosenDiscount: DiscountRecord | undefined
-    const model: DiscountModel = reactive({
-      options: discounts.map((d) => ({ label: String(d.discount ?? ''), lock: discountShowsLock(d) })),
-      chosen: previous ? discounts.indexOf(previous) : -1,
+  const discountFlow = createDiscountFlow({
+    dialogs,
+    bodies,
+    digest,
+    isDisposed: () => scope.disposed,
+    alert: (message, then) => dialogs.showAlert(ALERT_TITLE, message, then),
+  })
+
+  function chooseDiscount(line: CartLine, discounts: DiscountRecord[]): void {
+    discountFlow.open({
+      discounts,
+      apply(d) {
+        if (isInCart(line)) applyDiscount(cart, line, d)
+      },
       reset() {
         if (isInCart(line)) resetDiscount(cart, line)
-        dialogs.closePopup()
       },
     })
-    dialogs.showPopupObject(
-      {
-        title: TEXTS.DISCOUNT_TITLE,
-        body: bodies.discount,
-        bodyProps: { model },
-        buttons: [
-          { text: TEXTS.CANCEL, type: 'default' },
-          {
-            text: TEXTS.OK,
-            type: 'primary',
-            onTap: () => {
-              const d = discounts[model.chosen]
-              if (!d) return KEEP_OPEN
-              if (discountNeedsPassword(d)) {
-                next = 'password'
-                chosenDiscount = d
-                return undefined
-              }
-              if (isInCart(line)) applyDiscount(cart, line, d)
-              previous = d
-              return undefined
-            },
-          },
-        ],
-      },
-      () => {
-        if (disposed || next !== 'password' || !chosenDiscount) return
-        openPasswordPopup(line, chosenDiscount)
-      },
-    )
-  }
-
-  function openPasswordPopup(line: CartLine, d: DiscountRecord): void {
-    let wrong = false
-    const model = reactive<PasswordModel>({ text: '' })
-    dialogs.showPopupObject(
-      {
-        title: TEXTS.PASSWORD_TITLE,
-        body: bodies.password,
-        bodyProps: { model },
-        buttons: [
-          { text: TEXTS.CANCEL, type: 'default' },
-          {
-            text: TEXTS.OK,
-            type: 'primary',
-            onTap: () => {
-              if (digest(model.text) === String(d.password ?? '')) {
-                if (isInCart(line)) applyDiscount(cart, line, d)
-                previous = d
-              } else {
-                wrong = true
-              }
-              return undefined
-            },
-          },
-        ],
-      },
-      () => {
-        if (disposed || !wrong) return
-        dialogs.showAlert(ALERT_TITLE, WRONG_PASSWORD, () => {
-          if (!disposed) openDiscountPopup(line)
-        })
-      },
-    )
   }
 
   function refusedWhileChecking(): boolean {
-    if (!computeds?.checking.value) return false
+    if (!computeds.checking.value) return false
     dialogs.showToast(CHECKING_LAST_ORDER)
     return true
   }
 
   function finishAddition(navigate: boolean): void {
-    homeTimer = undefined
+    cancelHome = undefined
     if (navigate) nav.navigate(StateName.DCYM)
-    clearAfterSend(state as unknown as SentOrderState, 'ADDSELLDETAIL')
+    clearAfterSend(state, 'ADDSELLDETAIL')
     sending.value = false
   }
+
+  // Leaving before the return home still ends the addition: the cart is emptied, and stays so.
+  scope.onDispose(() => {
+    if (cancelHome) finishAddition(false)
+  })
 
   return {
     screen,
@@ -312,26 +233,19 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       deleteLine(cart, line)
     },
     quantity(line) {
-      if (screen !== 'shopcart') return
+      if (screen !== StateName.SHOPCART) return
       const model = reactive<TextModel>({ text: '', placeholder: TEXTS.QUANTITY_PLACEHOLDER, maxlength: 8 })
       dialogs.showPopupObject({
         title: TEXTS.QUANTITY_TITLE,
         body: bodies.quantity,
         bodyProps: { model },
-        buttons: [
-          { text: TEXTS.CANCEL, type: 'default' },
-          {
-            text: TEXTS.OK,
-            type: 'primary',
-            onTap: () => {
-              if (!isInCart(line)) return undefined
-              const result = setLineQuantity(cart, line, model.text.trim())
-              if (result.ok) return undefined
-              dialogs.showToast(result.refusal.text)
-              return KEEP_OPEN
-            },
-          },
-        ],
+        buttons: cancelOkButtons(() => {
+          if (!isInCart(line)) return undefined
+          const result = setLineQuantity(cart, line, model.text.trim())
+          if (result.ok) return undefined
+          dialogs.showToast(result.refusal.text)
+          return KEEP_OPEN
+        }),
       })
     },
     tasteButton(line) {
@@ -354,15 +268,12 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         return
       }
       commands.loadDiscountCmd((ok, reply) => {
-        if (disposed) return
+        if (scope.disposed) return
         if (!carriedOut(ok, reply)) {
           dialogs.showAlert(ALERT_TITLE, DISCOUNTS_NOT_LOADED)
           return
         }
-        discounts = discountsOf(reply)
-        previous = discounts[0]
-        if (!isInCart(line)) return
-        openDiscountPopup(line)
+        if (isInCart(line)) chooseDiscount(line, discountsOf(reply.discounts))
       })
     },
     give(line) {
@@ -371,7 +282,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     trash() {
       if (cartLinesOf(state).length === 0) return
       dialogs.showConfirmObject({ title: ALERT_TITLE, message: CLEAR_CART_QUESTION }, (yes) => {
-        if (yes !== true || disposed) return
+        if (yes !== true || scope.disposed) return
         openRemarks.clear()
         clearCartRestoringCounts(cart)
       })
@@ -401,7 +312,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         // the waiter is told its outcome then, not a failure now.
         const unknown = outcomeUnknown(ok, reply) && options.orderSession !== undefined
         if (unknown) options.orderSession?.track({ command: 'ADDSELLDETAIL', ...bill, lines: sent })
-        if (disposed) {
+        if (scope.disposed) {
           // The waiter left while the addition was out; a success must still empty the cart, or
           // the same dishes would be sent to the bill a second time.
           if (carriedOut(ok, reply)) finishAddition(false)
@@ -409,7 +320,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         }
         if (carriedOut(ok, reply)) {
           dialogs.showToast(DISHES_ADDED)
-          homeTimer = timers.setTimeout(() => finishAddition(true), HOME_DELAY_MS)
+          cancelHome = scope.setTimeout(() => finishAddition(true), HOME_DELAY_MS)
           return
         }
         sending.value = false
@@ -419,16 +330,8 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     },
     back() {
       // The back entry leads where the waiter came from; without one, to the screen it stands for.
-      if (!nav.goBack()) nav.navigate(screen === 'shopcart' ? StateName.DCYM : StateName.ADD_COMMDITY)
+      if (!nav.goBack()) nav.navigate(screen === StateName.SHOPCART ? StateName.DCYM : StateName.ADD_COMMDITY)
     },
-    dispose() {
-      if (disposed) return
-      disposed = true
-      if (homeTimer !== undefined) {
-        timers.clearTimeout(homeTimer)
-        finishAddition(false)
-      }
-      scope.stop()
-    },
+    dispose: scope.dispose,
   }
 }

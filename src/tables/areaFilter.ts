@@ -9,7 +9,7 @@
 import { reactive } from 'vue'
 import type { AppState } from '../app/state'
 import type { PlaceRecord, PlaceTypeRecord } from '../link/records'
-import { sameId } from '../ordering/model/values'
+import { sameId } from '../link/values'
 
 export const ALL_AREAS = '全部'
 export const AREA_POPOVER_TITLE = '餐桌区域'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { AppState } from '../app/state'
 import type { PlaceRecord } from '../link/records'
 import { line } from '../ordering/model/testing'
-import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../ordering/testing'
+import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../testing/fakes'
 import { createSelectplaceCtrl, type OrderPopupModel } from './selectplaceCtrl'
 import { createAreaFilter, ensureAllAreas } from './areaFilter'
 

@@ -6,12 +6,14 @@
  * One send at a time: a second "确定" tapped before the first reply (the overlay is not up
  * yet within the same tap burst) would otherwise open the table twice with the same cart.
  */
-import { computed, effectScope, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
+import { computed, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../core/constants'
 import type { AppState } from '../app/state'
 import type { Navigator } from '../app/navigation-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import { cancelOkButtons } from '../common/dialogs/buttons'
 import { screenLoading } from '../common/dialogs/dialogs'
+import { createScreenScope } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import type { PlaceRecord, PlaceTypeRecord } from '../link/records'
 import { cartTotals } from '../ordering/model/cart'
@@ -33,10 +35,10 @@ import {
   SHARING_TABLE,
   TABLE_SHARED,
   teaPriceForTable,
-  type SentOrderState,
 } from '../ordering/model/submit'
 import { ALERT_TITLE } from '../ordering/model/choices'
-import { money2, toNumber } from '../ordering/model/values'
+import { money2 } from '../common/utils/money'
+import { stringOf, toNumber } from '../link/values'
 import { cartLinesOf } from '../ordering/cartState'
 import { CHECKING_LAST_ORDER, isSharedBillOf, outcomeUnknown } from '../ordering/model/pendingOrder'
 import type { OrderSession } from '../ordering/orderSession'
@@ -121,18 +123,14 @@ function byId(a: PlaceRecord, b: PlaceRecord): number {
   return x < y ? -1 : x > y ? 1 : 0
 }
 
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): SelectplaceCtrl {
   const { state, nav, dialogs, commands } = options
   const log = options.log ?? ((line: string) => console.warn(line))
   // Not cleared by dispose: it carries the success toast past the screen's end on purpose.
   const defer = options.defer ?? ((fn: () => void) => void globalThis.setTimeout(fn, 0))
-  const scope = effectScope(true)
-  let disposed = false
+  const scope = createScreenScope({ log })
   const loading = screenLoading(dialogs)
+  scope.onDispose(loading.dispose)
 
   const chosenArea = ref<PlaceTypeRecord | undefined>(state.placeTypeList[0])
   const scrollToTop = ref(0)
@@ -147,7 +145,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
     const perTable = computed(() => {
       const map = new Map<string, { guests: number; amount: number }>()
       for (const entry of state.openPlaceList) {
-        const key = asText(entry.id)
+        const key = stringOf(entry.id)
         const sums = map.get(key) ?? { guests: 0, amount: 0 }
         if (entry.sellInfo) sums.guests += toNumber(entry.sellInfo.personNum)
         sums.amount += toNumber(entry.sellAmount)
@@ -158,14 +156,14 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
     const rows = computed(() => {
       const tables = filterByArea(state.noPinopenPlaceList ?? [], chosenArea.value?.id ?? '')
       return tables.sort(byId).map((table): TableRowView => {
-        const sums = perTable.value.get(asText(table.id)) ?? { guests: 0, amount: 0 }
+        const sums = perTable.value.get(stringOf(table.id)) ?? { guests: 0, amount: 0 }
         const code = status(table)
         const billName = table.sellInfo?.placeName
         const row: TableRowView = {
           table,
-          key: asText(table.id),
-          name: asText(typeof billName === 'string' && billName !== '' ? billName : table.placeName),
-          seats: `座位${asText(table.personNum)}`,
+          key: stringOf(table.id),
+          name: stringOf(typeof billName === 'string' && billName !== '' ? billName : table.placeName),
+          seats: `座位${stringOf(table.personNum)}`,
           seated: `已坐${sums.guests}`,
           free: code === '0',
           canShare: code === '1',
@@ -178,7 +176,6 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
     const checking = computed(() => options.orderSession?.checking() ?? false)
     return { areas, rows, noData, checking }
   })
-  if (!computeds) throw new Error('effect scope did not run')
 
   function refusedWhileChecking(): boolean {
     if (!computeds?.checking.value) return false
@@ -190,7 +187,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
   function sharedBillIds(table: PlaceRecord): string[] {
     return state.openPlaceList
       .filter((entry) => entry.sellInfo && isSharedBillOf(table.id, entry.sellInfo.placeId))
-      .map((entry) => asText(entry.sellInfo?.id ?? entry.sellId))
+      .map((entry) => stringOf(entry.sellInfo?.id ?? entry.sellId))
   }
 
   function setTeaPrice(table: PlaceRecord): void {
@@ -203,14 +200,14 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
 
   function askToAddDishes(): void {
     dialogs.showConfirmObject({ title: ALERT_TITLE, message: EMPTY_CART_ORDER_QUESTION }, (yes) => {
-      if (yes === true && !disposed) nav.navigate(StateName.DCYM)
+      if (yes === true && !scope.disposed) nav.navigate(StateName.DCYM)
     })
   }
 
   function openPopup(table: PlaceRecord, kind: 'order' | 'share'): void {
     const model: OrderPopupModel = reactive({
-      teaPrice: asText(teaPrice),
-      personNum: asText(personNum),
+      teaPrice: stringOf(teaPrice),
+      personNum: stringOf(personNum),
       cartAmount,
       amountDue(): string {
         return amountDueText(this.cartAmount, this.personNum, this.teaPrice)
@@ -220,26 +217,19 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
       title: kind === 'order' ? ORDER_POPUP_TITLE : SHARE_POPUP_TITLE,
       body: options.body,
       bodyProps: { model },
-      buttons: [
-        { text: '取消', type: 'default' },
-        {
-          text: '确定',
-          type: 'primary',
-          onTap: () => {
-            if (sending.value) return undefined
-            if (refusedWhileChecking()) return undefined
-            const check = checkOrderPopup(model.teaPrice, model.personNum)
-            if (!check.ok) {
-              dialogs.showToast(check.toast)
-              return KEEP_OPEN
-            }
-            personNum = check.personNum
-            teaPrice = check.teaPrice
-            send(table, kind, check.personNum, check.teaPrice)
-            return undefined
-          },
-        },
-      ],
+      buttons: cancelOkButtons(() => {
+        if (sending.value) return undefined
+        if (refusedWhileChecking()) return undefined
+        const check = checkOrderPopup(model.teaPrice, model.personNum)
+        if (!check.ok) {
+          dialogs.showToast(check.toast)
+          return KEEP_OPEN
+        }
+        personNum = check.personNum
+        teaPrice = check.teaPrice
+        send(table, kind, check.personNum, check.teaPrice)
+        return undefined
+      }),
     })
   }
 
@@ -268,8 +258,8 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
       if (unknown) options.orderSession?.track({ command, placeId: table.id, knownBillIds, lines: sent })
       const success = carriedOut(ok, reply)
       if (success) {
-        clearAfterSend(state as unknown as SentOrderState, kind === 'order' ? 'OPENPLACE' : 'SHARETABLE')
-        if (disposed) return
+        clearAfterSend(state, kind === 'order' ? 'OPENPLACE' : 'SHARETABLE')
+        if (scope.disposed) return
         nav.navigate(StateName.DCYM)
         // Entering the home screen hides the overlay, toasts included: the success is told once
         // home is built, or the waiter would never see it.
@@ -278,8 +268,8 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
         return
       }
       sending.value = false
-      log(`${kind === 'order' ? 'OPENPLACE' : 'SHARETABLE'} refused: ${asText(reply.msg)}`)
-      if (!disposed && !unknown)
+      log(`${kind === 'order' ? 'OPENPLACE' : 'SHARETABLE'} refused: ${stringOf(reply.msg)}`)
+      if (!scope.disposed && !unknown)
         dialogs.showAlert(ALERT_TITLE, failureText(reply, kind === 'order' ? ORDER_FAILED : SHARE_FAILED))
     }
     if (kind === 'order') {
@@ -324,10 +314,6 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
     back() {
       if (!nav.goBack()) nav.navigate(StateName.SHOPCART)
     },
-    dispose() {
-      disposed = true
-      loading.dispose()
-      scope.stop()
-    },
+    dispose: scope.dispose,
   }
 }

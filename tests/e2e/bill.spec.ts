@@ -125,7 +125,7 @@ test("a bill moves to another table; a refused move tells the register's reason"
 
   // A2 has guests: the register refuses.
   await page.getByRole('radio', { name: 'A2' }).first().tap()
-  await page.locator('.transition__footer').getByRole('button', { name: '转台' }).tap()
+  await page.locator('.table-change__footer').getByRole('button', { name: '转台' }).tap()
   await dialogWith(page, '确定转台至 " A2 " 餐桌吗?').getByRole('button', { name: '确定' }).tap()
   const refused = dialogWith(page, '已有客人')
   await expect(refused).toBeVisible()
@@ -138,7 +138,7 @@ test("a bill moves to another table; a refused move tells the register's reason"
   await expect(page.getByRole('radio', { name: 'A6' })).toHaveAttribute('aria-checked', 'true')
   await chooseArea(page, '包厢')
   await expect(page.getByRole('radio', { name: 'A6' })).toHaveCount(0)
-  await page.locator('.transition__footer').getByRole('button', { name: '转台' }).tap()
+  await page.locator('.table-change__footer').getByRole('button', { name: '转台' }).tap()
   await dialogWith(page, '确定转台至 " A6 " 餐桌吗?').getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => screen(page)).toBe('dcym')
 
@@ -160,7 +160,7 @@ test('a shared bill is picked up by its own key and moves on its own', async ({ 
 
   await page.getByRole('button', { name: '转台' }).tap()
   await page.getByRole('radio', { name: 'A7' }).tap()
-  await page.locator('.transition__footer').getByRole('button', { name: '转台' }).tap()
+  await page.locator('.table-change__footer').getByRole('button', { name: '转台' }).tap()
   await dialogWith(page, '确定转台至 " A7 " 餐桌吗?').getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => screen(page)).toBe('dcym')
 

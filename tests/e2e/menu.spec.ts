@@ -35,7 +35,12 @@ test('the side menu opens from the menu icon, and about shows the version', asyn
   await openMenu(page)
   await expect(page.getByText('Menuvo', { exact: true })).toBeVisible()
   await expect(page.getByText('Zelvan云Menuvo 1.56')).toBeVisible()
-  await expect(page.locator('.zy__entry')).toHaveText(['首页', '检查版本更新', '关于Menuvo', '注销登录'])
+  await expect(page.locator('.side-menu__entry')).toHaveText([
+    '首页',
+    '检查版本更新',
+    '关于Menuvo',
+    '注销登录',
+  ])
 
   await page.getByRole('button', { name: '关于Menuvo' }).tap()
   await expect.poll(() => screen(page)).toBe('gyab')
@@ -63,7 +68,7 @@ test('on iOS the menu has no update entry', async ({ page, register }) => {
   await appReady(page)
   await loginAsDemo(page, register.host)
   await openMenu(page)
-  await expect(page.locator('.zy__entry')).toHaveText(['首页', '关于Menuvo', '注销登录'])
+  await expect(page.locator('.side-menu__entry')).toHaveText(['首页', '关于Menuvo', '注销登录'])
 })
 
 test('log-out returns to login, and the stored employee is gone for the next start', async ({

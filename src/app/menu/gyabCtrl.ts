@@ -1,10 +1,9 @@
 /** `GyabCtrl`: the about screen `gyab`, opened from the side menu. */
 import { computed, type ComputedRef } from 'vue'
+import { StateName } from '../../core/constants'
 import type { Navigator } from '../navigation-types'
 import type { AppState } from '../state'
 import { ABOUT_TEXT, ABOUT_TITLE, bannerLine } from './menu'
-
-export const MENU_SCREEN = 'zy'
 
 export interface GyabCtrlOptions {
   state: Pick<AppState, 'versionShow'>
@@ -24,7 +23,7 @@ export function createGyabCtrl({ state, nav }: GyabCtrlOptions): GyabCtrl {
     banner: computed(() => bannerLine(state.versionShow)),
     text: ABOUT_TEXT,
     back() {
-      if (!nav.goBack()) nav.navigate(MENU_SCREEN)
+      if (!nav.goBack()) nav.navigate(StateName.ZY)
     },
   }
 }

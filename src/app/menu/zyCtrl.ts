@@ -16,8 +16,6 @@ import { emptySeller, type AppState } from '../state'
 import type { PlatformName } from '../../platform/platform'
 import { bannerLine, MENU_TITLE, menuEntries, type MenuEntry } from './menu'
 
-export const ABOUT_SCREEN = 'gyab'
-
 export interface ZyCtrlOptions {
   state: AppState
   nav: Navigator
@@ -63,7 +61,7 @@ export function createZyCtrl(options: ZyCtrlOptions): ZyCtrl {
   }
 
   function about(): void {
-    nav.navigate(ABOUT_SCREEN)
+    nav.navigate(StateName.GYAB)
   }
 
   function logoutSystem(): void {

@@ -40,7 +40,7 @@ export function createAppUpdateCheck(options: AppUpdateCheckOptions): UpdateChec
  */
 export function installedUpdateCheck(options: AppUpdateCheckOptions): (isHint?: boolean) => Promise<boolean> {
   const installed = options.state.checkUpdate
-  if (typeof installed === 'function') return installed as (isHint?: boolean) => Promise<boolean>
+  if (installed) return installed
   const check = createAppUpdateCheck(options).checkUpdate
   options.state.checkUpdate = check
   return check

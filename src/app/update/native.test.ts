@@ -6,7 +6,7 @@ import type { DownloadProgress } from './updateCheck'
 import { installedUpdateCheck } from './index'
 import { createPlainAppState } from '../state'
 import { realTimers } from '../../common/timers'
-import { fakeDialogs } from '../../ordering/testing'
+import { fakeDialogs } from '../../testing/fakes'
 
 const URL = 'http://127.0.0.1:8080/svc/upd/downLatestPackge?operatorSystem=android'
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { realTimers } from '../../common/timers'
 import { createRecovery } from '../recovery'
 import { createPlainAppState } from '../state'
-import { fakeDialogs } from '../../ordering/testing'
+import { fakeDialogs } from '../../testing/fakes'
 import type { PlatformName } from '../../platform/platform'
 import {
   ALREADY_LATEST,

@@ -11,6 +11,7 @@ import { version as appVersion } from '../../core/constants'
 import type { AppState } from '../state'
 import type { Dialogs, PopupResult } from '../../common/dialogs/types'
 import type { Timers } from '../../common/timers'
+import { isRecord } from '../../link/values'
 import type { PlatformName } from '../../platform/platform'
 import { packageUrl, resolveUpdateSettings, versionQueryUrl, type UpdateSettings } from './settings'
 
@@ -91,10 +92,6 @@ export interface UpdateCheck {
 }
 
 type QueryOutcome = { replied: true; body: unknown } | { replied: false }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 export function createUpdateCheck(options: UpdateCheckOptions): UpdateCheck {
   const { state, dialogs, platform, isNative, timers } = options

@@ -5,8 +5,8 @@
  * the nearest to those decimal values, as the register takes them.
  */
 import type { CartLine } from '../../ordering/model/types'
-import { isSet, money2, toNumber } from '../../ordering/model/values'
-import { discountOf, fromExact, roundOff, toExact, type RoundOffMode } from '../../common/utils/money'
+import { discountOf, fromExact, money2, roundOff, toExact, type RoundOffMode } from '../../common/utils/money'
+import { isSet, toNumber } from '../../link/values'
 
 /** One entry of `commodityData` of `COUPONCOMPUTE`. */
 export interface CouponRequestEntry {

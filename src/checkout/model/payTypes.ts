@@ -2,6 +2,7 @@
  * The pay types a checkout screen offers, built from the register's pay settings: cash first,
  * then every setting switched on, in the register's order.
  */
+import { stringOf } from '../../link/values'
 
 /** A pay setting of `paySettingData` (`LOADPAYSETTING`). */
 export interface PaySetting {
@@ -37,10 +38,6 @@ const KNOWN: Record<string, { imgPay: string; payTypeName: string }> = {
   '11': { imgPay: 'fee.png', payTypeName: '免单' },
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 export function payTypeList(settings: unknown): PayTypeEntry[] {
   const list: PayTypeEntry[] = [
     { id: '', payType: CASH, sellerId: '', status: '1', imgPay: 'xjpayNew2.svg', payTypeName: '现金' },
@@ -49,10 +46,10 @@ export function payTypeList(settings: unknown): PayTypeEntry[] {
   for (const s of settings as unknown[]) {
     if (s === null || typeof s !== 'object') continue
     const setting = s as PaySetting
-    if (text(setting.openStatus) !== '1' || text(setting.status) !== '1') continue
-    const code = text(setting.payType)
+    if (stringOf(setting.openStatus) !== '1' || stringOf(setting.status) !== '1') continue
+    const code = stringOf(setting.payType)
     if (code === STORED_VALUE) continue
-    const known = KNOWN[code] ?? { imgPay: 'selfpay.png', payTypeName: text(setting.payTypeName) }
+    const known = KNOWN[code] ?? { imgPay: 'selfpay.png', payTypeName: stringOf(setting.payTypeName) }
     list.push({ id: setting.id, payType: code, sellerId: setting.sellerId, status: setting.status, ...known })
   }
   return list

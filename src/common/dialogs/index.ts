@@ -5,6 +5,7 @@ import type { DialogPresenter } from './dialogs'
 import type { Dialogs } from './types'
 
 export * from './types'
+export { cancelOkButtons } from './buttons'
 export {
   createDialogs,
   screenLoading,

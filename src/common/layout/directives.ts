@@ -5,7 +5,7 @@
  * not on every resize (see `viewSize`).
  */
 import type { App, Directive, Plugin } from 'vue'
-import { type ScreenSizes, calcDcymSearchPx, calcHeightPx, calcPositionPx, viewSize } from './layout'
+import { type ScreenSizes, heightLeft, sideOffsets, viewSize } from './layout'
 
 export interface LayoutDirectives {
   calcHeight: Directive<HTMLElement, unknown>
@@ -32,13 +32,13 @@ export function createLayoutDirectives(screen: ScreenSizes): LayoutDirectives {
 
   return {
     calcHeight: both((el, cHeight) => {
-      el.style.height = `${calcHeightPx(viewSize(screen).height, cHeight)}px`
+      el.style.height = `${heightLeft(viewSize(screen).height, cHeight)}px`
     }),
     calcDcymSearch: both((el, dcymsHeight) => {
-      el.style.height = `${calcDcymSearchPx(viewSize(screen).height, dcymsHeight)}px`
+      el.style.height = `${heightLeft(viewSize(screen).height, dcymsHeight)}px`
     }),
     calcPosition: both((el, position) => {
-      for (const [side, px] of Object.entries(calcPositionPx(position, viewSize(screen)))) {
+      for (const [side, px] of Object.entries(sideOffsets(position, viewSize(screen)))) {
         el.style.setProperty(side, `${px}px`)
       }
     }),

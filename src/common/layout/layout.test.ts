@@ -2,14 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
 import { mount } from '@vue/test-utils'
-import {
-  calcDcymSearchPx,
-  calcHeightPx,
-  calcPositionPx,
-  offsetPx,
-  viewSize,
-  type ScreenSizes,
-} from './layout'
+import { heightLeft, offsetPx, sideOffsets, viewSize, type ScreenSizes } from './layout'
 import { createLayoutDirectives } from './directives'
 
 const phone = { width: 390, height: 844 }
@@ -36,15 +29,9 @@ describe('heights', () => {
     [844, undefined, 844],
     [844, 'x', 844],
     [40, 45, 0],
-  ])('view %d less cHeight %j is %d', (view, cHeight, px) => {
-    expect(calcHeightPx(view, cHeight)).toBe(px)
-  })
-
-  it.each([
     [844, 270, 574],
-    [844, undefined, 844],
-  ])('view %d less dcymsHeight %j is %d', (view, dcymsHeight, px) => {
-    expect(calcDcymSearchPx(view, dcymsHeight)).toBe(px)
+  ])('view %d less %j taken is %d', (view, taken, px) => {
+    expect(heightLeft(view, taken)).toBe(px)
   })
 })
 
@@ -62,7 +49,7 @@ describe('calcPosition', () => {
   })
 
   it('measures top and bottom on the height, left and right on the width', () => {
-    expect(calcPositionPx({ top: 0.5, bottom: -44, left: 0.25, right: 10 }, phone)).toEqual({
+    expect(sideOffsets({ top: 0.5, bottom: -44, left: 0.25, right: 10 }, phone)).toEqual({
       top: 422,
       bottom: 800,
       left: 97.5,
@@ -76,7 +63,7 @@ describe('calcPosition', () => {
     [null, {}],
     [undefined, {}],
   ])('sets only the sides given as numbers: %j', (position, expected) => {
-    expect(calcPositionPx(position, phone)).toEqual(expected)
+    expect(sideOffsets(position, phone)).toEqual(expected)
   })
 })
 

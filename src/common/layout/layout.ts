@@ -25,14 +25,13 @@ function amount(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0
 }
 
-/** The view's height less what the screen's header and footer take (`cHeight`, 0 when unset). */
-export function calcHeightPx(viewHeight: number, cHeight: unknown): number {
-  return Math.max(0, viewHeight - amount(cHeight))
-}
-
-/** The view's height less the search bar and letter keypad of the ordering screen (`dcymsHeight`). */
-export function calcDcymSearchPx(viewHeight: number, dcymsHeight: unknown): number {
-  return Math.max(0, viewHeight - amount(dcymsHeight))
+/**
+ * The view's height less what a screen's fixed parts take: its header and footer (`cHeight`), or
+ * the ordering screen's search bar and letter keypad (`dcymsHeight`). Nothing is taken when the
+ * screen sets no number; the height never goes below 0.
+ */
+export function heightLeft(viewHeight: number, taken: unknown): number {
+  return Math.max(0, viewHeight - amount(taken))
 }
 
 export type Side = 'top' | 'bottom' | 'left' | 'right'
@@ -56,7 +55,7 @@ const SIDES: ReadonlyArray<readonly [Side, keyof Size]> = [
 ]
 
 /** The pixel offsets of the sides the record gives; other sides (and non-numbers) are left alone. */
-export function calcPositionPx(position: unknown, view: Size): Position {
+export function sideOffsets(position: unknown, view: Size): Position {
   const out: Position = {}
   if (typeof position !== 'object' || position === null) return out
   for (const [side, dimension] of SIDES) {

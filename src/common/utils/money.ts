@@ -7,7 +7,7 @@
  * Rounds half away from zero on the decimal reading of the number, so 1.005 gives 1.01 where
  * `Math.round(1.005 * 100)` would give 1.00, and -1.005 gives -1.01.
  */
-function round2(x: number): number {
+export function round2(x: number): number {
   const magnitude = Math.abs(x)
   // beyond this a double has no cents left to round
   if (magnitude >= 1e15) return x

@@ -4,7 +4,7 @@ import { format } from './format'
 import { checkPhone, isValidIP, regTest } from './validators'
 import { toUtf8, toUtf8Bytes } from './utf8'
 import { passwordDigest } from './digest'
-import { money2, moneyGrouped } from './money'
+import { money2, moneyGrouped, round2 } from './money'
 import { createCtrlRegistry } from './ctrls'
 
 describe('format', () => {
@@ -168,6 +168,17 @@ describe('money formats', () => {
   ])('%s → %s / %s', (n, two, grouped) => {
     expect(money2(n)).toBe(two)
     expect(moneyGrouped(n)).toBe(grouped)
+  })
+
+  it.each([
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [1.1 + 2.2 - 1, 2.3],
+    [2.5, 2.5],
+    [1e-7, 0],
+    [-1.005, -1.01],
+  ])('round2(%s) → %s', (x, rounded) => {
+    expect(round2(x)).toBe(rounded)
   })
 })
 

@@ -3,10 +3,11 @@
  * reason, a total or a plain question), then sends its command once and reloads the tab.
  */
 import { reactive, type Component } from 'vue'
-import { KEEP_OPEN, type Dialogs, type PopupButton } from '../../common/dialogs/types'
+import { KEEP_OPEN, type Dialogs } from '../../common/dialogs/types'
+import { cancelOkButtons } from '../../common/dialogs/buttons'
 import type { Commands } from '../../link/commands'
 import { carriedOut, type Reply } from '../../link/wire'
-import { moneyGrouped } from '../../ordering/model/values'
+import { moneyGrouped } from '../../common/utils/money'
 import { tabOf, text, type ActionName, type MtCourier, type TabCode } from './model/orders'
 import type { SelectedEntry } from './model/selection'
 import {
@@ -96,13 +97,6 @@ export interface MeituanActions {
   act(action: ActionName, code: TabCode): void
 }
 
-function buttons(onOk: () => unknown): PopupButton[] {
-  return [
-    { text: '取消', type: 'default' },
-    { text: '确定', type: 'primary', onTap: onOk },
-  ]
-}
-
 export function createMeituanActions(options: MeituanActionsOptions): MeituanActions {
   const { dialogs, commands, bodies, couriers, log } = options
   // One action at a time: a second "确定" while one is out would send it again.
@@ -158,7 +152,7 @@ export function createMeituanActions(options: MeituanActionsOptions): MeituanAct
       title: CHOOSE_COURIER,
       body: bodies.courier,
       bodyProps: { model: courierModel, couriers: list },
-      buttons: buttons(() => {
+      buttons: cancelOkButtons(() => {
         const check = checkCourier(list[courierModel.courier], courierModel.phone)
         if (!check.ok) {
           dialogs.showToast(check.toast)
@@ -182,7 +176,7 @@ export function createMeituanActions(options: MeituanActionsOptions): MeituanAct
           field: 'reason',
           options: reasons.map((r) => ({ value: r.reason, label: r.reason })),
         },
-        buttons: buttons(() => {
+        buttons: cancelOkButtons(() => {
           // Sent without a reason the register could only refuse: ask for one first.
           const reasonInfo = reasonRecord(reasons, model.reason)
           if (!reasonInfo) {
@@ -204,7 +198,7 @@ export function createMeituanActions(options: MeituanActionsOptions): MeituanAct
       title: SETTLE_TITLE,
       body: bodies.total,
       bodyProps: { label: SETTLE_TOTAL_LABEL, amount: moneyGrouped(options.totalOf(code)) },
-      buttons: buttons(() => sendTicked('settle', code)),
+      buttons: cancelOkButtons(() => sendTicked('settle', code)),
     })
   }
 
@@ -213,7 +207,7 @@ export function createMeituanActions(options: MeituanActionsOptions): MeituanAct
       title: QUESTIONS[action].title,
       message: QUESTIONS[action].message,
       center: true,
-      buttons: buttons(() => sendTicked(action, code)),
+      buttons: cancelOkButtons(() => sendTicked(action, code)),
     })
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../../ordering/testing'
+import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
 import type { AppState } from '../../app/state'
 import { createBackKeyRegistry, type BackKeyRegistry } from '../../app/navigation'
 import { createMeituanCtrl, type CourierModel, type MeituanCtrlOptions } from './meituanCtrl'

@@ -14,7 +14,9 @@ import type { AppState } from '../../app/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { BackKeyRegistry } from '../../app/navigation'
 import type { Dialogs } from '../../common/dialogs/types'
+import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
+import { MEITUAN_RELOADS } from '../../link/push'
 import {
   readCouriers,
   TABS,
@@ -70,17 +72,10 @@ export interface MeituanCtrl extends Pick<
   dispose(): void
 }
 
-const HOOKS = {
-  '2': 'loadWaitMTdata',
-  '4': 'loadWaitDeliverMTdata',
-  '6': 'loadPayMTdata',
-  '-1': 'loadCancelConfirmMTdata',
-} as const
-
 export function createMeituanCtrl(options: MeituanCtrlOptions): MeituanCtrl {
   const { state, nav, dialogs, commands, bodies } = options
   const log = options.log ?? ((line: string) => console.warn(line))
-  let disposed = false
+  const scope = createScreenScope({ log })
 
   const detail = shallowRef<DetailView | undefined>(undefined)
   const detailOpen = ref(false)
@@ -109,17 +104,17 @@ export function createMeituanCtrl(options: MeituanCtrlOptions): MeituanCtrl {
   }
 
   // Installed at once, so that a push that comes while the first page loads finds them.
-  for (const [code, name] of Object.entries(HOOKS) as [
-    keyof typeof HOOKS,
-    (typeof HOOKS)[keyof typeof HOOKS],
+  for (const [code, name] of Object.entries(MEITUAN_RELOADS) as [
+    keyof typeof MEITUAN_RELOADS,
+    (typeof MEITUAN_RELOADS)[keyof typeof MEITUAN_RELOADS],
   ][]) {
     state[name] = () => {
-      if (!disposed) tabs.loadFirst(code)
+      if (!scope.disposed) tabs.loadFirst(code)
     }
   }
   state.clearMtorderTotal = () => {
     // The total is the sum over the ticked orders: clearing it clears the ticks.
-    if (!disposed) tabs.clearSelection()
+    if (!scope.disposed) tabs.clearSelection()
   }
 
   commands.loadcouriers((ok, reply) => {
@@ -127,6 +122,8 @@ export function createMeituanCtrl(options: MeituanCtrlOptions): MeituanCtrl {
     else log(`LOADCOURIERS failed: ${text(reply.msg)}`)
   })
   tabs.loadFirst('2')
+  scope.onDispose(closeDetail)
+  scope.onDispose(tabs.dispose)
 
   return {
     tabs: TABS,
@@ -146,11 +143,11 @@ export function createMeituanCtrl(options: MeituanCtrlOptions): MeituanCtrl {
     toggleAll: tabs.toggleAll,
     scrolled: tabs.scrolled,
     act(action) {
-      if (disposed) return
+      if (scope.disposed) return
       actions.act(action, tabs.chosen.value)
     },
     openDetail(order) {
-      if (disposed) return
+      if (scope.disposed) return
       detail.value = detailView(order)
       detailOpen.value = true
       releaseBackKey ??= options.backKeys?.push(() => {
@@ -162,11 +159,6 @@ export function createMeituanCtrl(options: MeituanCtrlOptions): MeituanCtrl {
     back() {
       nav.navigate(StateName.DCYM)
     },
-    dispose() {
-      if (disposed) return
-      disposed = true
-      closeDetail()
-      tabs.dispose()
-    },
+    dispose: scope.dispose,
   }
 }

@@ -6,8 +6,9 @@
  * reply of an older generation (a next page asked for before a push reloaded the tab) is
  * dropped rather than merged into the fresh list.
  */
-import { computed, effectScope, ref, shallowRef, toRaw, type ComputedRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, toRaw, type ComputedRef, type Ref } from 'vue'
 import type { AppState } from '../../app/state'
+import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import type { RegisterRecord } from '../../link/records'
 import { carriedOut, type Reply } from '../../link/wire'
@@ -101,8 +102,7 @@ function rowLabel(order: MtOrder): string {
 
 export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
   const { state, commands, log } = options
-  const scope = effectScope(true)
-  let disposed = false
+  const scope = createScreenScope({ log })
 
   const chosen = ref<TabCode>('2')
   const lists = shallowRef<Record<TabCode, MtOrder[]>>(emptyLists())
@@ -141,7 +141,6 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
     const loadingMore = computed(() => paging.value[chosen.value].loadingMore)
     return { tab, shown, hasChecks, rows, total, loadingMore }
   })
-  if (!computeds) throw new Error('effect scope did not run')
 
   function setPaging(code: TabCode, next: TabPaging): void {
     paging.value = { ...paging.value, [code]: next }
@@ -161,13 +160,13 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
   }
 
   function loadFirst(code: TabCode): void {
-    if (disposed) return
+    if (scope.disposed) return
     if (code === chosen.value) clearSelection()
     const gen = ++generation[code]
     const own: TabPaging = { ...freshPaging(), loadingFirst: true }
     setPaging(code, own)
     listCommand(code, 0, (ok, reply) => {
-      if (disposed || gen !== generation[code]) return
+      if (scope.disposed || gen !== generation[code]) return
       setPaging(code, { ...own, loadingFirst: false })
       if (!carriedOut(ok, reply)) {
         log(`first page of Meituan tab ${code} failed: ${text(reply.msg)}`)
@@ -184,7 +183,7 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
   }
 
   function loadMore(): void {
-    if (disposed) return
+    if (scope.disposed) return
     const code = chosen.value
     const now = paging.value[code]
     const next = nextPageToLoad(now, totalPage.value)
@@ -192,7 +191,7 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
     const gen = generation[code]
     setPaging(code, { ...now, loadingMore: true })
     listCommand(code, next, (ok, reply) => {
-      if (disposed || gen !== generation[code]) return
+      if (scope.disposed || gen !== generation[code]) return
       const current = { ...paging.value[code], loadingMore: false }
       setPaging(code, current)
       // The page number moves only with a page that arrived, so a failed one is asked again.
@@ -216,16 +215,19 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
     ownStatus = { status: code }
     state.meituanData = ownStatus
   }
+  scope.onDispose(() => {
+    if (toRaw(state.meituanData) === ownStatus) state.meituanData = ''
+  })
 
   function chooseTab(code: TabCode): void {
-    if (disposed) return
+    if (scope.disposed) return
     if (chosen.value !== code) scrollToTop.value++
     chosen.value = code
     setStatus(code)
     const tab = tabOf(code)
     commands.loadrDersforStatus(tab.countCode, (ok, reply) => {
       // A count that comes after the waiter moved on belongs to a tab no longer shown.
-      if (disposed || chosen.value !== code || !carriedOut(ok, reply)) return
+      if (scope.disposed || chosen.value !== code || !carriedOut(ok, reply)) return
       const limit = totalPageFor(reply.count)
       if (limit === undefined) log(`LOADORDERSFORSTATUS with an odd count: ${JSON.stringify(reply.count)}`)
       else totalPage.value = limit
@@ -258,7 +260,7 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
     },
     clearSelection() {
       // Late hooks of the push handling may come after leaving.
-      if (!disposed) clearSelection()
+      if (!scope.disposed) clearSelection()
     },
     scrolled(scrollTop, clientHeight, scrollHeight) {
       if (isNearEnd(scrollTop, clientHeight, scrollHeight)) loadMore()
@@ -269,11 +271,6 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
     totalOf(code) {
       return selectionTotal(lists.value[code], selection.value)
     },
-    dispose() {
-      if (disposed) return
-      disposed = true
-      scope.stop()
-      if (toRaw(state.meituanData) === ownStatus) state.meituanData = ''
-    },
+    dispose: scope.dispose,
   }
 }

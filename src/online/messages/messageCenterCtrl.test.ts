@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createEventBus } from '../../core/bus'
 import { realTimers } from '../../common/timers'
 import type { RegisterRecord } from '../../link/records'
-import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../ordering/testing'
+import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
 import { createMessageCenterCtrl } from './messageCenterCtrl'
 import { LOAD_DELAY_MS } from './model'
 

@@ -9,19 +9,19 @@
  * the confirmation is closed (as cancelled). Nothing is closed while no confirmation of this
  * screen is open: the alert of a new call comes with that very push and must stay.
  */
-import { computed, effectScope, type ComputedRef } from 'vue'
+import { computed, type ComputedRef } from 'vue'
 import { StateName } from '../../core/constants'
 import type { AppState } from '../../app/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { EventBus } from '../../core/bus'
 import type { Dialogs } from '../../common/dialogs/types'
+import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import type { Timers } from '../../common/timers'
-import { recordsOf } from '../../link/placeList'
+import { idOf, recordsOf } from '../../link/values'
 import type { RegisterRecord } from '../../link/records'
 import { ALERT_TITLE } from '../../ordering/model/choices'
 import { failureText } from '../../ordering/model/submit'
-import { idOf } from '../../ordering/model/values'
 import { text } from '../wxorder/model'
 import {
   billIdOf,
@@ -60,8 +60,7 @@ export interface MessageCenterCtrl {
 export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): MessageCenterCtrl {
   const { state, nav, dialogs, bus, commands, timers } = options
   const log = options.log ?? ((line: string) => console.warn(line))
-  const scope = effectScope(true)
-  let disposed = false
+  const scope = createScreenScope({ timers, log })
   let confirmOpen = false
 
   const computeds = scope.run(() => {
@@ -71,10 +70,8 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
     const empty = computed(() => rows.value.length === 0)
     return { rows, empty }
   })
-  if (!computeds) throw new Error('effect scope did not run')
 
-  let loadTimer: unknown = timers.setTimeout(() => {
-    loadTimer = undefined
+  scope.setTimeout(() => {
     // A refusal keeps the list loaded with the reference data; a late reply still goes into
     // AppState, which outlives the screen.
     commands.loadMessageCmd((success, reply) => {
@@ -83,9 +80,11 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
     })
   }, LOAD_DELAY_MS)
 
-  const unsubscribe = bus.on('refresh-message', () => {
-    if (confirmOpen) dialogs.closePopup()
-  })
+  scope.onDispose(
+    bus.on('refresh-message', () => {
+      if (confirmOpen) dialogs.closePopup()
+    }),
+  )
 
   function openBill(message: RegisterRecord, sellId: string | number): void {
     state.place_id = message
@@ -97,7 +96,7 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
 
   function lookUpBill(message: RegisterRecord, sellId: string | number): void {
     commands.getSellInfoByIdCmd(sellId, (success, reply) => {
-      if (disposed) return
+      if (scope.disposed) return
       const bill = billLookup(carriedOut(success, reply), reply.sellInfo)
       if (bill.kind === 'open') openBill(message, sellId)
       else if (bill.kind === 'unreadable') {
@@ -109,7 +108,7 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
 
   function consume(message: RegisterRecord): void {
     commands.consumeMessageCmd(message.id, (success, reply) => {
-      if (disposed) return
+      if (scope.disposed) return
       if (!carriedOut(success, reply)) {
         log(`CONSUMEMESSAGE ${text(message.id)} refused: ${text(reply.msg)}`)
         dialogs.showAlertObject({
@@ -130,23 +129,16 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
     empty: computeds.empty,
     handle(message) {
       // A second tap while the question is up would stack a second one over it.
-      if (disposed || confirmOpen) return
+      if (scope.disposed || confirmOpen) return
       confirmOpen = true
       dialogs.showConfirmObject({ title: ALERT_TITLE, message: HANDLE_QUESTION }, (answer) => {
         confirmOpen = false
-        if (answer === true && !disposed) consume(message)
+        if (answer === true && !scope.disposed) consume(message)
       })
     },
     back() {
       if (!nav.goBack()) nav.navigate(StateName.DCYM)
     },
-    dispose() {
-      if (disposed) return
-      disposed = true
-      if (loadTimer !== undefined) timers.clearTimeout(loadTimer)
-      loadTimer = undefined
-      unsubscribe()
-      scope.stop()
-    },
+    dispose: scope.dispose,
   }
 }

@@ -6,7 +6,8 @@
 import type { RegisterRecord } from '../../link/records'
 import { printExtra } from '../../ordering/model/submit'
 import type { PrintExtra } from '../../ordering/model/types'
-import { money2, moneyGrouped, toNumber } from '../../ordering/model/values'
+import { money2, moneyGrouped } from '../../common/utils/money'
+import { toNumber } from '../../link/values'
 
 export const LIST_EMPTY = '暂无订单'
 export const NO_TABLE = '无'

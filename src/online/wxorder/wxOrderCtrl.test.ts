@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { appState, fakeCommand, fakeNav } from '../../ordering/testing'
+import { appState, fakeCommand, fakeNav } from '../../testing/fakes'
 import { createWxOrderCtrl } from './wxOrderCtrl'
 
 const SEEDED = [{ id: '1', placeName: 'A5', sellNum: 4, sellAmount: 44, createTime: '2026-05-02 17:55:00' }]

@@ -6,12 +6,13 @@
  * The screen opens no popup of its own, so it closes none on "refresh-order": the popup on top
  * then belongs to someone else (a guest's call, say) and must stay.
  */
-import { computed, effectScope, type ComputedRef } from 'vue'
+import { computed, type ComputedRef } from 'vue'
 import { StateName } from '../../core/constants'
 import type { AppState } from '../../app/state'
 import type { Navigator } from '../../app/navigation-types'
+import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
-import { recordsOf } from '../../link/placeList'
+import { recordsOf } from '../../link/values'
 import type { RegisterRecord } from '../../link/records'
 import { orderRow, reviewDataOf, type OrderRowView } from './model'
 import { carriedOut } from '../../link/wire'
@@ -38,8 +39,7 @@ export interface WxOrderCtrl {
 export function createWxOrderCtrl(options: WxOrderCtrlOptions): WxOrderCtrl {
   const { state, nav, commands } = options
   const log = options.log ?? ((line: string) => console.warn(line))
-  const scope = effectScope(true)
-  let disposed = false
+  const scope = createScreenScope({ log })
 
   const computeds = scope.run(() => {
     const rows = computed(() =>
@@ -48,7 +48,6 @@ export function createWxOrderCtrl(options: WxOrderCtrlOptions): WxOrderCtrl {
     const empty = computed(() => rows.value.length === 0)
     return { rows, empty }
   })
-  if (!computeds) throw new Error('effect scope did not run')
 
   // A refusal keeps the list loaded with the reference data: it is shown as it is. A late reply
   // still goes into AppState, which outlives the screen.
@@ -60,17 +59,13 @@ export function createWxOrderCtrl(options: WxOrderCtrlOptions): WxOrderCtrl {
   return {
     rows: computeds.rows,
     empty: computeds.empty,
-    open(order) {
-      if (disposed) return
+    open: scope.guard((order) => {
       state.orderData = reviewDataOf(order)
       nav.navigate(StateName.WXORDERCHECK)
-    },
+    }),
     back() {
       if (!nav.goBack()) nav.navigate(StateName.DCYM)
     },
-    dispose() {
-      disposed = true
-      scope.stop()
-    },
+    dispose: scope.dispose,
   }
 }

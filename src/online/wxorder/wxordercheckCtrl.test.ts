@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { realTimers } from '../../common/timers'
-import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../ordering/testing'
+import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
 import type { RegisterRecord } from '../../link/records'
 import { BACK_TO_LIST_MS, reviewDataOf } from './model'
 import { createWxordercheckCtrl } from './wxordercheckCtrl'

@@ -6,14 +6,15 @@
  * send nothing, or a quick second tap would be answered "此条订单已处理!" for an order the
  * first tap has just approved.
  */
-import { computed, effectScope, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../../core/constants'
 import type { AppState } from '../../app/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { Dialogs } from '../../common/dialogs/types'
+import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import type { Timers } from '../../common/timers'
-import { recordsOf } from '../../link/placeList'
+import { recordsOf } from '../../link/values'
 import type { RegisterRecord } from '../../link/records'
 import { carriedOut, type Reply } from '../../link/wire'
 import { ALERT_TITLE } from '../../ordering/model/choices'
@@ -65,16 +66,13 @@ const OUTCOME = {
 export function createWxordercheckCtrl(options: WxordercheckCtrlOptions): WxordercheckCtrl {
   const { state, nav, dialogs, commands, timers } = options
   const log = options.log ?? ((line: string) => console.warn(line))
-  const scope = effectScope(true)
-  let disposed = false
-  let backTimer: unknown
+  const scope = createScreenScope({ timers, log })
   const busy = ref(false)
   // The review is of the order opened on the list; a reset of AppState meanwhile replaces
   // `orderData`, and late replies must not write into the new record.
   const data: RegisterRecord = state.orderData
 
   const view = scope.run(() => computed(() => reviewView(data, guestsOf(data))))
-  if (!view) throw new Error('effect scope did not run')
 
   if (hasOrderId(data)) {
     commands.getOrderByIdCmd(data.orderId, (success, reply) => {
@@ -84,22 +82,18 @@ export function createWxordercheckCtrl(options: WxordercheckCtrlOptions): Wxorde
   }
 
   function backToList(): void {
-    if (disposed) return
+    if (scope.disposed) return
     if (!nav.goBack()) nav.navigate(StateName.MAIN_ORDER)
   }
 
   function decide(action: ReviewAction): void {
-    if (disposed || busy.value || !hasOrderId(data)) return
+    if (scope.disposed || busy.value || !hasOrderId(data)) return
     busy.value = true
     const outcome = OUTCOME[action]
-    const done = (success: boolean, reply: Reply) => {
-      if (disposed) return
+    const done = scope.guard((success: boolean, reply: Reply) => {
       if (carriedOut(success, reply)) {
         dialogs.showToast(outcome.done)
-        backTimer = timers.setTimeout(() => {
-          backTimer = undefined
-          backToList()
-        }, BACK_TO_LIST_MS)
+        scope.setTimeout(backToList, BACK_TO_LIST_MS)
         return
       }
       busy.value = false
@@ -108,7 +102,7 @@ export function createWxordercheckCtrl(options: WxordercheckCtrlOptions): Wxorde
         // The order has left the review (another terminal was quicker): only the list is of use.
         if (leadsBackToList(action, reply.msg)) backToList()
       })
-    }
+    })
     if (action === 'approve') {
       commands.dealOrderCmd(data.orderId, dealExtra(state.seller.id, guestsOf(data)), done)
     } else {
@@ -130,12 +124,6 @@ export function createWxordercheckCtrl(options: WxordercheckCtrlOptions): Wxorde
     back() {
       if (!nav.goBack()) nav.navigate(StateName.MAIN_ORDER)
     },
-    dispose() {
-      if (disposed) return
-      disposed = true
-      if (backTimer !== undefined) timers.clearTimeout(backTimer)
-      backTimer = undefined
-      scope.stop()
-    },
+    dispose: scope.dispose,
   }
 }

@@ -10,6 +10,8 @@ import { reactive, type Component } from 'vue'
 import type { AppState } from '../../app/state'
 import { closeOnBackKey, type BackKeyRegistry } from '../../app/navigation'
 import { KEEP_OPEN, type Dialogs } from '../../common/dialogs/types'
+import { cancelOkButtons } from '../../common/dialogs/buttons'
+import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import { marketPriceAdd, plainAdd, sizedAdd } from '../model/cart'
 import {
@@ -34,8 +36,6 @@ export const TEXTS = Object.freeze({
   SIZE_TITLE: '选择规格',
   SIZE_DONE: '选好了',
   MARKET_TITLE: '时价菜设置',
-  CANCEL: '取消',
-  OK: '确定',
   CONFIRM: '确认',
 })
 
@@ -103,7 +103,7 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
   const now = options.now ?? (() => Date.now())
   const log = options.log ?? ((line: string) => console.warn(line))
   const cart: CartState = cartStateOf(state)
-  let disposed = false
+  const scope = createScreenScope({ log })
   // Each market-price request gets a number; a reply that is not the latest one's, or that comes
   // after "取消", adds nothing and closes nothing.
   let marketRequest = 0
@@ -138,6 +138,11 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
       () => ctrl.cancelMarket(),
     ),
   ]
+  scope.onDispose(() => {
+    market.show = false
+    size.show = false
+    for (const release of releaseBackKeys) release()
+  })
 
   function shownRefusal(result: CartResult): void {
     if (result.ok) return
@@ -150,10 +155,7 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
       title,
       body: bodies.setMeal,
       bodyProps: { rows },
-      buttons: [
-        { text: TEXTS.CANCEL, type: 'default' },
-        { text: TEXTS.CONFIRM, type: 'primary', onTap: () => shownRefusal(plainAdd(cart, dish, now())) },
-      ],
+      buttons: cancelOkButtons(() => shownRefusal(plainAdd(cart, dish, now())), TEXTS.CONFIRM),
     })
   }
 
@@ -241,23 +243,16 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
         title,
         body: bodies.pad,
         bodyProps: { model },
-        buttons: [
-          { text: TEXTS.CANCEL, type: 'default' },
-          {
-            text: TEXTS.OK,
-            type: 'primary',
-            onTap: () => {
-              const read = padConfirm(kind, model.text)
-              if (!read.ok) {
-                dialogs.showToast(read.toast)
-                return KEEP_OPEN
-              }
-              if (kind === 0) market.price = read.value
-              else market.num = read.value
-              return undefined
-            },
-          },
-        ],
+        buttons: cancelOkButtons(() => {
+          const read = padConfirm(kind, model.text)
+          if (!read.ok) {
+            dialogs.showToast(read.toast)
+            return KEEP_OPEN
+          }
+          if (kind === 0) market.price = read.value
+          else market.num = read.value
+          return undefined
+        }),
       })
     },
     confirmMarket() {
@@ -275,7 +270,7 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
       market.sending = true
       const request = ++marketRequest
       commands.currentPrice(timePriceInfo, (ok, reply) => {
-        if (disposed || request !== marketRequest) return
+        if (scope.disposed || request !== marketRequest) return
         market.sending = false
         // The register did not take the price: both popovers stay for another try, silently.
         if (!carriedOut(ok, reply)) {
@@ -291,12 +286,7 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
       market.sending = false
       marketRequest++
     },
-    dispose() {
-      disposed = true
-      market.show = false
-      size.show = false
-      for (const release of releaseBackKeys) release()
-    },
+    dispose: scope.dispose,
   }
   return ctrl
 }

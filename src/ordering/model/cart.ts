@@ -10,7 +10,8 @@
 import type { SoldoutEntry } from '../../link/records'
 import { lineFigures, type LineFigures, type MarketEntry } from './prices'
 import type { CartLine, CartResult, CartState, Commodity, CommodityType, Flag, SizeRecord } from './types'
-import { flagOf, idOf, isSet, round2, sameId, toNumber } from './values'
+import { round2 } from '../../common/utils/money'
+import { flagOf, idOf, isSet, sameId, toNumber } from '../../link/values'
 
 export const NOT_ENOUGH_LEFT = '当前菜品数量不足'
 export const CHOOSE_SIZE_TO_REMOVE = '指定要删除的规格'

@@ -17,7 +17,6 @@ import {
   lineRemarkChoices,
   orderRemarkChoices,
   orderRemarkText,
-  passwordPress,
   resetDiscount,
   setLineQuantity,
 } from './cartEdits'
@@ -145,15 +144,11 @@ describe('discounts and give-away', () => {
     expect(discountRefusal(line(fields))).toEqual(expected)
   })
 
-  it('shows the lock for any password flag but "0" and edits the typed digits', () => {
+  it('shows the lock for any password flag but "0"', () => {
     expect([discountShowsLock({ isSupportPwd: '0' }), discountShowsLock({ isSupportPwd: '1' })]).toEqual([
       false,
       true,
     ])
-    const typed = ['8', '8', '8', '9', '删除', '8'].reduce(passwordPress, '')
-    expect(typed).toBe('8888')
-    expect(passwordPress(typed, '重置')).toBe('')
-    expect(passwordPress('', '删除')).toBe('')
   })
 })
 

@@ -9,8 +9,9 @@
 import { emptyCart, NOT_ENOUGH_LEFT, soldoutEntryOf, syncCartTotals } from './cart'
 import type { CartLine, CartResult, CartState, DiscountRecord, Id, Refusal, RemarkItem } from './types'
 import type { SoldoutEntry } from '../../link/records'
-import { idOf, isSet, money2, moneyGrouped, regTest, sameId, toNumber } from './values'
-import { discountOf, fromExact, toExact } from '../../common/utils/money'
+import { regTest } from '../../common/utils/validators'
+import { idOf, isSet, sameId, toNumber } from '../../link/values'
+import { discountOf, fromExact, money2, moneyGrouped, toExact } from '../../common/utils/money'
 
 export const ENTER_A_NUMBER = '请输入数字'
 export const DISH_NOT_ENOUGH = '菜品数量不足'
@@ -194,13 +195,6 @@ export function discountShowsLock(d: DiscountRecord): boolean {
 
 export function discountNeedsPassword(d: DiscountRecord): boolean {
   return isSet(d.isSupportPwd)
-}
-
-/** The digits typed in the password popup: a digit appends, "删除" drops the last, "重置" empties. */
-export function passwordPress(text: string, key: string): string {
-  if (key === '删除') return text.slice(0, -1)
-  if (key === '重置') return ''
-  return /^\d$/.test(key) ? text + key : text
 }
 
 /**

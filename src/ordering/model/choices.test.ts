@@ -6,7 +6,6 @@ import {
   decideAdd,
   marketPriceStart,
   padConfirm,
-  padPress,
   readLeadingDecimal,
   sizeFooter,
   sizeLabel,
@@ -174,10 +173,7 @@ describe('number pad', () => {
     expect(readLeadingDecimal(text)).toBe(expected)
   })
 
-  it('appends keys, resets, and refuses an empty text with its own title', () => {
-    const typed = (['1', '2', '.', '5'] as const).reduce(padPress, '')
-    expect(typed).toBe('12.5')
-    expect(padPress(typed, '重置')).toBe('')
+  it('refuses an empty text with its own title', () => {
     expect(padConfirm(0, '')).toEqual({ ok: false, toast: '请输入价格' })
     expect(padConfirm(1, '')).toEqual({ ok: false, toast: '请输入数量' })
     expect(padConfirm(1, '2.5.1')).toEqual({ ok: true, value: 2.5 })

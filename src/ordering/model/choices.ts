@@ -6,7 +6,8 @@
 import type { NormsCommoditySize } from '../../link/records'
 import { sizeSpecialPrice } from './prices'
 import type { CartLine, ComboComponent, Commodity, Id, SizeRecord, TimePriceInfo } from './types'
-import { isSet, regTest, sameId, toNumber, toNumberOrUndefined } from './values'
+import { regTest } from '../../common/utils/validators'
+import { isSet, sameId, toNumber, toNumberOrUndefined } from '../../link/values'
 
 export const ALERT_TITLE = '提示'
 export const OFF_SHELF = '抱歉, 当前菜品已下架'
@@ -162,9 +163,6 @@ export function applyMarketPrice(
 /** Which value a number pad edits: 0 the price, 1 the quantity. */
 export type PadKind = 0 | 1
 
-export const PAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '.', '0', '重置'] as const
-export type PadKey = (typeof PAD_KEYS)[number]
-
 export function padTitle(kind: PadKind): '请输入价格' | '请输入数量' {
   return kind === 0 ? '请输入价格' : '请输入数量'
 }
@@ -172,11 +170,6 @@ export function padTitle(kind: PadKind): '请输入价格' | '请输入数量' {
 /** The pad text at opening: the current value written as text. */
 export function padStartText(value: number | undefined): string {
   return value === undefined ? '' : String(value)
-}
-
-/** A key of the pad: digits and "." append themselves, "重置" empties. No length limit. */
-export function padPress(text: string, key: PadKey): string {
-  return key === '重置' ? '' : text + key
 }
 
 /**

@@ -2,7 +2,8 @@
  * The small marks beside a cart line or a bill line that say why its price is not the menu's:
  * a discount ("88折", "9折"), a give-away ("赠") and a taste remark's charge ("+￥2.00").
  */
-import { money2, round2, toNumber, toNumberOrUndefined } from './values'
+import { money2, round2 } from '../../common/utils/money'
+import { toNumber, toNumberOrUndefined } from '../../link/values'
 
 export const GIVEN_MARK = '赠'
 

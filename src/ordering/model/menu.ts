@@ -5,7 +5,8 @@
 import type { SoldoutEntry } from '../../link/records'
 import { cartTotals } from './cart'
 import type { CartLine, Commodity, CommodityType, Id } from './types'
-import { isSet, money2, moneyGrouped, sameId, toNumber, toNumberOrUndefined } from './values'
+import { money2, moneyGrouped } from '../../common/utils/money'
+import { isSet, sameId, toNumber, toNumberOrUndefined } from '../../link/values'
 
 export const HOT_ENTRY_NAME = '热销'
 export const SET_MEAL_ENTRY_NAME = '套餐'

@@ -6,7 +6,7 @@
  */
 import { TIMEOUT_MSG } from '../../link/types'
 import type { OrderLine } from './types'
-import { sameId, toNumber } from './values'
+import { sameId, toNumber } from '../../link/values'
 
 export type OrderCommand = 'OPENPLACE' | 'SHARETABLE' | 'ADDSELLDETAIL'
 

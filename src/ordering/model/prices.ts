@@ -4,7 +4,7 @@
  * here works on the raw numbers.
  */
 import type { Commodity, SizeRecord } from './types'
-import { isSet, toNumber, toNumberOrUndefined } from './values'
+import { isSet, toNumber, toNumberOrUndefined } from '../../link/values'
 
 /** The price and quantity typed in for a market-price dish. */
 export interface MarketEntry {

@@ -1,7 +1,7 @@
 /**
  * The records of ordering as this module reads and builds them. The register's records
  * (dish, dish type, remark, discount) stay loose: every field may be absent or of an odd
- * type, so readers go through the helpers of `values.ts`. The records the terminal builds
+ * type, so readers go through the link's value readers (`link/values.ts`). The records the terminal builds
  * (cart line, order line, bill header, print options) are exact.
  */
 import type {

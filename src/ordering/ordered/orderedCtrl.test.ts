@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AppState } from '../../app/state'
-import { appState, fakeCommand, fakeDialogs, fakeNav } from '../testing'
+import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
 import { createOrderedCtrl } from './orderedCtrl'
 import { billFromReply, totalNumText, yuan } from './orderedModel'
 

@@ -9,6 +9,7 @@ import type { AppState } from '../../app/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { Dialogs } from '../../common/dialogs/types'
 import { screenLoading } from '../../common/dialogs/dialogs'
+import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import { ALERT_TITLE } from '../model/choices'
 import { failureText } from '../model/submit'
@@ -39,12 +40,14 @@ export function createOrderedCtrl(options: OrderedCtrlOptions): OrderedCtrl {
   const { state, nav, dialogs, commands } = options
   const log = options.log ?? ((line: string) => console.warn(line))
   const bill = shallowRef<BillView>(emptyBill())
-  let disposed = false
+  const scope = createScreenScope({ log })
   const loading = screenLoading(dialogs)
+  // A screen left before the bill came (a log-out push) takes its overlay with it.
+  scope.onDispose(loading.dispose)
 
   loading.show(LOADING_BILL)
   commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
-    if (disposed) return
+    if (scope.disposed) return
     if (carriedOut(ok, reply)) {
       dialogs.hideLoading()
       bill.value = billFromReply(reply)
@@ -78,10 +81,6 @@ export function createOrderedCtrl(options: OrderedCtrlOptions): OrderedCtrl {
     collect() {
       nav.navigate(StateName.PAY)
     },
-    dispose() {
-      disposed = true
-      // A screen left before the bill came (a log-out push) takes its overlay with it.
-      loading.dispose()
-    },
+    dispose: scope.dispose,
   }
 }

@@ -4,9 +4,9 @@
  * `sellAmount`, so that the figures on the screen always agree with the unit prices beside them.
  */
 import type { RegisterRecord } from '../../link/records'
-import { recordsOf } from '../../link/placeList'
+import { isRecord, recordsOf, stringOf, toNumber } from '../../link/values'
 import { plainNumber } from '../model/menu'
-import { moneyGrouped, toNumber } from '../model/values'
+import { moneyGrouped } from '../../common/utils/money'
 import { billLineMarks } from '../model/lineMarks'
 
 export const NO_ORDERS = '您还没有下单记录!'
@@ -35,14 +35,6 @@ export interface BillView {
   sellTime: string
   totalNum: number
   totalAmount: number
-}
-
-function isRecord(value: unknown): value is RegisterRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 export const yuan = (n: number): string => `¥${moneyGrouped(n)}`
@@ -77,7 +69,7 @@ export function billFromReply(reply: RegisterRecord): BillView {
     totalNum += num
     totalAmount += num * price
     return {
-      name: text(line.commodityName),
+      name: stringOf(line.commodityName),
       quantity: `×${plainNumber(num)}`,
       price: yuan(price),
       subtotal: yuan(price * num),
@@ -88,9 +80,9 @@ export function billFromReply(reply: RegisterRecord): BillView {
     header,
     received,
     lines,
-    placeName: text(header.placeName),
+    placeName: stringOf(header.placeName),
     personNum: toNumber(header.personNum),
-    sellTime: text(header.sellTime),
+    sellTime: stringOf(header.sellTime),
     totalNum,
     totalAmount,
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { AppState } from '../../app/state'
 import type { PlaceRecord, SellInfoRecord } from '../../link/records'
 import { buildPlaceLists } from '../../link/placeList'
-import { appState, fakeDialogs, fakeNav } from '../../ordering/testing'
+import { appState, fakeDialogs, fakeNav } from '../../testing/fakes'
 import { createGetorderCtrl } from './getorderCtrl'
 import { billRows, billWorkId } from './getorderModel'
 

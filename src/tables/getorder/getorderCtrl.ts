@@ -4,11 +4,12 @@
  * one and opens the ordered items. The lists follow `AppState`, so a bill opened or settled
  * elsewhere appears or goes while the screen is shown.
  */
-import { computed, effectScope, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../../core/constants'
 import type { AppState } from '../../app/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { Dialogs } from '../../common/dialogs/types'
+import { createScreenScope } from '../../common/screenScope'
 import type { PlaceRecord, PlaceTypeRecord } from '../../link/records'
 import { billRows, currentBillOf, NO_HELD_ORDER, statusOf, type BillRowView } from './getorderModel'
 
@@ -35,7 +36,7 @@ const areaKey = (area: PlaceTypeRecord | undefined): string =>
 
 export function createGetorderCtrl(options: GetorderCtrlOptions): GetorderCtrl {
   const { state, nav, dialogs } = options
-  const scope = effectScope(true)
+  const scope = createScreenScope()
   // By key, not by record: a reload replaces the area list while the screen is shown.
   const chosenArea = ref(areaKey(state.placeTypeList[0]))
   const scrollToTop = ref(0)
@@ -44,7 +45,6 @@ export function createGetorderCtrl(options: GetorderCtrlOptions): GetorderCtrl {
     areas: computed(() => state.placeTypeList),
     rows: computed(() => billRows(state.openPlaceList, chosenArea.value)),
   }))
-  if (!computeds) throw new Error('effect scope did not run')
 
   return {
     ...computeds,
@@ -66,8 +66,6 @@ export function createGetorderCtrl(options: GetorderCtrlOptions): GetorderCtrl {
     back() {
       if (!nav.goBack()) nav.navigate(StateName.DCYM)
     },
-    dispose() {
-      scope.stop()
-    },
+    dispose: scope.dispose,
   }
 }

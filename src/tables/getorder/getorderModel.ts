@@ -6,7 +6,8 @@
 import type { PlaceRecord, SellInfoRecord } from '../../link/records'
 import { IN_SERVICE_STATUS } from '../../link/placeList'
 import { filterByArea } from '../../tables/areaFilter'
-import { money2, toNumber } from '../../ordering/model/values'
+import { money2 } from '../../common/utils/money'
+import { isIdValue, stringOf, toNumber } from '../../link/values'
 
 export const NO_HELD_ORDER = '该餐桌没有挂单'
 
@@ -22,10 +23,6 @@ export interface BillRowView {
   inService: boolean
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 function isBill(value: unknown): value is SellInfoRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
@@ -37,9 +34,9 @@ export function statusOf(table: PlaceRecord): string {
 
 /** Who made the bill: the waiter's work id for a terminal's bill, the operator's for the register's. */
 export function billWorkId(bill: SellInfoRecord): string {
-  const source = text(bill.sourceType)
-  if (source === '5') return text(bill.saleWorkId)
-  if (source === '0') return text(bill.workId)
+  const source = stringOf(bill.sourceType)
+  if (source === '5') return stringOf(bill.saleWorkId)
+  if (source === '0') return stringOf(bill.workId)
   return ''
 }
 
@@ -48,7 +45,7 @@ export function guestsPerTable(openPlaceList: readonly PlaceRecord[]): Map<strin
   const guests = new Map<string, number>()
   for (const entry of openPlaceList) {
     if (!isBill(entry.sellInfo)) continue
-    const key = text(entry.id)
+    const key = stringOf(entry.id)
     guests.set(key, (guests.get(key) ?? 0) + toNumber(entry.sellInfo.personNum))
   }
   return guests
@@ -70,15 +67,15 @@ export function billRows(openPlaceList: readonly PlaceRecord[], areaId: unknown)
     .map((table): BillRowView => {
       const bill = table.sellInfo as SellInfoRecord
       const inService = statusOf(table) === IN_SERVICE_STATUS
-      const billName = text(bill.placeName)
+      const billName = stringOf(bill.placeName)
       return {
         table,
-        name: billName !== '' ? billName : text(table.placeName),
-        seats: `座位${text(table.personNum)}`,
-        seated: `已坐${guests.get(text(table.id)) ?? 0}`,
+        name: billName !== '' ? billName : stringOf(table.placeName),
+        seats: `座位${stringOf(table.personNum)}`,
+        seated: `已坐${guests.get(stringOf(table.id)) ?? 0}`,
         workId: billWorkId(bill),
         amount: money2(toNumber(bill.sellAmount)),
-        time: inService ? text(bill.sellTime).slice(-8) : '',
+        time: inService ? stringOf(bill.sellTime).slice(-8) : '',
         inService,
       }
     })
@@ -95,11 +92,9 @@ export interface CurrentBill {
 /** The bill's own table key and name win: a shared bill is loaded by its "5-2" key. */
 export function currentBillOf(table: PlaceRecord): CurrentBill {
   const bill = isBill(table.sellInfo) ? table.sellInfo : {}
-  const present = (v: unknown): v is string | number =>
-    (typeof v === 'string' && v !== '') || typeof v === 'number'
   return {
-    nowplaceId: present(bill.placeId) ? bill.placeId : (table.id ?? ''),
-    nowplaceName: present(bill.placeName) ? bill.placeName : text(table.placeName),
+    nowplaceId: isIdValue(bill.placeId) ? bill.placeId : (table.id ?? ''),
+    nowplaceName: isIdValue(bill.placeName) ? bill.placeName : stringOf(table.placeName),
     place_id: table,
     sellId: table.sellId ?? '',
   }

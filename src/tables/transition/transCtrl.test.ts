@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AppState } from '../../app/state'
 import type { PlaceRecord } from '../../link/records'
-import { appState, fakeCommand, fakeDialogs } from '../../ordering/testing'
+import { appState, fakeCommand, fakeDialogs } from '../../testing/fakes'
 import { createTransCtrl } from './transCtrl'
 
 const AREAS = [

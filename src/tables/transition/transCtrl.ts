@@ -7,14 +7,16 @@
  * shared list while the waiter chooses must not move the rows under his finger. A shared
  * table's bills share its `id`, so the chosen row is kept by its place in that list.
  */
-import { computed, effectScope, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { StateName } from '../../core/constants'
 import type { AppState } from '../../app/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { Dialogs } from '../../common/dialogs/types'
 import { screenLoading } from '../../common/dialogs/dialogs'
+import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import type { PlaceRecord } from '../../link/records'
+import { stringOf } from '../../link/values'
 import { ALERT_TITLE } from '../../ordering/model/choices'
 import { failureText } from '../../ordering/model/submit'
 import { createAreaFilter, type AreaFilter } from '../areaFilter'
@@ -60,20 +62,17 @@ export interface TransCtrl {
   dispose(): void
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
   const { state, nav, dialogs, commands } = options
   const log = options.log ?? ((line: string) => console.warn(line))
-  const scope = effectScope(true)
+  const scope = createScreenScope({ log })
   const filter = createAreaFilter({ state })
   const tables = shallowRef<readonly PlaceRecord[]>([])
   const chosen = shallowRef<{ index: number; id: unknown; placeName: string } | undefined>(undefined)
   const sending = shallowRef(false)
-  let disposed = false
   const loading = screenLoading(dialogs)
+  scope.onDispose(loading.dispose)
+  scope.onDispose(filter.dispose)
 
   loading.show(LOADING_TABLES)
 
@@ -82,20 +81,19 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
       const indexed = tables.value.map((table, index) => ({ table, index, typeId: table.typeId }))
       return filter.filter(indexed).map(({ table, index }): TargetRow => ({
         index,
-        name: text(table.placeName),
+        name: stringOf(table.placeName),
         chosen: chosen.value?.index === index,
       }))
     }),
     noData: computed(() => tables.value.length === 0),
   }))
-  if (!computeds) throw new Error('effect scope did not run')
 
   function send(target: { id: unknown; placeName: string }): void {
     sending.value = true
     loading.show(CHANGING_TABLE)
     const from = state.place_id as PlaceRecord
     commands.changePlaceCmd(state.sellId, from.id, target.id, state.temPersonNum, (ok, reply) => {
-      if (disposed) return
+      if (scope.disposed) return
       dialogs.hideLoading()
       if (carriedOut(ok, reply)) {
         // The bill is no longer at the table this screen was opened for: no way back to it.
@@ -103,13 +101,13 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
         return
       }
       sending.value = false
-      log(`CHANGEPLACE refused: ${text(reply.msg)}`)
+      log(`CHANGEPLACE refused: ${stringOf(reply.msg)}`)
       dialogs.showAlert(ALERT_TITLE, failureText(reply, CHANGE_FAILED))
     })
   }
 
   return {
-    title: text(state.nowplaceName),
+    title: stringOf(state.nowplaceName),
     filter,
     rows: computeds.rows,
     noData: computeds.noData,
@@ -120,7 +118,7 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
     },
     choose(index) {
       const table = tables.value[index]
-      if (table) chosen.value = { index, id: table.id, placeName: text(table.placeName) }
+      if (table) chosen.value = { index, id: table.id, placeName: stringOf(table.placeName) }
     },
     change() {
       if (sending.value) return
@@ -132,18 +130,13 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
       dialogs.showConfirmObject(
         { title: ALERT_TITLE, message: changeQuestion(target.placeName), cancelText: '取消', okText: '确定' },
         (answer) => {
-          if (answer === true && !disposed && !sending.value) send(target)
+          if (answer === true && !scope.disposed && !sending.value) send(target)
         },
       )
     },
     back() {
       if (!nav.goBack()) nav.navigate(StateName.ORDERED)
     },
-    dispose() {
-      disposed = true
-      loading.dispose()
-      filter.dispose()
-      scope.stop()
-    },
+    dispose: scope.dispose,
   }
 }

@@ -3,7 +3,8 @@
  * written one way, "￥" and two decimals with the thousands grouped: prices and fees as the
  * register sent them ("3.5", "5") beside a total of "2,461.50" read as three different things.
  */
-import { moneyGrouped, toNumber } from '../../../ordering/model/values'
+import { moneyGrouped } from '../../../common/utils/money'
+import { toNumber } from '../../../link/values'
 import { plainNumber } from '../../../ordering/model/menu'
 import { isPaidOnline, showsCourier, text, type MtOrder } from './orders'
 

@@ -3,9 +3,9 @@
  * The register's records are loosely typed: a page is read defensively, so one odd record is
  * dropped with a log line instead of breaking the list.
  */
-import type { RegisterRecord } from '../../../link/records'
+import type { CourierRecord, RegisterRecord } from '../../../link/records'
 import { format } from '../../../common/utils/format'
-import { toNumberOrUndefined } from '../../../ordering/model/values'
+import { toNumberOrUndefined } from '../../../link/values'
 
 /** One line of a delivery order (`mtOrderDetailList`). */
 export interface MtOrderLine extends RegisterRecord {
@@ -37,10 +37,7 @@ export interface MtOrder extends RegisterRecord {
   mtDetailList: MtOrderLine[]
 }
 
-export interface MtCourier extends RegisterRecord {
-  workName: string
-  mobile?: string | number
-}
+export type MtCourier = CourierRecord
 
 export type TabCode = '2' | '4' | '6' | '-1' | '9' | 'All'
 

@@ -3,7 +3,7 @@
  * ids, so an order is selected at most once however it was ticked, and the total is always
  * the sum over what is ticked now.
  */
-import { toNumber } from '../../../ordering/model/values'
+import { toNumber } from '../../../link/values'
 import { text, type MtOrder, type TabCode } from './orders'
 
 export type Selection = ReadonlySet<string>

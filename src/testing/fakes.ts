@@ -4,6 +4,7 @@
  * commands whose replies the test gives.
  */
 import { reactive } from 'vue'
+import type { ScreenName } from '../core/constants'
 import { createPlainAppState, type AppState } from '../app/state'
 import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'
 import type { Completion } from '../link/types'
@@ -119,7 +120,7 @@ export function fakeNav(canGoBack = false) {
   const visited: string[] = []
   return {
     visited,
-    navigate(name: string) {
+    navigate(name: ScreenName) {
       visited.push(name)
     },
     goBack() {

@@ -1,0 +1,119 @@
+/**
+ * The discount choice of the cart and of both checkout screens: the list "折扣选择", the keypad
+ * "请输入密码" for a discount that asks one, and after a wrong password the alert, then the list
+ * again. Each popup opens from the completion of the one before, so that one popup is on the
+ * screen; nothing opens once the screen is left.
+ */
+import { reactive, type Component } from 'vue'
+import { cancelOkButtons } from '../common/dialogs/buttons'
+import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import { discountNeedsPassword, discountShowsLock, WRONG_PASSWORD } from './model/cartEdits'
+import type { DiscountRecord } from './model/types'
+
+export const DISCOUNT_TITLE = '折扣选择'
+export const PASSWORD_TITLE = '请输入密码'
+
+/** What the list body binds to. */
+export interface DiscountModel {
+  options: Array<{ label: string; lock: boolean }>
+  /** Index of the chosen discount; -1 with an empty list. */
+  chosen: number
+  reset(): void
+}
+
+/** What the password keypad binds to. */
+export interface PasswordModel {
+  text: string
+}
+
+export interface DiscountFlowOptions {
+  dialogs: Pick<Dialogs, 'showPopupObject' | 'closePopup'>
+  bodies: { discount: Component; password: Component }
+  /** MD5 of the typed digits, as the register stores discount passwords. */
+  digest: (text: string) => string
+  isDisposed: () => boolean
+  /** The screen's own alert; `then` runs once it is closed. */
+  alert: (message: string, then: () => void) => void
+}
+
+/** One opening of the list, as the screen sees it. */
+export interface DiscountChoice {
+  discounts: readonly DiscountRecord[]
+  /** A discount was confirmed on the list, before any password is asked. */
+  confirmed?(d: DiscountRecord): void
+  /** The discount holds: no password needed, or the right one typed. */
+  apply(d: DiscountRecord): void
+  /** "重设": back to the full price; the list closes. */
+  reset(): void
+}
+
+export interface DiscountFlow {
+  open(choice: DiscountChoice): void
+}
+
+/** The discount records of a `LOADDISCOUNT` reply; anything else in the list is dropped. */
+export function discountsOf(list: unknown): DiscountRecord[] {
+  if (!Array.isArray(list)) return []
+  return list.filter((d): d is DiscountRecord => d !== null && typeof d === 'object')
+}
+
+export function createDiscountFlow(options: DiscountFlowOptions): DiscountFlow {
+  const { dialogs, bodies, digest, isDisposed, alert } = options
+
+  function openList(choice: DiscountChoice): void {
+    const { discounts } = choice
+    let needsPassword: DiscountRecord | undefined
+    const model: DiscountModel = reactive({
+      options: discounts.map((d) => ({ label: String(d.discount ?? ''), lock: discountShowsLock(d) })),
+      // The first discount is marked, also when the list opens again after a wrong password.
+      chosen: discounts.length > 0 ? 0 : -1,
+      reset() {
+        choice.reset()
+        dialogs.closePopup()
+      },
+    })
+    dialogs.showPopupObject(
+      {
+        title: DISCOUNT_TITLE,
+        body: bodies.discount,
+        bodyProps: { model },
+        buttons: cancelOkButtons(() => {
+          const d = discounts[model.chosen]
+          if (!d) return KEEP_OPEN
+          choice.confirmed?.(d)
+          if (discountNeedsPassword(d)) needsPassword = d
+          else choice.apply(d)
+          return undefined
+        }),
+      },
+      () => {
+        if (!isDisposed() && needsPassword) openPassword(choice, needsPassword)
+      },
+    )
+  }
+
+  function openPassword(choice: DiscountChoice, d: DiscountRecord): void {
+    let wrong = false
+    const model = reactive<PasswordModel>({ text: '' })
+    dialogs.showPopupObject(
+      {
+        title: PASSWORD_TITLE,
+        body: bodies.password,
+        bodyProps: { model },
+        buttons: cancelOkButtons(() => {
+          if (digest(model.text) === String(d.password ?? '')) choice.apply(d)
+          else wrong = true
+          return undefined
+        }),
+      },
+      () => {
+        if (isDisposed() || !wrong) return
+        alert(WRONG_PASSWORD, () => {
+          if (!isDisposed()) openList(choice)
+        })
+      },
+    )
+  }
+
+  return { open: openList }
+}
