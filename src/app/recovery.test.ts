@@ -2,7 +2,7 @@ import type { CartLine } from '../ordering/model/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PendraRes } from '../core/constants'
 import { CONNECTMANAGE } from '../link/status'
-import { createPlainAppState } from './state'
+import { createPlainAppState } from '../core/state'
 import type { Navigator } from './navigation-types'
 import type { EmployeeRow } from '../common/db/schema'
 import {

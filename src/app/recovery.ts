@@ -9,8 +9,8 @@
  * reconnect action.
  */
 import { isValidIP } from '../common/utils/validators'
-import type { AppState } from './state'
-import { resetRootDataKeepingCart } from './state'
+import type { AppState } from '../core/state'
+import { resetRootDataKeepingCart } from '../core/state'
 import { PendraRes, StateName } from '../core/constants'
 import type { Navigator } from './navigation-types'
 import { gotoTheView } from './navigation'

@@ -4,7 +4,7 @@
  * are tested with fakes.
  */
 import { inject, type InjectionKey } from 'vue'
-import type { AppState } from './state'
+import type { AppState } from '../core/state'
 import type { Navigator } from './navigation-types'
 import type { EventBus } from '../core/bus'
 import type { Dialogs } from '../common/dialogs/types'

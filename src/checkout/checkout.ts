@@ -5,7 +5,7 @@
  * The discount list with its password keypad is the cart's own (`ordering/discountFlow.ts`).
  */
 import { computed, reactive, type Component, type ComputedRef } from 'vue'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import type { BackKeyRegistry } from '../app/navigation'
 import type { Navigator } from '../app/navigation-types'
 import type { Timers } from '../common/timers'

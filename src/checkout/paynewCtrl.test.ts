@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ScreenName } from '../core/constants'
 import { createBackKeyRegistry } from '../app/navigation'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import type { DiscountModel, PasswordModel } from '../ordering/shopcartCtrl'
 import { line } from '../ordering/model/testing'
 import { appState, fakeDialogs, fakeNav } from '../testing/fakes'

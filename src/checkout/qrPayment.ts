@@ -7,7 +7,7 @@
 import { StateName } from '../core/constants'
 import { closeOnBackKey, type BackKeyRegistry } from '../app/navigation'
 import { ref, type Ref } from 'vue'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import type { Dialogs } from '../common/dialogs/types'
 import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'

@@ -1,7 +1,7 @@
 /** Fixtures of the checkout controllers' tests: the fake services and a bill of the register. */
 import { createHash } from 'node:crypto'
 import { realTimers } from '../common/timers'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import { createPushDispatcher } from '../link/push'
 import { BODY, fakeCommand, type FakeDialogs } from '../testing/fakes'
 

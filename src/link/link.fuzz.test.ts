@@ -9,7 +9,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { CONNECTMANAGE } from './status'
-import { createPlainAppState, type AppState } from '../app/state'
+import { createPlainAppState, type AppState } from '../core/state'
 import { createLink, type LinkState } from './link'
 import { createLoading } from './loading'
 import { createPushDispatcher, type PushDispatcher } from './push'

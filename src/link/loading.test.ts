@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPlainAppState, resetRootData } from '../app/state'
+import { createPlainAppState, resetRootData } from '../core/state'
 import { createLoading, COMPLETION_CHECK_MS, LOAD_FAILED_MSG, LOAD_SUCCESS_MSG } from './loading'
 import { realTimers } from '../common/timers'
 import type { Completion, SendCommand } from './types'

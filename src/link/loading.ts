@@ -7,7 +7,7 @@
  * `openPlaceList`, which is emptied before the tables are asked for, so no screen offers a
  * table with a stale bill meanwhile).
  */
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import type { EventBus } from '../core/bus'
 import { PendraRes } from '../core/constants'
 import type { Dialogs } from '../common/dialogs/types'

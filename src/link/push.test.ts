@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPlainAppState } from '../app/state'
-import type { AppHooks } from '../app/state'
+import { createPlainAppState } from '../core/state'
+import type { AppHooks } from '../core/state'
 import { realTimers } from '../common/timers'
 import type { LoadCompletion } from './loading'
 import { createPushDispatcher, PAY_FAILED, RECONNECTED_LOADING } from './push'

@@ -7,7 +7,7 @@
  * Most pushes count only from the register (`sysType` 2, as a number or "2"); a few are acted
  * on whatever their `sysType` says, as registers in the field send them inconsistently.
  */
-import type { AppState, AppHooks } from '../app/state'
+import type { AppState, AppHooks } from '../core/state'
 import type { EventBus } from '../core/bus'
 import { PendraRes } from '../core/constants'
 import type { Dialogs } from '../common/dialogs/types'

@@ -5,7 +5,7 @@
  */
 import type { Component } from 'vue'
 import { CONNECTMANAGE } from '../link/status'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import type { LinkApi, LoginStateApi } from '../app/shell-types'
 import type { QrScanner } from '../platform/platform'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'

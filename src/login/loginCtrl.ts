@@ -8,7 +8,7 @@
  * are ignored, so a waiter on another screen never sees a login toast.
  */
 import { reactive, type Component } from 'vue'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import type { Navigator } from '../app/navigation-types'
 import type { CtrlRegistry, EmployeeStore, LinkApi, LoadingApi, LoginStateApi } from '../app/shell-types'
 import type { QrScanner } from '../platform/platform'

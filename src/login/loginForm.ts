@@ -3,7 +3,7 @@
  * the scope that ends their timers and late completions when the screen is left.
  */
 import { CONNECTMANAGE } from '../link/status'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 
 export const TEXTS = Object.freeze({
   CONNECTED_PREFIX: '已连接:',

@@ -4,7 +4,7 @@
  * ordering screen.
  */
 import { StateName, version } from '../core/constants'
-import { resetRootData, type AppState } from '../app/state'
+import { resetRootData, type AppState } from '../core/state'
 import type { Navigator } from '../app/navigation-types'
 import type { EmployeeStore, LoadingApi, LoginStateApi } from '../app/shell-types'
 import type { EmployeeRow } from '../common/db/schema'

@@ -3,7 +3,7 @@
  * the tests of finding the register and of logging in.
  */
 import { CONNECTMANAGE } from '../link/status'
-import { createPlainAppState, type AppState } from '../app/state'
+import { createPlainAppState, type AppState } from '../core/state'
 import type { EmployeeRow } from '../common/db/schema'
 import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'
 import { realTimers } from '../common/timers'

@@ -9,7 +9,7 @@ import { buildMenuIndex } from './menuIndex'
 import { createDcymCtrl, FINISH_FIRST, KEY_LOCK_MS, type ChoiceModel, type DcymScreen } from './dcymCtrl'
 import type { PadModel } from './choices/choicesCtrl'
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../testing/fakes'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 
 const bodies = { setMeal: BODY, pad: BODY, choice: BODY }
 

@@ -21,7 +21,7 @@ import {
   watch,
 } from 'vue'
 import { StateName } from '../core/constants'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import type { Navigator } from '../app/navigation-types'
 import type { EventBus } from '../core/bus'
 import type { Timers } from '../common/timers'

@@ -12,7 +12,7 @@
  */
 import { StateName } from '../core/constants'
 import { CONNECTMANAGE } from '../link/status'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import type { Navigator } from '../app/navigation-types'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'

@@ -6,7 +6,7 @@
  */
 import { computed, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../core/constants'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import type { Navigator } from '../app/navigation-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'

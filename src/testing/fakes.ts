@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { ScreenName } from '../core/constants'
-import { createPlainAppState, type AppState } from '../app/state'
+import { createPlainAppState, type AppState } from '../core/state'
 import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'
 import type { Completion } from '../link/types'
 import type { Reply } from '../link/wire'

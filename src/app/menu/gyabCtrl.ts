@@ -2,7 +2,7 @@
 import { computed, type ComputedRef } from 'vue'
 import { StateName } from '../../core/constants'
 import type { Navigator } from '../navigation-types'
-import type { AppState } from '../state'
+import type { AppState } from '../../core/state'
 import { ABOUT_TEXT, ABOUT_TITLE, bannerLine } from './menu'
 
 export interface GyabCtrlOptions {

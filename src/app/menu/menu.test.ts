@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { CONNECTMANAGE } from '../../link/status'
 import type { Navigator } from '../navigation-types'
-import { createPlainAppState } from '../state'
+import { createPlainAppState } from '../../core/state'
 import type { PlatformName } from '../../platform/platform'
 import { appState } from '../../testing/fakes'
 import { bannerLine, menuEntries } from './menu'

@@ -12,7 +12,7 @@ import { CONNECTMANAGE } from '../../link/status'
 import { gotoTheView } from '../navigation'
 import type { Navigator } from '../navigation-types'
 import type { EmployeeStore, LoginStateApi } from '../shell-types'
-import { emptySeller, type AppState } from '../state'
+import { emptySeller, type AppState } from '../../core/state'
 import type { PlatformName } from '../../platform/platform'
 import { bannerLine, MENU_TITLE, menuEntries, type MenuEntry } from './menu'
 

@@ -4,7 +4,7 @@ import type { ProgressStatus } from '@capacitor/file-transfer'
 import { createCapacitorInstaller, createNativeFetch, type FileTransferLike } from './native'
 import type { DownloadProgress } from './updateCheck'
 import { installedUpdateCheck } from './index'
-import { createPlainAppState } from '../state'
+import { createPlainAppState } from '../../core/state'
 import { realTimers } from '../../common/timers'
 import { fakeDialogs } from '../../testing/fakes'
 

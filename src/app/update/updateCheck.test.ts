@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { realTimers } from '../../common/timers'
 import { createRecovery } from '../recovery'
-import { createPlainAppState } from '../state'
+import { createPlainAppState } from '../../core/state'
 import { fakeDialogs } from '../../testing/fakes'
 import type { PlatformName } from '../../platform/platform'
 import {

@@ -8,7 +8,7 @@
  * answers (8000 ms) or a platform without an update dialog.
  */
 import { version as appVersion } from '../../core/constants'
-import type { AppState } from '../state'
+import type { AppState } from '../../core/state'
 import type { Dialogs, PopupResult } from '../../common/dialogs/types'
 import type { Timers } from '../../common/timers'
 import { isRecord } from '../../link/values'

@@ -10,7 +10,7 @@
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { StateName } from '../../core/constants'
-import type { AppState } from '../../app/state'
+import type { AppState } from '../../core/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { BackKeyRegistry } from '../../app/navigation'
 import type { Dialogs } from '../../common/dialogs/types'

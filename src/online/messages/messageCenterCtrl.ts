@@ -11,7 +11,7 @@
  */
 import { computed, type ComputedRef } from 'vue'
 import { StateName } from '../../core/constants'
-import type { AppState } from '../../app/state'
+import type { AppState } from '../../core/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { EventBus } from '../../core/bus'
 import type { Dialogs } from '../../common/dialogs/types'

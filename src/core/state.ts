@@ -4,7 +4,7 @@
  * the data loading, never merged.
  */
 import { reactive } from 'vue'
-import { version } from '../core/constants'
+import { version } from './constants'
 import { CONNECTMANAGE, type ConnectStatus } from '../link/status'
 import type {
   CommodityRecord,
