@@ -10,6 +10,7 @@ import { createBrowserDialogs } from './common/dialogs'
 import { createDevice } from './platform/platform'
 import { createLazyScanner } from './platform/lazyScanner'
 import { layoutPlugin } from './common/layout'
+import { loadPasswordDigest } from './common/utils/lazyDigest'
 
 const log = (line: string) => console.log(line)
 
@@ -81,5 +82,6 @@ void router.replace('/login').then(() => {
       document.body.dataset.ready = '1'
     })
     prefetchScreens(log)
+    loadPasswordDigest().catch((err: unknown) => log(`password digest not prefetched: ${String(err)}`))
   })
 })

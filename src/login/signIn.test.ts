@@ -1,13 +1,16 @@
 import type { CartLine } from '../ordering/model/types'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import { CONNECTMANAGE } from '../link/status'
 import type { Completion } from '../link/types'
 import type { Reply } from '../link/wire'
+import { loadPasswordDigest } from '../common/utils/lazyDigest'
 import { HOST, setup, STORED } from './testing'
 
 const md5Latin1 = (s: string) => createHash('md5').update(s, 'latin1').digest('hex')
 
+// The page fetches the digest's code after its first paint, long before a waiter taps "登录".
+beforeAll(() => loadPasswordDigest())
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 

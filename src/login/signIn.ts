@@ -9,7 +9,7 @@ import type { Navigator } from '../app/navigation-types'
 import type { EmployeeStore, LoadingApi, LoginStateApi } from '../app/shell-types'
 import type { EmployeeRow } from '../common/db/schema'
 import type { Dialogs } from '../common/dialogs/types'
-import { passwordDigest } from '../common/utils/digest'
+import { loadedPasswordDigest, loadPasswordDigest } from '../common/utils/lazyDigest'
 import type { Commands } from '../link/commands'
 import { carriedOut, type Reply } from '../link/wire'
 import { stringOf } from '../link/values'
@@ -67,12 +67,11 @@ export function createSignIn(options: SignInOptions) {
   }
 
   /** The password to send: the stored digest when untouched, else the digest of what was typed. */
-  function passwordToSend(): string {
-    return fields.password === fields.oldPassword ? fields.password : passwordDigest(fields.password)
+  function passwordToSend(digest: (text: string) => string): string {
+    return fields.password === fields.oldPassword ? fields.password : digest(fields.password)
   }
 
   function toLogin(): void {
-    const password = passwordToSend()
     if (!fields.workId) {
       dialogs.showToast(TEXTS.NEED_WORK_ID)
       return
@@ -82,12 +81,30 @@ export function createSignIn(options: SignInOptions) {
       return
     }
     overlay.show(TEXTS.LOGGING_IN)
+    const digest = loadedPasswordDigest()
+    if (digest) {
+      sendLogin(passwordToSend(digest))
+      return
+    }
+    loadPasswordDigest().then(
+      (d) => {
+        if (!scope.disposed) sendLogin(passwordToSend(d))
+      },
+      (err: unknown) => {
+        log(`password digest not loaded: ${String(err)}`)
+        dialogs.hideLoading()
+        if (!scope.disposed) dialogs.showToast(TEXTS.LOGIN_FAILED)
+      },
+    )
+  }
+
+  function sendLogin(password: string): void {
     commands.loginCmd(fields.workId, password, version, (success, data: Reply) => {
       if (carriedOut(success, data)) {
         fields.id = stringOf(data.id)
         fields.workId = stringOf(data.workId)
         fields.workName = stringOf(data.workName)
-        if (!scope.disposed && isShown()) loginCallBack()
+        if (!scope.disposed && isShown()) loginCallBack(password)
         else dialogs.hideLoading()
         return
       }
@@ -98,13 +115,13 @@ export function createSignIn(options: SignInOptions) {
   }
 
   /** After an accepted login: remember the employee with the register's address, then load. */
-  function loginCallBack(): void {
+  function loginCallBack(password: string): void {
     dialogs.hideLoading()
     const seller = {
       id: fields.id,
       workId: fields.workId,
       workName: fields.workName,
-      password: passwordToSend(),
+      password,
       ipAdress: fields.ipAdress,
     }
     Object.assign(state.seller, seller)
