@@ -23,5 +23,16 @@ export default defineConfigWithVueTs(
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
     },
   },
+  {
+    // Imports go down the layers: the shared core, the link and the common services, and the
+    // device services never reach up into the shell.
+    files: ['src/core/**', 'src/link/**', 'src/common/**', 'src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./)+app(/|$)', message: 'src/app/ is the top layer.' }] },
+      ],
+    },
+  },
   skipFormatting,
 )

@@ -5,9 +5,9 @@
  */
 import { WebSocket, WebSocketServer } from 'ws'
 import { performance } from 'node:perf_hooks'
-import { CONNECTMANAGE } from '../src/app/constants'
+import { CONNECTMANAGE } from '../src/link/status'
 import { createLink, type LinkState, type SocketLike } from '../src/link/link'
-import { recordingReactions } from '../src/link/testing'
+import { recordingStatus } from '../src/link/testing'
 import { parseFrame, serialiseRegisterFrame, type EventName } from '../src/link/wire'
 import { report } from './_report'
 
@@ -56,11 +56,11 @@ async function main() {
 
   // Through the link.
   const state: LinkState = { connectStatus: CONNECTMANAGE.NOT_CONNECT, connectionIp: undefined }
-  const { reactions } = recordingReactions(state, () => true)
+  const { onStatus } = recordingStatus(state)
   const link = createLink({
     createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
     state,
-    reactions,
+    onStatus,
     log: () => {},
   })
   link.createConnection(url)

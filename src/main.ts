@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import LoginView from './login/LoginView.vue'
-import { StateName } from './app/constants'
+import { StateName } from './core/constants'
 import { createAppRouter } from './app/router'
 import { prefetchScreens } from './app/routes'
 import { createShell } from './app/shell'

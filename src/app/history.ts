@@ -3,7 +3,7 @@
  * app's back stack lives here: navigate pushes, navigate without a back entry starts a new
  * stack, go back pops. The router only shows the screen on top.
  */
-import type { ScreenName } from './constants'
+import type { ScreenName } from '../core/constants'
 import type { Navigator } from './navigation-types'
 import { LOGIN_PATH, screenByName, screenForPath } from './routes'
 

@@ -1,5 +1,5 @@
 /** The shell's screen history, as the rest of the terminal sees it. */
-import type { ScreenName } from './constants'
+import type { ScreenName } from '../core/constants'
 
 export interface Navigator {
   /** The current path, for example "/login". */

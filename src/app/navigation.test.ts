@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { StateName } from './constants'
+import { StateName } from '../core/constants'
 import { createScreenHistory } from './history'
 import { chenkLoginStates, createBackKeyHandler, EXIT_CONFIRM, EXIT_HINT, gotoTheView } from './navigation'
-import { realTimers } from '../link/link'
+import { realTimers } from '../common/timers'
 import { SCREENS, screenForPath } from './routes'
 
 function setup() {

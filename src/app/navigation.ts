@@ -1,9 +1,9 @@
 /** Navigation operations shared across screens, and the hardware back key. */
 import { watch } from 'vue'
-import { StateName } from './constants'
+import { StateName } from '../core/constants'
 import type { Navigator } from './navigation-types'
 import type { Dialogs } from '../common/dialogs/types'
-import type { Timers } from '../link/link'
+import type { Timers } from '../common/timers'
 import { LOGIN_PATH } from './routes'
 
 export interface GotoData {

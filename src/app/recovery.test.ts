@@ -1,17 +1,22 @@
 import type { CartLine } from '../ordering/model/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CONNECTMANAGE, EXECUTEMANAGE, PendraRes } from './constants'
-import { createPlainAppState } from './state'
+import { PendraRes } from '../core/constants'
+import { CONNECTMANAGE } from '../link/status'
+import { createPlainAppState } from '../core/state'
 import type { Navigator } from './navigation-types'
-import type { EmployeeRow } from './shell-types'
+import type { EmployeeRow } from '../common/db/schema'
 import {
+  connectionAction,
   createRecovery,
   DISCONNECT_NOTICE,
+  NETWORK_ERROR_MSG,
+  NETWORK_ERROR_TITLE,
   NETWORK_CHECK,
   REGISTER_NOT_LOGGED_IN,
   SYNC_FAILED_RETRY,
 } from './recovery'
-import { createLink, realTimers } from '../link/link'
+import { createLink } from '../link/link'
+import { realTimers } from '../common/timers'
 import { FakeSocket } from '../link/testing'
 import type { LoadCompletion } from '../link/loading'
 import type { PopupCompletion } from '../common/dialogs/types'
@@ -131,7 +136,7 @@ function withLink(ctx: ReturnType<typeof setup>) {
   const link = createLink({
     createSocket: (url) => new FakeSocket(url),
     state: ctx.state,
-    reactions: { ...ctx.recovery, showNetworkError: () => {} },
+    onStatus: ctx.recovery.onLinkStatus,
     timers: realTimers,
     log: () => {},
   })
@@ -179,7 +184,6 @@ describe('connection changes', () => {
     const ctx = setup({ path: '/login' })
     withLink(ctx).connect()
     expect(ctx.state.connectStatus).toBe(CONNECTMANAGE.CONNECT)
-    expect(ctx.state.executeStatus).toBe(EXECUTEMANAGE.EXE_SUCCESS)
     vi.advanceTimersByTime(5000)
     expect(ctx.nav.navigate).not.toHaveBeenCalled()
     expect(ctx.loadLinkData).not.toHaveBeenCalled()
@@ -495,26 +499,39 @@ describe('checkLoginNew', () => {
 })
 
 describe('status setters', () => {
-  it('default to NOT_CONNECT and EXE_SUCCESS; clearAllStatus drops the pending priority', () => {
+  it('setConnectStatus defaults to NOT_CONNECT; clearAllStatus drops the pending priority', () => {
     const ctx = setup()
     ctx.recovery.setConnectStatus(CONNECTMANAGE.ERROR)
     ctx.recovery.setConnectStatus()
     expect(ctx.state.connectStatus).toBe(CONNECTMANAGE.NOT_CONNECT)
-    ctx.recovery.setExecuteStatus(EXECUTEMANAGE.EXE_FAILED)
-    ctx.recovery.setExecuteStatus()
-    expect(ctx.state.executeStatus).toBe(EXECUTEMANAGE.EXE_SUCCESS)
     ctx.recovery.clearAllStatus()
     expect(ctx.dialogs.setPopupPriority).toHaveBeenLastCalledWith(0)
-    expect(ctx.state.executeStatus).toBe(EXECUTEMANAGE.EXE_FAILED)
-    ctx.recovery.resetStatus()
-    expect(ctx.state.executeStatus).toBe(EXECUTEMANAGE.EXE_SUCCESS)
+  })
+})
+
+describe('connectionAction', () => {
+  it.each([
+    { status: 'opened', android: 'reconnect', ios: 'reconnect' },
+    { status: 'closed', android: 'disconnect-notice', ios: 'disconnect' },
+    { status: 'failed', android: 'network-error', ios: 'network-error' },
+    { status: 'replaced', android: 'none', ios: 'none' },
+    { status: 'unreachable', android: 'none', ios: 'none' },
+  ] as const)('$status: $android on android, $ios on ios, none on login', ({ status, android, ios }) => {
+    expect(connectionAction(status, false, 'android')).toBe(android)
+    expect(connectionAction(status, false, 'web')).toBe(android)
+    expect(connectionAction(status, false, 'ios')).toBe(ios)
+    for (const platform of ['android', 'ios', 'web'] as const)
+      expect(connectionAction(status, true, platform)).toBe('none')
   })
 
-  it('with no connection change prepared there is nothing to show', () => {
+  it('a socket error off the login screen shows the network-error alert', () => {
     const ctx = setup()
-    ctx.state.connectStatus = CONNECTMANAGE.ERROR
-    expect(ctx.recovery.isShowHintForRouter()).toBe(false)
-    expect(ctx.state.popupObject).toBeUndefined()
-    expect(ctx.state.resultOperation).toBeUndefined()
+    const { link } = withLink(ctx)
+    link.createConnection('ws://127.0.0.1:9527/')
+    FakeSocket.instances.at(-1)!.onerror?.({})
+    expect(ctx.state.connectStatus).toBe(CONNECTMANAGE.ERROR)
+    expect(ctx.dialogs.open()).toEqual([
+      expect.objectContaining({ title: NETWORK_ERROR_TITLE, message: NETWORK_ERROR_MSG }),
+    ])
   })
 })

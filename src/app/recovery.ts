@@ -1,31 +1,26 @@
 /**
  * Login state and recovery: what the terminal does when the link to the register opens or is
- * lost, the status setters the link calls, the reload wrapper with its retry dialogs, and
- * log-out. The shell installs these on `AppState` at start-up.
+ * lost, the status setters, the reload wrapper with its retry dialogs, and log-out. The shell
+ * hands `onLinkStatus` to the link and installs the rest on `AppState` at start-up.
  *
- * A change of connection is handled in two steps, because the link prepares the reaction
- * (`isShowHintForRouter`) before it decides whether to carry it out (`dealConnectOperation`).
- * The lost-connection notice runs the action pending when the user closes it, not the one it
- * was shown with: if the link came back meanwhile, that is the reconnect action.
+ * A change of connection is decided by `connectionAction` alone, from what happened, the
+ * screen and the platform. The lost-connection notice runs the action pending when the user
+ * closes it, not the one it was shown with: if the link came back meanwhile, that is the
+ * reconnect action.
  */
 import { isValidIP } from '../common/utils/validators'
-import type { AppState } from './state'
-import { resetRootDataKeepingCart } from './state'
-import {
-  CONNECTMANAGE,
-  EXECUTEMANAGE,
-  PendraRes,
-  StateName,
-  type ConnectStatus,
-  type ExecuteStatus,
-} from './constants'
+import type { AppState } from '../core/state'
+import { resetRootDataKeepingCart } from '../core/state'
+import { PendraRes, StateName } from '../core/constants'
 import type { Navigator } from './navigation-types'
 import { gotoTheView } from './navigation'
 import { LOGIN_PATH } from './routes'
-import type { EmployeeRow, EmployeeStore } from './shell-types'
+import type { EmployeeStore } from './shell-types'
+import type { EmployeeRow } from '../common/db/schema'
 import type { Dialogs } from '../common/dialogs/types'
-import type { Timers } from '../link/link'
+import type { Timers } from '../common/timers'
 import type { LoadCompletion } from '../link/loading'
+import { CONNECTMANAGE, type ConnectStatus, type LinkStatus } from '../link/status'
 import { textOf } from '../link/values'
 import { carriedOut, registerUrl, type Reply } from '../link/wire'
 import type { PlatformName } from '../platform/platform'
@@ -37,6 +32,8 @@ export const RELOAD_DELAY_MS = 1000
 export const REGISTER_NOT_LOGGED_IN = '收银台未登录,请等待登录...'
 export const NETWORK_CHECK = '网络异常,请检查网络...'
 export const SYNC_FAILED_RETRY = '同步数据异常,是否重新加载数据...'
+export const NETWORK_ERROR_TITLE = '提示'
+export const NETWORK_ERROR_MSG = '网络出错啦，请稍后重试...'
 
 export interface RecoveryOptions {
   state: AppState
@@ -70,6 +67,36 @@ export function announcesDisconnect(platform: PlatformName): boolean {
   return platform === 'android' || platform === 'web'
 }
 
+/**
+ * What the terminal does about a change of the connection:
+ * - `none`: the status alone says it (on the login screen, and for a replaced socket, whose
+ *   successor reports for itself);
+ * - `reconnect`: at once, reset, go to `dcym` with no back entry and reload everything;
+ * - `disconnect-notice`: the lost-connection notice; when the user closes it, the pending action;
+ * - `disconnect`: at once, reset and go to `dcym` with no back entry;
+ * - `network-error`: the network-error alert (the socket's close follows it).
+ */
+export type ConnectionAction = 'none' | 'reconnect' | 'disconnect-notice' | 'disconnect' | 'network-error'
+
+export function connectionAction(
+  status: LinkStatus,
+  onLogin: boolean,
+  platform: PlatformName,
+): ConnectionAction {
+  if (onLogin) return 'none'
+  switch (status) {
+    case 'opened':
+      return 'reconnect'
+    case 'closed':
+      return announcesDisconnect(platform) ? 'disconnect-notice' : 'disconnect'
+    case 'failed':
+      return 'network-error'
+    case 'replaced':
+    case 'unreachable':
+      return 'none'
+  }
+}
+
 /** The reply's own message, or the fallback when it has none (or one that is not a text). */
 function textOr(msg: unknown, fallback: string): string {
   return textOf(msg) || fallback
@@ -81,6 +108,8 @@ export function createRecovery(options: RecoveryOptions) {
   const checkUpdate = options.checkUpdate ?? (async () => false)
   const log = options.log ?? ((line: string) => console.log(line))
   const pendingLoads = new Set<unknown>()
+  /** The action of the last connection change; the lost-connection notice runs it when closed. */
+  let pending: (() => void) | undefined
 
   function isLoginView(): boolean {
     return nav.currentPath() === LOGIN_PATH
@@ -90,23 +119,13 @@ export function createRecovery(options: RecoveryOptions) {
     state.connectStatus = connStatus ?? CONNECTMANAGE.NOT_CONNECT
   }
 
-  function setExecuteStatus(execStatus?: ExecuteStatus): void {
-    state.executeStatus = execStatus ?? EXECUTEMANAGE.EXE_SUCCESS
-  }
-
-  /** The outcome of a finished command (the link calls it). */
-  function executeCallback(isSuccess: boolean): void {
-    setExecuteStatus(isSuccess ? EXECUTEMANAGE.EXE_SUCCESS : EXECUTEMANAGE.EXE_FAILED)
-  }
-
+  /** Drops the popup priority that a connection notice asked for. */
   function clearAllStatus(): void {
     dialogs.setPopupPriority(0)
-    state.executeStatus = EXECUTEMANAGE.EXE_FAILED
   }
 
   function resetStatus(): void {
     clearAllStatus()
-    state.executeStatus = EXECUTEMANAGE.EXE_SUCCESS
   }
 
   function gotoRootRouter(): void {
@@ -130,33 +149,8 @@ export function createRecovery(options: RecoveryOptions) {
     loadData()
   }
 
-  function notLoginOperation(_isOperatFailed: boolean): boolean {
-    // Opening and closing are told apart by the connection status alone: the link resets the
-    // execution status before it asks, so the flag carries nothing here.
-    if (announcesDisconnect(platform)) state.popupObject = { popup: 'alert', title: PendraRes.ALERT_HINT }
-    if (state.connectStatus === CONNECTMANAGE.CONNECT) {
-      state.resultOperation = reconnectAction
-      state.popupObject = undefined
-      return true
-    }
-    if (state.connectStatus === CONNECTMANAGE.DISCONNECT) {
-      if (state.popupObject) state.popupObject.message = DISCONNECT_NOTICE
-      state.resultOperation = resetRootRouter
-      return true
-    }
-    state.popupObject = undefined
-    state.resultOperation = undefined
-    return false
-  }
-
-  function isShowHintForRouter(): boolean {
-    state.popupObject = undefined
-    state.resultOperation = undefined
-    return notLoginOperation(state.executeStatus === EXECUTEMANAGE.EXE_FAILED)
-  }
-
   function runPending(): void {
-    const action = state.resultOperation
+    const action = pending
     if (!action) return
     try {
       action()
@@ -165,18 +159,35 @@ export function createRecovery(options: RecoveryOptions) {
     }
   }
 
-  function dealConnectOperation(): void {
-    const notice = state.popupObject
-    if (notice?.popup === 'alert') {
-      dialogs.setPopupPriority(CONNECTION_POPUP_PRIORITY)
-      dialogs.showAlertAfterClose(notice.title, notice.message ?? '', (result) => {
-        // Closed by a newer popup (the next failed attempt shows the notice again): not the user.
-        if (result === false) return
+  /** The link's status callback: carries out `connectionAction`. */
+  function onLinkStatus(status: LinkStatus): void {
+    // A socket that opens, closes or fails ends what the last notice asked for; a replaced
+    // socket is followed by its successor's own report.
+    if (status !== 'replaced') clearAllStatus()
+    switch (connectionAction(status, isLoginView(), platform)) {
+      case 'none':
+        return
+      case 'reconnect':
+        pending = reconnectAction
         runPending()
-      })
-      return
+        return
+      case 'disconnect':
+        pending = resetRootRouter
+        runPending()
+        return
+      case 'disconnect-notice':
+        pending = resetRootRouter
+        dialogs.setPopupPriority(CONNECTION_POPUP_PRIORITY)
+        dialogs.showAlertAfterClose(PendraRes.ALERT_HINT, DISCONNECT_NOTICE, (result) => {
+          // Closed by a newer popup (the next failed attempt shows the notice again): not the user.
+          if (result === false) return
+          runPending()
+        })
+        return
+      case 'network-error':
+        dialogs.showAlertAfterClose(NETWORK_ERROR_TITLE, NETWORK_ERROR_MSG)
+        return
     }
-    runPending()
   }
 
   /** Shows the loading overlay, counts the Meituan orders, and reloads everything after `timeDelay`. */
@@ -276,14 +287,9 @@ export function createRecovery(options: RecoveryOptions) {
     checkLoginNew,
     isLoginView,
     setConnectStatus,
-    setExecuteStatus,
-    executeCallback,
     clearAllStatus,
     resetStatus,
-    isShowHintForRouter,
-    notLoginOperation,
-    dealConnectOperation,
-    dealReConnect,
+    onLinkStatus,
     resetRootRouter,
     gotoRootRouter,
     loadData,

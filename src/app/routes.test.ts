@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { StateName, type ScreenName } from './constants'
+import { StateName, type ScreenName } from '../core/constants'
 import { prefetchScreens, type ScreenDef } from './routes'
 
 describe('prefetchScreens', () => {

@@ -1,6 +1,6 @@
 /** The screen table: every screen's name, path, title and controller. */
 import type { Component } from 'vue'
-import { StateName, type ScreenName } from './constants'
+import { StateName, type ScreenName } from '../core/constants'
 
 export interface ScreenDef {
   name: ScreenName

@@ -4,21 +4,20 @@
  * are tested with fakes.
  */
 import { inject, type InjectionKey } from 'vue'
-import type { AppState } from './state'
+import type { AppState } from '../core/state'
 import type { Navigator } from './navigation-types'
-import type { EventBus } from './bus'
+import type { EventBus } from '../core/bus'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'
-import type { Probe, Timers } from '../link/link'
+import type { Probe } from '../link/link'
+import type { Timers } from '../common/timers'
 import type { Completion, SendCommand } from '../link/types'
 import type { Reply } from '../link/wire'
-import type { Device } from '../platform/platform'
-import type { ConnectStatus } from './constants'
+import type { Device, QrScanner } from '../platform/platform'
+import type { ConnectStatus } from '../link/status'
 import type { BackKeyRegistry } from './navigation'
 import type { SellerEmployeeDao } from '../common/db/schema'
 import type { OrderSession } from '../ordering/orderSession'
-
-export type { EmployeeRow } from '../common/db/schema'
 
 /** The employee store on the device. Completions run later; a failing statement only logs. */
 export type EmployeeStore = Omit<SellerEmployeeDao, 'upgradeCurrentVersion'>
@@ -53,13 +52,6 @@ export interface LoadingApi {
   synPlaceStatus(callback?: Completion): void
   loadCommodityCmd(callback?: Completion): void
   loadMtOrderCount(): void
-}
-
-/** A camera scanner of QR codes: resolves with the decoded text, rejects on error or cancel. */
-export interface QrScanner {
-  scan(): Promise<string>
-  /** Ends an open scan as cancelled (the back key); false when none is open. */
-  cancel?(): boolean
 }
 
 /** Screens' controllers by name, so one screen can ask whether another is still displayed. */

@@ -4,28 +4,23 @@
  * start-up sequence. Nothing else creates these services.
  */
 import type { Router } from 'vue-router'
-import { CONNECTMANAGE, EXECUTEMANAGE, StateName } from './constants'
-import { createEventBus } from './bus'
+import { StateName } from '../core/constants'
+import { createEventBus } from '../core/bus'
 import { createScreenHistory, type ScreenHistory } from './history'
 import { chenkLoginStates, createBackKeyHandler, createBackKeyRegistry } from './navigation'
 import { createRecovery } from './recovery'
 import type { UpdateSettings } from './update'
 import { routerAdapter } from './router'
-import type { EmployeeStore, QrScanner, Shell } from './shell-types'
-import { createAppState, resetRootData } from './state'
+import type { EmployeeStore, Shell } from './shell-types'
+import type { QrScanner } from '../platform/platform'
+import { createAppState, resetRootData } from '../core/state'
 import type { Dialogs } from '../common/dialogs/types'
 import { createCommands } from '../link/commands'
-import {
-  createLink,
-  createProbeFactory,
-  NETWORK_ERROR_MSG,
-  NETWORK_ERROR_TITLE,
-  realTimers,
-  type SocketLike,
-  type Timers,
-} from '../link/link'
+import { realTimers, type Timers } from '../common/timers'
+import { createLink, createProbeFactory, type SocketLike } from '../link/link'
 import { createLoading } from '../link/loading'
 import { createPushDispatcher } from '../link/push'
+import { CONNECTMANAGE } from '../link/status'
 import type { Device } from '../platform/platform'
 import { createCtrlRegistry } from '../common/utils/ctrls'
 import { createOrderSession } from '../ordering/orderSession'
@@ -79,24 +74,19 @@ export function createShell(options: ShellOptions): AppShell {
     getBinding: (cb) => withStore((s) => s.getBinding(cb)),
   }
 
-  // The link and the login-state logic call each other; each reaches the other late, by closure.
-  // eslint-disable-next-line prefer-const
+  // The link, the recovery and the push handling call each other; the link reaches the other
+  // two late, by closure.
+  /* eslint-disable prefer-const */
   let recovery: ReturnType<typeof createRecovery>
+  let push: ReturnType<typeof createPushDispatcher>
+  /* eslint-enable prefer-const */
   const link = createLink({
     createSocket,
     state,
     timers,
     log,
-    reactions: {
-      resetStatus: () => recovery.resetStatus(),
-      clearAllStatus: () => recovery.clearAllStatus(),
-      setConnectStatus: (s) => recovery.setConnectStatus(s),
-      executeCallback: (ok) => recovery.executeCallback(ok),
-      isLoginView: () => recovery.isLoginView(),
-      isShowHintForRouter: () => recovery.isShowHintForRouter(),
-      dealConnectOperation: () => recovery.dealConnectOperation(),
-      showNetworkError: () => dialogs.showAlertAfterClose(NETWORK_ERROR_TITLE, NETWORK_ERROR_MSG),
-    },
+    onStatus: (status) => recovery.onLinkStatus(status),
+    onPush: (frame) => push.dispatch(frame),
   })
   // Always sent, also when the employee's id is empty: the register expects the key.
   const commands = createCommands({ send: link.synExecuteCmd, waiterId: () => state.seller.id ?? '' })
@@ -141,19 +131,17 @@ export function createShell(options: ShellOptions): AppShell {
     timers,
     log,
   })
-  const push = createPushDispatcher({
+  push = createPushDispatcher({
     state,
     send: link.synExecuteCmd,
     loading,
     recovery,
     chenkLoginStates: () => chenkLoginStates(state, nav),
-    matchReply: link.matchReply,
     dialogs,
     bus,
     timers,
     log,
   })
-  link.setMessageHandler(push.dealMessage)
   const probe = createProbeFactory({ createSocket, timers, log })
   const backKeys = createBackKeyRegistry()
   const onBackKey = createBackKeyHandler({
@@ -179,9 +167,6 @@ export function createShell(options: ShellOptions): AppShell {
     resetRootData(state)
     state.connectStatus = CONNECTMANAGE.NOT_CONNECT
     link.startReconnectTimer()
-    state.executeStatus = EXECUTEMANAGE.EXE_SUCCESS
-    state.popupObject = undefined
-    state.resultOperation = undefined
     if (!state.seller.workId) recovery.checkLoginNew(() => {})
   }
 

@@ -5,10 +5,10 @@
  * The discount list with its password keypad is the cart's own (`ordering/discountFlow.ts`).
  */
 import { computed, reactive, type Component, type ComputedRef } from 'vue'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import type { BackKeyRegistry } from '../app/navigation'
 import type { Navigator } from '../app/navigation-types'
-import type { Timers } from '../link/link'
+import type { Timers } from '../common/timers'
 import type { ChoiceOption, Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
 import { passwordDigest } from '../common/utils/digest'

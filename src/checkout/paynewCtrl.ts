@@ -8,7 +8,7 @@
  * waiter was still taking for another table are not thrown away.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { StateName } from '../app/constants'
+import { StateName } from '../core/constants'
 import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import { carriedOut, type Reply } from '../link/wire'

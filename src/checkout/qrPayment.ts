@@ -4,14 +4,14 @@
  * the screen installs). The QR popup and its cancel confirmation belong to the screen, not to
  * the shared dialogs: only the hooks and the waiter's own buttons close them.
  */
-import { StateName } from '../app/constants'
+import { StateName } from '../core/constants'
 import { closeOnBackKey, type BackKeyRegistry } from '../app/navigation'
 import { ref, type Ref } from 'vue'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import type { Dialogs } from '../common/dialogs/types'
 import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
-import type { Timers } from '../link/link'
+import type { Timers } from '../common/timers'
 import { carriedOut, type Reply } from '../link/wire'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { failureText } from '../ordering/model/submit'

@@ -6,9 +6,9 @@
  * whether the bill is settled. The answer is asked again while the link is down, so the waiter
  * learns it once the register is back, whatever screen is open then.
  */
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import type { Commands } from '../link/commands'
-import type { Timers } from '../link/link'
+import type { Timers } from '../common/timers'
 import { sameId } from '../link/values'
 import { carriedOut } from '../link/wire'
 

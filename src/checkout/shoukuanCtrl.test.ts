@@ -1,6 +1,6 @@
 import { createBackKeyRegistry } from '../app/navigation'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import { line } from '../ordering/model/testing'
 import type { CartLine } from '../ordering/model/types'
 import { appState, fakeDialogs, fakeNav } from '../testing/fakes'

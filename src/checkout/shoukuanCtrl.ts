@@ -10,7 +10,7 @@
  * waiter at the register, and the terminal asks before it collects that cart again.
  */
 import { ref, type Ref } from 'vue'
-import { StateName } from '../app/constants'
+import { StateName } from '../core/constants'
 import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import { cartLinesOf } from '../ordering/cartState'

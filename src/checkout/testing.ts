@@ -1,7 +1,7 @@
 /** Fixtures of the checkout controllers' tests: the fake services and a bill of the register. */
 import { createHash } from 'node:crypto'
-import { realTimers } from '../link/link'
-import type { AppState } from '../app/state'
+import { realTimers } from '../common/timers'
+import type { AppState } from '../core/state'
 import { createPushDispatcher } from '../link/push'
 import { BODY, fakeCommand, type FakeDialogs } from '../testing/fakes'
 
@@ -70,14 +70,13 @@ export function pushesFor(state: AppState, dialogs: FakeDialogs) {
     },
     recovery: { resetStatus: noop, gotoRootRouter: noop, logoutSystem: noop, isLoginView: () => false },
     chenkLoginStates: noop,
-    matchReply: noop,
     dialogs,
     bus: { emit: noop },
     timers,
     log: noop,
   })
   return {
-    deal: (frame: Record<string, unknown>) => push.dealMessage(JSON.stringify({ sysType: 2, ...frame })),
+    deal: (frame: Record<string, unknown> & { EVENT: string }) => push.dispatch({ sysType: 2, ...frame }),
     dispose: () => push.dispose(),
   }
 }

@@ -8,12 +8,12 @@
  */
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { CONNECTMANAGE } from '../app/constants'
-import { createPlainAppState, type AppState } from '../app/state'
+import { CONNECTMANAGE } from './status'
+import { createPlainAppState, type AppState } from '../core/state'
 import { createLink, type LinkState } from './link'
 import { createLoading } from './loading'
-import { createPushDispatcher } from './push'
-import { FakeClock, FakeSocket, recordingReactions } from './testing'
+import { createPushDispatcher, type PushDispatcher } from './push'
+import { FakeClock, FakeSocket, recordingStatus } from './testing'
 import { EVENT_NAMES } from './wire'
 
 const RUNS = 2_000
@@ -121,7 +121,7 @@ function wire() {
   const clock = new FakeClock()
   const state: AppState = createPlainAppState()
   const linkState: LinkState = state
-  const { reactions } = recordingReactions(linkState)
+  const { onStatus } = recordingStatus(linkState)
   const logs: string[] = []
   const log = (l: string) => logs.push(l)
   const alerts: string[] = []
@@ -134,10 +134,14 @@ function wire() {
     closePopup: () => true,
   }
   const bus = { emit: () => {} }
+  // The link reaches the push handling late, as the shell wires them.
+  // eslint-disable-next-line prefer-const
+  let push: PushDispatcher | undefined
   const link = createLink({
     createSocket: (url) => new FakeSocket(url),
     state: linkState,
-    reactions,
+    onStatus,
+    onPush: (frame) => push?.dispatch(frame),
     timers: clock,
     log,
   })
@@ -150,7 +154,7 @@ function wire() {
     timers: clock,
     log,
   })
-  const push = createPushDispatcher({
+  push = createPushDispatcher({
     state,
     send: link.synExecuteCmd,
     loading,
@@ -163,13 +167,11 @@ function wire() {
     chenkLoginStates: () => {
       state.isLogin = false
     },
-    matchReply: link.matchReply,
     dialogs,
     bus,
     timers: clock,
     log,
   })
-  link.setMessageHandler(push.dealMessage)
   link.createConnection(URL)
   const ws = FakeSocket.instances.at(-1)!
   ws.open()

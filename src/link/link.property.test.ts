@@ -10,9 +10,9 @@
  */
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { CONNECTMANAGE } from '../app/constants'
+import { CONNECTMANAGE } from './status'
 import { createLink, POLL_INTERVAL_MS, TIMEOUT_TICKS, type LinkState } from './link'
-import { FakeClock, FakeSocket, recordingReactions } from './testing'
+import { FakeClock, FakeSocket, recordingStatus } from './testing'
 import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
 import type { EventName, Reply } from './wire'
 
@@ -79,12 +79,12 @@ function run(actions: Action[]): void {
   FakeSocket.instances = []
   const clock = new FakeClock()
   const state: LinkState = { connectStatus: CONNECTMANAGE.NOT_CONNECT, connectionIp: undefined }
-  const { reactions } = recordingReactions(state)
+  const { onStatus } = recordingStatus(state)
   const logs: string[] = []
   const link = createLink({
     createSocket: (url) => new FakeSocket(url),
     state,
-    reactions,
+    onStatus,
     timers: clock,
     log: (l) => logs.push(l),
   })

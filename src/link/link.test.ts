@@ -1,27 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CONNECTMANAGE } from '../app/constants'
-import { createLink, createProbeFactory, type LinkState, realTimers } from './link'
-import { FakeSocket, recordingReactions } from './testing'
+import { CONNECTMANAGE } from './status'
+import { createLink, createProbeFactory, type Link, type LinkState } from './link'
+import { realTimers } from '../common/timers'
+import { FakeSocket, recordingStatus } from './testing'
 import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
+import type { EventName, Frame } from './wire'
 
 const URL = 'ws://127.0.0.5:9527/'
 
-function setup(onLogin = () => false) {
-  const state: LinkState & { executeStatus: number } = {
-    connectStatus: CONNECTMANAGE.NOT_CONNECT,
-    connectionIp: undefined,
-    executeStatus: 1,
-  }
-  const { reactions, calls } = recordingReactions(state, onLogin)
+function setup() {
+  const state: LinkState = { connectStatus: CONNECTMANAGE.NOT_CONNECT, connectionIp: undefined }
+  const { onStatus, calls } = recordingStatus(state)
+  const pushes: Frame[] = []
   const logs: string[] = []
   const link = createLink({
     createSocket: (url) => new FakeSocket(url),
     state,
-    reactions,
+    onStatus,
+    onPush: (frame) => void pushes.push(frame),
     timers: realTimers,
     log: (l) => logs.push(l),
   })
-  return { state, link, calls, logs }
+  return { state, link, calls, pushes, logs }
 }
 
 function connected() {
@@ -41,31 +41,27 @@ afterEach(() => {
 })
 
 describe('synExecuteCmd', () => {
-  it('fails at once, before returning, when the link is not open, leaving executeStatus alone', () => {
-    const { link, state } = setup()
-    state.executeStatus = 0
+  it('fails at once, before returning, when the link is not open', () => {
+    const { link } = setup()
     const cb = vi.fn()
     link.synExecuteCmd('LOADREMARK', {}, cb)
     expect(cb).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: NOT_CONNECTED_MSG })
-    expect(state.executeStatus).toBe(0)
     expect(link.executeMap.size()).toBe(0)
   })
 
   it('sends the request keys, then sysType 1 and EVENT, and delivers the reply on arrival', () => {
-    const { link, ws, state } = connected()
-    state.executeStatus = 0
+    const { link, ws } = connected()
     const cb = vi.fn()
     link.synExecuteCmd('LOGIN', { workId: '1001', password: 'x', skipped: undefined }, cb)
     expect(ws.sent[0]).toBe('{"workId":"1001","password":"x","sysType":1,"EVENT":"LOGIN"}')
     const reply = { EVENT: 'LOGIN', sysType: '2', success: true, id: 7 }
     ws.receive(reply)
     expect(cb).toHaveBeenCalledExactlyOnceWith(true, reply)
-    expect(state.executeStatus).toBe(1)
     expect(link.executeMap.get('LOGIN')).toBeUndefined()
   })
 
   it('does not complete on a frame with sysType 1, and times out on tick 350 (70 s)', () => {
-    const { link, ws, state } = connected()
+    const { link, ws } = connected()
     const cb = vi.fn()
     link.synExecuteCmd('LOADREMARK', {}, cb)
     ws.receive({ EVENT: 'LOADREMARK', sysType: 1, success: true })
@@ -73,7 +69,6 @@ describe('synExecuteCmd', () => {
     expect(cb).not.toHaveBeenCalled()
     vi.advanceTimersByTime(200)
     expect(cb).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: TIMEOUT_MSG })
-    expect(state.executeStatus).toBe(0)
   })
 
   it('delivers a reply that arrives at 69 s', () => {
@@ -101,7 +96,6 @@ describe('synExecuteCmd', () => {
         msg: NET_FAILED_MSG,
         netFailed: true,
       })
-    expect(state.executeStatus).toBe(0)
   })
 
   it('ignores a register frame for which no command waits', () => {
@@ -143,12 +137,21 @@ describe('synExecuteCmd', () => {
   })
 
   it('drops frames that are not JSON or have no EVENT, with a log line, and handles the next', () => {
-    const { link, ws, logs } = connected()
+    const { link, ws, logs, pushes } = connected()
     const cb = vi.fn()
     link.synExecuteCmd('LOADREMARK', {}, cb)
-    for (const bad of ['not json', '[1,2]', '{"sysType":2}', '{"EVENT":""}', 'null']) ws.receive(bad)
-    expect(logs.filter((l) => l.startsWith('dropped frame'))).toHaveLength(5)
+    for (const bad of [
+      'not json',
+      '[1,2]',
+      '{"sysType":2}',
+      '{"EVENT":""}',
+      '{"EVENT":5,"sysType":2}',
+      'null',
+    ])
+      ws.receive(bad)
+    expect(logs.filter((l) => l.startsWith('dropped frame'))).toHaveLength(6)
     expect(cb).not.toHaveBeenCalled()
+    expect(pushes).toEqual([])
     ws.receive({ EVENT: 'LOADREMARK', sysType: 2, success: true })
     expect(cb).toHaveBeenCalledOnce()
   })
@@ -161,6 +164,30 @@ describe('synExecuteCmd', () => {
     expect(() => ws.receive({ EVENT: 'LOADREMARK', sysType: 2, success: true })).not.toThrow()
     expect(logs.some((l) => l.includes('boom'))).toBe(true)
   })
+})
+
+describe('routing of received frames', () => {
+  // Each frame goes one way only: a push to the push handler, whatever its sysType (the handler
+  // decides), anything else to the command waiting under its name, when from the register.
+  it.each([
+    { frame: { EVENT: 'REFRESHORDER', sysType: 2 }, pushed: true },
+    { frame: { EVENT: 'PUSHCOMMODITYTYPENOTICE', sysType: 1 }, pushed: true },
+    { frame: { EVENT: 'PUSHUPDATEPLACETYPENOTICE' }, pushed: true },
+    { frame: { EVENT: 'LOADREMARK', sysType: '2', success: true }, waits: 'LOADREMARK', replied: true },
+    { frame: { EVENT: 'LOADREMARK', sysType: 1, success: true }, waits: 'LOADREMARK' },
+    { frame: { EVENT: 'GETTEAPRICE', sysType: 2, success: true }, waits: 'GETTEAPRICE', replied: true },
+    { frame: { EVENT: 'SOMETHINGNEW', sysType: 2 }, waits: 'LOADREMARK' },
+  ] as { frame: Frame; waits?: EventName; pushed?: boolean; replied?: boolean }[])(
+    '$frame.EVENT with sysType $frame.sysType',
+    ({ frame, waits, pushed = false, replied = false }) => {
+      const { link, ws, pushes } = connected()
+      const cb = vi.fn()
+      if (waits) link.synExecuteCmd(waits, {}, cb)
+      ws.receive(frame)
+      expect(pushes).toEqual(pushed ? [frame] : [])
+      expect(cb).toHaveBeenCalledTimes(replied ? 1 : 0)
+    },
+  )
 })
 
 describe('reply queue per event name', () => {
@@ -269,34 +296,74 @@ describe('createConnection', () => {
     expect(state.connectionIp).toBe(URL)
   })
 
-  it('turns open, close and error into the shared status and the reactions', () => {
+  it('writes the shared status of open, error and close, then reports each', () => {
     const { link, state, calls } = setup()
     link.createConnection(URL)
     const ws = FakeSocket.instances[0]!
     ws.open()
     expect(state.connectStatus).toBe(CONNECTMANAGE.CONNECT)
     expect(link.checkConnectStatus()).toBe(true)
-    expect(calls).toEqual(['resetStatus', 'status:2', 'isShowHintForRouter', 'dealConnectOperation'])
+    expect(calls).toEqual(['opened:2'])
     calls.length = 0
     ws.fail()
-    expect(calls).toEqual([
-      'clearAllStatus',
-      'status:5',
-      'showNetworkError',
-      'clearAllStatus',
-      'status:3',
-      'isShowHintForRouter',
-      'dealConnectOperation',
-    ])
+    expect(calls).toEqual(['failed:5', 'closed:3'])
     expect(link.checkConnectStatus()).toBe(false)
     expect(link.isConnectioning).toBe(false)
   })
 
-  it('on the login screen only changes the status', () => {
-    const { link, calls } = setup(() => true)
+  it('is open when it reports the opening, so that the reaction can send at once', () => {
+    const state: LinkState = { connectStatus: CONNECTMANAGE.NOT_CONNECT, connectionIp: undefined }
+    const outcomes: boolean[] = []
+    const link = createLink({
+      createSocket: (url) => new FakeSocket(url),
+      state,
+      onStatus: () => link.synExecuteCmd('LOADMTORDERCOUNT', {}, (ok) => void outcomes.push(ok)),
+      timers: realTimers,
+      log: () => {},
+    })
     link.createConnection(URL)
-    FakeSocket.instances[0]!.fail()
-    expect(calls).toEqual(['clearAllStatus', 'status:5', 'clearAllStatus', 'status:3'])
+    const ws = FakeSocket.instances[0]!
+    ws.open()
+    expect(ws.sent).toHaveLength(1)
+    ws.receive({ EVENT: 'LOADMTORDERCOUNT', sysType: 2, success: true })
+    expect(outcomes).toEqual([true])
+  })
+
+  it.each([
+    {
+      name: 'an open socket replaced by a new attempt',
+      act: (link: Link) => link.createConnection('ws://127.0.0.6:9527/'),
+      calls: ['opened:2', 'replaced:3'],
+      attempting: true,
+    },
+    {
+      name: 'an address that cannot be tried',
+      act: (link: Link) => {
+        link.reset()
+        FakeSocket.instances[0]!.drop()
+        link.createConnection('not a url')
+      },
+      calls: ['opened:2', 'closed:3', 'unreachable:3'],
+      attempting: false,
+    },
+  ])('reports $name as disconnected', ({ act, calls: expected, attempting }) => {
+    const state: LinkState = { connectStatus: CONNECTMANAGE.NOT_CONNECT, connectionIp: undefined }
+    const { onStatus, calls } = recordingStatus(state)
+    const link = createLink({
+      createSocket: (url) => {
+        if (!url.startsWith('ws://')) throw new SyntaxError('bad url')
+        return new FakeSocket(url)
+      },
+      state,
+      onStatus,
+      timers: realTimers,
+      log: () => {},
+    })
+    link.createConnection(URL)
+    FakeSocket.instances[0]!.open()
+    act(link)
+    expect(calls).toEqual(expected)
+    expect(link.isConnectioning).toBe(attempting)
   })
 
   it('ignores late notifications of a socket it replaced', () => {
@@ -370,16 +437,13 @@ describe('probe', () => {
 })
 
 describe('robustness of the connection handlers', () => {
-  it('clears the guard when a reaction throws, so the next attempt still starts', () => {
+  it('clears the guard when the status callback throws, so the next attempt still starts', () => {
     const { link } = setup()
     const throwing = createLink({
       createSocket: (url) => new FakeSocket(url),
       state: { connectStatus: CONNECTMANAGE.NOT_CONNECT, connectionIp: undefined },
-      reactions: {
-        ...recordingReactions({ connectStatus: 1, connectionIp: undefined }).reactions,
-        isShowHintForRouter: () => {
-          throw new Error('boom')
-        },
+      onStatus: () => {
+        throw new Error('boom')
       },
       timers: realTimers,
       log: () => {},

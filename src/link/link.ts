@@ -15,9 +15,22 @@
  * command would show that command another request's reply (table A's bill for table B). A
  * command whose reply never comes thus makes the ones behind it fail by their time-out. A new
  * socket starts with empty queues. Every completion handler is called exactly once.
+ *
+ * Each text frame is parsed once, here, and routed: a push to the push handler, anything else
+ * to the reply matching. What happens to the connection is written to `connectStatus` and
+ * reported as a `LinkStatus`; what the terminal does about it is decided by its caller.
  */
-import { CONNECTMANAGE, type ConnectStatus } from '../app/constants'
-import { type EventName, type Frame, type Reply, isFromRegister, parseFrame, serialiseRequest } from './wire'
+import { realTimers, type Timers } from '../common/timers'
+import { CONNECTMANAGE, type ConnectStatus, type LinkStatus } from './status'
+import {
+  type EventName,
+  type Frame,
+  type Reply,
+  PUSH_EVENTS,
+  isFromRegister,
+  parseFrame,
+  serialiseRequest,
+} from './wire'
 import { SimpleMap } from './simpleMap'
 import { type Completion, NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
 
@@ -38,44 +51,19 @@ export interface SocketLike {
 }
 export type SocketFactory = (url: string) => SocketLike
 
-export interface Timers {
-  setInterval(fn: () => void, ms: number): unknown
-  clearInterval(id: unknown): void
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(id: unknown): void
-}
-
-export const realTimers: Timers = {
-  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-  clearInterval: (id) => globalThis.clearInterval(id as ReturnType<typeof setInterval>),
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (id) => globalThis.clearTimeout(id as ReturnType<typeof setTimeout>),
-}
-
 /** The shared state the link reads and writes. */
 export interface LinkState {
   connectStatus: ConnectStatus
   connectionIp: string | undefined
 }
 
-/** What the link asks of the login-state logic when the socket opens, closes or fails. */
-export interface LinkReactions {
-  resetStatus(): void
-  clearAllStatus(): void
-  setConnectStatus(status?: ConnectStatus): void
-  /** The outcome of a finished command: true for a matched reply. */
-  executeCallback(isSuccess: boolean): void
-  isLoginView(): boolean
-  isShowHintForRouter(): boolean
-  dealConnectOperation(): void
-  /** The "network error" alert shown when the socket fails away from the login screen. */
-  showNetworkError(): void
-}
-
 export interface LinkOptions {
   createSocket: SocketFactory
   state: LinkState
-  reactions: LinkReactions
+  /** Told of every change of the connection, after `connectStatus` has been written. */
+  onStatus: (status: LinkStatus) => void
+  /** Every push frame, whatever its `sysType` (the handler decides which it acts on). */
+  onPush?: (frame: Frame) => void
   timers?: Timers
   log?: (line: string) => void
 }
@@ -99,11 +87,10 @@ export interface WaitingEntry {
   queue: Waiter[]
 }
 
-export const NETWORK_ERROR_TITLE = '提示'
-export const NETWORK_ERROR_MSG = '网络出错啦，请稍后重试...'
+const PUSHES: ReadonlySet<string> = new Set(PUSH_EVENTS)
 
 export function createLink(options: LinkOptions) {
-  const { createSocket, state, reactions } = options
+  const { createSocket, state, onStatus } = options
   const timers = options.timers ?? realTimers
   const log = options.log ?? ((line: string) => console.log(line))
 
@@ -115,13 +102,23 @@ export function createLink(options: LinkOptions) {
   let openFlag = false
   let isConnectioning = false
   let reconnectTimer: unknown
-  let messageHandler: (text: unknown) => void = (text) => {
+
+  /** Every received text frame: parsed once, then a push or the reply of a waiting command. */
+  function route(text: unknown): void {
     const parsed = parseFrame(text)
     if (!parsed.ok) {
       log(`dropped frame (${parsed.reason})`)
       return
     }
-    matchReply(parsed.frame)
+    const frame = parsed.frame
+    if (PUSHES.has(frame.EVENT)) options.onPush?.(frame)
+    else matchReply(frame)
+  }
+
+  /** Writes the app-wide status, then tells the caller what happened. */
+  function report(status: LinkStatus, code: ConnectStatus): void {
+    state.connectStatus = code
+    onStatus(status)
   }
 
   function checkConnectStatus(): boolean {
@@ -142,7 +139,6 @@ export function createLink(options: LinkOptions) {
     } catch (err) {
       log(`completion of ${waiter.event} failed: ${String(err)}`)
     }
-    reactions.executeCallback(success)
   }
 
   /** The failure checks of one tick, in their order; true when they failed the command. */
@@ -186,9 +182,9 @@ export function createLink(options: LinkOptions) {
   }
 
   /**
-   * A frame that is not a push the dispatcher handles. From the register, it is the reply of
-   * the head of its name's queue: delivered when that command still waits, dropped when it has
-   * failed. Otherwise, or with nothing queued under its name, it is ignored.
+   * A frame that is not a push. From the register, it is the reply of the head of its name's
+   * queue: delivered when that command still waits, dropped when it has failed. Otherwise, or
+   * with nothing queued under its name, it is ignored.
    */
   function matchReply(frame: Frame): void {
     if (!isFromRegister(frame)) return
@@ -208,10 +204,6 @@ export function createLink(options: LinkOptions) {
     for (const name of executeMap.keys()) executeMap.remove(name)
   }
 
-  function setMessageHandler(handler: (text: unknown) => void): void {
-    messageHandler = handler
-  }
-
   function createConnection(url: string): void {
     if (isConnectioning) return
     isConnectioning = true
@@ -221,7 +213,11 @@ export function createLink(options: LinkOptions) {
       if (current === old && openFlag) {
         // The replaced socket's own close will be ignored; commands that were waiting on it
         // would otherwise wait out their 70 s. Leaving "connected" fails them on the next tick.
-        reactions.setConnectStatus(CONNECTMANAGE.DISCONNECT)
+        try {
+          report('replaced', CONNECTMANAGE.DISCONNECT)
+        } catch (err) {
+          log(`replace handling failed: ${String(err)}`)
+        }
       }
       safeClose(old)
     }
@@ -234,9 +230,12 @@ export function createLink(options: LinkOptions) {
       // A malformed URL throws at once; treat it like a failed attempt.
       log(`connection to ${url} failed: ${String(err)}`)
       current = undefined
-      reactions.clearAllStatus()
-      reactions.setConnectStatus(CONNECTMANAGE.DISCONNECT)
       isConnectioning = false
+      try {
+        report('unreachable', CONNECTMANAGE.DISCONNECT)
+      } catch (e) {
+        log(`unreachable handling failed: ${String(e)}`)
+      }
       return
     }
     socket = ws
@@ -246,10 +245,9 @@ export function createLink(options: LinkOptions) {
     ws.onopen = () => {
       if (ws !== current) return
       try {
-        reactions.resetStatus()
-        reactions.setConnectStatus(CONNECTMANAGE.CONNECT)
+        // Open before it is reported: the reaction may send commands at once.
         openFlag = true
-        if (!reactions.isLoginView() && reactions.isShowHintForRouter()) reactions.dealConnectOperation()
+        report('opened', CONNECTMANAGE.CONNECT)
       } catch (err) {
         log(`open handling failed: ${String(err)}`)
       } finally {
@@ -260,9 +258,7 @@ export function createLink(options: LinkOptions) {
       if (ws !== current) return
       openFlag = false
       try {
-        reactions.clearAllStatus()
-        reactions.setConnectStatus(CONNECTMANAGE.DISCONNECT)
-        if (!reactions.isLoginView() && reactions.isShowHintForRouter()) reactions.dealConnectOperation()
+        report('closed', CONNECTMANAGE.DISCONNECT)
       } catch (err) {
         log(`close handling failed: ${String(err)}`)
       } finally {
@@ -273,9 +269,7 @@ export function createLink(options: LinkOptions) {
       if (ws !== current) return
       openFlag = false
       try {
-        reactions.clearAllStatus()
-        reactions.setConnectStatus(CONNECTMANAGE.ERROR)
-        if (!reactions.isLoginView()) reactions.showNetworkError()
+        report('failed', CONNECTMANAGE.ERROR)
       } catch (err) {
         log(`error handling failed: ${String(err)}`)
       }
@@ -283,7 +277,7 @@ export function createLink(options: LinkOptions) {
     ws.onmessage = (ev) => {
       if (ws !== current) return
       try {
-        messageHandler(ev.data)
+        route(ev.data)
       } catch (err) {
         log(`frame handling failed: ${String(err)}`)
       }
@@ -336,8 +330,6 @@ export function createLink(options: LinkOptions) {
     synExecuteCmd,
     checkConnectStatus,
     isNetConnect,
-    matchReply,
-    setMessageHandler,
     createConnection,
     reset,
     startReconnectTimer,

@@ -7,12 +7,12 @@
  * `openPlaceList`, which is emptied before the tables are asked for, so no screen offers a
  * table with a stale bill meanwhile).
  */
-import type { AppState } from '../app/state'
-import type { EventBus } from '../app/bus'
-import { PendraRes } from '../app/constants'
+import type { AppState } from '../core/state'
+import type { EventBus } from '../core/bus'
+import { PendraRes } from '../core/constants'
 import type { Dialogs } from '../common/dialogs/types'
 import { createCommands } from './commands'
-import type { Timers } from './link'
+import type { Timers } from '../common/timers'
 import { buildPlaceLists } from './placeList'
 import type { CommodityRecord, NormsCommoditySize, NormsRecord, SoldoutEntry } from './records'
 import type { Completion, SendCommand } from './types'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPlainAppState } from '../app/state'
-import type { AppHooks } from '../app/state'
-import { realTimers } from './link'
+import { createPlainAppState } from '../core/state'
+import type { AppHooks } from '../core/state'
+import { realTimers } from '../common/timers'
 import type { LoadCompletion } from './loading'
 import { createPushDispatcher, PAY_FAILED, RECONNECTED_LOADING } from './push'
 import type { Completion, SendCommand } from './types'
@@ -82,13 +82,12 @@ function setup({ path = '/dcym', hooks = true } = {}) {
       calls.push('chenkLoginStates')
       state.isLogin = path === '/login'
     },
-    matchReply: (f: Frame) => void calls.push(`matchReply:${f.EVENT}`),
     dialogs,
     bus: { emit: (name: string) => void calls.push(`emit:${name}`) },
     timers: realTimers,
     log: (l) => logs.push(l),
   })
-  const deal = (frame: Record<string, unknown>) => push.dealMessage(JSON.stringify(frame))
+  const deal = (frame: Frame) => push.dispatch(frame)
   return { calls, logs, state, replies, push, deal }
 }
 
@@ -156,13 +155,9 @@ const ROWS: { event: string; keys?: Record<string, unknown>; needs2: boolean; ca
   },
   { event: 'REFRESHMTORDER', needs2: true, calls: ['loadMtOrderCount'] },
   { event: 'WINCLOSE', needs2: true, calls: ['alert:提示:收银台已退出！', 'logoutSystem'] },
-  // Not pushes: replies and the declared-but-unused names go to the reply matching.
-  { event: 'LOADREMARK', needs2: true, calls: ['matchReply:LOADREMARK'] },
-  { event: 'GETTEAPRICE', needs2: true, calls: ['matchReply:GETTEAPRICE'] },
-  { event: 'SOMETHINGNEW', needs2: true, calls: ['matchReply:SOMETHINGNEW'] },
 ]
 
-describe('dealMessage', () => {
+describe('dispatch', () => {
   const cases = ROWS.flatMap((row) =>
     [2, '2', 1, undefined].map((sysType) => ({
       ...row,
@@ -177,16 +172,6 @@ describe('dealMessage', () => {
     const fromRegister = sysType === 2 || sysType === '2'
     expect(ctx.calls).toEqual(fromRegister || !needs2 ? calls : [])
   })
-
-  it.each(['not json', '[1,2]', '{}', '{"EVENT":""}', '{"EVENT":5,"sysType":2}', 'null'])(
-    'drops %s with a log line',
-    (text) => {
-      const ctx = setup()
-      ctx.push.dealMessage(text)
-      expect(ctx.calls).toEqual([])
-      expect(ctx.logs).toHaveLength(1)
-    },
-  )
 
   it('keeps going when an installed operation throws', () => {
     const ctx = setup()

@@ -1,21 +1,22 @@
 /**
- * The dispatcher of every frame the register sends. Pushes refresh `AppState`, raise the
- * application events open screens listen to, show alerts, or call the operations screens have
- * installed on `AppState`; every other frame goes to the reply matching.
+ * The dispatcher of the register's pushes (the link routes every push frame here, replies go
+ * to the commands waiting for them). Pushes refresh `AppState`, raise the application events
+ * open screens listen to, show alerts, or call the operations screens have installed on
+ * `AppState`.
  *
  * Most pushes count only from the register (`sysType` 2, as a number or "2"); a few are acted
  * on whatever their `sysType` says, as registers in the field send them inconsistently.
  */
-import type { AppState, AppHooks } from '../app/state'
-import type { EventBus } from '../app/bus'
-import { PendraRes } from '../app/constants'
+import type { AppState, AppHooks } from '../core/state'
+import type { EventBus } from '../core/bus'
+import { PendraRes } from '../core/constants'
 import type { Dialogs } from '../common/dialogs/types'
 import { createCommands } from './commands'
-import type { Timers } from './link'
+import type { Timers } from '../common/timers'
 import type { LoadCompletion } from './loading'
 import type { Completion, SendCommand } from './types'
 import { recordsOf, sameGivenId, textOf } from './values'
-import { carriedOut, type Frame, isFromRegister, parseFrame, type PushEvent } from './wire'
+import { carriedOut, type Frame, isFromRegister, type PushEvent } from './wire'
 
 export const RECONNECTED_LOADING = '收银台已连接, 正在加载数据...'
 export const SERVICE_CENTER_TITLE = '服务中心提示'
@@ -52,8 +53,6 @@ export interface PushOptions {
   recovery: PushRecovery
   /** Sets `isLogin` of `AppState` from the current screen. */
   chenkLoginStates: () => void
-  /** The link's reply matching, for every frame that is not a push handled here. */
-  matchReply: (frame: Frame) => void
   dialogs: Pick<Dialogs, 'showAlert' | 'showAlertObject' | 'showLoading' | 'hideLoading' | 'closePopup'>
   bus: Pick<EventBus, 'emit'>
   timers: Timers
@@ -90,7 +89,7 @@ function namesBill(id: unknown): boolean {
 }
 
 export function createPushDispatcher(options: PushOptions) {
-  const { state, send, loading, recovery, chenkLoginStates, matchReply, dialogs, bus, timers } = options
+  const { state, send, loading, recovery, chenkLoginStates, dialogs, bus, timers } = options
   const log = options.log ?? ((line: string) => console.log(line))
   const commands = createCommands({ send, waiterId: () => undefined })
   const pendingLoads = new Set<unknown>()
@@ -248,19 +247,10 @@ export function createPushDispatcher(options: PushOptions) {
     return Object.hasOwn(rows, event) ? rows[event as PushEvent] : undefined
   }
 
-  /** The handler of every received text frame. */
-  function dealMessage(message: unknown): void {
-    const parsed = parseFrame(message)
-    if (!parsed.ok) {
-      log(`dropped frame (${parsed.reason})`)
-      return
-    }
-    const frame = parsed.frame
+  /** Acts on one push frame; a frame of another name is ignored. */
+  function dispatch(frame: Frame): void {
     const row = rowOf(frame.EVENT)
-    if (!row) {
-      if (isFromRegister(frame)) matchReply(frame)
-      return
-    }
+    if (!row) return
     if (row.fromRegister && !isFromRegister(frame)) return
     try {
       row.handle(frame)
@@ -275,7 +265,7 @@ export function createPushDispatcher(options: PushOptions) {
     pendingLoads.clear()
   }
 
-  return { dealMessage, dispose }
+  return { dispatch, dispose }
 }
 
 export type PushDispatcher = ReturnType<typeof createPushDispatcher>

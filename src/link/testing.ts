@@ -1,6 +1,7 @@
-/** Test doubles for the link: a scripted socket and a recorder of the login-state reactions. */
-import { CONNECTMANAGE, type ConnectStatus } from '../app/constants'
-import type { LinkReactions, LinkState, SocketLike, Timers } from './link'
+/** Test doubles for the link: a scripted socket, a recorder of its status reports, a fake clock. */
+import type { LinkStatus } from './status'
+import type { LinkState, SocketLike } from './link'
+import type { Timers } from '../common/timers'
 
 export class FakeSocket implements SocketLike {
   static instances: FakeSocket[] = []
@@ -45,28 +46,11 @@ export class FakeSocket implements SocketLike {
   }
 }
 
-/** Reactions that only keep the shared status, as the login-state logic does, and record calls. */
-export function recordingReactions(state: LinkState & { executeStatus?: number }, onLogin = () => false) {
+/** A status callback that records each report with the status code written before it. */
+export function recordingStatus(state: LinkState) {
   const calls: string[] = []
-  const reactions: LinkReactions = {
-    resetStatus: () => calls.push('resetStatus'),
-    clearAllStatus: () => calls.push('clearAllStatus'),
-    setConnectStatus: (s?: ConnectStatus) => {
-      state.connectStatus = s ?? CONNECTMANAGE.NOT_CONNECT
-      calls.push(`status:${state.connectStatus}`)
-    },
-    executeCallback: (ok) => {
-      state.executeStatus = ok ? 1 : 0
-    },
-    isLoginView: onLogin,
-    isShowHintForRouter: () => {
-      calls.push('isShowHintForRouter')
-      return true
-    },
-    dealConnectOperation: () => calls.push('dealConnectOperation'),
-    showNetworkError: () => calls.push('showNetworkError'),
-  }
-  return { reactions, calls }
+  const onStatus = (status: LinkStatus) => void calls.push(`${status}:${state.connectStatus}`)
+  return { onStatus, calls }
 }
 
 /**

@@ -4,9 +4,10 @@
  * the main connection at it; nothing is stored until a login succeeds.
  */
 import type { Component } from 'vue'
-import { CONNECTMANAGE } from '../app/constants'
-import type { AppState } from '../app/state'
-import type { LinkApi, LoginStateApi, QrScanner } from '../app/shell-types'
+import { CONNECTMANAGE } from '../link/status'
+import type { AppState } from '../core/state'
+import type { LinkApi, LoginStateApi } from '../app/shell-types'
+import type { QrScanner } from '../platform/platform'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
 import { isValidIP } from '../common/utils/validators'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CONNECTMANAGE } from '../app/constants'
+import { CONNECTMANAGE } from '../link/status'
 import { HOST, setup, STORED } from './testing'
 
 beforeEach(() => vi.useFakeTimers())

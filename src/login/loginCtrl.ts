@@ -8,21 +8,16 @@
  * are ignored, so a waiter on another screen never sees a login toast.
  */
 import { reactive, type Component } from 'vue'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import type { Navigator } from '../app/navigation-types'
-import type {
-  CtrlRegistry,
-  EmployeeStore,
-  LinkApi,
-  LoadingApi,
-  LoginStateApi,
-  QrScanner,
-} from '../app/shell-types'
+import type { CtrlRegistry, EmployeeStore, LinkApi, LoadingApi, LoginStateApi } from '../app/shell-types'
+import type { QrScanner } from '../platform/platform'
 import type { Dialogs } from '../common/dialogs/types'
 import { screenLoading } from '../common/dialogs/dialogs'
 import { createScreenScope } from '../common/screenScope'
 import type { Commands } from '../link/commands'
-import { realTimers, type Probe, type Timers } from '../link/link'
+import { type Probe } from '../link/link'
+import { realTimers, type Timers } from '../common/timers'
 import { createRegisterFinder } from './findRegister'
 import { emptyLoginFields, type LoginFields } from './loginForm'
 import { createSignIn } from './signIn'

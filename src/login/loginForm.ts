@@ -2,8 +2,8 @@
  * What the login screen's two halves share: the form they both fill in, the screen's texts, and
  * the scope that ends their timers and late completions when the screen is left.
  */
-import { CONNECTMANAGE } from '../app/constants'
-import type { AppState } from '../app/state'
+import { CONNECTMANAGE } from '../link/status'
+import type { AppState } from '../core/state'
 import type { ScreenScope } from '../common/screenScope'
 
 export const TEXTS = Object.freeze({

@@ -1,7 +1,7 @@
 import type { CartLine } from '../ordering/model/types'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
-import { CONNECTMANAGE } from '../app/constants'
+import { CONNECTMANAGE } from '../link/status'
 import type { Completion } from '../link/types'
 import type { Reply } from '../link/wire'
 import { loadPasswordDigest } from '../common/utils/lazyDigest'

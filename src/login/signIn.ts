@@ -3,10 +3,11 @@
  * the "登录" button and its `LOGIN`, remembering the employee, and the data load that opens the
  * ordering screen.
  */
-import { StateName, version } from '../app/constants'
-import { resetRootData, type AppState } from '../app/state'
+import { StateName, version } from '../core/constants'
+import { resetRootData, type AppState } from '../core/state'
 import type { Navigator } from '../app/navigation-types'
-import type { EmployeeRow, EmployeeStore, LoadingApi, LoginStateApi } from '../app/shell-types'
+import type { EmployeeStore, LoadingApi, LoginStateApi } from '../app/shell-types'
+import type { EmployeeRow } from '../common/db/schema'
 import type { Dialogs } from '../common/dialogs/types'
 import { loadedPasswordDigest, loadPasswordDigest } from '../common/utils/lazyDigest'
 import type { Commands } from '../link/commands'

@@ -2,11 +2,11 @@
  * One login controller with fakes for every service, and the records of what it did: shared by
  * the tests of finding the register and of logging in.
  */
-import { CONNECTMANAGE } from '../app/constants'
-import { createPlainAppState, type AppState } from '../app/state'
-import type { EmployeeRow } from '../app/shell-types'
+import { CONNECTMANAGE } from '../link/status'
+import { createPlainAppState, type AppState } from '../core/state'
+import type { EmployeeRow } from '../common/db/schema'
 import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'
-import { realTimers } from '../link/link'
+import { realTimers } from '../common/timers'
 import { createLoading } from '../link/loading'
 import type { Completion, SendCommand } from '../link/types'
 import { createLoginCtrl, type LoginCtrl } from './loginCtrl'

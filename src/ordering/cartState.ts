@@ -1,7 +1,7 @@
 /**
  * The cart as the ordering rules see it: the part of `AppState` they may read and write.
  */
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import type { CartLine, CartState } from './model/types'
 
 export function cartStateOf(state: AppState): CartState {

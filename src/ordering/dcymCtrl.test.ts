@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createBackKeyRegistry } from '../app/navigation'
-import { createEventBus } from '../app/bus'
-import { realTimers } from '../link/link'
+import { createEventBus } from '../core/bus'
+import { realTimers } from '../common/timers'
 import type { Commodity } from './model/types'
 import { dish, line } from './model/testing'
 import { categoryEntries, dishesFor, searchDishes, type CategoryEntry } from './model/menu'
@@ -9,7 +9,7 @@ import { buildMenuIndex } from './menuIndex'
 import { createDcymCtrl, FINISH_FIRST, KEY_LOCK_MS, type ChoiceModel, type DcymScreen } from './dcymCtrl'
 import type { PadModel } from './choices/choicesCtrl'
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../testing/fakes'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 
 const bodies = { setMeal: BODY, pad: BODY, choice: BODY }
 

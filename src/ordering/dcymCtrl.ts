@@ -20,11 +20,11 @@ import {
   type ShallowRef,
   watch,
 } from 'vue'
-import { StateName } from '../app/constants'
-import type { AppState } from '../app/state'
+import { StateName } from '../core/constants'
+import type { AppState } from '../core/state'
 import type { Navigator } from '../app/navigation-types'
-import type { EventBus } from '../app/bus'
-import type { Timers } from '../link/link'
+import type { EventBus } from '../core/bus'
+import type { Timers } from '../common/timers'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
 import { createScreenScope, type Cancel } from '../common/screenScope'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CONNECTMANAGE } from '../app/constants'
-import type { AppState } from '../app/state'
+import { CONNECTMANAGE } from '../link/status'
+import type { AppState } from '../core/state'
 import type { PlaceRecord } from '../link/records'
 import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from '../link/types'
 import { createSelectplaceCtrl, type OrderPopupModel } from '../tables/selectplaceCtrl'

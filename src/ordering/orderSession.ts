@@ -10,12 +10,13 @@
  *
  * Checks run one after another: a reload that finishes while a lookup is out waits for it.
  */
-import { CONNECTMANAGE, StateName } from '../app/constants'
-import type { AppState } from '../app/state'
+import { StateName } from '../core/constants'
+import { CONNECTMANAGE } from '../link/status'
+import type { AppState } from '../core/state'
 import type { Navigator } from '../app/navigation-types'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'
-import type { Timers } from '../link/link'
+import type { Timers } from '../common/timers'
 import { carriedOut, type Reply } from '../link/wire'
 import { cartLinesOf } from './cartState'
 import {

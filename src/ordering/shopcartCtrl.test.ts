@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
-import { realTimers } from '../link/link'
-import type { AppState } from '../app/state'
+import { realTimers } from '../common/timers'
+import type { AppState } from '../core/state'
 import { line } from './model/testing'
 import type { CartLine } from './model/types'
 import {

@@ -5,14 +5,14 @@
  * The discount list with its password keypad is `discountFlow.ts`, shared with the checkout.
  */
 import { computed, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
-import { StateName } from '../app/constants'
-import type { AppState } from '../app/state'
+import { StateName } from '../core/constants'
+import type { AppState } from '../core/state'
 import type { Navigator } from '../app/navigation-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
 import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
-import type { Timers } from '../link/link'
+import type { Timers } from '../common/timers'
 import { cartTotals, deleteLine, takeOneOff } from './model/cart'
 import {
   applyDiscount,

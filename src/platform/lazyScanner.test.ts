@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { QrScanner } from '../app/shell-types'
+import type { QrScanner } from './platform'
 import { createLazyScanner } from './lazyScanner'
 
 function realScanner(): QrScanner & { scan: ReturnType<typeof vi.fn>; cancel: ReturnType<typeof vi.fn> } {

@@ -3,7 +3,7 @@
  * (the camera overlay, the ML Kit bridge) the first time a scan is asked for, so that the login
  * screen's first paint does not wait for it.
  */
-import type { QrScanner } from '../app/shell-types'
+import type { QrScanner } from './platform'
 
 export function createLazyScanner(load: () => Promise<QrScanner>): QrScanner {
   let loaded: QrScanner | undefined

@@ -17,6 +17,13 @@ export function detectPlatform(search: string, runtime: string): PlatformName {
   return runtime === 'android' || runtime === 'ios' ? runtime : 'web'
 }
 
+/** A camera scanner of QR codes: resolves with the decoded text, rejects on error or cancel. */
+export interface QrScanner {
+  scan(): Promise<string>
+  /** Ends an open scan as cancelled (the back key); false when none is open. */
+  cancel?(): boolean
+}
+
 export interface Device {
   platform: PlatformName
   /** True inside the Capacitor shell (a device runtime), false in a browser. */

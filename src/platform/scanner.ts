@@ -8,9 +8,9 @@
  * Whatever ends a camera scan (a code, "取消", an error), the same `finish` stops the decode
  * loop, stops every camera track and removes the overlay, so the camera light never stays on.
  */
-import type { QrScanner } from '../app/shell-types'
-import type { Timers } from '../link/link'
-import { realTimers } from '../link/link'
+import type { QrScanner } from './platform'
+import type { Timers } from '../common/timers'
+import { realTimers } from '../common/timers'
 import type { Device } from './platform'
 
 export const SCAN_CANCELLED = 'scan cancelled'

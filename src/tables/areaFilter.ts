@@ -7,7 +7,7 @@
  * a later screen has put its own there meanwhile).
  */
 import { reactive } from 'vue'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import type { PlaceRecord, PlaceTypeRecord } from '../link/records'
 import { sameId } from '../link/values'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AppState } from '../app/state'
+import type { AppState } from '../core/state'
 import type { PlaceRecord } from '../link/records'
 import { line } from '../ordering/model/testing'
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../testing/fakes'

@@ -7,8 +7,8 @@
  * yet within the same tap burst) would otherwise open the table twice with the same cart.
  */
 import { computed, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
-import { StateName } from '../app/constants'
-import type { AppState } from '../app/state'
+import { StateName } from '../core/constants'
+import type { AppState } from '../core/state'
 import type { Navigator } from '../app/navigation-types'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'

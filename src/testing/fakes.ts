@@ -4,8 +4,8 @@
  * commands whose replies the test gives.
  */
 import { reactive } from 'vue'
-import type { ScreenName } from '../app/constants'
-import { createPlainAppState, type AppState } from '../app/state'
+import type { ScreenName } from '../core/constants'
+import { createPlainAppState, type AppState } from '../core/state'
 import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'
 import type { Completion } from '../link/types'
 import type { Reply } from '../link/wire'

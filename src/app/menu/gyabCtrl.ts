@@ -1,8 +1,8 @@
 /** `GyabCtrl`: the about screen `gyab`, opened from the side menu. */
 import { computed, type ComputedRef } from 'vue'
-import { StateName } from '../constants'
+import { StateName } from '../../core/constants'
 import type { Navigator } from '../navigation-types'
-import type { AppState } from '../state'
+import type { AppState } from '../../core/state'
 import { ABOUT_TEXT, ABOUT_TITLE, bannerLine } from './menu'
 
 export interface GyabCtrlOptions {

@@ -7,11 +7,12 @@
  * replaces it when an address is chosen again.
  */
 import { computed, type ComputedRef } from 'vue'
-import { CONNECTMANAGE, StateName } from '../constants'
+import { StateName } from '../../core/constants'
+import { CONNECTMANAGE } from '../../link/status'
 import { gotoTheView } from '../navigation'
 import type { Navigator } from '../navigation-types'
 import type { EmployeeStore, LoginStateApi } from '../shell-types'
-import { emptySeller, type AppState } from '../state'
+import { emptySeller, type AppState } from '../../core/state'
 import type { PlatformName } from '../../platform/platform'
 import { bannerLine, MENU_TITLE, menuEntries, type MenuEntry } from './menu'
 

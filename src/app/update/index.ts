@@ -1,8 +1,8 @@
 /** The update check as the shell wires it: the device's own services on a phone. */
 import type { Dialogs } from '../../common/dialogs/types'
-import type { Timers } from '../../link/link'
+import type { Timers } from '../../common/timers'
 import type { Device } from '../../platform/platform'
-import type { AppState } from '../state'
+import type { AppState } from '../../core/state'
 import { createCapacitorInstaller, createNativeFetch, deviceOsVersion, openExternalUrl } from './native'
 import type { UpdateSettings } from './settings'
 import { createUpdateCheck, type FetchLike, type UpdateCheck } from './updateCheck'

@@ -1,9 +1,9 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { realTimers } from '../../link/link'
+import { realTimers } from '../../common/timers'
 import { createRecovery } from '../recovery'
-import { createPlainAppState } from '../state'
+import { createPlainAppState } from '../../core/state'
 import { fakeDialogs } from '../../testing/fakes'
 import type { PlatformName } from '../../platform/platform'
 import {

@@ -7,10 +7,10 @@
  * not connect to the register. So every path ends with a result, also a service that never
  * answers (8000 ms) or a platform without an update dialog.
  */
-import { version as appVersion } from '../constants'
-import type { AppState } from '../state'
+import { version as appVersion } from '../../core/constants'
+import type { AppState } from '../../core/state'
 import type { Dialogs, PopupResult } from '../../common/dialogs/types'
-import type { Timers } from '../../link/link'
+import type { Timers } from '../../common/timers'
 import { isRecord } from '../../link/values'
 import type { PlatformName } from '../../platform/platform'
 import { packageUrl, resolveUpdateSettings, versionQueryUrl, type UpdateSettings } from './settings'

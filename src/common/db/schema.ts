@@ -4,7 +4,7 @@
  * d included) and must not change; SQLite accepts the declared lengths without enforcing them,
  * which matters for `password`, declared 20 wide and holding the 32-digit digest.
  */
-import { version as appVersion } from '../../app/constants'
+import { version as appVersion } from '../../core/constants'
 import type { DbTransaction, SqlError } from './driver'
 import type { SqliteDB } from './sqliteDB'
 

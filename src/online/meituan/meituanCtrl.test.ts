@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
-import type { AppState } from '../../app/state'
+import type { AppState } from '../../core/state'
 import { createBackKeyRegistry, type BackKeyRegistry } from '../../app/navigation'
 import { createMeituanCtrl, type CourierModel, type MeituanCtrlOptions } from './meituanCtrl'
 import { mtLine, raw } from './model/testing'

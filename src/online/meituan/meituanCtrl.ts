@@ -9,8 +9,8 @@
  * gone that popup belongs to another screen (a half-typed order, a discount password).
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { StateName } from '../../app/constants'
-import type { AppState } from '../../app/state'
+import { StateName } from '../../core/constants'
+import type { AppState } from '../../core/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { BackKeyRegistry } from '../../app/navigation'
 import type { Dialogs } from '../../common/dialogs/types'

@@ -7,7 +7,7 @@
  * dropped rather than merged into the fresh list.
  */
 import { computed, ref, shallowRef, toRaw, type ComputedRef, type Ref } from 'vue'
-import type { AppState } from '../../app/state'
+import type { AppState } from '../../core/state'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import type { RegisterRecord } from '../../link/records'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createEventBus } from '../../app/bus'
-import { realTimers } from '../../link/link'
+import { createEventBus } from '../../core/bus'
+import { realTimers } from '../../common/timers'
 import type { RegisterRecord } from '../../link/records'
 import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
 import { createMessageCenterCtrl } from './messageCenterCtrl'

@@ -10,14 +10,14 @@
  * screen is open: the alert of a new call comes with that very push and must stay.
  */
 import { computed, type ComputedRef } from 'vue'
-import { StateName } from '../../app/constants'
-import type { AppState } from '../../app/state'
+import { StateName } from '../../core/constants'
+import type { AppState } from '../../core/state'
 import type { Navigator } from '../../app/navigation-types'
-import type { EventBus } from '../../app/bus'
+import type { EventBus } from '../../core/bus'
 import type { Dialogs } from '../../common/dialogs/types'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
-import type { Timers } from '../../link/link'
+import type { Timers } from '../../common/timers'
 import { idOf, recordsOf } from '../../link/values'
 import type { RegisterRecord } from '../../link/records'
 import { ALERT_TITLE } from '../../ordering/model/choices'

@@ -7,8 +7,8 @@
  * then belongs to someone else (a guest's call, say) and must stay.
  */
 import { computed, type ComputedRef } from 'vue'
-import { StateName } from '../../app/constants'
-import type { AppState } from '../../app/state'
+import { StateName } from '../../core/constants'
+import type { AppState } from '../../core/state'
 import type { Navigator } from '../../app/navigation-types'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'

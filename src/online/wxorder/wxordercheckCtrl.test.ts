@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { realTimers } from '../../link/link'
+import { realTimers } from '../../common/timers'
 import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
 import type { RegisterRecord } from '../../link/records'
 import { BACK_TO_LIST_MS, reviewDataOf } from './model'

@@ -7,13 +7,13 @@
  * first tap has just approved.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { StateName } from '../../app/constants'
-import type { AppState } from '../../app/state'
+import { StateName } from '../../core/constants'
+import type { AppState } from '../../core/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { Dialogs } from '../../common/dialogs/types'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
-import type { Timers } from '../../link/link'
+import type { Timers } from '../../common/timers'
 import { recordsOf } from '../../link/values'
 import type { RegisterRecord } from '../../link/records'
 import { carriedOut, type Reply } from '../../link/wire'

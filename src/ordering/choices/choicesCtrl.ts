@@ -7,7 +7,7 @@
  * try again; a reply that arrives after the screen was left is ignored.
  */
 import { reactive, type Component } from 'vue'
-import type { AppState } from '../../app/state'
+import type { AppState } from '../../core/state'
 import { closeOnBackKey, type BackKeyRegistry } from '../../app/navigation'
 import { KEEP_OPEN, type Dialogs } from '../../common/dialogs/types'
 import { cancelOkButtons } from '../../common/dialogs/buttons'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AppState } from '../../app/state'
+import type { AppState } from '../../core/state'
 import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
 import { createOrderedCtrl } from './orderedCtrl'
 import { billFromReply, totalNumText, yuan } from './orderedModel'

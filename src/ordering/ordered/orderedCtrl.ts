@@ -4,8 +4,8 @@
  * "加菜" and "收款". A reply that arrives after the waiter has left is ignored.
  */
 import { shallowRef, type ShallowRef } from 'vue'
-import { StateName } from '../../app/constants'
-import type { AppState } from '../../app/state'
+import { StateName } from '../../core/constants'
+import type { AppState } from '../../core/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { Dialogs } from '../../common/dialogs/types'
 import { screenLoading } from '../../common/dialogs/dialogs'

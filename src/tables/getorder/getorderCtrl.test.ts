@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AppState } from '../../app/state'
+import type { AppState } from '../../core/state'
 import type { PlaceRecord, SellInfoRecord } from '../../link/records'
 import { buildPlaceLists } from '../../link/placeList'
 import { appState, fakeDialogs, fakeNav } from '../../testing/fakes'

@@ -5,8 +5,8 @@
  * elsewhere appears or goes while the screen is shown.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { StateName } from '../../app/constants'
-import type { AppState } from '../../app/state'
+import { StateName } from '../../core/constants'
+import type { AppState } from '../../core/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { Dialogs } from '../../common/dialogs/types'
 import { createScreenScope } from '../../common/screenScope'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AppState } from '../../app/state'
+import type { AppState } from '../../core/state'
 import type { PlaceRecord } from '../../link/records'
 import { appState, fakeCommand, fakeDialogs } from '../../testing/fakes'
 import { createTransCtrl } from './transCtrl'

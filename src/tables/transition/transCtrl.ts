@@ -8,8 +8,8 @@
  * table's bills share its `id`, so the chosen row is kept by its place in that list.
  */
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { StateName } from '../../app/constants'
-import type { AppState } from '../../app/state'
+import { StateName } from '../../core/constants'
+import type { AppState } from '../../core/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { Dialogs } from '../../common/dialogs/types'
 import { screenLoading } from '../../common/dialogs/dialogs'

@@ -36,20 +36,3 @@ export const StateName = Object.freeze({
 
 /** The name of a screen: what `navigate` accepts, so a misspelt screen does not compile. */
 export type ScreenName = (typeof StateName)[keyof typeof StateName]
-
-/** Outcome of the last finished command. */
-export const EXECUTEMANAGE = Object.freeze({ EXE_FAILED: 0, EXE_SUCCESS: 1 })
-
-/** App-wide connection status codes. */
-export const CONNECTMANAGE = Object.freeze({
-  EXE_CONNECT_FAILED: 0,
-  NOT_CONNECT: 1,
-  CONNECT: 2,
-  DISCONNECT: 3,
-  CONNECTING: 4,
-  ERROR: 5,
-  CLOSE: 6,
-})
-
-export type ConnectStatus = (typeof CONNECTMANAGE)[keyof typeof CONNECTMANAGE]
-export type ExecuteStatus = (typeof EXECUTEMANAGE)[keyof typeof EXECUTEMANAGE]

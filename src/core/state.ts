@@ -4,7 +4,8 @@
  * the data loading, never merged.
  */
 import { reactive } from 'vue'
-import { CONNECTMANAGE, EXECUTEMANAGE, type ConnectStatus, type ExecuteStatus, version } from './constants'
+import { version } from './constants'
+import { CONNECTMANAGE, type ConnectStatus } from '../link/status'
 import type {
   CommodityRecord,
   CommodityTypeRecord,
@@ -35,13 +36,6 @@ export function emptySeller(): Seller {
   return { id: '', workId: '', workName: '', password: '', ipAdress: '' }
 }
 
-/** The connection notice that is pending while a connection change is handled. */
-export interface PopupNotice {
-  popup: 'alert'
-  title: string
-  message?: string
-}
-
 /** Operations that screens install on `AppState` and the push handling calls when present. */
 export interface AppHooks {
   /** `FINISHPAY` passes the paid bill's id; the pay button passes none. */
@@ -56,12 +50,9 @@ export interface AppHooks {
   placeTypeClosePopover?: () => void
 }
 
-/** The link to the register, and the notice and action pending while a change of it is handled. */
+/** The link to the register: its status, and the address it connects to. */
 export interface ConnectionSlice {
   connectStatus: ConnectStatus
-  executeStatus: ExecuteStatus
-  popupObject: PopupNotice | undefined
-  resultOperation: (() => void) | undefined
   connectionIp: string | undefined
 }
 
@@ -222,9 +213,6 @@ export function resetRootDataKeepingCart(state: AppState): void {
 export function createPlainAppState(): AppState {
   return {
     connectStatus: CONNECTMANAGE.NOT_CONNECT,
-    executeStatus: EXECUTEMANAGE.EXE_SUCCESS,
-    popupObject: undefined,
-    resultOperation: undefined,
     connectionIp: undefined,
     seller: emptySeller(),
     isLogin: false,

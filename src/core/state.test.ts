@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CONNECTMANAGE } from './constants'
+import { CONNECTMANAGE } from '../link/status'
 import { createPlainAppState, resetRootData, resetRootDataKeepingCart, rootDataResetValues } from './state'
 import { line } from '../ordering/model/testing'
 import type { PendingOrder } from '../ordering/model/pendingOrder'
