@@ -6,6 +6,7 @@
  * Invariant: `price` = `origPrice` × `discount` / 100 + `remarkPrice` on a line that was
  * discounted or reset, and `price` = `remarkPrice` on the line where give-away was tapped.
  */
+import { StateName } from '../../core/constants'
 import { emptyCart, NOT_ENOUGH_LEFT, soldoutEntryOf, syncCartTotals } from './cart'
 import type { CartLine, CartResult, CartState, DiscountRecord, Id, Refusal, RemarkItem } from './types'
 import type { SoldoutEntry } from '../../link/records'
@@ -255,7 +256,7 @@ export interface CartLineTexts {
 export function cartLineTexts(
   line: CartLine,
   soldout: readonly SoldoutEntry[] | undefined,
-  screen: 'shopcart' | 'addshopcart',
+  screen: typeof StateName.SHOPCART | typeof StateName.ADD_SHOPCART,
 ): CartLineTexts {
   const badges: string[] = []
   if (isSet(line.isSpecialPrice)) badges.push('特')
@@ -265,7 +266,7 @@ export function cartLineTexts(
     price: `${moneyGrouped(line.price)}/${line.unit}`,
     remarks: line.remark.join(','),
   }
-  if (screen === 'shopcart' && isSet(line.soldoutStatus)) {
+  if (screen === StateName.SHOPCART && isSet(line.soldoutStatus)) {
     const entry = soldout?.find((e) => sameId(e.id, line.id))
     if (entry) texts.remaining = `剩${money2(toNumber(entry.soldoutNum))}份`
   }

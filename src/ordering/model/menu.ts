@@ -3,6 +3,7 @@
  * its filters, the pinyin search, the texts of a dish row and the floating cart button.
  */
 import type { SoldoutEntry } from '../../link/records'
+import { StateName } from '../../core/constants'
 import { cartTotals } from './cart'
 import type { CartLine, Commodity, CommodityType, Id } from './types'
 import { money2, moneyGrouped } from '../../common/utils/money'
@@ -163,10 +164,10 @@ export function plainNumber(x: number): string {
 /** The floating cart button: two decimals on `dcym`, grouped amount and plain quantity on `addcommdity`. */
 export function floatingButtonTexts(
   cart: readonly CartLine[],
-  screen: 'dcym' | 'addcommdity',
+  screen: typeof StateName.DCYM | typeof StateName.ADD_COMMDITY,
 ): { amount: string; num: string } {
   const { amount, num } = cartTotals(cart)
-  return screen === 'dcym'
+  return screen === StateName.DCYM
     ? { amount: `￥${money2(amount)}`, num: money2(num) }
     : { amount: `￥${moneyGrouped(amount)}`, num: plainNumber(num) }
 }
