@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CONNECTMANAGE } from './status'
-import { createLink, createProbeFactory, type Link, type LinkState } from './link'
+import { createLink, type Link, type LinkState } from './link'
+import { createProbeFactory } from './probe'
 import { realTimers } from '../common/timers'
 import { FakeSocket, recordingStatus } from './testing'
 import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'

@@ -1,6 +1,6 @@
 /**
- * The link to the cash register: one WebSocket, the reconnect timer, the address probe, and
- * the matching of replies to the commands that wait for them.
+ * The link to the cash register: one WebSocket, the reconnect timer, and the matching of
+ * replies to the commands that wait for them (the address probe is `probe.ts`).
  *
  * Correlation is by event name alone (the wire carries no request ids). Every waiting
  * command has its own 200 ms poller that fails it as soon as the app-wide status leaves
@@ -37,7 +37,6 @@ import { type Completion, NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from 
 export const POLL_INTERVAL_MS = 200
 export const TIMEOUT_TICKS = 350
 export const RECONNECT_INTERVAL_MS = 2000
-export const PROBE_TIMEOUT_MS = 1000
 
 /** The part of the browser's WebSocket the link uses; `ws` in Node fits it too. */
 export interface SocketLike {
@@ -346,67 +345,6 @@ export function createLink(options: LinkOptions) {
 }
 
 export type Link = ReturnType<typeof createLink>
-
-export interface ProbeOptions {
-  createSocket: SocketFactory
-  timers?: Timers
-  log?: (line: string) => void
-}
-
-export interface Probe {
-  /** Reports once: true when a register accepted a WebSocket at the address within 1000 ms. */
-  connect(callBack: (found: boolean) => void): void
-  close(): void
-}
-
-/** Makes `ws_connectionUtil(ip)`: a probe for one address that never sends a frame. */
-export function createProbeFactory(options: ProbeOptions): (ip: string) => Probe {
-  const timers = options.timers ?? realTimers
-  const log = options.log ?? ((line: string) => console.log(line))
-  return function ws_connectionUtil(ip: string): Probe {
-    let probeSocket: SocketLike | undefined
-    let reported = false
-    let timer: unknown
-    function close(): void {
-      const ws = probeSocket
-      probeSocket = undefined
-      if (timer !== undefined) timers.clearTimeout(timer)
-      timer = undefined
-      if (ws) {
-        ws.onopen = ws.onerror = ws.onclose = null
-        ws.onmessage = null
-        try {
-          ws.close()
-        } catch (err) {
-          log(`probe close failed: ${String(err)}`)
-        }
-      }
-    }
-    return {
-      connect(callBack) {
-        const report = (found: boolean) => {
-          if (reported) return
-          reported = true
-          close()
-          callBack(found)
-        }
-        try {
-          probeSocket = options.createSocket('ws://' + ip + ':9527/')
-        } catch (err) {
-          log(`probe of ${ip} failed: ${String(err)}`)
-          report(false)
-          return
-        }
-        probeSocket.onopen = () => report(true)
-        probeSocket.onerror = () => report(false)
-        timer = timers.setTimeout(() => {
-          if (probeSocket) report(false)
-        }, PROBE_TIMEOUT_MS)
-      },
-      close,
-    }
-  }
-}
 
 /** A socket factory over the platform's WebSocket (the browser's, or `ws` in Node). */
 export function webSocketFactory(Ctor: new (url: string) => SocketLike): SocketFactory {

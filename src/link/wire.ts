@@ -1,12 +1,9 @@
 /**
- * The wire between the terminal and the cash register: the event table, the frame envelope,
- * and parse/serialise. The register simulator imports this same module, so the two sides
- * can never disagree on a name.
- *
- * Envelope: one JSON object per text frame. `EVENT` names the command, its reply or the push;
- * `sysType` is 1 on every frame the terminal sends and 2 on every frame from the register
- * (which some registers send as the text "2"). There are no request ids: a reply is matched
- * to its request by `EVENT` alone.
+ * The wire between the terminal and the cash register: the event table, every command's keys,
+ * the frame envelope, and parse/serialise. The simulator imports this same module, so the two
+ * sides never disagree on a name or a key. One JSON object per text frame; `EVENT` names the
+ * command, its reply or the push; `sysType` is 1 from the terminal and 2 from the register (some
+ * registers send the text "2"). There are no request ids: a reply is matched by `EVENT` alone.
  */
 
 /** The register's WebSocket port, fixed by the protocol. */

@@ -11,7 +11,7 @@ import type { QrScanner } from '../platform/platform'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
 import { isValidIP } from '../common/utils/validators'
-import type { Probe } from '../link/link'
+import type { Probe } from '../link/probe'
 import { registerUrl } from '../link/wire'
 import { registerConnected, TEXTS, type LoginFields, type LoginScope, type ScreenOverlay } from './loginForm'
 
