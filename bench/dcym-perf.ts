@@ -79,9 +79,11 @@ function instrument(): void {
 
   const shows: Record<Kind, (arg: string, clicked: boolean) => boolean> = {
     floor: (_arg, clicked) => clicked,
-    dcym: () => document.body.dataset.screen === 'dcym' && document.querySelector('.dcym .dish-row') !== null,
-    category: (name) => document.querySelector('.dcym__category--chosen')?.textContent?.trim() === name,
-    search: (text) => document.querySelector<HTMLInputElement>('.dcym__search-field')?.value === text,
+    dcym: () =>
+      document.body.dataset.screen === 'dcym' && document.querySelector('.ordering .dish-row') !== null,
+    category: (name) =>
+      document.querySelector('.ordering__category.side-rail__item--chosen')?.textContent?.trim() === name,
+    search: (text) => document.querySelector<HTMLInputElement>('.ordering__search-field')?.value === text,
   }
 
   const bench: BenchWindow['__bench'] = {
@@ -278,7 +280,7 @@ async function atRate(newContext: () => Promise<BrowserContext>, rate: number): 
         await unlocked()
         await key('清空').tap()
         await page.waitForFunction(
-          () => document.querySelector<HTMLInputElement>('.dcym__search-field')?.value === '',
+          () => document.querySelector<HTMLInputElement>('.ordering__search-field')?.value === '',
         )
         const letter = letters[i % letters.length] ?? 'X'
         search.push(elapsed(await measure(page, 'search', letter, () => key(letter).tap())))
