@@ -130,7 +130,20 @@ async function measure(page: Page, kind: Kind, arg: string, tap: () => Promise<v
     [kind, arg],
   )
   await tap()
-  return page.evaluate(() => (window as unknown as BenchWindow).__bench.pending as Promise<Sample>)
+  // A result that never shows (a renamed class, a screen that did not open) ends the run with a
+  // reason instead of waiting for good.
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no ${kind} result within 30 s of the tap`)), 30_000)
+  })
+  try {
+    return await Promise.race([
+      page.evaluate(() => (window as unknown as BenchWindow).__bench.pending as Promise<Sample>),
+      expired,
+    ])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 const elapsed = (s: Sample) => s.end - s.start
