@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildPlaceLists, createTimeOf, sharedTableParent } from './placeList'
+import { buildPlaceLists, createTimeOf, sharedTableParent, sumsPerTable } from './placeList'
 import type { PlaceRecord, SellInfoRecord } from './records'
 
 const table = (id: string | number, extra: PlaceRecord = {}): PlaceRecord => ({
@@ -143,5 +143,28 @@ describe('shared-table parts', () => {
     [20240501, undefined],
   ])('createTimeOf(%j) is %j', (sellTime, time) => {
     expect(createTimeOf(sellTime)).toBe(time)
+  })
+})
+
+describe('sumsPerTable', () => {
+  it("adds a table's own bill and its shared bills, and counts guests only of a bill record", () => {
+    const { openPlaceList } = buildPlaceLists(
+      [
+        { id: 5, placeName: 'A5' },
+        { id: 6, placeName: 'A6' },
+        { id: 7, placeName: 'A7' },
+      ],
+      [
+        { id: 'S1', placeId: 5, sellAmount: 38.5, personNum: 2 },
+        { id: 'S2', placeId: '5-1', sellAmount: '12', personNum: '3' },
+        { id: 'S3', placeId: 6, sellAmount: 0.1, personNum: 1 },
+      ] as SellInfoRecord[],
+    )
+    const odd: PlaceRecord = { id: 6, sellInfo: 'not a bill' as unknown as SellInfoRecord, sellAmount: 0.2 }
+    const sums = sumsPerTable([...openPlaceList, odd])
+    expect(sums.get('5')).toEqual({ guests: 5, amount: 50.5 })
+    expect(sums.get('6')?.guests).toBe(1)
+    expect(sums.get('6')?.amount).toBeCloseTo(0.3, 10)
+    expect(sums.get('7')).toEqual({ guests: 0, amount: 0 })
   })
 })

@@ -7,7 +7,7 @@
  * are compared as values ("5" equals 5).
  */
 import type { PlaceRecord, SellInfoRecord } from './records'
-import { isIdValue, sameGivenId } from './values'
+import { isIdValue, isRecord, sameGivenId, stringOf, toNumber } from './values'
 
 /** The register's own fields of a table that a shared-table row carries. */
 const SHARED_ROW_FIELDS = [
@@ -97,4 +97,25 @@ export function buildPlaceLists(
   })
 
   return { noPinopenPlaceList: tables, openPlaceList: [...tables, ...sharedRows] }
+}
+
+/** What one table holds over its own bill and its shared bills. */
+export interface TableSums {
+  /** Guests seated. */
+  guests: number
+  /** The bills' amounts added up. */
+  amount: number
+}
+
+/** Guests seated and amount open per table id, over the rows of `openPlaceList`. */
+export function sumsPerTable(openPlaceList: readonly PlaceRecord[]): Map<string, TableSums> {
+  const sums = new Map<string, TableSums>()
+  for (const entry of openPlaceList) {
+    const key = stringOf(entry.id)
+    const table = sums.get(key) ?? { guests: 0, amount: 0 }
+    if (isRecord(entry.sellInfo)) table.guests += toNumber(entry.sellInfo.personNum)
+    table.amount += toNumber(entry.sellAmount)
+    sums.set(key, table)
+  }
+  return sums
 }

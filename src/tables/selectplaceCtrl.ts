@@ -16,6 +16,7 @@ import { screenLoading } from '../common/dialogs/dialogs'
 import { createScreenScope } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import type { PlaceRecord, PlaceTypeRecord } from '../link/records'
+import { sumsPerTable } from '../link/placeList'
 import { cartTotals } from '../ordering/model/cart'
 import {
   amountDueText,
@@ -38,7 +39,7 @@ import {
 } from '../ordering/model/submit'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { money2 } from '../common/utils/money'
-import { stringOf, toNumber } from '../link/values'
+import { stringOf } from '../link/values'
 import { cartLinesOf } from '../ordering/cartState'
 import { CHECKING_LAST_ORDER, isSharedBillOf, outcomeUnknown } from '../ordering/model/pendingOrder'
 import type { OrderSession } from '../ordering/orderSession'
@@ -142,17 +143,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
   const computeds = scope.run(() => {
     const areas = computed(() => state.placeTypeList)
     // Guests seated and amount open per table, over its own bill and its shared bills.
-    const perTable = computed(() => {
-      const map = new Map<string, { guests: number; amount: number }>()
-      for (const entry of state.openPlaceList) {
-        const key = stringOf(entry.id)
-        const sums = map.get(key) ?? { guests: 0, amount: 0 }
-        if (entry.sellInfo) sums.guests += toNumber(entry.sellInfo.personNum)
-        sums.amount += toNumber(entry.sellAmount)
-        map.set(key, sums)
-      }
-      return map
-    })
+    const perTable = computed(() => sumsPerTable(state.openPlaceList))
     const rows = computed(() => {
       const tables = filterByArea(state.noPinopenPlaceList ?? [], chosenArea.value?.id ?? '')
       return tables.sort(byId).map((table): TableRowView => {

@@ -4,7 +4,7 @@
  * entry per bill, all with the table's own `id`.
  */
 import type { PlaceRecord, SellInfoRecord } from '../../link/records'
-import { IN_SERVICE_STATUS } from '../../link/placeList'
+import { IN_SERVICE_STATUS, sumsPerTable } from '../../link/placeList'
 import { filterByArea } from '../../tables/areaFilter'
 import { money2 } from '../../common/utils/money'
 import { isIdValue, stringOf, toNumber } from '../../link/values'
@@ -40,23 +40,12 @@ export function billWorkId(bill: SellInfoRecord): string {
   return ''
 }
 
-/** Guests seated per table id, over the table's own bill and its shared bills. */
-export function guestsPerTable(openPlaceList: readonly PlaceRecord[]): Map<string, number> {
-  const guests = new Map<string, number>()
-  for (const entry of openPlaceList) {
-    if (!isBill(entry.sellInfo)) continue
-    const key = stringOf(entry.id)
-    guests.set(key, (guests.get(key) ?? 0) + toNumber(entry.sellInfo.personNum))
-  }
-  return guests
-}
-
 /**
  * The tables with a bill in the area (empty id: every area), in service first. The sort is
  * stable, so tables of one status keep the register's order.
  */
 export function billRows(openPlaceList: readonly PlaceRecord[], areaId: unknown): BillRowView[] {
-  const guests = guestsPerTable(openPlaceList)
+  const sums = sumsPerTable(openPlaceList)
   return filterByArea(openPlaceList, areaId)
     .filter((table) => isBill(table.sellInfo))
     .sort((a, b) => {
@@ -72,7 +61,7 @@ export function billRows(openPlaceList: readonly PlaceRecord[], areaId: unknown)
         table,
         name: billName !== '' ? billName : stringOf(table.placeName),
         seats: `座位${stringOf(table.personNum)}`,
-        seated: `已坐${guests.get(stringOf(table.id)) ?? 0}`,
+        seated: `已坐${sums.get(stringOf(table.id))?.guests ?? 0}`,
         workId: billWorkId(bill),
         amount: money2(toNumber(bill.sellAmount)),
         time: inService ? stringOf(bill.sellTime).slice(-8) : '',
