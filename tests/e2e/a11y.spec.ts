@@ -5,6 +5,7 @@
 import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
 import { appReady, connectByTypedAddress, expect, loginAsDemo, test } from './fixtures'
+import { dialogWith, screen } from './page'
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
@@ -31,9 +32,6 @@ async function seriousViolations(page: Page): Promise<Violation[]> {
       }))
   })
 }
-
-const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
-const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 
 /** Checked softly, so that one run tells the faults of every screen on the way. */
 async function expectNoSerious(page: Page, name: string): Promise<void> {

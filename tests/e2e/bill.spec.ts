@@ -1,22 +1,11 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test, type RegisterFixture } from './fixtures'
-
-const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
-const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
-
-const dishRow = (page: Page, name: string) =>
-  page
-    .locator('.dish-row')
-    .filter({ has: page.locator('.dish-row__name-text', { hasText: new RegExp(`^${name}$`) }) })
+import { dialogWith, dishRow, plus, screen } from './page'
 
 const billRow = (page: Page, name: string) =>
   page
     .locator('.bill-row')
     .filter({ has: page.locator('.bill-row__name', { hasText: new RegExp(`^${name}$`) }) })
-
-async function plus(row: Locator, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) await row.getByRole('button', { name: '增加' }).tap()
-}
 
 interface BillAtRegister {
   id: string

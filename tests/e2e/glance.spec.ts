@@ -2,23 +2,14 @@
  * What a waiter reads at a glance: the counts on the header icons, the marks on cart and bill
  * lines, and touch areas a thumb can hit (44 × 44 px at least) on the main screens.
  */
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { appReady, connectByTypedAddress, expect, loginAsDemo, test, type RegisterFixture } from './fixtures'
+import { dialogWith, dishRow, plus, screen } from './page'
 
-const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
-const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
-const dishRow = (page: Page, name: string) =>
-  page
-    .locator('.dish-row')
-    .filter({ has: page.locator('.dish-row__name-text', { hasText: new RegExp(`^${name}$`) }) })
 const cartLine = (page: Page, name: string) =>
   page
     .locator('.cart-line')
     .filter({ has: page.locator('.cart-line__name-text', { hasText: new RegExp(`^${name}$`) }) })
-
-async function plus(row: Locator, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) await row.getByRole('button', { name: '增加' }).tap()
-}
 
 /** The figure on a header icon's badge; 0 when it shows none. */
 async function badgeOf(page: Page, name: string): Promise<number> {

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test } from './fixtures'
-
-const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
-const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
+import { dialogWith, screen } from './page'
 
 /** How many frames of an event the register has received, among its latest frames. */
 async function received(register: { console(action: string): Promise<unknown> }, event: string) {

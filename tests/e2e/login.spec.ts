@@ -5,8 +5,8 @@ import { chromium, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import config from '../../playwright.config'
 import { appReady, connectByTypedAddress, expect, loginAsDemo, test } from './fixtures'
+import { screen } from './page'
 
-const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
 const indicator = (page: Page) => page.getByRole('button', { name: '连接状态' })
 const ipPopup = (page: Page) => page.getByRole('dialog').filter({ hasText: '手动输入收银台IP' })
 

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test } from './fixtures'
+import { dialogWith, screen } from './page'
 
-const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
-const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true })
 const row = (page: Page, name: string) => page.locator('.mt-row').filter({ hasText: name })
 

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test } from './fixtures'
-
-const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
+import { screen } from './page'
 
 /** The employee row in the terminal's local store, asked through the app's own store. */
 function storedEmployee(page: Page): Promise<unknown> {

@@ -1,23 +1,13 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test, type RegisterFixture } from './fixtures'
+import { dialogWith, dishRow, plus, screen } from './page'
 
-const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
-const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 const due = (page: Page) => page.getByLabel('应付金额')
-
-const dishRow = (page: Page, name: string) =>
-  page
-    .locator('.dish-row')
-    .filter({ has: page.locator('.dish-row__name-text', { hasText: new RegExp(`^${name}$`) }) })
 
 const cartLine = (page: Page, name: string) =>
   page
     .locator('.shopcart__lines > li')
     .filter({ has: page.locator('.cart-line__name-text', { hasText: name }) })
-
-async function plus(row: Locator, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) await row.getByRole('button', { name: '增加' }).tap()
-}
 
 interface RegisterBill {
   id: string

@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test'
 import { connectTerminal } from '../../register/testing'
 import { appReady, expect, loginAsDemo, test } from './fixtures'
-
-const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
-const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
+import { dialogWith, screen } from './page'
 
 const orderRow = (page: Page, placeName: string) =>
   page

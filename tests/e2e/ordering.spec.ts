@@ -1,21 +1,9 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test } from './fixtures'
-
-const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
-const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
-
-/** The dish row showing a name (the rows of the menu and of the search). */
-const dishRow = (page: Page, name: string) =>
-  page
-    .locator('.dish-row')
-    .filter({ has: page.locator('.dish-row__name-text', { hasText: new RegExp(`^${name}$`) }) })
+import { dialogWith, dishRow, plus, screen } from './page'
 
 const category = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '菜品分类' }).getByRole('button', { name, exact: true })
-
-async function plus(row: Locator, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) await row.getByRole('button', { name: '增加' }).tap()
-}
 
 async function openCart(page: Page): Promise<void> {
   await page.getByRole('button', { name: '购物车' }).tap()

@@ -1,8 +1,5 @@
 import { appReady, expect, loginAsDemo, test } from './fixtures'
-import type { Page } from '@playwright/test'
-
-const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
-const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
+import { dialogWith, screen } from './page'
 
 test.beforeEach(async ({ page, register }) => {
   await page.goto('/')

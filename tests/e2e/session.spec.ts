@@ -2,24 +2,11 @@
  * The waiter's work across connection losses: no overlay left behind, the cart kept and checked
  * against the reloaded menu, and an order whose reply was lost counted once.
  */
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { appReady, connectByTypedAddress, expect, loginAsDemo, test } from './fixtures'
+import { dialogWith, dishRow, plus, screen, tableRow } from './page'
 
-const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
-const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
-const dishRow = (page: Page, name: string) =>
-  page
-    .locator('.dish-row')
-    .filter({ has: page.locator('.dish-row__name-text', { hasText: new RegExp(`^${name}$`) }) })
-const tableRow = (page: Page, name: string) =>
-  page
-    .locator('.table-row')
-    .filter({ has: page.locator('.table-row__name', { hasText: new RegExp(`^${name}$`) }) })
 const cartButton = (page: Page) => page.getByRole('button', { name: '购物车' })
-
-async function plus(row: Locator, times = 1): Promise<void> {
-  for (let i = 0; i < times; i++) await row.getByRole('button', { name: '增加' }).tap()
-}
 
 test('login rebuilt by the register within 400 ms of a tap on scan: no overlay stays, what was typed stays', async ({
   page,

@@ -1,0 +1,25 @@
+/** Ways of reading the terminal's page that the browser tests share. */
+import type { Locator, Page } from '@playwright/test'
+
+/** The screen shown, as the shell writes it on the body. */
+export const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
+
+/** The open popup that holds a text. */
+export const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
+
+/** The dish row showing a name (the rows of the menu and of the search). */
+export const dishRow = (page: Page, name: string) =>
+  page
+    .locator('.dish-row')
+    .filter({ has: page.locator('.dish-row__name-text', { hasText: new RegExp(`^${name}$`) }) })
+
+/** The table row of the table choice showing a name. */
+export const tableRow = (page: Page, name: string) =>
+  page
+    .locator('.table-row')
+    .filter({ has: page.locator('.table-row__name', { hasText: new RegExp(`^${name}$`) }) })
+
+/** Taps a row's "增加" that many times. */
+export async function plus(row: Locator, times = 1): Promise<void> {
+  for (let i = 0; i < times; i++) await row.getByRole('button', { name: '增加' }).tap()
+}
