@@ -3,7 +3,7 @@
  * full speed and with the CPU slowed four times:
  * - the login: from the tap on "登录" to the dish list drawn, split at the last reply of the
  *   data load to arrive before it (up to there the terminal waits for the register; after it,
- *   the time is the terminal's own);
+ *   the time is the terminal's own). A reply counts from when the register sent it;
  * - entering the ordering screen (back from the cart), a category switch, one search letter.
  *
  * Every figure runs from the input event's own time stamp to the end of the frame that first
@@ -47,8 +47,6 @@ interface Sample {
   start: number
   /** The end of the frame that showed the result. */
   end: number
-  /** Frames from the register: event name and the time stamp of its message event. */
-  frames: [string, number][]
 }
 
 interface BenchWindow {
@@ -56,27 +54,10 @@ interface BenchWindow {
 }
 
 /**
- * Installed in the page before the app runs. Records when each frame from the register arrives
- * (a listener of its own on every socket, reading only the head of the frame for its name), and
- * arms a measurement: the next click's time stamp, then the end of the first frame drawn after
- * the result of that kind shows.
+ * Installed in the page before the app runs. Arms a measurement: the next click's time stamp,
+ * then the end of the first frame drawn after the result of that kind shows.
  */
 function instrument(): void {
-  const frames: [string, number][] = []
-  const NativeSocket = window.WebSocket
-  const EVENT = /"EVENT"\s*:\s*"([A-Z_]+)"/
-  class RecordedSocket extends NativeSocket {
-    constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols)
-      this.addEventListener('message', (e: MessageEvent) => {
-        const data = typeof e.data === 'string' ? e.data : ''
-        const name = EVENT.exec(data.slice(0, 120)) ?? EVENT.exec(data.slice(-300))
-        frames.push([name?.[1] ?? '?', e.timeStamp])
-      })
-    }
-  }
-  window.WebSocket = RecordedSocket
-
   const shows: Record<Kind, (arg: string, clicked: boolean) => boolean> = {
     floor: (_arg, clicked) => clicked,
     dcym: () =>
@@ -109,8 +90,7 @@ function instrument(): void {
           removeEventListener('click', onBubble)
           requestAnimationFrame(() => {
             const channel = new MessageChannel()
-            channel.port1.onmessage = () =>
-              resolve({ start: startedAt as number, end: performance.now(), frames: frames.slice() })
+            channel.port1.onmessage = () => resolve({ start: startedAt as number, end: performance.now() })
             channel.port2.postMessage(null)
           })
         }
@@ -197,8 +177,22 @@ interface LoginSample {
   lastEvent: string
 }
 
-function splitLogin(s: Sample): LoginSample {
-  const replies = s.frames.filter(([name, at]) => LOAD_EVENTS.includes(name) && at >= s.start && at <= s.end)
+/**
+ * The replies the register sent, with the time it sent each, on the page's clock: the simulator
+ * logs every frame with the wall clock, and the page's time origin is on the wall clock. A
+ * reply's arrival is taken from there, not from the page: a frame that lands while the page is
+ * busy is dispatched to it only later, and the page's own time stamp would hide that wait.
+ */
+async function sentReplies(consoleUrl: string, page: Page): Promise<[string, number][]> {
+  const status = (await (await fetch(`${consoleUrl}/api/status`)).json()) as {
+    frames: { dir: string; event: string; at: number }[]
+  }
+  const origin = await page.evaluate(() => performance.timeOrigin)
+  return status.frames.filter((f) => f.dir === 'out').map((f): [string, number] => [f.event, f.at - origin])
+}
+
+function splitLogin(s: Sample, frames: [string, number][]): LoginSample {
+  const replies = frames.filter(([name, at]) => LOAD_EVENTS.includes(name) && at >= s.start && at <= s.end)
   const last = replies.reduce<[string, number] | undefined>((a, b) => (a && a[1] >= b[1] ? a : b), undefined)
   if (!last) throw new Error('no reply of the data load arrived before the dish list was drawn')
   return {
@@ -231,7 +225,11 @@ interface RateResult {
   search: number[]
 }
 
-async function atRate(newContext: () => Promise<BrowserContext>, rate: number): Promise<RateResult> {
+async function atRate(
+  newContext: () => Promise<BrowserContext>,
+  rate: number,
+  consoleUrl: string,
+): Promise<RateResult> {
   const login: LoginSample[] = []
   let loginFloor: number[] = []
   for (let i = 0; i < LOGIN_SAMPLES; i++) {
@@ -243,7 +241,7 @@ async function atRate(newContext: () => Promise<BrowserContext>, rate: number): 
         await cdp.send('Emulation.setCPUThrottlingRate', { rate })
         if (i === 0) loginFloor = await floor(page, SAMPLES)
         const s = await measure(page, 'dcym', '', () => page.getByRole('button', { name: '登录' }).tap())
-        login.push(splitLogin(s))
+        login.push(splitLogin(s, await sentReplies(consoleUrl, page)))
       })
     } finally {
       await context.close()
@@ -357,7 +355,11 @@ async function main() {
   try {
     const results: Figure[] = []
     for (const rate of RATES) {
-      const r = await atRate(() => phoneContext(browser, app.url).then(withInstrument), rate)
+      const r = await atRate(
+        () => phoneContext(browser, app.url).then(withInstrument),
+        rate,
+        register.consoleUrl,
+      )
       results.push(...figures(rate, r))
     }
     console.log(

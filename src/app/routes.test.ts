@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { StateName, type ScreenName } from '../core/constants'
-import { prefetchScreens, type ScreenDef } from './routes'
+import { loadOnce, prefetchScreens, type ScreenDef } from './routes'
 
 describe('prefetchScreens', () => {
   it('fetches the screens one after another and goes on past one that fails', async () => {
@@ -35,5 +35,24 @@ describe('prefetchScreens', () => {
     expect(logs).toEqual([
       'screen shopcart not fetched ahead: Error: Failed to fetch dynamically imported module',
     ])
+  })
+})
+
+describe('loadOnce', () => {
+  it('fetches once for every later call, and again after a failed fetch', async () => {
+    let calls = 0
+    let fail = true
+    const load = loadOnce(async () => {
+      calls++
+      if (fail) throw new Error('offline')
+      return calls
+    })
+    await expect(load()).rejects.toThrow('offline')
+    fail = false
+    const first = load()
+    expect(load()).toBe(first)
+    expect(await first).toBe(2)
+    expect(await load()).toBe(2)
+    expect(calls).toBe(2)
   })
 })

@@ -10,125 +10,139 @@ export interface ScreenDef {
   component: () => Promise<{ default: Component }>
 }
 
+/**
+ * A screen's loader that runs once: every later call gets the same promise. The router then
+ * opens a screen fetched ahead with no trip through the module loader, only a resolved promise.
+ * A fetch that failed is forgotten, so opening the screen tries again.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = undefined
+      throw err
+    }))
+}
+
 export const SCREENS: readonly ScreenDef[] = [
   {
     name: StateName.LOGIN,
     path: '/login',
     title: '登录',
     controller: 'LoginCtrl',
-    component: () => import('../login/LoginView.vue'),
+    component: loadOnce(() => import('../login/LoginView.vue')),
   },
   {
     name: StateName.DCYM,
     path: '/dcym',
     title: '点餐',
     controller: 'DcymCtrl',
-    component: () => import('../ordering/OrderingView.vue'),
+    component: loadOnce(() => import('../ordering/OrderingView.vue')),
   },
   {
     name: StateName.ADD_COMMDITY,
     path: '/addcommdity',
     title: '加菜',
     controller: 'DcymCtrl',
-    component: () => import('../ordering/OrderingView.vue'),
+    component: loadOnce(() => import('../ordering/OrderingView.vue')),
   },
   {
     name: StateName.SHOPCART,
     path: '/shopcart',
     title: '购物车',
     controller: 'ShopcartCtrl',
-    component: () => import('../ordering/ShopcartView.vue'),
+    component: loadOnce(() => import('../ordering/ShopcartView.vue')),
   },
   {
     name: StateName.ADD_SHOPCART,
     path: '/addshopcart',
     title: '购物车',
     controller: 'ShopcartCtrl',
-    component: () => import('../ordering/ShopcartView.vue'),
+    component: loadOnce(() => import('../ordering/ShopcartView.vue')),
   },
   {
     name: StateName.SELECT_PLACE,
     path: '/selectplace',
     title: '选桌',
     controller: 'SelectplaceCtrl',
-    component: () => import('../tables/TableChoiceView.vue'),
+    component: loadOnce(() => import('../tables/TableChoiceView.vue')),
   },
   {
     name: StateName.ORDERED,
     path: '/ordered',
     title: '已点菜品',
     controller: 'OrderedCtrl',
-    component: () => import('../ordering/ordered/OrderedItemsView.vue'),
+    component: loadOnce(() => import('../ordering/ordered/OrderedItemsView.vue')),
   },
   {
     name: StateName.Transition,
     path: '/transition',
     title: '转台',
     controller: 'TransCtrl',
-    component: () => import('../tables/transition/TableChangeView.vue'),
+    component: loadOnce(() => import('../tables/transition/TableChangeView.vue')),
   },
   {
     name: StateName.PAY,
     path: '/pay',
     title: '结账',
     controller: 'PaynewCtrl',
-    component: () => import('../checkout/PayView.vue'),
+    component: loadOnce(() => import('../checkout/PayView.vue')),
   },
   {
     name: StateName.SHOUKUAN,
     path: '/shoukuan',
     title: '收款',
     controller: 'ShoukuanCtrl',
-    component: () => import('../checkout/CollectionView.vue'),
+    component: loadOnce(() => import('../checkout/CollectionView.vue')),
   },
   {
     name: StateName.MAIN_ORDER,
     path: '/wxorder',
     title: '订单审核',
     controller: 'WxOrderCtrl',
-    component: () => import('../online/wxorder/WechatOrdersView.vue'),
+    component: loadOnce(() => import('../online/wxorder/WechatOrdersView.vue')),
   },
   {
     name: StateName.WXORDERCHECK,
     path: '/wxordercheck',
     title: '订单审核',
     controller: 'WxordercheckCtrl',
-    component: () => import('../online/wxorder/WechatReviewView.vue'),
+    component: loadOnce(() => import('../online/wxorder/WechatReviewView.vue')),
   },
   {
     name: StateName.GET_ORDER,
     path: '/getorder',
     title: '取单',
     controller: 'GetorderCtrl',
-    component: () => import('../tables/getorder/BillPickupView.vue'),
+    component: loadOnce(() => import('../tables/getorder/BillPickupView.vue')),
   },
   {
     name: StateName.MAIN_MSG,
     path: '/messagecenter',
     title: '消息中心',
     controller: 'MessageCenterCtrl',
-    component: () => import('../online/messages/MessageCenterView.vue'),
+    component: loadOnce(() => import('../online/messages/MessageCenterView.vue')),
   },
   {
     name: StateName.MEITUAN,
     path: '/meituan',
     title: '美团订单',
     controller: 'MeituanCtrl',
-    component: () => import('../online/meituan/MeituanView.vue'),
+    component: loadOnce(() => import('../online/meituan/MeituanView.vue')),
   },
   {
     name: StateName.ZY,
     path: '/zy',
     title: '菜单',
     controller: 'ZyCtrl',
-    component: () => import('./menu/SideMenuView.vue'),
+    component: loadOnce(() => import('./menu/SideMenuView.vue')),
   },
   {
     name: StateName.GYAB,
     path: '/gyab',
     title: '关于',
     controller: 'GyabCtrl',
-    component: () => import('./menu/AboutView.vue'),
+    component: loadOnce(() => import('./menu/AboutView.vue')),
   },
 ]
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { createBackKeyRegistry } from '../app/navigation'
 import { createEventBus } from '../core/bus'
 import { realTimers } from '../common/timers'
@@ -373,6 +374,24 @@ describe('DcymCtrl item choices', () => {
     currentPrice.reply(true, { success: true })
     expect(market.show).toBe(false)
     expect(state.shoppingCatList).toMatchObject([{ id: 6, price: 12.5, num: 1 }])
+  })
+
+  it('the menu is indexed raw, yet a row follows its dish and a market price reaches the state', () => {
+    const { state, currentPrice, ctrl } = setup()
+    const row = () => ctrl.rows.value.find((d) => d.id === 6) as Commodity
+    const inState = () => state.commodityList.find((d) => d.id === 6) as Commodity
+    const shown = computed(() => ctrl.rowView(row()).regular)
+    const kept = computed(() => inState().price)
+    expect(shown.value).toBe('¥88/份')
+    inState().price = 90
+    expect(shown.value).toBe('¥90/份')
+
+    ctrl.tapDish(row())
+    ctrl.choices.market.price = 12.5
+    ctrl.choices.confirmMarket()
+    currentPrice.reply(true, { success: true })
+    expect(kept.value).toBe(12.5)
+    expect(shown.value).toBe('¥12.5/份')
   })
 
   it('a market-price reply that comes after "取消", or for a dish left for another, adds nothing', () => {

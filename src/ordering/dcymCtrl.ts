@@ -14,6 +14,7 @@ import {
   reactive,
   ref,
   shallowRef,
+  toRaw,
   type Component,
   type ComputedRef,
   type Ref,
@@ -152,6 +153,14 @@ export interface DcymCtrl {
 
 const noPerf: Perf = { mark() {}, measure() {} }
 
+/**
+ * The dish as the reactive state holds it: reading it in a render tracks its fields, and a change
+ * made through it redraws its row. The index's plain record and the state's share one object.
+ */
+function live(dish: Commodity): Commodity {
+  return reactive(dish)
+}
+
 function sameEntry(a: CategoryEntry, b: CategoryEntry): boolean {
   if (a.kind !== b.kind) return false
   return a.kind !== 'type' || (b.kind === 'type' && sameId(a.id, b.id))
@@ -177,7 +186,11 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
   })
   scope.onDispose(choices.dispose)
 
-  const index = shallowRef(buildMenuIndex(state.commodityList))
+  // The menu is sorted and indexed over the plain records: read through the reactive state, each
+  // of a few thousand dishes would be wrapped and every field read tracked, which costs more than
+  // the indexing itself. What the screen shows of a dish, or changes on it (a market price is
+  // kept on the dish), goes through `live`.
+  const index = shallowRef(buildMenuIndex(toRaw(state.commodityList)))
   // Worked out once the menu is there: a reload does not add or drop the "套餐" entry, but a
   // screen built before the menu was loaded (home after a reconnection) learns it from the load.
   const setMealsShown = ref(index.value.setMeals)
@@ -191,7 +204,7 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
   function reindex(): void {
     const firstLoad = indexed.length === 0
     indexed = state.commodityList
-    index.value = buildMenuIndex(indexed)
+    index.value = buildMenuIndex(toRaw(indexed))
     if (firstLoad) setMealsShown.value = index.value.setMeals
   }
   scope.onDispose(
@@ -281,7 +294,8 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       chosen.value = entry
       measureAfterRender(MEASURES.CATEGORY_SWITCH)
     },
-    rowView(dish) {
+    rowView(row) {
+      const dish = live(row)
       const prices = dishPriceTexts(dish)
       const view: DishRowView = {
         name: String(dish.name ?? ''),
@@ -295,7 +309,8 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       if (remaining) view.remaining = remaining
       return view
     },
-    searchRowView(dish) {
+    searchRowView(row) {
+      const dish = live(row)
       return {
         name: String(dish.name ?? ''),
         hint: searchHint(dish),
@@ -304,10 +319,10 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       }
     },
     tapDish(dish) {
-      choices.add(dish)
+      choices.add(live(dish))
     },
     minus(dish) {
-      const outcome = removeOne(cartStateOf(state), dish)
+      const outcome = removeOne(cartStateOf(state), live(dish))
       if (outcome.kind === 'chooseLine') chooseLineToRemove(outcome.lines, outcome.title)
     },
     toggleSearch() {
