@@ -15,9 +15,10 @@
  * Starts the register simulator with the large restaurant on 127.0.12.1 and logs in as the demo
  * waiter. Usage: npx tsx bench/dcym-perf.ts [samples] [loginSamples]
  */
+import { createServer } from 'node:http'
 import type { BrowserContext, CDPSession, Page } from '@playwright/test'
 import { start } from '../register/index'
-import { launchChromium, median, phoneContext, serveBuild } from './_app'
+import { freePort, launchChromium, median, phoneContext, serveBuild } from './_app'
 import { ms, report, type Figure } from './_report'
 
 const HOST = '127.0.12.1'
@@ -216,7 +217,60 @@ async function withPage<T>(
   }
 }
 
+/**
+ * The floor of the login's own part: a bare page on the same phone, with nothing of the app,
+ * asks the register for the same dish list, parses it and draws its length. From the register's
+ * send to the end of that frame is what receiving the register's largest reply costs at all.
+ */
+async function bareReply(context: BrowserContext, rate: number, consoleUrl: string): Promise<number[]> {
+  return withPage(context, async (page, cdp) => {
+    // Served from the loopback like the app itself (the browser lets only a local page reach
+    // the register on the local network), with none of the app's code.
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      res.end('<!doctype html><title>bare</title><body></body>')
+    })
+    const port = await freePort()
+    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
+    try {
+      await page.goto(`http://127.0.0.1:${port}/`)
+    } finally {
+      server.close()
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    const out: number[] = []
+    for (let i = 0; i < SAMPLES; i++) {
+      const drawnAt = await page.evaluate(
+        (url) =>
+          new Promise<number>((resolve, reject) => {
+            const ws = new WebSocket(url)
+            ws.onerror = () => reject(new Error('the register did not answer the bare page'))
+            ws.onopen = () => ws.send(JSON.stringify({ EVENT: 'LOADCOMMODITY', sysType: 1 }))
+            ws.onmessage = (e: MessageEvent) => {
+              const reply = JSON.parse(String(e.data)) as { commodityList?: unknown[] }
+              document.body.textContent = String(reply.commodityList?.length ?? 0)
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel()
+                channel.port1.onmessage = () => {
+                  ws.close()
+                  resolve(performance.now())
+                }
+                channel.port2.postMessage(null)
+              })
+            }
+          }),
+        `ws://${HOST}:9527`,
+      )
+      const sent = (await sentReplies(consoleUrl, page)).filter(([name]) => name === 'LOADCOMMODITY').at(-1)
+      if (!sent) throw new Error('the register logged no dish list sent to the bare page')
+      out.push(drawnAt - sent[1])
+    }
+    return out
+  })
+}
+
 interface RateResult {
+  bare: number[]
   loginFloor: number[]
   login: LoginSample[]
   floor: number[]
@@ -247,6 +301,9 @@ async function atRate(
       await context.close()
     }
   }
+
+  const bareContext = await newContext()
+  const bare = await bareReply(bareContext, rate, consoleUrl).finally(() => bareContext.close())
 
   const context = await newContext()
   try {
@@ -298,7 +355,7 @@ async function atRate(
       }
       await unlocked()
       await key('清空').tap()
-      return { loginFloor, login, floor: floorSamples, dcym, category, search }
+      return { bare, loginFloor, login, floor: floorSamples, dcym, category, search }
     })
   } finally {
     await context.close()
@@ -338,7 +395,18 @@ function figures(rate: number, r: RateResult): Figure[] {
       measured: spread(r.login.map((s) => s.toLastReply)),
       goal: '(the register)',
     },
-    row('login: last load reply -> dish list drawn', after, rate === 1 ? 100 : 250, loginFloor),
+    {
+      figure: 'floor: a bare page receives the dish list and draws',
+      cpu,
+      measured: spread(r.bare),
+      goal: '',
+    },
+    row(
+      'login: last load reply -> dish list drawn',
+      after,
+      rate === 1 ? 100 : 250,
+      `${ms(median(r.bare))} (bare page)`,
+    ),
     row('cold start: ordering screen entered', r.dcym, 300 * slack),
     row('category switch', r.category, 50 * slack),
     {
