@@ -8,7 +8,7 @@
  */
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { CONNECTMANAGE } from './status'
+import { CONNECTMANAGE } from '../core/status'
 import { createPlainAppState, type AppState } from '../core/state'
 import { createLink, type LinkState } from './link'
 import { createLoading } from './loading'
