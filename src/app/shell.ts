@@ -7,7 +7,7 @@ import type { Router } from 'vue-router'
 import { StateName } from '../core/constants'
 import { createEventBus } from '../core/bus'
 import { createScreenHistory, type ScreenHistory } from './history'
-import { chenkLoginStates, createBackKeyHandler, createBackKeyRegistry } from './navigation'
+import { createBackKeyHandler, createBackKeyRegistry } from './navigation'
 import { createRecovery } from './recovery'
 import type { UpdateSettings } from './update'
 import { routerAdapter } from './router'
@@ -137,10 +137,8 @@ export function createShell(options: ShellOptions): AppShell {
     send: link.synExecuteCmd,
     loading,
     recovery,
-    chenkLoginStates: () => chenkLoginStates(state, nav),
     dialogs,
     bus,
-    timers,
     log,
   })
   const probe = createProbeFactory({ createSocket, timers, log })
