@@ -114,7 +114,7 @@ export function createPushDispatcher(options: PushOptions) {
 
   function onReconnect(): void {
     recovery.registerReattached()
-    // On every screen: a QR payment shown before cannot finish as it was.
+    // Not a screen question: the payment popups close wherever they are open.
     closePayPopups()
   }
 
