@@ -24,13 +24,30 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    // Imports go down the layers: the shared core, the link and the common services, and the
-    // device services never reach up into the shell.
-    files: ['src/core/**', 'src/link/**', 'src/common/**', 'src/platform/**'],
+    // Imports go down the layers: the link and the common services, and the device services
+    // never reach up into the shell.
+    files: ['src/link/**', 'src/common/**', 'src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         { patterns: [{ regex: '^(\\.\\./)+app(/|$)', message: 'src/app/ is the top layer.' }] },
+      ],
+    },
+  },
+  {
+    // The core is the bottom layer: every other folder builds on it, so it builds on none of them.
+    files: ['src/core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./',
+              message: 'src/core/ is the bottom layer: it imports only from src/core/ (and vue).',
+            },
+          ],
+        },
       ],
     },
   },

@@ -5,7 +5,7 @@
  */
 import { WebSocket, WebSocketServer } from 'ws'
 import { performance } from 'node:perf_hooks'
-import { CONNECTMANAGE } from '../src/link/status'
+import { CONNECTMANAGE } from '../src/core/status'
 import { createLink, type LinkState, type SocketLike } from '../src/link/link'
 import { recordingStatus } from '../src/link/testing'
 import { parseFrame, serialiseRegisterFrame, type EventName } from '../src/link/wire'

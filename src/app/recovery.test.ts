@@ -1,7 +1,7 @@
-import type { CartLine } from '../ordering/model/types'
+import type { CartLine } from '../core/cart'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PendraRes } from '../core/constants'
-import { CONNECTMANAGE } from '../link/status'
+import { CONNECTMANAGE } from '../core/status'
 import { createPlainAppState } from '../core/state'
 import type { Navigator } from './navigation-types'
 import type { EmployeeRow } from '../common/db/schema'
@@ -12,7 +12,9 @@ import {
   NETWORK_ERROR_MSG,
   NETWORK_ERROR_TITLE,
   NETWORK_CHECK,
+  RECONNECTED_LOADING,
   REGISTER_NOT_LOGGED_IN,
+  SERVICE_CENTER_TITLE,
   SYNC_FAILED_RETRY,
 } from './recovery'
 import { createLink } from '../link/link'
@@ -60,6 +62,10 @@ function fakeDialogs() {
     },
     setPopupPriority: vi.fn((p: number) => {
       pending = p
+    }),
+    showAlert: vi.fn((title: string, message: string, completion?: PopupCompletion) => {
+      shown.push({ kind: 'alert', title, message, priority: pending, open: true, completion })
+      pending = 0
     }),
     showAlertAfterClose: vi.fn(afterClose('alert')),
     showAlertAboutStatus: vi.fn(afterClose('alert')),
@@ -297,6 +303,64 @@ describe('connection changes', () => {
     ctx.dialogs.close(ctx.dialogs.open()[0], true)
     expect(ctx.nav.navigate).toHaveBeenCalledOnce()
     link.dispose()
+  })
+})
+
+describe('the register program attached again', () => {
+  it('on login only resets the status', () => {
+    const ctx = setup({ path: '/login' })
+    ctx.recovery.registerReattached()
+    vi.runAllTimers()
+    expect(ctx.dialogs.setPopupPriority).toHaveBeenCalledExactlyOnceWith(0)
+    expect(ctx.nav.navigate).not.toHaveBeenCalled()
+    expect(ctx.dialogs.showLoading).not.toHaveBeenCalled()
+    expect(ctx.loadLinkData).not.toHaveBeenCalled()
+  })
+
+  it('elsewhere: reset the status, dcym without back entry, the overlay, and the reload 1000 ms later', () => {
+    const ctx = setup()
+    ctx.recovery.registerReattached()
+    const { setPopupPriority, showLoading, hideLoading } = ctx.dialogs
+    expect(setPopupPriority).toHaveBeenCalledExactlyOnceWith(0)
+    expect(ctx.nav.navigate).toHaveBeenCalledExactlyOnceWith(
+      'dcym',
+      expect.objectContaining({ noBack: true }),
+    )
+    expect(showLoading).toHaveBeenCalledExactlyOnceWith(RECONNECTED_LOADING)
+    const order = [setPopupPriority, ctx.nav.navigate, showLoading].map((f) => f.mock.invocationCallOrder[0])
+    expect(order).toEqual([...order].sort((a, b) => a! - b!))
+
+    vi.advanceTimersByTime(999)
+    expect(ctx.loadLinkData).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(ctx.loadLinkData).toHaveBeenCalledOnce()
+    // The overlay is hidden each time the load reports, whatever it reports; no retry dialog.
+    ctx.loads[0]!(false, { success: false, msg: 'x' })
+    ctx.loads[0]!(true, { success: true })
+    expect(hideLoading).toHaveBeenCalledTimes(2)
+    expect(ctx.dialogs.shown).toEqual([])
+  })
+
+  it('a reload still waiting for its delay is dropped on dispose', () => {
+    const ctx = setup()
+    ctx.recovery.registerReattached()
+    ctx.recovery.dispose()
+    vi.advanceTimersByTime(5000)
+    expect(ctx.loadLinkData).not.toHaveBeenCalled()
+  })
+})
+
+describe('a guest call', () => {
+  it.each([
+    { path: '/dcym', isLogin: false, shown: [{ title: SERVICE_CENTER_TITLE, message: 'B2【呼叫服务员】' }] },
+    { path: '/login', isLogin: true, shown: [] },
+  ])('on $path', ({ path, isLogin, shown }) => {
+    const ctx = setup({ path })
+    // Left over from an earlier screen: the call asks the screen shown now.
+    ctx.state.isLogin = !isLogin
+    ctx.recovery.guestCalled('B2【呼叫服务员】')
+    expect(ctx.state.isLogin).toBe(isLogin)
+    expect(ctx.dialogs.shown).toEqual(shown.map((s) => expect.objectContaining(s)))
   })
 })
 

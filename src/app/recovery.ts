@@ -7,20 +7,25 @@
  * screen and the platform. The lost-connection notice runs the action pending when the user
  * closes it, not the one it was shown with: if the link came back meanwhile, that is the
  * reconnect action.
+ *
+ * The push handling reports what the register said and asks nothing of the screens; what the
+ * current screen changes about it is decided here: the register program attached again
+ * (`registerReattached`) and a guest's call (`guestCalled`).
  */
 import { isValidIP } from '../common/utils/validators'
 import type { AppState } from '../core/state'
 import { resetRootDataKeepingCart } from '../core/state'
 import { PendraRes, StateName } from '../core/constants'
 import type { Navigator } from './navigation-types'
-import { gotoTheView } from './navigation'
+import { chenkLoginStates, gotoTheView } from './navigation'
 import { LOGIN_PATH } from './routes'
 import type { EmployeeStore } from './shell-types'
 import type { EmployeeRow } from '../common/db/schema'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Timers } from '../common/timers'
 import type { LoadCompletion } from '../link/loading'
-import { CONNECTMANAGE, type ConnectStatus, type LinkStatus } from '../link/status'
+import { CONNECTMANAGE, type ConnectStatus } from '../core/status'
+import type { LinkStatus } from '../link/status'
 import { textOf } from '../link/values'
 import { carriedOut, registerUrl, type Reply } from '../link/wire'
 import type { PlatformName } from '../platform/platform'
@@ -34,6 +39,9 @@ export const NETWORK_CHECK = '网络异常,请检查网络...'
 export const SYNC_FAILED_RETRY = '同步数据异常,是否重新加载数据...'
 export const NETWORK_ERROR_TITLE = '提示'
 export const NETWORK_ERROR_MSG = '网络出错啦，请稍后重试...'
+export const RECONNECTED_LOADING = '收银台已连接, 正在加载数据...'
+export const RELOAD_AFTER_ATTACH_MS = 1000
+export const SERVICE_CENTER_TITLE = '服务中心提示'
 
 export interface RecoveryOptions {
   state: AppState
@@ -41,6 +49,7 @@ export interface RecoveryOptions {
   dialogs: Pick<
     Dialogs,
     | 'setPopupPriority'
+    | 'showAlert'
     | 'showAlertAfterClose'
     | 'showAlertAboutStatus'
     | 'showConfirmAboutStatus'
@@ -190,6 +199,29 @@ export function createRecovery(options: RecoveryOptions) {
     }
   }
 
+  /**
+   * The register program is attached again (the link itself stayed open). Off the login screen
+   * the terminal starts over on `dcym` and reloads everything a moment later; a failed reload
+   * shows only what the link's loading shows.
+   */
+  function registerReattached(): void {
+    resetStatus()
+    if (isLoginView()) return
+    gotoRootRouter()
+    dialogs.showLoading(RECONNECTED_LOADING)
+    const timer = timers.setTimeout(() => {
+      pendingLoads.delete(timer)
+      loadLinkData(() => dialogs.hideLoading())
+    }, RELOAD_AFTER_ATTACH_MS)
+    pendingLoads.add(timer)
+  }
+
+  /** A guest called (`message` as the waiter reads it): shown on every screen but login. */
+  function guestCalled(message: string): void {
+    chenkLoginStates(state, nav)
+    if (!state.isLogin) dialogs.showAlert(SERVICE_CENTER_TITLE, message)
+  }
+
   /** Shows the loading overlay, counts the Meituan orders, and reloads everything after `timeDelay`. */
   function loadData(timeDelay = RELOAD_DELAY_MS): void {
     dialogs.showLoading(PendraRes.LOADING_DATA)
@@ -290,6 +322,8 @@ export function createRecovery(options: RecoveryOptions) {
     clearAllStatus,
     resetStatus,
     onLinkStatus,
+    registerReattached,
+    guestCalled,
     resetRootRouter,
     gotoRootRouter,
     loadData,

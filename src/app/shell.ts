@@ -7,7 +7,7 @@ import type { Router } from 'vue-router'
 import { StateName } from '../core/constants'
 import { createEventBus } from '../core/bus'
 import { createScreenHistory, type ScreenHistory } from './history'
-import { chenkLoginStates, createBackKeyHandler, createBackKeyRegistry } from './navigation'
+import { createBackKeyHandler, createBackKeyRegistry } from './navigation'
 import { createRecovery } from './recovery'
 import type { UpdateSettings } from './update'
 import { routerAdapter } from './router'
@@ -21,7 +21,7 @@ import { createLink, type SocketLike } from '../link/link'
 import { createProbeFactory } from '../link/probe'
 import { createLoading } from '../link/loading'
 import { createPushDispatcher } from '../link/push'
-import { CONNECTMANAGE } from '../link/status'
+import { CONNECTMANAGE } from '../core/status'
 import type { Device } from '../platform/platform'
 import { createCtrlRegistry } from '../common/utils/ctrls'
 import { createOrderSession } from '../ordering/orderSession'
@@ -137,10 +137,8 @@ export function createShell(options: ShellOptions): AppShell {
     send: link.synExecuteCmd,
     loading,
     recovery,
-    chenkLoginStates: () => chenkLoginStates(state, nav),
     dialogs,
     bus,
-    timers,
     log,
   })
   const probe = createProbeFactory({ createSocket, timers, log })

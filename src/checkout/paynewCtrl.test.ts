@@ -441,7 +441,6 @@ describe('PaynewCtrl online payment', () => {
     // the waiter is elsewhere now: nothing leads him away
     vi.advanceTimersByTime(HOME_DELAY_MS)
     expect(t.nav.visited).toEqual([])
-    pushes.dispose()
   })
 
   it('the hooks of a left screen settle nothing for a bill picked up since', () => {
@@ -454,7 +453,6 @@ describe('PaynewCtrl online payment', () => {
     t.state.sellId = '20002'
     pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '20002' })
     expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
-    pushes.dispose()
   })
 
   it('leaving keeps the hooks of a checkout screen opened since', () => {

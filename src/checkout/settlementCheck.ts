@@ -6,6 +6,7 @@
  * whether the bill is settled. The answer is asked again while the link is down, so the waiter
  * learns it once the register is back, whatever screen is open then.
  */
+import type { UnconfirmedSettlement } from '../core/bill'
 import type { AppState } from '../core/state'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
@@ -24,13 +25,6 @@ export const RECHECKS = 30
 
 /** The AppState field that holds the attempts; not among the fields a reset empties. */
 const FIELD = 'unconfirmedSettlements'
-
-export interface UnconfirmedSettlement {
-  /** The bill sent, when the terminal knew it. */
-  sellId?: string | number
-  /** A direct collection of a new bill: the cart lines it carried (id and creation time). */
-  lines?: string[]
-}
 
 export type CheckOutcome = 'settled' | 'open' | 'unknown'
 

@@ -2,7 +2,7 @@ import { createBackKeyRegistry } from '../app/navigation'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppState } from '../core/state'
 import { line } from '../ordering/model/testing'
-import type { CartLine } from '../ordering/model/types'
+import type { CartLine } from '../core/cart'
 import { appState, fakeDialogs, fakeNav } from '../testing/fakes'
 import { HOME_DELAY_MS } from './paynewCtrl'
 import { createShoukuanCtrl } from './shoukuanCtrl'
@@ -265,12 +265,11 @@ describe('ShoukuanCtrl', () => {
 describe('ShoukuanCtrl with the push handling', () => {
   function withPushes() {
     const t = setup()
-    const push = pushesFor(t.state, t.dialogs)
-    const deal = push.deal
+    const { deal } = pushesFor(t.state, t.dialogs)
     pay(t, '8')
     t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10020' })
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
-    return { ...t, deal, push }
+    return { ...t, deal }
   }
 
   it('a payment of another bill changes nothing; ours settles with its sell id', () => {
@@ -284,7 +283,6 @@ describe('ShoukuanCtrl with the push handling', () => {
     expect(t.ctrl.qr.confirmShown.value).toBe(false)
     expect(t.cmds.submitSellinfoCmd.calls[0]?.[1]).toBe('10020')
     expect(t.state.shoukuanSellId).toBe(0)
-    t.push.dispose()
   })
 
   it('the register lost or back: the popups close and nothing is cancelled', () => {
@@ -295,7 +293,6 @@ describe('ShoukuanCtrl with the push handling', () => {
     expect(t.ctrl.qr.confirmShown.value).toBe(false)
     expect(t.cmds.cancelPay.calls).toHaveLength(0)
     expect(t.state.shoukuanSellId).toBe('10020')
-    t.push.dispose()
   })
 })
 
@@ -308,7 +305,6 @@ describe('ShoukuanCtrl settles only what it started', () => {
     expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
     expect(t.dialogs.toasts).toEqual([])
     expect(t.state.shoppingCatList).toHaveLength(2)
-    pushes.dispose()
   })
 
   it('a guest who pays after the code was cancelled and the screen left: settled once, cart done', () => {
@@ -328,7 +324,6 @@ describe('ShoukuanCtrl settles only what it started', () => {
     t.cmds.submitSellinfoCmd.reply(true, { success: true })
     expect(t.dialogs.toasts).toEqual(['取消成功', '付款成功'])
     expectCartDone(t.state)
-    pushes.dispose()
   })
 
   it('a cart changed since then stays when that late payment settles', () => {
@@ -342,7 +337,6 @@ describe('ShoukuanCtrl settles only what it started', () => {
     pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10031' })
     t.cmds.submitSellinfoCmd.reply(true, { success: true })
     expect(t.state.shoppingCatList).toHaveLength(1)
-    pushes.dispose()
   })
 
   it('a second tap on "付款" while its question is up makes one bill', () => {

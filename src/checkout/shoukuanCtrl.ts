@@ -24,7 +24,7 @@ import { collectionRecord, collectionSettlementRecord, namesSellId } from './mod
 import { createQrPayment, installPaymentHooks, type QrPayment } from './qrPayment'
 import { HOME_DELAY_MS, SETTLE_FAILED, SUBMITTING } from './paynewCtrl'
 import { sameId } from '../link/values'
-import type { CartLine } from '../ordering/model/types'
+import type { CartLine } from '../core/cart'
 import {
   CHECK_FAILED,
   CHECKING,

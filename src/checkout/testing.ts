@@ -65,18 +65,14 @@ export function pushesFor(state: AppState, dialogs: FakeDialogs) {
       synRemarkList: noop,
       loadCommodityCmd: noop,
       synDate: noop,
-      loadData: noop,
       loadMtOrderCount: noop,
     },
-    recovery: { resetStatus: noop, gotoRootRouter: noop, logoutSystem: noop, isLoginView: () => false },
-    chenkLoginStates: noop,
+    recovery: { registerReattached: noop, guestCalled: noop, logoutSystem: noop },
     dialogs,
     bus: { emit: noop },
-    timers,
     log: noop,
   })
   return {
     deal: (frame: Record<string, unknown> & { EVENT: string }) => push.dispatch({ sysType: 2, ...frame }),
-    dispose: () => push.dispose(),
   }
 }

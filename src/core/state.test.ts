@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { CONNECTMANAGE } from '../link/status'
+import { CONNECTMANAGE } from './status'
 import { createPlainAppState, resetRootData, resetRootDataKeepingCart, rootDataResetValues } from './state'
-import { line } from '../ordering/model/testing'
-import type { PendingOrder } from '../ordering/model/pendingOrder'
+import type { CartLine, PendingOrder } from './cart'
 
 // The fields a reset sets, as the register link and the login expect them emptied.
 const RESET_FIELDS = [
@@ -31,12 +30,37 @@ const RESET_FIELDS = [
   'shoukuanSellId',
 ]
 
+/** A cart line as the ordering screens build it; the resets only move it as a whole. */
+const DISH: CartLine = {
+  name: '鱼香肉丝',
+  price: 20,
+  origPrice: 20,
+  num: 1,
+  id: 1,
+  remark: [],
+  remarkIds: [],
+  isDiscount: '1',
+  discount: 100,
+  kitchenPrint: '1',
+  labelPrint: '0',
+  typeId: 1,
+  remarkPrice: 0,
+  expectedTime: 10,
+  orderByTime: 1_700_000_000_000,
+  soldoutStatus: '0',
+  tempSoldoutNum: 0,
+  isTimePrice: '0',
+  isSpecialPrice: '0',
+  unit: '份',
+  isSupportNorms: '0',
+}
+
 function busyState() {
   const state = createPlainAppState()
   const pending: PendingOrder = { command: 'OPENPLACE', placeId: '5', lines: [] }
   Object.assign(state, {
     commodityList: [{ id: '1' }],
-    shoppingCatList: [line()],
+    shoppingCatList: [{ ...DISH }],
     shoppingcat_num: 1,
     shoppingcat_account: 20,
     showSellRemark: ['少辣'],

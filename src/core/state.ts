@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import { version } from './constants'
-import { CONNECTMANAGE, type ConnectStatus } from '../link/status'
+import { CONNECTMANAGE, type ConnectStatus } from './status'
 import type {
   CommodityRecord,
   CommodityTypeRecord,
@@ -18,10 +18,9 @@ import type {
   RemarkRecord,
   SoldoutEntry,
   WxOrderRecord,
-} from '../link/records'
-import type { UnconfirmedSettlement } from '../checkout/settlementCheck'
-import type { CartLine } from '../ordering/model/types'
-import type { PendingOrder } from '../ordering/model/pendingOrder'
+} from './records'
+import type { UnconfirmedSettlement } from './bill'
+import type { CartLine, PendingOrder } from './cart'
 
 /** The logged-in employee; sent as the waiter's identity with orders and settlements. */
 export interface Seller {

@@ -8,7 +8,7 @@
  */
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { CONNECTMANAGE } from './status'
+import { CONNECTMANAGE } from '../core/status'
 import { createPlainAppState, type AppState } from '../core/state'
 import { createLink, type LinkState } from './link'
 import { createLoading } from './loading'
@@ -158,24 +158,20 @@ function wire() {
     state,
     send: link.synExecuteCmd,
     loading,
+    // The shell's recovery on a working screen: a guest's call is shown.
     recovery: {
-      resetStatus: () => {},
-      gotoRootRouter: () => {},
+      registerReattached: () => {},
+      guestCalled: (message) => dialogs.showAlert('服务中心提示', message),
       logoutSystem: () => {},
-      isLoginView: () => false,
-    },
-    chenkLoginStates: () => {
-      state.isLogin = false
     },
     dialogs,
     bus,
-    timers: clock,
     log,
   })
   link.createConnection(URL)
   const ws = FakeSocket.instances.at(-1)!
   ws.open()
-  return { clock, state, link, loading, push, ws, logs, alerts }
+  return { clock, state, link, loading, ws, logs, alerts }
 }
 
 describe('bad frames from the register', () => {
@@ -183,7 +179,7 @@ describe('bad frames from the register', () => {
     let frames = 0
     const details = fc.check(
       fc.property(fc.array(frame, { minLength: 1, maxLength: 12 }), fc.nat({ max: 3 }), (texts, spread) => {
-        const { clock, state, link, loading, push, ws, logs, alerts } = wire()
+        const { clock, state, link, loading, ws, logs, alerts } = wire()
         expect(state.connectStatus).toBe(CONNECTMANAGE.CONNECT)
         const outcomes: unknown[] = []
         loading.loadData((success, data) => outcomes.push([success, data]))
@@ -205,7 +201,6 @@ describe('bad frames from the register', () => {
         alerts.length = 0
         ws.receive({ EVENT: 'MESSAGECENTER', sysType: 2, placeName: 'A3', type: '1' })
         expect(alerts).toEqual(['服务中心提示:A3【呼叫结账】'])
-        push.dispose()
         loading.dispose()
         link.dispose()
       }),

@@ -10,7 +10,7 @@
  */
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { CONNECTMANAGE } from './status'
+import { CONNECTMANAGE } from '../core/status'
 import { createLink, POLL_INTERVAL_MS, TIMEOUT_TICKS, type LinkState } from './link'
 import { FakeClock, FakeSocket, recordingStatus } from './testing'
 import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CONNECTMANAGE } from './status'
+import { CONNECTMANAGE } from '../core/status'
 import { createLink, type Link, type LinkState } from './link'
 import { createProbeFactory } from './probe'
 import { realTimers } from '../common/timers'

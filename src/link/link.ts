@@ -21,7 +21,8 @@
  * reported as a `LinkStatus`; what the terminal does about it is decided by its caller.
  */
 import { realTimers, type Timers } from '../common/timers'
-import { CONNECTMANAGE, type ConnectStatus, type LinkStatus } from './status'
+import { CONNECTMANAGE, type ConnectStatus } from '../core/status'
+import type { LinkStatus } from './status'
 import {
   type EventName,
   type Frame,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildPlaceLists, createTimeOf, sharedTableParent, sumsPerTable } from './placeList'
-import type { PlaceRecord, SellInfoRecord } from './records'
+import type { PlaceRecord, SellInfoRecord } from '../core/records'
 
 const table = (id: string | number, extra: PlaceRecord = {}): PlaceRecord => ({
   id,

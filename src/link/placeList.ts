@@ -6,7 +6,7 @@
  * sequence number. Ids arrive as numbers from some registers and as texts from others, so they
  * are compared as values ("5" equals 5).
  */
-import type { PlaceRecord, SellInfoRecord } from './records'
+import type { PlaceRecord, SellInfoRecord } from '../core/records'
 import { isIdValue, isRecord, sameGivenId, stringOf, toNumber } from './values'
 
 /** The register's own fields of a table that a shared-table row carries. */

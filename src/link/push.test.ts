@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createPlainAppState } from '../core/state'
 import type { AppHooks } from '../core/state'
-import { realTimers } from '../common/timers'
-import type { LoadCompletion } from './loading'
-import { createPushDispatcher, PAY_FAILED, RECONNECTED_LOADING } from './push'
+import { createPushDispatcher, PAY_FAILED } from './push'
 import type { Completion, SendCommand } from './types'
 import type { EventName, Frame } from './wire'
 
@@ -23,7 +21,7 @@ const HOOKS: (keyof AppHooks)[] = [
  * Every collaborator records its calls in one list, in order. Loads and commands succeed at
  * once unless `replies` says otherwise.
  */
-function setup({ path = '/dcym', hooks = true } = {}) {
+function setup({ hooks = true } = {}) {
   const calls: string[] = []
   const logs: string[] = []
   const state = createPlainAppState()
@@ -49,25 +47,17 @@ function setup({ path = '/dcym', hooks = true } = {}) {
     synRemarkList: record('synRemarkList'),
     loadCommodityCmd: record('loadCommodityCmd'),
     synDate: record('synDate'),
-    loadData: (cb?: LoadCompletion) => {
-      calls.push('loadData')
-      cb?.(false, { success: false, msg: 'x' })
-      cb?.(true, { success: true })
-    },
     loadMtOrderCount: () => void calls.push('loadMtOrderCount'),
   }
   const recovery = {
-    resetStatus: () => void calls.push('resetStatus'),
-    gotoRootRouter: () => void calls.push('gotoRootRouter'),
+    registerReattached: () => void calls.push('registerReattached'),
+    guestCalled: (message: string) => void calls.push(`guestCalled:${message}`),
     logoutSystem: () => void calls.push('logoutSystem'),
-    isLoginView: () => path === '/login',
   }
   const dialogs = {
     showAlert: (title: string, message: string) => void calls.push(`alert:${title}:${message}`),
     showAlertObject: (d: { title: string; message?: string; center?: boolean }) =>
       void calls.push(`alert:${d.title}:${d.message}${d.center ? ':centred' : ''}`),
-    showLoading: (t: string) => void calls.push(`loading:${t}`),
-    hideLoading: () => void calls.push('hideLoading'),
     closePopup: () => {
       calls.push('closePopup')
       return true
@@ -78,25 +68,13 @@ function setup({ path = '/dcym', hooks = true } = {}) {
     send,
     loading,
     recovery,
-    chenkLoginStates: () => {
-      calls.push('chenkLoginStates')
-      state.isLogin = path === '/login'
-    },
     dialogs,
     bus: { emit: (name: string) => void calls.push(`emit:${name}`) },
-    timers: realTimers,
     log: (l) => logs.push(l),
   })
   const deal = (frame: Frame) => push.dispatch(frame)
   return { calls, logs, state, replies, push, deal }
 }
-
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 // What each event does on a working screen with a QR payment open, and whether it needs sysType 2.
 const ROWS: { event: string; keys?: Record<string, unknown>; needs2: boolean; calls: string[] }[] = [
@@ -113,23 +91,14 @@ const ROWS: { event: string; keys?: Record<string, unknown>; needs2: boolean; ca
   {
     event: 'TAMLORECONNECT',
     needs2: true,
-    calls: [
-      'resetStatus',
-      'gotoRootRouter',
-      `loading:${RECONNECTED_LOADING}`,
-      'hook:scanCodeFinish',
-      'hook:closeCodePopupokCancel',
-      'loadData',
-      'hideLoading',
-      'hideLoading',
-    ],
+    calls: ['registerReattached', 'hook:scanCodeFinish', 'hook:closeCodePopupokCancel'],
   },
   { event: 'TAMLOREDISCONNECT', needs2: true, calls: ['hook:scanCodeFinish', 'hook:closeCodePopupokCancel'] },
   {
     event: 'MESSAGECENTER',
     keys: { placeName: 'A3', type: '1' },
     needs2: true,
-    calls: ['chenkLoginStates', 'alert:服务中心提示:A3【呼叫结账】', 'send:LOADMESSAGE'],
+    calls: ['guestCalled:A3【呼叫结账】', 'send:LOADMESSAGE'],
   },
   { event: 'REFRESHMESSAGE', needs2: true, calls: ['emit:refresh-message', 'send:LOADMESSAGE'] },
   { event: 'REFRESHORDER', needs2: true, calls: ['emit:refresh-order', 'send:LOADORDER'] },
@@ -168,7 +137,6 @@ describe('dispatch', () => {
   it.each(cases)('$event with sysType $label', ({ event, keys, needs2, calls, sysType }) => {
     const ctx = setup()
     ctx.deal({ EVENT: event, ...(sysType === undefined ? {} : { sysType }), ...keys })
-    vi.runAllTimers()
     const fromRegister = sysType === 2 || sysType === '2'
     expect(ctx.calls).toEqual(fromRegister || !needs2 ? calls : [])
   })
@@ -185,38 +153,23 @@ describe('dispatch', () => {
 })
 
 describe('TAMLORECONNECT', () => {
-  it('on login only resets the status, and closes payment popups when a QR code was shown', () => {
-    const ctx = setup({ path: '/login' })
-    ctx.deal({ EVENT: 'TAMLORECONNECT', sysType: 2 })
-    vi.runAllTimers()
-    expect(ctx.calls).toEqual(['resetStatus', 'hook:scanCodeFinish', 'hook:closeCodePopupokCancel'])
-
-    const bare = setup({ path: '/login' })
+  it('reports the register attached again, and closes payment popups only when a QR code was shown', () => {
+    const bare = setup()
     bare.state.payQrcode = undefined
     bare.deal({ EVENT: 'TAMLORECONNECT', sysType: 2 })
-    expect(bare.calls).toEqual(['resetStatus'])
-  })
-
-  it('reloads 1000 ms after the overlay is shown', () => {
-    const ctx = setup()
-    ctx.deal({ EVENT: 'TAMLORECONNECT', sysType: 2 })
-    vi.advanceTimersByTime(999)
-    expect(ctx.calls).not.toContain('loadData')
-    vi.advanceTimersByTime(1)
-    expect(ctx.calls).toContain('loadData')
+    expect(bare.calls).toEqual(['registerReattached'])
   })
 })
 
 describe('MESSAGECENTER', () => {
   it.each([
-    { path: '/dcym', type: '0', alert: ['alert:服务中心提示:B2【呼叫服务员】'] },
-    { path: '/dcym', type: undefined, alert: ['alert:服务中心提示:B2【呼叫服务员】'] },
-    { path: '/login', type: '1', alert: [] },
-  ])('on $path with type $type', ({ path, type, alert }) => {
-    const ctx = setup({ path })
+    { type: '0', call: 'B2【呼叫服务员】' },
+    { type: undefined, call: 'B2【呼叫服务员】' },
+  ])('with type $type reports "$call", then reloads the message list', ({ type, call }) => {
+    const ctx = setup()
     ctx.replies.LOADMESSAGE = { ok: true, reply: { success: true, messageList: [{ id: 'm1' }] } }
     ctx.deal({ EVENT: 'MESSAGECENTER', sysType: 2, placeName: 'B2', type })
-    expect(ctx.calls).toEqual(['chenkLoginStates', ...alert, 'send:LOADMESSAGE'])
+    expect(ctx.calls).toEqual([`guestCalled:${call}`, 'send:LOADMESSAGE'])
     expect(ctx.state.messageList).toEqual([{ id: 'm1' }])
   })
 

@@ -2,7 +2,8 @@
  * The dispatcher of the register's pushes (the link routes every push frame here, replies go
  * to the commands waiting for them). Pushes refresh `AppState`, raise the application events
  * open screens listen to, show alerts, or call the operations screens have installed on
- * `AppState`.
+ * `AppState`. What depends on the screen shown is not decided here: the dispatcher reports it
+ * to the recovery of the shell (the register attached again, a guest's call).
  *
  * Most pushes count only from the register (`sysType` 2, as a number or "2"); a few are acted
  * on whatever their `sysType` says, as registers in the field send them inconsistently.
@@ -12,20 +13,15 @@ import type { EventBus } from '../core/bus'
 import { PendraRes } from '../core/constants'
 import type { Dialogs } from '../common/dialogs/types'
 import { createCommands } from './commands'
-import type { Timers } from '../common/timers'
-import type { LoadCompletion } from './loading'
 import type { Completion, SendCommand } from './types'
 import { recordsOf, sameGivenId, textOf } from './values'
 import { carriedOut, type Frame, isFromRegister, type PushEvent } from './wire'
 
-export const RECONNECTED_LOADING = '收银台已连接, 正在加载数据...'
-export const SERVICE_CENTER_TITLE = '服务中心提示'
 export const CALL_FOR_BILL = '呼叫结账'
 export const CALL_FOR_WAITER = '呼叫服务员'
 export const PAY_FAILED = '支付失败'
 export const MERCHANT_SWITCHED = '收银台商家已切换，请重新登录！'
 export const REGISTER_EXITED = '收银台已退出！'
-export const RELOAD_AFTER_ATTACH_MS = 1000
 
 export interface PushLoading {
   synPlaceStatus(callback?: Completion): void
@@ -34,15 +30,16 @@ export interface PushLoading {
   synRemarkList(callback?: Completion): void
   loadCommodityCmd(callback?: Completion): void
   synDate(callback?: Completion): void
-  loadData(callback?: LoadCompletion): void
   loadMtOrderCount(): void
 }
 
+/** What the dispatcher reports to the shell, which decides what the screen shown does about it. */
 export interface PushRecovery {
-  resetStatus(): void
-  gotoRootRouter(): void
+  /** `TAMLORECONNECT`: the register program is attached again. */
+  registerReattached(): void
+  /** `MESSAGECENTER`: a guest called; `message` is the call as the waiter reads it. */
+  guestCalled(message: string): void
   logoutSystem(): void
-  isLoginView(): boolean
 }
 
 export interface PushOptions {
@@ -51,11 +48,8 @@ export interface PushOptions {
   send: SendCommand
   loading: PushLoading
   recovery: PushRecovery
-  /** Sets `isLogin` of `AppState` from the current screen. */
-  chenkLoginStates: () => void
-  dialogs: Pick<Dialogs, 'showAlert' | 'showAlertObject' | 'showLoading' | 'hideLoading' | 'closePopup'>
+  dialogs: Pick<Dialogs, 'showAlert' | 'showAlertObject' | 'closePopup'>
   bus: Pick<EventBus, 'emit'>
-  timers: Timers
   log?: (line: string) => void
 }
 
@@ -89,10 +83,9 @@ function namesBill(id: unknown): boolean {
 }
 
 export function createPushDispatcher(options: PushOptions) {
-  const { state, send, loading, recovery, chenkLoginStates, dialogs, bus, timers } = options
+  const { state, send, loading, recovery, dialogs, bus } = options
   const log = options.log ?? ((line: string) => console.log(line))
   const commands = createCommands({ send, waiterId: () => undefined })
-  const pendingLoads = new Set<unknown>()
 
   /** Calls an operation a screen installed on `AppState`; skipped while none is installed. */
   function hook(name: keyof AppHooks, ...args: unknown[]): void {
@@ -120,24 +113,15 @@ export function createPushDispatcher(options: PushOptions) {
   }
 
   function onReconnect(): void {
-    recovery.resetStatus()
-    if (!recovery.isLoginView()) {
-      recovery.gotoRootRouter()
-      dialogs.showLoading(RECONNECTED_LOADING)
-      const timer = timers.setTimeout(() => {
-        pendingLoads.delete(timer)
-        loading.loadData(() => dialogs.hideLoading())
-      }, RELOAD_AFTER_ATTACH_MS)
-      pendingLoads.add(timer)
-    }
+    recovery.registerReattached()
+    // Not a screen question: the payment popups close wherever they are open.
     closePayPopups()
   }
 
   function onGuestCall(frame: Frame): void {
-    chenkLoginStates()
     const call = text(frame.type) === '1' ? CALL_FOR_BILL : CALL_FOR_WAITER
-    const message = text(frame.placeName) + '【' + call + '】'
-    if (!state.isLogin) dialogs.showAlert(SERVICE_CENTER_TITLE, message)
+    recovery.guestCalled(text(frame.placeName) + '【' + call + '】')
+    // Also on the login screen, which shows no alert: the list is current once the waiter is in.
     reloadMessages()
   }
 
@@ -259,13 +243,7 @@ export function createPushDispatcher(options: PushOptions) {
     }
   }
 
-  /** Drops a reload still waiting for its delay (tests and hot reload). */
-  function dispose(): void {
-    for (const timer of pendingLoads) timers.clearTimeout(timer)
-    pendingLoads.clear()
-  }
-
-  return { dispatch, dispose }
+  return { dispatch }
 }
 
 export type PushDispatcher = ReturnType<typeof createPushDispatcher>

@@ -1,16 +1,3 @@
-/** App-wide connection status codes, kept in `AppState.connectStatus`. */
-export const CONNECTMANAGE = Object.freeze({
-  EXE_CONNECT_FAILED: 0,
-  NOT_CONNECT: 1,
-  CONNECT: 2,
-  DISCONNECT: 3,
-  CONNECTING: 4,
-  ERROR: 5,
-  CLOSE: 6,
-})
-
-export type ConnectStatus = (typeof CONNECTMANAGE)[keyof typeof CONNECTMANAGE]
-
 /**
  * What happened to the register connection, as the link reports it once it has written the
  * new `connectStatus`. The link decides nothing from it; the shell's recovery does.

@@ -4,7 +4,7 @@
  * reads as nothing gives the neutral result (0, "", no match) so that one bad record cannot turn
  * a total into NaN or a screen into an exception.
  */
-import type { RegisterRecord } from './records'
+import type { RegisterRecord } from '../core/records'
 
 /** A flag is set when it equals "1" after conversion to text (so the number 1 counts too). */
 export function isSet(flag: unknown): boolean {

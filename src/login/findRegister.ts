@@ -4,7 +4,7 @@
  * the main connection at it; nothing is stored until a login succeeds.
  */
 import type { Component } from 'vue'
-import { CONNECTMANAGE } from '../link/status'
+import { CONNECTMANAGE } from '../core/status'
 import type { AppState } from '../core/state'
 import type { LinkApi, LoginStateApi } from '../app/shell-types'
 import type { QrScanner } from '../platform/platform'

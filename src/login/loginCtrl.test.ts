@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CONNECTMANAGE } from '../link/status'
+import { CONNECTMANAGE } from '../core/status'
 import { HOST, setup, STORED } from './testing'
 
 beforeEach(() => vi.useFakeTimers())

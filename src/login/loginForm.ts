@@ -2,7 +2,7 @@
  * What the login screen's two halves share: the form they both fill in, the screen's texts, and
  * the scope that ends their timers and late completions when the screen is left.
  */
-import { CONNECTMANAGE } from '../link/status'
+import { CONNECTMANAGE } from '../core/status'
 import type { AppState } from '../core/state'
 import type { ScreenScope } from '../common/screenScope'
 

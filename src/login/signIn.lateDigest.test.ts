@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { CONNECTMANAGE } from '../link/status'
+import { CONNECTMANAGE } from '../core/status'
 import { loadPasswordDigest, loadedPasswordDigest } from '../common/utils/lazyDigest'
 import { HOST, setup } from './testing'
 

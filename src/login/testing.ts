@@ -2,7 +2,7 @@
  * One login controller with fakes for every service, and the records of what it did: shared by
  * the tests of finding the register and of logging in.
  */
-import { CONNECTMANAGE } from '../link/status'
+import { CONNECTMANAGE } from '../core/status'
 import { createPlainAppState, type AppState } from '../core/state'
 import type { EmployeeRow } from '../common/db/schema'
 import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'

@@ -45,7 +45,8 @@ import {
   type CategoryEntry,
   type SearchKey,
 } from './model/menu'
-import type { CartLine, Commodity } from './model/types'
+import type { CartLine } from '../core/cart'
+import type { Commodity } from './model/types'
 import { sameId } from '../link/values'
 import { buildMenuIndex, type MenuIndex } from './menuIndex'
 import { cartLinesOf, cartStateOf } from './cartState'

@@ -11,7 +11,7 @@
  * Checks run one after another: a reload that finishes while a lookup is out waits for it.
  */
 import { StateName } from '../core/constants'
-import { CONNECTMANAGE } from '../link/status'
+import { CONNECTMANAGE } from '../core/status'
 import type { AppState } from '../core/state'
 import type { Navigator } from '../app/navigation-types'
 import type { Dialogs } from '../common/dialogs/types'
@@ -19,12 +19,8 @@ import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
 import { carriedOut, type Reply } from '../link/wire'
 import { cartLinesOf } from './cartState'
-import {
-  isSharedBillOf,
-  LAST_ORDER_NOT_THERE,
-  linesArePresent,
-  type PendingOrder,
-} from './model/pendingOrder'
+import { isSharedBillOf, LAST_ORDER_NOT_THERE, linesArePresent } from './model/pendingOrder'
+import type { PendingOrder } from '../core/cart'
 import { cartChangesText, CART_CHANGED_TITLE, recheckCart } from './model/recheck'
 import { clearAfterSend, DISHES_ADDED, ORDER_PLACED, TABLE_SHARED } from './model/submit'
 

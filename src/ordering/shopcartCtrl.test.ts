@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto'
 import { realTimers } from '../common/timers'
 import type { AppState } from '../core/state'
 import { line } from './model/testing'
-import type { CartLine } from './model/types'
+import type { CartLine } from '../core/cart'
 import {
   createShopcartCtrl,
   HOME_DELAY_MS,

@@ -45,7 +45,8 @@ import {
   orderLines,
   printExtra,
 } from './model/submit'
-import type { CartLine, CartResult, DiscountRecord, RemarkItem } from './model/types'
+import type { CartLine } from '../core/cart'
+import type { CartResult, DiscountRecord, RemarkItem } from './model/types'
 import { ALERT_TITLE } from './model/choices'
 import { cartLinesOf, cartStateOf } from './cartState'
 import { createDiscountFlow, discountsOf } from './discountFlow'

@@ -8,7 +8,7 @@
  */
 import { reactive } from 'vue'
 import type { AppState } from '../core/state'
-import type { PlaceRecord, PlaceTypeRecord } from '../link/records'
+import type { PlaceRecord, PlaceTypeRecord } from '../core/records'
 import { sameId } from '../link/values'
 
 export const ALL_AREAS = '全部'

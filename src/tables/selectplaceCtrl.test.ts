@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AppState } from '../core/state'
-import type { PlaceRecord } from '../link/records'
+import type { PlaceRecord } from '../core/records'
 import { line } from '../ordering/model/testing'
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../testing/fakes'
 import { createSelectplaceCtrl, type OrderPopupModel } from './selectplaceCtrl'

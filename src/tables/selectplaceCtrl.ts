@@ -15,7 +15,7 @@ import { cancelOkButtons } from '../common/dialogs/buttons'
 import { screenLoading } from '../common/dialogs/dialogs'
 import { createScreenScope } from '../common/screenScope'
 import type { Commands } from '../link/commands'
-import type { PlaceRecord, PlaceTypeRecord } from '../link/records'
+import type { PlaceRecord, PlaceTypeRecord } from '../core/records'
 import { sumsPerTable } from '../link/placeList'
 import { cartTotals } from '../ordering/model/cart'
 import {

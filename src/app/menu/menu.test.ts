@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CONNECTMANAGE } from '../../link/status'
+import { CONNECTMANAGE } from '../../core/status'
 import type { Navigator } from '../navigation-types'
 import { createPlainAppState } from '../../core/state'
 import type { PlatformName } from '../../platform/platform'

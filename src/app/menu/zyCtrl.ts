@@ -8,7 +8,7 @@
  */
 import { computed, type ComputedRef } from 'vue'
 import { StateName } from '../../core/constants'
-import { CONNECTMANAGE } from '../../link/status'
+import { CONNECTMANAGE } from '../../core/status'
 import { gotoTheView } from '../navigation'
 import type { Navigator } from '../navigation-types'
 import type { EmployeeStore, LoginStateApi } from '../shell-types'

@@ -4,7 +4,7 @@
  * 90 at 70 % pays 63 and the parts of a split add up to the whole; the numbers handed back are
  * the nearest to those decimal values, as the register takes them.
  */
-import type { CartLine } from '../../ordering/model/types'
+import type { CartLine } from '../../core/cart'
 import { discountOf, fromExact, money2, roundOff, toExact, type RoundOffMode } from '../../common/utils/money'
 import { isSet, toNumber } from '../../link/values'
 

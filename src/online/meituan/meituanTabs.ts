@@ -10,7 +10,7 @@ import { computed, ref, shallowRef, toRaw, type ComputedRef, type Ref } from 'vu
 import type { AppState } from '../../core/state'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
-import type { RegisterRecord } from '../../link/records'
+import type { RegisterRecord } from '../../core/records'
 import { carriedOut, type Reply } from '../../link/wire'
 import {
   isPaidOnline,

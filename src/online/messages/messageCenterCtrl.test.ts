@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createEventBus } from '../../core/bus'
 import { realTimers } from '../../common/timers'
-import type { RegisterRecord } from '../../link/records'
+import type { RegisterRecord } from '../../core/records'
 import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
 import { createMessageCenterCtrl } from './messageCenterCtrl'
 import { LOAD_DELAY_MS } from './model'

@@ -2,7 +2,7 @@
  * Guests' calls: the rows of the message center and the rules for handling one. Which way a
  * handled call goes depends on its table's bill, never on the kind of call.
  */
-import type { RegisterRecord } from '../../link/records'
+import type { RegisterRecord } from '../../core/records'
 import { lastChars, text } from '../wxorder/model'
 
 export const MESSAGES_EMPTY = '暂无消息'

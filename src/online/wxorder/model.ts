@@ -3,7 +3,7 @@
  * waiter sets, its amounts, the record `DEALORDER` carries, and what a refusal leads to.
  * The register's values are loosely typed, so every reading copes with absent and odd values.
  */
-import type { RegisterRecord } from '../../link/records'
+import type { RegisterRecord } from '../../core/records'
 import { printExtra } from '../../ordering/model/submit'
 import type { PrintExtra } from '../../ordering/model/types'
 import { money2, moneyGrouped } from '../../common/utils/money'

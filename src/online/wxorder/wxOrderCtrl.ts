@@ -13,7 +13,7 @@ import type { Navigator } from '../../app/navigation-types'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import { recordsOf } from '../../link/values'
-import type { RegisterRecord } from '../../link/records'
+import type { RegisterRecord } from '../../core/records'
 import { orderRow, reviewDataOf, type OrderRowView } from './model'
 import { carriedOut } from '../../link/wire'
 

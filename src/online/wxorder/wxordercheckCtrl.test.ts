@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { realTimers } from '../../common/timers'
 import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
-import type { RegisterRecord } from '../../link/records'
+import type { RegisterRecord } from '../../core/records'
 import { BACK_TO_LIST_MS, reviewDataOf } from './model'
 import { createWxordercheckCtrl } from './wxordercheckCtrl'
 

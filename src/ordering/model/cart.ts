@@ -7,9 +7,10 @@
  * leaves equal to the cart's sums. They never talk to the register or show anything: a refusal
  * comes back as a value that the screen presents. Lookups and totals are pure.
  */
-import type { SoldoutEntry } from '../../link/records'
+import type { Flag, SoldoutEntry } from '../../core/records'
 import { lineFigures, type LineFigures, type MarketEntry } from './prices'
-import type { CartLine, CartResult, CartState, Commodity, CommodityType, Flag, SizeRecord } from './types'
+import type { CartLine } from '../../core/cart'
+import type { CartResult, CartState, Commodity, CommodityType, SizeRecord } from './types'
 import { round2 } from '../../common/utils/money'
 import { flagOf, idOf, isSet, sameId, toNumber } from '../../link/values'
 

@@ -21,7 +21,8 @@ import {
   setLineQuantity,
 } from './cartEdits'
 import { cartState, line } from './testing'
-import type { CartLine, RemarkItem } from './types'
+import type { CartLine } from '../../core/cart'
+import type { RemarkItem } from './types'
 
 const remarks: RemarkItem[] = [
   { id: 2, remark: '少盐', price: 0 },

@@ -8,8 +8,9 @@
  */
 import { StateName } from '../../core/constants'
 import { emptyCart, NOT_ENOUGH_LEFT, soldoutEntryOf, syncCartTotals } from './cart'
-import type { CartLine, CartResult, CartState, DiscountRecord, Id, Refusal, RemarkItem } from './types'
-import type { SoldoutEntry } from '../../link/records'
+import type { CartLine } from '../../core/cart'
+import type { CartResult, CartState, DiscountRecord, Refusal, RemarkItem } from './types'
+import type { Id, SoldoutEntry } from '../../core/records'
 import { regTest } from '../../common/utils/validators'
 import { idOf, isSet, sameId, toNumber } from '../../link/values'
 import { discountOf, fromExact, money2, moneyGrouped, toExact } from '../../common/utils/money'

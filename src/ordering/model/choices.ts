@@ -3,9 +3,10 @@
  * confirmation, the size popover, the market-price popover and its number pads. The screens
  * present the popups; every decision and every text is made here.
  */
-import type { NormsCommoditySize } from '../../link/records'
+import type { Id, NormsCommoditySize } from '../../core/records'
 import { sizeSpecialPrice } from './prices'
-import type { CartLine, ComboComponent, Commodity, Id, SizeRecord, TimePriceInfo } from './types'
+import type { CartLine } from '../../core/cart'
+import type { ComboComponent, Commodity, SizeRecord, TimePriceInfo } from './types'
 import { regTest } from '../../common/utils/validators'
 import { isSet, sameId, toNumber, toNumberOrUndefined } from '../../link/values'
 

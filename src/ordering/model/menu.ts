@@ -2,10 +2,11 @@
  * What the menu screens show of the dishes: the order of the menu, the category column and
  * its filters, the pinyin search, the texts of a dish row and the floating cart button.
  */
-import type { SoldoutEntry } from '../../link/records'
+import type { Id, SoldoutEntry } from '../../core/records'
 import { StateName } from '../../core/constants'
 import { cartTotals } from './cart'
-import type { CartLine, Commodity, CommodityType, Id } from './types'
+import type { CartLine } from '../../core/cart'
+import type { Commodity, CommodityType } from './types'
 import { money2, moneyGrouped } from '../../common/utils/money'
 import { isSet, sameId, toNumber, toNumberOrUndefined } from '../../link/values'
 

@@ -2,24 +2,11 @@
  * An order whose reply never came. When `OPENPLACE`, `SHARETABLE` or `ADDSELLDETAIL` fails by a
  * lost connection or the time-out, the frame may well have reached the register, which then
  * holds the order: sending the cart again would order every dish twice. What was sent is kept
- * here until the register's bill for the table has been compared with it.
+ * (`PendingOrder` of `AppState`) until the register's bill for the table has been compared with it.
  */
 import { TIMEOUT_MSG } from '../../link/types'
-import type { OrderLine } from './types'
+import type { OrderLine } from '../../core/cart'
 import { sameId, toNumber } from '../../link/values'
-
-export type OrderCommand = 'OPENPLACE' | 'SHARETABLE' | 'ADDSELLDETAIL'
-
-export interface PendingOrder {
-  command: OrderCommand
-  /** The table (`OPENPLACE`, `SHARETABLE`) or the bill's `placeId` (`ADDSELLDETAIL`). */
-  placeId: unknown
-  /** The bill added to (`ADDSELLDETAIL`). */
-  sellId?: unknown
-  /** Shared bills already open at the table when a `SHARETABLE` was sent. */
-  knownBillIds?: string[]
-  lines: OrderLine[]
-}
 
 export const CHECKING_LAST_ORDER = '正在核对上一单...'
 export const LAST_ORDER_NOT_THERE = '上一单未送达收银台,可重新提交'

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { NormsCommoditySize } from '../../link/records'
+import type { NormsCommoditySize } from '../../core/records'
 import { cartChangesText, recheckCart, type RecheckState } from './recheck'
 import { cartState, dish, line, sizesOf } from './testing'
-import type { CartLine, Commodity } from './types'
+import type { CartLine } from '../../core/cart'
+import type { Commodity } from './types'
 
 function reloaded(
   cart: CartLine[],

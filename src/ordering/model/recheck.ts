@@ -9,11 +9,12 @@
  * remaining counts, which the reload set to the register's counts and which must again count
  * the units the cart holds.
  */
-import type { NormsCommoditySize } from '../../link/records'
+import type { NormsCommoditySize } from '../../core/records'
 import { syncCartTotals, soldoutEntryOf } from './cart'
 import { sizesFor } from './choices'
 import { lineFigures } from './prices'
-import type { CartLine, CartState, Commodity, SizeRecord } from './types'
+import type { CartLine } from '../../core/cart'
+import type { CartState, Commodity, SizeRecord } from './types'
 import { money2, round2 } from '../../common/utils/money'
 import { isSet, sameId, toNumber } from '../../link/values'
 

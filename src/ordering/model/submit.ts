@@ -2,10 +2,11 @@
  * The records sent when the cart becomes an order — order lines, the header of a new or
  * shared bill, the print options — and the checks of the order and share popups.
  */
-import type { PlaceRecord, PlaceTypeRecord } from '../../link/records'
+import type { PlaceRecord, PlaceTypeRecord } from '../../core/records'
 import { emptyCart } from './cart'
 import type { OrderRemarkState } from './cartEdits'
-import type { CartLine, CartState, NewBillHeader, OrderLine, PrintExtra } from './types'
+import type { CartLine, OrderLine } from '../../core/cart'
+import type { CartState, NewBillHeader, PrintExtra } from './types'
 import { moneyGrouped } from '../../common/utils/money'
 import { regTest } from '../../common/utils/validators'
 import { sameId, toNumberOrUndefined } from '../../link/values'

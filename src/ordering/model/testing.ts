@@ -1,6 +1,7 @@
 /** Small fixtures for the ordering rules' tests: a dish, its sizes and a cart state. */
-import type { SoldoutEntry } from '../../link/records'
-import type { CartLine, CartState, Commodity, CommodityType, SizeRecord } from './types'
+import type { SoldoutEntry } from '../../core/records'
+import type { CartLine } from '../../core/cart'
+import type { CartState, Commodity, CommodityType, SizeRecord } from './types'
 
 export function dish(fields: Partial<Commodity> = {}): Commodity {
   return { id: 1, name: '鱼香肉丝', price: 20, typeId: 1, unit: '份', status: '1', ...fields }

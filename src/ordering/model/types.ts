@@ -2,20 +2,19 @@
  * The records of ordering as this module reads and builds them. The register's records
  * (dish, dish type, remark, discount) stay loose: every field may be absent or of an odd
  * type, so readers go through the link's value readers (`link/values.ts`). The records the terminal builds
- * (cart line, order line, bill header, print options) are exact.
+ * (bill header, print options, and the cart line and order line that `AppState` holds, in
+ * `core/cart.ts`) are exact.
  */
+import type { CartLine } from '../../core/cart'
 import type {
   CommodityRecord,
   CommodityTypeRecord,
+  Flag,
+  Id,
   NormsRecord,
   RegisterRecord,
   SoldoutEntry,
-} from '../../link/records'
-
-/** A flag of the register: set when it equals "1" after conversion, so a number 1 counts too. */
-export type Flag = string | number | null | undefined
-
-export type Id = string | number
+} from '../../core/records'
 
 /** A dish of `commodityList`. */
 export interface Commodity extends CommodityRecord {
@@ -73,42 +72,6 @@ export interface DiscountRecord extends RegisterRecord {
   password?: string
 }
 
-/** One line of the cart `shoppingCatList`. */
-export interface CartLine {
-  /** The dish's name; for a size, name + "(" + size name + ")". */
-  name: string
-  /** Effective unit price: after discount, remark charges included. Stored unrounded. */
-  price: number
-  /** List unit price before discount and without remark charges. */
-  origPrice: number
-  /** Quantity; may be a fraction. */
-  num: number
-  id: Id
-  remark: string[]
-  remarkIds: Id[]
-  normsName?: string
-  isDiscount: Flag
-  /** Percent to pay: 100, the chosen discount, or the text "0" on a give-away line. */
-  discount: number | string
-  kitchenPrint: unknown
-  labelPrint: unknown
-  typeId: Id | undefined
-  /** Remark charge per unit. */
-  remarkPrice: number
-  expectedTime: unknown
-  /** Creation time, milliseconds since the epoch. */
-  orderByTime: number
-  soldoutStatus: Flag
-  /** The register's count at the last load of the dish list. */
-  tempSoldoutNum: number
-  isTimePrice: Flag
-  isSpecialPrice: Flag
-  unit: string
-  isSupportNorms: Flag
-  /** "1" on a give-away line; absent otherwise. */
-  isPresented?: '1'
-}
-
 /**
  * The part of `AppState` the cart operations read and write. `AppState` itself fits once its
  * `shoppingCatList` is typed as `CartLine[]`.
@@ -134,30 +97,6 @@ export interface TimePriceInfo {
   id: Id | undefined
   price?: number
   [normsPriceN: `normsPrice${number}`]: number
-}
-
-/** One order line of `detailList` / `detail`. */
-export interface OrderLine {
-  sellPrice: number
-  sellNum: number
-  commodityId: Id
-  commodityPrice: number
-  commodityName: string
-  remark: string
-  remarkIds: string
-  remarkPrice: number
-  discount: number | string
-  kitchenPrint: unknown
-  labelPrint: unknown
-  commodityTypeId: Id | undefined
-  expectedTime: unknown
-  orderByTime: number
-  isTimePrice: Flag
-  isSpecialPrice: Flag
-  isDiscount: Flag
-  unit: string
-  /** Only on `OPENPLACE` and `IMMEDIATEPAYOFF` lines: "1" or null. */
-  isPresented?: '1' | null
 }
 
 /** Bill header `sellInfo` of a new or shared bill. */

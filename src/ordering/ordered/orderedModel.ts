@@ -3,7 +3,7 @@
  * `GETSELLINFOBYPLACEID`. The subtotal is `sellPrice` × `sellNum`, not the register's own
  * `sellAmount`, so that the figures on the screen always agree with the unit prices beside them.
  */
-import type { RegisterRecord } from '../../link/records'
+import type { RegisterRecord } from '../../core/records'
 import { isRecord, recordsOf, stringOf, toNumber } from '../../link/values'
 import { plainNumber } from '../model/menu'
 import { moneyGrouped } from '../../common/utils/money'

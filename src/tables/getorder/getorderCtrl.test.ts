@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AppState } from '../../core/state'
-import type { PlaceRecord, SellInfoRecord } from '../../link/records'
+import type { PlaceRecord, SellInfoRecord } from '../../core/records'
 import { buildPlaceLists } from '../../link/placeList'
 import { appState, fakeDialogs, fakeNav } from '../../testing/fakes'
 import { createGetorderCtrl } from './getorderCtrl'

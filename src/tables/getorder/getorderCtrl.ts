@@ -10,7 +10,7 @@ import type { AppState } from '../../core/state'
 import type { Navigator } from '../../app/navigation-types'
 import type { Dialogs } from '../../common/dialogs/types'
 import { createScreenScope } from '../../common/screenScope'
-import type { PlaceRecord, PlaceTypeRecord } from '../../link/records'
+import type { PlaceRecord, PlaceTypeRecord } from '../../core/records'
 import { billRows, currentBillOf, NO_HELD_ORDER, statusOf, type BillRowView } from './getorderModel'
 
 export interface GetorderCtrlOptions {

@@ -3,7 +3,7 @@
  * Pure; the controller feeds it `openPlaceList` of `AppState`, where a shared table has one
  * entry per bill, all with the table's own `id`.
  */
-import type { PlaceRecord, SellInfoRecord } from '../../link/records'
+import type { PlaceRecord, SellInfoRecord } from '../../core/records'
 import { IN_SERVICE_STATUS, sumsPerTable } from '../../link/placeList'
 import { filterByArea } from '../../tables/areaFilter'
 import { money2 } from '../../common/utils/money'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AppState } from '../../core/state'
-import type { PlaceRecord } from '../../link/records'
+import type { PlaceRecord } from '../../core/records'
 import { appState, fakeCommand, fakeDialogs } from '../../testing/fakes'
 import { createTransCtrl } from './transCtrl'
 

@@ -3,7 +3,7 @@
  * The register's records are loosely typed: a page is read defensively, so one odd record is
  * dropped with a log line instead of breaking the list.
  */
-import type { CourierRecord, RegisterRecord } from '../../../link/records'
+import type { CourierRecord, RegisterRecord } from '../../../core/records'
 import { format } from '../../../common/utils/format'
 import { toNumberOrUndefined } from '../../../link/values'
 

@@ -7,6 +7,12 @@
 /** Anything the register sent: keyed fields, none guaranteed. */
 export type RegisterRecord = Record<string, unknown>
 
+/** A flag of the register: set when it equals "1" after conversion, so a number 1 counts too. */
+export type Flag = string | number | null | undefined
+
+/** The register sends ids as numbers or as texts, the same record either way. */
+export type Id = string | number
+
 /** An area of tables, one entry of `placeTypeList`. */
 export interface PlaceTypeRecord extends RegisterRecord {
   id?: string | number

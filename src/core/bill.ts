@@ -1,0 +1,12 @@
+/** What `AppState` keeps of the bills being settled. */
+
+/**
+ * A settlement whose reply never came, kept until the register has said whether the bill is
+ * settled: sending it again could settle it twice.
+ */
+export interface UnconfirmedSettlement {
+  /** The bill sent, when the terminal knew it. */
+  sellId?: string | number
+  /** A direct collection of a new bill: the cart lines it carried (id and creation time). */
+  lines?: string[]
+}
