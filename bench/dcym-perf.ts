@@ -24,7 +24,7 @@ import { ms, report, type Figure } from './_report'
 const HOST = '127.0.12.1'
 const SAMPLES = Number(process.argv[2] ?? 7)
 const LOGIN_SAMPLES = Number(process.argv[3] ?? 5)
-const RATES = [1, 4] as const
+const RATES = (process.env.RATES ?? "1,4").split(",").map(Number)
 
 /** The replies of the data load that follows a login. */
 const LOAD_EVENTS = [

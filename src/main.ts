@@ -43,6 +43,27 @@ function afterFirstPaint(fn: () => void): void {
   setTimeout(run, 1000)
 }
 
+/** Runs `fn` when the browser has nothing else to do, or after a second at the latest. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
+  else setTimeout(fn, 200)
+}
+
+/** The ordering screen's parts, built once out of sight while the waiter is on the login screen. */
+function warmUpOrderingScreen(): void {
+  // A waiter already past the login has had the screen built for real.
+  if (document.body.dataset.screen !== StateName.LOGIN) return
+  import('./ordering/warmUp')
+    .then(({ warmUpOrdering }) =>
+      warmUpOrdering({
+        document,
+        afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+        log,
+      }),
+    )
+    .catch((err: unknown) => log(`ordering screen not warmed up: ${String(err)}`))
+}
+
 // Before the device is ready: the link's waiting table exists and the router falls back to
 // login, so the terminal opens on the login screen. The login screen comes with the page; every
 // other screen is fetched after the login screen is drawn.
@@ -81,7 +102,7 @@ void router.replace('/login').then(() => {
       // Browser tests wait for this before they press the back key.
       document.body.dataset.ready = '1'
     })
-    prefetchScreens(log)
+    void prefetchScreens(log).then(() => whenIdle(warmUpOrderingScreen))
     loadPasswordDigest().catch((err: unknown) => log(`password digest not prefetched: ${String(err)}`))
   })
 })

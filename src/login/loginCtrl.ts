@@ -38,6 +38,8 @@ export interface LoginCtrlOptions {
   scanner: QrScanner
   timers?: Timers
   log?: (line: string) => void
+  /** Work the next screen need not wait for, run once it is drawn; at once when absent. */
+  afterRender?: (fn: () => void) => void
   /**
    * The manual-entry popup's body (the dialogs' text-field body). It receives `model` (the
    * fields), `field` ('tempIPAdress'), `extraText` ("测试") and `onExtra` (runs `testConnect`).
@@ -65,6 +67,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
     store: options.store,
     // A login reply knows from the registry that this screen is still the one shown.
     isShown: () => options.ctrls.getCtrl(CTRL_NAME) === ctrl,
+    afterRender: options.afterRender,
   })
   const finder = createRegisterFinder({
     ...shared,

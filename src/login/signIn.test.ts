@@ -120,20 +120,41 @@ describe('loginCallBack and loadAllData', () => {
   }
   const seller = { id: '7', workId: '1001', workName: '张三', password: md5Latin1('123456'), ipAdress: HOST }
 
-  it('stores the employee (delete, then insert), adds the binding row, resets and loads', () => {
+  it('resets and loads, and remembers the employee only once the load has ended and dcym is drawn', () => {
     const t = loggedIn()
     expect(t.f).toMatchObject({ id: '7', workId: '1001', workName: '张三' })
     expect(t.state.seller).toEqual(seller)
-    expect(t.storeCalls).toEqual(['delete', `add:${JSON.stringify(seller)}`, 'binding:{"define1":""}'])
     expect(t.state.shoppingCatList).toEqual([])
     expect(t.state.sellId).toBe(0)
     expect(t.overlay).toEqual(['show:正在登录，请稍后...', 'hide', 'show:正在加载数据，请稍后...'])
     expect(t.loads).toHaveLength(1)
+    expect(t.storeCalls).toEqual([])
+    t.loads[0]?.(true, { success: true })
+    expect(t.storeCalls).toEqual([])
+    t.drawn()
+    expect(t.storeCalls).toEqual(['delete', `add:${JSON.stringify(seller)}`, 'binding:{"define1":""}'])
+    // A failure reported later, on dcym, remembers nothing more.
+    t.loads[0]?.(false, { success: false, msg: '执行超时' })
+    t.drawn()
+    expect(t.storeCalls).toHaveLength(3)
   })
 
-  it('keeps an existing binding row', () => {
+  it.each([
+    [
+      'a refused load, the link still open',
+      CONNECTMANAGE.CONNECT,
+      ['delete', `add:${JSON.stringify(seller)}`],
+    ],
+    ['a log-out while loading', CONNECTMANAGE.DISCONNECT, []],
+    ['the link lost while loading', CONNECTMANAGE.NOT_CONNECT, []],
+  ])('a failed load remembers the employee as the link stands: %s', (_label, status, calls) => {
     const t = loggedIn(true)
-    expect(t.storeCalls.filter((c) => c.startsWith('binding'))).toEqual([])
+    t.state.connectStatus = status
+    t.loads[0]?.(false, { success: false, msg: '同步失败' })
+    t.drawn()
+    expect(t.storeCalls).toEqual(calls)
+    if (calls.length === 0)
+      expect(t.logs).toContain('employee not remembered: the link closed before the data load ended')
   })
 
   it('a successful load opens dcym without resetting', () => {

@@ -4,7 +4,7 @@
  * ordering screen.
  */
 import { StateName, version } from '../core/constants'
-import { resetRootData, type AppState } from '../core/state'
+import { resetRootData, type AppState, type Seller } from '../core/state'
 import type { Navigator } from '../app/navigation-types'
 import type { EmployeeStore, LoadingApi, LoginStateApi } from '../app/shell-types'
 import type { EmployeeRow } from '../common/db/schema'
@@ -30,12 +30,18 @@ export interface SignInOptions {
   store: EmployeeStore
   /** Whether the login screen is still the one shown, asked when the login reply arrives. */
   isShown: () => boolean
+  /**
+   * Runs work that the opening screen need not wait for once that screen is drawn (the view
+   * passes the next frame, then a task); at once when absent.
+   */
+  afterRender?: (fn: () => void) => void
   log: (line: string) => void
 }
 
 export function createSignIn(options: SignInOptions) {
   const { state, fields, scope, overlay, nav, dialogs, commands, loading, loginState, store, isShown, log } =
     options
+  const afterRender = options.afterRender ?? ((fn: () => void) => fn())
 
   scope.setTimeout(() => {
     store.getLocalUser((found, row) => {
@@ -114,7 +120,25 @@ export function createSignIn(options: SignInOptions) {
     })
   }
 
-  /** After an accepted login: remember the employee with the register's address, then load. */
+  /** Remembers the employee with the register's address, for the next start's form. */
+  function rememberEmployee(seller: Seller): void {
+    store.deleteAllSellerEmployee((ok) => {
+      // Inserting after a failed delete would leave two employees on the device.
+      if (ok) store.addSellerEmployee({ ...seller })
+      else log('stored employee not replaced: delete failed')
+    })
+    store.getBinding((found) => {
+      if (!found) store.addBinding({ define1: '' })
+    })
+  }
+
+  /**
+   * After an accepted login: load, and remember the employee once the load has had its outcome
+   * and the screen it leads to is drawn. The store's writes take the main thread (a browser's
+   * store saves the whole database each time), and the ordering screen must not wait for them.
+   * A link no longer open by then (a log-out, the register gone) remembers nothing: a log-out
+   * forgets the employee, and must not be undone by a write that was still to come.
+   */
   function loginCallBack(password: string): void {
     dialogs.hideLoading()
     const seller = {
@@ -125,25 +149,35 @@ export function createSignIn(options: SignInOptions) {
       ipAdress: fields.ipAdress,
     }
     Object.assign(state.seller, seller)
-    store.deleteAllSellerEmployee((ok) => {
-      // Inserting after a failed delete would leave two employees on the device.
-      if (ok) store.addSellerEmployee({ ...seller })
-      else log('stored employee not replaced: delete failed')
-    })
-    store.getBinding((found) => {
-      if (!found) store.addBinding({ define1: '' })
-    })
     resetRootData(state)
-    loadAllData()
+    let remembered = false
+    loadAllData(() => {
+      if (remembered) return
+      remembered = true
+      afterRender(() => {
+        if (registerConnected(state)) rememberEmployee(seller)
+        else log('employee not remembered: the link closed before the data load ended')
+      })
+    })
   }
 
-  /** Load the register's data, then open the ordering screen. */
-  function loadAllData(): void {
+  /**
+   * Load the register's data, then open the ordering screen. `outcome` runs after every report
+   * of the load, once the screen it leads to (the ordering screen or a question) is on its way.
+   */
+  function loadAllData(outcome?: () => void): void {
     overlay.show(TEXTS.LOADING_DATA)
     // The load may still report a failure (a later list refused or timed out) once it has opened
     // the ordering screen; the waiter must hear of it there too.
     let opened = false
     loading.loadData((success, data) => {
+      try {
+        reported(success, data)
+      } finally {
+        outcome?.()
+      }
+    })
+    function reported(success: boolean, data: Reply | undefined): void {
       dialogs.hideLoading()
       if (opened) {
         if (carriedOut(success, data)) return
@@ -163,9 +197,9 @@ export function createSignIn(options: SignInOptions) {
         return
       }
       loginState.loadFailOperation(success, data, (retry) => {
-        if (retry && !scope.disposed) loadAllData()
+        if (retry && !scope.disposed) loadAllData(outcome)
       })
-    })
+    }
   }
 
   return { loginMain, toLogin, loginCallBack, loadAllData }

@@ -46,6 +46,8 @@ export function setup(
   const statusCalls: string[] = []
   const storeCalls: string[] = []
   const logs: string[] = []
+  /** Work left for after the next screen is drawn. */
+  const afterRenders: (() => void)[] = []
   const registry = new Map<string, unknown>()
   let scan: () => Promise<string> = () => new Promise(() => {})
 
@@ -127,6 +129,7 @@ export function setup(
     },
     scanner: { scan: () => scan() },
     log: (l) => logs.push(l),
+    afterRender: (fn) => afterRenders.push(fn),
   })
 
   const lastProbe = () => {
@@ -168,6 +171,9 @@ export function setup(
     probes,
     logins,
     loads,
+    afterRenders,
+    /** Draws the next screen: runs the work that waited for it. */
+    drawn: () => afterRenders.splice(0).forEach((fn) => fn()),
     loadFails,
     reloads,
     statusCalls,

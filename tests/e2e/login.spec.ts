@@ -5,7 +5,7 @@ import { chromium, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import config from '../../playwright.config'
 import { appReady, connectByTypedAddress, expect, loginAsDemo, test } from './fixtures'
-import { screen } from './page'
+import { screen, storedEmployee } from './page'
 
 const indicator = (page: Page) => page.getByRole('button', { name: '连接状态' })
 const ipPopup = (page: Page) => page.getByRole('dialog').filter({ hasText: '手动输入收银台IP' })
@@ -126,6 +126,8 @@ test.describe('login screen', () => {
     await gotoApp()
     await appReady(page)
     await loginAsDemo(page, register.host)
+    // The employee is remembered once the ordering screen is drawn.
+    await expect.poll(() => storedEmployee(page)).not.toBeNull()
     await page.reload()
     await appReady(page)
     await expect.poll(() => screen(page)).toBe('login')

@@ -1,23 +1,6 @@
 import type { Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test } from './fixtures'
-import { screen } from './page'
-
-/** The employee row in the terminal's local store, asked through the app's own store. */
-function storedEmployee(page: Page): Promise<unknown> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        type Store = { getLocalUser(cb: (found: boolean, row?: unknown) => void): void }
-        const el = document.querySelector('#app') as
-          (Element & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null
-        const provides = el?.__vue_app__?._context.provides ?? {}
-        const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'shell')
-        const shell = key ? (provides[key] as { store: Store }) : undefined
-        if (!shell) throw new Error('no shell in the page')
-        shell.store.getLocalUser((found, row) => resolve(found ? row : null))
-      }),
-  )
-}
+import { screen, storedEmployee } from './page'
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: '菜单' }).tap()
@@ -74,7 +57,8 @@ test('log-out returns to login, and the stored employee is gone for the next sta
   page,
   register,
 }) => {
-  expect(await storedEmployee(page)).toMatchObject({ workId: '1001' })
+  // Remembered once the ordering screen is drawn.
+  await expect.poll(() => storedEmployee(page)).toMatchObject({ workId: '1001' })
   await openMenu(page)
   await page.getByRole('button', { name: '注销登录' }).tap()
   await expect.poll(() => screen(page)).toBe('login')
@@ -89,5 +73,5 @@ test('log-out returns to login, and the stored employee is gone for the next sta
 
   // The waiter starts again from the address.
   await loginAsDemo(page, register.host)
-  expect(await storedEmployee(page)).toMatchObject({ workId: '1001' })
+  await expect.poll(() => storedEmployee(page)).toMatchObject({ workId: '1001' })
 })

@@ -23,3 +23,20 @@ export const tableRow = (page: Page, name: string) =>
 export async function plus(row: Locator, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) await row.getByRole('button', { name: '增加' }).tap()
 }
+
+/** The employee row in the terminal's local store, asked through the app's own store. */
+export function storedEmployee(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        type Store = { getLocalUser(cb: (found: boolean, row?: unknown) => void): void }
+        const el = document.querySelector('#app') as
+          (Element & { __vue_app__?: { _context: { provides: Record<symbol, unknown> } } }) | null
+        const provides = el?.__vue_app__?._context.provides ?? {}
+        const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'shell')
+        const shell = key ? (provides[key] as { store: Store }) : undefined
+        if (!shell) throw new Error('no shell in the page')
+        shell.store.getLocalUser((found, row) => resolve(found ? row : null))
+      }),
+  )
+}
