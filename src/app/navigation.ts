@@ -1,4 +1,4 @@
-/** Navigation operations shared across screens, and the hardware back key. */
+/** The shell's navigation helpers, and the handler of the hardware back key. */
 import { StateName } from '../core/constants'
 import type { Navigator } from '../screen/navigator'
 import type { Dialogs } from '../common/dialogs/types'
