@@ -2,6 +2,11 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import skipFormatting from 'eslint-config-prettier'
 
+// Relative import paths that reach a layer's folder from anywhere below src/.
+const SHELL = '^(\\.\\./)+(app(/|$)|App\\.vue$)'
+const SCREEN_CONTRACT = '^(\\.\\./)+screen(/|$)'
+const SCREENS = '^(\\.\\./)+(login|tables|ordering|checkout|online)(/|$)'
+
 export default defineConfigWithVueTs(
   {
     ignores: [
@@ -25,12 +30,55 @@ export default defineConfigWithVueTs(
   },
   {
     // Imports go down the layers: the link and the common services, and the device services
-    // never reach up into the shell.
+    // never reach up into what a screen is given, the screens or the shell.
     files: ['src/link/**', 'src/common/**', 'src/platform/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^(\\.\\./)+app(/|$)', message: 'src/app/ is the top layer.' }] },
+        {
+          patterns: [
+            { regex: SHELL, message: 'src/app/ is the top layer.' },
+            { regex: SCREEN_CONTRACT, message: 'src/screen/ sits above the device services.' },
+            { regex: SCREENS, message: 'The screens sit above the device services.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // What a screen is given is declared below the screens: the shell implements it, a screen
+    // only uses it, so it knows neither of them.
+    files: ['src/screen/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: SHELL,
+              message: 'src/app/ is the top layer: it implements src/screen/, not the reverse.',
+            },
+            { regex: SCREENS, message: 'src/screen/ is what every screen is given: it names no screen.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A screen takes the shell's services through src/screen/ (useShell, the options of its
+    // controller), never from the shell itself.
+    files: ['src/login/**', 'src/tables/**', 'src/ordering/**', 'src/checkout/**', 'src/online/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: SHELL,
+              message: 'src/app/ is the top layer: a screen takes its services from src/screen/.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -4,7 +4,7 @@
  * stack, go back pops. The router only shows the screen on top.
  */
 import type { ScreenName } from '../core/constants'
-import type { Navigator } from './navigation-types'
+import type { Navigator } from '../screen/navigator'
 import { LOGIN_PATH, screenByName, screenForPath } from './routes'
 
 export interface ScreenRouter {

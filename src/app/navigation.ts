@@ -1,7 +1,6 @@
-/** Navigation operations shared across screens, and the hardware back key. */
-import { watch } from 'vue'
+/** The shell's navigation helpers, and the handler of the hardware back key. */
 import { StateName } from '../core/constants'
-import type { Navigator } from './navigation-types'
+import type { Navigator } from '../screen/navigator'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Timers } from '../common/timers'
 import { LOGIN_PATH } from './routes'
@@ -30,72 +29,6 @@ export function gotoTheView(
 /** Sets `isLogin`: true while the login screen is shown. */
 export function chenkLoginStates(state: { isLogin: boolean }, nav: Navigator): void {
   state.isLogin = nav.currentPath() === LOGIN_PATH
-}
-
-/**
- * Views that are not dialogs (popovers, sheets) close on the back key while they are open:
- * each registers its close when it opens and drops it when it closes. The newest one open
- * takes the key.
- */
-export interface BackKeyRegistry {
-  push(close: () => void): () => void
-  /** Closes the newest open view; false when none is open. */
-  handle(): boolean
-}
-
-export function createBackKeyRegistry(): BackKeyRegistry {
-  const open: (() => void)[] = []
-  return {
-    push(close) {
-      open.push(close)
-      return () => {
-        const i = open.lastIndexOf(close)
-        if (i >= 0) open.splice(i, 1)
-      }
-    },
-    handle() {
-      const close = open.pop()
-      if (!close) return false
-      close()
-      return true
-    },
-  }
-}
-
-/**
- * While `isOpen()` is true, the back key runs `close` (as the view's own "取消" would); the
- * newest view open goes first. Returns the release, for the view's dispose.
- */
-export function closeOnBackKey(
-  registry: Pick<BackKeyRegistry, 'push'> | undefined,
-  isOpen: () => boolean,
-  close: () => void,
-): () => void {
-  if (!registry) return () => {}
-  let release: (() => void) | undefined
-  // Taken again before `close` runs: a view that stays open (it asks a question first, say)
-  // keeps the key, below whatever its close opened; one that closes lets it go at once.
-  const onBack = (): void => {
-    release = registry.push(onBack)
-    close()
-  }
-  const stop = watch(
-    isOpen,
-    (open) => {
-      if (open && !release) {
-        release = registry.push(onBack)
-      } else if (!open && release) {
-        release()
-        release = undefined
-      }
-    },
-    { flush: 'sync' },
-  )
-  return () => {
-    stop()
-    release?.()
-    release = undefined
-  }
 }
 
 export const BACK_KEY_PRIORITY = 101

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PendraRes } from '../core/constants'
 import { CONNECTMANAGE } from '../core/status'
 import { createPlainAppState } from '../core/state'
-import type { Navigator } from './navigation-types'
+import type { Navigator } from '../screen/navigator'
 import type { EmployeeRow } from '../common/db/schema'
 import {
   connectionAction,

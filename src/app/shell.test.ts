@@ -4,7 +4,7 @@ import { createShell } from './shell'
 import { createDialogs } from '../common/dialogs/dialogs'
 import { FakeSocket } from '../link/testing'
 import type { Device } from '../platform/platform'
-import type { EmployeeStore } from './shell-types'
+import type { EmployeeStore } from '../screen/services'
 
 function shellOverFakeSocket() {
   const device: Device = {

@@ -6,8 +6,8 @@
  */
 import { computed, reactive, type Component, type ComputedRef } from 'vue'
 import type { AppState } from '../core/state'
-import type { BackKeyRegistry } from '../app/navigation'
-import type { Navigator } from '../app/navigation-types'
+import type { BackKeyRegistry } from '../screen/backKeys'
+import type { Navigator } from '../screen/navigator'
 import type { Timers } from '../common/timers'
 import type { ChoiceOption, Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ScreenName } from '../core/constants'
-import { createBackKeyRegistry } from '../app/navigation'
+import { createBackKeyRegistry } from '../screen/backKeys'
 import type { AppState } from '../core/state'
 import type { DiscountModel, PasswordModel } from '../ordering/shopcartCtrl'
 import { line } from '../ordering/model/testing'

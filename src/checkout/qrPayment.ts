@@ -5,7 +5,7 @@
  * the shared dialogs: only the hooks and the waiter's own buttons close them.
  */
 import { StateName } from '../core/constants'
-import { closeOnBackKey, type BackKeyRegistry } from '../app/navigation'
+import { closeOnBackKey, type BackKeyRegistry } from '../screen/backKeys'
 import { ref, type Ref } from 'vue'
 import type { AppState } from '../core/state'
 import type { Dialogs } from '../common/dialogs/types'

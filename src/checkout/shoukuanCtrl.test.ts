@@ -1,4 +1,4 @@
-import { createBackKeyRegistry } from '../app/navigation'
+import { createBackKeyRegistry } from '../screen/backKeys'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppState } from '../core/state'
 import { line } from '../ordering/model/testing'

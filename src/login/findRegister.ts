@@ -6,7 +6,7 @@
 import type { Component } from 'vue'
 import { CONNECTMANAGE } from '../core/status'
 import type { AppState } from '../core/state'
-import type { LinkApi, LoginStateApi } from '../app/shell-types'
+import type { LinkApi, LoginStateApi } from '../screen/services'
 import type { QrScanner } from '../platform/platform'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'

@@ -9,8 +9,8 @@
  */
 import { reactive, type Component } from 'vue'
 import type { AppState } from '../core/state'
-import type { Navigator } from '../app/navigation-types'
-import type { CtrlRegistry, EmployeeStore, LinkApi, LoadingApi, LoginStateApi } from '../app/shell-types'
+import type { Navigator } from '../screen/navigator'
+import type { CtrlRegistry, EmployeeStore, LinkApi, LoadingApi, LoginStateApi } from '../screen/services'
 import type { QrScanner } from '../platform/platform'
 import type { Dialogs } from '../common/dialogs/types'
 import { screenLoading } from '../common/dialogs/dialogs'

@@ -5,8 +5,8 @@
  */
 import { StateName, version } from '../core/constants'
 import { resetRootData, type AppState, type Seller } from '../core/state'
-import type { Navigator } from '../app/navigation-types'
-import type { EmployeeStore, LoadingApi, LoginStateApi } from '../app/shell-types'
+import type { Navigator } from '../screen/navigator'
+import type { EmployeeStore, LoadingApi, LoginStateApi } from '../screen/services'
 import type { EmployeeRow } from '../common/db/schema'
 import type { Dialogs } from '../common/dialogs/types'
 import { loadedPasswordDigest, loadPasswordDigest } from '../common/utils/lazyDigest'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
-import { createBackKeyRegistry } from '../app/navigation'
+import { createBackKeyRegistry } from '../screen/backKeys'
 import { createEventBus } from '../core/bus'
 import { realTimers } from '../common/timers'
 import type { Commodity } from './model/types'

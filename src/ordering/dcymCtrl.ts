@@ -8,7 +8,7 @@
  * renders only the rows near the viewport. Marks named 'dcym-first-render',
  * 'dcym-category-switch' and 'dcym-search' let a benchmark read what the waiter waits for.
  */
-import type { BackKeyRegistry } from '../app/navigation'
+import type { BackKeyRegistry } from '../screen/backKeys'
 import {
   computed,
   reactive,
@@ -23,7 +23,7 @@ import {
 } from 'vue'
 import { StateName } from '../core/constants'
 import type { AppState } from '../core/state'
-import type { Navigator } from '../app/navigation-types'
+import type { Navigator } from '../screen/navigator'
 import type { EventBus } from '../core/bus'
 import type { Timers } from '../common/timers'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'

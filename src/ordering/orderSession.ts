@@ -13,7 +13,8 @@
 import { StateName } from '../core/constants'
 import { CONNECTMANAGE } from '../core/status'
 import type { AppState } from '../core/state'
-import type { Navigator } from '../app/navigation-types'
+import type { Navigator } from '../screen/navigator'
+import type { OrderTracker } from '../screen/services'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
@@ -45,7 +46,14 @@ const SUCCESS_TEXT = {
   ADDSELLDETAIL: DISHES_ADDED,
 } as const
 
-export function createOrderSession(options: OrderSessionOptions) {
+/** What the shell holds; the screens see only the `OrderTracker` half. */
+export interface OrderSession extends OrderTracker {
+  /** The reference data is loaded again after a reconnection. */
+  afterReload(): void
+  dispose(): void
+}
+
+export function createOrderSession(options: OrderSessionOptions): OrderSession {
   const { state, nav, dialogs, commands, timers } = options
   const log = options.log ?? ((line: string) => console.log(line))
   const defer = options.defer ?? ((fn: () => void) => void timers.setTimeout(fn, 0))
@@ -159,5 +167,3 @@ export function createOrderSession(options: OrderSessionOptions) {
     },
   }
 }
-
-export type OrderSession = ReturnType<typeof createOrderSession>

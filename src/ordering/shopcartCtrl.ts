@@ -7,7 +7,7 @@
 import { computed, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../core/constants'
 import type { AppState } from '../core/state'
-import type { Navigator } from '../app/navigation-types'
+import type { Navigator } from '../screen/navigator'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
 import { createScreenScope, type Cancel } from '../common/screenScope'
@@ -51,7 +51,7 @@ import { ALERT_TITLE } from './model/choices'
 import { cartLinesOf, cartStateOf } from './cartState'
 import { createDiscountFlow, discountsOf } from './discountFlow'
 import { CHECKING_LAST_ORDER, outcomeUnknown } from './model/pendingOrder'
-import type { OrderSession } from './orderSession'
+import type { OrderTracker } from '../screen/services'
 import { carriedOut } from '../link/wire'
 
 export const HOME_DELAY_MS = 1000
@@ -90,7 +90,7 @@ export interface ShopcartCtrlOptions {
   dialogs: Pick<Dialogs, 'showAlert' | 'showToast' | 'showPopupObject' | 'showConfirmObject' | 'closePopup'>
   commands: Pick<Commands, 'loadDiscountCmd' | 'addSellDetail'>
   /** Where an addition whose reply was lost is looked up; while it is, nothing is sent. */
-  orderSession?: Pick<OrderSession, 'track' | 'checking'>
+  orderSession?: OrderTracker
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   bodies: ShopcartBodies
   /** MD5 of the typed digits, as the register stores discount passwords. */

@@ -9,7 +9,7 @@
 import { computed, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../core/constants'
 import type { AppState } from '../core/state'
-import type { Navigator } from '../app/navigation-types'
+import type { Navigator } from '../screen/navigator'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
 import { screenLoading } from '../common/dialogs/dialogs'
@@ -42,7 +42,7 @@ import { money2 } from '../common/utils/money'
 import { stringOf } from '../link/values'
 import { cartLinesOf } from '../ordering/cartState'
 import { CHECKING_LAST_ORDER, isSharedBillOf, outcomeUnknown } from '../ordering/model/pendingOrder'
-import type { OrderSession } from '../ordering/orderSession'
+import type { OrderTracker } from '../screen/services'
 import { filterByArea } from './areaFilter'
 import { carriedOut } from '../link/wire'
 
@@ -85,7 +85,7 @@ export interface SelectplaceCtrlOptions {
   >
   commands: Pick<Commands, 'openPlaceCmd' | 'dealPingTable'>
   /** Where an order whose reply was lost is looked up; while it is, nothing is sent. */
-  orderSession?: Pick<OrderSession, 'track' | 'checking'>
+  orderSession?: OrderTracker
   body: Component
   log?: (line: string) => void
   /** Runs a function after the screen change under way (by default on the next timer turn). */

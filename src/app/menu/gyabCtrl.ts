@@ -1,7 +1,7 @@
 /** `GyabCtrl`: the about screen `gyab`, opened from the side menu. */
 import { computed, type ComputedRef } from 'vue'
 import { StateName } from '../../core/constants'
-import type { Navigator } from '../navigation-types'
+import type { Navigator } from '../../screen/navigator'
 import type { AppState } from '../../core/state'
 import { ABOUT_TEXT, ABOUT_TITLE, bannerLine } from './menu'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CONNECTMANAGE } from '../../core/status'
-import type { Navigator } from '../navigation-types'
+import type { Navigator } from '../../screen/navigator'
 import { createPlainAppState } from '../../core/state'
 import type { PlatformName } from '../../platform/platform'
 import { appState } from '../../testing/fakes'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
 import type { AppState } from '../../core/state'
-import { createBackKeyRegistry, type BackKeyRegistry } from '../../app/navigation'
+import { createBackKeyRegistry, type BackKeyRegistry } from '../../screen/backKeys'
 import { createMeituanCtrl, type CourierModel, type MeituanCtrlOptions } from './meituanCtrl'
 import { mtLine, raw } from './model/testing'
 

@@ -12,7 +12,7 @@
 import { computed, type ComputedRef } from 'vue'
 import { StateName } from '../../core/constants'
 import type { AppState } from '../../core/state'
-import type { Navigator } from '../../app/navigation-types'
+import type { Navigator } from '../../screen/navigator'
 import type { EventBus } from '../../core/bus'
 import type { Dialogs } from '../../common/dialogs/types'
 import { createScreenScope } from '../../common/screenScope'

@@ -9,7 +9,7 @@
 import { computed, type ComputedRef } from 'vue'
 import { StateName } from '../../core/constants'
 import type { AppState } from '../../core/state'
-import type { Navigator } from '../../app/navigation-types'
+import type { Navigator } from '../../screen/navigator'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import { recordsOf } from '../../link/values'

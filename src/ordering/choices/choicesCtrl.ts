@@ -8,7 +8,7 @@
  */
 import { reactive, type Component } from 'vue'
 import type { AppState } from '../../core/state'
-import { closeOnBackKey, type BackKeyRegistry } from '../../app/navigation'
+import { closeOnBackKey, type BackKeyRegistry } from '../../screen/backKeys'
 import { KEEP_OPEN, type Dialogs } from '../../common/dialogs/types'
 import { cancelOkButtons } from '../../common/dialogs/buttons'
 import { createScreenScope } from '../../common/screenScope'

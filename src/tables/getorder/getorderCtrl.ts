@@ -7,7 +7,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../../core/constants'
 import type { AppState } from '../../core/state'
-import type { Navigator } from '../../app/navigation-types'
+import type { Navigator } from '../../screen/navigator'
 import type { Dialogs } from '../../common/dialogs/types'
 import { createScreenScope } from '../../common/screenScope'
 import type { PlaceRecord, PlaceTypeRecord } from '../../core/records'

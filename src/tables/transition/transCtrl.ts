@@ -10,7 +10,7 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { StateName } from '../../core/constants'
 import type { AppState } from '../../core/state'
-import type { Navigator } from '../../app/navigation-types'
+import type { Navigator } from '../../screen/navigator'
 import type { Dialogs } from '../../common/dialogs/types'
 import { screenLoading } from '../../common/dialogs/dialogs'
 import { createScreenScope } from '../../common/screenScope'

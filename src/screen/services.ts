@@ -1,11 +1,11 @@
 /**
  * The services the shell builds at start-up and hands to every screen. Screens take what
  * they need from `useShell()`; their controllers take the same services as options, so they
- * are tested with fakes.
+ * are tested with fakes. The shell implements this record; nothing here knows a screen.
  */
 import { inject, type InjectionKey } from 'vue'
 import type { AppState } from '../core/state'
-import type { Navigator } from './navigation-types'
+import type { Navigator } from './navigator'
 import type { EventBus } from '../core/bus'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'
@@ -15,9 +15,9 @@ import type { Completion, SendCommand } from '../link/types'
 import type { Reply } from '../link/wire'
 import type { Device, QrScanner } from '../platform/platform'
 import type { ConnectStatus } from '../core/status'
-import type { BackKeyRegistry } from './navigation'
+import type { BackKeyRegistry } from './backKeys'
 import type { SellerEmployeeDao } from '../common/db/schema'
-import type { OrderSession } from '../ordering/orderSession'
+import type { PendingOrder } from '../core/cart'
 
 /** The employee store on the device. Completions run later; a failing statement only logs. */
 export type EmployeeStore = Omit<SellerEmployeeDao, 'upgradeCurrentVersion'>
@@ -60,6 +60,14 @@ export interface CtrlRegistry {
   getCtrl(name: string): unknown
 }
 
+/** The order being taken across connection losses, as the send buttons see it. */
+export interface OrderTracker {
+  /** An order's reply was lost: remember what was sent, and look it up at the register. */
+  track(pending: PendingOrder): void
+  /** True while the send buttons must send nothing. */
+  checking(): boolean
+}
+
 export interface Shell {
   state: AppState
   nav: Navigator
@@ -71,7 +79,7 @@ export interface Shell {
   loading: LoadingApi
   loginState: LoginStateApi
   /** The order being taken across connection losses: a lost order reply, the kept cart. */
-  orderSession: Pick<OrderSession, 'track' | 'checking'>
+  orderSession: OrderTracker
   store: EmployeeStore
   ctrls: CtrlRegistry
   device: Device
