@@ -13,7 +13,7 @@
  * any tap can cost, so that a figure reads against it.
  *
  * Starts the register simulator with the large restaurant on 127.0.12.1 and logs in as the demo
- * waiter. Usage: npx tsx bench/dcym-perf.ts [samples] [loginSamples]
+ * waiter. Usage: npx tsx bench/dcym-perf.ts [samples] [loginSamples]; RATES=4 for one CPU rate only.
  */
 import { createServer } from 'node:http'
 import type { BrowserContext, CDPSession, Page } from '@playwright/test'
@@ -24,7 +24,7 @@ import { ms, report, type Figure } from './_report'
 const HOST = '127.0.12.1'
 const SAMPLES = Number(process.argv[2] ?? 7)
 const LOGIN_SAMPLES = Number(process.argv[3] ?? 5)
-const RATES = (process.env.RATES ?? "1,4").split(",").map(Number)
+const RATES = (process.env.RATES ?? '1,4').split(',').map(Number)
 
 /** The replies of the data load that follows a login. */
 const LOAD_EVENTS = [
