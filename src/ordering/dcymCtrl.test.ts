@@ -5,7 +5,7 @@ import { createEventBus } from '../core/bus'
 import { realTimers } from '../common/timers'
 import type { Commodity } from './model/types'
 import { dish, line } from './model/testing'
-import { categoryEntries, dishesFor, searchDishes, type CategoryEntry } from './model/menu'
+import { categoryEntries, dishesFor, HOT_ENTRY, searchDishes, type CategoryEntry } from './model/menu'
 import { buildMenuIndex } from './menuIndex'
 import { createDcymCtrl, FINISH_FIRST, KEY_LOCK_MS, type ChoiceModel, type DcymScreen } from './dcymCtrl'
 import type { PadModel } from './choices/choicesCtrl'
@@ -95,7 +95,7 @@ afterEach(() => {
 })
 
 describe('menu index', () => {
-  it('gives the same rows as the menu rules for every entry and search text', () => {
+  it('gives the same rows as the menu rules for every entry and search text, sorted or not yet', () => {
     const list: Commodity[] = []
     for (let i = 0; i < 300; i++) {
       list.push(
@@ -103,13 +103,18 @@ describe('menu index', () => {
           id: i,
           name: `菜${i}`,
           typeId: i % 7 === 0 ? String(i % 5) : i % 5,
-          sellNum: i % 4 === 0 ? undefined : (i * 37) % 101,
+          // Ties at the best sellers' edge, counts sent as text, and dishes with none.
+          sellNum: i % 4 === 0 ? undefined : i % 11 === 0 ? String((i * 37) % 101) : (i * 37) % 101,
           category: i % 9 === 0 ? '2' : '1',
           pinyinCode: i % 6 === 0 ? undefined : `c${(i * 13).toString(36)}`,
         }),
       )
     }
+    // The best sellers are picked before the menu is sorted: asked first, they must already agree.
+    const hot = buildMenuIndex(list).rowsOf(HOT_ENTRY)
     const index = buildMenuIndex(list)
+    expect(hot).toEqual(dishesFor(index.menu, HOT_ENTRY))
+    expect(hot).toHaveLength(10)
     const types = [0, 1, 2, 3, 4, 9].map((id) => ({ id, name: `t${id}` }))
     for (const entry of categoryEntries(types, true)) {
       expect(index.rowsOf(entry), entry.name).toEqual(dishesFor(index.menu, entry))

@@ -366,6 +366,11 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
     },
     rendered() {
       perf.measure(MEASURES.FIRST_RENDER, `${MEASURES.FIRST_RENDER}-start`)
+      // The first frame needs only the best sellers; the rest of the index is worked out once it
+      // is drawn, before the waiter can tap a category or a letter.
+      afterRender(() => {
+        if (!scope.disposed) index.value.prepare()
+      })
     },
     dispose: scope.dispose,
   }
