@@ -30,30 +30,8 @@ const RESET_FIELDS = [
   'shoukuanSellId',
 ]
 
-/** A cart line as the ordering screens build it; the resets only move it as a whole. */
-const DISH: CartLine = {
-  name: '鱼香肉丝',
-  price: 20,
-  origPrice: 20,
-  num: 1,
-  id: 1,
-  remark: [],
-  remarkIds: [],
-  isDiscount: '1',
-  discount: 100,
-  kitchenPrint: '1',
-  labelPrint: '0',
-  typeId: 1,
-  remarkPrice: 0,
-  expectedTime: 10,
-  orderByTime: 1_700_000_000_000,
-  soldoutStatus: '0',
-  tempSoldoutNum: 0,
-  isTimePrice: '0',
-  isSpecialPrice: '0',
-  unit: '份',
-  isSupportNorms: '0',
-}
+/** A cart line: the resets only keep or drop it as a whole, so its fields do not matter here. */
+const DISH = { name: '鱼香肉丝', price: 20, num: 1, id: 1 } as CartLine
 
 function busyState() {
   const state = createPlainAppState()
