@@ -24,6 +24,8 @@ import { ms, report, type Figure } from './_report'
 const HOST = '127.0.12.1'
 const SAMPLES = Number(process.argv[2] ?? 7)
 const LOGIN_SAMPLES = Number(process.argv[3] ?? 5)
+/** The pause between the logins and the interactions. */
+const SETTLE_MS = 3000
 const RATES = (process.env.RATES ?? '1,4').split(',').map(Number)
 
 /** The replies of the data load that follows a login. */
@@ -301,6 +303,10 @@ async function atRate(
       await context.close()
     }
   }
+
+  // The logins' closed profiles are still being torn down in the background for a moment; the
+  // interactions below are measured on a machine that has finished with them.
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
 
   const bareContext = await newContext()
   const bare = await bareReply(bareContext, rate, consoleUrl).finally(() => bareContext.close())
