@@ -76,6 +76,9 @@ interface Settlement {
   sellId: string | number
 }
 
+/** A settlement whose payment was started online, with the bill its pay URL was asked for. */
+type StartedSettlement = Settlement & { urlSellId: unknown }
+
 export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   const { state, nav, dialogs, commands, timers } = options
   const log = options.log ?? ((line: string) => console.warn(line))
@@ -89,7 +92,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   const loadFailed = ref(false)
   let billLoaded = false
   /** The online payment this screen asked a pay URL for; its hooks settle only that one. */
-  let started: (Settlement & { urlSellId: unknown; sent?: boolean }) | undefined
+  let started: StartedSettlement | undefined
 
   const checkout = createCheckout({
     state,
@@ -239,18 +242,10 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     send(settlementNow())
   }
 
-  installPaymentHooks(
+  installPaymentHooks<StartedSettlement>(
     state,
     qr,
-    {
-      owns: (paid) => started !== undefined && sameId(paid, started.urlSellId),
-      settle() {
-        // Kept, so that the popups of this payment still close; settled once.
-        if (!started || started.sent) return
-        started.sent = true
-        send(started)
-      },
-    },
+    { started: () => started, billOf: (payment) => payment.urlSellId, settle: send },
     log,
   )
 

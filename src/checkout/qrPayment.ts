@@ -13,6 +13,7 @@ import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
 import { carriedOut, type Reply } from '../link/wire'
+import { sameId } from '../link/values'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { failureText } from '../ordering/model/submit'
 
@@ -190,30 +191,45 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
 }
 
 /** What a checkout screen tells its hooks about the online payment it started. */
-export interface OwnPayment {
-  /** Whether `paidSellId` is the bill of the payment this screen started. */
-  owns(paidSellId: unknown): boolean
-  /** Settles that payment; called only for a bill the screen owns. */
-  settle(): void
+export interface OwnPayment<P extends object> {
+  /** The payment this screen asked a pay URL for last, if any. */
+  started(): P | undefined
+  /** The bill that payment pays. */
+  billOf(payment: P): unknown
+  /** Settles that payment; called at most once for each payment. */
+  settle(payment: P): void
 }
 
 /**
  * Installs the payment hooks the push handling calls (`paySubmitSellinfoCmd`, `scanCodeFinish`,
  * `closeCodePopupokCancel`): the checkout screen opened last owns them, and they stay after it is
- * left, since a guest may still pay a code that was closed or cancelled. A `FINISHPAY` for a bill
- * this screen did not start a payment for settles nothing and closes nothing.
+ * left, since a guest may still pay a code that was closed or cancelled. A `FINISHPAY` settles
+ * the payment the screen started, once, also when it comes twice; for any other bill it settles
+ * nothing and closes nothing.
  */
-export function installPaymentHooks(
+export function installPaymentHooks<P extends object>(
   state: AppState,
   qr: Pick<QrPayment, 'closeQr' | 'closeConfirm'>,
-  own: OwnPayment,
+  own: OwnPayment<P>,
   log: (line: string) => void,
 ): void {
+  const settled = new WeakSet<P>()
+  const owns = (paid: unknown) => {
+    const payment = own.started()
+    return payment !== undefined && sameId(paid, own.billOf(payment))
+  }
   // Without a bill (the connection came or went) the popups close whatever they show.
-  const mine = (paid: unknown) => paid === undefined || own.owns(paid)
+  const mine = (paid: unknown) => paid === undefined || owns(paid)
   state.paySubmitSellinfoCmd = (paid?: unknown) => {
-    if (own.owns(paid)) own.settle()
-    else log(`FINISHPAY for bill ${String(paid)}: no payment of this screen, nothing settled`)
+    const payment = own.started()
+    if (!payment || !owns(paid)) {
+      log(`FINISHPAY for bill ${String(paid)}: no payment of this screen, nothing settled`)
+      return
+    }
+    // A second push for the same payment, or one after a refused settlement, sends nothing more.
+    if (settled.has(payment)) return
+    settled.add(payment)
+    own.settle(payment)
   }
   state.scanCodeFinish = (paid?: unknown) => {
     if (mine(paid)) qr.closeQr()

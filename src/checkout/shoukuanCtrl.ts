@@ -75,7 +75,6 @@ interface StartedPayment {
   sellId: string | number
   record: Record<string, unknown>
   lines: string[]
-  sent?: boolean
 }
 
 function sameLines(cart: readonly CartLine[], lines: readonly string[]): boolean {
@@ -270,20 +269,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     })
   }
 
-  installPaymentHooks(
-    state,
-    qr,
-    {
-      owns: (paid) => started !== undefined && sameId(paid, started.sellId),
-      settle() {
-        // Kept, so that the popups of this payment still close; settled once.
-        if (!started || started.sent) return
-        started.sent = true
-        settle(started)
-      },
-    },
-    log,
-  )
+  installPaymentHooks(state, qr, { started: () => started, billOf: (payment) => payment.sellId, settle }, log)
   checkout.askCoupon()
 
   function payAfterChecks(): void {
