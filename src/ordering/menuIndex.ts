@@ -4,8 +4,7 @@
  * the whole list on every tap of a category or a letter is what made the screen stutter, so
  * every category list is built in one pass here and a switch is a lookup.
  */
-import { hasSetMeals, HOT_ROW_LIMIT, isSetMeal, sortMenu, type CategoryEntry } from './model/menu'
-import { toNumber } from '../link/values'
+import { hasSetMeals, HOT_ROW_LIMIT, isSetMeal, salesOf, sortMenu, type CategoryEntry } from './model/menu'
 import type { Commodity } from './model/types'
 
 export interface MenuIndex {
@@ -32,8 +31,9 @@ function idKey(id: unknown): string | undefined {
 function bestSellers(list: readonly Commodity[]): Commodity[] {
   const best: { dish: Commodity; sales: number }[] = []
   for (const dish of list) {
-    if (dish.sellNum === undefined || dish.sellNum === null) continue
-    const sales = toNumber(dish.sellNum)
+    const sales = salesOf(dish)
+    // Only a dish that has sales is a best seller.
+    if (sales === -Infinity) continue
     if (best.length === HOT_ROW_LIMIT && (best[best.length - 1] as { sales: number }).sales >= sales) continue
     // After every dish that sold as much: an earlier dish keeps its place among equals.
     let at = best.length

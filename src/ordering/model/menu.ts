@@ -19,11 +19,15 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null
 }
 
+/** A dish's sales as the menu is ordered by them; a dish without a `sellNum` comes after all. */
+export function salesOf(dish: Commodity): number {
+  return hasValue(dish.sellNum) ? toNumber(dish.sellNum) : -Infinity
+}
+
 /** The menu list: highest `sellNum` first; dishes without one go last; equal counts keep their order. */
 export function sortMenu(list: readonly Commodity[]): Commodity[] {
-  const key = (d: Commodity) => (hasValue(d.sellNum) ? toNumber(d.sellNum) : -Infinity)
   return list
-    .map((dish, at) => ({ dish, at, sales: key(dish) }))
+    .map((dish, at) => ({ dish, at, sales: salesOf(dish) }))
     .sort((a, b) => b.sales - a.sales || a.at - b.at)
     .map((entry) => entry.dish)
 }
