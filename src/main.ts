@@ -11,6 +11,7 @@ import { createDevice } from './platform/platform'
 import { createLazyScanner } from './platform/lazyScanner'
 import { layoutPlugin } from './common/layout'
 import { loadPasswordDigest } from './common/utils/lazyDigest'
+import { afterNextFrame } from './common/afterFrame'
 
 const log = (line: string) => console.log(line)
 
@@ -57,7 +58,7 @@ function warmUpOrderingScreen(): void {
     .then(({ warmUpOrdering }) =>
       warmUpOrdering({
         document,
-        afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+        afterFrame: afterNextFrame,
         log,
       }),
     )
