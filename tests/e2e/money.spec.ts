@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test, type RegisterFixture } from './fixtures'
-import { dialogWith, dishRow, plus, screen } from './page'
+import { choosePayType, confirmPay, dialogWith, dishRow, openBill, plus, screen } from './page'
 
 const due = (page: Page) => page.getByLabel('应付金额')
 
@@ -30,25 +30,6 @@ const registerState = async (register: RegisterFixture) => (await register.conso
 async function sent(register: RegisterFixture, event: string): Promise<number> {
   const status = (await register.console('status')) as { frames: { dir: string; event: string }[] }
   return status.frames.filter((f) => f.dir === 'in' && f.event === event).length
-}
-
-async function choosePayType(page: Page, name: string): Promise<void> {
-  await page.getByRole('radio', { name }).tap()
-  await expect(page.getByRole('radio', { name })).toHaveAttribute('aria-checked', 'true')
-}
-
-async function confirmPay(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '付款', exact: true }).tap()
-  await dialogWith(page, '确定买单?').getByRole('button', { name: '确定' }).tap()
-}
-
-async function openBill(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: '取单' }).tap()
-  await expect.poll(() => screen(page)).toBe('getorder')
-  await page.locator('.bill-row').filter({ hasText: name }).first().tap()
-  await expect.poll(() => screen(page)).toBe('ordered')
-  await page.getByRole('button', { name: '收款' }).tap()
-  await expect.poll(() => screen(page)).toBe('pay')
 }
 
 /** A1's bill shows its QR code; the register then loses its program, which closes the code. */

@@ -1,5 +1,5 @@
 /** Ways of reading the terminal's page that the browser tests share. */
-import type { Locator, Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** The screen shown, as the shell writes it on the body. */
 export const screen = (page: Page) => page.evaluate(() => document.body.dataset.screen)
@@ -39,4 +39,26 @@ export function storedEmployee(page: Page): Promise<unknown> {
         shell.store.getLocalUser((found, row) => resolve(found ? row : null))
       }),
   )
+}
+
+/** Chooses a way of paying on the bill or collection screen. */
+export async function choosePayType(page: Page, name: string): Promise<void> {
+  await page.getByRole('radio', { name }).tap()
+  await expect(page.getByRole('radio', { name })).toHaveAttribute('aria-checked', 'true')
+}
+
+/** "付款", then "确定" on "确定买单?". */
+export async function confirmPay(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '付款', exact: true }).tap()
+  await dialogWith(page, '确定买单?').getByRole('button', { name: '确定' }).tap()
+}
+
+/** From the ordering screen: "取单", the table's bill, then "收款" to the bill screen. */
+export async function openBill(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: '取单' }).tap()
+  await expect.poll(() => screen(page)).toBe('getorder')
+  await page.locator('.bill-row').filter({ hasText: name }).first().tap()
+  await expect.poll(() => screen(page)).toBe('ordered')
+  await page.getByRole('button', { name: '收款' }).tap()
+  await expect.poll(() => screen(page)).toBe('pay')
 }

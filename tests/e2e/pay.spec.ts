@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test, type RegisterFixture } from './fixtures'
-import { dialogWith, dishRow, plus, screen } from './page'
+import { choosePayType, confirmPay, dialogWith, dishRow, openBill, plus, screen } from './page'
 
 interface RegisterBill {
   id: string
@@ -28,16 +28,6 @@ async function collectCart(page: Page): Promise<void> {
 }
 
 const due = (page: Page) => page.getByLabel('应付金额')
-
-async function choosePayType(page: Page, name: string): Promise<void> {
-  await page.getByRole('radio', { name }).tap()
-  await expect(page.getByRole('radio', { name })).toHaveAttribute('aria-checked', 'true')
-}
-
-async function confirmPay(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '付款', exact: true }).tap()
-  await dialogWith(page, '确定买单?').getByRole('button', { name: '确定' }).tap()
-}
 
 test.beforeEach(async ({ page, register }) => {
   await page.goto('/')
@@ -145,15 +135,6 @@ test.describe('shoukuan', () => {
 })
 
 test.describe('pay', () => {
-  async function openBill(page: Page, name: string): Promise<void> {
-    await page.getByRole('button', { name: '取单' }).tap()
-    await expect.poll(() => screen(page)).toBe('getorder')
-    await page.locator('.bill-row').filter({ hasText: name }).first().tap()
-    await expect.poll(() => screen(page)).toBe('ordered')
-    await page.getByRole('button', { name: '收款' }).tap()
-    await expect.poll(() => screen(page)).toBe('pay')
-  }
-
   test('a table bill with discount 88 by password, settled by card', async ({ page, register }) => {
     await openBill(page, 'A1')
     await expect(page.locator('.van-nav-bar__title')).toHaveText('付款详情')
