@@ -1,9 +1,12 @@
 /**
  * What a waiter waits for with a large menu (2000 dishes), in Chromium at a phone's size, at
  * full speed and with the CPU slowed four times:
- * - the login: from the tap on "登录" to the dish list drawn, split at the last reply of the
- *   data load to arrive before it (up to there the terminal waits for the register; after it,
- *   the time is the terminal's own). A reply counts from when the register sent it;
+ * - the login: from the tap on "登录" to the dish list drawn, split where the data is in: the
+ *   later of the two replies of the data load that the ordering screen waits for (the dish
+ *   categories and the dishes) reaches the page, as the socket hands it over (its message
+ *   event). Up to there the terminal waits for the register and the browser; after it, the
+ *   time is the terminal's own. Beside it, the same split at the time the register sent that
+ *   reply, which also counts the browser taking the frame in;
  * - entering the ordering screen (back from the cart), a category switch, one search letter.
  *
  * Every figure runs from the input event's own time stamp to the end of the frame that first
@@ -28,20 +31,11 @@ const LOGIN_SAMPLES = Number(process.argv[3] ?? 5)
 const SETTLE_MS = 3000
 const RATES = (process.env.RATES ?? '1,4').split(',').map(Number)
 
-/** The replies of the data load that follows a login. */
-const LOAD_EVENTS = [
-  'LOADPLACETYPE',
-  'LOADPLACE',
-  'LOADSELLINFO',
-  'LOADCOMMODITYTYPE',
-  'LOADCOMMODITY',
-  'LOADREMARK',
-  'LOADMESSAGE',
-  'LOADORDER',
-  'LOADOPENPLACESETTING',
-  'LOADPAYSETTING',
-  'LOADMTORDERCOUNT',
-]
+/**
+ * The two replies of the data load that the ordering screen waits for: once both are in, the
+ * data is in. The other replies of the load may land later and hold nothing up.
+ */
+const AWAITED_EVENTS = ['LOADCOMMODITYTYPE', 'LOADCOMMODITY']
 
 type Kind = 'floor' | 'dcym' | 'category' | 'search'
 
@@ -53,7 +47,12 @@ interface Sample {
 }
 
 interface BenchWindow {
-  __bench: { arm(kind: Kind, arg: string): void; pending?: Promise<Sample> }
+  __bench: {
+    arm(kind: Kind, arg: string): void
+    pending?: Promise<Sample>
+    /** Every frame from the register, with the time stamp of its message event. */
+    received: [string, number][]
+  }
 }
 
 /**
@@ -71,6 +70,7 @@ function instrument(): void {
   }
 
   const bench: BenchWindow['__bench'] = {
+    received: [],
     arm(kind, arg) {
       let startedAt: number | undefined
       let clicked = false
@@ -104,6 +104,19 @@ function instrument(): void {
     },
   }
   ;(window as unknown as BenchWindow).__bench = bench
+
+  // Notes each frame as the socket hands it to the page, before the app's own handler runs. The
+  // register writes a frame's event name first, so the head of the text names it at no cost.
+  const Native = window.WebSocket
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols)
+      this.addEventListener('message', (e: MessageEvent) => {
+        const head = typeof e.data === 'string' ? /^\{"EVENT":"(\w+)"/.exec(e.data.slice(0, 40)) : null
+        bench.received.push([head?.[1] ?? '?', e.timeStamp])
+      })
+    }
+  }
 }
 
 /** Taps `target` and measures from the tap to the frame that shows `kind`. */
@@ -175,16 +188,19 @@ async function connectAndFill(page: Page): Promise<void> {
 
 interface LoginSample {
   total: number
-  toLastReply: number
-  afterLastReply: number
-  lastEvent: string
+  /** Split where the later of the awaited replies reached the page. */
+  toInPage: number
+  afterInPage: number
+  inPageEvent: string
+  /** Split where the register sent the later of the awaited replies. */
+  toSent: number
+  afterSent: number
+  sentEvent: string
 }
 
 /**
  * The replies the register sent, with the time it sent each, on the page's clock: the simulator
- * logs every frame with the wall clock, and the page's time origin is on the wall clock. A
- * reply's arrival is taken from there, not from the page: a frame that lands while the page is
- * busy is dispatched to it only later, and the page's own time stamp would hide that wait.
+ * logs every frame with the wall clock, and the page's time origin is on the wall clock.
  */
 async function sentReplies(consoleUrl: string, page: Page): Promise<[string, number][]> {
   const status = (await (await fetch(`${consoleUrl}/api/status`)).json()) as {
@@ -194,15 +210,32 @@ async function sentReplies(consoleUrl: string, page: Page): Promise<[string, num
   return status.frames.filter((f) => f.dir === 'out').map((f): [string, number] => [f.event, f.at - origin])
 }
 
-function splitLogin(s: Sample, frames: [string, number][]): LoginSample {
-  const replies = frames.filter(([name, at]) => LOAD_EVENTS.includes(name) && at >= s.start && at <= s.end)
+const receivedReplies = (page: Page) =>
+  page.evaluate(() => (window as unknown as BenchWindow).__bench.received)
+
+/** The later of the awaited replies between the tap and the end of the drawing. */
+function lastLoadReply(s: Sample, frames: [string, number][], where: string): [string, number] {
+  const replies = frames.filter(([name, at]) => AWAITED_EVENTS.includes(name) && at >= s.start && at <= s.end)
   const last = replies.reduce<[string, number] | undefined>((a, b) => (a && a[1] >= b[1] ? a : b), undefined)
-  if (!last) throw new Error('no reply of the data load arrived before the dish list was drawn')
+  if (new Set(replies.map(([name]) => name)).size < AWAITED_EVENTS.length || !last) {
+    throw new Error(
+      `the awaited replies of the data load ${where} only in part before the dish list was drawn`,
+    )
+  }
+  return last
+}
+
+function splitLogin(s: Sample, sent: [string, number][], received: [string, number][]): LoginSample {
+  const [sentEvent, sentAt] = lastLoadReply(s, sent, 'was sent')
+  const [inPageEvent, inPageAt] = lastLoadReply(s, received, 'reached the page')
   return {
     total: elapsed(s),
-    toLastReply: last[1] - s.start,
-    afterLastReply: s.end - last[1],
-    lastEvent: last[0],
+    toInPage: inPageAt - s.start,
+    afterInPage: s.end - inPageAt,
+    inPageEvent,
+    toSent: sentAt - s.start,
+    afterSent: s.end - sentAt,
+    sentEvent,
   }
 }
 
@@ -219,12 +252,19 @@ async function withPage<T>(
   }
 }
 
+interface BareSamples {
+  /** From the dish list's message event to the end of the frame that shows its length. */
+  inPage: number[]
+  /** The same from the register's send: the browser taking the frame in as well. */
+  sent: number[]
+}
+
 /**
  * The floor of the login's own part: a bare page on the same phone, with nothing of the app,
- * asks the register for the same dish list, parses it and draws its length. From the register's
- * send to the end of that frame is what receiving the register's largest reply costs at all.
+ * asks the register for the same dish list, parses it and draws its length. That is what
+ * receiving the register's largest reply costs at all.
  */
-async function bareReply(context: BrowserContext, rate: number, consoleUrl: string): Promise<number[]> {
+async function bareReply(context: BrowserContext, rate: number, consoleUrl: string): Promise<BareSamples> {
   return withPage(context, async (page, cdp) => {
     // Served from the loopback like the app itself (the browser lets only a local page reach
     // the register on the local network), with none of the app's code.
@@ -240,11 +280,11 @@ async function bareReply(context: BrowserContext, rate: number, consoleUrl: stri
       server.close()
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-    const out: number[] = []
+    const out: BareSamples = { inPage: [], sent: [] }
     for (let i = 0; i < SAMPLES; i++) {
-      const drawnAt = await page.evaluate(
+      const { inPageAt, drawnAt } = await page.evaluate(
         (url) =>
-          new Promise<number>((resolve, reject) => {
+          new Promise<{ inPageAt: number; drawnAt: number }>((resolve, reject) => {
             const ws = new WebSocket(url)
             ws.onerror = () => reject(new Error('the register did not answer the bare page'))
             ws.onopen = () => ws.send(JSON.stringify({ EVENT: 'LOADCOMMODITY', sysType: 1 }))
@@ -255,7 +295,7 @@ async function bareReply(context: BrowserContext, rate: number, consoleUrl: stri
                 const channel = new MessageChannel()
                 channel.port1.onmessage = () => {
                   ws.close()
-                  resolve(performance.now())
+                  resolve({ inPageAt: e.timeStamp, drawnAt: performance.now() })
                 }
                 channel.port2.postMessage(null)
               })
@@ -265,14 +305,15 @@ async function bareReply(context: BrowserContext, rate: number, consoleUrl: stri
       )
       const sent = (await sentReplies(consoleUrl, page)).filter(([name]) => name === 'LOADCOMMODITY').at(-1)
       if (!sent) throw new Error('the register logged no dish list sent to the bare page')
-      out.push(drawnAt - sent[1])
+      out.inPage.push(drawnAt - inPageAt)
+      out.sent.push(drawnAt - sent[1])
     }
     return out
   })
 }
 
 interface RateResult {
-  bare: number[]
+  bare: BareSamples
   loginFloor: number[]
   login: LoginSample[]
   floor: number[]
@@ -297,7 +338,7 @@ async function atRate(
         await cdp.send('Emulation.setCPUThrottlingRate', { rate })
         if (i === 0) loginFloor = await floor(page, SAMPLES)
         const s = await measure(page, 'dcym', '', () => page.getByRole('button', { name: '登录' }).tap())
-        login.push(splitLogin(s, await sentReplies(consoleUrl, page)))
+        login.push(splitLogin(s, await sentReplies(consoleUrl, page), await receivedReplies(page)))
       })
     } finally {
       await context.close()
@@ -384,8 +425,7 @@ function figures(rate: number, r: RateResult): Figure[] {
     goal: `≤ ${goal} ms`,
     ok: median(values) <= goal,
   })
-  const after = r.login.map((s) => s.afterLastReply)
-  const last = [...new Set(r.login.map((s) => s.lastEvent))].join('/')
+  const names = (pick: (s: LoginSample) => string) => [...new Set(r.login.map(pick))].join('/')
   return [
     { figure: 'floor: a bare button', cpu, measured: spread(r.floor), goal: '' },
     {
@@ -393,26 +433,33 @@ function figures(rate: number, r: RateResult): Figure[] {
       cpu,
       measured: spread(r.login.map((s) => s.total)),
       floor: loginFloor,
-      goal: '≈ 200 ms (the line below)',
+      goal: rate === 1 ? '≈ 200 ms (the line below)' : '',
     },
     {
-      figure: `login: tap -> last load reply (${last})`,
+      figure: `login: tap -> the data in the page (${names((s) => s.inPageEvent)})`,
       cpu,
-      measured: spread(r.login.map((s) => s.toLastReply)),
-      goal: '(the register)',
+      measured: spread(r.login.map((s) => s.toInPage)),
+      goal: '(the register, the browser)',
     },
     {
-      figure: 'floor: a bare page receives the dish list and draws',
+      figure: 'floor: a bare page, from the dish list in the page to drawn',
       cpu,
-      measured: spread(r.bare),
+      measured: spread(r.bare.inPage),
       goal: '',
     },
     row(
-      'login: last load reply -> dish list drawn',
-      after,
+      'login: the data in the page -> dish list drawn',
+      r.login.map((s) => s.afterInPage),
       rate === 1 ? 100 : 250,
-      `${ms(median(r.bare))} (bare page)`,
+      `${ms(median(r.bare.inPage))} (bare page)`,
     ),
+    {
+      figure: `login: the data sent (${names((s) => s.sentEvent)}) -> dish list drawn`,
+      cpu,
+      measured: spread(r.login.map((s) => s.afterSent)),
+      floor: `${ms(median(r.bare.sent))} (bare page)`,
+      goal: '(with the browser taking it in)',
+    },
     row('cold start: ordering screen entered', r.dcym, 300 * slack),
     row('category switch', r.category, 50 * slack),
     {
