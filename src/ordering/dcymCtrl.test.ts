@@ -32,7 +32,11 @@ function menuFixture(): Commodity[] {
   ]
 }
 
-function setup(fields: Partial<AppState> = {}, screen: DcymScreen = 'dcym') {
+function setup(
+  fields: Partial<AppState> = {},
+  screen: DcymScreen = 'dcym',
+  afterRender?: (fn: () => void) => void,
+) {
   const state = appState({
     commodityList: menuFixture(),
     commodityTypeList: [
@@ -81,6 +85,7 @@ function setup(fields: Partial<AppState> = {}, screen: DcymScreen = 'dcym') {
     backKeys,
     now: () => 1_700_000_000_000,
     log: () => {},
+    ...(afterRender ? { afterRender } : {}),
   })
   return { state, dialogs, nav, bus, currentPrice, ctrl, backKeys }
 }
@@ -121,6 +126,20 @@ describe('menu index', () => {
     }
     for (const text of ['', 'C', 'c1', 'Z', '3K', 'xyz']) {
       expect(index.search(text), text).toEqual(searchDishes(index.menu, text))
+    }
+  })
+})
+
+describe('DcymCtrl first frame', () => {
+  it('settles once the first rows are drawn, not before, and not for a screen already left', () => {
+    for (const leftFirst of [false, true]) {
+      const drawn: (() => void)[] = []
+      const { ctrl } = setup({}, 'dcym', (fn) => drawn.push(fn))
+      ctrl.rendered()
+      expect(ctrl.settled.value).toBe(false)
+      if (leftFirst) ctrl.dispose()
+      drawn.splice(0).forEach((fn) => fn())
+      expect(ctrl.settled.value, leftFirst ? 'left' : 'shown').toBe(!leftFirst)
     }
   })
 })

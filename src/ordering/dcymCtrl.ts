@@ -132,6 +132,11 @@ export interface DcymCtrl {
   floating: ComputedRef<{ amount: string; num: string }>
   mtOrderCount: ComputedRef<number>
   choices: ChoicesCtrl
+  /**
+   * The first frame is drawn. What it does not show (the choice popovers) mounts from then on,
+   * before the waiter can tap a dish, so the screen comes up sooner.
+   */
+  settled: Ref<boolean>
   isChosen(entry: CategoryEntry): boolean
   choose(entry: CategoryEntry): void
   rowView(dish: Commodity): DishRowView
@@ -197,6 +202,7 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
   const setMealsShown = ref(index.value.setMeals)
   const chosen = ref<CategoryEntry>(HOT_ENTRY) as Ref<CategoryEntry>
   const scrollToTop = ref(0)
+  const settled = ref(false)
   const searchOn = ref(false)
   const searchText = ref('')
   const keyLock = ref(false)
@@ -281,6 +287,7 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
     chosen,
     rows,
     scrollToTop,
+    settled,
     searchOn,
     searchText,
     keyLock,
@@ -369,7 +376,9 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       // The first frame needs only the best sellers; the rest of the index is worked out once it
       // is drawn, before the waiter can tap a category or a letter.
       afterRender(() => {
-        if (!scope.disposed) index.value.prepare()
+        if (scope.disposed) return
+        index.value.prepare()
+        settled.value = true
       })
     },
     dispose: scope.dispose,
