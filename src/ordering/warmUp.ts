@@ -9,8 +9,8 @@
  * lets one frame lay it out, and removes it again: nothing stays in the page.
  */
 import { createApp, h, type App } from 'vue'
-import { Icon as VanIcon } from 'vant'
 import SideRail from '../common/layout/SideRail.vue'
+import { StaticIcon } from '../common/layout/StaticIcon'
 import DishRow from './DishRow.vue'
 import FloatingCart from './FloatingCart.vue'
 import type { DishRowView } from './dcymCtrl'
@@ -46,7 +46,7 @@ function sampleScreen(): App {
           'header',
           { class: 'ordering__header' },
           HEADER_ICONS.map((name) =>
-            h('button', { type: 'button', class: 'ordering__icon' }, [h(VanIcon, { name })]),
+            h('button', { type: 'button', class: 'ordering__icon' }, [h(StaticIcon, { name })]),
           ),
         ),
         h('section', { class: 'ordering__browse' }, [
