@@ -50,18 +50,24 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 200)
 }
 
-/** The ordering screen's parts, built once out of sight while the waiter is on the login screen. */
-function warmUpOrderingScreen(): void {
+/**
+ * How often the ordering screen's parts are built out of sight. The browser compiles code to
+ * faster code only once it has run a few times, and the first dish list after a login is drawn
+ * by that faster code when it has.
+ */
+const WARM_UP_PASSES = 4
+
+/** The ordering screen's parts, built out of sight while the waiter is on the login screen. */
+function warmUpOrderingScreen(pass = 1): void {
   // A waiter already past the login has had the screen built for real.
   if (document.body.dataset.screen !== StateName.LOGIN) return
   import('./ordering/warmUp')
-    .then(({ warmUpOrdering }) =>
-      warmUpOrdering({
-        document,
-        afterFrame: afterNextFrame,
-        log,
-      }),
-    )
+    .then(({ warmUpOrdering }) => warmUpOrdering({ document, afterFrame: afterNextFrame, log }))
+    // Each pass in a moment of its own when the page is idle, so a key the waiter types waits
+    // for one pass at most.
+    .then(() => {
+      if (pass < WARM_UP_PASSES) whenIdle(() => warmUpOrderingScreen(pass + 1))
+    })
     .catch((err: unknown) => log(`ordering screen not warmed up: ${String(err)}`))
 }
 
@@ -103,7 +109,7 @@ void router.replace('/login').then(() => {
       // Browser tests wait for this before they press the back key.
       document.body.dataset.ready = '1'
     })
-    void prefetchScreens(log).then(() => whenIdle(warmUpOrderingScreen))
+    void prefetchScreens(log).then(() => whenIdle(() => warmUpOrderingScreen()))
     loadPasswordDigest().catch((err: unknown) => log(`password digest not prefetched: ${String(err)}`))
   })
 })
