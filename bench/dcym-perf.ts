@@ -26,7 +26,7 @@ import { ms, report, type Figure } from './_report'
 
 const HOST = '127.0.12.1'
 const SAMPLES = Number(process.argv[2] ?? 7)
-const LOGIN_SAMPLES = Number(process.argv[3] ?? 5)
+const LOGIN_SAMPLES = Number(process.argv[3] ?? 9)
 /** The pause between the logins and the interactions. */
 const SETTLE_MS = 3000
 const RATES = (process.env.RATES ?? '1,4').split(',').map(Number)
