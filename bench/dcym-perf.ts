@@ -119,8 +119,15 @@ function instrument(): void {
   }
 }
 
-/** Taps `target` and measures from the tap to the frame that shows `kind`. */
+let taps = 0
+
+/**
+ * Taps `target` and measures from the tap to the frame that shows `kind`. Each tap waits a pause
+ * of its own first: taps sent back to back each land at the same point of the display's 16.7 ms
+ * frame cycle as the last, and a figure would then always wait the same share of a frame.
+ */
 async function measure(page: Page, kind: Kind, arg: string, tap: () => Promise<void>): Promise<Sample> {
+  await page.waitForTimeout(100 + ((taps++ * 37) % 100))
   await page.evaluate(
     ([k, a]) => (window as unknown as BenchWindow).__bench.arm(k as Kind, a as string),
     [kind, arg],

@@ -61,6 +61,12 @@ const WARM_UP_PASSES = 4
 function warmUpOrderingScreen(pass = 1): void {
   // A waiter already past the login has had the screen built for real.
   if (document.body.dataset.screen !== StateName.LOGIN) return
+  // While the terminal waits on the register (finding it, the login, the data load), the replies
+  // come first; a pass waits for the form to be idle again.
+  if (dialogs.loadingShown()) {
+    whenIdle(() => warmUpOrderingScreen(pass))
+    return
+  }
   import('./ordering/warmUp')
     .then(({ warmUpOrdering }) => warmUpOrdering({ document, afterFrame: afterNextFrame, log }))
     // Each pass in a moment of its own when the page is idle, so a key the waiter types waits

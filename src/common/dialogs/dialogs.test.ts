@@ -408,6 +408,19 @@ describe('the overlay', () => {
     expect(f.overlay()).toEqual({ kind: 'loading', text: '加载中\n请稍候' })
   })
 
+  it('tells whether a loading overlay is up, and a toast is none', () => {
+    const f = setup()
+    const shown = () => f.dialogs.loadingShown()
+    expect(shown()).toBe(false)
+    f.dialogs.showLoading('加载中')
+    expect(shown()).toBe(true)
+    f.dialogs.showToast('提示')
+    expect(shown()).toBe(false)
+    f.dialogs.showLoading('加载中')
+    f.dialogs.hideLoading()
+    expect(shown()).toBe(false)
+  })
+
   it('hideLoading removes a toast before its time, and the old timer shows nothing later', () => {
     const f = setup()
     f.dialogs.showToast('提示')

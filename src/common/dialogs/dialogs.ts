@@ -77,6 +77,8 @@ export interface DialogsOptions {
 export interface DialogsDebug {
   /** The three values of the priority rule, for tests and logs. */
   priorities(): { current: number; pending: number; currentOpen: boolean }
+  /** Whether a loading overlay is up: the terminal is waiting on the register. */
+  loadingShown(): boolean
 }
 
 interface OpenPopup {
@@ -299,6 +301,7 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
       return overlayState.kind === 'loading'
     },
 
+    loadingShown: () => overlayState.kind === 'loading',
     priorities: () => ({
       current: currentPriority,
       pending: cPopupPriority,
