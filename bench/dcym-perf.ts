@@ -27,7 +27,7 @@ import { ms, report, type Figure } from './_report'
 const HOST = '127.0.12.1'
 const SAMPLES = Number(process.argv[2] ?? 7)
 const LOGIN_SAMPLES = Number(process.argv[3] ?? 9)
-/** The pause between the logins and the interactions. */
+/** The pause before the logins, and between the logins and the interactions. */
 const SETTLE_MS = 3000
 const RATES = (process.env.RATES ?? '1,4').split(',').map(Number)
 
@@ -481,6 +481,9 @@ async function main() {
   const register = await start({ host: HOST, seed: 'large', deterministic: true })
   const browser = await launchChromium()
   try {
+    // Under `npm run bench` the benchmark before this one has just closed its browsers, and the
+    // machine is still tearing them down for a moment.
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS))
     const results: Figure[] = []
     for (const rate of RATES) {
       const r = await atRate(
