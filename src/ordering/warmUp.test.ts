@@ -10,7 +10,7 @@ describe('warmUpOrdering', () => {
     const host = document.body.lastElementChild as HTMLElement
     expect(host.getAttribute('aria-hidden')).toBe('true')
     expect(host.style.visibility).toBe('hidden')
-    expect(host.querySelectorAll('.dish-row')).toHaveLength(13)
+    expect(host.querySelectorAll('.windowed-list .dish-row').length).toBeGreaterThan(0)
     expect(host.querySelectorAll('.side-rail__item')).toHaveLength(20)
     expect(frames).toHaveLength(1)
     frames[0]?.()

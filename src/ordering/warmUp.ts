@@ -13,6 +13,7 @@ import SideRail from '../common/layout/SideRail.vue'
 import { StaticIcon } from '../common/layout/StaticIcon'
 import DishRow from './DishRow.vue'
 import FloatingCart from './FloatingCart.vue'
+import WindowedList from './WindowedList.vue'
 import type { DishRowView } from './dcymCtrl'
 
 /** As many rows and categories as a phone's first screen of the ordering screen shows. */
@@ -58,13 +59,13 @@ function sampleScreen(): App {
             label: (c: string) => c,
             isChosen: (c: string) => c === categories[0],
           }),
-          h(
-            'div',
-            { class: 'ordering__dishes' },
-            Array.from({ length: ROWS }, () =>
-              h('div', { style: { height: '76px' } }, [h(DishRow, { row: SAMPLE_ROW })]),
+          h('div', { class: 'ordering__dishes' }, [
+            h(
+              WindowedList<DishRowView>,
+              { items: Array.from({ length: ROWS }, () => SAMPLE_ROW), rowHeight: 76, tailSpace: 70 },
+              { default: ({ item }: { item: DishRowView }) => h(DishRow, { row: item }) },
             ),
-          ),
+          ]),
         ]),
         h(FloatingCart, { amount: '¥38.00', num: '1' }),
       ]),
