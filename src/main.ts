@@ -56,15 +56,16 @@ function whenIdle(fn: () => void): void {
  * by that faster code when it has.
  */
 const WARM_UP_PASSES = 4
+const WARM_UP_RETRY_MS = 500
 
 /** The ordering screen's parts, built out of sight while the waiter is on the login screen. */
 function warmUpOrderingScreen(pass = 1): void {
   // A waiter already past the login has had the screen built for real.
   if (document.body.dataset.screen !== StateName.LOGIN) return
   // While the terminal waits on the register (finding it, the login, the data load), the replies
-  // come first; a pass waits for the form to be idle again.
+  // come first; the pass looks again in a while.
   if (dialogs.loadingShown()) {
-    whenIdle(() => warmUpOrderingScreen(pass))
+    setTimeout(() => whenIdle(() => warmUpOrderingScreen(pass)), WARM_UP_RETRY_MS)
     return
   }
   import('./ordering/warmUp')
