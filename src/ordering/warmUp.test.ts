@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { warmUpOrdering } from './warmUp'
+import { visibleWindow } from './windowing'
 
 describe('warmUpOrdering', () => {
   it('draws the sample rows out of sight for one frame, then leaves the page as it was', async () => {
@@ -10,7 +11,10 @@ describe('warmUpOrdering', () => {
     const host = document.body.lastElementChild as HTMLElement
     expect(host.getAttribute('aria-hidden')).toBe('true')
     expect(host.style.visibility).toBe('hidden')
-    expect(host.querySelectorAll('.windowed-list .dish-row').length).toBeGreaterThan(0)
+    // Through the windowed list: the 13 sample rows as far as its first frame draws them.
+    const drawn = visibleWindow(13, 76, 0, window.innerHeight, 0)
+    expect(drawn.end).toBeGreaterThan(0)
+    expect(host.querySelectorAll('.windowed-list .dish-row')).toHaveLength(drawn.end - drawn.start)
     expect(host.querySelectorAll('.side-rail__item')).toHaveLength(20)
     expect(frames).toHaveLength(1)
     frames[0]?.()
