@@ -1,5 +1,5 @@
 /** The shell's navigation helpers, and the handler of the hardware back key. */
-import { StateName } from '../core/constants'
+import { ALERT_TITLE, StateName } from '../core/constants'
 import type { Navigator } from '../screen/navigator'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Timers } from '../common/timers'
@@ -67,7 +67,7 @@ export function createBackKeyHandler({
       if (state.backButtonPressedOnceToExit) {
         dialogs.showConfirmObject(
           {
-            title: '提示',
+            title: ALERT_TITLE,
             message: EXIT_CONFIRM,
             center: true,
             cancelText: '取消',

@@ -32,6 +32,14 @@ export function moneyGrouped(n: number): string {
   return `${sign}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${fraction}`
 }
 
+/**
+ * A quantity shown "as a plain number" (3, 1.5). Sums of fractions carry binary remainders
+ * (0.1 + 0.2); twelve significant digits hide them without rounding any real quantity.
+ */
+export function plainNumber(x: number): string {
+  return String(Number(x.toPrecision(12)))
+}
+
 /*
  * Exact amounts. The register sends and takes binary floating-point numbers, but every decision
  * on money (a round-off, a truncation, a comparison, a sum checked against another) is taken on
