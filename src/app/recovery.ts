@@ -122,17 +122,16 @@ export function createRecovery(options: RecoveryOptions) {
     state.connectStatus = connStatus ?? CONNECTMANAGE.NOT_CONNECT
   }
 
-  /** Drops the popup priority that a connection notice asked for. */
+  /**
+   * Kept under the register's own name: drops the popup priority that a connection notice asked
+   * for, on every change of the link and when the register is attached again.
+   */
   function clearAllStatus(): void {
     dialogs.setPopupPriority(0)
   }
 
-  function resetStatus(): void {
-    clearAllStatus()
-  }
-
   function gotoRootRouter(): void {
-    gotoTheView(nav, StateName.DCYM, undefined, { noBack: true })
+    gotoTheView(nav, StateName.DCYM, { noBack: true })
   }
 
   function resetRootRouter(): void {
@@ -199,7 +198,7 @@ export function createRecovery(options: RecoveryOptions) {
    * shows only what the link's loading shows.
    */
   function registerReattached(): void {
-    resetStatus()
+    clearAllStatus()
     if (isLoginView()) return
     gotoRootRouter()
     dialogs.showLoading(RECONNECTED_LOADING)
@@ -314,7 +313,6 @@ export function createRecovery(options: RecoveryOptions) {
     isLoginView,
     setConnectStatus,
     clearAllStatus,
-    resetStatus,
     onLinkStatus,
     registerReattached,
     guestCalled,

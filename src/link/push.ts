@@ -188,7 +188,7 @@ export function createPushDispatcher(options: PushOptions) {
       fromRegister: true,
       handle: () => {
         bus.emit('refresh-order', undefined)
-        commands.loadOrderCmd('0', (success, reply) => {
+        commands.loadOrderCmd((success, reply) => {
           if (carriedOut(success, reply)) state.orderList = recordsOf(reply.orderList)
         })
       },

@@ -86,7 +86,7 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
   async function lookUp(pending: PendingOrder): Promise<Lookup> {
     if (pending.command !== 'SHARETABLE') return billHolds(pending.placeId, pending)
     // A shared bill gets its number at the register: the open bills say which ones are new.
-    const { ok, reply } = await ask((done) => commands.loadSellInfoCmd('0', done))
+    const { ok, reply } = await ask((done) => commands.loadSellInfoCmd(done))
     if (!carriedOut(ok, reply)) return 'unknown'
     const bills = Array.isArray(reply.sellList)
       ? (reply.sellList as { id?: unknown; placeId?: unknown }[])

@@ -1,6 +1,8 @@
 /**
- * The app's two money formats. Amounts stay unrounded everywhere else (the register compares
- * the exact values); only what is shown is rounded, here.
+ * Money, for every screen: the two formats of what is shown (and the plain quantity beside
+ * them), and the exact arithmetic every decision on an amount is taken with. Amounts stay the
+ * register's unrounded numbers in records and on the wire; they are rounded only to be shown,
+ * and converted to exact values (below) to be compared, cut or discounted.
  */
 
 /**
