@@ -1,11 +1,51 @@
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import skipFormatting from 'eslint-config-prettier'
+import type { Linter } from 'eslint'
 
 // Relative import paths that reach a layer's folder from anywhere below src/.
 const SHELL = '^(\\.\\./)+(app(/|$)|App\\.vue$)'
 const SCREEN_CONTRACT = '^(\\.\\./)+screen(/|$)'
 const SCREENS = '^(\\.\\./)+(login|tables|ordering|checkout|online)(/|$)'
+
+const SCREEN_FOLDERS = ['login', 'tables', 'ordering', 'checkout', 'online'] as const
+type ScreenFolder = (typeof SCREEN_FOLDERS)[number]
+
+/**
+ * What a screen folder lets the other screens import; the rest of it is its own. The cart and
+ * the rules that turn it into an order go on with the cart, to the table choice and to the
+ * direct collection; the discount flow serves the cart and both checkout screens. Anything
+ * else two screens share belongs below them, in src/common/, src/link/ or src/core/.
+ */
+const OFFERED: Record<ScreenFolder, readonly string[]> = {
+  login: [],
+  tables: [],
+  ordering: [
+    'cartState',
+    'discountFlow',
+    'bodies/DiscountBody.vue',
+    'model/cart',
+    'model/pendingOrder',
+    'model/submit',
+    'model/types',
+  ],
+  checkout: [],
+  online: [],
+}
+
+function otherScreensInternals(own: ScreenFolder) {
+  return SCREEN_FOLDERS.filter((folder) => folder !== own).map((folder) => {
+    const offered = OFFERED[folder].map((path) => path.replace(/[.]/g, '\\.'))
+    const except = offered.length > 0 ? `(?!(${offered.join('|')})$)` : ''
+    return {
+      regex: `^(\\.\\./)+${folder}(/${except}|$)`,
+      message:
+        offered.length > 0
+          ? `src/${folder}/ offers the other screens only ${OFFERED[folder].join(', ')}; move what screens share below them.`
+          : `src/${folder}/ is another screen's own: move what screens share below them.`,
+    }
+  })
+}
 
 export default defineConfigWithVueTs(
   {
@@ -82,6 +122,26 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  // A screen uses another screen's folder only through what that folder offers (OFFERED). A
+  // test may still drive a neighbour's controller, to check the seam between the two.
+  ...SCREEN_FOLDERS.map((own): Linter.Config => ({
+    files: [`src/${own}/**`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: SHELL,
+              message: 'src/app/ is the top layer: a screen takes its services from src/screen/.',
+            },
+            ...otherScreensInternals(own),
+          ],
+        },
+      ],
+    },
+  })),
   {
     // The core is the bottom layer: every other folder builds on it, so it builds on none of them.
     files: ['src/core/**'],

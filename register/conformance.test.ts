@@ -32,12 +32,12 @@ const ARGUMENTS: Record<keyof Commands, Record<string, unknown>> = {
   loginCmd: { workId: '1001', password: 'e10adc3949ba59abbe56e057f20f883e', pendraVersion: '1.56' },
   loadPlaceTypeCmd: {},
   loadPlaceCmd: {},
-  loadSellInfoCmd: { status: '0' },
+  loadSellInfoCmd: {},
   loadCommodityTypeCmd: {},
   loadCommodityCmd: {},
   loadRemarkCmd: {},
   loadMessageCmd: {},
-  loadOrderCmd: { status: '0' },
+  loadOrderCmd: {},
   loadOpenPlaceSettingCmd: {},
   loadpaySetting: {},
   loadMtOrderCountCmd: {},
@@ -82,6 +82,8 @@ const ARGUMENTS: Record<keyof Commands, Record<string, unknown>> = {
 /** The keys an operation adds by itself, beyond its arguments. */
 const ADDED: Partial<Record<keyof Commands, Record<string, unknown>>> = {
   openPlaceCmd: { waiterId: WAITER },
+  loadSellInfoCmd: { status: '0' },
+  loadOrderCmd: { status: '0' },
 }
 
 interface Built {

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StateName } from '../core/constants'
 import { createScreenHistory } from './history'
-import { chenkLoginStates, createBackKeyHandler, EXIT_CONFIRM, EXIT_HINT, gotoTheView } from './navigation'
+import {
+  chenkLoginStates,
+  createBackKeyHandler,
+  EXIT_CONFIRM,
+  EXIT_HINT,
+  gotoTheView,
+  type RootScreen,
+} from './navigation'
 import { realTimers } from '../common/timers'
 import { SCREENS, screenForPath } from './routes'
 
@@ -98,18 +105,20 @@ describe('screen history', () => {
 
 describe('gotoTheView', () => {
   it.each([
-    ['dcym', '/dcym'],
-    ['wxorder', '/wxorder'],
-    ['shopcart', '/login'],
-    [undefined, '/login'],
+    [StateName.DCYM, '/dcym'],
+    [StateName.MAIN_ORDER, '/wxorder'],
   ])('%s → %s', (name, path) => {
     const { nav } = setup()
     gotoTheView(nav, name)
     expect(nav.currentPath()).toBe(path)
   })
 
-  it('does nothing without a navigator', () => {
-    expect(() => gotoTheView(undefined, 'dcym')).not.toThrow()
+  it('takes only a root screen, and does nothing with another that slips through', () => {
+    const { nav } = setup()
+    // @ts-expect-error the cart is no screen to start over on
+    gotoTheView(nav, StateName.SHOPCART)
+    gotoTheView(nav, undefined as unknown as RootScreen)
+    expect(nav.currentPath()).toBe('/login')
   })
 
   it('chenkLoginStates follows the current path', () => {

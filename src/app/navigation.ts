@@ -1,29 +1,20 @@
 /** The shell's navigation helpers, and the handler of the hardware back key. */
-import { StateName } from '../core/constants'
+import { ALERT_TITLE, StateName } from '../core/constants'
 import type { Navigator } from '../screen/navigator'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Timers } from '../common/timers'
 import { LOGIN_PATH } from './routes'
 
-export interface GotoData {
-  stateParams?: Record<string, unknown>
-  /** Accepted for the callers' sake; it has no effect. */
-  isResetData?: boolean
-}
+/** The screens the terminal starts over on: the menu, and the WeChat orders awaiting review. */
+export type RootScreen = typeof StateName.DCYM | typeof StateName.MAIN_ORDER
 
 /**
- * Navigate to `dcym` or `wxorder`; any other name, or no navigator or name, does nothing.
- * `noBack` gives the new screen no back entry.
+ * Kept under the register's own name: starts over on a root screen; `noBack` gives it no back
+ * entry. Only a root screen type-checks; any other name that slips through does nothing.
  */
-export function gotoTheView(
-  nav: Navigator | undefined,
-  viewName: string | undefined,
-  data?: GotoData,
-  options?: { noBack?: boolean },
-): void {
-  if (!nav || !viewName) return
+export function gotoTheView(nav: Navigator, viewName: RootScreen, options?: { noBack?: boolean }): void {
   if (viewName !== StateName.DCYM && viewName !== StateName.MAIN_ORDER) return
-  nav.navigate(viewName, { noBack: options?.noBack, params: data?.stateParams })
+  nav.navigate(viewName, { noBack: options?.noBack })
 }
 
 /** Sets `isLogin`: true while the login screen is shown. */
@@ -67,7 +58,7 @@ export function createBackKeyHandler({
       if (state.backButtonPressedOnceToExit) {
         dialogs.showConfirmObject(
           {
-            title: '提示',
+            title: ALERT_TITLE,
             message: EXIT_CONFIRM,
             center: true,
             cancelText: '取消',

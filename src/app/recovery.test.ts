@@ -10,7 +10,6 @@ import {
   createRecovery,
   DISCONNECT_NOTICE,
   NETWORK_ERROR_MSG,
-  NETWORK_ERROR_TITLE,
   NETWORK_CHECK,
   RECONNECTED_LOADING,
   REGISTER_NOT_LOGGED_IN,
@@ -595,7 +594,7 @@ describe('connectionAction', () => {
     FakeSocket.instances.at(-1)!.onerror?.({})
     expect(ctx.state.connectStatus).toBe(CONNECTMANAGE.ERROR)
     expect(ctx.dialogs.open()).toEqual([
-      expect.objectContaining({ title: NETWORK_ERROR_TITLE, message: NETWORK_ERROR_MSG }),
+      expect.objectContaining({ title: '提示', message: NETWORK_ERROR_MSG }),
     ])
   })
 })

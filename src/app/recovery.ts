@@ -26,7 +26,7 @@ import type { Timers } from '../common/timers'
 import type { LoadCompletion } from '../link/loading'
 import { CONNECTMANAGE, type ConnectStatus } from '../core/status'
 import type { LinkStatus } from '../link/status'
-import { textOf } from '../link/values'
+import { msgOr } from '../link/values'
 import { carriedOut, registerUrl, type Reply } from '../link/wire'
 import type { PlatformName } from '../platform/platform'
 
@@ -37,7 +37,6 @@ export const RELOAD_DELAY_MS = 1000
 export const REGISTER_NOT_LOGGED_IN = '收银台未登录,请等待登录...'
 export const NETWORK_CHECK = '网络异常,请检查网络...'
 export const SYNC_FAILED_RETRY = '同步数据异常,是否重新加载数据...'
-export const NETWORK_ERROR_TITLE = '提示'
 export const NETWORK_ERROR_MSG = '网络出错啦，请稍后重试...'
 export const RECONNECTED_LOADING = '收银台已连接, 正在加载数据...'
 export const RELOAD_AFTER_ATTACH_MS = 1000
@@ -106,11 +105,6 @@ export function connectionAction(
   }
 }
 
-/** The reply's own message, or the fallback when it has none (or one that is not a text). */
-function textOr(msg: unknown, fallback: string): string {
-  return textOf(msg) || fallback
-}
-
 export function createRecovery(options: RecoveryOptions) {
   const { state, nav, dialogs, platform, store, createConnection, loadLinkData, loadMtOrderCount, timers } =
     options
@@ -128,17 +122,16 @@ export function createRecovery(options: RecoveryOptions) {
     state.connectStatus = connStatus ?? CONNECTMANAGE.NOT_CONNECT
   }
 
-  /** Drops the popup priority that a connection notice asked for. */
+  /**
+   * Kept under the register's own name: drops the popup priority that a connection notice asked
+   * for, on every change of the link and when the register is attached again.
+   */
   function clearAllStatus(): void {
     dialogs.setPopupPriority(0)
   }
 
-  function resetStatus(): void {
-    clearAllStatus()
-  }
-
   function gotoRootRouter(): void {
-    gotoTheView(nav, StateName.DCYM, undefined, { noBack: true })
+    gotoTheView(nav, StateName.DCYM, { noBack: true })
   }
 
   function resetRootRouter(): void {
@@ -194,7 +187,7 @@ export function createRecovery(options: RecoveryOptions) {
         })
         return
       case 'network-error':
-        dialogs.showAlertAfterClose(NETWORK_ERROR_TITLE, NETWORK_ERROR_MSG)
+        dialogs.showAlertAfterClose(PendraRes.ALERT_HINT, NETWORK_ERROR_MSG)
         return
     }
   }
@@ -205,7 +198,7 @@ export function createRecovery(options: RecoveryOptions) {
    * shows only what the link's loading shows.
    */
   function registerReattached(): void {
-    resetStatus()
+    clearAllStatus()
     if (isLoginView()) return
     gotoRootRouter()
     dialogs.showLoading(RECONNECTED_LOADING)
@@ -250,11 +243,11 @@ export function createRecovery(options: RecoveryOptions) {
     // No record: the link was not open, and the link's loadData has already said so.
     if (!data) return
     if (success && data.success === false) {
-      dialogs.showAlertAboutStatus(PendraRes.ALERT_HINT, textOr(data.msg, REGISTER_NOT_LOGGED_IN))
+      dialogs.showAlertAboutStatus(PendraRes.ALERT_HINT, msgOr(data.msg, REGISTER_NOT_LOGGED_IN))
     } else if (data.netFailed) {
-      dialogs.showAlertAboutStatus(PendraRes.ALERT_HINT, textOr(data.msg, NETWORK_CHECK))
+      dialogs.showAlertAboutStatus(PendraRes.ALERT_HINT, msgOr(data.msg, NETWORK_CHECK))
     } else {
-      dialogs.showConfirmAboutStatus(PendraRes.ALERT_HINT, textOr(data.msg, SYNC_FAILED_RETRY), (result) => {
+      dialogs.showConfirmAboutStatus(PendraRes.ALERT_HINT, msgOr(data.msg, SYNC_FAILED_RETRY), (result) => {
         if (result === true) cb(true)
       })
     }
@@ -320,7 +313,6 @@ export function createRecovery(options: RecoveryOptions) {
     isLoginView,
     setConnectStatus,
     clearAllStatus,
-    resetStatus,
     onLinkStatus,
     registerReattached,
     guestCalled,

@@ -8,13 +8,11 @@
  * waiter was still taking for another table are not thrown away.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { StateName } from '../core/constants'
+import { StateName, ALERT_TITLE } from '../core/constants'
 import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import { carriedOut, type Reply } from '../link/wire'
-import { ALERT_TITLE } from '../ordering/model/choices'
-import { failureText, printExtra } from '../ordering/model/submit'
-import { isRecord, sameId, toNumber } from '../link/values'
+import { isRecord, sameId, toNumber, failureText } from '../link/values'
 import { createCheckout, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitBill, type BillLine } from './model/amounts'
 import { isOnlinePayType } from './model/payTypes'
@@ -30,6 +28,7 @@ import {
   unconfirmedBill,
   type CheckOutcome,
 } from './settlementCheck'
+import { printExtra } from '../common/printExtra'
 
 export const LOADING_BILL = '正在加载数据, 请稍等...'
 export const BILL_FAILED = '获取餐桌数据失败,请退出当前页重新获取!'

@@ -4,7 +4,7 @@
  * the screen installs). The QR popup and its cancel confirmation belong to the screen, not to
  * the shared dialogs: only the hooks and the waiter's own buttons close them.
  */
-import { StateName } from '../core/constants'
+import { StateName, ALERT_TITLE } from '../core/constants'
 import { closeOnBackKey, type BackKeyRegistry } from '../screen/backKeys'
 import { ref, type Ref } from 'vue'
 import type { AppState } from '../core/state'
@@ -13,9 +13,7 @@ import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
 import { carriedOut, type Reply } from '../link/wire'
-import { sameId } from '../link/values'
-import { ALERT_TITLE } from '../ordering/model/choices'
-import { failureText } from '../ordering/model/submit'
+import { sameId, failureText } from '../link/values'
 
 export const MAKING_QR = '正在生成二维码, 请稍等...'
 export const QR_FAILED = '生成二维码失败'

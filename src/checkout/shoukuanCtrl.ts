@@ -10,20 +10,19 @@
  * waiter at the register, and the terminal asks before it collects that cart again.
  */
 import { ref, type Ref } from 'vue'
-import { StateName } from '../core/constants'
+import { StateName, ALERT_TITLE } from '../core/constants'
 import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import { cartLinesOf } from '../ordering/cartState'
 import { emptyCart } from '../ordering/model/cart'
-import { ALERT_TITLE } from '../ordering/model/choices'
-import { EMPTY_CART_ORDER_QUESTION, failureText, orderLines, printExtra } from '../ordering/model/submit'
+import { EMPTY_CART_ORDER_QUESTION, orderLines } from '../ordering/model/submit'
 import { createCheckout, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitCart } from './model/amounts'
 import { isOnlinePayType } from './model/payTypes'
 import { collectionRecord, collectionSettlementRecord, namesSellId } from './model/records'
 import { createQrPayment, installPaymentHooks, type QrPayment } from './qrPayment'
 import { HOME_DELAY_MS, SETTLE_FAILED, SUBMITTING } from './paynewCtrl'
-import { sameId } from '../link/values'
+import { sameId, failureText } from '../link/values'
 import type { CartLine } from '../core/cart'
 import {
   CHECK_FAILED,
@@ -40,6 +39,7 @@ import {
   type CheckOutcome,
 } from './settlementCheck'
 import { carriedOut } from '../link/wire'
+import { printExtra } from '../common/printExtra'
 
 export const COLLECTING = '正在收款，请稍后...'
 export const COLLECTED = '收款成功'

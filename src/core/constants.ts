@@ -13,6 +13,9 @@ export const PendraRes = Object.freeze({
   CONNECTINGTAMLORE: '正在连接收银台,如果时间过长<br />,请查看收银台是否开启...',
 })
 
+/** The title of every alert and confirmation the terminal shows: one "提示" for all screens. */
+export const ALERT_TITLE = PendraRes.ALERT_HINT
+
 /** Screen names. */
 export const StateName = Object.freeze({
   MAIN_MSG: 'messagecenter',

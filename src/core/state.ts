@@ -97,6 +97,7 @@ export interface CurrentBillSlice {
   sellId: string | number
   nowplaceId: string | number
   nowplaceName: string | number
+  /** Kept under the register's own name; it holds the current bill's table record, not an id. */
   place_id: RegisterRecord
   temPersonNum?: number
   shoukuanSellId: string | number

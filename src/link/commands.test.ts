@@ -16,9 +16,9 @@ function capture() {
 
 describe('command frames', () => {
   it.each([
-    ['loadSellInfoCmd', 'LOADSELLINFO', (c: ReturnType<typeof createCommands>) => c.loadSellInfoCmd('1')],
-    ['loadOrderCmd', 'LOADORDER', (c: ReturnType<typeof createCommands>) => c.loadOrderCmd('3')],
-  ])('%s asks for open ones ("0") whatever status it is given', (_name, event, call) => {
+    ['loadSellInfoCmd', 'LOADSELLINFO', (c: ReturnType<typeof createCommands>) => c.loadSellInfoCmd()],
+    ['loadOrderCmd', 'LOADORDER', (c: ReturnType<typeof createCommands>) => c.loadOrderCmd()],
+  ])('%s asks for open ones ("0")', (_name, event, call) => {
     const { frames, commands } = capture()
     call(commands)
     expect(frames).toEqual([`{"status":"0","sysType":1,"EVENT":"${event}"}`])

@@ -41,14 +41,15 @@ export function createCommands({ send, waiterId }: CommandsOptions) {
     // Reference data
     loadPlaceTypeCmd: operation('LOADPLACETYPE'),
     loadPlaceCmd: operation('LOADPLACE'),
-    loadSellInfoCmd(_status: unknown, callBack?: Completion) {
+    // Kept under the register's own names; their status filter is always OPEN_STATUS, so they take none.
+    loadSellInfoCmd(callBack?: Completion) {
       operation('LOADSELLINFO')(OPEN_STATUS, callBack)
     },
     loadCommodityTypeCmd: operation('LOADCOMMODITYTYPE'),
     loadCommodityCmd: operation('LOADCOMMODITY'),
     loadRemarkCmd: operation('LOADREMARK'),
     loadMessageCmd: operation('LOADMESSAGE'),
-    loadOrderCmd(_status: unknown, callBack?: Completion) {
+    loadOrderCmd(callBack?: Completion) {
       operation('LOADORDER')(OPEN_STATUS, callBack)
     },
     loadOpenPlaceSettingCmd: operation('LOADOPENPLACESETTING'),

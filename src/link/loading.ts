@@ -146,7 +146,7 @@ export function createLoading(options: LoadingOptions) {
         return
       }
       state.placeList = copy
-      commands.loadSellInfoCmd('0', (sellOk, sellReply) => {
+      commands.loadSellInfoCmd((sellOk, sellReply) => {
         if (!carriedOut(sellOk, sellReply)) {
           safely(() => callback?.(sellOk, sellReply))
           return
@@ -295,7 +295,7 @@ export function createLoading(options: LoadingOptions) {
     }
     loadList('remark', 'remarkList', (cb) => commands.loadRemarkCmd(cb))
     loadList('message', 'messageList', (cb) => commands.loadMessageCmd(cb))
-    loadList('order', 'orderList', (cb) => commands.loadOrderCmd('0', cb))
+    loadList('order', 'orderList', (cb) => commands.loadOrderCmd(cb))
 
     if (callback && checking) {
       let checks = 0
@@ -326,7 +326,7 @@ export function createLoading(options: LoadingOptions) {
       if (!carriedOut(success, reply)) fail(success, reply)
     })
     synRemarkList(callback)
-    commands.loadOrderCmd('0', (success, reply) => {
+    commands.loadOrderCmd((success, reply) => {
       if (carriedOut(success, reply)) state.orderList = listOf(reply, 'orderList')
       else fail(success, reply)
     })

@@ -14,7 +14,7 @@ import { PendraRes } from '../core/constants'
 import type { Dialogs } from '../common/dialogs/types'
 import { createCommands } from './commands'
 import type { Completion, SendCommand } from './types'
-import { recordsOf, sameGivenId, textOf } from './values'
+import { msgOr, recordsOf, sameGivenId, textOf } from './values'
 import { carriedOut, type Frame, isFromRegister, type PushEvent } from './wire'
 
 export const CALL_FOR_BILL = '呼叫结账'
@@ -139,7 +139,7 @@ export function createPushDispatcher(options: PushOptions) {
       state.shoukuanSellId = 0
       return
     }
-    dialogs.showAlert(PendraRes.ALERT_HINT, text(frame.msg) || PAY_FAILED)
+    dialogs.showAlert(PendraRes.ALERT_HINT, msgOr(frame.msg, PAY_FAILED))
     hook('scanCodeFinish')
     hook('closeCodePopupokCancel')
   }
@@ -188,7 +188,7 @@ export function createPushDispatcher(options: PushOptions) {
       fromRegister: true,
       handle: () => {
         bus.emit('refresh-order', undefined)
-        commands.loadOrderCmd('0', (success, reply) => {
+        commands.loadOrderCmd((success, reply) => {
           if (carriedOut(success, reply)) state.orderList = recordsOf(reply.orderList)
         })
       },

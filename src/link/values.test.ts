@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isSet, recordsOf, sameGivenId, sameId, stringOf, textOf, toNumber } from './values'
+import { failureText, isSet, recordsOf, sameGivenId, sameId, stringOf, textOf, toNumber } from './values'
 
 describe('reading register values', () => {
   it.each([
@@ -36,6 +36,19 @@ describe('reading register values', () => {
   ])('%j: textOf %j, stringOf %j', (value, text, string) => {
     expect(textOf(value)).toBe(text)
     expect(stringOf(value)).toBe(string)
+  })
+
+  // The register's message when it sent one: failures everywhere read the same way.
+  it.each([
+    [{ success: false, msg: '餐台已被占用' }, '餐台已被占用'],
+    [{ success: false, msg: 7 }, '7'],
+    [{ success: false, msg: '' }, '下单失败'],
+    [{ success: false, msg: { text: 'x' } }, '下单失败'],
+    [{ success: false }, '下单失败'],
+    [undefined, '下单失败'],
+    ['餐台已被占用', '下单失败'],
+  ])('failure alert for %j', (reply, text) => {
+    expect(failureText(reply, '下单失败')).toBe(text)
   })
 
   it('keeps only the plain records of a list', () => {

@@ -36,6 +36,22 @@ export function textOf(value: unknown): string {
   return ''
 }
 
+/**
+ * What a failure tells the waiter: the register's own message when it sent one, the caller's
+ * text otherwise (an empty or unreadable message counts as none).
+ */
+export function msgOr(msg: unknown, fallback: string): string {
+  return textOf(msg) || fallback
+}
+
+/** `msgOr` read from a whole reply, which may itself be absent or no record. */
+export function failureText(reply: unknown, fallback: string): string {
+  return msgOr(
+    reply !== null && typeof reply === 'object' ? (reply as { msg?: unknown }).msg : undefined,
+    fallback,
+  )
+}
+
 /** Any value written out as `String` does, except that an absent one (undefined, null) is "". */
 export function stringOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)

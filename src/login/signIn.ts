@@ -12,7 +12,7 @@ import type { Dialogs } from '../common/dialogs/types'
 import { loadedPasswordDigest, loadPasswordDigest } from '../common/utils/lazyDigest'
 import type { Commands } from '../link/commands'
 import { carriedOut, type Reply } from '../link/wire'
-import { stringOf } from '../link/values'
+import { msgOr, stringOf } from '../link/values'
 import { registerConnected, TEXTS, type LoginFields, type LoginScope, type ScreenOverlay } from './loginForm'
 
 export const PREFILL_DELAY_MS = 1000
@@ -116,7 +116,7 @@ export function createSignIn(options: SignInOptions) {
       }
       dialogs.hideLoading()
       if (scope.disposed) return
-      dialogs.showToast(data.msg ? String(data.msg) : TEXTS.LOGIN_FAILED)
+      dialogs.showToast(msgOr(data.msg, TEXTS.LOGIN_FAILED))
     })
   }
 

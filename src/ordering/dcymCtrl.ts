@@ -29,6 +29,7 @@ import type { Timers } from '../common/timers'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
 import { createScreenScope, type Cancel } from '../common/screenScope'
+import { plainNumber } from '../common/utils/money'
 import type { Commands } from '../link/commands'
 import { removeOne, takeOneOff } from './model/cart'
 import {
@@ -37,7 +38,6 @@ import {
   dishPriceTexts,
   floatingButtonTexts,
   HOT_ENTRY,
-  plainNumber,
   remainingText,
   searchHint,
   searchPress,

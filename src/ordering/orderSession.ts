@@ -10,7 +10,7 @@
  *
  * Checks run one after another: a reload that finishes while a lookup is out waits for it.
  */
-import { StateName } from '../core/constants'
+import { ALERT_TITLE, StateName } from '../core/constants'
 import { CONNECTMANAGE } from '../core/status'
 import type { AppState } from '../core/state'
 import type { Navigator } from '../screen/navigator'
@@ -22,7 +22,7 @@ import { carriedOut, type Reply } from '../link/wire'
 import { cartLinesOf } from './cartState'
 import { isSharedBillOf, LAST_ORDER_NOT_THERE, linesArePresent } from './model/pendingOrder'
 import type { PendingOrder } from '../core/cart'
-import { cartChangesText, CART_CHANGED_TITLE, recheckCart } from './model/recheck'
+import { cartChangesText, recheckCart } from './model/recheck'
 import { clearAfterSend, DISHES_ADDED, ORDER_PLACED, TABLE_SHARED } from './model/submit'
 
 export const CHECK_RETRY_MS = 5000
@@ -86,7 +86,7 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
   async function lookUp(pending: PendingOrder): Promise<Lookup> {
     if (pending.command !== 'SHARETABLE') return billHolds(pending.placeId, pending)
     // A shared bill gets its number at the register: the open bills say which ones are new.
-    const { ok, reply } = await ask((done) => commands.loadSellInfoCmd('0', done))
+    const { ok, reply } = await ask((done) => commands.loadSellInfoCmd(done))
     if (!carriedOut(ok, reply)) return 'unknown'
     const bills = Array.isArray(reply.sellList)
       ? (reply.sellList as { id?: unknown; placeId?: unknown }[])
@@ -141,7 +141,7 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
   function recheck(): void {
     if (cartLinesOf(state).length === 0) return
     const changes = recheckCart(state)
-    if (changes.length > 0) dialogs.showAlert(CART_CHANGED_TITLE, cartChangesText(changes))
+    if (changes.length > 0) dialogs.showAlert(ALERT_TITLE, cartChangesText(changes))
   }
 
   function enqueue(step: () => Promise<void> | void): void {

@@ -5,7 +5,7 @@
  * The discount list with its password keypad is `discountFlow.ts`, shared with the checkout.
  */
 import { computed, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
-import { StateName } from '../core/constants'
+import { StateName, ALERT_TITLE } from '../core/constants'
 import type { AppState } from '../core/state'
 import type { Navigator } from '../screen/navigator'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
@@ -40,19 +40,18 @@ import {
   clearAfterSend,
   DISHES_ADDED,
   EMPTY_CART_ADD_QUESTION,
-  failureText,
   ORDER_FAILED,
   orderLines,
-  printExtra,
 } from './model/submit'
 import type { CartLine } from '../core/cart'
 import type { CartResult, DiscountRecord, RemarkItem } from './model/types'
-import { ALERT_TITLE } from './model/choices'
 import { cartLinesOf, cartStateOf } from './cartState'
 import { createDiscountFlow, discountsOf } from './discountFlow'
 import { CHECKING_LAST_ORDER, outcomeUnknown } from './model/pendingOrder'
 import type { OrderTracker } from '../screen/services'
 import { carriedOut } from '../link/wire'
+import { failureText } from '../link/values'
+import { printExtra } from '../common/printExtra'
 
 export const HOME_DELAY_MS = 1000
 

@@ -36,8 +36,8 @@ export interface LinkApi {
 export interface LoginStateApi {
   isLoginView(): boolean
   setConnectStatus(status?: ConnectStatus): void
+  /** Drops the popup priority a connection notice asked for. */
   clearAllStatus(): void
-  resetStatus(): void
   gotoRootRouter(): void
   /** The reload wrapper: overlay, delay, retry dialogs. */
   loadData(timeDelay?: number): void

@@ -7,7 +7,7 @@
  * yet within the same tap burst) would otherwise open the table twice with the same cart.
  */
 import { computed, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
-import { StateName } from '../core/constants'
+import { StateName, ALERT_TITLE } from '../core/constants'
 import type { AppState } from '../core/state'
 import type { Navigator } from '../screen/navigator'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
@@ -23,28 +23,26 @@ import {
   checkOrderPopup,
   clearAfterSend,
   EMPTY_CART_ORDER_QUESTION,
-  failureText,
   newBillHeader,
   ORDER_FAILED,
   ORDER_PLACED,
   ORDER_POPUP_TITLE,
   orderLines,
   PLACING_ORDER,
-  printExtra,
   SHARE_FAILED,
   SHARE_POPUP_TITLE,
   SHARING_TABLE,
   TABLE_SHARED,
   teaPriceForTable,
 } from '../ordering/model/submit'
-import { ALERT_TITLE } from '../ordering/model/choices'
 import { money2 } from '../common/utils/money'
-import { stringOf } from '../link/values'
+import { stringOf, failureText } from '../link/values'
 import { cartLinesOf } from '../ordering/cartState'
 import { CHECKING_LAST_ORDER, isSharedBillOf, outcomeUnknown } from '../ordering/model/pendingOrder'
 import type { OrderTracker } from '../screen/services'
 import { filterByArea } from './areaFilter'
 import { carriedOut } from '../link/wire'
+import { printExtra } from '../common/printExtra'
 
 export const NO_DATA = '暂无数据'
 export const FREE_TEXT = '无客'

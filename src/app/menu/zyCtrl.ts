@@ -46,7 +46,7 @@ export function createZyCtrl(options: ZyCtrlOptions): ZyCtrl {
   let loggedOut = false
 
   function home(): void {
-    gotoTheView(nav, StateName.DCYM, { isResetData: true }, { noBack: true })
+    gotoTheView(nav, StateName.DCYM, { noBack: true })
   }
 
   function back(): void {

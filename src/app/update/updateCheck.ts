@@ -7,7 +7,7 @@
  * not connect to the register. So every path ends with a result, also a service that never
  * answers (8000 ms) or a platform without an update dialog.
  */
-import { version as appVersion } from '../../core/constants'
+import { ALERT_TITLE, version as appVersion } from '../../core/constants'
 import type { AppState } from '../../core/state'
 import type { Dialogs, PopupResult } from '../../common/dialogs/types'
 import type { Timers } from '../../common/timers'
@@ -16,7 +16,6 @@ import type { PlatformName } from '../../platform/platform'
 import { packageUrl, resolveUpdateSettings, versionQueryUrl, type UpdateSettings } from './settings'
 
 export const QUERY_TIMEOUT_MS = 8000
-export const HINT_TITLE = '提示'
 export const CHECK_FAILED = '检查失败'
 export const ALREADY_LATEST = '已是最新版本'
 export const ANDROID_UPDATE = '有版本更新，请下载更新最新版本，保持与收银台版本一致!'
@@ -176,7 +175,7 @@ export function createUpdateCheck(options: UpdateCheckOptions): UpdateCheck {
   function confirmUpdate(message: string): Promise<boolean> {
     return new Promise((resolve) => {
       dialogs.showConfirmObject(
-        { title: HINT_TITLE, message, center: true, cancelText: '取消', okText: '确定' },
+        { title: ALERT_TITLE, message, center: true, cancelText: '取消', okText: '确定' },
         // "取消", the back key, or a newer popup that closed this one: no update.
         (result: PopupResult) => resolve(result === true),
       )
@@ -200,7 +199,7 @@ export function createUpdateCheck(options: UpdateCheckOptions): UpdateCheck {
   function downloadPackage(): Promise<boolean> {
     if (!installer) {
       log('no package installer on this device')
-      dialogs.showAlert(HINT_TITLE, DOWNLOAD_FAILED)
+      dialogs.showAlert(ALERT_TITLE, DOWNLOAD_FAILED)
       return Promise.resolve(false)
     }
     state.process = 0
@@ -223,7 +222,7 @@ export function createUpdateCheck(options: UpdateCheckOptions): UpdateCheck {
         dialogs.hideLoading()
         installer.openPackage(APK_MIME).catch((err: unknown) => {
           log(`opening the package failed: ${String(err)}`)
-          dialogs.showAlert(HINT_TITLE, OPEN_FAILED)
+          dialogs.showAlert(ALERT_TITLE, OPEN_FAILED)
         })
         return true
       },
@@ -232,7 +231,7 @@ export function createUpdateCheck(options: UpdateCheckOptions): UpdateCheck {
         overlayUp = false
         log(`package download failed: ${String(err)}`)
         dialogs.hideLoading()
-        dialogs.showAlert(HINT_TITLE, DOWNLOAD_FAILED)
+        dialogs.showAlert(ALERT_TITLE, DOWNLOAD_FAILED)
         return false
       },
     )

@@ -1,6 +1,8 @@
 /**
- * The app's two money formats. Amounts stay unrounded everywhere else (the register compares
- * the exact values); only what is shown is rounded, here.
+ * Money, for every screen: the two formats of what is shown (and the plain quantity beside
+ * them), and the exact arithmetic every decision on an amount is taken with. Amounts stay the
+ * register's unrounded numbers in records and on the wire; they are rounded only to be shown,
+ * and converted to exact values (below) to be compared, cut or discounted.
  */
 
 /**
@@ -30,6 +32,14 @@ export function moneyGrouped(n: number): string {
   const sign = text.startsWith('-') ? '-' : ''
   const [whole = '0', fraction = '00'] = text.slice(sign.length).split('.')
   return `${sign}${whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${fraction}`
+}
+
+/**
+ * A quantity shown "as a plain number" (3, 1.5). Sums of fractions carry binary remainders
+ * (0.1 + 0.2); twelve significant digits hide them without rounding any real quantity.
+ */
+export function plainNumber(x: number): string {
+  return String(Number(x.toPrecision(12)))
 }
 
 /*

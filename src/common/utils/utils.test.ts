@@ -4,7 +4,7 @@ import { format } from './format'
 import { checkPhone, isValidIP, regTest } from './validators'
 import { toUtf8, toUtf8Bytes } from './utf8'
 import { passwordDigest } from './digest'
-import { money2, moneyGrouped, round2 } from './money'
+import { money2, moneyGrouped, plainNumber, round2 } from './money'
 import { createCtrlRegistry } from './ctrls'
 
 describe('format', () => {
@@ -179,6 +179,14 @@ describe('money formats', () => {
     [-1.005, -1.01],
   ])('round2(%s) → %s', (x, rounded) => {
     expect(round2(x)).toBe(rounded)
+  })
+
+  it.each([
+    [3, '3'],
+    [1.5, '1.5'],
+    [0.1 + 0.2, '0.3'],
+  ])('plain number %s', (x, text) => {
+    expect(plainNumber(x)).toBe(text)
   })
 })
 

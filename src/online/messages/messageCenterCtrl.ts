@@ -10,7 +10,7 @@
  * screen is open: the alert of a new call comes with that very push and must stay.
  */
 import { computed, type ComputedRef } from 'vue'
-import { StateName } from '../../core/constants'
+import { StateName, ALERT_TITLE } from '../../core/constants'
 import type { AppState } from '../../core/state'
 import type { Navigator } from '../../screen/navigator'
 import type { EventBus } from '../../core/bus'
@@ -18,10 +18,8 @@ import type { Dialogs } from '../../common/dialogs/types'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import type { Timers } from '../../common/timers'
-import { idOf, recordsOf } from '../../link/values'
+import { idOf, recordsOf, failureText } from '../../link/values'
 import type { RegisterRecord } from '../../core/records'
-import { ALERT_TITLE } from '../../ordering/model/choices'
-import { failureText } from '../../ordering/model/submit'
 import { text } from '../wxorder/model'
 import {
   billIdOf,

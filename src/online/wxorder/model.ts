@@ -4,10 +4,9 @@
  * The register's values are loosely typed, so every reading copes with absent and odd values.
  */
 import type { RegisterRecord } from '../../core/records'
-import { printExtra } from '../../ordering/model/submit'
-import type { PrintExtra } from '../../ordering/model/types'
 import { money2, moneyGrouped } from '../../common/utils/money'
 import { toNumber } from '../../link/values'
+import { printExtra, type PrintExtra } from '../../common/printExtra'
 
 export const LIST_EMPTY = '暂无订单'
 export const NO_TABLE = '无'

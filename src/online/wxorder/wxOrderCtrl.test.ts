@@ -15,7 +15,7 @@ function setup(canGoBack = true) {
 describe('the list of WeChat orders', () => {
   it('asks for the orders awaiting review and shows what arrives', () => {
     const { ctrl, loadOrder, state } = setup()
-    expect(loadOrder.calls).toEqual([['0']])
+    expect(loadOrder.calls).toEqual([[]])
     expect(ctrl.rows.value.map((r) => r.placeName)).toEqual(['A5'])
     loadOrder.reply(true, {
       success: true,

@@ -51,7 +51,7 @@ export function createWxOrderCtrl(options: WxOrderCtrlOptions): WxOrderCtrl {
 
   // A refusal keeps the list loaded with the reference data: it is shown as it is. A late reply
   // still goes into AppState, which outlives the screen.
-  commands.loadOrderCmd('0', (success, reply) => {
+  commands.loadOrderCmd((success, reply) => {
     if (carriedOut(success, reply)) state.orderList = recordsOf(reply.orderList)
     else log(`LOADORDER failed: ${String(reply.msg ?? '')}`)
   })

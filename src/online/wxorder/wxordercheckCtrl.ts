@@ -7,18 +7,16 @@
  * first tap has just approved.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { StateName } from '../../core/constants'
+import { StateName, ALERT_TITLE } from '../../core/constants'
 import type { AppState } from '../../core/state'
 import type { Navigator } from '../../screen/navigator'
 import type { Dialogs } from '../../common/dialogs/types'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import type { Timers } from '../../common/timers'
-import { recordsOf } from '../../link/values'
+import { recordsOf, failureText } from '../../link/values'
 import type { RegisterRecord } from '../../core/records'
 import { carriedOut, type Reply } from '../../link/wire'
-import { ALERT_TITLE } from '../../ordering/model/choices'
-import { failureText } from '../../ordering/model/submit'
 import {
   addGuest,
   APPROVE_FAILED,

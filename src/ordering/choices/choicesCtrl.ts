@@ -15,7 +15,6 @@ import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import { marketPriceAdd, plainAdd, sizedAdd } from '../model/cart'
 import {
-  ALERT_TITLE,
   applyMarketPrice,
   checkMarketEntry,
   confirmSize,
@@ -31,6 +30,7 @@ import {
 import type { CartResult, CartState, Commodity, SizeRecord } from '../model/types'
 import { cartStateOf } from '../cartState'
 import { carriedOut } from '../../link/wire'
+import { ALERT_TITLE } from '../../core/constants'
 
 export const TEXTS = Object.freeze({
   SIZE_TITLE: '选择规格',

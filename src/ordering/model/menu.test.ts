@@ -8,7 +8,6 @@ import {
   floatingButtonTexts,
   hasSetMeals,
   HOT_ENTRY,
-  plainNumber,
   remainingText,
   searchDishes,
   searchHint,
@@ -164,14 +163,6 @@ describe('floating cart button', () => {
   it('shows the totals in the format of each screen', () => {
     expect(floatingButtonTexts(cart, 'dcym')).toEqual({ amount: '￥1036.00', num: '3.30' })
     expect(floatingButtonTexts(cart, 'addcommdity')).toEqual({ amount: '￥1,036.00', num: '3.3' })
-  })
-
-  it.each([
-    [3, '3'],
-    [1.5, '1.5'],
-    [0.1 + 0.2, '0.3'],
-  ])('plain number %s', (x, text) => {
-    expect(plainNumber(x)).toBe(text)
   })
 
   it.each([

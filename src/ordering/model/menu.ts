@@ -7,7 +7,7 @@ import { StateName } from '../../core/constants'
 import { cartTotals } from './cart'
 import type { CartLine } from '../../core/cart'
 import type { Commodity, CommodityType } from './types'
-import { money2, moneyGrouped } from '../../common/utils/money'
+import { money2, moneyGrouped, plainNumber } from '../../common/utils/money'
 import { isSet, sameId, toNumber, toNumberOrUndefined } from '../../link/values'
 
 export const HOT_ENTRY_NAME = '热销'
@@ -156,14 +156,6 @@ export function searchHint(dish: Commodity): string {
 
 export function searchPriceText(dish: Commodity): string {
   return `¥${shown(dish.price)}`
-}
-
-/**
- * A quantity shown "as a plain number" (3, 1.5). Sums of fractions carry binary remainders
- * (0.1 + 0.2); twelve significant digits hide them without rounding any real quantity.
- */
-export function plainNumber(x: number): string {
-  return String(Number(x.toPrecision(12)))
 }
 
 /** The floating cart button: two decimals on `dcym`, grouped amount and plain quantity on `addcommdity`. */

@@ -18,7 +18,6 @@ import type { CartState, Commodity, SizeRecord } from './types'
 import { money2, round2 } from '../../common/utils/money'
 import { isSet, sameId, toNumber } from '../../link/values'
 
-export const CART_CHANGED_TITLE = '提示'
 export const CART_CHANGED_HEAD = '菜单已更新,购物车有以下变动:'
 
 export const CHANGE_TEXTS = Object.freeze({

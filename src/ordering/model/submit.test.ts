@@ -3,14 +3,13 @@ import {
   amountDueText,
   checkOrderPopup,
   clearAfterSend,
-  failureText,
   newBillHeader,
   orderLines,
-  printExtra,
   teaPriceForTable,
   type SentOrderState,
 } from './submit'
 import { cartState, line } from './testing'
+import { printExtra } from '../../common/printExtra'
 
 const given = line({
   id: 1,
@@ -184,14 +183,5 @@ describe('after sending', () => {
       sellSelfRemark: '',
       sellId,
     })
-  })
-
-  it.each([
-    [{ success: false, msg: '餐台已被占用' }, '餐台已被占用'],
-    [{ success: false, msg: '' }, '下单失败'],
-    [{ success: false }, '下单失败'],
-    [undefined, '下单失败'],
-  ])('failure alert for %j', (reply, text) => {
-    expect(failureText(reply, '下单失败')).toBe(text)
   })
 })

@@ -1,12 +1,12 @@
 /**
  * The records sent when the cart becomes an order — order lines, the header of a new or
- * shared bill, the print options — and the checks of the order and share popups.
+ * shared bill — and the checks of the order and share popups.
  */
 import type { PlaceRecord, PlaceTypeRecord } from '../../core/records'
 import { emptyCart } from './cart'
 import type { OrderRemarkState } from './cartEdits'
 import type { CartLine, OrderLine } from '../../core/cart'
-import type { CartState, NewBillHeader, PrintExtra } from './types'
+import type { CartState, NewBillHeader } from './types'
 import { moneyGrouped } from '../../common/utils/money'
 import { regTest } from '../../common/utils/validators'
 import { sameId, toNumberOrUndefined } from '../../link/values'
@@ -62,11 +62,6 @@ export function orderLine(line: CartLine, command: OrderCommand): OrderLine {
 /** One order line per cart line, in cart order. */
 export function orderLines(cart: readonly CartLine[], command: OrderCommand): OrderLine[] {
   return cart.map((line) => orderLine(line, command))
-}
-
-/** The terminal never asks the register to print with an order or settlement. */
-export function printExtra(): PrintExtra {
-  return { isPtKitchen: false, isPtClient: false, isPtInternal: false, isPtTag: false }
 }
 
 export interface BillSeller {
@@ -134,12 +129,6 @@ function readField(value: unknown): number | undefined {
  */
 export function amountDueText(cartAmount: number, personNum: unknown, teaPrice: unknown): string {
   return `¥${moneyGrouped(cartAmount + (readField(personNum) ?? 0) * (readField(teaPrice) ?? 0))}`
-}
-
-/** The text of a failure alert: the register's `msg` when it has one. */
-export function failureText(reply: unknown, fallback: string): string {
-  const msg = reply !== null && typeof reply === 'object' ? (reply as { msg?: unknown }).msg : undefined
-  return typeof msg === 'string' && msg !== '' ? msg : fallback
 }
 
 export type SentOrderState = CartState & OrderRemarkState & { sellId: string | number }

@@ -111,11 +111,3 @@ export interface NewBillHeader {
   remark: string
   remarkIds: string
 }
-
-/** Print options `extra`: the terminal never asks the register to print. */
-export interface PrintExtra {
-  isPtKitchen: false
-  isPtClient: false
-  isPtInternal: false
-  isPtTag: false
-}

@@ -4,17 +4,16 @@
  * "加菜" and "收款". A reply that arrives after the waiter has left is ignored.
  */
 import { shallowRef, type ShallowRef } from 'vue'
-import { StateName } from '../../core/constants'
+import { StateName, ALERT_TITLE } from '../../core/constants'
 import type { AppState } from '../../core/state'
 import type { Navigator } from '../../screen/navigator'
 import type { Dialogs } from '../../common/dialogs/types'
 import { screenLoading } from '../../common/dialogs/dialogs'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
-import { ALERT_TITLE } from '../model/choices'
-import { failureText } from '../model/submit'
 import { billFromReply, emptyBill, LOAD_FAILED, LOADING_BILL, type BillView } from './orderedModel'
 import { carriedOut } from '../../link/wire'
+import { failureText } from '../../link/values'
 
 export interface OrderedCtrlOptions {
   state: AppState

@@ -5,7 +5,7 @@
  */
 import type { RegisterRecord } from '../../core/records'
 import { isRecord, recordsOf, stringOf, toNumber } from '../../link/values'
-import { plainNumber } from '../model/menu'
+import { plainNumber } from '../../common/utils/money'
 import { moneyGrouped } from '../../common/utils/money'
 import { billLineMarks } from '../model/lineMarks'
 

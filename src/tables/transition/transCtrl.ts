@@ -8,7 +8,7 @@
  * table's bills share its `id`, so the chosen row is kept by its place in that list.
  */
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { StateName } from '../../core/constants'
+import { StateName, ALERT_TITLE } from '../../core/constants'
 import type { AppState } from '../../core/state'
 import type { Navigator } from '../../screen/navigator'
 import type { Dialogs } from '../../common/dialogs/types'
@@ -16,9 +16,7 @@ import { screenLoading } from '../../common/dialogs/dialogs'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import type { PlaceRecord } from '../../core/records'
-import { stringOf } from '../../link/values'
-import { ALERT_TITLE } from '../../ordering/model/choices'
-import { failureText } from '../../ordering/model/submit'
+import { stringOf, failureText } from '../../link/values'
 import { createAreaFilter, type AreaFilter } from '../areaFilter'
 import { carriedOut } from '../../link/wire'
 

@@ -5,7 +5,7 @@
  */
 import { moneyGrouped } from '../../../common/utils/money'
 import { toNumber } from '../../../link/values'
-import { plainNumber } from '../../../ordering/model/menu'
+import { plainNumber } from '../../../common/utils/money'
 import { isPaidOnline, showsCourier, text, type MtOrder } from './orders'
 
 export interface DetailLineView {
