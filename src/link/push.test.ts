@@ -80,8 +80,8 @@ function setup({ hooks = true } = {}) {
 const ROWS: { event: string; keys?: Record<string, unknown>; needs2: boolean; calls: string[] }[] = [
   { event: 'IPADRESS', needs2: false, calls: [] },
   { event: 'ERROR', needs2: false, calls: [] },
-  { event: 'PUSHUPDATESELLNOTICE', needs2: true, calls: ['synPlaceStatus'] },
-  { event: 'PUSHUPDATESELLNOTICEOTHER', needs2: true, calls: ['synPlaceStatus'] },
+  { event: 'PUSHUPDATESELLNOTICE', needs2: true, calls: ['synPlaceStatus', 'emit:bill-changed'] },
+  { event: 'PUSHUPDATESELLNOTICEOTHER', needs2: true, calls: ['synPlaceStatus', 'emit:bill-changed'] },
   { event: 'PUSHUPDATEPLACENOTICE', needs2: true, calls: ['synPlaceStatus'] },
   { event: 'UPDATEREMARK', needs2: true, calls: ['synRemarkList'] },
   { event: 'PUSHCOMMODITYNOTICE', needs2: true, calls: ['loadCommodityCmd', 'emit:refresher-commodityList'] },

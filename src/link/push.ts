@@ -144,6 +144,12 @@ export function createPushDispatcher(options: PushOptions) {
     hook('closeCodePopupokCancel')
   }
 
+  function onBillChanged(): void {
+    loading.synPlaceStatus()
+    // A screen showing a bill refreshes its figures: it may be the one that changed.
+    bus.emit('bill-changed', undefined)
+  }
+
   function onMeituanChange(): void {
     loading.loadMtOrderCount()
     const data = state.meituanData
@@ -158,8 +164,8 @@ export function createPushDispatcher(options: PushOptions) {
   const rows = {
     IPADRESS: { fromRegister: false, handle: () => {} },
     ERROR: { fromRegister: false, handle: (f) => log(`register reports an error: ${text(f.msg)}`) },
-    PUSHUPDATESELLNOTICE: { fromRegister: true, handle: () => loading.synPlaceStatus() },
-    PUSHUPDATESELLNOTICEOTHER: { fromRegister: true, handle: () => loading.synPlaceStatus() },
+    PUSHUPDATESELLNOTICE: { fromRegister: true, handle: onBillChanged },
+    PUSHUPDATESELLNOTICEOTHER: { fromRegister: true, handle: onBillChanged },
     PUSHUPDATEPLACENOTICE: { fromRegister: true, handle: () => loading.synPlaceStatus() },
     UPDATEREMARK: { fromRegister: true, handle: () => loading.synRemarkList() },
     PUSHCOMMODITYNOTICE: {
