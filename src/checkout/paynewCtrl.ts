@@ -7,8 +7,8 @@
  * bill is settled. Another terminal may add to the bill while it is on this screen, and the
  * register settles with the figures sent: before paying, the bill is asked for again and a
  * changed one is shown, not settled. A guest's payment cannot be refused: it is settled as paid
- * and the waiter told what is left. The cart is not the bill: a settlement leaves it as it is, so dishes the
- * waiter was still taking for another table are not thrown away.
+ * and the waiter told what is left. The cart is not the bill: a settlement leaves it as it is,
+ * so dishes the waiter was still taking for another table are not thrown away.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../core/constants'
@@ -214,8 +214,9 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       seen,
       (change) => {
         verifying = false
-        if (scope.disposed) return
+        // The overlay is this request's: it goes with its reply, also after the screen is left.
         dialogs.hideLoading()
+        if (scope.disposed) return
         if (!change) {
           then()
           return
@@ -224,8 +225,8 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       },
       (reply) => {
         verifying = false
-        if (scope.disposed) return
         dialogs.hideLoading()
+        if (scope.disposed) return
         dialogs.showAlertObject({
           title: ALERT_TITLE,
           message: failureText(reply, BILL_FAILED),
