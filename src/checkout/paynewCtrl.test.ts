@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ScreenName } from '../core/constants'
 import { createBackKeyRegistry } from '../screen/backKeys'
+import { createEventBus } from '../core/bus'
 import type { AppState } from '../core/state'
 import type { DiscountModel, PasswordModel } from '../ordering/shopcartCtrl'
 import { line } from '../ordering/model/testing'
@@ -54,25 +55,34 @@ function setup(fields: Partial<AppState> = {}) {
   const cmds = fakeCommands()
   const synPlaceStatus = vi.fn()
   const backKeys = createBackKeyRegistry()
+  const bus = createEventBus()
   const ctrl = createPaynewCtrl({
     state,
     nav,
     dialogs,
     commands: commandFns(cmds),
     synPlaceStatus,
+    bus,
     timers,
     backKeys,
     bodies,
     digest: md5,
     log: () => {},
   })
-  return { state, dialogs, nav, cmds, synPlaceStatus, ctrl, backKeys }
+  // The bill the register holds: what the screen loads, and what it finds when it asks again.
+  const bill: { current: Record<string, unknown> } = { current: BILL }
+  return { state, dialogs, nav, cmds, synPlaceStatus, ctrl, backKeys, bill, bus }
+}
+
+/** The register answers the screen's request for the bill again, if one is out. */
+function answerBill(t: ReturnType<typeof setup>) {
+  if (t.cmds.getSellInfoByPlaceIdCmd.pending > 0) t.cmds.getSellInfoByPlaceIdCmd.reply(true, t.bill.current)
 }
 
 /** A screen with its bill loaded and the coupon answered. */
 function loaded(coupon: Record<string, unknown> = {}, fields: Partial<AppState> = {}) {
   const t = setup(fields)
-  t.cmds.getSellInfoByPlaceIdCmd.reply(true, BILL)
+  t.cmds.getSellInfoByPlaceIdCmd.reply(true, t.bill.current)
   t.cmds.loadCouponcompute.reply(true, { success: true, result: coupon })
   return t
 }
@@ -92,6 +102,7 @@ function confirmPay(t: ReturnType<typeof setup>) {
   t.ctrl.pay()
   expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message: '确定买单?', center: true })
   t.dialogs.tap('确定')
+  answerBill(t)
 }
 
 function sentRecord(t: ReturnType<typeof setup>) {
@@ -406,6 +417,7 @@ describe('PaynewCtrl online payment', () => {
     t.state.paySubmitSellinfoCmd?.('10001')
     t.state.closeCodePopupokCancel?.('10001')
     t.state.scanCodeFinish?.('10001')
+    answerBill(t)
     expect(t.ctrl.qr.shown.value).toBe(false)
     expect(t.ctrl.qr.confirmShown.value).toBe(false)
     expect(sentRecord(t)).toMatchObject({ payType: '8', factAmount: 126 })
@@ -430,7 +442,9 @@ describe('PaynewCtrl online payment', () => {
     expect(t.cmds.cancelPay.calls).toHaveLength(0)
     // back on `ordered`, the guest's payment arrives, twice
     pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: 10001 })
+    answerBill(t)
     pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10001' })
+    answerBill(t)
     expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
     expect(t.cmds.submitSellinfoCmd.calls[0]?.[1]).toBe('10001')
     expect(sentRecord(t)).toMatchObject({ payType: '8', factAmount: 126, sellAmount: 126 })
@@ -505,6 +519,7 @@ describe('PaynewCtrl after the settlement', () => {
     expect(t.dialogs.popups).toHaveLength(1)
     t.dialogs.tap('确定')
     t.ctrl.pay()
+    answerBill(t)
     expect(t.dialogs.popups).toHaveLength(0)
     expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
   })
@@ -582,14 +597,197 @@ describe('PaynewCtrl amounts on exact values', () => {
     ['700 at 70, 个位和小数点', 700, 70, 1 as const, 490, 0],
   ])('%s: shown and sent as a person reckons it', (_name, amount, discount, mode, paid, erased) => {
     const t = setup()
-    t.cmds.getSellInfoByPlaceIdCmd.reply(true, {
+    t.bill.current = {
       success: true,
       sellInfo: { totalAmount: amount, sellAmount: amount, personNum: 1, teaPrice: 0, discount: 100 },
       detailList: [{ sellAmount: amount, isDiscount: '1', isSpecialPrice: '0', commodityId: 1 }],
-    })
+    }
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, t.bill.current)
     t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
     Object.assign(t.ctrl.checkout.data, { discount, isSelectNotSmall: mode })
     confirmPay(t)
     expect(sentRecord(t)).toMatchObject({ factAmount: paid, sellAmount: paid, eraseZeroAmount: erased })
+  })
+})
+
+/** BILL after another waiter added 2 × 可乐 at 4.00 (not discountable). */
+const BILL_ADDED = {
+  success: true,
+  sellInfo: { ...BILL.sellInfo, totalAmount: 128, sellAmount: 134 },
+  detailList: [
+    ...BILL.detailList,
+    {
+      commodityName: '可乐',
+      sellNum: 2,
+      sellPrice: 4,
+      sellAmount: 8,
+      isDiscount: '0',
+      isSpecialPrice: '0',
+      commodityId: 4,
+      commodityTypeId: 9,
+    },
+  ],
+}
+const CHANGED = '账单已变动(商品金额￥120.00→￥128.00,新增可乐×2),请重新付款'
+const PAID_OLD =
+  '顾客已按原金额付款,账单还有未付款的菜品(商品金额￥120.00→￥128.00,新增可乐×2),请到收银台核对'
+
+describe('PaynewCtrl when the bill changes at the register', () => {
+  it.each([
+    ['cash', '1'],
+    ['online', '8'],
+  ])(
+    '%s: "付款" asks for the bill again; a changed one is shown, not paid, and paid at its new amount',
+    (_name, payType) => {
+      const t = loaded()
+      t.ctrl.checkout.data.payStatus = payType
+      t.bill.current = BILL_ADDED
+      t.ctrl.pay()
+      t.dialogs.tap('确定')
+      expect(t.dialogs.loading.at(-1)).toBe('正在加载数据, 请稍等...')
+      expect(t.cmds.getSellInfoByPlaceIdCmd.calls).toEqual([['A1'], ['A1']])
+      answerBill(t)
+      expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
+      expect(t.cmds.loadGetpayurl.calls).toHaveLength(0)
+      expect(t.dialogs.popups).toHaveLength(1)
+      expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message: CHANGED })
+      expect(t.ctrl.checkout.data).toMatchObject({
+        totalAmount: 128,
+        noDiscountMoney: 28,
+        discountMoney: 100,
+      })
+      expect(t.ctrl.checkout.due.value.amount).toBe(134)
+      // the coupon is asked for the new lines
+      expect(t.cmds.loadCouponcompute.calls.at(-1)?.[1]).toHaveLength(4)
+      t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+      t.dialogs.tap('确定')
+
+      confirmPay(t)
+      if (payType === '1') expect(sentRecord(t)).toMatchObject({ totalAmount: 128, factAmount: 134 })
+      else expect(t.cmds.loadGetpayurl.calls).toEqual([['10001', 134, 'e1', '8']])
+    },
+  )
+
+  it('keeps the guests, discount and round-off the waiter set; only the goods follow the bill', () => {
+    const t = loaded()
+    chooseDiscount(t, 0)
+    t.ctrl.plus()
+    t.ctrl.checkout.data.isSelectNotSmall = 1
+    t.bill.current = BILL_ADDED
+    t.ctrl.pay()
+    t.dialogs.tap('确定')
+    answerBill(t)
+    t.dialogs.tap('确定')
+    // 100 at 90 % + 28 + 3 guests at 3.00 = 127, to tens 120
+    expect(t.ctrl.checkout.data).toMatchObject({ discount: 90, pNum: 3, isSelectNotSmall: 1 })
+    expect(t.ctrl.checkout.due.value.amount).toBe(120)
+  })
+
+  it.each([
+    ['the register refuses', true, { success: false, msg: '该餐桌没有未结账单' }, '该餐桌没有未结账单'],
+    [
+      'no answer',
+      false,
+      { success: false, msg: '执行超时,请确认是否连接到收银台!' },
+      '执行超时,请确认是否连接到收银台!',
+    ],
+    ['a reply without a bill', true, { success: true }, '获取餐桌数据失败,请退出当前页重新获取!'],
+  ])(
+    'the bill cannot be had again (%s): nothing is settled, the waiter is told',
+    (_name, ok, reply, message) => {
+      const t = loaded()
+      t.ctrl.pay()
+      t.dialogs.tap('确定')
+      t.cmds.getSellInfoByPlaceIdCmd.reply(ok, reply)
+      expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
+      expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message })
+      expect(t.ctrl.checkout.data.totalAmount).toBe(120)
+    },
+  )
+
+  it('a bill-change push refreshes the figures; "付款" then settles the new amount without a word', () => {
+    const t = loaded()
+    t.bill.current = BILL_ADDED
+    t.bus.emit('bill-changed', undefined)
+    t.bus.emit('bill-changed', undefined)
+    expect(t.cmds.getSellInfoByPlaceIdCmd.pending).toBe(1)
+    answerBill(t)
+    expect(t.dialogs.popups).toHaveLength(0)
+    expect(t.ctrl.checkout.data.totalAmount).toBe(128)
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    confirmPay(t)
+    expect(t.dialogs.popups).toHaveLength(0)
+    expect(sentRecord(t)).toMatchObject({ totalAmount: 128, factAmount: 134 })
+  })
+
+  it('a refresh landing while "付款" is checked: what the waiter confirmed is not what the bill is', () => {
+    const t = loaded()
+    t.bill.current = BILL_ADDED
+    t.bus.emit('bill-changed', undefined)
+    t.ctrl.pay()
+    t.dialogs.tap('确定')
+    answerBill(t)
+    answerBill(t)
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
+    expect(t.dialogs.top()?.description.message).toBe(CHANGED)
+  })
+
+  it('a push after the screen was left asks nothing', () => {
+    const t = loaded()
+    t.ctrl.dispose()
+    t.bus.emit('bill-changed', undefined)
+    expect(t.cmds.getSellInfoByPlaceIdCmd.calls).toHaveLength(1)
+  })
+
+  describe('the guest paid the old amount online', () => {
+    function paying() {
+      const t = loaded()
+      t.ctrl.checkout.data.payStatus = '8'
+      confirmPay(t)
+      t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+      t.bill.current = BILL_ADDED
+      return t
+    }
+
+    it.each([
+      ['on the screen', false, false],
+      ['on the screen, figures refreshed by a push meanwhile', true, false],
+      ['after the screen was left for another table', false, true],
+    ])('%s: settled as paid, then told what is left', (_name, pushed, left) => {
+      const t = paying()
+      if (pushed) {
+        t.bus.emit('bill-changed', undefined)
+        answerBill(t)
+        expect(t.ctrl.checkout.data.totalAmount).toBe(128)
+      }
+      if (left) {
+        t.ctrl.dispose()
+        t.cmds.cancelPay.reply(true, { success: true })
+        t.state.nowplaceId = 'B2'
+      }
+      t.state.paySubmitSellinfoCmd?.('10001')
+      expect(t.cmds.getSellInfoByPlaceIdCmd.calls.at(-1)).toEqual(['A1'])
+      expect(t.dialogs.loading.at(-1)).toBe('正在提交订单, 请稍等...')
+      answerBill(t)
+      expect(sentRecord(t)).toMatchObject({ payType: '8', totalAmount: 120, factAmount: 126 })
+      expect(t.dialogs.popups).toHaveLength(0)
+      t.cmds.submitSellinfoCmd.reply(true, { success: true })
+      expect(t.dialogs.toasts).toEqual(['买单成功'])
+      expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message: PAID_OLD })
+    })
+
+    it('unchanged: settled with no more to say; without an answer: settled all the same', () => {
+      for (const reply of [BILL, { success: false, msg: '执行超时,请确认是否连接到收银台!' }]) {
+        const t = loaded()
+        t.ctrl.checkout.data.payStatus = '8'
+        confirmPay(t)
+        t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+        t.state.paySubmitSellinfoCmd?.('10001')
+        t.cmds.getSellInfoByPlaceIdCmd.reply(reply === BILL, reply)
+        expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
+        t.cmds.submitSellinfoCmd.reply(true, { success: true })
+        expect(t.dialogs.popups).toHaveLength(0)
+      }
+    })
   })
 })

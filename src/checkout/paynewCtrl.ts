@@ -4,17 +4,22 @@
  * the online pay types first go through the QR payment, finished by the `FINISHPAY` push.
  *
  * A settlement whose reply is lost is not sent again until the register has said whether the
- * bill is settled. The cart is not the bill: a settlement leaves it as it is, so dishes the
- * waiter was still taking for another table are not thrown away.
+ * bill is settled. Another terminal may add to the bill while it is on this screen, and the
+ * register settles with the figures sent: before paying, the bill is asked for again and a
+ * changed one is shown, not settled. A guest's payment cannot be refused: it is settled as paid
+ * and the waiter told what is left. The cart is not the bill: a settlement leaves it as it is,
+ * so dishes the waiter was still taking for another table are not thrown away.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { StateName, ALERT_TITLE } from '../core/constants'
 import { createScreenScope, type Cancel } from '../common/screenScope'
+import type { EventBus } from '../core/bus'
 import type { Commands } from '../link/commands'
 import { carriedOut, type Reply } from '../link/wire'
 import { isRecord, sameId, toNumber, failureText } from '../link/values'
 import { createCheckout, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitBill, type BillLine } from './model/amounts'
+import { billBasis, billChange, billChangedText, paidOldBillText, type BillBasis } from './model/billChange'
 import { isOnlinePayType } from './model/payTypes'
 import { settlementRecord } from './model/records'
 import { createQrPayment, installPaymentHooks, type QrPayment } from './qrPayment'
@@ -51,6 +56,8 @@ export interface PaynewCtrlOptions extends CheckoutScreenOptions {
   >
   /** Resynchronises the table statuses after a settlement. */
   synPlaceStatus: () => void
+  /** The register's bill-change pushes; the screen then refreshes its figures. */
+  bus?: Pick<EventBus, 'on'>
 }
 
 export interface PaynewCtrl {
@@ -73,6 +80,9 @@ export interface PaynewCtrl {
 interface Settlement {
   record: Record<string, unknown>
   sellId: string | number
+  /** The bill the record was built from, and its table. */
+  basis: BillBasis | undefined
+  placeId: unknown
 }
 
 /** A settlement whose payment was started online, with the bill its pay URL was asked for. */
@@ -90,6 +100,12 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   const isDisposed = () => scope.disposed
   const loadFailed = ref(false)
   let billLoaded = false
+  /** The bill the figures shown were built from. */
+  let basis: BillBasis | undefined
+  /** Requests for the bill that are out; a push while one is out needs no other. */
+  let fetches = 0
+  /** The bill is being asked for before a payment: the pay button waits for it. */
+  let verifying = false
   /** The online payment this screen asked a pay URL for; its hooks settle only that one. */
   let started: StartedSettlement | undefined
 
@@ -120,13 +136,17 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     }),
   )
 
-  function loaded(reply: Reply): boolean {
+  /** `again`: the bill changed under the screen; the guests and discount stay as the waiter set them. */
+  function loaded(reply: Reply, again = false): boolean {
     const info = reply.sellInfo
     if (!isRecord(info)) return false
+    basis = billBasis(reply)
     data.totalAmount = toNumber(info.totalAmount)
-    data.pNum = toNumber(info.personNum)
+    if (!again) data.pNum = toNumber(info.personNum)
     data.teaCostPerPerson = toNumber(info.teaPrice)
-    data.discount = info.discount === undefined || info.discount === null ? 100 : toNumber(info.discount)
+    if (!again) {
+      data.discount = info.discount === undefined || info.discount === null ? 100 : toNumber(info.discount)
+    }
     data.sourceType = info.sourceType
     const lines = Array.isArray(reply.detailList) ? (reply.detailList as unknown[]).filter(isRecord) : []
     const split = splitBill(lines as BillLine[])
@@ -152,7 +172,93 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       { teaPrice: data.teaCostPerPerson, personNum: data.pNum },
       checkout.figures(),
     )
-    return { record, sellId: state.sellId }
+    return { record, sellId: state.sellId, basis, placeId: state.nowplaceId }
+  }
+
+  /**
+   * Asks the register for the bill again and hands `done` what changed since `seen` (nothing:
+   * `undefined`), after the screen has taken on a changed bill; `failed` when no bill came.
+   */
+  function fetchBill(
+    placeId: unknown,
+    seen: BillBasis | undefined,
+    done: (change: ReturnType<typeof billChange>) => void,
+    failed: (reply: Reply) => void,
+  ): void {
+    fetches++
+    commands.getSellInfoByPlaceIdCmd(placeId, (ok, reply) => {
+      fetches--
+      const now = carriedOut(ok, reply) ? billBasis(reply) : undefined
+      if (!now || !seen) {
+        log(`GETSELLINFOBYPLACEID again failed: ${String(reply.msg ?? '')}`)
+        failed(reply)
+        return
+      }
+      const change = billChange(seen, now)
+      if (change && !scope.disposed && !settled && sameId(placeId, state.nowplaceId)) {
+        loaded(reply, true)
+        checkout.askCoupon()
+      }
+      done(change)
+    })
+  }
+
+  /** Pays only the bill the waiter sees: a changed one is shown and must be paid again. */
+  function payChecked(then: () => void): void {
+    const seen = basis
+    verifying = true
+    dialogs.showLoading(LOADING_BILL)
+    fetchBill(
+      state.nowplaceId,
+      seen,
+      (change) => {
+        verifying = false
+        // The overlay is this request's: it goes with its reply, also after the screen is left.
+        dialogs.hideLoading()
+        if (scope.disposed) return
+        if (!change) {
+          then()
+          return
+        }
+        dialogs.showAlertObject({ title: ALERT_TITLE, message: billChangedText(change), center: true })
+      },
+      (reply) => {
+        verifying = false
+        dialogs.hideLoading()
+        if (scope.disposed) return
+        dialogs.showAlertObject({
+          title: ALERT_TITLE,
+          message: failureText(reply, BILL_FAILED),
+          center: true,
+        })
+      },
+    )
+  }
+
+  /**
+   * The guest has paid what the code asked: that is settled whatever the bill holds now, and
+   * the waiter learns what is left unpaid.
+   */
+  function settlePaid(payment: StartedSettlement): void {
+    qr.closeQr()
+    if (submitting || settled) return
+    verifying = true
+    dialogs.showLoading(SUBMITTING)
+    fetchBill(
+      payment.placeId,
+      payment.basis,
+      (change) => {
+        verifying = false
+        dialogs.hideLoading()
+        send(payment, change && paidOldBillText(change))
+      },
+      () => {
+        // Nothing to compare with: the payment is settled all the same.
+        verifying = false
+        dialogs.hideLoading()
+        send(payment)
+      },
+    )
   }
 
   /**
@@ -211,7 +317,8 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     })
   }
 
-  function send(settlement: Settlement): void {
+  /** `left`: what the waiter must still see to after a successful settlement. */
+  function send(settlement: Settlement, left?: string): void {
     qr.closeQr()
     if (submitting || settled) return
     submitting = true
@@ -221,6 +328,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       submitting = false
       if (carriedOut(ok, reply)) {
         onSettled(settlement.sellId)
+        if (left !== undefined) dialogs.showAlertObject({ title: ALERT_TITLE, message: left, center: true })
         return
       }
       log(`SUBMITSELLINFO failed: ${String(reply.msg ?? '')}`)
@@ -244,12 +352,23 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   installPaymentHooks<StartedSettlement>(
     state,
     qr,
-    { started: () => started, billOf: (payment) => payment.urlSellId, settle: send },
+    { started: () => started, billOf: (payment) => payment.urlSellId, settle: settlePaid },
     log,
   )
 
   scope.onDispose(() => releaseBackKey?.())
   scope.onDispose(qr.dispose)
+  // The figures follow the register's bill while nothing is on its way.
+  const stopListening = options.bus?.on('bill-changed', () => {
+    if (scope.disposed || !billLoaded || fetches > 0 || verifying || submitting || settled || checking) return
+    fetchBill(
+      state.nowplaceId,
+      basis,
+      () => {},
+      () => {},
+    )
+  })
+  if (stopListening) scope.onDispose(stopListening)
 
   dialogs.showLoading(LOADING_BILL)
   commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
@@ -276,19 +395,22 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     minus: () => guests(-1),
     pay() {
       // Before the bill is in, every amount is NaN: nothing sensible could be sent.
-      if (!billLoaded || submitting || settled || checking) return
+      if (!billLoaded || submitting || settled || checking || verifying) return
       if (unconfirmedBill(state, state.sellId)) {
         checkBill(state.sellId)
         return
       }
       checkout.confirmPay(() => {
-        if (submitting || settled) return
-        const payType = data.payStatus
-        if (isOnlinePayType(payType)) {
-          const urlSellId = isRecord(state.place_id) ? state.place_id.sellId : undefined
-          started = { ...settlementNow(), urlSellId }
-          qr.start(urlSellId, checkout.due.value.amount, payType)
-        } else submit()
+        if (submitting || settled || verifying) return
+        payChecked(() => {
+          if (submitting || settled) return
+          const payType = data.payStatus
+          if (isOnlinePayType(payType)) {
+            const urlSellId = isRecord(state.place_id) ? state.place_id.sellId : undefined
+            started = { ...settlementNow(), urlSellId }
+            qr.start(urlSellId, checkout.due.value.amount, payType)
+          } else submit()
+        })
       })
     },
     submit,

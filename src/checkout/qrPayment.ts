@@ -203,7 +203,7 @@ export interface OwnPayment<P extends object> {
  * `closeCodePopupokCancel`): the checkout screen opened last owns them, and they stay after it is
  * left, since a guest may still pay a code that was closed or cancelled. A `FINISHPAY` settles
  * the payment the screen started, once, also when it comes twice; for any other bill it settles
- * nothing and closes nothing.
+ * nothing and closes nothing. `paySubmitSellinfoCmd` tells whether the payment was the screen's.
  */
 export function installPaymentHooks<P extends object>(
   state: AppState,
@@ -222,12 +222,13 @@ export function installPaymentHooks<P extends object>(
     const payment = own.started()
     if (!payment || !owns(paid)) {
       log(`FINISHPAY for bill ${String(paid)}: no payment of this screen, nothing settled`)
-      return
+      return false
     }
     // A second push for the same payment, or one after a refused settlement, sends nothing more.
-    if (settled.has(payment)) return
+    if (settled.has(payment)) return true
     settled.add(payment)
     own.settle(payment)
+    return true
   }
   state.scanCodeFinish = (paid?: unknown) => {
     if (mine(paid)) qr.closeQr()

@@ -364,6 +364,75 @@ describe('ShoukuanCtrl settles only what it started', () => {
   })
 })
 
+describe('ShoukuanCtrl: a payment for the bill the screen collects', () => {
+  /** Online 10040 asked for, cancelled, the screen left: the bill stays the collection's. */
+  function cancelledAndLeft() {
+    const t = setup()
+    const pushes = pushesFor(t.state, t.dialogs)
+    pay(t, '8')
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10040' })
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.ctrl.qr.askCancel()
+    t.ctrl.qr.cancelPayment()
+    t.cmds.cancelPay.reply(true, { success: true })
+    t.ctrl.dispose()
+    return { ...t, pushes }
+  }
+
+  /** `shoukuan` opened again over the same state and cart. */
+  function reopen(t: ReturnType<typeof setup>) {
+    const ctrl = createShoukuanCtrl({
+      state: t.state,
+      nav: t.nav,
+      dialogs: t.dialogs,
+      commands: commandFns(t.cmds),
+      timers,
+      bodies,
+      digest: md5,
+      log: () => {},
+    })
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    return ctrl
+  }
+
+  it('the screen opened again settles it as it was paid, and the cart is done: no second bill', () => {
+    const t = cancelledAndLeft()
+    const again = reopen(t)
+    t.pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: 10040 })
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
+    expect(t.cmds.submitSellinfoCmd.calls[0]?.[1]).toBe('10040')
+    expect(t.cmds.submitSellinfoCmd.calls[0]?.[0]).toMatchObject({ payType: '8', factAmount: 135 })
+    expect(t.state.shoukuanSellId).toBe(0)
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    expectCartDone(t.state)
+    expect(t.dialogs.toasts.at(-1)).toBe('付款成功')
+    again.pay()
+    expect(t.dialogs.popups).toHaveLength(0)
+    vi.advanceTimersByTime(HOME_DELAY_MS)
+    expect(t.nav.visited.at(-1)).toBe('dcym')
+    expect(t.cmds.dealShoukuan.calls).toHaveLength(1)
+  })
+
+  it("while no screen holds it: the waiter is told, and the bill stays the collection's", () => {
+    const t = cancelledAndLeft()
+    // a checkout screen with no payment of its own owns the hooks now
+    t.state.paySubmitSellinfoCmd = () => false
+    t.pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10040' })
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
+    expect(t.dialogs.top()?.description).toMatchObject({
+      title: '提示',
+      message: '顾客已付款(订单号10040),请到收银台核对',
+    })
+    expect(t.state.shoukuanSellId).toBe('10040')
+    t.dialogs.tap('确定')
+    const again = reopen(t)
+    again.checkout.data.payStatus = '1'
+    again.pay()
+    t.dialogs.tap('确定')
+    expect(collected(t)[0]).toMatchObject({ id: '10040', payType: '1' })
+  })
+})
+
 describe('ShoukuanCtrl give-away', () => {
   it('酸菜鱼 大份 given away, 小份 at 48: goods 48, pays 48, the 小份 line is not a give-away', () => {
     const big = line({ id: 5, name: '酸菜鱼(大份)', normsName: '大份', price: 0, origPrice: 68 })

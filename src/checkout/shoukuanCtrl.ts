@@ -3,7 +3,8 @@
  * `IMMEDIATEPAYOFF` makes the bill and settles it at once; for the online pay types it only
  * makes the bill, the guest pays by QR code and the `FINISHPAY` push leads to `SUBMITSELLINFO`.
  * The bill made by an unfinished online attempt is kept in `shoukuanSellId`, so the next
- * attempt updates it instead of making a second one.
+ * attempt updates it instead of making a second one; its payment is kept with it, so that the
+ * screen collecting that bill settles it when the guest pays, also after leaving and coming back.
  *
  * A collection whose reply is lost is not sent again blindly: a known bill is looked up at the
  * register first; a new one (whose id only the lost reply would have told) is checked by the
@@ -24,6 +25,7 @@ import { createQrPayment, installPaymentHooks, type QrPayment } from './qrPaymen
 import { HOME_DELAY_MS, SETTLE_FAILED, SUBMITTING } from './paynewCtrl'
 import { sameId, failureText } from '../link/values'
 import type { CartLine } from '../core/cart'
+import type { OnlineCollection } from '../core/bill'
 import {
   CHECK_FAILED,
   CHECKING,
@@ -70,12 +72,8 @@ export interface ShoukuanCtrl {
   dispose(): void
 }
 
-/** The online payment this screen asked a pay URL for, with the settlement it then sends. */
-interface StartedPayment {
-  sellId: string | number
-  record: Record<string, unknown>
-  lines: string[]
-}
+/** The online payment asked a pay URL for, with the settlement it then sends. */
+type StartedPayment = OnlineCollection
 
 function sameLines(cart: readonly CartLine[], lines: readonly string[]): boolean {
   return cart.length === lines.length && cart.every((l, i) => lineKey(l) === lines[i])
@@ -129,6 +127,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
   function resetCart(): void {
     emptyCart(state)
     state.shoukuanSellId = 0
+    state.shoukuanPayment = undefined
     state.showSellRemark = []
     state.showSellRemarkId = []
     state.sellSelfRemark = ''
@@ -212,6 +211,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
             record: collectionSettlementRecord(state.seller, figures),
             lines: cart.map(lineKey),
           }
+          state.shoukuanPayment = started
           qr.start(state.shoukuanSellId, figures.amount, figures.payType)
           return
         }
@@ -250,7 +250,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       dialogs.hideLoading()
       submitting = false
       // A cart the waiter has changed since then is other work: it stays.
-      const ours = !scope.disposed || sameLines(cartLinesOf(state), payment.lines)
+      const ours = sameLines(cartLinesOf(state), payment.lines)
       if (carriedOut(ok, reply)) {
         if (ours) resetCart()
         else if (sameId(state.shoukuanSellId, payment.sellId)) state.shoukuanSellId = 0
@@ -269,7 +269,20 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     })
   }
 
-  installPaymentHooks(state, qr, { started: () => started, billOf: (payment) => payment.sellId, settle }, log)
+  /** The payment of the bill this screen collects, whichever visit asked for it. */
+  function collecting(): StartedPayment | undefined {
+    const held = state.shoukuanPayment
+    return held && namesSellId(state.shoukuanSellId) && sameId(held.sellId, state.shoukuanSellId)
+      ? held
+      : undefined
+  }
+
+  installPaymentHooks(
+    state,
+    qr,
+    { started: () => started ?? collecting(), billOf: (payment) => payment.sellId, settle },
+    log,
+  )
   checkout.askCoupon()
 
   function payAfterChecks(): void {

@@ -10,3 +10,15 @@ export interface UnconfirmedSettlement {
   /** A direct collection of a new bill: the cart lines it carried (id and creation time). */
   lines?: string[]
 }
+
+/**
+ * The online payment of a direct collection, kept while its bill is `shoukuanSellId`: a guest
+ * may pay it after the waiter has left the screen and opened it again for the same cart.
+ */
+export interface OnlineCollection {
+  sellId: string | number
+  /** The settlement the payment was asked for: what the guest pays. */
+  record: Record<string, unknown>
+  /** The cart lines it carried (id and creation time). */
+  lines: string[]
+}

@@ -6,6 +6,8 @@ export interface AppEvents {
   'refresher-commodityList': void
   'refresh-message': void
   'refresh-order': void
+  /** The register changed or settled a bill; which one, its push does not say. */
+  'bill-changed': void
 }
 
 export type AppEventName = keyof AppEvents

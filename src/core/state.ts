@@ -19,7 +19,7 @@ import type {
   SoldoutEntry,
   WxOrderRecord,
 } from './records'
-import type { UnconfirmedSettlement } from './bill'
+import type { OnlineCollection, UnconfirmedSettlement } from './bill'
 import type { CartLine, PendingOrder } from './cart'
 
 /** The logged-in employee; sent as the waiter's identity with orders and settlements. */
@@ -37,8 +37,11 @@ export function emptySeller(): Seller {
 
 /** Operations that screens install on `AppState` and the push handling calls when present. */
 export interface AppHooks {
-  /** `FINISHPAY` passes the paid bill's id; the pay button passes none. */
-  paySubmitSellinfoCmd?: (paidSellId?: unknown) => void
+  /**
+   * `FINISHPAY` passes the paid bill's id; the pay button passes none. Reports whether the
+   * payment is this screen's: its settlement is sent (or was, for a repeated push).
+   */
+  paySubmitSellinfoCmd?: (paidSellId?: unknown) => boolean | void
   scanCodeFinish?: (paidSellId?: unknown) => void
   closeCodePopupokCancel?: (paidSellId?: unknown) => void
   loadWaitMTdata?: () => void
@@ -101,6 +104,8 @@ export interface CurrentBillSlice {
   place_id: RegisterRecord
   temPersonNum?: number
   shoukuanSellId: string | number
+  /** The online payment asked for `shoukuanSellId`, if one was. */
+  shoukuanPayment?: OnlineCollection
   payQrcode?: boolean
   /** Settlements sent whose reply never came, until the register says whether they were made. */
   unconfirmedSettlements?: UnconfirmedSettlement[]

@@ -80,8 +80,8 @@ function setup({ hooks = true } = {}) {
 const ROWS: { event: string; keys?: Record<string, unknown>; needs2: boolean; calls: string[] }[] = [
   { event: 'IPADRESS', needs2: false, calls: [] },
   { event: 'ERROR', needs2: false, calls: [] },
-  { event: 'PUSHUPDATESELLNOTICE', needs2: true, calls: ['synPlaceStatus'] },
-  { event: 'PUSHUPDATESELLNOTICEOTHER', needs2: true, calls: ['synPlaceStatus'] },
+  { event: 'PUSHUPDATESELLNOTICE', needs2: true, calls: ['synPlaceStatus', 'emit:bill-changed'] },
+  { event: 'PUSHUPDATESELLNOTICEOTHER', needs2: true, calls: ['synPlaceStatus', 'emit:bill-changed'] },
   { event: 'PUSHUPDATEPLACENOTICE', needs2: true, calls: ['synPlaceStatus'] },
   { event: 'UPDATEREMARK', needs2: true, calls: ['synRemarkList'] },
   { event: 'PUSHCOMMODITYNOTICE', needs2: true, calls: ['loadCommodityCmd', 'emit:refresher-commodityList'] },
@@ -184,25 +184,67 @@ describe('MESSAGECENTER', () => {
 
 describe('FINISHPAY', () => {
   const submitted = ['hook:paySubmitSellinfoCmd', 'hook:closeCodePopupokCancel', 'hook:scanCodeFinish']
+  const unheld = [...submitted, 'alert:提示:顾客已付款(订单号77),请到收银台核对:centred']
   it.each([
-    { name: 'the current bill, id as number', sellId: 42, current: '42', shoukuan: 0, calls: submitted },
+    {
+      name: 'the current bill, id as number',
+      sellId: 42,
+      current: '42',
+      shoukuan: 77,
+      settles: true,
+      calls: submitted,
+      left: 77,
+    },
+    {
+      name: 'the current bill, no screen holds it',
+      sellId: 42,
+      current: '42',
+      shoukuan: 77,
+      settles: false,
+      calls: submitted,
+      left: 77,
+    },
     {
       name: 'the direct-collection bill, id as text',
       sellId: '77',
       current: 0,
       shoukuan: 77,
+      settles: true,
       calls: submitted,
+      left: 0,
     },
-    { name: 'another bill', sellId: '43', current: '42', shoukuan: 77, calls: [] },
-    { name: 'bill 0 while no bill is current', sellId: 0, current: 0, shoukuan: 0, calls: [] },
-    { name: 'no sellId', sellId: undefined, current: '42', shoukuan: 0, calls: [] },
-  ])('success for $name', ({ sellId, current, shoukuan, calls }) => {
+    {
+      name: 'the direct-collection bill, no screen holds it',
+      sellId: '77',
+      current: 0,
+      shoukuan: 77,
+      settles: false,
+      calls: unheld,
+      left: 77,
+    },
+    { name: 'another bill', sellId: '43', current: '42', shoukuan: 77, settles: true, calls: [], left: 77 },
+    {
+      name: 'bill 0 while no bill is current',
+      sellId: 0,
+      current: 0,
+      shoukuan: 0,
+      settles: true,
+      calls: [],
+      left: 0,
+    },
+    { name: 'no sellId', sellId: undefined, current: '42', shoukuan: 0, settles: true, calls: [], left: 0 },
+  ])('success for $name', ({ sellId, current, shoukuan, settles, calls, left }) => {
     const ctx = setup()
     ctx.state.sellId = current
     ctx.state.shoukuanSellId = shoukuan
+    ctx.state.paySubmitSellinfoCmd = () => {
+      ctx.calls.push('hook:paySubmitSellinfoCmd')
+      return settles
+    }
     ctx.deal({ EVENT: 'FINISHPAY', sysType: 2, success: true, sellId })
     expect(ctx.calls).toEqual(calls)
-    expect(ctx.state.shoukuanSellId).toBe(calls.length ? 0 : shoukuan)
+    // the collection's bill is forgotten only when its settlement was sent
+    expect(ctx.state.shoukuanSellId).toBe(left)
   })
 
   it.each([

@@ -22,6 +22,8 @@ export const CALL_FOR_WAITER = '呼叫服务员'
 export const PAY_FAILED = '支付失败'
 export const MERCHANT_SWITCHED = '收银台商家已切换，请重新登录！'
 export const REGISTER_EXITED = '收银台已退出！'
+/** A guest paid a direct collection of this terminal that no screen holds now. */
+export const paidUnsettled = (sellId: unknown) => `顾客已付款(订单号${textOf(sellId)}),请到收银台核对`
 
 export interface PushLoading {
   synPlaceStatus(callback?: Completion): void
@@ -88,13 +90,14 @@ export function createPushDispatcher(options: PushOptions) {
   const commands = createCommands({ send, waiterId: () => undefined })
 
   /** Calls an operation a screen installed on `AppState`; skipped while none is installed. */
-  function hook(name: keyof AppHooks, ...args: unknown[]): void {
+  function hook(name: keyof AppHooks, ...args: unknown[]): unknown {
     const fn: unknown = state[name]
-    if (typeof fn !== 'function') return
+    if (typeof fn !== 'function') return undefined
     try {
-      ;(fn as (...a: unknown[]) => void)(...args)
+      return (fn as (...a: unknown[]) => unknown)(...args)
     } catch (err) {
       log(`${name} failed: ${String(err)}`)
+      return undefined
     }
   }
 
@@ -128,20 +131,30 @@ export function createPushDispatcher(options: PushOptions) {
   function onFinishPay(frame: Frame): void {
     if (carriedOut(true, frame)) {
       const paid = frame.sellId
-      const ours =
-        (namesBill(state.shoukuanSellId) && sameGivenId(paid, state.shoukuanSellId)) ||
-        (namesBill(state.sellId) && sameGivenId(paid, state.sellId))
+      const collection = namesBill(state.shoukuanSellId) && sameGivenId(paid, state.shoukuanSellId)
+      const ours = collection || (namesBill(state.sellId) && sameGivenId(paid, state.sellId))
       if (!ours) return
-      // The paid bill goes along: a checkout screen settles and closes only a payment it started.
-      hook('paySubmitSellinfoCmd', paid)
+      // The paid bill goes along: a checkout screen settles and closes only a payment it holds.
+      const settled = hook('paySubmitSellinfoCmd', paid) === true
       hook('closeCodePopupokCancel', paid)
       hook('scanCodeFinish', paid)
-      state.shoukuanSellId = 0
+      if (!collection) return
+      // The collection's bill is forgotten only once its settlement is on its way: otherwise the
+      // next "付款" would make a second bill for the same dishes.
+      if (settled) state.shoukuanSellId = 0
+      else
+        dialogs.showAlertObject({ title: PendraRes.ALERT_HINT, message: paidUnsettled(paid), center: true })
       return
     }
     dialogs.showAlert(PendraRes.ALERT_HINT, msgOr(frame.msg, PAY_FAILED))
     hook('scanCodeFinish')
     hook('closeCodePopupokCancel')
+  }
+
+  function onBillChanged(): void {
+    loading.synPlaceStatus()
+    // A screen showing a bill refreshes its figures: it may be the one that changed.
+    bus.emit('bill-changed', undefined)
   }
 
   function onMeituanChange(): void {
@@ -158,8 +171,8 @@ export function createPushDispatcher(options: PushOptions) {
   const rows = {
     IPADRESS: { fromRegister: false, handle: () => {} },
     ERROR: { fromRegister: false, handle: (f) => log(`register reports an error: ${text(f.msg)}`) },
-    PUSHUPDATESELLNOTICE: { fromRegister: true, handle: () => loading.synPlaceStatus() },
-    PUSHUPDATESELLNOTICEOTHER: { fromRegister: true, handle: () => loading.synPlaceStatus() },
+    PUSHUPDATESELLNOTICE: { fromRegister: true, handle: onBillChanged },
+    PUSHUPDATESELLNOTICEOTHER: { fromRegister: true, handle: onBillChanged },
     PUSHUPDATEPLACENOTICE: { fromRegister: true, handle: () => loading.synPlaceStatus() },
     UPDATEREMARK: { fromRegister: true, handle: () => loading.synRemarkList() },
     PUSHCOMMODITYNOTICE: {

@@ -1,0 +1,113 @@
+/**
+ * Two terminals on one bill: one waiter has A5's bill screen open while another adds a dish to
+ * it. The bill is never settled at the amount of the old screen.
+ */
+import type { Browser, Page } from '@playwright/test'
+import { appReady, expect, loginAsDemo, test, type RegisterFixture } from './fixtures'
+import { confirmPay, dialogWith, dishRow, openBill, plus, screen } from './page'
+
+interface RegisterBill {
+  id: string
+  placeName: string
+  status: unknown
+  sellAmount?: unknown
+  totalAmount?: unknown
+  details: { commodityName: string; sellNum: number; sellAmount: number }[]
+}
+
+const billOfA5 = async (register: RegisterFixture) =>
+  ((await register.console('state')) as { bills: RegisterBill[] }).bills.find((b) => b.placeName === 'A5')
+
+const goods = (page: Page) => page.locator('.van-cell').filter({ hasText: '商品金额' })
+const due = (page: Page) => page.getByLabel('应付金额')
+
+/** The first terminal orders 宫保鸡丁 on the free table A5 and opens its bill screen. */
+async function openA5(page: Page, register: RegisterFixture): Promise<void> {
+  await page.goto('/')
+  await appReady(page)
+  await loginAsDemo(page, register.host)
+  await plus(dishRow(page, '宫保鸡丁'))
+  await page.getByRole('button', { name: '购物车' }).tap()
+  await page.getByRole('button', { name: '选桌' }).tap()
+  await page.locator('.table-row').filter({ hasText: 'A5' }).tap()
+  await dialogWith(page, '确定下单').getByRole('button', { name: '确定' }).tap()
+  await expect.poll(() => screen(page)).toBe('dcym')
+  await openBill(page, 'A5')
+  await expect(goods(page)).toContainText('￥38.00')
+}
+
+/** A second terminal adds 鱼香肉丝 (32.00) to A5's bill. */
+async function addToA5(browser: Browser, register: RegisterFixture): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
+  const other = await context.newPage()
+  await other.goto('/')
+  await appReady(other)
+  await loginAsDemo(other, register.host, '1002', '888888')
+  await other.getByRole('button', { name: '取单' }).tap()
+  await other.locator('.bill-row').filter({ hasText: 'A5' }).first().tap()
+  await expect.poll(() => screen(other)).toBe('ordered')
+  await other.getByRole('button', { name: '加菜' }).tap()
+  await plus(dishRow(other, '鱼香肉丝'))
+  await other.getByRole('button', { name: '购物车' }).tap()
+  await expect.poll(() => screen(other)).toBe('addshopcart')
+  await other.getByRole('button', { name: '加菜' }).tap()
+  await expect(other.getByText('加菜成功')).toBeVisible()
+  await context.close()
+}
+
+/** Settled at the register at the amount the screen shows now, with both dishes in it. */
+async function expectSettledInFull(page: Page, register: RegisterFixture): Promise<void> {
+  const shown = Number((await due(page).textContent())?.replace('￥', ''))
+  await confirmPay(page)
+  await expect(page.getByText('买单成功')).toBeVisible()
+  const bill = await billOfA5(register)
+  expect(String(bill?.status)).toBe('1')
+  expect(bill?.details.map((d) => d.commodityName)).toEqual(['宫保鸡丁', '鱼香肉丝'])
+  expect(bill).toMatchObject({ totalAmount: 70, sellAmount: shown })
+  expect(shown).toBeGreaterThanOrEqual(70)
+}
+
+test('the push of the change is lost: "付款" finds the bill changed, shows it and settles nothing', async ({
+  page,
+  register,
+  browser,
+}) => {
+  // Once its bill screen is open, this terminal does not hear the register's bill-change pushes,
+  // as when one is lost.
+  let deaf = false
+  await page.routeWebSocket(/:9527/, (ws) => {
+    const server = ws.connectToServer()
+    server.onMessage((message) => {
+      if (deaf && typeof message === 'string' && message.includes('"PUSHUPDATESELLNOTICE')) return
+      ws.send(message)
+    })
+  })
+  await openA5(page, register)
+  deaf = true
+  const before = await due(page).textContent()
+  await addToA5(browser, register)
+  await expect.poll(async () => (await billOfA5(register))?.details.length).toBe(2)
+  await expect(goods(page)).toContainText('￥38.00')
+
+  await confirmPay(page)
+  const changed = dialogWith(page, '账单已变动(商品金额￥38.00→￥70.00,新增鱼香肉丝×1),请重新付款')
+  await expect(changed).toBeVisible()
+  expect(String((await billOfA5(register))?.status)).toBe('0')
+  await expect(goods(page)).toContainText('￥70.00')
+  await expect(due(page)).not.toHaveText(before ?? '')
+  await changed.getByRole('button', { name: '确定' }).tap()
+
+  await expectSettledInFull(page, register)
+})
+
+test('the push of the change arrives: the bill screen shows the new figures by itself', async ({
+  page,
+  register,
+  browser,
+}) => {
+  await openA5(page, register)
+  await addToA5(browser, register)
+  await expect(goods(page)).toContainText('￥70.00')
+  await expectSettledInFull(page, register)
+  await expect(page.getByText(/账单已变动/)).toHaveCount(0)
+})
