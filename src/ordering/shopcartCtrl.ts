@@ -53,6 +53,7 @@ import { createDiscountFlow, discountsOf } from './discountFlow'
 import { CHECKING_LAST_ORDER, outcomeUnknown } from './model/pendingOrder'
 import type { OrderTracker } from '../screen/services'
 import { carriedOut } from '../link/wire'
+import { sameId } from '../link/values'
 
 export const HOME_DELAY_MS = 1000
 
@@ -88,7 +89,7 @@ export interface ShopcartCtrlOptions {
   screen: ShopcartScreen
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<Dialogs, 'showAlert' | 'showToast' | 'showPopupObject' | 'showConfirmObject' | 'closePopup'>
-  commands: Pick<Commands, 'loadDiscountCmd' | 'addSellDetail'>
+  commands: Pick<Commands, 'loadDiscountCmd' | 'addSellDetail' | 'getSellInfoByPlaceIdCmd'>
   /** Where an addition whose reply was lost is looked up; while it is, nothing is sent. */
   orderSession?: OrderTracker
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
@@ -104,6 +105,11 @@ export interface ShopcartCtrl {
   customRemark: Ref<string>
   footer: ComputedRef<{ total: string; count: string }>
   orderRemark: ComputedRef<{ text: string; placeholder: boolean }>
+  /**
+   * The whole-order remarks are offered on `shopcart` only: an addition to a bill carries its
+   * lines and nothing of the bill's header, so a remark there would never reach the kitchen.
+   */
+  orderRemarksShown: boolean
   /** An "加菜" is out or its return home is pending. */
   sending: Ref<boolean>
   /** The last order's outcome is being asked for: "选桌", "收款" and "加菜" send nothing meanwhile. */
@@ -208,6 +214,35 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     sending.value = false
   }
 
+  function sendAddition(bill: { sellId: unknown; placeId: unknown }, before: unknown[]): void {
+    const lines = cartLinesOf(state)
+    if (lines.length === 0) {
+      sending.value = false
+      return
+    }
+    const sent = orderLines(lines, 'ADDSELLDETAIL')
+    commands.addSellDetail(bill.sellId, printExtra(), sent, (ok, reply) => {
+      // The register may hold the addition although no reply came: it is looked up first, and
+      // the waiter is told its outcome then, not a failure now.
+      const unknown = outcomeUnknown(ok, reply) && options.orderSession !== undefined
+      if (unknown) options.orderSession?.track({ command: 'ADDSELLDETAIL', ...bill, before, lines: sent })
+      if (scope.disposed) {
+        // The waiter left while the addition was out; a success must still empty the cart, or
+        // the same dishes would be sent to the bill a second time.
+        if (carriedOut(ok, reply)) finishAddition(false)
+        return
+      }
+      if (carriedOut(ok, reply)) {
+        dialogs.showToast(DISHES_ADDED)
+        cancelHome = scope.setTimeout(() => finishAddition(true), HOME_DELAY_MS)
+        return
+      }
+      sending.value = false
+      log(`ADDSELLDETAIL refused: ${String(reply.msg ?? '')}`)
+      if (!unknown) dialogs.showAlert(ALERT_TITLE, failureText(reply, ORDER_FAILED))
+    })
+  }
+
   // Leaving before the return home still ends the addition: the cart is emptied, and stays so.
   scope.onDispose(() => {
     if (cancelHome) finishAddition(false)
@@ -219,6 +254,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     customRemark,
     footer: computeds.footer,
     orderRemark: computeds.orderRemark,
+    orderRemarksShown: screen === StateName.SHOPCART,
     sending,
     checking: computeds.checking,
     texts: (line) => cartLineTexts(line, state.soldoutCommodity, screen),
@@ -259,6 +295,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     },
     openLineRemarks,
     openOrderRemarks() {
+      if (screen !== StateName.SHOPCART) return
       const model = reactive<CheckModel>({ options: orderRemarkChoices(free, state) })
       remarkPopup(TEXTS.REMARK_TITLE, model, () => applyOrderRemarks(state, model.options))
     },
@@ -300,33 +337,33 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     },
     addToBill() {
       if (sending.value || refusedWhileChecking()) return
-      const lines = cartLinesOf(state)
-      if (lines.length === 0) {
+      if (cartLinesOf(state).length === 0) {
         dialogs.showConfirmObject({ title: ALERT_TITLE, message: EMPTY_CART_ADD_QUESTION })
         return
       }
       sending.value = true
-      const sent = orderLines(lines, 'ADDSELLDETAIL')
       const bill = { sellId: state.sellId, placeId: state.nowplaceId }
-      commands.addSellDetail(bill.sellId, printExtra(), sent, (ok, reply) => {
-        // The register may hold the addition although no reply came: it is looked up first, and
-        // the waiter is told its outcome then, not a failure now.
-        const unknown = outcomeUnknown(ok, reply) && options.orderSession !== undefined
-        if (unknown) options.orderSession?.track({ command: 'ADDSELLDETAIL', ...bill, lines: sent })
+      // The bill as it stands first: should the addition's reply be lost, only the lines that are
+      // new since tell whether it arrived, as the bill may hold the same dishes already.
+      commands.getSellInfoByPlaceIdCmd(bill.placeId, (ok, reply) => {
         if (scope.disposed) {
-          // The waiter left while the addition was out; a success must still empty the cart, or
-          // the same dishes would be sent to the bill a second time.
-          if (carriedOut(ok, reply)) finishAddition(false)
+          sending.value = false
+          log('addition not sent: the cart screen was left before the bill was read')
           return
         }
-        if (carriedOut(ok, reply)) {
-          dialogs.showToast(DISHES_ADDED)
-          cancelHome = scope.setTimeout(() => finishAddition(true), HOME_DELAY_MS)
+        if (!ok) {
+          // Nothing was sent: the link failed or the register did not answer.
+          sending.value = false
+          dialogs.showAlert(ALERT_TITLE, failureText(reply, ORDER_FAILED))
           return
         }
-        sending.value = false
-        log(`ADDSELLDETAIL refused: ${String(reply.msg ?? '')}`)
-        if (!unknown) dialogs.showAlert(ALERT_TITLE, failureText(reply, ORDER_FAILED))
+        // "No open bill" and another bill at the table both leave nothing of this bill to count.
+        const info = reply.sellInfo as { id?: unknown } | undefined
+        const held =
+          carriedOut(ok, reply) && sameId(info?.id, bill.sellId) && Array.isArray(reply.detailList)
+            ? (reply.detailList as unknown[])
+            : []
+        sendAddition(bill, held)
       })
     },
     back() {
