@@ -112,4 +112,33 @@ test.describe('logged in', () => {
     await dialogWith(page, '与收银台断开, 请等待连接').getByRole('button').tap()
     await expect.poll(() => screen(page)).toBe('dcym')
   })
+
+  test('an addition to a bill that already holds the dish, its reply lost: counted once after the reconnection', async ({
+    page,
+    register,
+  }) => {
+    await page.getByRole('button', { name: '取单' }).tap()
+    await page.locator('.bill-row').filter({ hasText: 'A1' }).first().tap()
+    await expect.poll(() => screen(page)).toBe('ordered')
+    await page.getByRole('button', { name: '加菜' }).tap()
+    await expect.poll(() => screen(page)).toBe('addcommdity')
+    await plus(dishRow(page, '宫保鸡丁'))
+    await cartButton(page).tap()
+    await expect.poll(() => screen(page)).toBe('addshopcart')
+    // An addition carries no whole-order remark: none is offered.
+    await expect(page.getByText('整单口味:')).toHaveCount(0)
+    await expect(page.getByPlaceholder('请输入自定义口味')).toHaveCount(0)
+
+    await register.console('fault', { event: 'ADDSELLDETAIL', hangUp: true, once: true })
+    await page.getByRole('button', { name: '加菜' }).tap()
+    await expect(page.getByText('加菜成功')).toBeVisible({ timeout: 15_000 })
+    await expect(cartButton(page)).toHaveText(/￥0\.00\s*0\.00/)
+    const { bills } = (await register.console('state')) as {
+      bills: { placeName?: string; status?: string; details: { commodityName: string }[] }[]
+    }
+    const a1 = bills.find((b) => b.placeName === 'A1' && b.status === '0')
+    expect(a1?.details.filter((d) => d.commodityName === '宫保鸡丁')).toHaveLength(2)
+    await dialogWith(page, '与收银台断开, 请等待连接').getByRole('button').tap()
+    await expect.poll(() => screen(page)).toBe('dcym')
+  })
 })
