@@ -41,7 +41,11 @@ function setup(fields: Partial<AppState> = {}) {
     openPlaceList: [FREE, BUSY, SHARED],
     shoppingCatList: CART(),
     showSellRemark: ['少辣'],
-    commodityList: [dish({ id: 1, price: 25 }), dish({ id: 2, name: '米饭', price: 2 })],
+    commodityList: [
+      dish({ id: 1, price: 25 }),
+      dish({ id: 2, name: '米饭', price: 2 }),
+      dish({ id: 3, name: '可乐', price: 5 }),
+    ],
     ...fields,
   })
   const dialogs = fakeDialogs()
@@ -430,7 +434,7 @@ describe('after a reload of the dishes while connected', () => {
   const counted = (fields: { price: number }) =>
     dish({ id: 1, price: fields.price, soldoutStatus: '1', soldoutNum: 10, tempSoldoutNum: 10 })
 
-  it('a price changed at the register: the cart follows the menu, told in one alert; a list checked once', async () => {
+  it('a price changed at the register: the cart follows the menu, told in one alert; checked again, nothing told or held twice', async () => {
     const t = setup({
       commodityList: [counted({ price: 28 }), dish({ id: 2, name: '米饭', price: 2 })],
       soldoutCommodity: [{ id: 1, soldoutStatus: '1', soldoutNum: 10 }],
@@ -463,6 +467,62 @@ describe('after a reload of the dishes while connected', () => {
     expect(t.state.soldoutCommodity?.[0]?.soldoutNum).toBe(8)
   })
 
+  it('the reload the register pushes right after an addition: the dishes added are not held back again', async () => {
+    const t = setup({
+      sellId: 's1',
+      nowplaceId: '9',
+      commodityList: [counted({ price: 25 }), dish({ id: 2, name: '米饭', price: 2 })],
+      soldoutCommodity: [{ id: 1, soldoutStatus: '1', soldoutNum: 10 }],
+    })
+    const shopcart = createShopcartCtrl({
+      state: t.state,
+      screen: 'addshopcart',
+      nav: { navigate: () => {}, goBack: () => false },
+      dialogs: t.dialogs,
+      commands: {
+        loadDiscountCmd: () => {},
+        addSellDetail: t.cmd.add.fn,
+        getSellInfoByPlaceIdCmd: t.cmd.byPlace.fn,
+      },
+      orderSession: t.session,
+      timers: {
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        clearTimeout: (id) => clearTimeout(id as number),
+      },
+      bodies: { check: BODY, quantity: BODY, discount: BODY, password: BODY },
+      digest: (x) => x,
+      log: () => {},
+    })
+    shopcart.addToBill()
+    t.cmd.byPlace.reply(true, { success: true, sellInfo: { id: 's1' }, detailList: [] })
+    t.cmd.add.reply(true, { success: true })
+    // The register took the two units: its new count is 8, and the cart holds none of them.
+    t.state.commodityList = [
+      { ...counted({ price: 25 }), soldoutNum: 8 },
+      dish({ id: 2, name: '米饭', price: 2 }),
+    ]
+    t.state.soldoutCommodity = [{ id: 1, soldoutStatus: '1', soldoutNum: 8 }]
+    t.bus.emit('refresher-commodityList', undefined)
+    await t.settled()
+    expect(t.state.soldoutCommodity?.[0]?.soldoutNum).toBe(8)
+    expect(t.dialogs.popups).toEqual([])
+    expect(t.dialogs.toasts).toEqual(['加菜成功'])
+  })
+
+  it('a cart whose collection bill is open at the register is left as that bill holds it', async () => {
+    const t = setup({
+      shoukuanSellId: 'T1',
+      commodityList: [dish({ id: 1, price: 30 }), dish({ id: 2, name: '米饭', price: 2 })],
+    })
+    t.bus.emit('refresher-commodityList', undefined)
+    await t.settled()
+    expect(t.state.shoppingCatList.map((l) => [l.id, l.price])).toEqual([
+      [1, 25],
+      [2, 2],
+    ])
+    expect(t.dialogs.popups).toEqual([])
+  })
+
   it('waits for a lookup that is out, and checks only what the found order left in the cart', async () => {
     const t = setup({ commodityList: [dish({ id: 1, price: 25 }), dish({ id: 2, name: '米饭', price: 2 })] })
     t.send(FREE)
@@ -476,6 +536,12 @@ describe('after a reload of the dishes while connected', () => {
     t.bus.emit('refresher-commodityList', undefined)
     await t.settled()
     expect(t.dialogs.popups).toEqual([])
+    // The first lookup fails: the order is still unresolved, and the cart still unchecked.
+    t.cmd.byPlace.reply(false, { success: false, msg: TIMEOUT_MSG })
+    await t.settled()
+    expect(t.dialogs.popups).toEqual([])
+    await vi.advanceTimersByTimeAsync(CHECK_RETRY_MS)
+    await t.settled()
     t.cmd.byPlace.reply(true, { success: true, sellInfo: { id: 's9' }, detailList: billLines() })
     await t.settled()
     expect(t.dialogs.top()?.description.message).toBe(

@@ -75,10 +75,6 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
   const defer = options.defer ?? ((fn: () => void) => void timers.setTimeout(fn, 0))
   let chain: Promise<void> = Promise.resolve()
   let retryTimer: unknown
-  // The dish list the cart was last checked against. Each reload stores a new list and rebuilds
-  // the remaining counts, which the check reserves the cart's units from again: checking one list
-  // twice would reserve them twice.
-  let checkedMenu: unknown
 
   const connected = () => state.connectStatus === CONNECTMANAGE.CONNECT
 
@@ -159,7 +155,10 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
       // waiter reads the bill and decides.
       state.pendingOrder = undefined
       dialogs.showAlert(ALERT_TITLE, LAST_ORDER_UNCLEAR)
-    } else if (connected() && retryTimer === undefined) {
+    }
+    // What the cart still holds is the waiter's own again: a menu reloaded meanwhile applies.
+    if (found !== 'unknown') recheck()
+    else if (connected() && retryTimer === undefined) {
       retryTimer = timers.setTimeout(() => {
         retryTimer = undefined
         enqueue(checkPending)
@@ -167,10 +166,19 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
     }
   }
 
+  /**
+   * The cart is at the register while an order sent from it is unresolved or a collection's bill
+   * holds it: the register's counts already include its units, and its prices are the bill's.
+   * It is checked once the order is resolved, or at the next reload.
+   */
+  function cartAtRegister(): boolean {
+    const bill = state.shoukuanSellId
+    return state.pendingOrder !== undefined || (bill !== 0 && bill !== '' && bill !== '0' && bill != null)
+  }
+
   function recheck(): void {
-    if (state.commodityList === checkedMenu) return
-    checkedMenu = state.commodityList
-    if (cartLinesOf(state).length === 0) return
+    // A check of a list already checked (the reload failed) changes nothing and tells nothing.
+    if (cartAtRegister() || cartLinesOf(state).length === 0) return
     const changes = recheckCart(state)
     if (changes.length > 0) dialogs.showAlert(CART_CHANGED_TITLE, cartChangesText(changes))
   }

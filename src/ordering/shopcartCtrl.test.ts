@@ -221,7 +221,7 @@ describe('ShopcartCtrl line edits', () => {
 })
 
 describe('ShopcartCtrl "加菜"', () => {
-  it('reads the bill, then sends once, empties the cart and goes home a second after the success', () => {
+  it('reads the bill, then sends once; a success empties the cart at once and goes home a second later', () => {
     const { state, dialogs, nav, addSellDetail, billByPlace, ctrl } = setup(
       {
         shoppingCatList: [line({ isPresented: '1', discount: '0', price: 0 })],
@@ -247,14 +247,14 @@ describe('ShopcartCtrl "加菜"', () => {
     expect(detail[0]).not.toHaveProperty('isPresented')
     addSellDetail.reply(true, { success: true })
     expect(dialogs.toasts).toEqual(['加菜成功'])
-    vi.advanceTimersByTime(HOME_DELAY_MS - 1)
-    expect(state.shoppingCatList).toHaveLength(1)
-    ctrl.addToBill()
-    expect(billByPlace.calls).toHaveLength(1)
-    vi.advanceTimersByTime(1)
-    expect(nav.visited).toEqual(['dcym'])
     expect(state.shoppingCatList).toHaveLength(0)
     expect(state.showSellRemark).toEqual([])
+    vi.advanceTimersByTime(HOME_DELAY_MS - 1)
+    expect(nav.visited).toEqual([])
+    expect(ctrl.sending.value).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(nav.visited).toEqual(['dcym'])
+    expect(ctrl.sending.value).toBe(false)
     expect(state.sellId).toBe('S-7')
   })
 
@@ -282,11 +282,11 @@ describe('ShopcartCtrl "加菜"', () => {
     expect(ctrl.sending.value).toBe(false)
   })
 
-  it('still empties the cart when the screen is left before the return home', () => {
+  it('still empties the cart when the screen is left before the reply', () => {
     const { state, nav, addSellDetail, addToBill, ctrl } = setup({ shoppingCatList: [line()] }, 'addshopcart')
     addToBill()
-    addSellDetail.reply(true, { success: true })
     ctrl.dispose()
+    addSellDetail.reply(true, { success: true })
     expect(state.shoppingCatList).toHaveLength(0)
     expect(vi.getTimerCount()).toBe(0)
     expect(nav.visited).toEqual([])

@@ -10,7 +10,7 @@ import type { AppState } from '../core/state'
 import type { Navigator } from '../screen/navigator'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
-import { createScreenScope, type Cancel } from '../common/screenScope'
+import { createScreenScope } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
 import { cartTotals, deleteLine, takeOneOff } from './model/cart'
@@ -138,8 +138,6 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
   const log = options.log ?? ((line: string) => console.warn(line))
   const cart = cartStateOf(state)
   const scope = createScreenScope({ timers, log })
-  // Set while an addition's return home is pending.
-  let cancelHome: Cancel | undefined
 
   // Whole-order remarks offer the free remarks as they were when the screen started.
   const free: RemarkItem[] = freeRemarks(state.remarkList as RemarkItem[])
@@ -207,10 +205,8 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     return true
   }
 
-  function finishAddition(navigate: boolean): void {
-    cancelHome = undefined
-    if (navigate) nav.navigate(StateName.DCYM)
-    clearAfterSend(state, 'ADDSELLDETAIL')
+  function goHome(): void {
+    nav.navigate(StateName.DCYM)
     sending.value = false
   }
 
@@ -226,27 +222,22 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       // the waiter is told its outcome then, not a failure now.
       const unknown = outcomeUnknown(ok, reply) && options.orderSession !== undefined
       if (unknown) options.orderSession?.track({ command: 'ADDSELLDETAIL', ...bill, before, lines: sent })
-      if (scope.disposed) {
-        // The waiter left while the addition was out; a success must still empty the cart, or
-        // the same dishes would be sent to the bill a second time.
-        if (carriedOut(ok, reply)) finishAddition(false)
-        return
-      }
       if (carriedOut(ok, reply)) {
+        // The dishes are on the bill now: emptied at once, not with the return home, so they are
+        // never sent twice (the waiter left meanwhile) and the reload of the counts the register
+        // pushes in that second does not find them in the cart and hold them back again.
+        clearAfterSend(state, 'ADDSELLDETAIL')
+        if (scope.disposed) return
         dialogs.showToast(DISHES_ADDED)
-        cancelHome = scope.setTimeout(() => finishAddition(true), HOME_DELAY_MS)
+        scope.setTimeout(goHome, HOME_DELAY_MS)
         return
       }
+      if (scope.disposed) return
       sending.value = false
       log(`ADDSELLDETAIL refused: ${String(reply.msg ?? '')}`)
       if (!unknown) dialogs.showAlert(ALERT_TITLE, failureText(reply, ORDER_FAILED))
     })
   }
-
-  // Leaving before the return home still ends the addition: the cart is emptied, and stays so.
-  scope.onDispose(() => {
-    if (cancelHome) finishAddition(false)
-  })
 
   return {
     screen,
