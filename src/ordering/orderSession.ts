@@ -75,6 +75,8 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
   const defer = options.defer ?? ((fn: () => void) => void timers.setTimeout(fn, 0))
   let chain: Promise<void> = Promise.resolve()
   let retryTimer: unknown
+  // A reload came while the cart was at the register: the check runs once it is not.
+  let checkOwed = false
 
   const connected = () => state.connectStatus === CONNECTMANAGE.CONNECT
 
@@ -157,8 +159,9 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
       dialogs.showAlert(ALERT_TITLE, LAST_ORDER_UNCLEAR)
     }
     // What the cart still holds is the waiter's own again: a menu reloaded meanwhile applies.
-    if (found !== 'unknown') recheck()
-    else if (connected() && retryTimer === undefined) {
+    if (found !== 'unknown') {
+      if (checkOwed) recheck()
+    } else if (connected() && retryTimer === undefined) {
       retryTimer = timers.setTimeout(() => {
         retryTimer = undefined
         enqueue(checkPending)
@@ -177,8 +180,9 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
   }
 
   function recheck(): void {
+    checkOwed = cartAtRegister()
     // A check of a list already checked (the reload failed) changes nothing and tells nothing.
-    if (cartAtRegister() || cartLinesOf(state).length === 0) return
+    if (checkOwed || cartLinesOf(state).length === 0) return
     const changes = recheckCart(state)
     if (changes.length > 0) dialogs.showAlert(CART_CHANGED_TITLE, cartChangesText(changes))
   }
