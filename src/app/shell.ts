@@ -118,7 +118,7 @@ export function createShell(options: ShellOptions): AppShell {
     return update.then((check) => check(isHint))
   }
   state.checkUpdate = checkUpdate
-  const orderSession = createOrderSession({ state, nav, dialogs, commands, timers, log })
+  const orderSession = createOrderSession({ state, nav, dialogs, commands, timers, bus, log })
   recovery = createRecovery({
     checkUpdate,
     afterReload: () => orderSession.afterReload(),

@@ -79,5 +79,7 @@ export interface PendingOrder {
   sellId?: unknown
   /** Shared bills already open at the table when a `SHARETABLE` was sent. */
   knownBillIds?: string[]
+  /** The bill's lines as the register held them just before an `ADDSELLDETAIL` was sent. */
+  before?: unknown[]
   lines: OrderLine[]
 }

@@ -4,12 +4,14 @@ import type { AppState } from '../core/state'
 import type { PlaceRecord } from '../core/records'
 import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from '../link/types'
 import { createSelectplaceCtrl, type OrderPopupModel } from '../tables/selectplaceCtrl'
-import { CHECKING_LAST_ORDER, LAST_ORDER_NOT_THERE } from './model/pendingOrder'
+import { CHECKING_LAST_ORDER, LAST_ORDER_NOT_THERE, LAST_ORDER_UNCLEAR } from './model/pendingOrder'
 import { dish, line } from './model/testing'
 import { orderLines } from './model/submit'
 import { CHECK_RETRY_MS, createOrderSession } from './orderSession'
 import { createShopcartCtrl } from './shopcartCtrl'
 import { appState, BODY, fakeCommand, fakeDialogs } from '../testing/fakes'
+import { createEventBus } from '../core/bus'
+import type { CartLine } from '../core/cart'
 
 const FREE: PlaceRecord = { id: '10', placeName: 'A10', typeId: 'A', personNum: 4, status: '0' }
 const BUSY: PlaceRecord = {
@@ -28,6 +30,8 @@ const CART = () => [
 /** The cart's lines as the register stores them: what was sent, with its own keys beside. */
 const billLines = (cart = CART()) =>
   orderLines(cart, 'OPENPLACE').map((l, i) => ({ ...l, id: `d${i}`, sellAmount: l.sellPrice * l.sellNum }))
+/** The same dishes on a bill whose lines carry no creation time (entered at the register). */
+const untimed = (cart = CART()) => billLines(cart).map(({ orderByTime: _, ...l }) => l)
 
 function setup(fields: Partial<AppState> = {}) {
   const state = appState({
@@ -37,10 +41,15 @@ function setup(fields: Partial<AppState> = {}) {
     openPlaceList: [FREE, BUSY, SHARED],
     shoppingCatList: CART(),
     showSellRemark: ['少辣'],
-    commodityList: [dish({ id: 1, price: 25 }), dish({ id: 2, name: '米饭', price: 2 })],
+    commodityList: [
+      dish({ id: 1, price: 25 }),
+      dish({ id: 2, name: '米饭', price: 2 }),
+      dish({ id: 3, name: '可乐', price: 5 }),
+    ],
     ...fields,
   })
   const dialogs = fakeDialogs()
+  const bus = createEventBus()
   const visited: string[] = []
   let path = '/selectplace'
   const nav = {
@@ -64,6 +73,7 @@ function setup(fields: Partial<AppState> = {}) {
     dialogs,
     commands: { getSellInfoByPlaceIdCmd: cmd.byPlace.fn, loadSellInfoCmd: cmd.sellList.fn },
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as number) },
+    bus,
     log: () => {},
     defer: (fn) => fn(),
   })
@@ -90,6 +100,7 @@ function setup(fields: Partial<AppState> = {}) {
   return {
     state,
     dialogs,
+    bus,
     visited,
     cmd,
     session,
@@ -243,7 +254,8 @@ describe('an order whose reply was lost', () => {
 })
 
 describe('an addition whose reply was lost', () => {
-  function addition() {
+  /** "加菜" on a bill holding `before`, its reply lost. */
+  function addition(before: unknown[] = []) {
     const t = setup({ sellId: 's1', nowplaceId: '9' })
     t.setPath('/addshopcart')
     const shopcart = createShopcartCtrl({
@@ -251,7 +263,11 @@ describe('an addition whose reply was lost', () => {
       screen: 'addshopcart',
       nav: { navigate: () => {}, goBack: () => false },
       dialogs: t.dialogs,
-      commands: { loadDiscountCmd: () => {}, addSellDetail: t.cmd.add.fn },
+      commands: {
+        loadDiscountCmd: () => {},
+        addSellDetail: t.cmd.add.fn,
+        getSellInfoByPlaceIdCmd: t.cmd.byPlace.fn,
+      },
       orderSession: t.session,
       timers: {
         setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -262,24 +278,24 @@ describe('an addition whose reply was lost', () => {
       log: () => {},
     })
     shopcart.addToBill()
+    t.cmd.byPlace.reply(true, { success: true, sellInfo: { id: 's1' }, detailList: before })
     t.cmd.add.reply(false, { success: false, msg: TIMEOUT_MSG })
-    return { ...t, shopcart }
+    /** The lookup's reply: the bill as it is now. */
+    const billNow = async (detailList: unknown[], sellInfo: unknown = { id: 's1' }) => {
+      await t.settled()
+      expect(t.cmd.byPlace.calls).toEqual([['9'], ['9']])
+      t.cmd.byPlace.reply(true, { success: true, sellInfo, detailList })
+      await t.settled()
+    }
+    return { ...t, shopcart, billNow }
   }
 
-  it('the bill holds the lines sent (by their creation time): "加菜成功", the cart emptied', async () => {
+  it('while it is looked up nothing is sent; found: "加菜成功", the cart emptied', async () => {
     const t = addition()
     expect(t.shopcart.checking.value).toBe(true)
     t.shopcart.addToBill()
     expect(t.cmd.add.calls).toHaveLength(1)
-    await t.settled()
-    expect(t.cmd.byPlace.calls).toEqual([['9']])
-    const earlier = billLines().map((l) => ({ ...l, orderByTime: 5 }))
-    t.cmd.byPlace.reply(true, {
-      success: true,
-      sellInfo: { id: 's1' },
-      detailList: [...earlier, ...billLines()],
-    })
-    await t.settled()
+    await t.billNow(billLines())
     expect(t.state.shoppingCatList).toEqual([])
     expect(t.dialogs.toasts).toContain('加菜成功')
     expect(t.shopcart.checking.value).toBe(false)
@@ -287,18 +303,107 @@ describe('an addition whose reply was lost', () => {
 
   it.each([
     {
-      what: 'identical lines ordered earlier only',
-      bill: { id: 's1' },
-      lines: () => billLines().map((l) => ({ ...l, orderByTime: 5 })),
+      what: 'lines with their creation time',
+      before: () => untimed(),
+      now: () => [...untimed(), ...billLines()],
     },
-    { what: 'another bill at the table now', bill: { id: 's8' }, lines: () => billLines() },
-  ])('not there with $what: the cart stays', async ({ bill, lines }) => {
-    const t = addition()
-    await t.settled()
-    t.cmd.byPlace.reply(true, { success: true, sellInfo: bill, detailList: lines() })
-    await t.settled()
+    // The register gives no creation time back: one more of each of the dishes counts.
+    {
+      what: 'untimed lines, one more of each',
+      before: () => untimed(),
+      now: () => [...untimed(), ...untimed()],
+    },
+    {
+      what: 'identical lines ordered earlier, and ours',
+      before: () => billLines().map((l) => ({ ...l, orderByTime: 5 })),
+      now: () => [...billLines().map((l) => ({ ...l, orderByTime: 5 })), ...billLines()],
+    },
+  ])('there ($what): counted as added', async ({ before, now }) => {
+    const t = addition(before())
+    await t.billNow(now())
+    expect(t.state.shoppingCatList).toEqual([])
+    expect(t.dialogs.toasts).toContain('加菜成功')
+  })
+
+  it.each([
+    // The bill already held the same dishes (as the register's seeded bills do, without a time).
+    {
+      what: 'the same dishes already on the bill, no more of them',
+      before: () => untimed(),
+      now: () => untimed(),
+    },
+    {
+      what: 'identical lines ordered earlier only',
+      before: () => billLines().map((l) => ({ ...l, orderByTime: 5 })),
+      now: () => billLines().map((l) => ({ ...l, orderByTime: 5 })),
+    },
+    {
+      what: 'other dishes added meanwhile',
+      before: () => [],
+      now: () => untimed([line({ id: 3, price: 9 })]),
+    },
+  ])('not there ($what): the cart stays to be sent again', async ({ before, now }) => {
+    const t = addition(before())
+    await t.billNow(now())
     expect(t.state.shoppingCatList).toHaveLength(2)
     expect(t.dialogs.toasts).toContain(LAST_ORDER_NOT_THERE)
+    expect(t.session.checking()).toBe(false)
+  })
+
+  it('not there: another bill at the table now', async () => {
+    const t = addition()
+    await t.billNow(billLines(), { id: 's8' })
+    expect(t.state.shoppingCatList).toHaveLength(2)
+    expect(t.dialogs.toasts).toContain(LAST_ORDER_NOT_THERE)
+  })
+
+  it.each([
+    { what: 'the quantities merged into one line', now: () => untimed([line({ id: 1, price: 25, num: 4 })]) },
+    { what: 'only part of it', now: () => [...untimed(), ...untimed(CART().slice(0, 1))] },
+  ])('cannot be told ($what): the waiter is told so, the cart stays', async ({ now }) => {
+    const t = addition(untimed())
+    await t.billNow(now())
+    expect(t.state.shoppingCatList).toHaveLength(2)
+    expect(t.dialogs.toasts).not.toContain('加菜成功')
+    expect(t.dialogs.top()?.description).toEqual({ title: '提示', message: LAST_ORDER_UNCLEAR })
+    expect(t.session.checking()).toBe(false)
+  })
+})
+
+describe('an order found at the register after the cart changed', () => {
+  /** The cart as the waiter left it while the lookup was out, and what it keeps. */
+  it.each([
+    {
+      what: 'a dish added',
+      edit: (cart: CartLine[]) =>
+        cart.push(line({ id: 3, name: '可乐', price: 5, origPrice: 5, orderByTime: 333 })),
+      kept: [[3, '可乐', 1]],
+    },
+    {
+      what: 'a line sent raised by one',
+      edit: (cart: CartLine[]) => (cart[0]!.num = 3),
+      kept: [[1, '鱼香肉丝', 1]],
+    },
+    { what: 'a line sent lowered', edit: (cart: CartLine[]) => (cart[0]!.num = 1), kept: [] },
+    {
+      what: 'a line sent deleted and the dish added again',
+      edit: (cart: CartLine[]) =>
+        cart.splice(1, 1, line({ id: 2, name: '米饭', price: 2, orderByTime: 444 })),
+      kept: [[2, '米饭', 1]],
+    },
+  ])('$what: only what was sent goes, the rest stays', async ({ edit, kept }) => {
+    const t = setup()
+    t.send(FREE)
+    t.cmd.openPlace.reply(false, { success: false, msg: TIMEOUT_MSG })
+    edit(t.state.shoppingCatList)
+    await t.settled()
+    t.cmd.byPlace.reply(true, { success: true, sellInfo: { id: 's9' }, detailList: billLines() })
+    await t.settled()
+    expect(t.state.shoppingCatList.map((l) => [l.id, l.name, l.num])).toEqual(kept)
+    const left = t.state.shoppingCatList.reduce((sum, l) => sum + l.price * l.num, 0)
+    expect(t.state.shoppingcat_account).toBe(left)
+    expect(t.dialogs.toasts).toContain('下单成功')
+    expect(t.state.showSellRemark).toEqual([])
   })
 })
 
@@ -322,5 +427,126 @@ describe('after the reload that follows a reconnection', () => {
     t.session.afterReload()
     await t.settled()
     expect(t.dialogs.popups).toEqual([])
+  })
+})
+
+describe('after a reload of the dishes while connected', () => {
+  const counted = (fields: { price: number }) =>
+    dish({ id: 1, price: fields.price, soldoutStatus: '1', soldoutNum: 10, tempSoldoutNum: 10 })
+
+  it('a price changed at the register: the cart follows the menu, told in one alert; checked again, nothing told or held twice', async () => {
+    const t = setup({
+      commodityList: [counted({ price: 28 }), dish({ id: 2, name: '米饭', price: 2 })],
+      soldoutCommodity: [{ id: 1, soldoutStatus: '1', soldoutNum: 10 }],
+    })
+    t.bus.emit('refresher-commodityList', undefined)
+    await t.settled()
+    expect(t.state.shoppingCatList.map((l) => [l.id, l.price])).toEqual([
+      [1, 28],
+      [2, 2],
+    ])
+    expect(t.state.shoppingcat_account).toBe(58)
+    expect(t.dialogs.popups.map((p) => p.description)).toEqual([
+      { title: '提示', message: '菜单已更新,购物车有以下变动:\n鱼香肉丝: 单价由¥25.00改为¥28.00' },
+    ])
+    // The cart's two units are held back from the register's count.
+    expect(t.state.soldoutCommodity?.[0]?.soldoutNum).toBe(8)
+
+    // A reload that failed leaves the list already checked: nothing is told or held twice.
+    t.bus.emit('refresher-commodityList', undefined)
+    await t.settled()
+    expect(t.dialogs.popups).toHaveLength(1)
+    expect(t.state.soldoutCommodity?.[0]?.soldoutNum).toBe(8)
+
+    // The next reload brings new counts, and the cart's units are held from them again.
+    t.state.commodityList = [counted({ price: 28 }), dish({ id: 2, name: '米饭', price: 2 })]
+    t.state.soldoutCommodity = [{ id: 1, soldoutStatus: '1', soldoutNum: 10 }]
+    t.bus.emit('refresher-commodityList', undefined)
+    await t.settled()
+    expect(t.dialogs.popups).toHaveLength(1)
+    expect(t.state.soldoutCommodity?.[0]?.soldoutNum).toBe(8)
+  })
+
+  it('the reload the register pushes right after an addition: the dishes added are not held back again', async () => {
+    const t = setup({
+      sellId: 's1',
+      nowplaceId: '9',
+      commodityList: [counted({ price: 25 }), dish({ id: 2, name: '米饭', price: 2 })],
+      soldoutCommodity: [{ id: 1, soldoutStatus: '1', soldoutNum: 10 }],
+    })
+    const shopcart = createShopcartCtrl({
+      state: t.state,
+      screen: 'addshopcart',
+      nav: { navigate: () => {}, goBack: () => false },
+      dialogs: t.dialogs,
+      commands: {
+        loadDiscountCmd: () => {},
+        addSellDetail: t.cmd.add.fn,
+        getSellInfoByPlaceIdCmd: t.cmd.byPlace.fn,
+      },
+      orderSession: t.session,
+      timers: {
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        clearTimeout: (id) => clearTimeout(id as number),
+      },
+      bodies: { check: BODY, quantity: BODY, discount: BODY, password: BODY },
+      digest: (x) => x,
+      log: () => {},
+    })
+    shopcart.addToBill()
+    t.cmd.byPlace.reply(true, { success: true, sellInfo: { id: 's1' }, detailList: [] })
+    t.cmd.add.reply(true, { success: true })
+    // The register took the two units: its new count is 8, and the cart holds none of them.
+    t.state.commodityList = [
+      { ...counted({ price: 25 }), soldoutNum: 8 },
+      dish({ id: 2, name: '米饭', price: 2 }),
+    ]
+    t.state.soldoutCommodity = [{ id: 1, soldoutStatus: '1', soldoutNum: 8 }]
+    t.bus.emit('refresher-commodityList', undefined)
+    await t.settled()
+    expect(t.state.soldoutCommodity?.[0]?.soldoutNum).toBe(8)
+    expect(t.dialogs.popups).toEqual([])
+    expect(t.dialogs.toasts).toEqual(['加菜成功'])
+  })
+
+  it('a cart whose collection bill is open at the register is left as that bill holds it', async () => {
+    const t = setup({
+      shoukuanSellId: 'T1',
+      commodityList: [dish({ id: 1, price: 30 }), dish({ id: 2, name: '米饭', price: 2 })],
+    })
+    t.bus.emit('refresher-commodityList', undefined)
+    await t.settled()
+    expect(t.state.shoppingCatList.map((l) => [l.id, l.price])).toEqual([
+      [1, 25],
+      [2, 2],
+    ])
+    expect(t.dialogs.popups).toEqual([])
+  })
+
+  it('waits for a lookup that is out, and checks only what the found order left in the cart', async () => {
+    const t = setup({ commodityList: [dish({ id: 1, price: 25 }), dish({ id: 2, name: '米饭', price: 2 })] })
+    t.send(FREE)
+    t.cmd.openPlace.reply(false, { success: false, msg: TIMEOUT_MSG })
+    t.state.shoppingCatList.push(line({ id: 3, name: '可乐', price: 5, origPrice: 5, orderByTime: 333 }))
+    t.state.commodityList = [
+      dish({ id: 1, price: 30 }),
+      dish({ id: 2, name: '米饭', price: 2 }),
+      dish({ id: 3, name: '可乐', price: 6 }),
+    ]
+    t.bus.emit('refresher-commodityList', undefined)
+    await t.settled()
+    expect(t.dialogs.popups).toEqual([])
+    // The first lookup fails: the order is still unresolved, and the cart still unchecked.
+    t.cmd.byPlace.reply(false, { success: false, msg: TIMEOUT_MSG })
+    await t.settled()
+    expect(t.dialogs.popups).toEqual([])
+    await vi.advanceTimersByTimeAsync(CHECK_RETRY_MS)
+    await t.settled()
+    t.cmd.byPlace.reply(true, { success: true, sellInfo: { id: 's9' }, detailList: billLines() })
+    await t.settled()
+    expect(t.dialogs.top()?.description.message).toBe(
+      '菜单已更新,购物车有以下变动:\n可乐: 单价由¥5.00改为¥6.00',
+    )
+    expect(t.state.shoppingCatList.map((l) => [l.id, l.price])).toEqual([[3, 6]])
   })
 })

@@ -3,10 +3,13 @@
  *
  * - An order whose reply was lost (`PendingOrder`) is looked up at the register: at once while
  *   the link is up (a time-out), else after the reload that follows the reconnection. Found,
- *   it counts as sent (the toast of a success, the cart emptied); not found, the cart stays for
- *   the waiter to send again. While it is pending the send buttons send nothing.
- * - After that reload the cart is checked against the reloaded menu, and the waiter is told in
- *   one alert which lines changed.
+ *   it counts as sent (the toast of a success, the lines sent taken out of the cart, what was
+ *   added since kept); not found, the cart stays for the waiter to send again; when the bill
+ *   cannot tell, the waiter is told so and the cart stays. While it is pending the send buttons
+ *   send nothing.
+ * - After every reload of the dishes (the reload after a reconnection, a price or count changed
+ *   at the register) the cart is checked against the new menu, and the waiter is told in one
+ *   alert which lines changed.
  *
  * Checks run one after another: a reload that finishes while a lookup is out waits for it.
  */
@@ -18,12 +21,21 @@ import type { OrderTracker } from '../screen/services'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
+import type { EventBus } from '../core/bus'
 import { carriedOut, type Reply } from '../link/wire'
 import { cartLinesOf } from './cartState'
-import { isSharedBillOf, LAST_ORDER_NOT_THERE, linesArePresent } from './model/pendingOrder'
+import {
+  additionOutcome,
+  isSharedBillOf,
+  LAST_ORDER_NOT_THERE,
+  LAST_ORDER_UNCLEAR,
+  linesArePresent,
+  removeSentLines,
+  type Outcome,
+} from './model/pendingOrder'
 import type { PendingOrder } from '../core/cart'
 import { cartChangesText, recheckCart } from './model/recheck'
-import { clearAfterSend, DISHES_ADDED, ORDER_PLACED, TABLE_SHARED } from './model/submit'
+import { closeSentOrder, DISHES_ADDED, ORDER_PLACED, TABLE_SHARED } from './model/submit'
 
 export const CHECK_RETRY_MS = 5000
 
@@ -33,12 +45,15 @@ export interface OrderSessionOptions {
   dialogs: Pick<Dialogs, 'showAlert' | 'showToast'>
   commands: Pick<Commands, 'getSellInfoByPlaceIdCmd' | 'loadSellInfoCmd'>
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
+  /** Where a reload of the dishes outside a reconnection is announced ("refresher-commodityList"). */
+  bus?: Pick<EventBus, 'on'>
   log?: (line: string) => void
   /** Runs a function after the screen change under way (by default on the next timer turn). */
   defer?: (fn: () => void) => void
 }
 
-type Lookup = 'there' | 'absent' | 'unknown'
+/** `unknown`: the lookup itself failed, and is tried again. */
+type Lookup = Outcome | 'unknown'
 
 const SUCCESS_TEXT = {
   OPENPLACE: ORDER_PLACED,
@@ -59,6 +74,8 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
   const defer = options.defer ?? ((fn: () => void) => void timers.setTimeout(fn, 0))
   let chain: Promise<void> = Promise.resolve()
   let retryTimer: unknown
+  // A reload came while the cart was at the register: the check runs once it is not.
+  let checkOwed = false
 
   const connected = () => state.connectStatus === CONNECTMANAGE.CONNECT
 
@@ -74,12 +91,14 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
     // "No open bill at the table" is an answer: the order is not there.
     if (!carriedOut(ok, reply)) return 'absent'
     const info = reply.sellInfo as { id?: unknown } | undefined
-    if (pending.command === 'ADDSELLDETAIL' && String(info?.id) !== String(pending.sellId)) return 'absent'
     const lines = reply.detailList
+    if (pending.command === 'ADDSELLDETAIL') {
+      if (String(info?.id) !== String(pending.sellId)) return 'absent'
+      return additionOutcome(pending.lines, pending.before, lines)
+    }
     if (!linesArePresent(pending.lines, lines)) return 'absent'
     // A new bill holds this order alone; another waiter's order at the same table is not ours.
-    if (pending.command !== 'ADDSELLDETAIL' && Array.isArray(lines) && lines.length !== pending.lines.length)
-      return 'absent'
+    if (Array.isArray(lines) && lines.length !== pending.lines.length) return 'absent'
     return 'there'
   }
 
@@ -103,7 +122,9 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
   function counted(pending: PendingOrder): void {
     if (state.pendingOrder !== pending) return
     state.pendingOrder = undefined
-    clearAfterSend(state, pending.command)
+    // The waiter may have gone on adding to the cart while the lookup was out.
+    removeSentLines(state, pending.lines)
+    closeSentOrder(state, pending.command)
     const text = SUCCESS_TEXT[pending.command]
     if (nav.currentPath() === `/${StateName.DCYM}`) {
       dialogs.showToast(text)
@@ -130,6 +151,15 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
     else if (found === 'absent') {
       state.pendingOrder = undefined
       dialogs.showToast(LAST_ORDER_NOT_THERE)
+    } else if (found === 'unclear') {
+      // Sending again might order every dish twice, not sending might leave them out: the
+      // waiter reads the bill and decides.
+      state.pendingOrder = undefined
+      dialogs.showAlert(ALERT_TITLE, LAST_ORDER_UNCLEAR)
+    }
+    // What the cart still holds is the waiter's own again: a menu reloaded meanwhile applies.
+    if (found !== 'unknown') {
+      if (checkOwed) recheck()
     } else if (connected() && retryTimer === undefined) {
       retryTimer = timers.setTimeout(() => {
         retryTimer = undefined
@@ -138,8 +168,20 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
     }
   }
 
+  /**
+   * The cart is at the register while an order sent from it is unresolved or a collection's bill
+   * holds it: the register's counts already include its units, and its prices are the bill's.
+   * It is checked once the order is resolved, or at the next reload.
+   */
+  function cartAtRegister(): boolean {
+    const bill = state.shoukuanSellId
+    return state.pendingOrder !== undefined || (bill !== 0 && bill !== '' && bill !== '0' && bill != null)
+  }
+
   function recheck(): void {
-    if (cartLinesOf(state).length === 0) return
+    checkOwed = cartAtRegister()
+    // A check of a list already checked (the reload failed) changes nothing and tells nothing.
+    if (checkOwed || cartLinesOf(state).length === 0) return
     const changes = recheckCart(state)
     if (changes.length > 0) dialogs.showAlert(ALERT_TITLE, cartChangesText(changes))
   }
@@ -147,6 +189,10 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
   function enqueue(step: () => Promise<void> | void): void {
     chain = chain.then(step).catch((err: unknown) => log(`order session step failed: ${String(err)}`))
   }
+
+  // Pushes and the register's resync announce their reloads here, after the list is stored (and
+  // after a failed one too: the list is then the one already checked).
+  const stopListening = options.bus?.on('refresher-commodityList', () => enqueue(recheck))
 
   return {
     /** An order's reply was lost: remember what was sent, and ask at once if the link is up. */
@@ -162,6 +208,7 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
     /** True while the send buttons must send nothing. */
     checking: (): boolean => state.pendingOrder !== undefined,
     dispose(): void {
+      stopListening?.()
       if (retryTimer !== undefined) timers.clearTimeout(retryTimer)
       retryTimer = undefined
     },

@@ -14,6 +14,8 @@ import {
   type TextModel,
 } from './shopcartCtrl'
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../testing/fakes'
+import type { Reply } from '../link/wire'
+import { NOT_CONNECTED_MSG } from '../link/types'
 
 const md5 = (s: string) => createHash('md5').update(s, 'latin1').digest('hex')
 const bodies = { check: BODY, quantity: BODY, discount: BODY, password: BODY }
@@ -36,19 +38,29 @@ function setup(fields: Partial<AppState> = {}, screen: ShopcartScreen = 'shopcar
   const nav = fakeNav()
   const loadDiscountCmd = fakeCommand()
   const addSellDetail = fakeCommand()
+  const billByPlace = fakeCommand()
   const ctrl = createShopcartCtrl({
     state,
     screen,
     nav,
     dialogs,
-    commands: { loadDiscountCmd: loadDiscountCmd.fn, addSellDetail: addSellDetail.fn },
+    commands: {
+      loadDiscountCmd: loadDiscountCmd.fn,
+      addSellDetail: addSellDetail.fn,
+      getSellInfoByPlaceIdCmd: billByPlace.fn,
+    },
     timers: realTimers,
     bodies,
     digest: md5,
     log: () => {},
   })
   const lines = () => state.shoppingCatList as unknown as CartLine[]
-  return { state, dialogs, nav, loadDiscountCmd, addSellDetail, ctrl, lines }
+  /** "加菜", with the bill read first as the register holds it. */
+  const addToBill = (bill: Reply = { success: true, sellInfo: { id: state.sellId }, detailList: [] }) => {
+    ctrl.addToBill()
+    billByPlace.reply(true, bill)
+  }
+  return { state, dialogs, nav, loadDiscountCmd, addSellDetail, billByPlace, addToBill, ctrl, lines }
 }
 
 beforeEach(() => {
@@ -209,17 +221,21 @@ describe('ShopcartCtrl line edits', () => {
 })
 
 describe('ShopcartCtrl "加菜"', () => {
-  it('sends once, empties the cart and goes home a second after the success', () => {
-    const { state, dialogs, nav, addSellDetail, ctrl } = setup(
+  it('reads the bill, then sends once; a success empties the cart at once and goes home a second later', () => {
+    const { state, dialogs, nav, addSellDetail, billByPlace, ctrl } = setup(
       {
         shoppingCatList: [line({ isPresented: '1', discount: '0', price: 0 })],
         sellId: 'S-7',
+        nowplaceId: '9',
         showSellRemark: ['少辣'],
       },
       'addshopcart',
     )
     ctrl.addToBill()
     ctrl.addToBill()
+    expect(billByPlace.calls).toEqual([['9']])
+    expect(addSellDetail.calls).toHaveLength(0)
+    billByPlace.reply(true, { success: true, sellInfo: { id: 'S-7' }, detailList: [] })
     expect(addSellDetail.calls).toHaveLength(1)
     const [sellId, extra, detail] = addSellDetail.calls[0] as [
       unknown,
@@ -231,42 +247,69 @@ describe('ShopcartCtrl "加菜"', () => {
     expect(detail[0]).not.toHaveProperty('isPresented')
     addSellDetail.reply(true, { success: true })
     expect(dialogs.toasts).toEqual(['加菜成功'])
-    vi.advanceTimersByTime(HOME_DELAY_MS - 1)
-    expect(state.shoppingCatList).toHaveLength(1)
-    ctrl.addToBill()
-    expect(addSellDetail.calls).toHaveLength(1)
-    vi.advanceTimersByTime(1)
-    expect(nav.visited).toEqual(['dcym'])
     expect(state.shoppingCatList).toHaveLength(0)
     expect(state.showSellRemark).toEqual([])
+    vi.advanceTimersByTime(HOME_DELAY_MS - 1)
+    expect(nav.visited).toEqual([])
+    expect(ctrl.sending.value).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(nav.visited).toEqual(['dcym'])
+    expect(ctrl.sending.value).toBe(false)
     expect(state.sellId).toBe('S-7')
   })
 
   it("shows the register's msg on a refusal, keeps the cart and lets the waiter try again", () => {
-    const { state, dialogs, addSellDetail, ctrl } = setup({ shoppingCatList: [line()] }, 'addshopcart')
-    ctrl.addToBill()
+    const { state, dialogs, addSellDetail, addToBill } = setup({ shoppingCatList: [line()] }, 'addshopcart')
+    addToBill()
     addSellDetail.reply(true, { success: false, msg: '账单已结' })
     expect(dialogs.top()?.description).toMatchObject({ title: '提示', message: '账单已结' })
     expect(state.shoppingCatList).toHaveLength(1)
-    ctrl.addToBill()
+    addToBill()
     addSellDetail.reply(false, { success: false })
     expect(dialogs.top()?.description.message).toBe('下单失败')
   })
 
-  it('still empties the cart when the screen is left before the return home', () => {
-    const { state, nav, addSellDetail, ctrl } = setup({ shoppingCatList: [line()] }, 'addshopcart')
+  it('sends nothing when the bill cannot be read first, and says why', () => {
+    const { state, dialogs, addSellDetail, billByPlace, ctrl } = setup(
+      { shoppingCatList: [line()] },
+      'addshopcart',
+    )
     ctrl.addToBill()
-    addSellDetail.reply(true, { success: true })
+    billByPlace.reply(false, { success: false, msg: NOT_CONNECTED_MSG })
+    expect(addSellDetail.calls).toHaveLength(0)
+    expect(dialogs.top()?.description).toMatchObject({ title: '提示', message: NOT_CONNECTED_MSG })
+    expect(state.shoppingCatList).toHaveLength(1)
+    expect(ctrl.sending.value).toBe(false)
+  })
+
+  it('still empties the cart when the screen is left before the reply', () => {
+    const { state, nav, addSellDetail, addToBill, ctrl } = setup({ shoppingCatList: [line()] }, 'addshopcart')
+    addToBill()
     ctrl.dispose()
+    addSellDetail.reply(true, { success: true })
     expect(state.shoppingCatList).toHaveLength(0)
     expect(vi.getTimerCount()).toBe(0)
     expect(nav.visited).toEqual([])
   })
 
   it('asks for dishes first with an empty cart', () => {
-    const { dialogs, addSellDetail, ctrl } = setup({}, 'addshopcart')
+    const { dialogs, addSellDetail, billByPlace, ctrl } = setup({}, 'addshopcart')
     ctrl.addToBill()
     expect(dialogs.top()?.description.message).toBe('抱歉,您的购物车没内容,请先加菜!')
+    expect(billByPlace.calls).toHaveLength(0)
     expect(addSellDetail.calls).toHaveLength(0)
+  })
+})
+
+describe('the whole-order remarks', () => {
+  it.each([
+    { screen: 'shopcart' as const, shown: true },
+    // An addition carries lines only: a remark typed there would never reach the kitchen.
+    { screen: 'addshopcart' as const, shown: false },
+  ])('on $screen: offered $shown', ({ screen, shown }) => {
+    const { dialogs, ctrl } = setup({ shoppingCatList: [line()] }, screen)
+    expect(ctrl.orderRemarksShown).toBe(shown)
+    ctrl.openOrderRemarks()
+    expect(dialogs.popups).toHaveLength(shown ? 1 : 0)
   })
 })

@@ -10,7 +10,7 @@ import type { AppState } from '../core/state'
 import type { Navigator } from '../screen/navigator'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
-import { createScreenScope, type Cancel } from '../common/screenScope'
+import { createScreenScope } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
 import { cartTotals, deleteLine, takeOneOff } from './model/cart'
@@ -50,7 +50,7 @@ import { createDiscountFlow, discountsOf } from './discountFlow'
 import { CHECKING_LAST_ORDER, outcomeUnknown } from './model/pendingOrder'
 import type { OrderTracker } from '../screen/services'
 import { carriedOut } from '../link/wire'
-import { failureText } from '../link/values'
+import { failureText, sameId } from '../link/values'
 import { printExtra } from '../common/printExtra'
 
 export const HOME_DELAY_MS = 1000
@@ -87,7 +87,7 @@ export interface ShopcartCtrlOptions {
   screen: ShopcartScreen
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<Dialogs, 'showAlert' | 'showToast' | 'showPopupObject' | 'showConfirmObject' | 'closePopup'>
-  commands: Pick<Commands, 'loadDiscountCmd' | 'addSellDetail'>
+  commands: Pick<Commands, 'loadDiscountCmd' | 'addSellDetail' | 'getSellInfoByPlaceIdCmd'>
   /** Where an addition whose reply was lost is looked up; while it is, nothing is sent. */
   orderSession?: OrderTracker
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
@@ -103,6 +103,11 @@ export interface ShopcartCtrl {
   customRemark: Ref<string>
   footer: ComputedRef<{ total: string; count: string }>
   orderRemark: ComputedRef<{ text: string; placeholder: boolean }>
+  /**
+   * The whole-order remarks are offered on `shopcart` only: an addition to a bill carries its
+   * lines and nothing of the bill's header, so a remark there would never reach the kitchen.
+   */
+  orderRemarksShown: boolean
   /** An "加菜" is out or its return home is pending. */
   sending: Ref<boolean>
   /** The last order's outcome is being asked for: "选桌", "收款" and "加菜" send nothing meanwhile. */
@@ -131,8 +136,6 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
   const log = options.log ?? ((line: string) => console.warn(line))
   const cart = cartStateOf(state)
   const scope = createScreenScope({ timers, log })
-  // Set while an addition's return home is pending.
-  let cancelHome: Cancel | undefined
 
   // Whole-order remarks offer the free remarks as they were when the screen started.
   const free: RemarkItem[] = freeRemarks(state.remarkList as RemarkItem[])
@@ -200,17 +203,39 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     return true
   }
 
-  function finishAddition(navigate: boolean): void {
-    cancelHome = undefined
-    if (navigate) nav.navigate(StateName.DCYM)
-    clearAfterSend(state, 'ADDSELLDETAIL')
+  function goHome(): void {
+    nav.navigate(StateName.DCYM)
     sending.value = false
   }
 
-  // Leaving before the return home still ends the addition: the cart is emptied, and stays so.
-  scope.onDispose(() => {
-    if (cancelHome) finishAddition(false)
-  })
+  function sendAddition(bill: { sellId: unknown; placeId: unknown }, before: unknown[]): void {
+    const lines = cartLinesOf(state)
+    if (lines.length === 0) {
+      sending.value = false
+      return
+    }
+    const sent = orderLines(lines, 'ADDSELLDETAIL')
+    commands.addSellDetail(bill.sellId, printExtra(), sent, (ok, reply) => {
+      // The register may hold the addition although no reply came: it is looked up first, and
+      // the waiter is told its outcome then, not a failure now.
+      const unknown = outcomeUnknown(ok, reply) && options.orderSession !== undefined
+      if (unknown) options.orderSession?.track({ command: 'ADDSELLDETAIL', ...bill, before, lines: sent })
+      if (carriedOut(ok, reply)) {
+        // The dishes are on the bill now: emptied at once, not with the return home, so they are
+        // never sent twice (the waiter left meanwhile) and the reload of the counts the register
+        // pushes in that second does not find them in the cart and hold them back again.
+        clearAfterSend(state, 'ADDSELLDETAIL')
+        if (scope.disposed) return
+        dialogs.showToast(DISHES_ADDED)
+        scope.setTimeout(goHome, HOME_DELAY_MS)
+        return
+      }
+      if (scope.disposed) return
+      sending.value = false
+      log(`ADDSELLDETAIL refused: ${String(reply.msg ?? '')}`)
+      if (!unknown) dialogs.showAlert(ALERT_TITLE, failureText(reply, ORDER_FAILED))
+    })
+  }
 
   return {
     screen,
@@ -218,6 +243,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     customRemark,
     footer: computeds.footer,
     orderRemark: computeds.orderRemark,
+    orderRemarksShown: screen === StateName.SHOPCART,
     sending,
     checking: computeds.checking,
     texts: (line) => cartLineTexts(line, state.soldoutCommodity, screen),
@@ -258,6 +284,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     },
     openLineRemarks,
     openOrderRemarks() {
+      if (screen !== StateName.SHOPCART) return
       const model = reactive<CheckModel>({ options: orderRemarkChoices(free, state) })
       remarkPopup(TEXTS.REMARK_TITLE, model, () => applyOrderRemarks(state, model.options))
     },
@@ -299,33 +326,33 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     },
     addToBill() {
       if (sending.value || refusedWhileChecking()) return
-      const lines = cartLinesOf(state)
-      if (lines.length === 0) {
+      if (cartLinesOf(state).length === 0) {
         dialogs.showConfirmObject({ title: ALERT_TITLE, message: EMPTY_CART_ADD_QUESTION })
         return
       }
       sending.value = true
-      const sent = orderLines(lines, 'ADDSELLDETAIL')
       const bill = { sellId: state.sellId, placeId: state.nowplaceId }
-      commands.addSellDetail(bill.sellId, printExtra(), sent, (ok, reply) => {
-        // The register may hold the addition although no reply came: it is looked up first, and
-        // the waiter is told its outcome then, not a failure now.
-        const unknown = outcomeUnknown(ok, reply) && options.orderSession !== undefined
-        if (unknown) options.orderSession?.track({ command: 'ADDSELLDETAIL', ...bill, lines: sent })
+      // The bill as it stands first: should the addition's reply be lost, only the lines that are
+      // new since tell whether it arrived, as the bill may hold the same dishes already.
+      commands.getSellInfoByPlaceIdCmd(bill.placeId, (ok, reply) => {
         if (scope.disposed) {
-          // The waiter left while the addition was out; a success must still empty the cart, or
-          // the same dishes would be sent to the bill a second time.
-          if (carriedOut(ok, reply)) finishAddition(false)
+          sending.value = false
+          log('addition not sent: the cart screen was left before the bill was read')
           return
         }
-        if (carriedOut(ok, reply)) {
-          dialogs.showToast(DISHES_ADDED)
-          cancelHome = scope.setTimeout(() => finishAddition(true), HOME_DELAY_MS)
+        if (!ok) {
+          // Nothing was sent: the link failed or the register did not answer.
+          sending.value = false
+          dialogs.showAlert(ALERT_TITLE, failureText(reply, ORDER_FAILED))
           return
         }
-        sending.value = false
-        log(`ADDSELLDETAIL refused: ${String(reply.msg ?? '')}`)
-        if (!unknown) dialogs.showAlert(ALERT_TITLE, failureText(reply, ORDER_FAILED))
+        // "No open bill" and another bill at the table both leave nothing of this bill to count.
+        const info = reply.sellInfo as { id?: unknown } | undefined
+        const held =
+          carriedOut(ok, reply) && sameId(info?.id, bill.sellId) && Array.isArray(reply.detailList)
+            ? (reply.detailList as unknown[])
+            : []
+        sendAddition(bill, held)
       })
     },
     back() {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test } from './fixtures'
 import { dialogWith, dishRow, plus, screen } from './page'
+import { connectTerminal } from '../../register/testing'
 
 const category = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '菜品分类' }).getByRole('button', { name, exact: true })
@@ -290,10 +291,25 @@ test.describe('table choice', () => {
   })
 
   test('a refusal of the register shows its msg and keeps the cart', async ({ page, register }) => {
-    await register.console('commodity', { id: '1', status: '0' })
     await tableRow(page, 'A4').tap()
-    await dialogWith(page, '确定下单').getByRole('button', { name: '确定' }).tap()
-    const alert = dialogWith(page, '菜品【宫保鸡丁】已下架')
+    const popup = dialogWith(page, '确定下单')
+    await expect(popup).toBeVisible()
+    // Another terminal opens the table while the popup is up.
+    const other = await connectTerminal(register.host)
+    try {
+      const line = { sellPrice: 8, sellNum: 1, commodityId: '2', commodityName: '米饭', discount: 100 }
+      const opened = await other.request('OPENPLACE', {
+        sellInfo: { saleId: '1', personNum: 2, teaPrice: 2, placeId: '4', remark: '', remarkIds: '' },
+        detailList: [line],
+        placeId: '4',
+        extra: {},
+      })
+      expect(opened.success).toBe(true)
+    } finally {
+      other.close()
+    }
+    await popup.getByRole('button', { name: '确定' }).tap()
+    const alert = dialogWith(page, '餐桌【A4】已开台,请使用拼桌')
     await expect(alert).toBeVisible()
     await alert.getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => screen(page)).toBe('selectplace')

@@ -63,6 +63,31 @@ test.describe('logged in', () => {
     await expect(page.locator('.cart-line__name-text')).toHaveText(['宫保鸡丁', '米饭'])
   })
 
+  test('a price changed at the register while connected: the cart line follows the menu, and the waiter is told', async ({
+    page,
+    register,
+  }) => {
+    await plus(dishRow(page, '宫保鸡丁'))
+    await plus(dishRow(page, '米饭'), 2)
+    await expect(cartButton(page)).toHaveText(/￥42\.00\s*3\.00/)
+
+    await register.console('commodity', { id: '1', price: 42 })
+    const changed = dialogWith(page, '菜单已更新,购物车有以下变动:')
+    await expect(changed).toBeVisible()
+    await expect(changed).toContainText('宫保鸡丁: 单价由¥38.00改为¥42.00')
+    await expect(changed).not.toContainText('米饭')
+    await expect(dishRow(page, '宫保鸡丁')).toContainText('42')
+    await changed.getByRole('button').tap()
+    await expect(changed).toBeHidden()
+    await expect(cartButton(page)).toHaveText(/￥46\.00\s*3\.00/)
+    await cartButton(page).tap()
+    await expect(page.getByText('合计:￥46.00元')).toBeVisible()
+    // One alert per reload: the price changed back is told once more, and only once.
+    await register.console('commodity', { id: '1', price: 38 })
+    await expect(dialogWith(page, '宫保鸡丁: 单价由¥42.00改为¥38.00')).toHaveCount(1)
+    await expect(page.getByText('合计:￥42.00元')).toBeVisible()
+  })
+
   test('the register takes the order but the reply is lost: after the reconnection one bill, and "下单成功"', async ({
     page,
     register,
@@ -84,6 +109,35 @@ test.describe('logged in', () => {
     expect(bills.filter((b) => b.placeName === 'A5' && b.status === '0')).toHaveLength(1)
 
     // The cart is empty, so nothing can be ordered twice by sending it again.
+    await dialogWith(page, '与收银台断开, 请等待连接').getByRole('button').tap()
+    await expect.poll(() => screen(page)).toBe('dcym')
+  })
+
+  test('an addition to a bill that already holds the dish, its reply lost: counted once after the reconnection', async ({
+    page,
+    register,
+  }) => {
+    await page.getByRole('button', { name: '取单' }).tap()
+    await page.locator('.bill-row').filter({ hasText: 'A1' }).first().tap()
+    await expect.poll(() => screen(page)).toBe('ordered')
+    await page.getByRole('button', { name: '加菜' }).tap()
+    await expect.poll(() => screen(page)).toBe('addcommdity')
+    await plus(dishRow(page, '宫保鸡丁'))
+    await cartButton(page).tap()
+    await expect.poll(() => screen(page)).toBe('addshopcart')
+    // An addition carries no whole-order remark: none is offered.
+    await expect(page.getByText('整单口味:')).toHaveCount(0)
+    await expect(page.getByPlaceholder('请输入自定义口味')).toHaveCount(0)
+
+    await register.console('fault', { event: 'ADDSELLDETAIL', hangUp: true, once: true })
+    await page.getByRole('button', { name: '加菜' }).tap()
+    await expect(page.getByText('加菜成功')).toBeVisible({ timeout: 15_000 })
+    await expect(cartButton(page)).toHaveText(/￥0\.00\s*0\.00/)
+    const { bills } = (await register.console('state')) as {
+      bills: { placeName?: string; status?: string; details: { commodityName: string }[] }[]
+    }
+    const a1 = bills.find((b) => b.placeName === 'A1' && b.status === '0')
+    expect(a1?.details.filter((d) => d.commodityName === '宫保鸡丁')).toHaveLength(2)
     await dialogWith(page, '与收银台断开, 请等待连接').getByRole('button').tap()
     await expect.poll(() => screen(page)).toBe('dcym')
   })

@@ -7,9 +7,17 @@
 import { TIMEOUT_MSG } from '../../link/types'
 import type { OrderLine } from '../../core/cart'
 import { sameId, toNumber } from '../../link/values'
+import { syncCartTotals } from './cart'
+import type { CartState } from './types'
 
 export const CHECKING_LAST_ORDER = '正在核对上一单...'
 export const LAST_ORDER_NOT_THERE = '上一单未送达收银台,可重新提交'
+export const LAST_ORDER_UNCLEAR = '无法确认上一单是否送达收银台,请先核对账单'
+
+/** What the register's bill says of an order whose reply was lost. */
+export type Outcome = 'there' | 'absent' | 'unclear'
+
+type BillLine = Record<string, unknown>
 
 /**
  * True when a failure leaves the outcome open: the connection dropped or the reply did not come
@@ -36,16 +44,86 @@ function sameLine(sent: OrderLine, found: Record<string, unknown>): boolean {
   return true
 }
 
+const recordsOf = (lines: unknown): BillLine[] =>
+  Array.isArray(lines) ? lines.filter((l): l is BillLine => l !== null && typeof l === 'object') : []
+
 /** Every sent line is among the bill's lines, each bill line standing for one sent line at most. */
 export function linesArePresent(sent: readonly OrderLine[], billLines: unknown): boolean {
   if (!Array.isArray(billLines)) return false
-  const unused = billLines.filter((l): l is Record<string, unknown> => l !== null && typeof l === 'object')
+  const unused = recordsOf(billLines)
   for (const line of sent) {
     const at = unused.findIndex((found) => sameLine(line, found))
     if (at < 0) return false
     unused.splice(at, 1)
   }
   return sent.length > 0
+}
+
+const timeOf = (l: BillLine) =>
+  l.orderByTime === undefined || l.orderByTime === null ? undefined : String(l.orderByTime)
+
+/** The same bill line in two replies of the register. */
+function sameBillLine(a: BillLine, b: BillLine): boolean {
+  return (
+    sameId(a.commodityId, b.commodityId) &&
+    thousandths(a.sellNum) === thousandths(b.sellNum) &&
+    fen(a.sellPrice) === fen(b.sellPrice) &&
+    timeOf(a) === timeOf(b)
+  )
+}
+
+/** `lines` less one line for each of `taken` (a difference of multisets). */
+function without(lines: readonly BillLine[], taken: readonly BillLine[]): BillLine[] {
+  const rest = [...lines]
+  for (const t of taken) {
+    const at = rest.findIndex((l) => sameBillLine(l, t))
+    if (at >= 0) rest.splice(at, 1)
+  }
+  return rest
+}
+
+/**
+ * Whether an addition reached a bill, from the bill's lines before it was sent and now. A bill
+ * line does not always carry its creation time (lines entered at the register, older bills), so
+ * one more beer on a bill that has a beer can only be told by the count of beers: the lines that
+ * are new since the addition was sent must hold every sent line. When nothing of the sent dishes
+ * changed the addition did not arrive; any other change (the register merged quantities, another
+ * terminal ordered the same dish meanwhile, part of it is there) cannot be told apart from it.
+ * `before` undefined: the bill was not read first, and only lines with a creation time count.
+ */
+export function additionOutcome(
+  sent: readonly OrderLine[],
+  before: readonly unknown[] | undefined,
+  now: unknown,
+): Outcome {
+  const nowLines = recordsOf(now)
+  const old = before === undefined ? undefined : recordsOf(before)
+  const added = old === undefined ? nowLines.filter((l) => timeOf(l) !== undefined) : without(nowLines, old)
+  if (linesArePresent(sent, added)) return 'there'
+  const ofSentDish = (l: BillLine) => sent.some((s) => sameId(s.commodityId, l.commodityId))
+  const gone = old === undefined ? [] : without(old, nowLines)
+  const changed = old === undefined ? nowLines : [...without(nowLines, old), ...gone]
+  return changed.some(ofSentDish) ? 'unclear' : 'absent'
+}
+
+/**
+ * A lost order was found at the register: the cart keeps what was added since, and loses only
+ * the units sent. A line is known by its creation time and name (its size); a line the waiter
+ * raised after sending keeps the units added since, one cut below them goes.
+ */
+export function removeSentLines(cart: CartState, sent: readonly OrderLine[]): void {
+  const lines = cart.shoppingCatList
+  for (const s of sent) {
+    const at = lines.findIndex(
+      (l) => sameId(l.id, s.commodityId) && l.orderByTime === s.orderByTime && l.name === s.commodityName,
+    )
+    const line = lines[at]
+    if (!line) continue
+    const left = thousandths(line.num) - thousandths(s.sellNum)
+    if (left > 0) line.num = left / 1000
+    else lines.splice(at, 1)
+  }
+  syncCartTotals(cart)
 }
 
 /** The shared bills of a table: `placeId` is the table's id, "-" and a number. */

@@ -124,6 +124,17 @@ describe('recheckCart: the kept cart against the reloaded menu', () => {
     expect(state.soldoutCommodity?.[0]?.soldoutNum).toBe(0)
   })
 
+  it('count-limited, checked again against the same load: nothing told, nothing held back twice', () => {
+    const limited = dish({ id: 7, name: '红烧肉', soldoutStatus: '1', soldoutNum: 5, tempSoldoutNum: 5 })
+    const state = reloaded([line({ id: 7, name: '红烧肉', num: 2, soldoutStatus: '1' })], [limited], {
+      soldout: [[7, 5]],
+    })
+    expect(recheckCart(state)).toEqual([])
+    expect(state.soldoutCommodity?.[0]?.soldoutNum).toBe(3)
+    expect(recheckCart(state)).toEqual([])
+    expect(state.soldoutCommodity?.[0]?.soldoutNum).toBe(3)
+  })
+
   it('count-limited with none left: the line goes', () => {
     const limited = dish({ id: 7, name: '红烧肉', soldoutStatus: '1', soldoutNum: 0 })
     const state = reloaded([line({ id: 7, name: '红烧肉', soldoutStatus: '1' })], [limited], {

@@ -7,7 +7,9 @@
  *
  * Like the cart operations, this MUTATES the state it is given: the cart in place, and the
  * remaining counts, which the reload set to the register's counts and which must again count
- * the units the cart holds.
+ * the units the cart holds. They are worked out from the register's count of the last load
+ * (the dish's `tempSoldoutNum`), not from the entry, so a second check of the same list (a
+ * reload that failed, a check after a lost order was settled) holds nothing back twice.
  */
 import type { NormsCommoditySize } from '../../core/records'
 import { syncCartTotals, soldoutEntryOf } from './cart'
@@ -53,8 +55,10 @@ function repriced(line: CartLine, dish: Commodity, size: SizeRecord | undefined)
 export function recheckCart(state: RecheckState): string[] {
   const changes: string[] = []
   const kept: CartLine[] = []
-  // Units of each count-limited dish taken by the lines kept so far, in cart order.
+  // Units of each count-limited dish taken by the lines kept so far, in cart order, and the
+  // register's count of it at the last load.
   const taken = new Map<string, number>()
+  const counted = new Map<string, number>()
 
   for (const line of state.shoppingCatList) {
     const dish = state.commodityList.find((d) => sameId(d.id, line.id))
@@ -100,7 +104,8 @@ export function recheckCart(state: RecheckState): string[] {
       const entry = soldoutEntryOf(state, dish.id)
       if (entry) {
         const key = String(dish.id)
-        const left = toNumber(entry.soldoutNum) - (taken.get(key) ?? 0)
+        counted.set(key, line.tempSoldoutNum)
+        const left = line.tempSoldoutNum - (taken.get(key) ?? 0)
         if (left <= 0) {
           say(CHANGE_TEXTS.NONE_LEFT)
           continue
@@ -116,10 +121,10 @@ export function recheckCart(state: RecheckState): string[] {
     kept.push(line)
   }
 
-  // The reload gave the register's counts: the units the cart still holds are reserved again.
+  // The units the cart still holds are reserved from the register's counts again.
   for (const [id, units] of taken) {
     const entry = soldoutEntryOf(state, id)
-    if (entry) entry.soldoutNum = toNumber(entry.soldoutNum) - units
+    if (entry) entry.soldoutNum = (counted.get(id) ?? 0) - units
   }
   state.shoppingCatList.splice(0, state.shoppingCatList.length, ...kept)
   syncCartTotals(state)

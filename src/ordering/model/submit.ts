@@ -142,6 +142,14 @@ export function clearAfterSend(
   command: 'OPENPLACE' | 'SHARETABLE' | 'ADDSELLDETAIL',
 ): void {
   emptyCart(state)
+  closeSentOrder(state, command)
+}
+
+/** The order's remarks went with it; only a new table's order closes the current bill id. */
+export function closeSentOrder(
+  state: OrderRemarkState & { sellId: string | number },
+  command: 'OPENPLACE' | 'SHARETABLE' | 'ADDSELLDETAIL',
+): void {
   if (command === 'OPENPLACE') state.sellId = 0
   state.showSellRemark = []
   state.showSellRemarkId = []
