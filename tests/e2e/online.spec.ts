@@ -83,14 +83,28 @@ test.describe('WeChat orders', () => {
     await expect(b2.getByRole('button', { name: '拼桌' })).toBeVisible()
   })
 
-  test('a rejected order leaves the list; one approved meanwhile elsewhere leads back to the list', async ({
+  test('a rejection is asked first and then leaves the list; one approved meanwhile elsewhere leads back to the list', async ({
     page,
     register,
   }) => {
+    const statusAtRegister = async (placeName: string) => {
+      const { wechatOrders } = (await register.console('state')) as {
+        wechatOrders: { placeName: string; status: string }[]
+      }
+      return wechatOrders.find((o) => o.placeName === placeName)?.status
+    }
     await openWxOrders(page)
     await review(page, 'A5')
     await page.getByRole('button', { name: '驳回' }).tap()
+    const question = dialogWith(page, '确定驳回此订单吗?')
+    await question.getByRole('button', { name: '取消' }).tap()
+    await expect(question).toBeHidden()
+    expect(await screen(page)).toBe('wxordercheck')
+    expect(await statusAtRegister('A5')).toBe('0')
+    await page.getByRole('button', { name: '驳回' }).tap()
+    await question.getByRole('button', { name: '确定' }).tap()
     await expect(page.getByText('驳回成功!')).toBeVisible()
+    expect(await statusAtRegister('A5')).toBe('3')
     await expect.poll(() => screen(page)).toBe('wxorder')
     await expect(orderRow(page, 'A5')).toHaveCount(0)
 
