@@ -66,6 +66,7 @@ test.describe('badges on the header icons', () => {
     await page.locator('.order-row').filter({ hasText: 'B2' }).tap()
     await expect.poll(() => screen(page)).toBe('wxordercheck')
     await page.getByRole('button', { name: '驳回' }).tap()
+    await dialogWith(page, '确定驳回此订单吗?').getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => screen(page)).toBe('wxorder')
     await page.getByRole('button', { name: '返回' }).tap()
     await expect.poll(() => screen(page)).toBe('dcym')
@@ -112,6 +113,7 @@ test.describe('line marks', () => {
     await expect(chicken.locator('.cart-line__price')).toHaveText('36.20/份')
 
     await rice.getByRole('button', { name: '赠送' }).tap()
+    await dialogWith(page, '确定赠送【米饭】吗?').getByRole('button', { name: '确定' }).tap()
     await expect(rice.locator('.cart-line__badge')).toHaveText('赠')
     await expect(rice.locator('.cart-line__mark')).toHaveCount(0)
 
