@@ -14,7 +14,7 @@ import type { Commands } from '../link/commands'
 import { carriedOut, type Reply } from '../link/wire'
 import { ALERT_TITLE } from '../ordering/model/choices'
 import { failureText, printExtra } from '../ordering/model/submit'
-import { isRecord, sameId, toNumber } from '../link/values'
+import { isRecord, sameId, textOf, toNumber } from '../link/values'
 import { createCheckout, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitBill, type BillLine } from './model/amounts'
 import { isOnlinePayType } from './model/payTypes'
@@ -59,6 +59,8 @@ export interface PaynewCtrl {
   qr: QrPayment
   /** The order number: `sellId` of the current table. */
   orderNo: ComputedRef<string>
+  /** The table being settled, as the waiter picked it (a bill or a guest's call). */
+  tableName: ComputedRef<string>
   /** Set when the bill did not load: the pay button stays disabled. */
   loadFailed: Ref<boolean>
   plus(): void
@@ -120,6 +122,9 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       return id === undefined || id === null ? '' : String(id)
     }),
   )
+
+  // A call leads here straight from the message center: the bill number alone names no table.
+  const tableName = scope.run(() => computed(() => textOf(state.nowplaceName)))
 
   function loaded(reply: Reply): boolean {
     const info = reply.sellInfo
@@ -272,6 +277,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     checkout,
     qr,
     orderNo,
+    tableName,
     loadFailed,
     plus: () => guests(1),
     minus: () => guests(-1),

@@ -48,7 +48,9 @@ test('an order on a free table is picked up and dishes are added to its bill', a
   await page.getByRole('button', { name: '购物车' }).tap()
   await page.getByRole('button', { name: '选桌' }).tap()
   await page.locator('.table-row').filter({ hasText: 'A5' }).tap()
-  await dialogWith(page, '确定下单').getByRole('button', { name: '确定' }).tap()
+  const order = dialogWith(page, '确定下单')
+  await expect(order.locator('.order-popup-body__table')).toHaveText(/餐桌号:\s*A5/)
+  await order.getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => screen(page)).toBe('dcym')
 
   await page.getByRole('button', { name: '取单' }).tap()
@@ -65,9 +67,13 @@ test('an order on a free table is picked up and dishes are added to its bill', a
 
   await page.getByRole('button', { name: '加菜' }).tap()
   await expect.poll(() => screen(page)).toBe('addcommdity')
+  // The screen and its cart say whose bill the dishes go to.
+  await expect(page.locator('.van-nav-bar__title')).toHaveText(/加菜\s*餐桌号: A5/)
   await plus(dishRow(page, '鱼香肉丝'), 2)
   await page.getByRole('button', { name: '购物车' }).tap()
   await expect.poll(() => screen(page)).toBe('addshopcart')
+  await expect(page.locator('.van-nav-bar__title')).toHaveText(/购物车\s*餐桌号: A5/)
+  await page.screenshot({ path: '/work/wt/shots/ui-actions-add-dishes-cart.png' })
   await page.getByRole('button', { name: '加菜' }).tap()
   await expect(page.getByText('加菜成功')).toBeVisible()
   await expect.poll(() => screen(page)).toBe('dcym')

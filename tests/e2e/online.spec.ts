@@ -154,7 +154,10 @@ test.describe('message center', () => {
     await expect(page.locator('.message-row')).toHaveCount(2)
   })
 
-  test('a call at a table with an open bill leads to that bill', async ({ page, register }) => {
+  test('a call at a table with an open bill leads to that bill, its table named', async ({
+    page,
+    register,
+  }) => {
     const books = (await register.console('state')) as { bills: { id: string; placeId: string }[] }
     const bill = books.bills.find((b) => b.placeId === '1')
     expect(bill).toBeDefined()
@@ -163,6 +166,10 @@ test.describe('message center', () => {
     await dialogWith(page, '确定要处理吗?').getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => screen(page)).toBe('pay')
     await expect(page.locator('.van-cell').filter({ hasText: '订单号' })).toContainText(bill?.id ?? '?')
+    await expect(page.locator('.van-cell').filter({ hasText: '餐桌号' })).toHaveText(/餐桌号\s*A1/)
+    await expect(page.getByLabel('应付金额')).toHaveText(/￥\d/)
+    await expect(page.locator('.dialog-host__overlay--loading')).toBeHidden()
+    await page.screenshot({ path: '/work/wt/shots/ui-actions-pay-from-call.png' })
   })
 
   test('a call handled elsewhere closes the open question', async ({ page, register }) => {

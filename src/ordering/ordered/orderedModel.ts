@@ -42,6 +42,11 @@ export interface BillView {
 
 export const yuan = (n: number): string => `¥${moneyGrouped(n)}`
 
+/** "餐桌号: " and the table's name: the screens that add to a table's bill say which table. */
+export function tableCaption(name: unknown): string {
+  return `餐桌号: ${stringOf(name)}`
+}
+
 /** "合计" + quantity + "项": quantities may be fractions, summed without rounding. */
 export function totalNumText(n: number): string {
   return `合计${plainNumber(n)}项`
