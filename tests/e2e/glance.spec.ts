@@ -54,6 +54,8 @@ test.describe('badges on the header icons', () => {
 
     // Both arrive while the waiter is on the ordering screen: the pushes bring them in.
     await register.console('wechatOrder', { placeName: 'B2', numberMeals: 2 })
+    // The order is told without stopping the waiter: a notice, no popup to close.
+    await expect(page.getByRole('status').filter({ hasText: 'B2【新微信订单】' })).toBeVisible()
     await register.console('message', { placeName: 'B3', type: '0' })
     await dialogWith(page, 'B3【呼叫服务员】').getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => badgeOf(page, '订单审核')).toBe(before.orders + 1)
