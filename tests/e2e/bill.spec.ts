@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test, type RegisterFixture } from './fixtures'
-import { dialogWith, dishRow, plus, screen } from './page'
+import { dialogWith, dishRow, keepShot, plus, screen } from './page'
 
 const billRow = (page: Page, name: string) =>
   page
@@ -73,7 +73,7 @@ test('an order on a free table is picked up and dishes are added to its bill', a
   await page.getByRole('button', { name: '购物车' }).tap()
   await expect.poll(() => screen(page)).toBe('addshopcart')
   await expect(page.locator('.van-nav-bar__title')).toHaveText(/购物车\s*餐桌号: A5/)
-  await page.screenshot({ path: '/work/wt/shots/ui-actions-add-dishes-cart.png' })
+  await keepShot(page, 'add-dishes-cart')
   await page.getByRole('button', { name: '加菜' }).tap()
   await expect(page.getByText('加菜成功')).toBeVisible()
   await expect.poll(() => screen(page)).toBe('dcym')
@@ -143,7 +143,7 @@ test('a bill moves to a free table, the tables marked by their state, and the mo
   const a2 = (await target('A2').boundingBox())!
   await page.touchscreen.tap(a2.x + a2.width / 2, a2.y + a2.height / 2)
   await expect(target('A2')).toHaveAttribute('aria-checked', 'false')
-  await page.screenshot({ path: '/work/wt/shots/ui-actions-table-change.png' })
+  await keepShot(page, 'table-change')
 
   // Chosen in the hall, confirmed while the private rooms are shown.
   await chooseArea(page, '大厅')
@@ -151,7 +151,7 @@ test('a bill moves to a free table, the tables marked by their state, and the mo
   await expect(target('A6')).toHaveAttribute('aria-checked', 'true')
   await chooseArea(page, '包厢')
   await expect(target('A6')).toHaveCount(0)
-  await page.screenshot({ path: '/work/wt/shots/ui-actions-table-change-rooms.png' })
+  await keepShot(page, 'table-change-rooms')
   await page.locator('.table-change__footer').getByRole('button', { name: '转台' }).tap()
   await dialogWith(page, '确定转台至 " A6 " 餐桌吗?').getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => screen(page)).toBe('dcym')

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { connectTerminal } from '../../register/testing'
 import { appReady, expect, loginAsDemo, test } from './fixtures'
-import { dialogWith, screen } from './page'
+import { dialogWith, keepShot, screen } from './page'
 
 const orderRow = (page: Page, placeName: string) =>
   page
@@ -169,7 +169,7 @@ test.describe('message center', () => {
     await expect(page.locator('.van-cell').filter({ hasText: '餐桌号' })).toHaveText(/餐桌号\s*A1/)
     await expect(page.getByLabel('应付金额')).toHaveText(/￥\d/)
     await expect(page.locator('.dialog-host__overlay--loading')).toBeHidden()
-    await page.screenshot({ path: '/work/wt/shots/ui-actions-pay-from-call.png' })
+    await keepShot(page, 'pay-from-call')
   })
 
   test('a call handled elsewhere closes the open question', async ({ page, register }) => {
