@@ -93,6 +93,7 @@ function setup({
   stored = undefined as EmployeeRow | undefined,
   checkUpdate = undefined as undefined | ((onclick: boolean) => Promise<boolean>),
   afterReload = undefined as undefined | (() => void),
+  notify = undefined as undefined | ((text: string) => void),
 } = {}) {
   const state = createPlainAppState()
   const nav = fakeNav(path)
@@ -119,6 +120,7 @@ function setup({
     loadMtOrderCount,
     checkUpdate,
     afterReload,
+    notify,
     timers: realTimers,
     log: (l) => logs.push(l),
   })
@@ -360,6 +362,22 @@ describe('a guest call', () => {
     ctx.recovery.guestCalled('B2【呼叫服务员】')
     expect(ctx.state.isLogin).toBe(isLogin)
     expect(ctx.dialogs.shown).toEqual(shown.map((s) => expect.objectContaining(s)))
+  })
+})
+
+describe('new WeChat orders', () => {
+  it.each([
+    { path: '/dcym', names: ['A5'], notices: ['A5【新微信订单】'] },
+    { path: '/pay', names: ['A5', '', 'B2'], notices: ['A5、B2【新微信订单】'] },
+    { path: '/shopcart', names: [''], notices: ['新微信订单'] },
+    { path: '/login', names: ['A5'], notices: [] },
+  ])('on $path, for $names', ({ path, names, notices }) => {
+    const shown: string[] = []
+    const ctx = setup({ path, notify: (text) => void shown.push(text) })
+    ctx.recovery.wechatOrdersArrived(names)
+    expect(shown).toEqual(notices)
+    // A notice, not a popup: nothing waits for the waiter.
+    expect(ctx.dialogs.shown).toEqual([])
   })
 })
 

@@ -10,7 +10,8 @@
  *
  * The push handling reports what the register said and asks nothing of the screens; what the
  * current screen changes about it is decided here: the register program attached again
- * (`registerReattached`) and a guest's call (`guestCalled`).
+ * (`registerReattached`), a guest's call (`guestCalled`) and new WeChat orders
+ * (`wechatOrdersArrived`).
  */
 import { isValidIP } from '../common/utils/validators'
 import type { AppState } from '../core/state'
@@ -42,6 +43,12 @@ export const RECONNECTED_LOADING = '收银台已连接, 正在加载数据...'
 export const RELOAD_AFTER_ATTACH_MS = 1000
 export const SERVICE_CENTER_TITLE = '服务中心提示'
 
+/** Our own notice of new WeChat orders, after the style of a guest's call: "A5【新微信订单】". */
+export function newWechatOrdersText(placeNames: readonly string[]): string {
+  const named = placeNames.filter((name) => name !== '')
+  return named.length > 0 ? `${named.join('、')}【新微信订单】` : '新微信订单'
+}
+
 export interface RecoveryOptions {
   state: AppState
   nav: Navigator
@@ -66,6 +73,8 @@ export interface RecoveryOptions {
   checkUpdate?: (onclick: boolean) => Promise<boolean>
   /** Runs when a reload after a reconnection has succeeded (the kept cart is checked then). */
   afterReload?: () => void
+  /** Shows a notice that interrupts nothing (new WeChat orders). */
+  notify?: (text: string) => void
   timers: Timers
   log?: (line: string) => void
 }
@@ -215,6 +224,15 @@ export function createRecovery(options: RecoveryOptions) {
     if (!state.isLogin) dialogs.showAlert(SERVICE_CENTER_TITLE, message)
   }
 
+  /**
+   * New WeChat orders: a notice on every screen but login, where no one is at work yet. It
+   * neither stops the waiter nor takes the place of a "please wait": the badge still counts them.
+   */
+  function wechatOrdersArrived(placeNames: string[]): void {
+    if (isLoginView()) return
+    options.notify?.(newWechatOrdersText(placeNames))
+  }
+
   /** Shows the loading overlay, counts the Meituan orders, and reloads everything after `timeDelay`. */
   function loadData(timeDelay = RELOAD_DELAY_MS): void {
     dialogs.showLoading(PendraRes.LOADING_DATA)
@@ -316,6 +334,7 @@ export function createRecovery(options: RecoveryOptions) {
     onLinkStatus,
     registerReattached,
     guestCalled,
+    wechatOrdersArrived,
     resetRootRouter,
     gotoRootRouter,
     loadData,

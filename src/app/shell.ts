@@ -10,6 +10,7 @@ import { createScreenHistory, type ScreenHistory } from './history'
 import { createBackKeyHandler } from './navigation'
 import { createBackKeyRegistry } from '../screen/backKeys'
 import { createRecovery } from './recovery'
+import { createNotice } from '../common/notice'
 import type { UpdateSettings } from './update'
 import { routerAdapter } from './router'
 import type { EmployeeStore, Shell } from '../screen/services'
@@ -119,6 +120,7 @@ export function createShell(options: ShellOptions): AppShell {
   }
   state.checkUpdate = checkUpdate
   const orderSession = createOrderSession({ state, nav, dialogs, commands, timers, bus, log })
+  const notice = createNotice({ timers })
   recovery = createRecovery({
     checkUpdate,
     afterReload: () => orderSession.afterReload(),
@@ -130,6 +132,7 @@ export function createShell(options: ShellOptions): AppShell {
     createConnection: link.createConnection,
     loadLinkData: loading.loadData,
     loadMtOrderCount: loading.loadMtOrderCount,
+    notify: notice.show,
     timers,
     log,
   })
@@ -181,6 +184,7 @@ export function createShell(options: ShellOptions): AppShell {
     loading,
     loginState: recovery,
     orderSession,
+    notice,
     store,
     ctrls,
     device,

@@ -16,7 +16,7 @@ import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { EventBus } from '../core/bus'
 import type { Commands } from '../link/commands'
 import { carriedOut, type Reply } from '../link/wire'
-import { isRecord, sameId, toNumber, failureText } from '../link/values'
+import { isRecord, sameId, textOf, toNumber, failureText } from '../link/values'
 import { createCheckout, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitBill, type BillLine } from './model/amounts'
 import { billBasis, billChange, billChangedText, paidOldBillText, type BillBasis } from './model/billChange'
@@ -65,6 +65,8 @@ export interface PaynewCtrl {
   qr: QrPayment
   /** The order number: `sellId` of the current table. */
   orderNo: ComputedRef<string>
+  /** The table being settled, as the waiter picked it (a bill or a guest's call). */
+  tableName: ComputedRef<string>
   /** Set when the bill did not load: the pay button stays disabled. */
   loadFailed: Ref<boolean>
   plus(): void
@@ -135,6 +137,9 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       return id === undefined || id === null ? '' : String(id)
     }),
   )
+
+  // A call leads here straight from the message center: the bill number alone names no table.
+  const tableName = scope.run(() => computed(() => textOf(state.nowplaceName)))
 
   /** `again`: the bill changed under the screen; the guests and discount stay as the waiter set them. */
   function loaded(reply: Reply, again = false): boolean {
@@ -390,6 +395,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     checkout,
     qr,
     orderNo,
+    tableName,
     loadFailed,
     plus: () => guests(1),
     minus: () => guests(-1),

@@ -67,7 +67,7 @@ export function pushesFor(state: AppState, dialogs: FakeDialogs) {
       synDate: noop,
       loadMtOrderCount: noop,
     },
-    recovery: { registerReattached: noop, guestCalled: noop, logoutSystem: noop },
+    recovery: { registerReattached: noop, guestCalled: noop, wechatOrdersArrived: noop, logoutSystem: noop },
     dialogs,
     bus: { emit: noop },
     log: noop,

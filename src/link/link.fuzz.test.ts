@@ -162,6 +162,7 @@ function wire() {
     recovery: {
       registerReattached: () => {},
       guestCalled: (message) => dialogs.showAlert('服务中心提示', message),
+      wechatOrdersArrived: () => {},
       logoutSystem: () => {},
     },
     dialogs,

@@ -52,6 +52,7 @@ function setup({ hooks = true } = {}) {
   const recovery = {
     registerReattached: () => void calls.push('registerReattached'),
     guestCalled: (message: string) => void calls.push(`guestCalled:${message}`),
+    wechatOrdersArrived: (names: string[]) => void calls.push(`wechatOrdersArrived:${names.join('|')}`),
     logoutSystem: () => void calls.push('logoutSystem'),
   }
   const dialogs = {
@@ -320,6 +321,31 @@ describe('reloads that the dispatcher stores', () => {
     ctx.replies[load] = { ok: false, reply: { success: false, msg: '网络异常,执行失败!', netFailed: true } }
     ctx.deal({ EVENT: event, sysType: 2 })
     expect(ctx.state[field]).toEqual(value)
+  })
+
+  it('REFRESHORDER tells of the orders the list did not hold, and only those', () => {
+    const ctx = setup()
+    ctx.state.orderList = [{ id: 'o1', placeName: 'A1' }]
+    const refresh = (orderList: unknown) => {
+      ctx.calls.length = 0
+      ctx.replies.LOADORDER = { ok: true, reply: { success: true, orderList } }
+      ctx.deal({ EVENT: 'REFRESHORDER', sysType: 2 })
+      return ctx.calls.filter((c) => c.startsWith('wechatOrdersArrived'))
+    }
+    // Two new ones, one without a table; an odd entry is no order.
+    expect(refresh([{ id: 'o1', placeName: 'A1' }, { id: 'o2', placeName: 'B2' }, { id: 3 }, 'odd'])).toEqual(
+      ['wechatOrdersArrived:B2|'],
+    )
+    // The same list again, or a list that lost an order (approved, rejected): no news.
+    expect(refresh([{ id: 'o1', placeName: 'A1' }, { id: 'o2', placeName: 'B2' }, { id: 3 }])).toEqual([])
+    expect(refresh([{ id: 'o2', placeName: 'B2' }])).toEqual([])
+    expect(refresh([{ id: 'o2' }, { id: 'o4', placeName: 'C1' }])).toEqual(['wechatOrdersArrived:C1'])
+    expect(ctx.state.orderList).toEqual([{ id: 'o2' }, { id: 'o4', placeName: 'C1' }])
+    // A failed reload knows nothing new.
+    ctx.calls.length = 0
+    ctx.replies.LOADORDER = { ok: false, reply: { success: false, msg: '网络异常,执行失败!' } }
+    ctx.deal({ EVENT: 'REFRESHORDER', sysType: 2 })
+    expect(ctx.calls).toEqual(['emit:refresh-order', 'send:LOADORDER'])
   })
 
   it('CHANGEEMPLOYEE without success does nothing', () => {

@@ -41,6 +41,8 @@ export interface PushRecovery {
   registerReattached(): void
   /** `MESSAGECENTER`: a guest called; `message` is the call as the waiter reads it. */
   guestCalled(message: string): void
+  /** `REFRESHORDER` brought WeChat orders the list did not hold; the tables they are for. */
+  wechatOrdersArrived(placeNames: string[]): void
   logoutSystem(): void
 }
 
@@ -77,6 +79,18 @@ function meituanReloadOf(status: string): keyof AppHooks | undefined {
   return Object.hasOwn(MEITUAN_RELOADS, status)
     ? MEITUAN_RELOADS[status as keyof typeof MEITUAN_RELOADS]
     : undefined
+}
+
+/**
+ * The orders of `after` that `before` did not hold, by id: the register refreshes the list
+ * for a new order as well as for one approved or rejected, and only a new one is news.
+ */
+export function arrivedOrders(
+  before: unknown,
+  after: readonly Record<string, unknown>[],
+): Record<string, unknown>[] {
+  const known = new Set(recordsOf(before).map((order) => textOf(order.id)))
+  return after.filter((order) => !known.has(textOf(order.id)))
 }
 
 /** A bill id that names a bill: the reset value 0 names none and must not match a frame's 0. */
@@ -202,7 +216,12 @@ export function createPushDispatcher(options: PushOptions) {
       handle: () => {
         bus.emit('refresh-order', undefined)
         commands.loadOrderCmd((success, reply) => {
-          if (carriedOut(success, reply)) state.orderList = recordsOf(reply.orderList)
+          if (!carriedOut(success, reply)) return
+          const orders = recordsOf(reply.orderList)
+          // Compared with the list as it is when the reply comes: two quick pushes tell one order once.
+          const arrived = arrivedOrders(state.orderList, orders)
+          state.orderList = orders
+          if (arrived.length > 0) recovery.wechatOrdersArrived(arrived.map((order) => text(order.placeName)))
         })
       },
     },

@@ -201,6 +201,42 @@ describe('ShopcartCtrl line edits', () => {
     expect(nav.visited).toEqual(['selectplace'])
   })
 
+  it('gives a line away only after "确定" on its question, and asks nothing for a line already given', () => {
+    const { dialogs, ctrl, lines } = setup({
+      shoppingCatList: [line({ name: '水煮鱼(大份)', price: 80, origPrice: 78, remarkPrice: 2, num: 2 })],
+    })
+    const l = lines()[0]!
+    ctrl.give(l)
+    expect(dialogs.top()?.description).toMatchObject({
+      title: '提示',
+      message: '确定赠送【水煮鱼(大份)】吗?',
+    })
+    dialogs.tap('取消')
+    ctrl.give(l)
+    dialogs.handleBackKey()
+    expect(l).toMatchObject({ price: 80, discount: 100 })
+    expect(l.isPresented).toBeUndefined()
+    ctrl.give(l)
+    dialogs.tap('确定')
+    expect(l).toMatchObject({ price: 2, discount: '0', isPresented: '1' })
+    ctrl.give(l)
+    expect(dialogs.popups).toEqual([])
+  })
+
+  it('gives nothing away when the line left the cart or the screen was left before the answer', () => {
+    const { state, dialogs, ctrl, lines } = setup({ shoppingCatList: [line(), line({ id: 2 })] })
+    const [first, second] = lines()
+    ctrl.give(first!)
+    state.shoppingCatList = []
+    dialogs.tap('确定')
+    expect(first!.isPresented).toBeUndefined()
+    state.shoppingCatList = [second!]
+    ctrl.give(second!)
+    ctrl.dispose()
+    dialogs.tap('确定')
+    expect(second!.isPresented).toBeUndefined()
+  })
+
   it('clears the cart after the trash confirmation, giving the counts back', () => {
     const limited = line({ id: 8, soldoutStatus: '1', tempSoldoutNum: 5, num: 3 })
     const { state, dialogs, ctrl } = setup({

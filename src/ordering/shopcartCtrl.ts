@@ -26,6 +26,7 @@ import {
   DISCOUNTS_NOT_LOADED,
   freeRemarks,
   giveAway,
+  giveAwayQuestion,
   leaveCartWithRemarks,
   linePlus,
   lineRemarkChoices,
@@ -304,7 +305,10 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       })
     },
     give(line) {
-      giveAway(cart, line)
+      if (line.isPresented === '1') return
+      dialogs.showConfirmObject({ title: ALERT_TITLE, message: giveAwayQuestion(line.name) }, (yes) => {
+        if (yes === true && !scope.disposed && isInCart(line)) giveAway(cart, line)
+      })
     },
     trash() {
       if (cartLinesOf(state).length === 0) return

@@ -18,6 +18,7 @@ import type { ConnectStatus } from '../core/status'
 import type { BackKeyRegistry } from './backKeys'
 import type { SellerEmployeeDao } from '../common/db/schema'
 import type { PendingOrder } from '../core/cart'
+import type { Notice } from '../common/notice'
 
 /** The employee store on the device. Completions run later; a failing statement only logs. */
 export type EmployeeStore = Omit<SellerEmployeeDao, 'upgradeCurrentVersion'>
@@ -80,6 +81,8 @@ export interface Shell {
   loginState: LoginStateApi
   /** The order being taken across connection losses: a lost order reply, the kept cart. */
   orderSession: OrderTracker
+  /** The line over every screen that tells without asking (new WeChat orders). */
+  notice: Notice
   store: EmployeeStore
   ctrls: CtrlRegistry
   device: Device

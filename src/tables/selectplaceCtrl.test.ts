@@ -91,7 +91,7 @@ describe('SelectplaceCtrl placing an order', () => {
     ctrl.tapTable(free)
     expect(dialogs.top()?.description.title).toBe('确定下单')
     const model = dialogs.model<OrderPopupModel>()
-    expect(model).toMatchObject({ teaPrice: '2', personNum: '1' })
+    expect(model).toMatchObject({ placeName: 'A10', teaPrice: '2', personNum: '1' })
     expect(model.amountDue()).toBe('¥52.00')
     model.personNum = ''
     expect(dialogs.tap('确定')).toBe(false)
@@ -184,6 +184,7 @@ describe('SelectplaceCtrl sharing a table', () => {
     const { state, dialogs, dealPingTable, nav, ctrl, runDeferred } = setup({ sellId: 'S-1' })
     ctrl.share(ctrl.rows.value[0]!.table)
     expect(dialogs.top()?.description.title).toBe('确定拼桌')
+    expect(dialogs.model<OrderPopupModel>().placeName).toBe('A9')
     dialogs.tap('确定')
     expect(dialogs.loading).toEqual(['正在拼桌,请稍候...'])
     const [, detailList, placeId] = dealPingTable.calls[0] as [

@@ -62,6 +62,8 @@ export interface TableRowView {
 
 /** What the order and share popups' body binds to: the fields as typed. */
 export interface OrderPopupModel {
+  /** The table the popup orders for, as its row names it. */
+  placeName: string
   teaPrice: string
   personNum: string
   cartAmount: number
@@ -112,6 +114,12 @@ function status(table: PlaceRecord): string {
   return table.status === undefined || table.status === null ? '0' : String(table.status)
 }
 
+/** The bill's name for its table when it has one, else the table's. */
+function rowName(table: PlaceRecord): string {
+  const billName = table.sellInfo?.placeName
+  return stringOf(typeof billName === 'string' && billName !== '' ? billName : table.placeName)
+}
+
 /** Table ids are texts but mostly numbers: 9 before 10. */
 function byId(a: PlaceRecord, b: PlaceRecord): number {
   const x = String(a.id ?? '')
@@ -147,11 +155,10 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
       return tables.sort(byId).map((table): TableRowView => {
         const sums = perTable.value.get(stringOf(table.id)) ?? { guests: 0, amount: 0 }
         const code = status(table)
-        const billName = table.sellInfo?.placeName
         const row: TableRowView = {
           table,
           key: stringOf(table.id),
-          name: stringOf(typeof billName === 'string' && billName !== '' ? billName : table.placeName),
+          name: rowName(table),
           seats: `座位${stringOf(table.personNum)}`,
           seated: `已坐${sums.guests}`,
           free: code === '0',
@@ -195,6 +202,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
 
   function openPopup(table: PlaceRecord, kind: 'order' | 'share'): void {
     const model: OrderPopupModel = reactive({
+      placeName: rowName(table),
       teaPrice: stringOf(teaPrice),
       personNum: stringOf(personNum),
       cartAmount,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test, type RegisterFixture } from './fixtures'
-import { dialogWith, dishRow, plus, screen } from './page'
+import { dialogWith, dishRow, keepShot, plus, screen } from './page'
 
 const billRow = (page: Page, name: string) =>
   page
@@ -48,7 +48,9 @@ test('an order on a free table is picked up and dishes are added to its bill', a
   await page.getByRole('button', { name: '购物车' }).tap()
   await page.getByRole('button', { name: '选桌' }).tap()
   await page.locator('.table-row').filter({ hasText: 'A5' }).tap()
-  await dialogWith(page, '确定下单').getByRole('button', { name: '确定' }).tap()
+  const order = dialogWith(page, '确定下单')
+  await expect(order.locator('.order-popup-body__table')).toHaveText(/餐桌号:\s*A5/)
+  await order.getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => screen(page)).toBe('dcym')
 
   await page.getByRole('button', { name: '取单' }).tap()
@@ -65,9 +67,13 @@ test('an order on a free table is picked up and dishes are added to its bill', a
 
   await page.getByRole('button', { name: '加菜' }).tap()
   await expect.poll(() => screen(page)).toBe('addcommdity')
+  // The screen and its cart say whose bill the dishes go to.
+  await expect(page.locator('.van-nav-bar__title')).toHaveText(/加菜\s*餐桌号: A5/)
   await plus(dishRow(page, '鱼香肉丝'), 2)
   await page.getByRole('button', { name: '购物车' }).tap()
   await expect.poll(() => screen(page)).toBe('addshopcart')
+  await expect(page.locator('.van-nav-bar__title')).toHaveText(/购物车\s*餐桌号: A5/)
+  await keepShot(page, 'add-dishes-cart')
   await page.getByRole('button', { name: '加菜' }).tap()
   await expect(page.getByText('加菜成功')).toBeVisible()
   await expect.poll(() => screen(page)).toBe('dcym')
@@ -84,7 +90,10 @@ test('an order on a free table is picked up and dishes are added to its bill', a
   await expect(bill).toContainText('实收金额：¥102.00')
 })
 
-test('the ordered items show the bill and print the pre-settlement receipt', async ({ page, register }) => {
+test('the ordered items show the bill; three quick taps on "预结算" print one receipt, and say so', async ({
+  page,
+  register,
+}) => {
   await pickUp(page, 'A1')
   const bill = page.getByRole('region', { name: '单据' })
   await expect(bill).toContainText('餐桌号: A1')
@@ -93,13 +102,20 @@ test('the ordered items show the bill and print the pre-settlement receipt', asy
   const at = (await openBills(register)).find((b) => b.placeName === 'A1')!
   await expect(bill.getByRole('row')).toHaveCount(at.details.length + 1)
 
-  await page.getByRole('button', { name: '预结算' }).tap()
-  await expect.poll(async () => (await openBills(register)).find((b) => b.placeName === 'A1')?.prints).toBe(1)
+  // The register answers late: the taps that follow the first one find the print still out.
+  await register.console('fault', { event: 'PRINTPREPAYOFF', delayMs: 1500 })
+  const prePay = page.getByRole('button', { name: '预结算' })
+  const box = (await prePay.boundingBox())!
+  for (let i = 0; i < 3; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(prePay).toBeDisabled()
+  await expect(page.getByText('预结算已发送')).toBeVisible()
+  await expect(prePay).toBeEnabled()
+  expect((await openBills(register)).find((b) => b.placeName === 'A1')?.prints).toBe(1)
   await expect.poll(() => screen(page)).toBe('ordered')
   await expect(page.getByRole('dialog')).toHaveCount(0)
 })
 
-test("a bill moves to another table; a refused move tells the register's reason", async ({
+test('a bill moves to a free table, the tables marked by their state, and the move is told', async ({
   page,
   register,
 }) => {
@@ -112,24 +128,34 @@ test("a bill moves to another table; a refused move tells the register's reason"
   const none = dialogWith(page, '请选择餐桌')
   await none.getByRole('button', { name: '确定' }).tap()
 
-  // A2 has guests: the register refuses.
-  await page.getByRole('radio', { name: 'A2' }).first().tap()
-  await page.locator('.table-change__footer').getByRole('button', { name: '转台' }).tap()
-  await dialogWith(page, '确定转台至 " A2 " 餐桌吗?').getByRole('button', { name: '确定' }).tap()
-  const refused = dialogWith(page, '已有客人')
-  await expect(refused).toBeVisible()
-  await refused.getByRole('button', { name: '确定' }).tap()
-  await expect.poll(() => screen(page)).toBe('transition')
+  // Each table once, marked as the table choice marks it; only free ones can be chosen.
+  const target = (name: string) => page.getByRole('radio', { name: new RegExp(`^${name} `) })
+  // A2 also holds a shared bill: still one row.
+  await expect(target('A2')).toHaveCount(1)
+  const names = (await page.getByRole('radio').locator('.target__name').allTextContents()).sort()
+  expect(names).toEqual([...new Set(names)])
+  await expect(target('A1')).toHaveText(/A1\s*座位4\s*已坐3\s*￥\d/)
+  await expect(target('A2')).toHaveText(/A2\s*座位4\s*已坐\d+\s*￥\d/)
+  await expect(target('A6')).toHaveText(/A6\s*座位4\s*无客/)
+  await expect(target('竹韵厅')).toHaveText(/竹韵厅\s*座位10\s*已预订/)
+  for (const name of ['A1', 'A2', '竹韵厅']) await expect(target(name)).toBeDisabled()
+  await expect(target('A6')).toBeEnabled()
+  const a2 = (await target('A2').boundingBox())!
+  await page.touchscreen.tap(a2.x + a2.width / 2, a2.y + a2.height / 2)
+  await expect(target('A2')).toHaveAttribute('aria-checked', 'false')
+  await keepShot(page, 'table-change')
 
   // Chosen in the hall, confirmed while the private rooms are shown.
   await chooseArea(page, '大厅')
-  await page.getByRole('radio', { name: 'A6' }).tap()
-  await expect(page.getByRole('radio', { name: 'A6' })).toHaveAttribute('aria-checked', 'true')
+  await target('A6').tap()
+  await expect(target('A6')).toHaveAttribute('aria-checked', 'true')
   await chooseArea(page, '包厢')
-  await expect(page.getByRole('radio', { name: 'A6' })).toHaveCount(0)
+  await expect(target('A6')).toHaveCount(0)
+  await keepShot(page, 'table-change-rooms')
   await page.locator('.table-change__footer').getByRole('button', { name: '转台' }).tap()
   await dialogWith(page, '确定转台至 " A6 " 餐桌吗?').getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => screen(page)).toBe('dcym')
+  await expect(page.getByText('转台成功:【A1】→【A6】')).toBeVisible()
 
   const bills = await openBills(register)
   expect(bills.find((b) => b.placeName === 'A6')).toMatchObject({ placeId: '6', personNum: 3 })

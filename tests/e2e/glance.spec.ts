@@ -54,6 +54,8 @@ test.describe('badges on the header icons', () => {
 
     // Both arrive while the waiter is on the ordering screen: the pushes bring them in.
     await register.console('wechatOrder', { placeName: 'B2', numberMeals: 2 })
+    // The order is told without stopping the waiter: a notice, no popup to close.
+    await expect(page.getByRole('status').filter({ hasText: 'B2【新微信订单】' })).toBeVisible()
     await register.console('message', { placeName: 'B3', type: '0' })
     await dialogWith(page, 'B3【呼叫服务员】').getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => badgeOf(page, '订单审核')).toBe(before.orders + 1)
@@ -66,6 +68,7 @@ test.describe('badges on the header icons', () => {
     await page.locator('.order-row').filter({ hasText: 'B2' }).tap()
     await expect.poll(() => screen(page)).toBe('wxordercheck')
     await page.getByRole('button', { name: '驳回' }).tap()
+    await dialogWith(page, '确定驳回此订单吗?').getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => screen(page)).toBe('wxorder')
     await page.getByRole('button', { name: '返回' }).tap()
     await expect.poll(() => screen(page)).toBe('dcym')
@@ -112,6 +115,7 @@ test.describe('line marks', () => {
     await expect(chicken.locator('.cart-line__price')).toHaveText('36.20/份')
 
     await rice.getByRole('button', { name: '赠送' }).tap()
+    await dialogWith(page, '确定赠送【米饭】吗?').getByRole('button', { name: '确定' }).tap()
     await expect(rice.locator('.cart-line__badge')).toHaveText('赠')
     await expect(rice.locator('.cart-line__mark')).toHaveCount(0)
 

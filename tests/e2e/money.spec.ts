@@ -112,6 +112,7 @@ test('a dish given away in one size: the other size is charged everywhere alike'
   await expect.poll(() => screen(page)).toBe('shopcart')
   const big = cartLine(page, '水煮鱼(大份)')
   await big.getByRole('button', { name: '赠送' }).tap()
+  await dialogWith(page, '确定赠送【水煮鱼(大份)】吗?').getByRole('button', { name: '确定' }).tap()
   await expect(big.locator('.cart-line__badge')).toHaveText('赠')
   await expect(cartLine(page, '水煮鱼(小份)').locator('.cart-line__badge')).toHaveCount(0)
   await expect(page.getByText('合计:￥48.00元')).toBeVisible()

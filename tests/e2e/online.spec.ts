@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { connectTerminal } from '../../register/testing'
 import { appReady, expect, loginAsDemo, test } from './fixtures'
-import { dialogWith, screen } from './page'
+import { dialogWith, keepShot, screen } from './page'
 
 const orderRow = (page: Page, placeName: string) =>
   page
@@ -83,14 +83,28 @@ test.describe('WeChat orders', () => {
     await expect(b2.getByRole('button', { name: '拼桌' })).toBeVisible()
   })
 
-  test('a rejected order leaves the list; one approved meanwhile elsewhere leads back to the list', async ({
+  test('a rejection is asked first and then leaves the list; one approved meanwhile elsewhere leads back to the list', async ({
     page,
     register,
   }) => {
+    const statusAtRegister = async (placeName: string) => {
+      const { wechatOrders } = (await register.console('state')) as {
+        wechatOrders: { placeName: string; status: string }[]
+      }
+      return wechatOrders.find((o) => o.placeName === placeName)?.status
+    }
     await openWxOrders(page)
     await review(page, 'A5')
     await page.getByRole('button', { name: '驳回' }).tap()
+    const question = dialogWith(page, '确定驳回此订单吗?')
+    await question.getByRole('button', { name: '取消' }).tap()
+    await expect(question).toBeHidden()
+    expect(await screen(page)).toBe('wxordercheck')
+    expect(await statusAtRegister('A5')).toBe('0')
+    await page.getByRole('button', { name: '驳回' }).tap()
+    await question.getByRole('button', { name: '确定' }).tap()
     await expect(page.getByText('驳回成功!')).toBeVisible()
+    expect(await statusAtRegister('A5')).toBe('3')
     await expect.poll(() => screen(page)).toBe('wxorder')
     await expect(orderRow(page, 'A5')).toHaveCount(0)
 
@@ -140,7 +154,10 @@ test.describe('message center', () => {
     await expect(page.locator('.message-row')).toHaveCount(2)
   })
 
-  test('a call at a table with an open bill leads to that bill', async ({ page, register }) => {
+  test('a call at a table with an open bill leads to that bill, its table named', async ({
+    page,
+    register,
+  }) => {
     const books = (await register.console('state')) as { bills: { id: string; placeId: string }[] }
     const bill = books.bills.find((b) => b.placeId === '1')
     expect(bill).toBeDefined()
@@ -149,6 +166,10 @@ test.describe('message center', () => {
     await dialogWith(page, '确定要处理吗?').getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => screen(page)).toBe('pay')
     await expect(page.locator('.van-cell').filter({ hasText: '订单号' })).toContainText(bill?.id ?? '?')
+    await expect(page.locator('.van-cell').filter({ hasText: '餐桌号' })).toHaveText(/餐桌号\s*A1/)
+    await expect(page.getByLabel('应付金额')).toHaveText(/￥\d/)
+    await expect(page.locator('.dialog-host__overlay--loading')).toBeHidden()
+    await keepShot(page, 'pay-from-call')
   })
 
   test('a call handled elsewhere closes the open question', async ({ page, register }) => {

@@ -200,6 +200,7 @@ test.describe('cart', () => {
 
     const rice = cartLine(page, '米饭')
     await rice.getByRole('button', { name: '赠送' }).tap()
+    await dialogWith(page, '确定赠送【米饭】吗?').getByRole('button', { name: '确定' }).tap()
     await expect(rice.locator('.cart-line__badge')).toHaveText('赠')
     await expect(page.getByText('合计:￥46.00元')).toBeVisible()
 

@@ -62,3 +62,9 @@ export async function openBill(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: '收款' }).tap()
   await expect.poll(() => screen(page)).toBe('pay')
 }
+
+/** Keeps a picture of the screen as a waiter sees it, when `SHOTS_DIR` names a folder for them. */
+export async function keepShot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` })
+}

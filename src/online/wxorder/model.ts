@@ -14,6 +14,8 @@ export const APPROVED = '审核成功!'
 export const APPROVE_FAILED = '审核失败'
 export const REJECTED = '驳回成功!'
 export const REJECT_FAILED = '驳回失败!'
+/** Our own question before a rejection, which cannot be taken back. */
+export const REJECT_QUESTION = '确定驳回此订单吗?'
 /** The register's answers for an order that is no longer awaiting review. */
 export const ALREADY_REJECTED = '订单已驳回!'
 export const ALREADY_HANDLED = '此条订单已处理!'

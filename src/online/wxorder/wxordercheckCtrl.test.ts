@@ -34,6 +34,14 @@ function setup(orderData: RegisterRecord = reviewDataOf(ORDER), canGoBack = true
   return { state, dialogs, nav, ctrl, getOrderById, dealOrder, reverseOrder }
 }
 
+type Setup = ReturnType<typeof setup>
+
+/** "审核" is one tap; "驳回" is a tap and "确定" on its question. */
+function act(t: Setup, action: 'approve' | 'reject'): void {
+  t.ctrl[action]()
+  if (action === 'reject') t.dialogs.tap('确定')
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
 })
@@ -104,7 +112,7 @@ describe('approve and reject', () => {
     ['reject', 'reverseOrder', '驳回成功!'],
   ] as const)('%s: toast, then back to the list after the pause', (action, command, toast) => {
     const t = setup()
-    t.ctrl[action]()
+    act(t, action)
     t.ctrl[action]()
     expect(t[command].calls).toHaveLength(1)
     t[command].reply(true, { success: true })
@@ -121,7 +129,7 @@ describe('approve and reject', () => {
 
   it('falls back to the list screen when there is no back entry', () => {
     const t = setup(reviewDataOf(ORDER), false)
-    t.ctrl.reject()
+    act(t, 'reject')
     t.reverseOrder.reply(true, { success: true })
     vi.advanceTimersByTime(BACK_TO_LIST_MS)
     expect(t.nav.visited).toEqual(['wxorder'])
@@ -149,7 +157,7 @@ describe('approve and reject', () => {
     ['reject', true, undefined, '驳回失败!', false],
   ] as const)('%s refused (%s, %j): alert %s, back %s', (action, transport, msg, text, back) => {
     const t = setup()
-    t.ctrl[action]()
+    act(t, action)
     const command = action === 'approve' ? t.dealOrder : t.reverseOrder
     command.reply(transport, { success: false, msg })
     expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message: text })
@@ -158,7 +166,31 @@ describe('approve and reject', () => {
     expect(t.nav.visited).toEqual(back ? ['<back>'] : [])
     expect(t.dialogs.toasts).toEqual([])
     // Refused without leaving: the waiter may try again.
-    t.ctrl[action]()
+    act(t, action)
     expect(command.calls).toHaveLength(2)
+  })
+
+  it('asks before a rejection, and rejects nothing unless "确定" is the answer', () => {
+    const t = setup()
+    t.ctrl.reject()
+    expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message: '确定驳回此订单吗?' })
+    expect(t.reverseOrder.calls).toEqual([])
+    t.dialogs.tap('取消')
+    t.ctrl.reject()
+    t.dialogs.handleBackKey()
+    t.ctrl.reject()
+    t.dialogs.closePopup()
+    expect(t.reverseOrder.calls).toEqual([])
+    expect(t.dialogs.popups).toEqual([])
+    // A question answered after the screen was left sends nothing.
+    t.ctrl.reject()
+    t.ctrl.dispose()
+    t.dialogs.tap('确定')
+    expect(t.reverseOrder.calls).toEqual([])
+    // Approving asks nothing.
+    const u = setup()
+    u.ctrl.approve()
+    expect(u.dialogs.popups).toEqual([])
+    expect(u.dealOrder.calls).toHaveLength(1)
   })
 })

@@ -1,6 +1,8 @@
 /**
  * `WxordercheckCtrl`: the review of one WeChat order (AppState `orderData`). The waiter sets
- * the guests and approves (`DEALORDER`) or rejects (`REVERSEORDER`) the order.
+ * the guests and approves (`DEALORDER`) or rejects (`REVERSEORDER`) the order. A rejected
+ * order is gone for the guest and cannot be taken back, so "驳回" asks first; approving stays
+ * one tap.
  *
  * One decision at a time: from the tap until the screen is left after a success, further taps
  * send nothing, or a quick second tap would be answered "此条订单已处理!" for an order the
@@ -27,6 +29,7 @@ import {
   hasOrderId,
   leadsBackToList,
   REJECT_FAILED,
+  REJECT_QUESTION,
   REJECTED,
   removeGuest,
   reviewView,
@@ -38,7 +41,7 @@ import {
 export interface WxordercheckCtrlOptions {
   state: AppState
   nav: Pick<Navigator, 'navigate' | 'goBack'>
-  dialogs: Pick<Dialogs, 'showAlert' | 'showToast'>
+  dialogs: Pick<Dialogs, 'showAlert' | 'showToast' | 'showConfirmObject'>
   commands: Pick<Commands, 'getOrderByIdCmd' | 'dealOrderCmd' | 'reverseOrder'>
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   log?: (line: string) => void
@@ -118,7 +121,13 @@ export function createWxordercheckCtrl(options: WxordercheckCtrlOptions): Wxorde
       data.placeMealsNum = removeGuest(guestsOf(data))
     },
     approve: () => decide('approve'),
-    reject: () => decide('reject'),
+    reject() {
+      if (scope.disposed || busy.value || !hasOrderId(data)) return
+      dialogs.showConfirmObject({ title: ALERT_TITLE, message: REJECT_QUESTION }, (answer) => {
+        // Closed any other way (the back key, a newer popup): not a rejection.
+        if (answer === true) decide('reject')
+      })
+    },
     back() {
       if (!nav.goBack()) nav.navigate(StateName.MAIN_ORDER)
     },

@@ -22,6 +22,11 @@ export const NOT_DISCOUNTABLE = '该商品不支持打折'
 export const DISCOUNTS_NOT_LOADED = '加载折扣数据失败'
 export const WRONG_PASSWORD = '输入密码错误'
 export const CLEAR_CART_QUESTION = '是否删除购物车内容?'
+
+/** Our own question before a give-away: a discount may need a password, a gift asks at least. */
+export function giveAwayQuestion(name: unknown): string {
+  return `确定赠送【${typeof name === 'string' ? name : ''}】吗?`
+}
 export const EMPTY_CART_TEXT = '您的购物车还没添加东西!'
 export const QUANTITY_MAX_LENGTH = 8
 

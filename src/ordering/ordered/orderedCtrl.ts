@@ -11,20 +11,30 @@ import type { Dialogs } from '../../common/dialogs/types'
 import { screenLoading } from '../../common/dialogs/dialogs'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
-import { billFromReply, emptyBill, LOAD_FAILED, LOADING_BILL, type BillView } from './orderedModel'
+import {
+  billFromReply,
+  emptyBill,
+  LOAD_FAILED,
+  LOADING_BILL,
+  PREPAY_FAILED,
+  PREPAY_SENT,
+  type BillView,
+} from './orderedModel'
 import { carriedOut } from '../../link/wire'
 import { failureText } from '../../link/values'
 
 export interface OrderedCtrlOptions {
   state: AppState
   nav: Pick<Navigator, 'navigate' | 'goBack'>
-  dialogs: Pick<Dialogs, 'showAlert' | 'showLoading' | 'hideLoading' | 'hideLoadingOf'>
+  dialogs: Pick<Dialogs, 'showAlert' | 'showToast' | 'showLoading' | 'hideLoading' | 'hideLoadingOf'>
   commands: Pick<Commands, 'getSellInfoByPlaceIdCmd' | 'printPrePayOff'>
   log?: (line: string) => void
 }
 
 export interface OrderedCtrl {
   bill: ShallowRef<BillView>
+  /** A pre-settlement print is out: the button sends nothing more until it is answered. */
+  printing: ShallowRef<boolean>
   /** The table's name from `AppState`: the screen's title. */
   title: string
   back(): void
@@ -39,6 +49,7 @@ export function createOrderedCtrl(options: OrderedCtrlOptions): OrderedCtrl {
   const { state, nav, dialogs, commands } = options
   const log = options.log ?? ((line: string) => console.warn(line))
   const bill = shallowRef<BillView>(emptyBill())
+  const printing = shallowRef(false)
   const scope = createScreenScope({ log })
   const loading = screenLoading(dialogs)
   // A screen left before the bill came (a log-out push) takes its overlay with it.
@@ -59,15 +70,26 @@ export function createOrderedCtrl(options: OrderedCtrlOptions): OrderedCtrl {
 
   return {
     bill,
+    printing,
     title: String(state.nowplaceName ?? ''),
     back() {
       if (!nav.goBack()) nav.navigate(StateName.GET_ORDER)
     },
     prePay() {
-      // The register prints; the waiter hears of neither success nor failure.
+      // Every tap that reaches the register prints a receipt: one at a time, and the waiter
+      // hears how it went, or he taps again and the guests get three.
+      if (printing.value) return
+      printing.value = true
       const { header, received } = bill.value
       commands.printPrePayOff(header, received, (ok, reply) => {
-        if (!carriedOut(ok, reply)) log(`PRINTPREPAYOFF failed: ${String(reply.msg ?? '')}`)
+        if (scope.disposed) return
+        printing.value = false
+        if (carriedOut(ok, reply)) {
+          dialogs.showToast(PREPAY_SENT)
+          return
+        }
+        log(`PRINTPREPAYOFF failed: ${String(reply.msg ?? '')}`)
+        dialogs.showAlert(ALERT_TITLE, failureText(reply, PREPAY_FAILED))
       })
     },
     changeTable() {

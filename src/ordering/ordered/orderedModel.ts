@@ -13,6 +13,9 @@ export const NO_ORDERS = '您还没有下单记录!'
 export const LOADING_BILL = '正在加载数据, 请稍等...'
 /** Our own text for a refused load that carries no message. */
 export const LOAD_FAILED = '获取账单失败'
+/** Our own texts: the register took the pre-settlement print, or refused it without a message. */
+export const PREPAY_SENT = '预结算已发送'
+export const PREPAY_FAILED = '预结算失败'
 
 export interface BillLineView {
   name: string
@@ -38,6 +41,11 @@ export interface BillView {
 }
 
 export const yuan = (n: number): string => `¥${moneyGrouped(n)}`
+
+/** "餐桌号: " and the table's name: the screens that add to a table's bill say which table. */
+export function tableCaption(name: unknown): string {
+  return `餐桌号: ${stringOf(name)}`
+}
 
 /** "合计" + quantity + "项": quantities may be fractions, summed without rounding. */
 export function totalNumText(n: number): string {

@@ -9,13 +9,25 @@ const AREAS = [
   { id: 'B', typeName: '包间' },
 ]
 
-const A1: PlaceRecord = { id: '1', placeName: 'A1', typeId: 'A', status: '1', sellId: 's1' }
+const A1: PlaceRecord = {
+  id: '1',
+  placeName: 'A1',
+  typeId: 'A',
+  personNum: 4,
+  status: '1',
+  sellId: 's1',
+  sellAmount: 120.1,
+  sellInfo: { id: 's1', placeId: '1', personNum: 3 },
+}
 const TABLES: PlaceRecord[] = [
   A1,
-  { id: '2', placeName: 'A2', typeId: 'A', status: '0' },
-  { id: '11', placeName: 'B1', typeId: 'B', status: '3' },
-  // A1's shared bill: same table id, its own row
-  { ...A1, sellId: 's2' },
+  { id: '2', placeName: 'A2', typeId: 'A', personNum: 2, status: '0' },
+  { id: '11', placeName: 'B1', typeId: 'B', personNum: 8, status: '3' },
+  // no status at all: free
+  { id: '12', placeName: 'B2', typeId: 'B', personNum: 6 },
+  { id: '13', placeName: 'B3', typeId: 'B', personNum: 6, status: '9' },
+  // A1's shared bill: same table id, listed after the tables
+  { ...A1, sellId: 's2', sellAmount: 30.2, sellInfo: { id: 's2', placeId: '1-1', personNum: 2 } },
 ]
 
 function setup(fields: Partial<AppState> = {}) {
@@ -39,32 +51,51 @@ function setup(fields: Partial<AppState> = {}) {
     },
   }
   const changePlaceCmd = fakeCommand()
+  const deferred: Array<() => void> = []
   const ctrl = createTransCtrl({
     state,
     nav,
     dialogs,
     commands: { changePlaceCmd: changePlaceCmd.fn },
     log: () => {},
+    defer: (fn) => void deferred.push(fn),
   })
   const noBackEntry = () => {
     canGoBack = false
   }
-  return { state, dialogs, visited, changePlaceCmd, ctrl, noBackEntry }
+  const runDeferred = () => deferred.splice(0).forEach((fn) => fn())
+  return { state, dialogs, visited, changePlaceCmd, ctrl, noBackEntry, runDeferred }
 }
 
 const index = (ctrl: ReturnType<typeof setup>['ctrl'], name: string) =>
   ctrl.rows.value.find((r) => r.name === name)!.index
 
 describe('TransCtrl', () => {
-  it('offers every table, shared bills and the table being left included, from the list at entry', () => {
+  it('lists each table once with its state, from the list at entry', () => {
     const { state, dialogs, ctrl } = setup()
     expect(dialogs.events).toEqual(['loading:正在加载桌台,请稍等...'])
     expect(ctrl.title).toBe('A1')
     ctrl.shown()
     expect(dialogs.events.at(-1)).toBe('hideLoading')
-    expect(ctrl.rows.value.map((r) => r.name)).toEqual(['A1', 'A2', 'B1', 'A1'])
+    expect(
+      ctrl.rows.value.map(({ name, state, seats, seated, amount, choosable }) => [
+        name,
+        state,
+        seats,
+        seated,
+        amount,
+        choosable,
+      ]),
+    ).toEqual([
+      // in service: the guests and the amount of its own and its shared bill
+      ['A1', 'busy', '座位4', '已坐5', '￥150.30', false],
+      ['A2', 'free', '座位2', '已坐0', undefined, true],
+      ['B1', 'reserved', '座位8', '已坐0', undefined, false],
+      ['B2', 'free', '座位6', '已坐0', undefined, true],
+      ['B3', 'other', '座位6', '已坐0', undefined, false],
+    ])
     state.openPlaceList = []
-    expect(ctrl.rows.value).toHaveLength(4)
+    expect(ctrl.rows.value).toHaveLength(5)
     expect(ctrl.noData.value).toBe(false)
   })
 
@@ -74,11 +105,14 @@ describe('TransCtrl', () => {
     expect(ctrl.noData.value).toBe(true)
   })
 
-  it('marks the one chosen row, even among rows of one table', () => {
+  it('lets only a free table be chosen, and marks the one chosen', () => {
     const { ctrl } = setup()
     ctrl.shown()
-    ctrl.choose(3)
-    expect(ctrl.rows.value.map((r) => r.chosen)).toEqual([false, false, false, true])
+    for (const name of ['A1', 'B1', 'B3']) ctrl.choose(index(ctrl, name))
+    expect(ctrl.rows.value.some((r) => r.chosen)).toBe(false)
+    ctrl.choose(index(ctrl, 'B2'))
+    ctrl.choose(index(ctrl, 'A1'))
+    expect(ctrl.rows.value.map((r) => r.chosen)).toEqual([false, false, false, true, false])
   })
 
   it('asks for a table when none is chosen, and sends nothing', () => {
@@ -89,13 +123,13 @@ describe('TransCtrl', () => {
     expect(changePlaceCmd.calls).toEqual([])
   })
 
-  it('moves the bill to the chosen table after the question, even when another area is shown', () => {
-    const { dialogs, changePlaceCmd, visited, ctrl } = setup()
+  it('moves the bill to the chosen table after the question, even when another area is shown, and says so', () => {
+    const { dialogs, changePlaceCmd, visited, ctrl, runDeferred } = setup()
     ctrl.shown()
     ctrl.filter.placeTypeHide(AREAS[0]!)
     ctrl.choose(index(ctrl, 'A2'))
     ctrl.filter.placeTypeHide(AREAS[1]!)
-    expect(ctrl.rows.value.map((r) => r.name)).toEqual(['B1'])
+    expect(ctrl.rows.value.map((r) => r.name)).toEqual(['B1', 'B2', 'B3'])
     ctrl.change()
     expect(dialogs.top()?.description).toMatchObject({
       title: '提示',
@@ -109,6 +143,11 @@ describe('TransCtrl', () => {
     changePlaceCmd.reply(true, { success: true })
     expect(dialogs.events.at(-1)).toBe('hideLoading')
     expect(visited).toEqual([['dcym', { noBack: true }]])
+    // Told once home is up, which would hide a toast shown before it.
+    expect(dialogs.toasts).toEqual([])
+    ctrl.dispose()
+    runDeferred()
+    expect(dialogs.toasts).toEqual(['转台成功:【A1】→【A2】'])
   })
 
   it.each([
@@ -121,14 +160,16 @@ describe('TransCtrl', () => {
     { what: 'without one', ok: true, reply: { success: false }, text: '转台失败' },
     { what: 'by the link', ok: false, reply: { success: false, msg: '请求超时' }, text: '请求超时' },
   ])('tells a refusal $what and keeps the choice for another try', ({ ok, reply, text }) => {
-    const { dialogs, changePlaceCmd, visited, ctrl } = setup()
+    const { dialogs, changePlaceCmd, visited, ctrl, runDeferred } = setup()
     ctrl.shown()
     ctrl.choose(1)
     ctrl.change()
     dialogs.tap('确定')
     changePlaceCmd.reply(ok, reply)
+    runDeferred()
     expect(dialogs.top()?.description).toMatchObject({ title: '提示', message: text })
     expect(visited).toEqual([])
+    expect(dialogs.toasts).toEqual([])
     dialogs.tap('确定')
     ctrl.change()
     dialogs.tap('确定')

@@ -1,11 +1,13 @@
 /**
  * `TransCtrl`: the change-table screen `transition`. The waiter picks a target table for the
- * current bill and "转台" asks the register to move it (`CHANGEPLACE`); whether the move is
- * possible is the register's decision, so every table is offered.
+ * current bill and "转台" asks the register to move it (`CHANGEPLACE`). Each table is listed
+ * once with its state, as the table choice shows it; only a free one can be chosen, since the
+ * register refuses a move to a table in service or reserved, and the waiter would learn that
+ * only after the question.
  *
  * The tables are taken once, when the screen has become visible: a push that reloads the
- * shared list while the waiter chooses must not move the rows under his finger. A shared
- * table's bills share its `id`, so the chosen row is kept by its place in that list.
+ * shared list while the waiter chooses must not move the rows under his finger; the register
+ * still decides on the state it has when the move arrives.
  */
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { StateName, ALERT_TITLE } from '../../core/constants'
@@ -17,13 +19,21 @@ import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import type { PlaceRecord } from '../../core/records'
 import { stringOf, failureText } from '../../link/values'
+import { sumsPerTable } from '../../link/placeList'
+import { money2 } from '../../common/utils/money'
 import { createAreaFilter, type AreaFilter } from '../areaFilter'
+import { tableStateOf, type TableState } from '../tableState'
 import { carriedOut } from '../../link/wire'
 
 export const LOADING_TABLES = '正在加载桌台,请稍等...'
 export const CHANGING_TABLE = '正在转台,请稍等...'
 export const CHOOSE_A_TABLE = '请选择餐桌'
 export const CHANGE_FAILED = '转台失败'
+
+/** Our own toast after a move: both tables named, the one left first. */
+export function changedText(from: string, to: string): string {
+  return `转台成功:【${from}】→【${to}】`
+}
 
 /** The question before the move: the name stands between quotation marks set off by blanks. */
 export function changeQuestion(placeName: string): string {
@@ -34,15 +44,27 @@ export interface TargetRow {
   /** The row's place in the list taken at entry. */
   index: number
   name: string
+  state: TableState
+  seats: string
+  seated: string
+  /** "￥" + the amount open at the table, for a table in service. */
+  amount?: string
+  /** Only a free table takes the bill. */
+  choosable: boolean
   chosen: boolean
 }
 
 export interface TransCtrlOptions {
   state: AppState
   nav: Pick<Navigator, 'navigate' | 'goBack'>
-  dialogs: Pick<Dialogs, 'showAlert' | 'showConfirmObject' | 'showLoading' | 'hideLoading' | 'hideLoadingOf'>
+  dialogs: Pick<
+    Dialogs,
+    'showAlert' | 'showToast' | 'showConfirmObject' | 'showLoading' | 'hideLoading' | 'hideLoadingOf'
+  >
   commands: Pick<Commands, 'changePlaceCmd'>
   log?: (line: string) => void
+  /** Runs a function after the screen change under way (by default on the next timer turn). */
+  defer?: (fn: () => void) => void
 }
 
 export interface TransCtrl {
@@ -63,9 +85,12 @@ export interface TransCtrl {
 export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
   const { state, nav, dialogs, commands } = options
   const log = options.log ?? ((line: string) => console.warn(line))
+  // Not cleared by dispose: it carries the success toast past the screen's end on purpose.
+  const defer = options.defer ?? ((fn: () => void) => void globalThis.setTimeout(fn, 0))
   const scope = createScreenScope({ log })
   const filter = createAreaFilter({ state })
   const tables = shallowRef<readonly PlaceRecord[]>([])
+  const sums = shallowRef<ReturnType<typeof sumsPerTable>>(new Map())
   const chosen = shallowRef<{ index: number; id: unknown; placeName: string } | undefined>(undefined)
   const sending = shallowRef(false)
   const loading = screenLoading(dialogs)
@@ -77,11 +102,21 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
   const computeds = scope.run(() => ({
     rows: computed(() => {
       const indexed = tables.value.map((table, index) => ({ table, index, typeId: table.typeId }))
-      return filter.filter(indexed).map(({ table, index }): TargetRow => ({
-        index,
-        name: stringOf(table.placeName),
-        chosen: chosen.value?.index === index,
-      }))
+      return filter.filter(indexed).map(({ table, index }): TargetRow => {
+        const state = tableStateOf(table)
+        const open = sums.value.get(stringOf(table.id)) ?? { guests: 0, amount: 0 }
+        const row: TargetRow = {
+          index,
+          name: stringOf(table.placeName),
+          state,
+          seats: `座位${stringOf(table.personNum)}`,
+          seated: `已坐${open.guests}`,
+          choosable: state === 'free',
+          chosen: chosen.value?.index === index,
+        }
+        if (state === 'busy') row.amount = `￥${money2(open.amount)}`
+        return row
+      })
     }),
     noData: computed(() => tables.value.length === 0),
   }))
@@ -96,6 +131,9 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
       if (carriedOut(ok, reply)) {
         // The bill is no longer at the table this screen was opened for: no way back to it.
         nav.navigate(StateName.DCYM, { noBack: true })
+        // Entering the home screen hides the overlay, toasts included: told once home is built.
+        const text = changedText(stringOf(state.nowplaceName), target.placeName)
+        defer(() => dialogs.showToast(text))
         return
       }
       sending.value = false
@@ -112,11 +150,20 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
     sending,
     shown() {
       dialogs.hideLoading()
-      tables.value = [...state.openPlaceList]
+      // A shared table's further bills repeat its entry after the tables: each table once.
+      const seen = new Set<string>()
+      tables.value = state.openPlaceList.filter((table) => {
+        const key = stringOf(table.id)
+        if (seen.has(key)) return false
+        seen.add(key)
+        return true
+      })
+      sums.value = sumsPerTable(state.openPlaceList)
     },
     choose(index) {
       const table = tables.value[index]
-      if (table) chosen.value = { index, id: table.id, placeName: stringOf(table.placeName) }
+      if (table && tableStateOf(table) === 'free')
+        chosen.value = { index, id: table.id, placeName: stringOf(table.placeName) }
     },
     change() {
       if (sending.value) return
