@@ -10,13 +10,14 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { preview, type Plugin } from 'vite'
 
+export const WEBKIT_WEBDRIVER = process.env.WEBKIT_WEBDRIVER_PATH ?? 'WebKitWebDriver'
 export const MINIBROWSER =
   process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
 
 /** The one line a developer sees when the suite cannot run here. */
 export function missingTools(): string | undefined {
   const missing = [
-    onPath('WebKitWebDriver') ? '' : 'WebKitWebDriver',
+    onPath(WEBKIT_WEBDRIVER) ? '' : WEBKIT_WEBDRIVER,
     existsSync(MINIBROWSER) ? '' : MINIBROWSER,
     process.env.WEBKIT_DISPLAY || onPath('Xvfb') ? '' : 'Xvfb',
   ].filter(Boolean)
@@ -28,6 +29,7 @@ export function missingTools(): string | undefined {
 }
 
 function onPath(cmd: string): boolean {
+  if (cmd.includes('/')) return existsSync(cmd)
   return (process.env.PATH ?? '').split(':').some((dir) => dir && existsSync(join(dir, cmd)))
 }
 
@@ -156,7 +158,7 @@ export async function startEnvironment(
     // WEBKIT_DISPLAY runs the browser on a real display, to watch the walk.
     const display = process.env.WEBKIT_DISPLAY ?? (await startXvfb(options.displayFrom ?? 47, children))
     const port = await freePortFrom(options.portFrom ?? 4447)
-    const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
+    const driver = spawn(WEBKIT_WEBDRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
       stdio: ['ignore', 'ignore', 'pipe'],
       env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: profile },
     })

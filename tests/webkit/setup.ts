@@ -1,6 +1,6 @@
 /** Vitest's global set-up of the WebKit suite: the display, the driver and the preview server. */
 import type { TestProject } from 'vitest/node'
-import { missingTools, startEnvironment } from './environment'
+import { startEnvironment } from './environment'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -10,13 +10,6 @@ declare module 'vitest' {
 }
 
 export async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const missing = missingTools()
-  if (missing) {
-    // One line, not a stack: what is missing and how to get it.
-    const e = new Error(missing)
-    e.stack = missing
-    throw e
-  }
   const env = await startEnvironment()
   project.provide('webdriverUrl', env.webdriverUrl)
   project.provide('appUrl', env.appUrl)
