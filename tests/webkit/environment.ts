@@ -160,7 +160,13 @@ export async function startEnvironment(
     const port = await freePortFrom(options.portFrom ?? 4447)
     const driver = spawn(WEBKIT_WEBDRIVER, [`--port=${port}`, '--host=127.0.0.1'], {
       stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: profile },
+      env: {
+        ...process.env,
+        DISPLAY: display,
+        XDG_CONFIG_HOME: profile,
+        // WEBKIT_SCALE=2 draws the page at a phone's two device pixels per CSS pixel.
+        ...(process.env.WEBKIT_SCALE ? { GDK_SCALE: process.env.WEBKIT_SCALE } : {}),
+      },
     })
     children.push(driver)
     let driverErr = ''
@@ -200,7 +206,7 @@ export async function startEnvironment(
 async function startXvfb(first: number, children: ChildProcess[]): Promise<string> {
   for (let n = first; n < first + 50; n++) {
     if (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`)) continue
-    const xvfb = spawn('Xvfb', [`:${n}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+    const xvfb = spawn('Xvfb', [`:${n}`, '-screen', '0', '1280x2048x24', '-nolisten', 'tcp'], {
       stdio: 'ignore',
     })
     children.push(xvfb)

@@ -27,8 +27,17 @@ interface Books {
 
 let phone: Phone
 let sim: Awaited<ReturnType<typeof start>>
-// Screenshots of the ordering screen, the cart and the bill, for a look beside Chromium's.
-const shots = process.env.WEBKIT_SHOTS
+
+/**
+ * With WEBKIT_SHOTS=dir, screenshots of the ordering screen, the cart and the bill, to look at
+ * beside Chromium's; taken once the overlay of the last load has faded (the walk is quicker than
+ * a waiter).
+ */
+async function shot(name: string): Promise<void> {
+  if (!process.env.WEBKIT_SHOTS) return
+  await phone.gone(at.cls('dialog-host__overlay'))
+  await phone.screenshot(`${process.env.WEBKIT_SHOTS}/webkit-${name}.png`)
+}
 
 async function registerApi<T>(action: string, body: unknown = {}): Promise<T> {
   const res = await fetch(`${sim.consoleUrl}/api/${action}`, {
@@ -130,12 +139,12 @@ describe.sequential('a shift in WebKit', () => {
     await plus('米饭', 2)
     await phone.textOf(at.dishRow('米饭', at.cls('dish-row__qty')), '2')
     expect(await cartButton()).toBe('购物车 ￥42.00 3.00')
-    if (shots) await phone.screenshot(`${shots}/webkit-ordering.png`)
+    await shot('ordering')
 
     await phone.tap(at.label('购物车'))
     await phone.onScreen('shopcart')
     await phone.sees('宫保鸡丁', '米饭', '合计:￥42.00元', '总数:3.00')
-    if (shots) await phone.screenshot(`${shots}/webkit-cart.png`)
+    await shot('cart')
 
     await phone.tap(at.button('选桌'))
     await phone.onScreen('selectplace')
@@ -184,7 +193,7 @@ describe.sequential('a shift in WebKit', () => {
     await phone.onScreen('ordered')
     await phone.textOf("//section[@aria-label='单据']//tr[contains(., '鱼香肉丝')]", /×2 ¥32.00 ¥64.00/)
     await phone.sees('合计5项', '实收金额：¥106.00')
-    if (shots) await phone.screenshot(`${shots}/webkit-bill.png`)
+    await shot('bill')
   })
 
   step('settle in cash with a discount', async () => {
