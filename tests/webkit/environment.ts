@@ -74,7 +74,8 @@ const exited = (child: ChildProcess) => child.exitCode !== null || child.signalC
 
 /**
  * A page script, run before the app's own, that keeps every uncaught error and unhandled
- * rejection in sessionStorage, so that a reload in the middle of a walk does not lose one.
+ * rejection (and every fault the app's Vue error handler logs) in sessionStorage, so that a
+ * reload in the middle of a walk does not lose one.
  */
 export const ERROR_CATCHER = `<script>(() => {
   const key = '__webkitSuiteErrors'
@@ -90,6 +91,13 @@ export const ERROR_CATCHER = `<script>(() => {
     const r = e.reason
     keep('unhandledrejection: ' + (r && r.stack ? r.stack : String(r)))
   })
+  // A fault in a component never reaches the window: the app's Vue error handler logs it as
+  // "error in <hook>: …" and the screen goes on. It is a page error all the same.
+  const log = console.log
+  console.log = (...args) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('error in ')) keep('vue: ' + args[0])
+    log.apply(console, args)
+  }
 })()</script>`
 
 /** Serves the app's pages with the catcher put at the top of their head. */
