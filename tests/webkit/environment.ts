@@ -172,8 +172,8 @@ export async function startEnvironment(
         ...process.env,
         DISPLAY: display,
         XDG_CONFIG_HOME: profile,
-        // WEBKIT_SCALE=2 draws the page at a phone's two device pixels per CSS pixel.
-        ...(process.env.WEBKIT_SCALE ? { GDK_SCALE: process.env.WEBKIT_SCALE } : {}),
+        // Two device pixels per CSS pixel, as the Playwright suite's phone (WEBKIT_SCALE=1: one).
+        GDK_SCALE: process.env.WEBKIT_SCALE ?? '2',
       },
     })
     children.push(driver)
