@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import { missingTools } from './tests/webkit/environment'
+import { missingTools } from './tests/webkit/environment.ts'
 
 // The WebKit suite: one walk through a shift in MiniBrowser, its steps in order (`npm test` runs
 // it after the Playwright suite; the unit run in vite.config.ts does not include tests/webkit).
