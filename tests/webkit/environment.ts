@@ -137,7 +137,7 @@ const NARROW_TOOLBAR =
   '* { min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; font-size: 1px; -gtk-icon-transform: scale(0.1); }\n'
 
 export async function startEnvironment(
-  options: { outDir?: string; displayFrom?: number; portFrom?: number } = {},
+  options: { outDir?: string; displayFrom?: number; portFrom?: number; previewFrom?: number } = {},
 ): Promise<Environment> {
   const outDir = resolve(options.outDir ?? process.env.PREVIEW_DIR ?? 'dist')
   if (!existsSync(join(outDir, 'index.html')))
@@ -189,18 +189,21 @@ export async function startEnvironment(
       `WebKitWebDriver on port ${port}`,
     )
 
-    server = await preview({
-      configFile: false,
-      logLevel: 'warn',
-      root: process.cwd(),
-      build: { outDir },
-      plugins: [errorCatcher(outDir)],
-      preview: {
-        host: 'localhost',
-        port: await freePortFrom(options.portFrom ? options.portFrom + 500 : 4917),
-        strictPort: true,
-      },
-    })
+    // A port free on 127.0.0.1 may still be taken on ::1, which "localhost" may also mean.
+    for (let port = options.previewFrom ?? 4917; !server; port++) {
+      try {
+        server = await preview({
+          configFile: false,
+          logLevel: 'warn',
+          root: process.cwd(),
+          build: { outDir },
+          plugins: [errorCatcher(outDir)],
+          preview: { host: 'localhost', port: await freePortFrom(port), strictPort: true },
+        })
+      } catch (e) {
+        if (!/already in use/i.test(String(e)) || port > (options.previewFrom ?? 4917) + 20) throw e
+      }
+    }
     const appUrl = server.resolvedUrls?.local[0]
     if (!appUrl) throw new Error('vite preview gave no address')
     return { webdriverUrl, appUrl, display, stop }

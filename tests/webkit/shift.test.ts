@@ -111,6 +111,9 @@ describe.sequential('a shift in WebKit', () => {
       onTestFailed(async () => {
         failed = name
         await phone.screenshot(`test-results/webkit/${task.name.replace(/[^\w]+/g, '-')}.png`).catch(() => {})
+        // A check that failed first may hide the page error behind it.
+        const errors = await phone.pageErrors().catch(() => [])
+        if (errors.length) console.error(`page errors up to "${name}":\n${errors.join('\n')}`)
       })
       await body()
       expect(await phone.pageErrors()).toEqual([])
