@@ -1,8 +1,10 @@
 /**
  * Every test: type check, lint, the build and `cap sync` (the native projects' tests read what
- * the sync leaves), unit tests, then the browser tests in Debian's Chromium.
- * Installs Chromium (and a Chinese font for screenshots) when it is missing and we are root;
- * otherwise says what to install. Ends with one line "N passed, M failed".
+ * the sync leaves), unit tests, then the browser tests in Debian's Chromium, then the WebKit
+ * suite (tests/webkit/) in WebKitGTK's MiniBrowser.
+ * Installs Chromium (and a Chinese font for screenshots), and WebKitGTK's driver and Xvfb, when
+ * they are missing and we are root; otherwise says what to install. Ends with one line
+ * "N passed, M failed".
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
@@ -138,11 +140,35 @@ if (!(await ensureChromium())) {
   if (status !== 0) failedSteps++
 }
 
-const passed = unit.passed + e2e.passed
-const failed = unit.failed + e2e.failed
-const skipped = unit.skipped + e2e.skipped
+// WebKit, the iPhone's engine: Debian's WebKitGTK driver (it brings MiniBrowser) under Xvfb.
+// Missing and not root, the suite itself says what to install in one line, and fails.
+let webkit: Counts = { passed: 0, failed: 0, skipped: 0 }
+if (built) {
+  if (
+    !['/usr/bin/WebKitWebDriver', '/usr/bin/Xvfb'].every((f) => existsSync(f)) &&
+    process.getuid?.() === 0
+  ) {
+    console.log('WebKitWebDriver or Xvfb is missing: installing webkit2gtk-driver and xvfb')
+    if (await aptGet(['update', '-qq'])) await aptGet(['install', '-y', '-qq', 'webkit2gtk-driver', 'xvfb'])
+  }
+  const status = run('npx', [
+    'vitest',
+    'run',
+    '--config=vitest.webkit.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}/webkit.json`,
+  ])
+  webkit = vitestCounts(`${out}/webkit.json`)
+  if (status !== 0) failedSteps++
+}
+
+const passed = unit.passed + e2e.passed + webkit.passed
+const failed = unit.failed + e2e.failed + webkit.failed
+const skipped = unit.skipped + e2e.skipped + webkit.skipped
 console.log(
-  `\nunit: ${unit.passed} passed, ${unit.failed} failed; browser: ${e2e.passed} passed, ${e2e.failed} failed`,
+  `\nunit: ${unit.passed} passed, ${unit.failed} failed; browser: ${e2e.passed} passed, ${e2e.failed} failed; ` +
+    `webkit: ${webkit.passed} passed, ${webkit.failed} failed`,
 )
 if (failedSteps > 0 && failed === 0)
   console.log(`${failedSteps} step(s) failed (type check, lint, build or setup)`)
