@@ -28,6 +28,7 @@ const SAMPLE_ROW: DishRowView = {
   superseded: true,
   badges: ['特'],
   remaining: { kind: 'count', text: '剩5' },
+  unavailable: '',
   quantity: '1',
 }
 
