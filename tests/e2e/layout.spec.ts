@@ -191,10 +191,12 @@ test.describe('a success toast', () => {
       page.evaluate(() => ({ ...(window as unknown as { __frames: Record<string, number> }).__frames }))
   }
 
-  const cases: { name: string; text: string; act: (page: Page) => Promise<void> }[] = [
+  // The register answers `event` 400 ms late, so the loading box is surely drawn on the way.
+  const cases: { name: string; text: string; event: string; act: (page: Page) => Promise<void> }[] = [
     {
       name: 'an order placed',
       text: '下单成功',
+      event: 'OPENPLACE',
       async act(page) {
         await page.getByRole('button', { name: '选桌' }).tap()
         await tableRow(page, 'A5').tap()
@@ -204,6 +206,7 @@ test.describe('a success toast', () => {
     {
       name: 'a cart collected in cash',
       text: '收款成功',
+      event: 'IMMEDIATEPAYOFF',
       async act(page) {
         await page.getByRole('button', { name: '收款' }).tap()
         await expect.poll(() => screen(page)).toBe('shoukuan')
@@ -221,6 +224,7 @@ test.describe('a success toast', () => {
       await plus(dishRow(page, '宫保鸡丁'))
       await cartButton(page).tap()
       await expect.poll(() => screen(page)).toBe('shopcart')
+      await register.console('fault', { event: c.event, delayMs: 400, once: true })
       const frames = await watchFrames(page, c.text)
       await c.act(page)
       await expect(page.getByText(c.text)).toBeVisible()
