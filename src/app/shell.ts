@@ -75,6 +75,8 @@ export function createShell(options: ShellOptions): AppShell {
     deleteAllSellerEmployee: (cb) => withStore((s) => s.deleteAllSellerEmployee(cb)),
     addBinding: (r, cb) => withStore((s) => s.addBinding(r, cb)),
     getBinding: (cb) => withStore((s) => s.getBinding(cb)),
+    keepRegisterAddress: (a, cb) => withStore((s) => s.keepRegisterAddress(a, cb)),
+    getRegisterAddress: (cb) => withStore((s) => s.getRegisterAddress(cb)),
   }
 
   // The link, the recovery and the push handling call each other; the link reaches the other

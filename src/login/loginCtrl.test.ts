@@ -40,6 +40,41 @@ describe('opening the screen', () => {
     expect(t.f.isConnectStatus).toBe(false)
   })
 
+  describe('after a logout: the last register address is offered, and nothing connects', () => {
+    it.each<[string, Parameters<typeof setup>[0], string]>([
+      ['no employee: the kept address', { lastAddress: HOST }, HOST],
+      ['an employee stored: his own address wins', { stored: STORED, lastAddress: HOST }, '127.0.0.9'],
+      ['nothing kept: no address', {}, ''],
+    ])('%s', (_label, opts, shown) => {
+      const t = setup(opts)
+      vi.advanceTimersByTime(999)
+      expect(t.f.ipAdress).toBe('')
+      vi.advanceTimersByTime(1001)
+      expect(t.f.ipAdress).toBe(shown)
+      expect(t.f.workId).toBe(opts?.stored ? '1001' : '')
+      if (!opts?.stored) expect(t.state.seller.ipAdress ?? '').toBe('')
+      expect(t.probes).toHaveLength(0)
+      expect(t.links).toEqual([])
+    })
+
+    it('one tap on the indicator connects to the offered address', () => {
+      const t = setup({ lastAddress: HOST })
+      vi.advanceTimersByTime(1700)
+      t.ctrl.onShowIP()
+      vi.advanceTimersByTime(500)
+      t.lastProbe().report(true)
+      expect(t.lastProbe().ip).toBe(HOST)
+      expect(t.links).toEqual([`reset:ws://${HOST}:9527/`])
+    })
+
+    it('an address typed within the first second is not replaced', () => {
+      const t = setup({ lastAddress: HOST })
+      t.f.ipAdress = '127.0.0.6'
+      vi.advanceTimersByTime(1000)
+      expect(t.f.ipAdress).toBe('127.0.0.6')
+    })
+  })
+
   it('is registered while alive; dispose clears its timers and unregisters', () => {
     const t = setup({ stored: STORED })
     expect(t.registry.get('LoginCtrl')).toBe(t.ctrl)

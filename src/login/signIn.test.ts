@@ -108,8 +108,8 @@ describe('loginMain and toLogin', () => {
 })
 
 describe('loginCallBack and loadAllData', () => {
-  const loggedIn = (binding = false) => {
-    const t = setup({ binding })
+  const loggedIn = () => {
+    const t = setup()
     Object.assign(t.f, { ipAdress: HOST, workId: '1001', password: '123456' })
     t.state.connectStatus = CONNECTMANAGE.CONNECT
     t.state.shoppingCatList = [{ commodityId: 'x' } as unknown as CartLine]
@@ -132,7 +132,7 @@ describe('loginCallBack and loadAllData', () => {
     t.loads[0]?.(true, { success: true })
     expect(t.storeCalls).toEqual([])
     t.drawn()
-    expect(t.storeCalls).toEqual(['delete', `add:${JSON.stringify(seller)}`, 'binding:{"define1":""}'])
+    expect(t.storeCalls).toEqual(['delete', `add:${JSON.stringify(seller)}`, `address:${HOST}`])
     // A failure reported later, on dcym, remembers nothing more.
     t.loads[0]?.(false, { success: false, msg: '执行超时' })
     t.drawn()
@@ -143,12 +143,12 @@ describe('loginCallBack and loadAllData', () => {
     [
       'a refused load, the link still open',
       CONNECTMANAGE.CONNECT,
-      ['delete', `add:${JSON.stringify(seller)}`],
+      ['delete', `add:${JSON.stringify(seller)}`, `address:${HOST}`],
     ],
     ['a log-out while loading', CONNECTMANAGE.DISCONNECT, []],
     ['the link lost while loading', CONNECTMANAGE.NOT_CONNECT, []],
   ])('a failed load remembers the employee as the link stands: %s', (_label, status, calls) => {
-    const t = loggedIn(true)
+    const t = loggedIn()
     t.state.connectStatus = status
     t.loads[0]?.(false, { success: false, msg: '同步失败' })
     t.drawn()

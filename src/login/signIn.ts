@@ -45,10 +45,23 @@ export function createSignIn(options: SignInOptions) {
 
   scope.setTimeout(() => {
     store.getLocalUser((found, row) => {
-      if (scope.disposed || !found || !row) return
-      prefill(row)
+      if (scope.disposed) return
+      if (found && row) prefill(row)
+      else offerLastAddress()
     })
   }, PREFILL_DELAY_MS)
+
+  /**
+   * With no employee stored (after a logout), the register the last login went through is
+   * offered: the indicator, or the address under it, connects to it with one tap. Nothing
+   * connects by itself, and an address the waiter typed or scanned meanwhile stays.
+   */
+  function offerLastAddress(): void {
+    store.getRegisterAddress((address) => {
+      if (scope.disposed || !address || fields.ipAdress) return
+      fields.ipAdress = address
+    })
+  }
 
   function prefill(row: EmployeeRow): void {
     const employee = {
@@ -127,9 +140,8 @@ export function createSignIn(options: SignInOptions) {
       if (ok) store.addSellerEmployee({ ...seller })
       else log('stored employee not replaced: delete failed')
     })
-    store.getBinding((found) => {
-      if (!found) store.addBinding({ define1: '' })
-    })
+    // The marker row, written with the first login, keeps the address past a logout.
+    store.keepRegisterAddress(seller.ipAdress)
   }
 
   /**

@@ -26,7 +26,8 @@ export const STORED: EmployeeRow = {
 export function setup(
   opts: {
     stored?: EmployeeRow
-    binding?: boolean
+    /** The register address kept past a logout. */
+    lastAddress?: string
     dialogs?: Dialogs
     /** The real data loading over this send, in place of the recorded one. */
     send?: SendCommand
@@ -112,11 +113,16 @@ export function setup(
         storeCalls.push(`add:${JSON.stringify(record)}`)
         cb?.(true)
       },
-      getBinding: (cb) => cb(!!opts.binding, opts.binding ? { define1: '' } : undefined),
+      getBinding: (cb) => cb(false),
       addBinding: (record, cb) => {
         storeCalls.push(`binding:${JSON.stringify(record)}`)
         cb?.(true)
       },
+      keepRegisterAddress: (address, cb) => {
+        storeCalls.push(`address:${address}`)
+        cb?.(true)
+      },
+      getRegisterAddress: (cb) => cb(opts.lastAddress ?? ''),
     },
     ctrls: {
       register: (name, c) => {

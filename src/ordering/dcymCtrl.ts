@@ -39,6 +39,7 @@ import {
   floatingButtonTexts,
   HOT_ENTRY,
   remainingText,
+  saleHint,
   searchHint,
   searchPress,
   searchPriceText,
@@ -71,6 +72,8 @@ export interface DishRowView {
   superseded: boolean
   badges: string[]
   remaining?: { kind: 'count' | 'badge'; text: string }
+  /** "(下架)" or "(卖完了)" for a dish a tap is refused; empty otherwise. */
+  unavailable: string
   quantity: string
 }
 
@@ -78,6 +81,8 @@ export interface DishRowView {
 export interface SearchRowView {
   name: string
   hint: string
+  /** As on the category rows: the row is drawn as one a tap is refused. */
+  unavailable: boolean
   price: string
   quantity: string
 }
@@ -310,6 +315,7 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
         regular: prices.regular,
         superseded: prices.superseded,
         badges: dishBadges(dish),
+        unavailable: saleHint(dish),
         quantity: quantityOf(dish),
       }
       if (prices.special !== undefined) view.special = prices.special
@@ -322,6 +328,7 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       return {
         name: String(dish.name ?? ''),
         hint: searchHint(dish),
+        unavailable: saleHint(dish) !== '',
         price: searchPriceText(dish),
         quantity: quantityOf(dish),
       }

@@ -28,6 +28,7 @@ const SAMPLE_ROW: DishRowView = {
   superseded: true,
   badges: ['特'],
   remaining: { kind: 'count', text: '剩5' },
+  unavailable: '',
   quantity: '1',
 }
 
@@ -62,7 +63,7 @@ function sampleScreen(): App {
           h('div', { class: 'ordering__dishes' }, [
             h(
               WindowedList<DishRowView>,
-              { items: Array.from({ length: ROWS }, () => SAMPLE_ROW), rowHeight: 76, tailSpace: 70 },
+              { items: Array.from({ length: ROWS }, () => SAMPLE_ROW), rowHeight: 76 },
               { default: ({ item }: { item: DishRowView }) => h(DishRow, { row: item }) },
             ),
           ]),

@@ -141,6 +141,37 @@ describe('a later start on the stored file', () => {
     expect(await rows(second.db, 'SELECT versionCode FROM version')).toEqual([{ versionCode: '1.56' }])
   })
 
+  it('keeps the register address in the one marker row, past a logout and a restart', async () => {
+    const store = createMemoryStore()
+    const first = await startSettled(store)
+    expect(await call<[string]>(first.dao.getRegisterAddress)).toEqual([''])
+    // The first login writes the marker row; a later one changes the same row.
+    expect(await call<[boolean]>((cb) => first.dao.keepRegisterAddress('192.168.1.20', cb))).toEqual([true])
+    expect(await call<[boolean]>((cb) => first.dao.keepRegisterAddress('192.168.1.21', cb))).toEqual([true])
+    await call<[boolean]>((cb) =>
+      first.dao.addSellerEmployee({ workId: '1001', ipAdress: '192.168.1.21' }, cb),
+    )
+    await call<[boolean]>(first.dao.deleteAllSellerEmployee)
+    await first.db.settled()
+
+    const second = await startSettled(store)
+    expect(await call<[boolean]>(second.dao.getLocalUser)).toEqual([false])
+    expect(await call<[string]>(second.dao.getRegisterAddress)).toEqual(['192.168.1.21'])
+    expect(await rows(second.db, 'SELECT define1, define2 FROM binding')).toEqual([
+      { define1: '', define2: '192.168.1.21' },
+    ])
+  })
+
+  it('keeps the address in a marker row written by an older version, and reads none from it', async () => {
+    const app = await startSettled()
+    await call<[boolean]>((cb) => app.dao.addBinding({ define1: '' }, cb))
+    expect(await call<[string]>(app.dao.getRegisterAddress)).toEqual([''])
+    await call<[boolean]>((cb) => app.dao.keepRegisterAddress('127.0.0.9', cb))
+    expect(await rows(app.db, 'SELECT id, define1, define2 FROM binding')).toEqual([
+      { id: 1, define1: '', define2: '127.0.0.9' },
+    ])
+  })
+
   it('saves the file after every transaction that may change it, and not after reads', async () => {
     const store = createMemoryStore()
     const saves: string[] = []

@@ -76,6 +76,13 @@ export interface SellerEmployeeDao {
   deleteAllSellerEmployee(completion?: (ok: boolean) => void): void
   addBinding(record: Record<string, unknown>, completion?: (ok: boolean) => void): void
   getBinding(completion: (found: boolean, row?: Record<string, unknown>) => void): void
+  /**
+   * Keeps the register's address in the marker row (`define2`), writing the marker row first
+   * when there is none: it outlives a logout, which forgets only the employee.
+   */
+  keepRegisterAddress(address: string, completion?: (ok: boolean) => void): void
+  /** The address kept by `keepRegisterAddress`; empty when none was kept. */
+  getRegisterAddress(completion: (address: string) => void): void
   upgradeCurrentVersion(): void
 }
 
@@ -146,6 +153,16 @@ export function createSellerEmployeeDao(options: DaoOptions): SellerEmployeeDao 
       db.executeSql('delete FROM selleremployee ', () => completion?.(true)),
     addBinding: (record, completion) => db.insert('binding', record, (id) => completion?.(id !== 0)),
     getBinding: (completion) => firstRow('SELECT * FROM binding ', completion),
+    keepRegisterAddress: (address, completion) =>
+      firstRow('SELECT * FROM binding ', (found, row) => {
+        if (found && row)
+          db.update('binding', { define2: address }, 'id=?', [row.id], (n) => completion?.(n > 0))
+        else db.insert('binding', { define1: '', define2: address }, (id) => completion?.(id !== 0))
+      }),
+    getRegisterAddress: (completion) =>
+      firstRow('SELECT define2 FROM binding ', (_, row) =>
+        completion(typeof row?.define2 === 'string' ? row.define2 : ''),
+      ),
     upgradeCurrentVersion,
   }
 }

@@ -10,6 +10,7 @@ import {
   HOT_ENTRY,
   remainingText,
   searchDishes,
+  saleHint,
   searchHint,
   searchPress,
   sortMenu,
@@ -93,6 +94,17 @@ describe('pinyin search', () => {
     ['on sale', {}, ''],
   ])('hint: %s', (_, fields, expected) => {
     expect(searchHint(dish(fields))).toBe(expected)
+  })
+
+  // The status is compared as exact text, as the refusal on a tap compares it.
+  it.each<[string, Partial<Commodity>, string]>([
+    ['off the shelf', { status: '0' }, '(下架)'],
+    ['sold out, also when counted', { status: '2', soldoutStatus: '1', soldoutNum: 3 }, '(卖完了)'],
+    ['a number 0 is not the text "0"', { status: 0 as unknown as string }, ''],
+    ['on sale', { status: '1' }, ''],
+    ['no status', {}, ''],
+  ])('row mark: %s', (_, fields, expected) => {
+    expect(saleHint(dish(fields))).toBe(expected)
   })
 })
 

@@ -146,6 +146,17 @@ export function remainingText(
   return { kind: 'count', text: count === undefined ? '剩0份' : `剩${money2(count)}份` }
 }
 
+/**
+ * Whether the register refuses the dish on a tap, in the search hint's words: "(下架)" off the
+ * shelf, "(卖完了)" sold out; empty while it is on sale. Category rows show it after the name,
+ * so the waiter sees the refusal coming.
+ */
+export function saleHint(dish: Commodity): '(下架)' | '(卖完了)' | '' {
+  if (dish.status === '0') return '(下架)'
+  if (dish.status === '2') return '(卖完了)'
+  return ''
+}
+
 /** The hint after a search result's name; the register's count as it came, unformatted. */
 export function searchHint(dish: Commodity): string {
   if (dish.status === '0') return '(下架)'
