@@ -108,8 +108,15 @@ describe('gotoTheView', () => {
     expect(nav.currentPath()).toBe(path)
   })
 
-  it('does nothing without a navigator', () => {
-    expect(() => gotoTheView(undefined, 'dcym')).not.toThrow()
+  it('navigates only to dcym or wxorder, with the back entry and parameters asked for', () => {
+    const calls: unknown[][] = []
+    const nav = { ...setup().nav, navigate: (...args: unknown[]) => void calls.push(args) }
+    gotoTheView(undefined, 'dcym')
+    gotoTheView(nav, 'shopcart')
+    gotoTheView(nav, undefined)
+    expect(calls).toEqual([])
+    gotoTheView(nav, 'wxorder', { stateParams: { id: 3 } }, { noBack: true })
+    expect(calls).toEqual([['wxorder', { noBack: true, params: { id: 3 } }]])
   })
 
   it('chenkLoginStates follows the current path', () => {
