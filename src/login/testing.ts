@@ -10,6 +10,7 @@ import { realTimers } from '../common/timers'
 import { createLoading } from '../link/loading'
 import type { Completion, SendCommand } from '../link/types'
 import { createLoginCtrl, type LoginCtrl } from './loginCtrl'
+import type { QrScanner } from '../platform/platform'
 
 export const HOST = '127.0.0.5'
 /** The digest of the demo password 123456. */
@@ -49,7 +50,7 @@ export function setup(
   /** Work left for after the next screen is drawn. */
   const afterRenders: (() => void)[] = []
   const registry = new Map<string, unknown>()
-  let scan: () => Promise<string> = () => new Promise(() => {})
+  let scan: QrScanner['scan'] = () => new Promise(() => {})
 
   const ctrl: LoginCtrl = createLoginCtrl({
     state,
@@ -127,7 +128,7 @@ export function setup(
       },
       getCtrl: (name) => registry.get(name),
     },
-    scanner: { scan: () => scan() },
+    scanner: { scan: (options) => scan(options) },
     log: (l) => logs.push(l),
     afterRender: (fn) => afterRenders.push(fn),
   })
@@ -185,7 +186,7 @@ export function setup(
     tap,
     connectedAfter,
     lastLogin,
-    setScan: (fn: () => Promise<string>) => (scan = fn),
+    setScan: (fn: QrScanner['scan']) => (scan = fn),
   }
 }
 
