@@ -93,7 +93,7 @@ export function setup(
           timers: realTimers,
           log: () => {},
         })
-      : { loadData: (cb) => cb && loads.push(cb) },
+      : { loadData: (cb) => cb && loads.push(cb), loadMtOrderCount: () => {} },
     loginState: {
       clearAllStatus: () => statusCalls.push('clearAllStatus'),
       setConnectStatus: (s) => {
