@@ -142,6 +142,16 @@ describe('console API', () => {
       expect(a.queued().map((f) => f.EVENT)).not.toContain('LOADPLACE')
     })
 
+    it('drops one reply of one event, once; the next of that name and the others are answered', async () => {
+      await api('fault', { event: 'GETSELLINFOBYPLACEID', drop: true, once: true })
+      a.send('GETSELLINFOBYPLACEID', { placeId: '1' })
+      a.send('LOADREMARK')
+      expect((await a.next(() => true)).EVENT).toBe('LOADREMARK')
+      expect((await api('status')).faults).toEqual({})
+      expect((await reply(a, 'GETSELLINFOBYPLACEID', { placeId: '1' })).EVENT).toBe('GETSELLINFOBYPLACEID')
+      expect(a.queued().filter((f) => f.EVENT === 'GETSELLINFOBYPLACEID')).toEqual([])
+    })
+
     it('carries out a command, then cuts the connection instead of replying, once', async () => {
       await api('fault', { event: 'LOADREMARK', hangUp: true, once: true })
       a.send('LOADREMARK')

@@ -121,6 +121,17 @@ describe('gotoTheView', () => {
     expect(nav.currentPath()).toBe('/login')
   })
 
+  it('passes on the back entry asked for', () => {
+    const calls: unknown[][] = []
+    const nav = { ...setup().nav, navigate: (...args: unknown[]) => void calls.push(args) }
+    gotoTheView(nav, StateName.MAIN_ORDER, { noBack: true })
+    gotoTheView(nav, StateName.DCYM)
+    expect(calls).toEqual([
+      [StateName.MAIN_ORDER, { noBack: true }],
+      [StateName.DCYM, { noBack: undefined }],
+    ])
+  })
+
   it('chenkLoginStates follows the current path', () => {
     const { nav, state } = setup()
     chenkLoginStates(state, nav)

@@ -46,9 +46,11 @@ function fakeDialogs() {
   }
   const afterClose =
     (kind: Shown['kind']) => (title: string, message: string, completion?: PopupCompletion) => {
-      if (!closePopup()) return
-      shown.push({ kind, title, message, priority: pending, open: true, completion })
+      if (!closePopup()) return undefined
+      const popup: Shown = { kind, title, message, priority: pending, open: true, completion }
+      shown.push(popup)
       pending = 0
+      return popup
     }
   return {
     shown,
@@ -59,6 +61,12 @@ function fakeDialogs() {
       popup.open = false
       popup.completion?.(result)
     },
+    closePopupOf: vi.fn((token: unknown) => {
+      const popup = shown.find((s) => s === token && s.open)
+      if (!popup) return
+      popup.open = false
+      popup.completion?.(false)
+    }),
     setPopupPriority: vi.fn((p: number) => {
       pending = p
     }),
@@ -258,7 +266,7 @@ describe('connection changes', () => {
     expect(ctx.dialogs.shown).toEqual([])
   })
 
-  it('comes back while the notice is open: runs at once, the notice stays, closing it runs the reconnect again', () => {
+  it('comes back while the notice is open: the notice closes by itself and the reconnect runs once', () => {
     const ctx = setup()
     const { link } = withLink(ctx)
     link.createConnection('ws://127.0.0.1:9527/')
@@ -267,42 +275,75 @@ describe('connection changes', () => {
     expect(ctx.loadLinkData).toHaveBeenCalledTimes(1)
     FakeSocket.instances.at(-1)!.drop()
     const [notice] = ctx.dialogs.open()
+    expect(notice).toMatchObject({ message: DISCONNECT_NOTICE })
 
     // The reconnect timer's next attempt succeeds.
     link.startReconnectTimer()
     vi.advanceTimersByTime(2000)
-    FakeSocket.instances.at(-1)!.open()
     busy(ctx.state)
-    expect(ctx.dialogs.open()).toEqual([notice])
-    vi.advanceTimersByTime(1000)
-    expect(ctx.loadLinkData).toHaveBeenCalledTimes(2)
-
     ctx.nav.navigate.mockClear()
-    ctx.dialogs.close(notice, true)
+    FakeSocket.instances.at(-1)!.open()
+    expect(ctx.dialogs.open()).toEqual([])
     expect(ctx.state).toMatchObject(RESET_KEEPING_CART)
     expect(ctx.nav.navigate).toHaveBeenCalledExactlyOnceWith(
       'dcym',
       expect.objectContaining({ noBack: true }),
     )
-    vi.advanceTimersByTime(1000)
-    expect(ctx.loadLinkData).toHaveBeenCalledTimes(3)
+    // The notice closed with false ran nothing: one reload, not two.
+    vi.advanceTimersByTime(10_000)
+    expect(ctx.loadLinkData).toHaveBeenCalledTimes(2)
+    expect(ctx.nav.navigate).toHaveBeenCalledOnce()
     link.dispose()
   })
 
-  it('each failed attempt replaces the notice; the replaced one runs nothing', () => {
+  it.each([
+    { how: 'the notice left open', closeNotice: false },
+    { how: 'the notice closed by the waiter', closeNotice: true },
+  ])('a link that stays down is told once, with $how; a later loss is told again', ({ closeNotice }) => {
     const ctx = setup()
+    const { link, connect } = withLink(ctx)
+    const ws = connect()
+    vi.advanceTimersByTime(1000)
+    ctx.loadLinkData.mockClear()
+    ctx.nav.navigate.mockClear()
+    ws.drop()
+    expect(ctx.dialogs.shown).toHaveLength(1)
+    if (closeNotice) ctx.dialogs.close(ctx.dialogs.open()[0], true)
+    const resets = ctx.nav.navigate.mock.calls.length
+    expect(resets).toBe(closeNotice ? 1 : 0)
+    link.startReconnectTimer()
+    // Six attempts in 12 s, each failing with an error and a close.
+    for (let i = 0; i < 6; i++) {
+      vi.advanceTimersByTime(2000)
+      FakeSocket.instances.at(-1)!.fail()
+    }
+    expect(ctx.dialogs.shown).toHaveLength(1)
+    expect(ctx.dialogs.open()).toHaveLength(closeNotice ? 0 : 1)
+    expect(ctx.nav.navigate).toHaveBeenCalledTimes(resets)
+
+    vi.advanceTimersByTime(2000)
+    FakeSocket.instances.at(-1)!.open()
+    vi.advanceTimersByTime(1000)
+    expect(ctx.loadLinkData).toHaveBeenCalledOnce()
+    expect(ctx.dialogs.open()).toEqual([])
+    FakeSocket.instances.at(-1)!.drop()
+    expect(ctx.dialogs.open()).toEqual([expect.objectContaining({ message: DISCONNECT_NOTICE })])
+    link.dispose()
+  })
+
+  it('on ios a link that stays down resets once, not at every failed attempt', () => {
+    const ctx = setup({ platform: 'ios' })
     const { link, connect } = withLink(ctx)
     connect().drop()
     link.startReconnectTimer()
-    vi.advanceTimersByTime(2000)
-    FakeSocket.instances.at(-1)!.fail()
-    expect(ctx.dialogs.shown.map((s) => s.open)).toEqual([false, true])
-    ctx.nav.navigate.mockClear()
-    busy(ctx.state)
-    // The replaced notice was closed with false, and nothing ran then.
-    expect(ctx.state.commodityList).toHaveLength(1)
-    ctx.dialogs.close(ctx.dialogs.open()[0], true)
-    expect(ctx.nav.navigate).toHaveBeenCalledOnce()
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(2000)
+      FakeSocket.instances.at(-1)!.fail()
+    }
+    expect(ctx.nav.navigate).toHaveBeenCalledTimes(2)
+    // The opening's reconnect, then the loss's reset; the attempts' errors show no alert either.
+    expect(ctx.nav.navigate.mock.calls.map((c) => c[0])).toEqual(['dcym', 'dcym'])
+    expect(ctx.dialogs.shown).toEqual([])
     link.dispose()
   })
 })
@@ -496,9 +537,14 @@ describe('logoutSystem', () => {
     expect(ctx.state.connectStatus).toBe(CONNECTMANAGE.DISCONNECT)
   })
 
-  it('works without an area popover installed', () => {
+  it('without an area popover installed still logs out in full', () => {
     const ctx = setup()
-    expect(() => ctx.recovery.logoutSystem()).not.toThrow()
+    ctx.state.connectStatus = CONNECTMANAGE.CONNECT
+    ctx.state.placeTypeClosePopover = undefined
+    ctx.recovery.logoutSystem()
+    expect(ctx.nav.navigate).toHaveBeenCalledExactlyOnceWith('login')
+    expect(ctx.store.deleteAllSellerEmployee).toHaveBeenCalledOnce()
+    expect(ctx.state.connectStatus).toBe(CONNECTMANAGE.DISCONNECT)
   })
 })
 

@@ -4,9 +4,10 @@
  * hands `onLinkStatus` to the link and installs the rest on `AppState` at start-up.
  *
  * A change of connection is decided by `connectionAction` alone, from what happened, the
- * screen and the platform. The lost-connection notice runs the action pending when the user
- * closes it, not the one it was shown with: if the link came back meanwhile, that is the
- * reconnect action.
+ * screen and the platform. A link that stays down is told once: the reconnect timer's failed
+ * attempts (every 2 s) show no notice, network-error alert or reset again until the link has
+ * been back. When it is back the notice, if still open, is closed by the recovery itself (it
+ * no longer says anything true) and the reconnect action runs once.
  *
  * The push handling reports what the register said and asks nothing of the screens; what the
  * current screen changes about it is decided here: the register program attached again
@@ -55,6 +56,7 @@ export interface RecoveryOptions {
   dialogs: Pick<
     Dialogs,
     | 'setPopupPriority'
+    | 'closePopupOf'
     | 'showAlert'
     | 'showAlertAfterClose'
     | 'showAlertAboutStatus'
@@ -122,6 +124,10 @@ export function createRecovery(options: RecoveryOptions) {
   const pendingLoads = new Set<unknown>()
   /** The action of the last connection change; the lost-connection notice runs it when closed. */
   let pending: (() => void) | undefined
+  /** The link was lost off the login screen and has not been back since: it has been told. */
+  let down = false
+  /** The open lost-connection notice's token. */
+  let notice: unknown
 
   function isLoginView(): boolean {
     return nav.currentPath() === LOGIN_PATH
@@ -175,7 +181,13 @@ export function createRecovery(options: RecoveryOptions) {
     // A socket that opens, closes or fails ends what the last notice asked for; a replaced
     // socket is followed by its successor's own report.
     if (status !== 'replaced') clearAllStatus()
-    switch (connectionAction(status, isLoginView(), platform)) {
+    // Back, on whatever screen: the next loss is a new one, told again.
+    if (status === 'opened') linkBack()
+    const action = connectionAction(status, isLoginView(), platform)
+    // Still down: the reconnect timer's failed attempt changes nothing the waiter was told.
+    if (down && (action === 'disconnect' || action === 'disconnect-notice' || action === 'network-error'))
+      return
+    switch (action) {
       case 'none':
         return
       case 'reconnect':
@@ -183,14 +195,17 @@ export function createRecovery(options: RecoveryOptions) {
         runPending()
         return
       case 'disconnect':
+        down = true
         pending = resetRootRouter
         runPending()
         return
       case 'disconnect-notice':
+        down = true
         pending = resetRootRouter
         dialogs.setPopupPriority(CONNECTION_POPUP_PRIORITY)
-        dialogs.showAlertAfterClose(PendraRes.ALERT_HINT, DISCONNECT_NOTICE, (result) => {
-          // Closed by a newer popup (the next failed attempt shows the notice again): not the user.
+        notice = dialogs.showAlertAfterClose(PendraRes.ALERT_HINT, DISCONNECT_NOTICE, (result) => {
+          notice = undefined
+          // Closed by the link coming back (its action has run) or by another popup: not the user.
           if (result === false) return
           runPending()
         })
@@ -199,6 +214,13 @@ export function createRecovery(options: RecoveryOptions) {
         dialogs.showAlertAfterClose(PendraRes.ALERT_HINT, NETWORK_ERROR_MSG)
         return
     }
+  }
+
+  function linkBack(): void {
+    down = false
+    const open = notice
+    notice = undefined
+    if (open !== undefined) dialogs.closePopupOf(open)
   }
 
   /**

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createShell } from './shell'
-import { createDialogs } from '../common/dialogs/dialogs'
+import { createDialogs, type DialogPresenter } from '../common/dialogs/dialogs'
+import { StateName } from '../core/constants'
 import { FakeSocket } from '../link/testing'
 import type { Device } from '../platform/platform'
 import type { EmployeeStore } from '../screen/services'
 
-function shellOverFakeSocket() {
+function shellOverFakeSocket(presenter: Partial<DialogPresenter> = {}) {
   const device: Device = {
     platform: 'android',
     isNative: false,
@@ -18,14 +19,14 @@ function shellOverFakeSocket() {
     innerSize: () => ({ width: 390, height: 844 }),
   }
   const dialogs = createDialogs({
-    presenter: { open() {}, close() {}, overlay() {} },
+    presenter: { open() {}, close() {}, overlay() {}, ...presenter },
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as number) },
   })
   const shell = createShell({
     router: createRouter({ history: createMemoryHistory(), routes: [] }),
     device,
     dialogs,
-    openStore: () => Promise.resolve({} as EmployeeStore),
+    openStore: () => Promise.resolve({ deleteAllSellerEmployee: () => {} } as EmployeeStore),
     scanner: { scan: () => new Promise(() => {}) },
     createSocket: (url) => new FakeSocket(url),
     log: () => {},
@@ -33,7 +34,7 @@ function shellOverFakeSocket() {
   shell.link.createConnection('ws://127.0.0.1:9527/')
   const ws = FakeSocket.instances.at(-1)!
   ws.open()
-  return { shell, ws }
+  return { shell, ws, dialogs }
 }
 
 beforeEach(() => {
@@ -51,5 +52,21 @@ describe('OPENPLACE as the shell sends it', () => {
     shell.state.seller.id = id
     shell.commands.openPlaceCmd({}, [], '5', {})
     expect(ws.lastSent()).toHaveProperty('waiterId', sent)
+  })
+})
+
+describe('a log-out push while a screen waits under its overlay', () => {
+  it.each([
+    { event: 'WINCLOSE', text: '收银台已退出！' },
+    { event: 'CHANGEEMPLOYEE', text: '收银台商家已切换，请重新登录！' },
+  ])('$event: the login screen is shown without the overlay, with its alert', ({ event, text }) => {
+    const titles: string[] = []
+    const { shell, ws, dialogs } = shellOverFakeSocket({ open: (p) => void titles.push(p.message) })
+    shell.nav.navigate(StateName.PAY)
+    dialogs.showLoading('正在生成二维码, 请稍等...')
+    ws.receive({ EVENT: event, sysType: 2, success: true })
+    expect(shell.nav.currentPath()).toBe('/login')
+    expect(dialogs.loadingShown()).toBe(false)
+    expect(titles).toEqual([text])
   })
 })

@@ -57,9 +57,12 @@ export function createShell(options: ShellOptions): AppShell {
   const state = createAppState()
   const bus = createEventBus(log)
   // The ordering screens hide a leftover loading overlay on entering; doing it as the navigation
-  // happens keeps the overlay that a reload shows right after it.
+  // happens keeps the overlay that a reload shows right after it. So does the login screen: a
+  // log-out push may come while a screen waits under its overlay, and a backdrop left above
+  // the login screen would take every tap and the back key.
   const nav = createScreenHistory(routerAdapter(router, log), log, (name) => {
-    if (name === StateName.DCYM || name === StateName.ADD_COMMDITY) dialogs.hideLoading()
+    if (name === StateName.DCYM || name === StateName.ADD_COMMDITY || name === StateName.LOGIN)
+      dialogs.hideLoading()
   })
   const ctrls = createCtrlRegistry()
 

@@ -74,6 +74,7 @@ export interface CheckoutScreenOptions {
     | 'closePopup'
     | 'showLoading'
     | 'hideLoading'
+    | 'hideLoadingOf'
     | 'showToast'
   >
   timers: Timers

@@ -479,6 +479,37 @@ describe('PaynewCtrl online payment', () => {
   })
 })
 
+describe('PaynewCtrl left while it waits under its overlay (a log-out push)', () => {
+  it.each([
+    { waits: 'the bill', text: '正在加载数据, 请稍等...', make: () => setup() },
+    {
+      waits: 'the pay URL',
+      text: '正在生成二维码, 请稍等...',
+      make: () => {
+        const t = loaded()
+        t.ctrl.checkout.data.payStatus = '8'
+        confirmPay(t)
+        return t
+      },
+    },
+    {
+      waits: 'the check of a lost settlement',
+      text: '正在核对买单结果...',
+      make: () => {
+        const t = loaded()
+        confirmPay(t)
+        t.cmds.submitSellinfoCmd.reply(false, { success: false, msg: '执行超时,请确认是否连接到收银台!' })
+        return t
+      },
+    },
+  ])('$waits: the overlay goes with the screen', ({ text, make }) => {
+    const t = make()
+    expect(t.dialogs.loading.at(-1)).toBe(text)
+    t.ctrl.dispose()
+    expect(t.dialogs.events).toContain(`hideLoadingOf:${t.dialogs.loading.length}`)
+  })
+})
+
 describe('PaynewCtrl after the settlement', () => {
   function settled() {
     const t = loaded(

@@ -12,6 +12,7 @@
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { StateName, ALERT_TITLE } from '../core/constants'
+import { screenLoading } from '../common/dialogs/dialogs'
 import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { EventBus } from '../core/bus'
 import type { Commands } from '../link/commands'
@@ -94,6 +95,9 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   const { state, nav, dialogs, commands, timers } = options
   const log = options.log ?? ((line: string) => console.warn(line))
   const scope = createScreenScope({ timers, log })
+  // What the screen waits for under its overlay ends with it (a log-out push may come first).
+  const overlay = screenLoading(dialogs)
+  scope.onDispose(overlay.dispose)
   let submitting = false
   let settled = false
   let checking = false
@@ -315,7 +319,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     const attempt = unconfirmedBill(state, sellId)
     if (!attempt || checking) return
     checking = true
-    if (!scope.disposed) dialogs.showLoading(CHECKING)
+    if (!scope.disposed) overlay.show(CHECKING)
     checkSettlement({ commands, timers, log }, sellId, (outcome) => {
       if (outcome !== 'unknown') clearUnconfirmed(state, attempt)
       afterCheck(sellId, outcome)
@@ -375,7 +379,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   })
   if (stopListening) scope.onDispose(stopListening)
 
-  dialogs.showLoading(LOADING_BILL)
+  overlay.show(LOADING_BILL)
   commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
     if (scope.disposed) return
     dialogs.hideLoading()

@@ -10,6 +10,7 @@ import { ref, type Ref } from 'vue'
 import type { AppState } from '../core/state'
 import type { Dialogs } from '../common/dialogs/types'
 import { createScreenScope, type Cancel } from '../common/screenScope'
+import { screenLoading } from '../common/dialogs/dialogs'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
 import { carriedOut, type Reply } from '../link/wire'
@@ -27,7 +28,7 @@ export const DRAW_DELAY_MS = 50
 
 export interface QrPaymentOptions {
   state: AppState
-  dialogs: Pick<Dialogs, 'showLoading' | 'hideLoading' | 'showAlert' | 'showToast'>
+  dialogs: Pick<Dialogs, 'showLoading' | 'hideLoading' | 'hideLoadingOf' | 'showAlert' | 'showToast'>
   commands: Pick<Commands, 'loadGetpayurl' | 'cancelPay'>
   timers: Timers
   /** The bill screen stops at a reply's `failedPay`; `shoukuan` tells a cancel with a toast. */
@@ -73,6 +74,9 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
   const qrcode = ref('')
   const amount = ref(0)
   const scope = createScreenScope({ timers, log })
+  // A screen left while the pay URL is asked for (a log-out push) takes its overlay with it.
+  const overlay = screenLoading(dialogs)
+  scope.onDispose(overlay.dispose)
   let cancelCountdown: Cancel | undefined
   let cancelDraw: Cancel | undefined
   // Replies to a request of an earlier attempt (or after the screen is gone) are not shown.
@@ -143,7 +147,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     draw: () => {},
     start(sellId, toPay, payType) {
       const mine = ++attempt
-      dialogs.showLoading(MAKING_QR)
+      overlay.show(MAKING_QR)
       commands.loadGetpayurl(sellId, toPay, state.seller.id, payType, (ok, reply: Reply) => {
         if (scope.disposed || mine !== attempt) return
         if (screen === StateName.PAY && reply.failedPay) {

@@ -12,6 +12,7 @@
  */
 import { ref, type Ref } from 'vue'
 import { StateName, ALERT_TITLE } from '../core/constants'
+import { screenLoading } from '../common/dialogs/dialogs'
 import { createScreenScope, type Cancel } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import { cartLinesOf } from '../ordering/cartState'
@@ -83,6 +84,9 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
   const { state, nav, dialogs, commands, timers } = options
   const log = options.log ?? ((line: string) => console.warn(line))
   const scope = createScreenScope({ timers, log })
+  // What the screen waits for under its overlay ends with it (a log-out push may come first).
+  const overlay = screenLoading(dialogs)
+  scope.onDispose(overlay.dispose)
   let cancelHome: Cancel | undefined
   let releaseBackKey: (() => void) | undefined
   let done = false
@@ -178,7 +182,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     const attempt = unconfirmedBill(state, sellId)
     if (!attempt || checking) return
     checking = true
-    if (!scope.disposed) dialogs.showLoading(CHECKING)
+    if (!scope.disposed) overlay.show(CHECKING)
     checkSettlement({ commands, timers, log }, sellId, (outcome) => {
       if (outcome !== 'unknown') clearUnconfirmed(state, attempt)
       afterCheck(outcome, settledText, lines)

@@ -194,13 +194,16 @@ describe('bad frames from the register', () => {
         clock.advance(75_000)
         expect(logs.filter((l) => CAUGHT.test(l))).toEqual([])
 
+        // Loads left unanswered for 70 s have replaced the socket; the new one opens.
+        const now = FakeSocket.instances.at(-1)!
+        if (now !== ws) now.open()
         // The link still answers a command, and the push handler still shows a guest call.
         const replies: unknown[] = []
         link.synExecuteCmd('PRINTPREPAYOFF', { sellId: 1 }, (success, data) => replies.push([success, data]))
-        ws.receive({ EVENT: 'PRINTPREPAYOFF', sysType: 2, success: true, msg: 'ok' })
+        now.receive({ EVENT: 'PRINTPREPAYOFF', sysType: 2, success: true, msg: 'ok' })
         expect(replies).toEqual([[true, { EVENT: 'PRINTPREPAYOFF', sysType: 2, success: true, msg: 'ok' }]])
         alerts.length = 0
-        ws.receive({ EVENT: 'MESSAGECENTER', sysType: 2, placeName: 'A3', type: '1' })
+        now.receive({ EVENT: 'MESSAGECENTER', sysType: 2, placeName: 'A3', type: '1' })
         expect(alerts).toEqual(['服务中心提示:A3【呼叫结账】'])
         loading.dispose()
         link.dispose()

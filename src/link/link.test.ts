@@ -199,10 +199,6 @@ describe('reply queue per event name', () => {
   // dropped, never given to B, and B still gets its own reply.
   const failBeforeReply: { name: string; failA: (ctx: ReturnType<typeof connected>) => void }[] = [
     {
-      name: 'A times out at 70 s',
-      failA: () => vi.advanceTimersByTime(70_000),
-    },
-    {
       name: 'the app-wide status leaves "connected" for a moment (the socket stays)',
       failA: ({ state }) => {
         state.connectStatus = CONNECTMANAGE.ERROR
@@ -230,39 +226,11 @@ describe('reply queue per event name', () => {
     expect(link.executeMap.size()).toBe(0)
   })
 
-  it('lets a reply seen after tick 349 time its own command out, never complete the next one', () => {
-    const { link, ws } = connected()
-    const a = vi.fn()
-    const b = vi.fn()
-    link.synExecuteCmd(BILL, { placeId: 'A' }, a)
-    vi.advanceTimersByTime(30_000)
-    link.synExecuteCmd(BILL, { placeId: 'B' }, b)
-    vi.advanceTimersByTime(39_850)
-    ws.receive(bill('A'))
-    vi.advanceTimersByTime(200)
-    expect(a).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: TIMEOUT_MSG })
-    expect(b).not.toHaveBeenCalled()
-    ws.receive(bill('B'))
-    expect(b).toHaveBeenCalledExactlyOnceWith(true, bill('B'))
-  })
-
-  it('makes the command behind a head without reply fail by its own time-out', () => {
-    const { link, ws } = connected()
-    const a = vi.fn()
-    const b = vi.fn()
-    link.synExecuteCmd(BILL, { placeId: 'A' }, a)
-    link.synExecuteCmd(BILL, { placeId: 'B' }, b)
-    vi.advanceTimersByTime(70_000)
-    ws.receive(bill('A'))
-    expect(b).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: TIMEOUT_MSG })
-    expect(a).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: TIMEOUT_MSG })
-  })
-
   it('starts a new socket with empty queues', () => {
     const { link, ws, logs } = connected()
     const a = vi.fn()
     link.synExecuteCmd(BILL, { placeId: 'A' }, a)
-    vi.advanceTimersByTime(70_000)
+    vi.advanceTimersByTime(1000)
     ws.drop()
     link.createConnection(URL)
     FakeSocket.instances.at(-1)!.open()
@@ -285,6 +253,83 @@ describe('reply queue per event name', () => {
     expect(a).not.toHaveBeenCalled()
     vi.advanceTimersByTime(200)
     expect(a).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: NET_FAILED_MSG, netFailed: true })
+  })
+})
+
+describe('a command the register leaves unanswered for 70 s', () => {
+  const BILL = 'GETSELLINFOBYPLACEID'
+  const bill = (table: string) => ({ EVENT: BILL, sysType: 2, success: true, placeId: table })
+
+  /** A's reply never comes: at 70 s A shows the time-out, and the link is on a fresh socket. */
+  function timedOut() {
+    const ctx = connected()
+    const a = vi.fn((..._args: unknown[]) => void order.push(`a:${ctx.ws.closed ? 'closed' : 'open'}`))
+    const order: string[] = []
+    ctx.link.synExecuteCmd(BILL, { placeId: 'A' }, a)
+    vi.advanceTimersByTime(69_800)
+    expect(a).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(200)
+    return { ...ctx, a, order, fresh: FakeSocket.instances.at(-1)! }
+  }
+
+  it('shows the time-out first, then replaces the socket as a new attempt would', () => {
+    const { a, ws, fresh, calls, state, order } = timedOut()
+    expect(a).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: TIMEOUT_MSG })
+    // The handler ran while the old socket was still the link's.
+    expect(order).toEqual(['a:open'])
+    expect(ws.closed).toBe(true)
+    expect(fresh).not.toBe(ws)
+    expect(fresh.url).toBe(URL)
+    expect(calls).toEqual([`opened:${CONNECTMANAGE.CONNECT}`, `replaced:${CONNECTMANAGE.DISCONNECT}`])
+    fresh.open()
+    expect(calls.at(-1)).toBe(`opened:${CONNECTMANAGE.CONNECT}`)
+    expect(state.connectStatus).toBe(CONNECTMANAGE.CONNECT)
+  })
+
+  it('the late reply reaches nobody; every later command of that name gets its own reply at once', () => {
+    const { link, ws, fresh, a } = timedOut()
+    fresh.open()
+    for (const table of ['B', 'C', 'D']) {
+      const next = vi.fn()
+      link.synExecuteCmd(BILL, { placeId: table }, next)
+      // The old socket's late frames are not the link's any more.
+      ws.receive(bill('A'))
+      expect(next).not.toHaveBeenCalled()
+      fresh.receive(bill(table))
+      expect(next).toHaveBeenCalledExactlyOnceWith(true, bill(table))
+    }
+    vi.advanceTimersByTime(80_000)
+    expect(a).toHaveBeenCalledOnce()
+    expect(link.executeMap.size()).toBe(0)
+  })
+
+  it('fails the other commands of the old socket on their next tick, not at their own 70 s', () => {
+    const ctx = connected()
+    const a = vi.fn()
+    const b = vi.fn()
+    const other = vi.fn()
+    ctx.link.synExecuteCmd(BILL, { placeId: 'A' }, a)
+    vi.advanceTimersByTime(30_000)
+    ctx.link.synExecuteCmd(BILL, { placeId: 'B' }, b)
+    ctx.link.synExecuteCmd('LOADREMARK', {}, other)
+    vi.advanceTimersByTime(40_000)
+    expect(a).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: TIMEOUT_MSG })
+    vi.advanceTimersByTime(200)
+    const lost = { success: false, msg: NET_FAILED_MSG, netFailed: true }
+    expect(b).toHaveBeenCalledExactlyOnceWith(false, lost)
+    expect(other).toHaveBeenCalledExactlyOnceWith(false, lost)
+    // Two more commands timing out cannot replace the socket again.
+    expect(FakeSocket.instances).toHaveLength(2)
+  })
+
+  it('a reply that arrives after tick 349 but before the tick that fails it is a time-out too', () => {
+    const { link, ws } = connected()
+    const a = vi.fn()
+    link.synExecuteCmd(BILL, { placeId: 'A' }, a)
+    vi.advanceTimersByTime(69_900)
+    ws.receive(bill('A'))
+    expect(a).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: TIMEOUT_MSG })
+    expect(ws.closed).toBe(true)
   })
 })
 

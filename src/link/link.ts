@@ -12,9 +12,14 @@
  * sent on the current socket form a queue in sending order, and each reply frame of that name
  * belongs to the head of the queue, whether the head still waits or has already failed (its
  * time-out, or the network check). A failed head's frame is dropped: handing it to the next
- * command would show that command another request's reply (table A's bill for table B). A
- * command whose reply never comes thus makes the ones behind it fail by their time-out. A new
- * socket starts with empty queues. Every completion handler is called exactly once.
+ * command would show that command another request's reply (table A's bill for table B).
+ *
+ * A register that has left a command unanswered for 70 s is not a healthy link, and its queue
+ * could never be trusted again: every later command of that name would take the reply meant
+ * for the one before it, drop it, and time out in turn. So a time-out replaces the socket (after
+ * its handler has shown the time-out): the new socket starts with empty queues, a late reply on
+ * the old one reaches nobody, and the caller's usual reaction to a reconnection runs. Every
+ * completion handler is called exactly once.
  *
  * Each text frame is parsed once, here, and routed: a push to the push handler, anything else
  * to the reply matching. What happens to the connection is written to `connectStatus` and
@@ -150,9 +155,17 @@ export function createLink(options: LinkOptions) {
     }
     if (waiter.index >= TIMEOUT_TICKS) {
       finish(waiter, false, { success: false, msg: TIMEOUT_MSG })
+      replaceUnanswering(waiter)
       return true
     }
     return false
+  }
+
+  /** After a time-out: a fresh socket to the same register, unless this one is gone already. */
+  function replaceUnanswering(waiter: Waiter): void {
+    if (waiter.socket !== socket || !state.connectionIp) return
+    log(`no reply to ${waiter.event} within 70 s: the connection is replaced`)
+    createConnection(state.connectionIp)
   }
 
   /** Send one command and report its outcome through `callBack` exactly once. */

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPlainAppState, resetRootData } from '../core/state'
-import { createLoading, COMPLETION_CHECK_MS, LOAD_FAILED_MSG, LOAD_SUCCESS_MSG } from './loading'
+import {
+  createLoading,
+  COMPLETION_CHECK_MS,
+  LIST_RETRIES,
+  LIST_RETRY_MS,
+  LOAD_FAILED_MSG,
+  LOAD_SUCCESS_MSG,
+} from './loading'
 import { realTimers } from '../common/timers'
 import type { Completion, SendCommand } from './types'
 import { NET_FAILED_MSG } from './types'
@@ -468,6 +475,79 @@ describe('loadData', () => {
     wire.fail('LOADREMARK')
     wire.reply('LOADCOMMODITYTYPE', { commodityTypeList: [{ id: 'C' }] })
     expect(logs.some((l) => l.includes('screen gone'))).toBe(true)
+  })
+})
+
+describe('a list that failed to load is asked for again by itself', () => {
+  const lists = [
+    { name: 'taste remarks', event: 'LOADREMARK', field: 'remarkList', keys: { remarkList: [{ id: 1 }] } },
+    { name: 'dishes', event: 'LOADCOMMODITY', field: 'commodityList', keys: { commodityList: [dish('1')] } },
+    { name: 'guest calls', event: 'LOADMESSAGE', field: 'messageList', keys: { messageList: [{ id: 1 }] } },
+  ] as const
+
+  /** A run after a reset in which `event` is refused; every other load answered. */
+  function refused(event: EventName) {
+    const t = setup()
+    resetRootData(t.state)
+    const outcomes: unknown[] = []
+    t.loading.loadData((ok, data) => outcomes.push([ok, data?.msg]))
+    t.wire.fail(event)
+    t.wire.waiting.splice(0)
+    return { ...t, outcomes }
+  }
+
+  it.each(lists)('$name: after 3 s, and once it is in the list is filled', ({ event, field, keys }) => {
+    const t = refused(event)
+    expect(t.outcomes).toEqual([[true, '收银台未登录']])
+    vi.advanceTimersByTime(LIST_RETRY_MS - 1)
+    expect(t.wire.waiting).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(t.wire.waiting.map((w) => w.event)).toEqual([event])
+    t.wire.reply(event, keys)
+    expect(t.state[field]).toHaveLength(1)
+    vi.advanceTimersByTime(LIST_RETRY_MS * 5)
+    expect(t.wire.waiting).toEqual([])
+    // The run reported its failure; the retry reports nothing more.
+    expect(t.outcomes).toHaveLength(1)
+  })
+
+  it('tries 3 times, 3 s apart, then leaves it with a log line', () => {
+    const t = refused('LOADREMARK')
+    for (let i = 0; i < LIST_RETRIES; i++) {
+      vi.advanceTimersByTime(LIST_RETRY_MS)
+      t.wire.fail('LOADREMARK', { success: false, msg: '执行超时,请确认是否连接到收银台!' }, false)
+    }
+    vi.advanceTimersByTime(LIST_RETRY_MS * 5)
+    expect(t.wire.events.filter((e) => e === 'LOADREMARK')).toHaveLength(1 + LIST_RETRIES)
+    expect(t.logs).toContain('remark list still not loaded after 3 retries: 执行超时,请确认是否连接到收银台!')
+  })
+
+  it('asks nothing for a list filled meanwhile; one retry at a time when loads fail again; none after dispose', () => {
+    const t = refused('LOADREMARK')
+    t.state.remarkList = [{ id: 9 }]
+    vi.advanceTimersByTime(LIST_RETRY_MS)
+    expect(t.wire.waiting).toEqual([])
+
+    const u = refused('LOADORDER')
+    // A second run (the waiter's "确定") fails the same list before the retry is due.
+    u.loading.loadData(() => {})
+    u.wire.fail('LOADORDER')
+    u.wire.waiting.splice(0)
+    vi.advanceTimersByTime(LIST_RETRY_MS)
+    expect(u.wire.waiting.map((w) => w.event)).toEqual(['LOADORDER'])
+
+    const v = refused('LOADPLACE')
+    v.loading.dispose()
+    vi.advanceTimersByTime(LIST_RETRY_MS * 5)
+    expect(v.wire.waiting).toEqual([])
+  })
+
+  it('tables: retried until the open bills are in', () => {
+    const t = refused('LOADPLACE')
+    vi.advanceTimersByTime(LIST_RETRY_MS)
+    t.wire.reply('LOADPLACE', { placeList: [{ id: '1', placeName: 'A1' }] })
+    t.wire.reply('LOADSELLINFO', { sellList: [] })
+    expect(t.state.openPlaceList).toHaveLength(1)
   })
 })
 

@@ -24,6 +24,9 @@ export const COMPLETION_CHECK_MS = 600
 export const COMPLETION_CHECK_LIMIT = 581
 export const LOAD_SUCCESS_MSG = '加载成功!'
 export const LOAD_FAILED_MSG = '加载失败,是否重新加载!'
+/** A list that failed to load is asked for again by itself, this many times, this far apart. */
+export const LIST_RETRIES = 3
+export const LIST_RETRY_MS = 3000
 const NORMS_SLOTS = 8
 
 /**
@@ -110,6 +113,8 @@ export function createLoading(options: LoadingOptions) {
   const log = options.log ?? ((line: string) => console.log(line))
   const commands = createCommands({ send, waiterId: () => undefined })
   const runningChecks = new Set<unknown>()
+  // The retry under way of each list that failed to load.
+  const retries = new Map<LoadKey, unknown>()
 
   function listOf<T extends Record<string, unknown>>(reply: Reply, key: ReplyListKey): T[] {
     const value = reply[key]
@@ -190,6 +195,14 @@ export function createLoading(options: LoadingOptions) {
     synList('LOADCOMMODITYTYPE', 'commodityTypeList', callback)
   const synRemarkList = (callback?: Completion) => synList('LOADREMARK', 'remarkList', callback)
 
+  /** The taste remarks, asked for by a screen that needs them: the handler hears every outcome. */
+  function loadRemarkList(callback: Completion): void {
+    send('LOADREMARK', {}, (success, reply) => {
+      if (carriedOut(success, reply)) state.remarkList = listOf(reply, 'remarkList')
+      safely(() => callback(success, reply))
+    })
+  }
+
   function loadMtOrderCount(): void {
     commands.loadMtOrderCountCmd((success, reply) => {
       if (!carriedOut(success, reply)) return
@@ -208,6 +221,26 @@ export function createLoading(options: LoadingOptions) {
     commands.loadpaySetting((success, reply) => {
       if (carriedOut(success, reply)) state.paySettingData = reply.paySettingData
     })
+  }
+
+  /**
+   * A list the load could not fill would stay empty until the next reconnection (the remarks
+   * popup showing "暂无数据" for a whole shift): it is asked for again by itself, a few times,
+   * a few seconds apart, until it is in. One retry at a time per list; a list filled meanwhile
+   * (a push, another load) is not asked for again.
+   */
+  function retryList(key: LoadKey, missing: () => boolean, load: (cb: Completion) => void, tries = 1): void {
+    if (tries === 1 && retries.has(key)) return
+    const timer = timers.setTimeout(() => {
+      retries.delete(key)
+      if (!missing()) return
+      load((success, reply) => {
+        if (carriedOut(success, reply)) return
+        if (tries < LIST_RETRIES) retryList(key, missing, load, tries + 1)
+        else log(`${key} list still not loaded after ${LIST_RETRIES} retries: ${textOf(reply.msg)}`)
+      })
+    }, LIST_RETRY_MS)
+    retries.set(key, timer)
   }
 
   /**
@@ -259,13 +292,18 @@ export function createLoading(options: LoadingOptions) {
         keep(key)
         return
       }
-      load((success, reply) => {
+      const store = (cb: Completion) =>
+        load((success, reply) => {
+          if (carriedOut(success, reply)) state[field] = listOf(reply, field)
+          cb(success, reply)
+        })
+      store((success, reply) => {
         book[key].msg = textOf(reply.msg)
         if (!carriedOut(success, reply)) {
           failed(success, reply)
+          retryList(key, () => !hasEntries(state[field]), store)
           return
         }
-        state[field] = listOf(reply, field)
         book[key].isLoaded = true
         completeIfLoaded()
       })
@@ -276,8 +314,10 @@ export function createLoading(options: LoadingOptions) {
       dialogs.hideLoading()
       book.place.msg = textOf(reply.msg)
       if (success) book.place.isLoaded = true
-      if (!carriedOut(success, reply)) failed(success, reply)
-      else completeIfLoaded()
+      if (!carriedOut(success, reply)) {
+        failed(success, reply)
+        retryList('place', () => !hasEntries(state.openPlaceList), synPlaceStatus)
+      } else completeIfLoaded()
     })
     loadList('commodityType', 'commodityTypeList', (cb) => commands.loadCommodityTypeCmd(cb))
     if (hasEntries(state.commodityList)) {
@@ -287,6 +327,7 @@ export function createLoading(options: LoadingOptions) {
         book.commodity.msg = textOf(reply.msg)
         if (!carriedOut(success, reply)) {
           failed(success, reply)
+          retryList('commodity', () => !hasEntries(state.commodityList), loadCommodityCmd)
           return
         }
         book.commodity.isLoaded = true
@@ -333,10 +374,12 @@ export function createLoading(options: LoadingOptions) {
     loadSettings(fail)
   }
 
-  /** Stops every completion check still running (tests and hot reload). */
+  /** Stops every completion check and list retry still running (tests and hot reload). */
   function dispose(): void {
     for (const timer of runningChecks) timers.clearInterval(timer)
     runningChecks.clear()
+    for (const timer of retries.values()) timers.clearTimeout(timer)
+    retries.clear()
   }
 
   return {
@@ -346,6 +389,7 @@ export function createLoading(options: LoadingOptions) {
     synPlacetype,
     synCommodtiyType,
     synRemarkList,
+    loadRemarkList,
     synDate,
     loadMtOrderCount,
     dispose,

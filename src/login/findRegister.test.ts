@@ -267,6 +267,20 @@ describe('scanBarcode', () => {
       expect(scan).not.toHaveBeenCalled()
     })
 
+    it('left while the camera opens: the scan is told, so its view closes at once', async () => {
+      const { t } = withRealDialogs()
+      let signal: AbortSignal | undefined
+      t.setScan((options?: { signal?: AbortSignal }) => {
+        signal = options?.signal
+        return new Promise<string>(() => {})
+      })
+      t.ctrl.scanBarcode()
+      await vi.advanceTimersByTimeAsync(400)
+      expect(signal?.aborted).toBe(false)
+      t.ctrl.dispose()
+      expect(signal?.aborted).toBe(true)
+    })
+
     it('leaves an overlay shown after it (the next screen loading) as it is', () => {
       const { t, dialogs, overlay } = withRealDialogs()
       t.ctrl.scanBarcode()

@@ -194,9 +194,12 @@ export function createRegisterFinder(options: RegisterFinderOptions) {
   function scanBarcode(): void {
     overlay.show(TEXTS.OPENING_SCANNER)
     scope.setTimeout(() => {
+      // A camera view that opens after the screen is gone closes at once.
+      const gone = new AbortController()
+      scope.onDispose(() => gone.abort())
       let scanning: Promise<string>
       try {
-        scanning = scanner.scan()
+        scanning = scanner.scan({ signal: gone.signal })
       } catch (err) {
         scanning = Promise.reject(err instanceof Error ? err : new Error(String(err)))
       }

@@ -31,7 +31,7 @@ export interface LoginCtrlOptions {
   link: Pick<LinkApi, 'createConnection' | 'reset'>
   probe: (ip: string) => Probe
   commands: Pick<Commands, 'loginCmd'>
-  loading: Pick<LoadingApi, 'loadData'>
+  loading: Pick<LoadingApi, 'loadData' | 'loadMtOrderCount'>
   loginState: Pick<LoginStateApi, 'clearAllStatus' | 'setConnectStatus' | 'loadFailOperation' | 'loadData'>
   store: EmployeeStore
   ctrls: CtrlRegistry

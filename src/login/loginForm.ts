@@ -52,7 +52,7 @@ export function emptyLoginFields(): LoginFields {
 }
 
 /** What the two halves use of the screen's scope: timers, and whether the screen was left. */
-export type LoginScope = Pick<ScreenScope, 'disposed' | 'setTimeout' | 'setInterval'>
+export type LoginScope = Pick<ScreenScope, 'disposed' | 'setTimeout' | 'setInterval' | 'onDispose'>
 
 /** The overlay this screen showed last, hidden with the screen unless replaced since. */
 export interface ScreenOverlay {

@@ -157,6 +157,23 @@ describe('loginCallBack and loadAllData', () => {
       expect(t.logs).toContain('employee not remembered: the link closed before the data load ended')
   })
 
+  it('the login loads the Meituan count with its data, so the badge shows orders that wait', () => {
+    const waiting = new Map<string, Completion>()
+    const t = setup({ send: (event, _data, cb) => cb && waiting.set(event, cb) })
+    Object.assign(t.f, { ipAdress: HOST, workId: '1001', password: '123456' })
+    t.state.connectStatus = CONNECTMANAGE.CONNECT
+    t.ctrl.loginMain()
+    t.lastLogin().reply(true, { success: true, id: 7, workId: '1001', workName: '张三' })
+    expect(t.state.mtOrderCount).toBe(0)
+    waiting.get('LOADMTORDERCOUNT')?.(true, {
+      EVENT: 'LOADMTORDERCOUNT',
+      sysType: 2,
+      success: true,
+      count: 3,
+    })
+    expect(t.state.mtOrderCount).toBe(3)
+  })
+
   it('a successful load opens dcym without resetting', () => {
     const t = loggedIn()
     t.loads[0]?.(true, { success: true })

@@ -25,7 +25,7 @@ export interface SignInOptions {
   nav: Pick<Navigator, 'navigate'>
   dialogs: Pick<Dialogs, 'showToast' | 'hideLoading'>
   commands: Pick<Commands, 'loginCmd'>
-  loading: Pick<LoadingApi, 'loadData'>
+  loading: Pick<LoadingApi, 'loadData' | 'loadMtOrderCount'>
   loginState: Pick<LoginStateApi, 'loadFailOperation' | 'loadData'>
   store: EmployeeStore
   /** Whether the login screen is still the one shown, asked when the login reply arrives. */
@@ -182,6 +182,8 @@ export function createSignIn(options: SignInOptions) {
     // The load may still report a failure (a later list refused or timed out) once it has opened
     // the ordering screen; the waiter must hear of it there too.
     let opened = false
+    // The Meituan badge counts orders that wait already, not only those a push tells of later.
+    loading.loadMtOrderCount()
     loading.loadData((success, data) => {
       try {
         reported(success, data)

@@ -10,6 +10,7 @@ import { realTimers } from '../common/timers'
 import { createLoading } from '../link/loading'
 import type { Completion, SendCommand } from '../link/types'
 import { createLoginCtrl, type LoginCtrl } from './loginCtrl'
+import type { QrScanner } from '../platform/platform'
 
 export const HOST = '127.0.0.5'
 /** The digest of the demo password 123456. */
@@ -50,7 +51,7 @@ export function setup(
   /** Work left for after the next screen is drawn. */
   const afterRenders: (() => void)[] = []
   const registry = new Map<string, unknown>()
-  let scan: () => Promise<string> = () => new Promise(() => {})
+  let scan: QrScanner['scan'] = () => new Promise(() => {})
 
   const ctrl: LoginCtrl = createLoginCtrl({
     state,
@@ -93,7 +94,7 @@ export function setup(
           timers: realTimers,
           log: () => {},
         })
-      : { loadData: (cb) => cb && loads.push(cb) },
+      : { loadData: (cb) => cb && loads.push(cb), loadMtOrderCount: () => {} },
     loginState: {
       clearAllStatus: () => statusCalls.push('clearAllStatus'),
       setConnectStatus: (s) => {
@@ -133,7 +134,7 @@ export function setup(
       },
       getCtrl: (name) => registry.get(name),
     },
-    scanner: { scan: () => scan() },
+    scanner: { scan: (options) => scan(options) },
     log: (l) => logs.push(l),
     afterRender: (fn) => afterRenders.push(fn),
   })
@@ -191,7 +192,7 @@ export function setup(
     tap,
     connectedAfter,
     lastLogin,
-    setScan: (fn: () => Promise<string>) => (scan = fn),
+    setScan: (fn: QrScanner['scan']) => (scan = fn),
   }
 }
 

@@ -25,7 +25,11 @@ const DISCOUNTS = [
   { discount: 88, isSupportPwd: '1', password: md5('8888') },
 ]
 
-function setup(fields: Partial<AppState> = {}, screen: ShopcartScreen = 'shopcart') {
+function setup(
+  fields: Partial<AppState> = {},
+  screen: ShopcartScreen = 'shopcart',
+  loadRemarks?: (cb: (ok: boolean, reply: Record<string, unknown>) => void) => void,
+) {
   const state = appState({
     remarkList: [
       { id: 2, remark: '少辣', price: 0 },
@@ -52,6 +56,7 @@ function setup(fields: Partial<AppState> = {}, screen: ShopcartScreen = 'shopcar
     timers: realTimers,
     bodies,
     digest: md5,
+    loadRemarks,
     log: () => {},
   })
   const lines = () => state.shoppingCatList as unknown as CartLine[]
@@ -148,6 +153,54 @@ describe('ShopcartCtrl discounts', () => {
     loadDiscountCmd.reply(true, { success: true, discounts: 'none' })
     expect(dialogs.tap('确定')).toBe(false)
     expect(lines()[0]?.discount).toBe(100)
+  })
+})
+
+describe('ShopcartCtrl taste remarks the login could not load', () => {
+  const REMARKS = [
+    { id: 2, remark: '少辣', price: 0 },
+    { id: 3, remark: '加蛋', price: 2 },
+  ]
+
+  function missing() {
+    const load = fakeCommand()
+    const t = setup(
+      { remarkList: [], shoppingCatList: [line({ price: 30, origPrice: 30 })] },
+      'shopcart',
+      load.fn,
+    )
+    return { ...t, load }
+  }
+
+  it.each([
+    { popup: 'a line', open: (t: ReturnType<typeof missing>) => t.ctrl.openLineRemarks(t.lines()[0]!) },
+    { popup: 'the whole order', open: (t: ReturnType<typeof missing>) => t.ctrl.openOrderRemarks() },
+  ])('$popup: offers to load them, and shows the popup with them once they are in', ({ open }) => {
+    const t = missing()
+    open(t)
+    expect(t.dialogs.top()?.description.message).toBe('暂无口味数据,是否重新加载?')
+    expect(t.dialogs.tap('确定')).toBe(true)
+    expect(t.load.calls).toHaveLength(1)
+    t.state.remarkList = REMARKS
+    t.load.reply(true, { success: true, remarkList: REMARKS })
+    expect(t.dialogs.top()?.description.title).toBe('口味')
+    expect(t.dialogs.model<CheckModel>().options.map((o) => o.label.split(' ')[0])).toContain('少辣')
+  })
+
+  it('a refused load says why; "取消" loads nothing; a list that is there opens at once', () => {
+    const t = missing()
+    t.ctrl.openLineRemarks(t.lines()[0]!)
+    t.dialogs.tap('确定')
+    t.load.reply(true, { success: false, msg: '收银台未登录' })
+    expect(t.dialogs.toasts).toEqual(['收银台未登录'])
+    expect(t.dialogs.popups).toEqual([])
+    t.ctrl.openLineRemarks(t.lines()[0]!)
+    t.dialogs.tap('取消')
+    expect(t.load.calls).toHaveLength(1)
+
+    const u = setup({ shoppingCatList: [line({ price: 30, origPrice: 30 })] }, 'shopcart', vi.fn())
+    u.ctrl.openLineRemarks(u.lines()[0]!)
+    expect(u.dialogs.top()?.description.title).toBe('口味')
   })
 })
 

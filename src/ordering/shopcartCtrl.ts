@@ -12,6 +12,7 @@ import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
 import { createScreenScope } from '../common/screenScope'
 import type { Commands } from '../link/commands'
+import type { Completion } from '../link/types'
 import type { Timers } from '../common/timers'
 import { cartTotals, deleteLine, takeOneOff } from './model/cart'
 import {
@@ -61,6 +62,8 @@ export const TEXTS = Object.freeze({
   QUANTITY_PLACEHOLDER: '输入数量',
   REMARK_TITLE: '口味',
   RESET: '重设',
+  REMARKS_MISSING: '暂无口味数据,是否重新加载?',
+  REMARKS_FAILED: '口味加载失败',
 })
 
 export type ShopcartScreen = typeof StateName.SHOPCART | typeof StateName.ADD_SHOPCART
@@ -95,6 +98,8 @@ export interface ShopcartCtrlOptions {
   bodies: ShopcartBodies
   /** MD5 of the typed digits, as the register stores discount passwords. */
   digest: (text: string) => string
+  /** Loads the taste remarks when the login's load left them out. */
+  loadRemarks?: (callback: Completion) => void
   log?: (line: string) => void
 }
 
@@ -170,7 +175,31 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     })
   }
 
+  /**
+   * A list the login's load could not fill (the register refused it) is offered to be loaded
+   * where it is needed, rather than shown as "暂无数据"; true when the offer stands in for the popup.
+   */
+  function offeredRemarks(then: () => void): boolean {
+    const load = options.loadRemarks
+    if (!load || (Array.isArray(state.remarkList) && state.remarkList.length > 0)) return false
+    dialogs.showConfirmObject({ title: ALERT_TITLE, message: TEXTS.REMARKS_MISSING }, (yes) => {
+      if (yes !== true || scope.disposed) return
+      load(
+        scope.guard((ok, reply) => {
+          if (!carriedOut(ok, reply)) {
+            dialogs.showToast(failureText(reply, TEXTS.REMARKS_FAILED))
+            return
+          }
+          free.splice(0, free.length, ...freeRemarks(state.remarkList as RemarkItem[]))
+          then()
+        }),
+      )
+    })
+    return true
+  }
+
   function openLineRemarks(line: CartLine): void {
+    if (offeredRemarks(() => isInCart(line) && openLineRemarks(line))) return
     const { options: choices, oldRemarkPrice } = lineRemarkChoices(state.remarkList as RemarkItem[], line)
     const model = reactive<CheckModel>({ options: choices })
     remarkPopup(TEXTS.REMARK_TITLE, model, () => {
@@ -238,7 +267,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     })
   }
 
-  return {
+  const api: ShopcartCtrl = {
     screen,
     lines: computeds.lines,
     customRemark,
@@ -286,6 +315,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     openLineRemarks,
     openOrderRemarks() {
       if (screen !== StateName.SHOPCART) return
+      if (offeredRemarks(() => api.openOrderRemarks())) return
       const model = reactive<CheckModel>({ options: orderRemarkChoices(free, state) })
       remarkPopup(TEXTS.REMARK_TITLE, model, () => applyOrderRemarks(state, model.options))
     },
@@ -365,4 +395,5 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     },
     dispose: scope.dispose,
   }
+  return api
 }

@@ -10,7 +10,7 @@ export function createLazyScanner(load: () => Promise<QrScanner>): QrScanner {
   let loading: Promise<QrScanner> | undefined
 
   return {
-    async scan() {
+    async scan(options) {
       if (!loaded) {
         loading ??= load()
         try {
@@ -20,7 +20,7 @@ export function createLazyScanner(load: () => Promise<QrScanner>): QrScanner {
           loading = undefined
         }
       }
-      return loaded.scan()
+      return loaded.scan(options)
     },
     // Before the code is in no scan can be open.
     cancel: () => loaded?.cancel?.() ?? false,

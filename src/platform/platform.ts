@@ -18,8 +18,16 @@ export function detectPlatform(search: string, runtime: string): PlatformName {
 }
 
 /** A camera scanner of QR codes: resolves with the decoded text, rejects on error or cancel. */
+export interface ScanOptions {
+  /**
+   * Aborted when the screen that asked is gone: a camera view that opens after that closes at
+   * once, one that is open closes, and the scan ends as cancelled.
+   */
+  signal?: AbortSignal
+}
+
 export interface QrScanner {
-  scan(): Promise<string>
+  scan(options?: ScanOptions): Promise<string>
   /** Ends an open scan as cancelled (the back key); false when none is open. */
   cancel?(): boolean
 }

@@ -8,6 +8,7 @@ import {
   SCAN_CANCELLED,
   type FrameDetector,
 } from './scanner'
+import { LOADING_LAYER, POPUP_LAYER } from '../common/dialogs/layers'
 
 /** A camera whose tracks record being stopped, and a detector that reads the queued results. */
 function setup(opts: { results?: (readonly { rawValue: string }[] | Error)[]; camera?: Error } = {}) {
@@ -112,6 +113,45 @@ describe('camera scanner', () => {
     expect(((await settled) as Error).message).toBe(SCAN_CANCELLED)
     expect(t.released()).toBe(true)
     expect(t.scanner.cancel?.()).toBe(false)
+  })
+
+  it('the screen gone (its signal aborted) while the camera opens: no view, the camera released', async () => {
+    const t = setup()
+    const gone = new AbortController()
+    const settled = t.scanner.scan({ signal: gone.signal }).catch((e: unknown) => e)
+    gone.abort()
+    expect(((await settled) as Error).message).toBe(SCAN_CANCELLED)
+    expect(t.overlay()).toBeNull()
+    expect(t.released()).toBe(true)
+    // The scanner is free for the next screen's scan.
+    const next = t.scanner.scan()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.overlay()).not.toBeNull()
+    t.scanner.cancel?.()
+    await expect(next).rejects.toThrow(SCAN_CANCELLED)
+  })
+
+  it('the screen gone while the view is open closes it; an aborted signal opens nothing at all', async () => {
+    const t = setup()
+    const gone = new AbortController()
+    const settled = t.scanner.scan({ signal: gone.signal }).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.overlay()).not.toBeNull()
+    gone.abort()
+    expect(((await settled) as Error).message).toBe(SCAN_CANCELLED)
+    expect(t.released()).toBe(true)
+    await expect(t.scanner.scan({ signal: gone.signal })).rejects.toThrow(SCAN_CANCELLED)
+    expect(t.getUserMedia).toHaveBeenCalledOnce()
+  })
+
+  it('stands above the loading backdrop and below the popups, so "取消" takes taps', async () => {
+    const t = setup()
+    void t.scanner.scan().catch(() => {})
+    await vi.advanceTimersByTimeAsync(0)
+    const z = Number((t.overlay() as HTMLElement).style.zIndex)
+    expect(z).toBeGreaterThan(LOADING_LAYER)
+    expect(z).toBeLessThan(POPUP_LAYER)
+    t.scanner.cancel?.()
   })
 
   it('a preview that cannot take the stream ends the scan and still releases the camera', async () => {

@@ -12,6 +12,7 @@ import type { QrScanner } from './platform'
 import type { Timers } from '../common/timers'
 import { realTimers } from '../common/timers'
 import type { Device } from './platform'
+import { CAMERA_LAYER } from '../common/dialogs/layers'
 
 export const SCAN_CANCELLED = 'scan cancelled'
 export const SCAN_BUSY = 'a scan is already open'
@@ -68,13 +69,14 @@ export function createCameraScanner(options: CameraScannerOptions = {}): QrScann
     root.className = 'qr-scanner'
     root.setAttribute('role', 'dialog')
     root.setAttribute('aria-label', '扫码')
-    // pointerEvents: the app's loading overlay, still up while the camera opens, makes the rest
-    // of the page ignore touches; the camera view and its "取消" must take them all the same.
+    // The app's loading overlay ("正在打开，请稍后...") is still up while the camera opens, and
+    // its backdrop takes every touch beneath it: the camera view stands above that backdrop, so
+    // its "取消" can be tapped, and below the popups, so an alert that comes meanwhile is seen.
     Object.assign(root.style, {
       pointerEvents: 'auto',
       position: 'fixed',
       inset: '0',
-      zIndex: '5000',
+      zIndex: String(CAMERA_LAYER),
       background: '#000',
       display: 'flex',
       flexDirection: 'column',
@@ -126,7 +128,9 @@ export function createCameraScanner(options: CameraScannerOptions = {}): QrScann
   }
 
   return {
-    async scan() {
+    async scan(scanOptions = {}) {
+      const { signal } = scanOptions
+      if (signal?.aborted) throw new Error(SCAN_CANCELLED)
       if (open) throw new Error(SCAN_BUSY)
       if (!options.mediaDevices && !globalThis.navigator?.mediaDevices?.getUserMedia) {
         throw new Error('no camera access in this browser')
@@ -144,16 +148,24 @@ export function createCameraScanner(options: CameraScannerOptions = {}): QrScann
         open = false
         throw errorOf(err)
       }
+      if (signal?.aborted) {
+        // The screen that asked is gone: the camera opened for nobody.
+        for (const track of stream.getTracks()) track.stop()
+        open = false
+        throw new Error(SCAN_CANCELLED)
+      }
 
       const { root, video, cancel } = buildOverlay()
       return new Promise<string>((resolve, reject) => {
         let done = false
         let timer: unknown
         let failures = 0
+        const onAbort = () => finish({ error: new Error(SCAN_CANCELLED) })
         const finish = (outcome: { text: string } | { error: Error }) => {
           if (done) return
           done = true
           cancelOpen = undefined
+          signal?.removeEventListener('abort', onAbort)
           if (timer !== undefined) timers.clearTimeout(timer)
           for (const track of stream.getTracks()) track.stop()
           video.srcObject = null
@@ -189,6 +201,7 @@ export function createCameraScanner(options: CameraScannerOptions = {}): QrScann
           if (!done) timer = timers.setTimeout(() => void tick(), FRAME_INTERVAL_MS)
         }
         cancelOpen = () => finish({ error: new Error(SCAN_CANCELLED) })
+        signal?.addEventListener('abort', onAbort)
         cancel.addEventListener('click', () => finish({ error: new Error(SCAN_CANCELLED) }))
         try {
           doc.body.append(root)
@@ -216,7 +229,9 @@ export function createCameraScanner(options: CameraScannerOptions = {}): QrScann
 /** The scanner on a phone: ML Kit's own scanner view. */
 export function createNativeScanner(log: (line: string) => void = console.log): QrScanner {
   return {
-    async scan() {
+    // ML Kit's own view cannot be closed from here; a code read for a screen that is gone is
+    // ended as cancelled instead, so no one acts on it.
+    async scan({ signal } = {}) {
       const { BarcodeScanner, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning')
       const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable().catch(() => ({
         // iOS has no such module and scans without it.
@@ -229,6 +244,7 @@ export function createNativeScanner(log: (line: string) => void = console.log): 
         throw new Error('the barcode scanner module is being installed; try again shortly')
       }
       const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] })
+      if (signal?.aborted) throw new Error(SCAN_CANCELLED)
       const text = barcodes.find((b) => typeof b.rawValue === 'string')?.rawValue
       if (text === undefined) throw new Error('no code read')
       return text

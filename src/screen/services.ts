@@ -53,6 +53,8 @@ export interface LoadingApi {
   synPlaceStatus(callback?: Completion): void
   loadCommodityCmd(callback?: Completion): void
   loadMtOrderCount(): void
+  /** The taste remarks, for a screen that needs them and finds none; the handler hears every outcome. */
+  loadRemarkList(callback: Completion): void
 }
 
 /** Screens' controllers by name, so one screen can ask whether another is still displayed. */

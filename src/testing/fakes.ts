@@ -35,7 +35,9 @@ export function fakeDialogs(): FakeDialogs {
   const events: string[] = []
   const push = (kind: OpenPopup['kind'], description: PopupDescription, completion?: PopupCompletion) => {
     events.push(`${kind}:${description.title}:${description.message ?? ''}`)
-    popups.push({ kind, description, completion })
+    const popup: OpenPopup = { kind, description, completion }
+    popups.push(popup)
+    return popup
   }
   const close = (popup: OpenPopup, result: unknown) => {
     const at = popups.indexOf(popup)
@@ -47,7 +49,7 @@ export function fakeDialogs(): FakeDialogs {
     toasts,
     loading,
     events,
-    showAlert: (title, message, completion) => push('alert', { title, message }, completion),
+    showAlert: (title, message, completion) => void push('alert', { title, message }, completion),
     showConfirm: (title, message, completion) => push('confirm', { title, message }, completion),
     showConfirmScope: (title, message, _scope, completion) => push('confirm', { title, message }, completion),
     showAlertObject: (d, completion) => push('alert', d, completion),
@@ -58,6 +60,10 @@ export function fakeDialogs(): FakeDialogs {
     showAlertAboutStatus: (title, message, completion) => push('alert', { title, message }, completion),
     showConfirmAboutStatus: (title, message, completion) => push('confirm', { title, message }, completion),
     setPopupPriority() {},
+    closePopupOf(token) {
+      const popup = popups.find((p) => p === token)
+      if (popup) close(popup, false)
+    },
     closePopup() {
       const popup = popups[popups.length - 1]
       if (!popup) return false

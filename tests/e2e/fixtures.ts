@@ -81,6 +81,5 @@ export async function loginAsDemo(
   await page.getByPlaceholder('服务员工号').fill(workId)
   await page.getByPlaceholder('密码').fill(password)
   await page.getByRole('button', { name: '登录' }).tap()
-  await expect(page).toHaveURL(/.*/)
   await page.waitForFunction(() => document.body.dataset.screen === 'dcym')
 }

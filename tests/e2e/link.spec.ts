@@ -58,3 +58,38 @@ test('a load that times out after the ordering screen opened asks there, and 确
   await expect(remarks.getByRole('checkbox', { name: /加蛋/ })).toBeVisible()
   await expect(page.getByText('执行超时,请确认是否连接到收银台!')).toBeHidden()
 })
+
+test('a bill reply the register drops: the time-out, a fresh connection, and the next request shows the bill', async ({
+  page,
+  register,
+}) => {
+  await page.clock.install()
+  await page.goto('/')
+  await appReady(page)
+  await loginAsDemo(page, register.host)
+  await register.console('fault', { event: 'GETSELLINFOBYPLACEID', drop: true, once: true })
+  const bill = page.getByRole('region', { name: '单据' })
+  const pickUp = async () => {
+    await page.getByRole('button', { name: '取单' }).tap()
+    await expect.poll(() => screen(page)).toBe('getorder')
+    await page.locator('.bill-row').filter({ hasText: 'A1' }).first().tap()
+    await expect.poll(() => screen(page)).toBe('ordered')
+  }
+  await pickUp()
+  await expect.poll(() => received(register, 'GETSELLINFOBYPLACEID')).toBe(1)
+  await expect(page.getByText('餐桌号: A1')).toHaveCount(0)
+
+  await page.clock.runFor(71_000)
+  const timedOut = dialogWith(page, '执行超时,请确认是否连接到收银台!')
+  await expect(timedOut).toBeVisible()
+  // A register that left a command unanswered is not trusted with that connection: a new one,
+  // and the usual reconnection (home, reload).
+  await expect.poll(() => screen(page)).toBe('dcym')
+  await expect(page.getByText('正在加载数据中, 请稍后...')).toBeHidden({ timeout: 10_000 })
+  await timedOut.getByRole('button').tap()
+
+  await pickUp()
+  // Its reply comes at once and is its own: no second time-out 70 s on.
+  await expect(bill).toContainText('餐桌号: A1', { timeout: 1_000 })
+  expect(await received(register, 'GETSELLINFOBYPLACEID')).toBe(2)
+})

@@ -182,4 +182,47 @@ test.describe('login screen', () => {
       rmSync(dir, { recursive: true, force: true })
     }
   })
+
+  test('a register that exits while the camera opens: after its alert the camera\'s "取消" still answers', async ({
+    register,
+  }) => {
+    // Chromium's own moving test picture: a camera that shows no code.
+    const use = config.use ?? {}
+    const browser = await chromium.launch({
+      ...use.launchOptions,
+      args: [
+        ...(use.launchOptions?.args ?? []),
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+      ],
+    })
+    try {
+      const context = await browser.newContext({
+        baseURL: use.baseURL,
+        viewport: use.viewport,
+        deviceScaleFactor: use.deviceScaleFactor,
+        isMobile: use.isMobile,
+        hasTouch: use.hasTouch,
+        locale: use.locale,
+      })
+      const page = await context.newPage()
+      await page.goto('/')
+      await appReady(page)
+      await connectByTypedAddress(page, register.host)
+      await page.getByRole('button', { name: '扫码绑定收银台' }).tap()
+      await register.console('push', { event: 'WINCLOSE' })
+      const alert = page.getByRole('dialog').filter({ hasText: '收银台已退出！' })
+      await expect(alert).toBeVisible()
+      const camera = page.getByRole('dialog', { name: '扫码' })
+      await expect(camera).toBeVisible({ timeout: 15_000 })
+      // The alert stands above the camera view and is answered first.
+      await alert.getByRole('button').tap()
+      await camera.getByRole('button', { name: '取消' }).tap({ timeout: 3_000 })
+      await expect(camera).toHaveCount(0)
+      await expect(page.getByText('正在打开，请稍后...')).toBeHidden()
+      await page.getByPlaceholder('服务员工号').tap({ timeout: 3_000 })
+    } finally {
+      await browser.close()
+    }
+  })
 })

@@ -1,6 +1,24 @@
 import { appReady, expect, loginAsDemo, test } from './fixtures'
 import { dialogWith, screen } from './page'
 
+type Frames = { frames: { dir: string; event: string; at: string; text: string }[] }
+type Register = { console(action: string): Promise<unknown> }
+
+/** The register's latest frame, to count what it receives after it. */
+async function lastFrame(register: Register) {
+  return ((await register.console('status')) as Frames).frames.at(-1)
+}
+
+/** The names of the commands the register received after `mark`. */
+async function framesAfter(register: Register, mark: Frames['frames'][number] | undefined) {
+  const { frames } = (await register.console('status')) as Frames
+  const at = frames.findIndex((f) => f.at === mark?.at && f.text === mark?.text)
+  return frames
+    .slice(at + 1)
+    .filter((f) => f.dir === 'in')
+    .map((f) => f.event)
+}
+
 test.beforeEach(async ({ page, register }) => {
   await page.goto('/')
   await appReady(page)
@@ -17,33 +35,51 @@ test('the register dropping every connection: the notice, then a reconnection an
   // The reconnect timer is back within 2 s; the terminal resets, goes home and reloads.
   await expect(page.getByText('正在加载数据中, 请稍后...')).toBeVisible({ timeout: 10_000 })
   await expect(page.getByText('正在加载数据中, 请稍后...')).toBeHidden({ timeout: 10_000 })
-  await notice.getByRole('button').tap()
+  // The link is back: the notice says so by going away.
   await expect(notice).toBeHidden()
   await expect.poll(() => screen(page)).toBe('dcym')
   await page.goBack()
   await expect.poll(() => screen(page)).toBe('dcym')
 })
 
-test('a register that stops listening: the notice and the offline line until it is back', async ({
+test('a register that stops listening: one notice while it is down, gone when it is back, one reload', async ({
   page,
   register,
 }) => {
+  let attempts = 0
+  page.on('websocket', () => attempts++)
   await register.console('stopListening')
   const notice = dialogWith(page, '与收银台断开, 请等待连接')
+  const offline = page.getByRole('status').filter({ hasText: '未连接收银台' })
   await expect(notice).toBeVisible()
-  await expect(page.getByRole('status').filter({ hasText: '未连接收银台' })).toBeVisible()
-
-  await register.console('startListening')
-  // The reconnect timer tries every 2 s; once open, the state is reset and the data reloaded.
-  await expect(page.getByRole('status').filter({ hasText: '未连接收银台' })).toBeHidden({ timeout: 10_000 })
+  await expect(offline).toBeVisible()
   await notice.getByRole('button').tap()
   await expect(notice).toBeHidden()
+  // The reconnect timer tries every 2 s; three failed attempts tell the waiter nothing new.
+  const tapped = attempts
+  await expect.poll(() => attempts, { timeout: 15_000 }).toBeGreaterThanOrEqual(tapped + 3)
+  await expect(page.getByRole('dialog')).toHaveCount(0)
+  await expect(offline).toBeVisible()
+
+  await register.console('startListening')
+  await expect(offline).toBeHidden({ timeout: 10_000 })
+  await expect(page.getByText('正在加载数据中, 请稍后...')).toBeHidden({ timeout: 10_000 })
   await expect.poll(() => screen(page)).toBe('dcym')
   // No back entry: the back key leaves the terminal where it is.
   await page.goBack()
   await expect.poll(() => screen(page)).toBe('dcym')
-  const status = (await register.console('status')) as { terminals?: unknown[] }
-  expect(status.terminals?.length).toBeGreaterThan(0)
+
+  // Lost again, and back while the notice is still open: it closes by itself, one reload.
+  await register.console('stopListening')
+  await expect(notice).toBeVisible()
+  const mark = await lastFrame(register)
+  await register.console('startListening')
+  await expect(notice).toBeHidden({ timeout: 10_000 })
+  await expect(offline).toBeHidden()
+  await expect(page.getByText('正在加载数据中, 请稍后...')).toBeHidden({ timeout: 10_000 })
+  await expect.poll(async () => (await framesAfter(register, mark)).includes('LOADCOMMODITY')).toBe(true)
+  expect((await framesAfter(register, mark)).filter((e) => e === 'LOADPLACE')).toEqual(['LOADPLACE'])
+  await expect(page.getByRole('dialog')).toHaveCount(0)
 })
 
 test('a guest call from the console shows the service notice with the table', async ({ page, register }) => {

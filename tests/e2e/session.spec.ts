@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test'
 import { appReady, connectByTypedAddress, expect, loginAsDemo, test } from './fixtures'
-import { dialogWith, dishRow, plus, screen, tableRow } from './page'
+import { choosePayType, confirmPay, dialogWith, dishRow, openBill, plus, screen, tableRow } from './page'
 
 const cartButton = (page: Page) => page.getByRole('button', { name: '购物车' })
 
@@ -29,6 +29,44 @@ test('login rebuilt by the register within 400 ms of a tap on scan: no overlay s
   await page.getByPlaceholder('服务员工号').fill('1002')
   await expect(page.getByPlaceholder('服务员工号')).toHaveValue('1002')
 })
+
+for (const [event, text] of [
+  ['WINCLOSE', '收银台已退出！'],
+  ['CHANGEEMPLOYEE', '收银台商家已切换，请重新登录！'],
+] as const) {
+  test(`${event} while the bill screen asks for a pay code: the login screen is free to use`, async ({
+    page,
+    register,
+  }) => {
+    await page.goto('/')
+    await appReady(page)
+    await loginAsDemo(page, register.host)
+    await openBill(page, 'A1')
+    await register.console('fault', { event: 'GETPAYURL', delayMs: 3000, once: true })
+    await choosePayType(page, '微信(在线)')
+    await confirmPay(page)
+    const making = page.getByText('正在生成二维码, 请稍等...')
+    await expect(making).toBeVisible()
+    await register.console('push', { event, success: true })
+    await expect(dialogWith(page, text)).toBeVisible()
+    await expect.poll(() => screen(page)).toBe('login')
+    await expect(making).toBeHidden()
+    await dialogWith(page, text).getByRole('button').tap()
+    // The late reply shows no code over the login screen; the form takes the waiter's taps.
+    await expect
+      .poll(async () => {
+        const status = (await register.console('status')) as { frames: { note?: string; event: string }[] }
+        return status.frames.some((f) => f.event === 'GETPAYURL' && f.note?.startsWith('delayed'))
+      })
+      .toBe(true)
+    // A tap, not only a fill: a backdrop left above the field would take it.
+    await page.getByPlaceholder('服务员工号').tap({ timeout: 3_000 })
+    await page.getByPlaceholder('服务员工号').fill('1002')
+    await expect(page.getByPlaceholder('服务员工号')).toHaveValue('1002')
+    await expect(page.getByText('扫二维码向我付款')).toBeHidden()
+    await expect(page.getByRole('status').filter({ hasText: /正在/ })).toHaveCount(0)
+  })
+}
 
 test.describe('logged in', () => {
   test.beforeEach(async ({ page, register }) => {
@@ -57,7 +95,8 @@ test.describe('logged in', () => {
     await expect(changed).not.toContainText('米饭')
     await changed.getByRole('button').tap()
     await expect(cartButton(page)).toHaveText(/￥49\.00\s*3\.00/)
-    await notice.getByRole('button').tap()
+    // The link is back: its notice went by itself.
+    await expect(notice).toBeHidden()
     await expect.poll(() => screen(page)).toBe('dcym')
     await cartButton(page).tap()
     await expect(page.locator('.cart-line__name-text')).toHaveText(['宫保鸡丁', '米饭'])
@@ -109,7 +148,7 @@ test.describe('logged in', () => {
     expect(bills.filter((b) => b.placeName === 'A5' && b.status === '0')).toHaveLength(1)
 
     // The cart is empty, so nothing can be ordered twice by sending it again.
-    await dialogWith(page, '与收银台断开, 请等待连接').getByRole('button').tap()
+    await expect(dialogWith(page, '与收银台断开, 请等待连接')).toBeHidden()
     await expect.poll(() => screen(page)).toBe('dcym')
   })
 

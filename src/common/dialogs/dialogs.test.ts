@@ -203,6 +203,21 @@ describe('the priority rule', () => {
     expect(dropped).not.toHaveBeenCalled()
   })
 
+  it('closePopupOf ends the popup it names, under another or at priority 100, with false; once', () => {
+    const f = setup()
+    const done = vi.fn()
+    f.dialogs.setPopupPriority(100)
+    const notice = f.dialogs.showAlertAfterClose('状态', '与收银台断开, 请等待连接', done)
+    // Refused by the notice's priority: no popup, no token.
+    expect(f.dialogs.showAlertAfterClose('拒绝', 'm')).toBeUndefined()
+    f.dialogs.showAlert('服务中心提示', 'A3【呼叫结账】')
+    f.dialogs.closePopupOf(notice)
+    f.dialogs.closePopupOf(notice)
+    f.flush()
+    expect(done.mock.calls).toEqual([[false]])
+    expect(f.openTitles()).toEqual(['服务中心提示'])
+  })
+
   it('a refused AfterClose leaves the pending priority to the next popup shown', () => {
     const f = setup()
     f.dialogs.setPopupPriority(100)

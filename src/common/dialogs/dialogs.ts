@@ -182,7 +182,7 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
     return d.buttons.filter((b): b is PopupButton => typeof b === 'object' && b !== null)
   }
 
-  function show(kind: PopupKind, description: PopupDescription, completion?: PopupCompletion): void {
+  function show(kind: PopupKind, description: PopupDescription, completion?: PopupCompletion): number {
     const d: PopupDescription =
       typeof description === 'object' && description !== null ? description : { title: '' }
     const presented: PresentedPopup = {
@@ -209,6 +209,7 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
     current = popup
     currentPriority = cPopupPriority
     cPopupPriority = 0
+    return presented.id
   }
 
   function closePopup(): boolean {
@@ -228,8 +229,15 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
     completion?: PopupCompletion,
   ) {
     // Refused: no popup and no completion, and the pending priority stays for the next popup.
-    if (!closePopup()) return
-    show(kind, { title, message }, completion)
+    if (!closePopup()) return undefined
+    return show(kind, { title, message }, completion)
+  }
+
+  function closePopupOf(token: unknown): void {
+    const popup = stack.find((p) => p.presented.id === token)
+    if (!popup) return
+    end(popup, false)
+    if (popup === current) currentPriority = 0
   }
 
   function setOverlay(next: OverlayState): void {
@@ -243,17 +251,20 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
   }
 
   return {
-    showAlert: (title, message, completion) => show('alert', { title, message }, completion),
-    showConfirm: (title, message, completion) => show('confirm', { title, message }, completion),
+    showAlert: (title, message, completion) => void show('alert', { title, message }, completion),
+    showConfirm: (title, message, completion) => void show('confirm', { title, message }, completion),
     showConfirmScope: (title, message, scope, completion) =>
-      show('confirm', { ...(scope ?? {}), title, message }, completion),
-    showAlertObject: (description, completion) => show('alert', description, completion),
-    showConfirmObject: (description, completion) => show('confirm', description, completion),
-    showPopupObject: (description, completion) => show('popup', description, completion),
+      void show('confirm', { ...(scope ?? {}), title, message }, completion),
+    showAlertObject: (description, completion) => void show('alert', description, completion),
+    showConfirmObject: (description, completion) => void show('confirm', description, completion),
+    showPopupObject: (description, completion) => void show('popup', description, completion),
     showAlertAfterClose: (title, message, completion) => afterClose('alert', title, message, completion),
-    showConfirmAfterClose: (title, message, completion) => afterClose('confirm', title, message, completion),
-    showAlertAboutStatus: (title, message, completion) => afterClose('alert', title, message, completion),
-    showConfirmAboutStatus: (title, message, completion) => afterClose('confirm', title, message, completion),
+    showConfirmAfterClose: (title, message, completion) =>
+      void afterClose('confirm', title, message, completion),
+    showAlertAboutStatus: (title, message, completion) =>
+      void afterClose('alert', title, message, completion),
+    showConfirmAboutStatus: (title, message, completion) =>
+      void afterClose('confirm', title, message, completion),
 
     setPopupPriority(priority) {
       if (typeof priority !== 'number' || !Number.isFinite(priority)) {
@@ -263,6 +274,7 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
       cPopupPriority = priority
     },
     closePopup,
+    closePopupOf,
     isCloseValidOfPriority: () => cPopupPriority >= currentPriority,
 
     showLoading(text) {

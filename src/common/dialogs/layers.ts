@@ -6,4 +6,6 @@
 export const LOADING_LAYER = 100_000
 /** The first popup; each newer one is two above the one before (its backdrop, then itself). */
 export const POPUP_LAYER = 100_010
+/** The browser's camera view: above the loading backdrop (its "取消" takes taps), below the popups. */
+export const CAMERA_LAYER = 100_005
 export const TOAST_LAYER = 200_000

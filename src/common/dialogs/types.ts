@@ -48,12 +48,18 @@ export interface Dialogs {
   showAlertObject(description: PopupDescription, completion?: PopupCompletion): void
   showConfirmObject(description: PopupDescription, completion?: PopupCompletion): void
   showPopupObject(description: PopupDescription, completion?: PopupCompletion): void
-  showAlertAfterClose(title: string, message: string, completion?: PopupCompletion): void
+  /** Returns the popup's token for `closePopupOf`; nothing when a popup of higher priority refused it. */
+  showAlertAfterClose(title: string, message: string, completion?: PopupCompletion): unknown
   showConfirmAfterClose(title: string, message: string, completion?: PopupCompletion): void
   showAlertAboutStatus(title: string, message: string, completion?: PopupCompletion): void
   showConfirmAboutStatus(title: string, message: string, completion?: PopupCompletion): void
   setPopupPriority(priority: number): void
   closePopup(): boolean
+  /**
+   * Ends the popup `showAlertAfterClose` returned `token` for, if it is still open, whatever its
+   * priority or place on the stack; its completion receives false (as when a popup replaces it).
+   */
+  closePopupOf(token: unknown): void
   isCloseValidOfPriority(): boolean
   /** Returns the overlay's token, for `hideLoadingOf` (fakes may return nothing). */
   showLoading(text: string): unknown
