@@ -177,7 +177,8 @@ test.describe('logged in', () => {
     }
     const a1 = bills.find((b) => b.placeName === 'A1' && b.status === '0')
     expect(a1?.details.filter((d) => d.commodityName === '宫保鸡丁')).toHaveLength(2)
-    await dialogWith(page, '与收银台断开, 请等待连接').getByRole('button').tap()
+    // The lost-connection notice goes by itself once the link is back.
+    await expect(dialogWith(page, '与收银台断开, 请等待连接')).toBeHidden()
     await expect.poll(() => screen(page)).toBe('dcym')
   })
 })
