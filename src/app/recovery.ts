@@ -16,6 +16,7 @@ import { isValidIP } from '../common/utils/validators'
 import type { AppState } from '../core/state'
 import { resetRootDataKeepingCart } from '../core/state'
 import { PendraRes, StateName } from '../core/constants'
+import type { EventBus } from '../core/bus'
 import type { Navigator } from '../screen/navigator'
 import { chenkLoginStates, gotoTheView } from './navigation'
 import { LOGIN_PATH } from './routes'
@@ -66,6 +67,8 @@ export interface RecoveryOptions {
   checkUpdate?: (onclick: boolean) => Promise<boolean>
   /** Runs when a reload after a reconnection has succeeded (the kept cart is checked then). */
   afterReload?: () => void
+  /** Where the log-out is announced (the table screens' area popover closes). */
+  bus: Pick<EventBus, 'emit'>
   timers: Timers
   log?: (line: string) => void
 }
@@ -258,7 +261,7 @@ export function createRecovery(options: RecoveryOptions) {
     if (!isLoginView()) nav.navigate(StateName.LOGIN)
     store.deleteAllSellerEmployee()
     setConnectStatus(CONNECTMANAGE.DISCONNECT)
-    state.placeTypeClosePopover?.()
+    options.bus.emit('logged-out', undefined)
   }
 
   /**

@@ -26,6 +26,7 @@ import { CONNECTMANAGE } from '../core/status'
 import type { Device } from '../platform/platform'
 import { createCtrlRegistry } from '../common/utils/ctrls'
 import { createOrderSession } from '../ordering/orderSession'
+import { createPayments } from '../checkout/payments'
 
 export interface ShellOptions {
   router: Router
@@ -117,8 +118,8 @@ export function createShell(options: ShellOptions): AppShell {
     )
     return update.then((check) => check(isHint))
   }
-  state.checkUpdate = checkUpdate
   const orderSession = createOrderSession({ state, nav, dialogs, commands, timers, bus, log })
+  const payments = createPayments({ state, dialogs, log })
   recovery = createRecovery({
     checkUpdate,
     afterReload: () => orderSession.afterReload(),
@@ -130,6 +131,7 @@ export function createShell(options: ShellOptions): AppShell {
     createConnection: link.createConnection,
     loadLinkData: loading.loadData,
     loadMtOrderCount: loading.loadMtOrderCount,
+    bus,
     timers,
     log,
   })
@@ -138,6 +140,7 @@ export function createShell(options: ShellOptions): AppShell {
     send: link.synExecuteCmd,
     loading,
     recovery,
+    payments,
     dialogs,
     bus,
     log,
@@ -181,6 +184,8 @@ export function createShell(options: ShellOptions): AppShell {
     loading,
     loginState: recovery,
     orderSession,
+    payments,
+    checkUpdate,
     store,
     ctrls,
     device,

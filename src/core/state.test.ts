@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { CONNECTMANAGE } from './status'
-import { createPlainAppState, resetRootData, resetRootDataKeepingCart, rootDataResetValues } from './state'
+import {
+  createPlainAppState,
+  resetRootData,
+  resetRootDataKeepingCart,
+  rootDataResetValues,
+  type AppState,
+} from './state'
 import type { CartLine, PendingOrder } from './cart'
 
 // The fields a reset sets, as the register link and the login expect them emptied.
@@ -85,7 +91,7 @@ describe('the resets of AppState', () => {
     })
   })
 
-  it('restore the start values and leave the connection, the login, later fields and hooks alone', () => {
+  it('restore the start values and leave the connection, the login and later fields alone', () => {
     const state = createPlainAppState()
     const fresh = createPlainAppState()
     const kept = {
@@ -94,7 +100,6 @@ describe('the resets of AppState', () => {
       noPinopenPlaceList: [{ id: 2 }],
       soldoutCommodity: [{ id: 'd', soldoutStatus: '1', soldoutNum: 3 }],
       couriersList: [{ workName: '张三' }],
-      loadWaitMTdata: () => {},
     }
     Object.assign(state, kept, {
       placeTypeList: [{ id: 1 }],
@@ -114,5 +119,19 @@ describe('the resets of AppState', () => {
     }
     expect(state).toMatchObject(kept)
     expect(state.seller.workId).toBe('1001')
+  })
+})
+
+/** The fields of `T` that may hold a function. */
+type FunctionFields<T> = {
+  [K in keyof T]-?: NonNullable<T[K]> extends (...args: never[]) => unknown ? K : never
+}[keyof T]
+
+describe('AppState', () => {
+  it('holds data only: what a push or a screen does is a port or a bus event, never a field', () => {
+    // Checked by the type checker: a function field names itself in the error.
+    expectTypeOf<FunctionFields<AppState>>().toEqualTypeOf<never>()
+    const state = createPlainAppState()
+    expect(Object.keys(state).filter((k) => typeof state[k as keyof AppState] === 'function')).toEqual([])
   })
 })

@@ -35,23 +35,6 @@ export function emptySeller(): Seller {
   return { id: '', workId: '', workName: '', password: '', ipAdress: '' }
 }
 
-/** Operations that screens install on `AppState` and the push handling calls when present. */
-export interface AppHooks {
-  /**
-   * `FINISHPAY` passes the paid bill's id; the pay button passes none. Reports whether the
-   * payment is this screen's: its settlement is sent (or was, for a repeated push).
-   */
-  paySubmitSellinfoCmd?: (paidSellId?: unknown) => boolean | void
-  scanCodeFinish?: (paidSellId?: unknown) => void
-  closeCodePopupokCancel?: (paidSellId?: unknown) => void
-  loadWaitMTdata?: () => void
-  loadWaitDeliverMTdata?: () => void
-  loadPayMTdata?: () => void
-  loadCancelConfirmMTdata?: () => void
-  clearMtorderTotal?: () => void
-  placeTypeClosePopover?: () => void
-}
-
 /** The link to the register: its status, and the address it connects to. */
 export interface ConnectionSlice {
   connectStatus: ConnectStatus
@@ -119,15 +102,18 @@ export interface MeituanSlice {
   couriersList?: CourierRecord[]
 }
 
-/** The version shown, the self-update's progress, and the one update check start-up and the menu share. */
+/** The version shown and the self-update's progress. */
 export interface UpdateSlice {
   onclickCheckUpdate: boolean
   versionShow: string
   process?: number
-  checkUpdate?: (isHint?: boolean) => Promise<boolean>
 }
 
-/** The slices and the hooks in one flat record: every field is read and written by its own name. */
+/**
+ * The slices in one flat record: every field is read and written by its own name. Data only:
+ * what a push or another screen does is reached through a port or the event bus, never through
+ * a function stored here (a type-level test keeps it so).
+ */
 export interface AppState
   extends
     ConnectionSlice,
@@ -136,8 +122,7 @@ export interface AppState
     CartSlice,
     CurrentBillSlice,
     MeituanSlice,
-    UpdateSlice,
-    AppHooks {}
+    UpdateSlice {}
 
 /**
  * The fields of a slice that are not optional. Those are the ones `resetRootData` sets; the

@@ -164,6 +164,8 @@ function wire() {
       guestCalled: (message) => dialogs.showAlert('服务中心提示', message),
       logoutSystem: () => {},
     },
+    // No online payment is open in these runs.
+    payments: { finished: () => {}, failed: () => {}, detached: () => {} },
     dialogs,
     bus,
     log,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AppState } from '../../core/state'
+import { createEventBus } from '../../core/bus'
 import type { PlaceRecord } from '../../core/records'
 import { appState, fakeCommand, fakeDialogs } from '../../testing/fakes'
 import { createTransCtrl } from './transCtrl'
@@ -44,6 +45,7 @@ function setup(fields: Partial<AppState> = {}) {
     nav,
     dialogs,
     commands: { changePlaceCmd: changePlaceCmd.fn },
+    bus: createEventBus(),
     log: () => {},
   })
   const noBackEntry = () => {

@@ -9,6 +9,7 @@
  */
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { StateName, ALERT_TITLE } from '../../core/constants'
+import type { EventBus } from '../../core/bus'
 import type { AppState } from '../../core/state'
 import type { Navigator } from '../../screen/navigator'
 import type { Dialogs } from '../../common/dialogs/types'
@@ -42,6 +43,8 @@ export interface TransCtrlOptions {
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<Dialogs, 'showAlert' | 'showConfirmObject' | 'showLoading' | 'hideLoading' | 'hideLoadingOf'>
   commands: Pick<Commands, 'changePlaceCmd'>
+  /** The log-out closes the area popover. */
+  bus: Pick<EventBus, 'on'>
   log?: (line: string) => void
 }
 
@@ -64,7 +67,7 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
   const { state, nav, dialogs, commands } = options
   const log = options.log ?? ((line: string) => console.warn(line))
   const scope = createScreenScope({ log })
-  const filter = createAreaFilter({ state })
+  const filter = createAreaFilter({ state, bus: options.bus })
   const tables = shallowRef<readonly PlaceRecord[]>([])
   const chosen = shallowRef<{ index: number; id: unknown; placeName: string } | undefined>(undefined)
   const sending = shallowRef(false)
