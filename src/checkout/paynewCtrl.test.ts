@@ -38,7 +38,7 @@ function setup(fields: Partial<AppState> = {}) {
   const state = appState({
     nowplaceId: 'A1',
     sellId: '10001',
-    place_id: { id: 'A1', sellId: '10001' },
+    placeRecord: { id: 'A1', sellId: '10001' },
     seller: SELLER,
     paySettingData: PAY_SETTINGS,
     shoppingCatList: [line()],

@@ -127,7 +127,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
 
   const orderNo = scope.run(() =>
     computed(() => {
-      const id = isRecord(state.place_id) ? state.place_id.sellId : undefined
+      const id = isRecord(state.placeRecord) ? state.placeRecord.sellId : undefined
       return id === undefined || id === null ? '' : String(id)
     }),
   )
@@ -347,7 +347,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
           if (submitting() || settled()) return
           const payType = data.payStatus
           if (isOnlinePayType(payType)) {
-            const urlSellId = isRecord(state.place_id) ? state.place_id.sellId : undefined
+            const urlSellId = isRecord(state.placeRecord) ? state.placeRecord.sellId : undefined
             const started: StartedSettlement = { ...settlementNow(), urlSellId }
             hold.start({ sellId: urlSellId, key: started, settle: () => settlePaid(started) })
             qr.start(urlSellId, checkout.due.value.amount, payType)

@@ -83,8 +83,11 @@ export interface CurrentBillSlice {
   sellId: string | number
   nowplaceId: string | number
   nowplaceName: string | number
-  /** Kept under the register's own name; it holds the current bill's table record, not an id. */
-  place_id: RegisterRecord
+  /**
+   * The record of the current bill's table, or of the guest's call that led to it (`place_id` in
+   * the register's terminals, a record and not an id). In memory only: never sent, never stored.
+   */
+  placeRecord: RegisterRecord
   temPersonNum?: number
   shoukuanSellId: string | number
   /** The online payment asked for `shoukuanSellId`, if one was. */
@@ -157,7 +160,7 @@ function cartReset(): ResetPart<CartSlice> {
 }
 
 function currentBillReset(): ResetPart<CurrentBillSlice> {
-  return { sellId: 0, nowplaceId: 0, nowplaceName: 0, place_id: {}, shoukuanSellId: 0, orderData: {} }
+  return { sellId: 0, nowplaceId: 0, nowplaceName: 0, placeRecord: {}, shoukuanSellId: 0, orderData: {} }
 }
 
 function meituanReset(): ResetPart<MeituanSlice> {

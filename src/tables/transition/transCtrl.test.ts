@@ -25,7 +25,7 @@ function setup(fields: Partial<AppState> = {}) {
     openPlaceList: TABLES.map((t) => ({ ...t })),
     nowplaceName: 'A1',
     sellId: 's1',
-    place_id: A1,
+    placeRecord: A1,
     temPersonNum: 3,
     ...fields,
   })

@@ -92,7 +92,7 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
   function send(target: { id: unknown; placeName: string }): void {
     sending.value = true
     loading.show(CHANGING_TABLE)
-    const from = state.place_id as PlaceRecord
+    const from = state.placeRecord as PlaceRecord
     commands.changePlaceCmd(state.sellId, from.id, target.id, state.temPersonNum, (ok, reply) => {
       if (scope.disposed) return
       dialogs.hideLoading()
