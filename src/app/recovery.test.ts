@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PendraRes } from '../core/constants'
 import { CONNECTMANAGE } from '../core/status'
 import { createPlainAppState } from '../core/state'
+import { createEventBus } from '../core/bus'
 import type { Navigator } from '../screen/navigator'
 import type { EmployeeRow } from '../common/db/schema'
 import {
@@ -117,7 +118,9 @@ function setup({
   const loadMtOrderCount = vi.fn()
   const createConnection = vi.fn()
   const logs: string[] = []
+  const bus = createEventBus()
   const recovery = createRecovery({
+    bus,
     state,
     nav,
     dialogs,
@@ -142,6 +145,7 @@ function setup({
     loadMtOrderCount,
     createConnection,
     logs,
+    bus,
     recovery,
   }
 }
@@ -520,7 +524,7 @@ describe('logoutSystem', () => {
     ctx.state.connectStatus = CONNECTMANAGE.CONNECT
     ctx.state.seller.workId = '1001'
     const close = vi.fn()
-    ctx.state.placeTypeClosePopover = close
+    ctx.bus.on('logged-out', close)
     ctx.recovery.logoutSystem()
     expect(ctx.nav.navigate).toHaveBeenCalledExactlyOnceWith('login')
     expect(ctx.store.deleteAllSellerEmployee).toHaveBeenCalledOnce()
@@ -537,10 +541,9 @@ describe('logoutSystem', () => {
     expect(ctx.state.connectStatus).toBe(CONNECTMANAGE.DISCONNECT)
   })
 
-  it('without an area popover installed still logs out in full', () => {
+  it('with no area popover listening still logs out in full', () => {
     const ctx = setup()
     ctx.state.connectStatus = CONNECTMANAGE.CONNECT
-    ctx.state.placeTypeClosePopover = undefined
     ctx.recovery.logoutSystem()
     expect(ctx.nav.navigate).toHaveBeenCalledExactlyOnceWith('login')
     expect(ctx.store.deleteAllSellerEmployee).toHaveBeenCalledOnce()

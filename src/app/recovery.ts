@@ -1,7 +1,7 @@
 /**
  * Login state and recovery: what the terminal does when the link to the register opens or is
  * lost, the status setters, the reload wrapper with its retry dialogs, and log-out. The shell
- * hands `onLinkStatus` to the link and installs the rest on `AppState` at start-up.
+ * hands `onLinkStatus` to the link and offers the rest to the screens as `LoginStateApi`.
  *
  * A change of connection is decided by `connectionAction` alone, from what happened, the
  * screen and the platform. A link that stays down is told once: the reconnect timer's failed
@@ -18,6 +18,7 @@ import { isValidIP } from '../common/utils/validators'
 import type { AppState } from '../core/state'
 import { resetRootDataKeepingCart } from '../core/state'
 import { PendraRes, StateName } from '../core/constants'
+import type { EventBus } from '../core/bus'
 import type { Navigator } from '../screen/navigator'
 import { chenkLoginStates, gotoTheView } from './navigation'
 import { LOGIN_PATH } from './routes'
@@ -77,6 +78,8 @@ export interface RecoveryOptions {
   afterReload?: () => void
   /** Shows a notice that interrupts nothing (new WeChat orders). */
   notify?: (text: string) => void
+  /** Where the log-out is announced (the table screens' area popover closes). */
+  bus: Pick<EventBus, 'emit'>
   timers: Timers
   log?: (line: string) => void
 }
@@ -298,7 +301,7 @@ export function createRecovery(options: RecoveryOptions) {
     if (!isLoginView()) nav.navigate(StateName.LOGIN)
     store.deleteAllSellerEmployee()
     setConnectStatus(CONNECTMANAGE.DISCONNECT)
-    state.placeTypeClosePopover?.()
+    options.bus.emit('logged-out', undefined)
   }
 
   /**

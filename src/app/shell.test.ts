@@ -70,3 +70,26 @@ describe('a log-out push while a screen waits under its overlay', () => {
     expect(titles).toEqual([text])
   })
 })
+
+describe('the payment owner as the shell wires it', () => {
+  it("a register's FINISHPAY reaches the payment a checkout screen started, and only that one", () => {
+    const { shell, ws } = shellOverFakeSocket()
+    shell.state.sellId = '10001'
+    const settled: string[] = []
+    const hold = shell.payments.hold('pay', { closeQr: () => {}, closeConfirm: () => {} })
+    hold.start({ sellId: '10001', key: {}, settle: () => void settled.push('10001') })
+    ws.receive({ EVENT: 'FINISHPAY', sysType: 2, success: true, sellId: '10002' })
+    expect(settled).toEqual([])
+    ws.receive({ EVENT: 'FINISHPAY', sysType: 2, success: true, sellId: 10001 })
+    expect(settled).toEqual(['10001'])
+    expect(shell.payments.open()).toEqual({ screen: 'pay', sellId: '10001', settled: true })
+  })
+})
+
+describe('the update check', () => {
+  it('the shell offers the one check the side menu runs; without an update service it finds none', async () => {
+    vi.useRealTimers()
+    const { shell } = shellOverFakeSocket()
+    await expect(shell.checkUpdate(false)).resolves.toBe(false)
+  })
+})

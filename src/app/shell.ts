@@ -27,6 +27,7 @@ import { CONNECTMANAGE } from '../core/status'
 import type { Device } from '../platform/platform'
 import { createCtrlRegistry } from '../common/utils/ctrls'
 import { createOrderSession } from '../ordering/orderSession'
+import { createPayments } from '../checkout/payments'
 
 export interface ShellOptions {
   router: Router
@@ -123,9 +124,9 @@ export function createShell(options: ShellOptions): AppShell {
     )
     return update.then((check) => check(isHint))
   }
-  state.checkUpdate = checkUpdate
   const orderSession = createOrderSession({ state, nav, dialogs, commands, timers, bus, log })
   const notice = createNotice({ timers })
+  const payments = createPayments({ state, dialogs, log })
   recovery = createRecovery({
     checkUpdate,
     afterReload: () => orderSession.afterReload(),
@@ -138,6 +139,7 @@ export function createShell(options: ShellOptions): AppShell {
     loadLinkData: loading.loadData,
     loadMtOrderCount: loading.loadMtOrderCount,
     notify: notice.show,
+    bus,
     timers,
     log,
   })
@@ -146,6 +148,7 @@ export function createShell(options: ShellOptions): AppShell {
     send: link.synExecuteCmd,
     loading,
     recovery,
+    payments,
     dialogs,
     bus,
     log,
@@ -190,6 +193,8 @@ export function createShell(options: ShellOptions): AppShell {
     loginState: recovery,
     orderSession,
     notice,
+    payments,
+    checkUpdate,
     store,
     ctrls,
     device,

@@ -6,7 +6,8 @@ import type { AppState } from '../core/state'
 import type { DiscountModel, PasswordModel } from '../ordering/shopcartCtrl'
 import { line } from '../ordering/model/testing'
 import { appState, fakeDialogs, fakeNav } from '../testing/fakes'
-import { createPaynewCtrl, HOME_DELAY_MS } from './paynewCtrl'
+import { createPaynewCtrl } from './paynewCtrl'
+import { createPayments, HOME_DELAY_MS } from './payments'
 import { COUNTDOWN_STEPS, DRAW_DELAY_MS } from './qrPayment'
 import {
   bodies,
@@ -37,7 +38,7 @@ function setup(fields: Partial<AppState> = {}) {
   const state = appState({
     nowplaceId: 'A1',
     sellId: '10001',
-    place_id: { id: 'A1', sellId: '10001' },
+    placeRecord: { id: 'A1', sellId: '10001' },
     seller: SELLER,
     paySettingData: PAY_SETTINGS,
     shoppingCatList: [line()],
@@ -56,11 +57,13 @@ function setup(fields: Partial<AppState> = {}) {
   const synPlaceStatus = vi.fn()
   const backKeys = createBackKeyRegistry()
   const bus = createEventBus()
+  const payments = createPayments({ state, dialogs, log: () => {} })
   const ctrl = createPaynewCtrl({
     state,
     nav,
     dialogs,
     commands: commandFns(cmds),
+    payments,
     synPlaceStatus,
     bus,
     timers,
@@ -71,7 +74,7 @@ function setup(fields: Partial<AppState> = {}) {
   })
   // The bill the register holds: what the screen loads, and what it finds when it asks again.
   const bill: { current: Record<string, unknown> } = { current: BILL }
-  return { state, dialogs, nav, cmds, synPlaceStatus, ctrl, backKeys, bill, bus }
+  return { state, dialogs, nav, cmds, synPlaceStatus, ctrl, backKeys, bill, bus, payments }
 }
 
 /** The register answers the screen's request for the bill again, if one is out. */
@@ -410,13 +413,13 @@ describe('PaynewCtrl online payment', () => {
     expect(t.ctrl.qr.overtime.value).toBe(left)
   })
 
-  it('the finished payment settles through the hooks, also over the cancel confirmation', () => {
+  it('the finished payment settles through the payment owner, also over the cancel confirmation', () => {
     const t = online()
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
     t.ctrl.qr.askCancel()
-    t.state.paySubmitSellinfoCmd?.('10001')
-    t.state.closeCodePopupokCancel?.('10001')
-    t.state.scanCodeFinish?.('10001')
+    t.payments.paySubmitSellinfoCmd('10001')
+    t.payments.closeCodePopupokCancel('10001')
+    t.payments.scanCodeFinish('10001')
     answerBill(t)
     expect(t.ctrl.qr.shown.value).toBe(false)
     expect(t.ctrl.qr.confirmShown.value).toBe(false)
@@ -424,17 +427,17 @@ describe('PaynewCtrl online payment', () => {
     expect(t.cmds.cancelPay.calls).toHaveLength(0)
   })
 
-  it('leaving withdraws a code still shown and keeps the hooks for a late payment', () => {
+  it('leaving withdraws a code still shown and keeps the payment open for a late payment', () => {
     const t = online()
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
     t.ctrl.dispose()
     expect(t.cmds.cancelPay.calls).toEqual([['10001']])
-    expect(typeof t.state.paySubmitSellinfoCmd).toBe('function')
+    expect(t.payments.open()).toEqual({ screen: 'pay', sellId: '10001', settled: false })
   })
 
   it('a FINISHPAY after the code was closed and the screen left settles the bill once', () => {
     const t = online()
-    const pushes = pushesFor(t.state, t.dialogs)
+    const pushes = pushesFor(t.state, t.dialogs, t.payments)
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
     pushes.deal({ EVENT: 'TAMLOREDISCONNECT' })
     expect(t.ctrl.qr.shown.value).toBe(false)
@@ -457,9 +460,9 @@ describe('PaynewCtrl online payment', () => {
     expect(t.nav.visited).toEqual([])
   })
 
-  it('the hooks of a left screen settle nothing for a bill picked up since', () => {
+  it('the payment of a left screen settles nothing for a bill picked up since', () => {
     const t = online()
-    const pushes = pushesFor(t.state, t.dialogs)
+    const pushes = pushesFor(t.state, t.dialogs, t.payments)
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
     t.ctrl.qr.askCancel()
     t.ctrl.qr.cancelPayment()
@@ -469,12 +472,12 @@ describe('PaynewCtrl online payment', () => {
     expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
   })
 
-  it('leaving keeps the hooks of a checkout screen opened since', () => {
+  it('leaving leaves the payments to a checkout screen opened since', () => {
     const t = loaded()
-    const theirs = () => {}
-    t.state.paySubmitSellinfoCmd = theirs
+    const theirs = t.payments.hold('shoukuan', { closeQr: () => {}, closeConfirm: () => {} })
+    theirs.start({ sellId: '10077', key: {}, settle: () => {} })
     t.ctrl.dispose()
-    expect(t.state.paySubmitSellinfoCmd).toBe(theirs)
+    expect(t.payments.open()).toEqual({ screen: 'shoukuan', sellId: '10077', settled: false })
     expect(t.cmds.cancelPay.calls).toHaveLength(0)
   })
 })
@@ -796,7 +799,7 @@ describe('PaynewCtrl when the bill changes at the register', () => {
         t.cmds.cancelPay.reply(true, { success: true })
         t.state.nowplaceId = 'B2'
       }
-      t.state.paySubmitSellinfoCmd?.('10001')
+      t.payments.paySubmitSellinfoCmd('10001')
       expect(t.cmds.getSellInfoByPlaceIdCmd.calls.at(-1)).toEqual(['A1'])
       expect(t.dialogs.loading.at(-1)).toBe('正在提交订单, 请稍等...')
       answerBill(t)
@@ -813,7 +816,7 @@ describe('PaynewCtrl when the bill changes at the register', () => {
         t.ctrl.checkout.data.payStatus = '8'
         confirmPay(t)
         t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
-        t.state.paySubmitSellinfoCmd?.('10001')
+        t.payments.paySubmitSellinfoCmd('10001')
         t.cmds.getSellInfoByPlaceIdCmd.reply(reply === BILL, reply)
         expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
         t.cmds.submitSellinfoCmd.reply(true, { success: true })

@@ -13,7 +13,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { StateName, ALERT_TITLE } from '../core/constants'
 import { screenLoading } from '../common/dialogs/dialogs'
-import { createScreenScope, type Cancel } from '../common/screenScope'
+import { createScreenScope } from '../common/screenScope'
 import type { EventBus } from '../core/bus'
 import type { Commands } from '../link/commands'
 import { carriedOut, type Reply } from '../link/wire'
@@ -23,26 +23,15 @@ import { splitBill, type BillLine } from './model/amounts'
 import { billBasis, billChange, billChangedText, paidOldBillText, type BillBasis } from './model/billChange'
 import { isOnlinePayType } from './model/payTypes'
 import { settlementRecord } from './model/records'
-import { createQrPayment, installPaymentHooks, type QrPayment } from './qrPayment'
-import {
-  CHECK_FAILED,
-  CHECKING,
-  checkSettlement,
-  clearUnconfirmed,
-  markUnconfirmed,
-  NOT_SETTLED,
-  unconfirmedBill,
-  type CheckOutcome,
-} from './settlementCheck'
-import { printExtra } from '../common/printExtra'
+import { createQrPayment, type QrPayment } from './qrPayment'
+import { unconfirmedBill } from './settlementCheck'
+import { createCheckoutTail, SUBMITTING, type SettledBill } from './payments'
+import type { PaymentDesk } from '../screen/services'
 
 export const LOADING_BILL = '正在加载数据, 请稍等...'
 export const BILL_FAILED = '获取餐桌数据失败,请退出当前页重新获取!'
 export const ROUND_OFF_FIRST = '先修改茶位再抹零！'
-export const SUBMITTING = '正在提交订单, 请稍等...'
 export const SETTLED = '买单成功'
-export const SETTLE_FAILED = '买单清台失败'
-export const HOME_DELAY_MS = 1000
 
 export interface PaynewCtrlOptions extends CheckoutScreenOptions {
   commands: Pick<
@@ -59,6 +48,8 @@ export interface PaynewCtrlOptions extends CheckoutScreenOptions {
   synPlaceStatus: () => void
   /** The register's bill-change pushes; the screen then refreshes its figures. */
   bus?: Pick<EventBus, 'on'>
+  /** The payment owner: the guest's payment of a code shown here settles through it. */
+  payments: PaymentDesk
 }
 
 export interface PaynewCtrl {
@@ -98,11 +89,18 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   // What the screen waits for under its overlay ends with it (a log-out push may come first).
   const overlay = screenLoading(dialogs)
   scope.onDispose(overlay.dispose)
-  let submitting = false
-  let settled = false
-  let checking = false
-  let cancelHome: Cancel | undefined
-  let releaseBackKey: (() => void) | undefined
+  const tail = createCheckoutTail({
+    state,
+    nav,
+    dialogs,
+    commands,
+    timers,
+    scope,
+    backKeys: options.backKeys,
+    homeOptions: { noBack: true },
+    log,
+  })
+  const { submitting, settled, checking } = tail
   const isDisposed = () => scope.disposed
   const loadFailed = ref(false)
   let billLoaded = false
@@ -112,8 +110,6 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   let fetches = 0
   /** The bill is being asked for before a payment: the pay button waits for it. */
   let verifying = false
-  /** The online payment this screen asked a pay URL for; its hooks settle only that one. */
-  let started: StartedSettlement | undefined
 
   const checkout = createCheckout({
     state,
@@ -137,7 +133,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
 
   const orderNo = scope.run(() =>
     computed(() => {
-      const id = isRecord(state.place_id) ? state.place_id.sellId : undefined
+      const id = isRecord(state.placeRecord) ? state.placeRecord.sellId : undefined
       return id === undefined || id === null ? '' : String(id)
     }),
   )
@@ -204,7 +200,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
         return
       }
       const change = billChange(seen, now)
-      if (change && !scope.disposed && !settled && sameId(placeId, state.nowplaceId)) {
+      if (change && !scope.disposed && !settled() && sameId(placeId, state.nowplaceId)) {
         loaded(reply, true)
         checkout.askCoupon()
       }
@@ -250,7 +246,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
    */
   function settlePaid(payment: StartedSettlement): void {
     qr.closeQr()
-    if (submitting || settled) return
+    if (submitting() || settled()) return
     verifying = true
     dialogs.showLoading(SUBMITTING)
     fetchBill(
@@ -270,86 +266,36 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     )
   }
 
-  /**
-   * The bill is settled: the terminal lets go of it at once, even if the waiter has left the
-   * screen. While the toast shows, every way back leads home, not into the settled bill.
-   */
-  function onSettled(sellId: unknown): void {
-    if (sameId(state.sellId, sellId)) state.sellId = 0
-    options.synPlaceStatus()
-    dialogs.showToast(SETTLED)
-    if (scope.disposed) return
-    settled = true
-    releaseBackKey = options.backKeys?.push(goHome)
-    cancelHome = scope.setTimeout(goHome, HOME_DELAY_MS)
-  }
-
-  function goHome(): void {
-    cancelHome?.()
-    cancelHome = undefined
-    releaseBackKey?.()
-    releaseBackKey = undefined
-    if (!scope.disposed) nav.navigate(StateName.DCYM, { noBack: true })
-  }
-
-  function afterCheck(sellId: string | number, outcome: CheckOutcome): void {
-    checking = false
-    if (outcome === 'settled' && scope.disposed) {
-      // Most likely after a lost connection, with the reload's overlay over any toast: an alert
-      // the waiter confirms.
-      if (sameId(state.sellId, sellId)) state.sellId = 0
-      options.synPlaceStatus()
-      dialogs.showAlertObject({ title: ALERT_TITLE, message: SETTLED, center: true })
-      return
+  /** The bill is settled: the terminal lets go of it at once, even if the waiter has left the screen. */
+  function settledBill(sellId: unknown): SettledBill {
+    return {
+      text: SETTLED,
+      letGo() {
+        if (sameId(state.sellId, sellId)) state.sellId = 0
+        options.synPlaceStatus()
+      },
     }
-    if (!scope.disposed) dialogs.hideLoading()
-    if (outcome === 'settled') {
-      onSettled(sellId)
-      return
-    }
-    dialogs.showAlertObject({
-      title: ALERT_TITLE,
-      message: outcome === 'open' ? NOT_SETTLED : CHECK_FAILED,
-      center: true,
-    })
   }
 
   /** Asks the register about a settlement whose reply was lost; the bill is payable again only after. */
   function checkBill(sellId: string | number): void {
-    const attempt = unconfirmedBill(state, sellId)
-    if (!attempt || checking) return
-    checking = true
-    if (!scope.disposed) overlay.show(CHECKING)
-    checkSettlement({ commands, timers, log }, sellId, (outcome) => {
-      if (outcome !== 'unknown') clearUnconfirmed(state, attempt)
-      afterCheck(sellId, outcome)
-    })
+    tail.checkBill(sellId, settledBill(sellId))
   }
 
   /** `left`: what the waiter must still see to after a successful settlement. */
   function send(settlement: Settlement, left?: string): void {
     qr.closeQr()
-    if (submitting || settled) return
-    submitting = true
-    dialogs.showLoading(SUBMITTING)
-    commands.submitSellinfoCmd(settlement.record, settlement.sellId, printExtra(), (ok, reply) => {
-      dialogs.hideLoading()
-      submitting = false
-      if (carriedOut(ok, reply)) {
-        onSettled(settlement.sellId)
+    if (submitting() || settled()) return
+    const bill = settledBill(settlement.sellId)
+    tail.submit(settlement.record, settlement.sellId, {
+      overlay: true,
+      bill,
+      done() {
+        bill.letGo(true)
+        // While the toast shows, every way back leads home, not into the settled bill.
+        tail.settledThenHome(SETTLED)
         if (left !== undefined) dialogs.showAlertObject({ title: ALERT_TITLE, message: left, center: true })
-        return
-      }
-      log(`SUBMITSELLINFO failed: ${String(reply.msg ?? '')}`)
-      if (!ok) {
-        // No answer: the register may have settled it. Ask before the bill can be paid again.
-        markUnconfirmed(state, { sellId: settlement.sellId })
-        checkBill(settlement.sellId)
-        return
-      }
-      dialogs.showAlert(ALERT_TITLE, failureText(reply, SETTLE_FAILED), () => {
-        if (!scope.disposed) nav.navigate(StateName.DCYM)
-      })
+      },
     })
   }
 
@@ -358,18 +304,13 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     send(settlementNow())
   }
 
-  installPaymentHooks<StartedSettlement>(
-    state,
-    qr,
-    { started: () => started, billOf: (payment) => payment.urlSellId, settle: settlePaid },
-    log,
-  )
+  const hold = options.payments.hold(StateName.PAY, qr)
 
-  scope.onDispose(() => releaseBackKey?.())
   scope.onDispose(qr.dispose)
   // The figures follow the register's bill while nothing is on its way.
   const stopListening = options.bus?.on('bill-changed', () => {
-    if (scope.disposed || !billLoaded || fetches > 0 || verifying || submitting || settled || checking) return
+    if (scope.disposed || !billLoaded || fetches > 0 || verifying || submitting() || settled() || checking())
+      return
     fetchBill(
       state.nowplaceId,
       basis,
@@ -405,19 +346,20 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     minus: () => guests(-1),
     pay() {
       // Before the bill is in, every amount is NaN: nothing sensible could be sent.
-      if (!billLoaded || submitting || settled || checking || verifying) return
+      if (!billLoaded || submitting() || settled() || checking() || verifying) return
       if (unconfirmedBill(state, state.sellId)) {
         checkBill(state.sellId)
         return
       }
       checkout.confirmPay(() => {
-        if (submitting || settled || verifying) return
+        if (submitting() || settled() || verifying) return
         payChecked(() => {
-          if (submitting || settled) return
+          if (submitting() || settled()) return
           const payType = data.payStatus
           if (isOnlinePayType(payType)) {
-            const urlSellId = isRecord(state.place_id) ? state.place_id.sellId : undefined
-            started = { ...settlementNow(), urlSellId }
+            const urlSellId = isRecord(state.placeRecord) ? state.placeRecord.sellId : undefined
+            const started: StartedSettlement = { ...settlementNow(), urlSellId }
+            hold.start({ sellId: urlSellId, key: started, settle: () => settlePaid(started) })
             qr.start(urlSellId, checkout.due.value.amount, payType)
           } else submit()
         })
@@ -425,7 +367,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     },
     submit,
     back() {
-      if (settled) goHome()
+      if (settled()) tail.goHome()
       else if (!nav.goBack()) nav.navigate(StateName.ORDERED)
     },
     dispose: scope.dispose,

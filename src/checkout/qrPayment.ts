@@ -1,8 +1,8 @@
 /**
  * The QR payment flow of the online pay types: ask the register for a pay URL, show it as a
- * QR code with a countdown, and wait for the register's `FINISHPAY` push (through the hooks
- * the screen installs). The QR popup and its cancel confirmation belong to the screen, not to
- * the shared dialogs: only the hooks and the waiter's own buttons close them.
+ * QR code with a countdown, and wait for the register's `FINISHPAY` push (which reaches the
+ * payment owner of `payments.ts`). The QR popup and its cancel confirmation belong to the screen,
+ * not to the shared dialogs: only the payment owner and the waiter's own buttons close them.
  */
 import { StateName, ALERT_TITLE } from '../core/constants'
 import { closeOnBackKey, type BackKeyRegistry } from '../screen/backKeys'
@@ -14,7 +14,7 @@ import { screenLoading } from '../common/dialogs/dialogs'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
 import { carriedOut, type Reply } from '../link/wire'
-import { sameId, failureText } from '../link/values'
+import { failureText } from '../link/values'
 
 export const MAKING_QR = '正在生成二维码, 请稍等...'
 export const QR_FAILED = '生成二维码失败'
@@ -56,9 +56,9 @@ export interface QrPayment {
   keepPaying(): void
   /** The confirmation's "确定". */
   cancelPayment(): void
-  /** `scanCodeFinish`. */
+  /** What the payment owner's `scanCodeFinish` does. */
   closeQr(): void
-  /** `closeCodePopupokCancel`. */
+  /** What the payment owner's `closeCodePopupokCancel` does. */
   closeConfirm(): void
   /** Whether a payment is waiting for the guest. */
   pending(): boolean
@@ -190,54 +190,4 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     dispose: scope.dispose,
   }
   return api
-}
-
-/** What a checkout screen tells its hooks about the online payment it started. */
-export interface OwnPayment<P extends object> {
-  /** The payment this screen asked a pay URL for last, if any. */
-  started(): P | undefined
-  /** The bill that payment pays. */
-  billOf(payment: P): unknown
-  /** Settles that payment; called at most once for each payment. */
-  settle(payment: P): void
-}
-
-/**
- * Installs the payment hooks the push handling calls (`paySubmitSellinfoCmd`, `scanCodeFinish`,
- * `closeCodePopupokCancel`): the checkout screen opened last owns them, and they stay after it is
- * left, since a guest may still pay a code that was closed or cancelled. A `FINISHPAY` settles
- * the payment the screen started, once, also when it comes twice; for any other bill it settles
- * nothing and closes nothing. `paySubmitSellinfoCmd` tells whether the payment was the screen's.
- */
-export function installPaymentHooks<P extends object>(
-  state: AppState,
-  qr: Pick<QrPayment, 'closeQr' | 'closeConfirm'>,
-  own: OwnPayment<P>,
-  log: (line: string) => void,
-): void {
-  const settled = new WeakSet<P>()
-  const owns = (paid: unknown) => {
-    const payment = own.started()
-    return payment !== undefined && sameId(paid, own.billOf(payment))
-  }
-  // Without a bill (the connection came or went) the popups close whatever they show.
-  const mine = (paid: unknown) => paid === undefined || owns(paid)
-  state.paySubmitSellinfoCmd = (paid?: unknown) => {
-    const payment = own.started()
-    if (!payment || !owns(paid)) {
-      log(`FINISHPAY for bill ${String(paid)}: no payment of this screen, nothing settled`)
-      return false
-    }
-    // A second push for the same payment, or one after a refused settlement, sends nothing more.
-    if (settled.has(payment)) return true
-    settled.add(payment)
-    own.settle(payment)
-    return true
-  }
-  state.scanCodeFinish = (paid?: unknown) => {
-    if (mine(paid)) qr.closeQr()
-  }
-  state.closeCodePopupokCancel = (paid?: unknown) => {
-    if (mine(paid)) qr.closeConfirm()
-  }
 }

@@ -4,7 +4,7 @@ import type { AppState } from '../core/state'
 import { line } from '../ordering/model/testing'
 import type { CartLine } from '../core/cart'
 import { appState, fakeDialogs, fakeNav } from '../testing/fakes'
-import { HOME_DELAY_MS } from './paynewCtrl'
+import { createPayments, HOME_DELAY_MS } from './payments'
 import { createShoukuanCtrl } from './shoukuanCtrl'
 import {
   bodies,
@@ -41,18 +41,20 @@ function setup(fields: Partial<AppState> = {}) {
   const nav = fakeNav()
   const cmds = fakeCommands()
   const backKeys = createBackKeyRegistry()
+  const payments = createPayments({ state, dialogs, log: () => {} })
   const ctrl = createShoukuanCtrl({
     state,
     nav,
     dialogs,
     commands: commandFns(cmds),
+    payments,
     timers,
     backKeys,
     bodies,
     digest: md5,
     log: () => {},
   })
-  return { state, dialogs, nav, cmds, ctrl, backKeys }
+  return { state, dialogs, nav, cmds, ctrl, backKeys, payments }
 }
 
 function pay(t: ReturnType<typeof setup>, payType: string) {
@@ -181,8 +183,8 @@ describe('ShoukuanCtrl', () => {
     expect(t.cmds.loadGetpayurl.calls).toEqual([['10010', 135, 'e1', '9']])
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
     expect(t.ctrl.qr.shown.value).toBe(true)
-    // what the FINISHPAY handling does: the hook, then the id goes back to 0
-    t.state.paySubmitSellinfoCmd?.('10010')
+    // what the FINISHPAY handling does: the settlement, then the id goes back to 0
+    t.payments.paySubmitSellinfoCmd('10010')
     t.state.shoukuanSellId = 0
     expect(t.ctrl.qr.shown.value).toBe(false)
     expect(t.dialogs.loading.at(-1)).toBe('正在提交订单, 请稍等...')
@@ -246,7 +248,7 @@ describe('ShoukuanCtrl', () => {
     pay(t, '8')
     t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10012' })
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
-    t.state.paySubmitSellinfoCmd?.('10012')
+    t.payments.paySubmitSellinfoCmd('10012')
     t.cmds.submitSellinfoCmd.reply(true, { success: false, msg: '在线支付尚未完成,买单失败!' })
     expect(t.dialogs.top()?.description.message).toBe('在线支付尚未完成,买单失败!')
     t.dialogs.tap('确定')
@@ -265,7 +267,7 @@ describe('ShoukuanCtrl', () => {
 describe('ShoukuanCtrl with the push handling', () => {
   function withPushes() {
     const t = setup()
-    const { deal } = pushesFor(t.state, t.dialogs)
+    const { deal } = pushesFor(t.state, t.dialogs, t.payments)
     pay(t, '8')
     t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10020' })
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
@@ -299,7 +301,7 @@ describe('ShoukuanCtrl with the push handling', () => {
 describe('ShoukuanCtrl settles only what it started', () => {
   it('a FINISHPAY for a bill picked up earlier sends nothing while cash is chosen', () => {
     const t = setup({ sellId: '30003' })
-    const pushes = pushesFor(t.state, t.dialogs)
+    const pushes = pushesFor(t.state, t.dialogs, t.payments)
     t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
     pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '30003' })
     expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
@@ -309,7 +311,7 @@ describe('ShoukuanCtrl settles only what it started', () => {
 
   it('a guest who pays after the code was cancelled and the screen left: settled once, cart done', () => {
     const t = setup()
-    const pushes = pushesFor(t.state, t.dialogs)
+    const pushes = pushesFor(t.state, t.dialogs, t.payments)
     pay(t, '8')
     t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10030' })
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
@@ -328,7 +330,7 @@ describe('ShoukuanCtrl settles only what it started', () => {
 
   it('a cart changed since then stays when that late payment settles', () => {
     const t = setup()
-    const pushes = pushesFor(t.state, t.dialogs)
+    const pushes = pushesFor(t.state, t.dialogs, t.payments)
     pay(t, '8')
     t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10031' })
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
@@ -368,7 +370,7 @@ describe('ShoukuanCtrl: a payment for the bill the screen collects', () => {
   /** Online 10040 asked for, cancelled, the screen left: the bill stays the collection's. */
   function cancelledAndLeft() {
     const t = setup()
-    const pushes = pushesFor(t.state, t.dialogs)
+    const pushes = pushesFor(t.state, t.dialogs, t.payments)
     pay(t, '8')
     t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10040' })
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
@@ -386,6 +388,7 @@ describe('ShoukuanCtrl: a payment for the bill the screen collects', () => {
       nav: t.nav,
       dialogs: t.dialogs,
       commands: commandFns(t.cmds),
+      payments: t.payments,
       timers,
       bodies,
       digest: md5,
@@ -415,8 +418,8 @@ describe('ShoukuanCtrl: a payment for the bill the screen collects', () => {
 
   it("while no screen holds it: the waiter is told, and the bill stays the collection's", () => {
     const t = cancelledAndLeft()
-    // a checkout screen with no payment of its own owns the hooks now
-    t.state.paySubmitSellinfoCmd = () => false
+    // a checkout screen with no payment of its own holds the payments now
+    t.payments.hold('pay', { closeQr: () => {}, closeConfirm: () => {} })
     t.pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10040' })
     expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
     expect(t.dialogs.top()?.description).toMatchObject({
@@ -499,7 +502,7 @@ describe('ShoukuanCtrl when the collection gets no answer', () => {
     pay(t, '9')
     t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10051' })
     t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
-    t.state.paySubmitSellinfoCmd?.('10051')
+    t.payments.paySubmitSellinfoCmd('10051')
     t.cmds.submitSellinfoCmd.reply(false, LOST)
     expect(t.cmds.getSellInfoByIdCmd.calls).toEqual([['10051']])
     t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10051', status: '1' } })

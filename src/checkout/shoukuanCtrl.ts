@@ -12,8 +12,7 @@
  */
 import { ref, type Ref } from 'vue'
 import { StateName, ALERT_TITLE } from '../core/constants'
-import { screenLoading } from '../common/dialogs/dialogs'
-import { createScreenScope, type Cancel } from '../common/screenScope'
+import { createScreenScope } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import { cartLinesOf } from '../ordering/cartState'
 import { emptyCart } from '../ordering/model/cart'
@@ -22,24 +21,20 @@ import { createCheckout, type Checkout, type CheckoutScreenOptions } from './che
 import { splitCart } from './model/amounts'
 import { isOnlinePayType } from './model/payTypes'
 import { collectionRecord, collectionSettlementRecord, namesSellId } from './model/records'
-import { createQrPayment, installPaymentHooks, type QrPayment } from './qrPayment'
-import { HOME_DELAY_MS, SETTLE_FAILED, SUBMITTING } from './paynewCtrl'
+import { createQrPayment, type QrPayment } from './qrPayment'
+import { createCheckoutTail, type SettledBill } from './payments'
 import { sameId, failureText } from '../link/values'
 import type { CartLine } from '../core/cart'
 import type { OnlineCollection } from '../core/bill'
+import type { OnlinePayment, PaymentDesk } from '../screen/services'
 import {
-  CHECK_FAILED,
-  CHECKING,
-  checkSettlement,
   clearUnconfirmed,
   COLLECT_AGAIN_QUESTION,
   COLLECTION_UNKNOWN,
   lineKey,
   markUnconfirmed,
-  NOT_SETTLED,
   unconfirmedBill,
   unconfirmedCollection,
-  type CheckOutcome,
 } from './settlementCheck'
 import { carriedOut } from '../link/wire'
 import { printExtra } from '../common/printExtra'
@@ -62,6 +57,8 @@ export interface ShoukuanCtrlOptions extends CheckoutScreenOptions {
     | 'cancelPay'
     | 'getSellInfoByIdCmd'
   >
+  /** The payment owner: the guest's payment of a code shown here settles through it. */
+  payments: PaymentDesk
 }
 
 export interface ShoukuanCtrl {
@@ -84,15 +81,18 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
   const { state, nav, dialogs, commands, timers } = options
   const log = options.log ?? ((line: string) => console.warn(line))
   const scope = createScreenScope({ timers, log })
-  // What the screen waits for under its overlay ends with it (a log-out push may come first).
-  const overlay = screenLoading(dialogs)
-  scope.onDispose(overlay.dispose)
-  let cancelHome: Cancel | undefined
-  let releaseBackKey: (() => void) | undefined
-  let done = false
-  let checking = false
-  let submitting = false
-  let started: StartedPayment | undefined
+  const tail = createCheckoutTail({
+    state,
+    nav,
+    dialogs,
+    commands,
+    timers,
+    scope,
+    backKeys: options.backKeys,
+    log,
+  })
+  const { submitting, checking } = tail
+  const done = tail.settled
   const sending = ref(false)
   const isDisposed = () => scope.disposed
 
@@ -115,7 +115,6 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     cancelSellId: () => state.shoukuanSellId,
     log,
   })
-  scope.onDispose(() => releaseBackKey?.())
   scope.onDispose(qr.dispose)
 
   const split = splitCart(cartLinesOf(state))
@@ -137,56 +136,18 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     state.sellSelfRemark = ''
   }
 
-  function goHome(): void {
-    cancelHome?.()
-    cancelHome = undefined
-    releaseBackKey?.()
-    releaseBackKey = undefined
-    if (!scope.disposed) nav.navigate(StateName.DCYM)
-  }
-
-  /** Collected: the toast, then home; while it shows, the back key and "返回" lead home too. */
-  function finished(text: string): void {
-    dialogs.showToast(text)
-    if (scope.disposed) return
-    done = true
-    releaseBackKey = options.backKeys?.push(goHome)
-    cancelHome = scope.setTimeout(goHome, HOME_DELAY_MS)
-  }
-
-  function afterCheck(outcome: CheckOutcome, settledText: string, lines: readonly string[]): void {
-    checking = false
-    if (outcome === 'settled' && scope.disposed) {
-      // Most likely after a lost connection, with the reload's overlay over any toast. A cart
-      // still holding what was collected must not be collected again.
-      if (sameLines(cartLinesOf(state), lines)) resetCart()
-      else state.shoukuanSellId = 0
-      dialogs.showAlertObject({ title: ALERT_TITLE, message: settledText, center: true })
-      return
+  /**
+   * A collection of these cart lines is settled. An answer after the screen was left (most likely
+   * after a lost connection): a cart still holding what was collected must not be collected again.
+   */
+  function collected(text: string, lines: readonly string[]): SettledBill {
+    return {
+      text,
+      letGo(shown) {
+        if (shown || sameLines(cartLinesOf(state), lines)) resetCart()
+        else state.shoukuanSellId = 0
+      },
     }
-    if (!scope.disposed) dialogs.hideLoading()
-    if (outcome === 'settled') {
-      resetCart()
-      finished(settledText)
-      return
-    }
-    dialogs.showAlertObject({
-      title: ALERT_TITLE,
-      message: outcome === 'open' ? NOT_SETTLED : CHECK_FAILED,
-      center: true,
-    })
-  }
-
-  /** Asks the register about bill `sellId`, whose settlement got no answer. */
-  function checkBill(sellId: string | number, settledText: string, lines: readonly string[]): void {
-    const attempt = unconfirmedBill(state, sellId)
-    if (!attempt || checking) return
-    checking = true
-    if (!scope.disposed) overlay.show(CHECKING)
-    checkSettlement({ commands, timers, log }, sellId, (outcome) => {
-      if (outcome !== 'unknown') clearUnconfirmed(state, attempt)
-      afterCheck(outcome, settledText, lines)
-    })
   }
 
   function collect(online: boolean): void {
@@ -197,7 +158,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       })
       return
     }
-    if (sending.value || done) return
+    if (sending.value || done()) return
     sending.value = true
     const figures = checkout.figures()
     const known = namesSellId(state.shoukuanSellId) ? state.shoukuanSellId : undefined
@@ -210,17 +171,18 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
         if (online) {
           if (namesSellId(reply.sellId)) state.shoukuanSellId = reply.sellId as string | number
           if (scope.disposed || !namesSellId(state.shoukuanSellId)) return
-          started = {
+          const started: OnlineCollection = {
             sellId: state.shoukuanSellId,
             record: collectionSettlementRecord(state.seller, figures),
             lines: cart.map(lineKey),
           }
           state.shoukuanPayment = started
+          hold.start(paymentOf(started))
           qr.start(state.shoukuanSellId, figures.amount, figures.payType)
           return
         }
         resetCart()
-        finished(COLLECTED)
+        tail.settledThenHome(COLLECTED)
         return
       }
       log(`IMMEDIATEPAYOFF failed: ${String(reply.msg ?? '')}`)
@@ -228,7 +190,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
         // No answer: the register may have collected it. Never collect the same cart blindly.
         if (known !== undefined) {
           markUnconfirmed(state, { sellId: known })
-          checkBill(known, COLLECTED, cart.map(lineKey))
+          tail.checkBill(known, collected(COLLECTED, cart.map(lineKey)))
         } else {
           markUnconfirmed(state, { lines: cart.map(lineKey) })
           dialogs.showAlertObject({ title: ALERT_TITLE, message: COLLECTION_UNKNOWN, center: true })
@@ -247,30 +209,22 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
   /** The settlement after the guest paid online; the screen may be gone by then. */
   function settle(payment: StartedPayment): void {
     qr.closeQr()
-    if (submitting) return
-    submitting = true
-    if (!scope.disposed) dialogs.showLoading(SUBMITTING)
-    commands.submitSellinfoCmd(payment.record, payment.sellId, printExtra(), (ok, reply) => {
-      dialogs.hideLoading()
-      submitting = false
-      // A cart the waiter has changed since then is other work: it stays.
-      const ours = sameLines(cartLinesOf(state), payment.lines)
-      if (carriedOut(ok, reply)) {
-        if (ours) resetCart()
+    if (submitting()) return
+    tail.submit(payment.record, payment.sellId, {
+      overlay: !scope.disposed,
+      bill: collected(PAID, payment.lines),
+      done() {
+        // A cart the waiter has changed since then is other work: it stays.
+        if (sameLines(cartLinesOf(state), payment.lines)) resetCart()
         else if (sameId(state.shoukuanSellId, payment.sellId)) state.shoukuanSellId = 0
-        finished(PAID)
-        return
-      }
-      log(`SUBMITSELLINFO failed: ${String(reply.msg ?? '')}`)
-      if (!ok) {
-        markUnconfirmed(state, { sellId: payment.sellId })
-        checkBill(payment.sellId, PAID, payment.lines)
-        return
-      }
-      dialogs.showAlert(ALERT_TITLE, failureText(reply, SETTLE_FAILED), () => {
-        if (!scope.disposed) nav.navigate(StateName.DCYM)
-      })
+        tail.settledThenHome(PAID)
+      },
     })
+  }
+
+  /** The guest's payment of a collection, as the payment owner settles it. */
+  function paymentOf(payment: StartedPayment): OnlinePayment {
+    return { sellId: payment.sellId, key: payment, settle: () => settle(payment) }
   }
 
   /** The payment of the bill this screen collects, whichever visit asked for it. */
@@ -281,12 +235,10 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       : undefined
   }
 
-  installPaymentHooks(
-    state,
-    qr,
-    { started: () => started ?? collecting(), billOf: (payment) => payment.sellId, settle },
-    log,
-  )
+  const hold = options.payments.hold(StateName.SHOUKUAN, qr, () => {
+    const held = collecting()
+    return held && paymentOf(held)
+  })
   checkout.askCoupon()
 
   function payAfterChecks(): void {
@@ -298,9 +250,9 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     qr,
     sending,
     pay() {
-      if (sending.value || submitting || checking || done) return
+      if (sending.value || submitting() || checking() || done()) return
       if (namesSellId(state.shoukuanSellId) && unconfirmedBill(state, state.shoukuanSellId)) {
-        checkBill(state.shoukuanSellId, COLLECTED, cartLinesOf(state).map(lineKey))
+        tail.checkBill(state.shoukuanSellId, collected(COLLECTED, cartLinesOf(state).map(lineKey)))
         return
       }
       const unknown = unconfirmedCollection(state, cartLinesOf(state))
@@ -318,7 +270,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       payAfterChecks()
     },
     back() {
-      if (done) goHome()
+      if (done()) tail.goHome()
       else if (!nav.goBack()) nav.navigate(StateName.SHOPCART)
     },
     dispose: scope.dispose,

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto'
 import { realTimers } from '../common/timers'
 import type { AppState } from '../core/state'
-import { createPushDispatcher } from '../link/push'
+import { createPushDispatcher, type PushPayments } from '../link/push'
 import { BODY, fakeCommand, type FakeDialogs } from '../testing/fakes'
 
 export const md5 = (s: string) => createHash('md5').update(s, 'latin1').digest('hex')
@@ -52,8 +52,8 @@ export function commandFns(c: FakeCommands) {
   }
 }
 
-/** The real push handling over a state, so that `FINISHPAY` reaches the hooks as in the app. */
-export function pushesFor(state: AppState, dialogs: FakeDialogs) {
+/** The real push handling over a state, so that `FINISHPAY` reaches the payment owner as in the app. */
+export function pushesFor(state: AppState, dialogs: FakeDialogs, payments: PushPayments) {
   const noop = () => {}
   const push = createPushDispatcher({
     state,
@@ -68,6 +68,7 @@ export function pushesFor(state: AppState, dialogs: FakeDialogs) {
       loadMtOrderCount: noop,
     },
     recovery: { registerReattached: noop, guestCalled: noop, wechatOrdersArrived: noop, logoutSystem: noop },
+    payments,
     dialogs,
     bus: { emit: noop },
     log: noop,

@@ -8,7 +8,14 @@ export interface AppEvents {
   'refresh-order': void
   /** The register changed or settled a bill; which one, its push does not say. */
   'bill-changed': void
+  /** A Meituan order changed while the Meituan screen acted on one in this status: its tab reloads. */
+  'meituan-order-changed': MeituanListStatus
+  /** The waiter was logged out: the table screens' area popover closes. */
+  'logged-out': void
 }
+
+/** The Meituan order statuses a tab of the Meituan screen lists, which a change push reloads. */
+export type MeituanListStatus = '2' | '4' | '6' | '-1'
 
 export type AppEventName = keyof AppEvents
 

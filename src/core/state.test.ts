@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { CONNECTMANAGE } from './status'
-import { createPlainAppState, resetRootData, resetRootDataKeepingCart, rootDataResetValues } from './state'
+import {
+  createPlainAppState,
+  resetRootData,
+  resetRootDataKeepingCart,
+  rootDataResetValues,
+  type AppState,
+} from './state'
 import type { CartLine, PendingOrder } from './cart'
 
 // The fields a reset sets, as the register link and the login expect them emptied.
@@ -13,7 +19,7 @@ const RESET_FIELDS = [
   'messageList',
   'remarkList',
   'orderList',
-  'place_id',
+  'placeRecord',
   'shoppingCatList',
   'sellId',
   'nowplaceId',
@@ -85,7 +91,7 @@ describe('the resets of AppState', () => {
     })
   })
 
-  it('restore the start values and leave the connection, the login, later fields and hooks alone', () => {
+  it('restore the start values and leave the connection, the login and later fields alone', () => {
     const state = createPlainAppState()
     const fresh = createPlainAppState()
     const kept = {
@@ -94,13 +100,12 @@ describe('the resets of AppState', () => {
       noPinopenPlaceList: [{ id: 2 }],
       soldoutCommodity: [{ id: 'd', soldoutStatus: '1', soldoutNum: 3 }],
       couriersList: [{ workName: '张三' }],
-      loadWaitMTdata: () => {},
     }
     Object.assign(state, kept, {
       placeTypeList: [{ id: 1 }],
       openPlaceList: [{ id: 2 }],
       sellId: 'S1',
-      place_id: { id: 3 },
+      placeRecord: { id: 3 },
       meituanData: { status: '2' },
       mtOrderCount: 4,
       versionShow: '9.9',
@@ -114,5 +119,19 @@ describe('the resets of AppState', () => {
     }
     expect(state).toMatchObject(kept)
     expect(state.seller.workId).toBe('1001')
+  })
+})
+
+/** The fields of `T` that may hold a function. */
+type FunctionFields<T> = {
+  [K in keyof T]-?: NonNullable<T[K]> extends (...args: never[]) => unknown ? K : never
+}[keyof T]
+
+describe('AppState', () => {
+  it('holds data only: what a push or a screen does is a port or a bus event, never a field', () => {
+    // Checked by the type checker: a function field names itself in the error.
+    expectTypeOf<FunctionFields<AppState>>().toEqualTypeOf<never>()
+    const state = createPlainAppState()
+    expect(Object.keys(state).filter((k) => typeof state[k as keyof AppState] === 'function')).toEqual([])
   })
 })

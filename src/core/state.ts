@@ -35,23 +35,6 @@ export function emptySeller(): Seller {
   return { id: '', workId: '', workName: '', password: '', ipAdress: '' }
 }
 
-/** Operations that screens install on `AppState` and the push handling calls when present. */
-export interface AppHooks {
-  /**
-   * `FINISHPAY` passes the paid bill's id; the pay button passes none. Reports whether the
-   * payment is this screen's: its settlement is sent (or was, for a repeated push).
-   */
-  paySubmitSellinfoCmd?: (paidSellId?: unknown) => boolean | void
-  scanCodeFinish?: (paidSellId?: unknown) => void
-  closeCodePopupokCancel?: (paidSellId?: unknown) => void
-  loadWaitMTdata?: () => void
-  loadWaitDeliverMTdata?: () => void
-  loadPayMTdata?: () => void
-  loadCancelConfirmMTdata?: () => void
-  clearMtorderTotal?: () => void
-  placeTypeClosePopover?: () => void
-}
-
 /** The link to the register: its status, and the address it connects to. */
 export interface ConnectionSlice {
   connectStatus: ConnectStatus
@@ -100,8 +83,11 @@ export interface CurrentBillSlice {
   sellId: string | number
   nowplaceId: string | number
   nowplaceName: string | number
-  /** Kept under the register's own name; it holds the current bill's table record, not an id. */
-  place_id: RegisterRecord
+  /**
+   * The record of the current bill's table, or of the guest's call that led to it (`place_id` in
+   * the register's terminals, a record and not an id). In memory only: never sent, never stored.
+   */
+  placeRecord: RegisterRecord
   temPersonNum?: number
   shoukuanSellId: string | number
   /** The online payment asked for `shoukuanSellId`, if one was. */
@@ -119,15 +105,18 @@ export interface MeituanSlice {
   couriersList?: CourierRecord[]
 }
 
-/** The version shown, the self-update's progress, and the one update check start-up and the menu share. */
+/** The version shown and the self-update's progress. */
 export interface UpdateSlice {
   onclickCheckUpdate: boolean
   versionShow: string
   process?: number
-  checkUpdate?: (isHint?: boolean) => Promise<boolean>
 }
 
-/** The slices and the hooks in one flat record: every field is read and written by its own name. */
+/**
+ * The slices in one flat record: every field is read and written by its own name. Data only:
+ * what a push or another screen does is reached through a port or the event bus, never through
+ * a function stored here (a type-level test keeps it so).
+ */
 export interface AppState
   extends
     ConnectionSlice,
@@ -136,8 +125,7 @@ export interface AppState
     CartSlice,
     CurrentBillSlice,
     MeituanSlice,
-    UpdateSlice,
-    AppHooks {}
+    UpdateSlice {}
 
 /**
  * The fields of a slice that are not optional. Those are the ones `resetRootData` sets; the
@@ -172,7 +160,7 @@ function cartReset(): ResetPart<CartSlice> {
 }
 
 function currentBillReset(): ResetPart<CurrentBillSlice> {
-  return { sellId: 0, nowplaceId: 0, nowplaceName: 0, place_id: {}, shoukuanSellId: 0, orderData: {} }
+  return { sellId: 0, nowplaceId: 0, nowplaceName: 0, placeRecord: {}, shoukuanSellId: 0, orderData: {} }
 }
 
 function meituanReset(): ResetPart<MeituanSlice> {

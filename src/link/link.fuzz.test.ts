@@ -165,6 +165,8 @@ function wire() {
       wechatOrdersArrived: () => {},
       logoutSystem: () => {},
     },
+    // No online payment is open in these runs.
+    payments: { finished: () => {}, failed: () => {}, detached: () => {} },
     dialogs,
     bus,
     log,

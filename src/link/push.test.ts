@@ -1,33 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { createPlainAppState } from '../core/state'
-import type { AppHooks } from '../core/state'
-import { createPushDispatcher, PAY_FAILED } from './push'
+import { createPushDispatcher } from './push'
 import type { Completion, SendCommand } from './types'
 import type { EventName, Frame } from './wire'
-
-const HOOKS: (keyof AppHooks)[] = [
-  'paySubmitSellinfoCmd',
-  'scanCodeFinish',
-  'closeCodePopupokCancel',
-  'loadWaitMTdata',
-  'loadWaitDeliverMTdata',
-  'loadPayMTdata',
-  'loadCancelConfirmMTdata',
-  'clearMtorderTotal',
-  'placeTypeClosePopover',
-]
 
 /**
  * Every collaborator records its calls in one list, in order. Loads and commands succeed at
  * once unless `replies` says otherwise.
  */
-function setup({ hooks = true } = {}) {
+function setup() {
   const calls: string[] = []
   const logs: string[] = []
   const state = createPlainAppState()
   state.sellId = 'b1'
   state.payQrcode = true
-  if (hooks) for (const name of HOOKS) state[name] = () => void calls.push(`hook:${name}`)
   const replies: Partial<Record<EventName, { ok: boolean; reply: Record<string, unknown> }>> = {}
   const send: SendCommand = (event, _data, cb) => {
     calls.push(`send:${event}`)
@@ -55,6 +41,11 @@ function setup({ hooks = true } = {}) {
     wechatOrdersArrived: (names: string[]) => void calls.push(`wechatOrdersArrived:${names.join('|')}`),
     logoutSystem: () => void calls.push('logoutSystem'),
   }
+  const payments = {
+    finished: (sellId: unknown) => void calls.push(`payments:finished:${JSON.stringify(sellId)}`),
+    failed: (msg: unknown) => void calls.push(`payments:failed:${JSON.stringify(msg)}`),
+    detached: () => void calls.push('payments:detached'),
+  }
   const dialogs = {
     showAlert: (title: string, message: string) => void calls.push(`alert:${title}:${message}`),
     showAlertObject: (d: { title: string; message?: string; center?: boolean }) =>
@@ -69,8 +60,12 @@ function setup({ hooks = true } = {}) {
     send,
     loading,
     recovery,
+    payments,
     dialogs,
-    bus: { emit: (name: string) => void calls.push(`emit:${name}`) },
+    bus: {
+      emit: (name: string, payload?: unknown) =>
+        void calls.push(payload === undefined ? `emit:${name}` : `emit:${name}:${String(payload)}`),
+    },
     log: (l) => logs.push(l),
   })
   const deal = (frame: Frame) => push.dispatch(frame)
@@ -92,9 +87,9 @@ const ROWS: { event: string; keys?: Record<string, unknown>; needs2: boolean; ca
   {
     event: 'TAMLORECONNECT',
     needs2: true,
-    calls: ['registerReattached', 'hook:scanCodeFinish', 'hook:closeCodePopupokCancel'],
+    calls: ['registerReattached', 'payments:detached'],
   },
-  { event: 'TAMLOREDISCONNECT', needs2: true, calls: ['hook:scanCodeFinish', 'hook:closeCodePopupokCancel'] },
+  { event: 'TAMLOREDISCONNECT', needs2: true, calls: ['payments:detached'] },
   {
     event: 'MESSAGECENTER',
     keys: { placeName: 'A3', type: '1' },
@@ -109,7 +104,7 @@ const ROWS: { event: string; keys?: Record<string, unknown>; needs2: boolean; ca
     event: 'FINISHPAY',
     keys: { success: true, sellId: 'b1' },
     needs2: true,
-    calls: ['hook:paySubmitSellinfoCmd', 'hook:closeCodePopupokCancel', 'hook:scanCodeFinish'],
+    calls: ['payments:finished:"b1"'],
   },
   {
     event: 'CHANGEEMPLOYEE',
@@ -141,25 +136,6 @@ describe('dispatch', () => {
     const fromRegister = sysType === 2 || sysType === '2'
     expect(ctx.calls).toEqual(fromRegister || !needs2 ? calls : [])
   })
-
-  it('keeps going when an installed operation throws', () => {
-    const ctx = setup()
-    ctx.state.scanCodeFinish = () => {
-      throw new Error('popup gone')
-    }
-    ctx.deal({ EVENT: 'TAMLOREDISCONNECT', sysType: 2 })
-    expect(ctx.calls).toEqual(['hook:closeCodePopupokCancel'])
-    expect(ctx.logs.join()).toContain('popup gone')
-  })
-})
-
-describe('TAMLORECONNECT', () => {
-  it('reports the register attached again, and closes payment popups only when a QR code was shown', () => {
-    const bare = setup()
-    bare.state.payQrcode = undefined
-    bare.deal({ EVENT: 'TAMLORECONNECT', sysType: 2 })
-    expect(bare.calls).toEqual(['registerReattached'])
-  })
 })
 
 describe('MESSAGECENTER', () => {
@@ -184,107 +160,30 @@ describe('MESSAGECENTER', () => {
 })
 
 describe('FINISHPAY', () => {
-  const submitted = ['hook:paySubmitSellinfoCmd', 'hook:closeCodePopupokCancel', 'hook:scanCodeFinish']
-  const unheld = [...submitted, 'alert:提示:顾客已付款(订单号77),请到收银台核对:centred']
   it.each([
+    { name: 'a paid bill as a number', keys: { success: true, sellId: 42 }, calls: ['payments:finished:42'] },
+    { name: 'a paid bill as text', keys: { success: true, sellId: '77' }, calls: ['payments:finished:"77"'] },
+    // whose payment it is, and whether it is anyone's, is the payment owner's to decide
+    { name: 'no paid bill', keys: { success: true }, calls: ['payments:finished:undefined'] },
     {
-      name: 'the current bill, id as number',
-      sellId: 42,
-      current: '42',
-      shoukuan: 77,
-      settles: true,
-      calls: submitted,
-      left: 77,
+      name: 'a failure with its text',
+      keys: { success: false, msg: '余额不足' },
+      calls: ['payments:failed:"余额不足"'],
     },
-    {
-      name: 'the current bill, no screen holds it',
-      sellId: 42,
-      current: '42',
-      shoukuan: 77,
-      settles: false,
-      calls: submitted,
-      left: 77,
-    },
-    {
-      name: 'the direct-collection bill, id as text',
-      sellId: '77',
-      current: 0,
-      shoukuan: 77,
-      settles: true,
-      calls: submitted,
-      left: 0,
-    },
-    {
-      name: 'the direct-collection bill, no screen holds it',
-      sellId: '77',
-      current: 0,
-      shoukuan: 77,
-      settles: false,
-      calls: unheld,
-      left: 77,
-    },
-    { name: 'another bill', sellId: '43', current: '42', shoukuan: 77, settles: true, calls: [], left: 77 },
-    {
-      name: 'bill 0 while no bill is current',
-      sellId: 0,
-      current: 0,
-      shoukuan: 0,
-      settles: true,
-      calls: [],
-      left: 0,
-    },
-    { name: 'no sellId', sellId: undefined, current: '42', shoukuan: 0, settles: true, calls: [], left: 0 },
-  ])('success for $name', ({ sellId, current, shoukuan, settles, calls, left }) => {
+    { name: 'a failure without text', keys: { sellId: 'b1' }, calls: ['payments:failed:undefined'] },
+  ])('$name goes to the payment owner as it came', ({ keys, calls }) => {
     const ctx = setup()
-    ctx.state.sellId = current
-    ctx.state.shoukuanSellId = shoukuan
-    ctx.state.paySubmitSellinfoCmd = () => {
-      ctx.calls.push('hook:paySubmitSellinfoCmd')
-      return settles
-    }
-    ctx.deal({ EVENT: 'FINISHPAY', sysType: 2, success: true, sellId })
+    ctx.deal({ EVENT: 'FINISHPAY', sysType: 2, ...keys })
     expect(ctx.calls).toEqual(calls)
-    // the collection's bill is forgotten only when its settlement was sent
-    expect(ctx.state.shoukuanSellId).toBe(left)
-  })
-
-  it.each([
-    { msg: undefined, text: PAY_FAILED },
-    { msg: '', text: PAY_FAILED },
-    { msg: '余额不足', text: '余额不足' },
-  ])('failure with msg $msg shows "$text" and closes the popups', ({ msg, text }) => {
-    const ctx = setup()
-    ctx.deal({ EVENT: 'FINISHPAY', sysType: 2, success: false, sellId: 'b1', msg })
-    expect(ctx.calls).toEqual([`alert:提示:${text}`, 'hook:scanCodeFinish', 'hook:closeCodePopupokCancel'])
-  })
-
-  it('hands the paid bill to each payment hook, so that a screen settles only its own payment', () => {
-    const ctx = setup()
-    const got: unknown[][] = []
-    for (const name of ['paySubmitSellinfoCmd', 'closeCodePopupokCancel', 'scanCodeFinish'] as const) {
-      ctx.state[name] = (...args: unknown[]) => void got.push([name, ...args])
-    }
-    ctx.deal({ EVENT: 'FINISHPAY', sysType: 2, success: true, sellId: 'b1' })
-    expect(got).toEqual([
-      ['paySubmitSellinfoCmd', 'b1'],
-      ['closeCodePopupokCancel', 'b1'],
-      ['scanCodeFinish', 'b1'],
-    ])
-  })
-
-  it('submits nothing when no payment screen has installed its operations', () => {
-    const ctx = setup({ hooks: false })
-    ctx.deal({ EVENT: 'FINISHPAY', sysType: 2, success: true, sellId: 'b1' })
-    expect(ctx.calls).toEqual([])
   })
 })
 
 describe('REFRESHMTORDER', () => {
   it.each([
-    { status: '2', calls: ['hook:loadWaitMTdata', 'closePopup'] },
-    { status: '4', calls: ['hook:loadWaitDeliverMTdata', 'closePopup'] },
-    { status: '6', calls: ['hook:loadPayMTdata', 'closePopup', 'hook:clearMtorderTotal'] },
-    { status: '-1', calls: ['hook:loadCancelConfirmMTdata', 'closePopup'] },
+    { status: '2', calls: ['emit:meituan-order-changed:2', 'closePopup'] },
+    { status: '4', calls: ['emit:meituan-order-changed:4', 'closePopup'] },
+    { status: '6', calls: ['emit:meituan-order-changed:6', 'closePopup'] },
+    { status: '-1', calls: ['emit:meituan-order-changed:-1', 'closePopup'] },
     { status: '8', calls: [] },
     // a status named like a built-in property of objects is no tab either
     { status: 'toString', calls: [] },

@@ -1,29 +1,27 @@
 /**
  * The dispatcher of the register's pushes (the link routes every push frame here, replies go
  * to the commands waiting for them). Pushes refresh `AppState`, raise the application events
- * open screens listen to, show alerts, or call the operations screens have installed on
- * `AppState`. What depends on the screen shown is not decided here: the dispatcher reports it
- * to the recovery of the shell (the register attached again, a guest's call).
+ * open screens listen to, or show alerts. What depends on the screen shown is not decided here:
+ * the dispatcher reports it to the recovery of the shell (the register attached again, a guest's
+ * call), and what concerns an online payment to the payment owner (which payment a `FINISHPAY`
+ * belongs to is the owner's to decide).
  *
  * Most pushes count only from the register (`sysType` 2, as a number or "2"); a few are acted
  * on whatever their `sysType` says, as registers in the field send them inconsistently.
  */
-import type { AppState, AppHooks } from '../core/state'
-import type { EventBus } from '../core/bus'
+import type { AppState } from '../core/state'
+import type { EventBus, MeituanListStatus } from '../core/bus'
 import { PendraRes } from '../core/constants'
 import type { Dialogs } from '../common/dialogs/types'
 import { createCommands } from './commands'
 import type { Completion, SendCommand } from './types'
-import { msgOr, recordsOf, sameGivenId, textOf } from './values'
+import { recordsOf, textOf } from './values'
 import { carriedOut, type Frame, isFromRegister, type PushEvent } from './wire'
 
 export const CALL_FOR_BILL = '呼叫结账'
 export const CALL_FOR_WAITER = '呼叫服务员'
-export const PAY_FAILED = '支付失败'
 export const MERCHANT_SWITCHED = '收银台商家已切换，请重新登录！'
 export const REGISTER_EXITED = '收银台已退出！'
-/** A guest paid a direct collection of this terminal that no screen holds now. */
-export const paidUnsettled = (sellId: unknown) => `顾客已付款(订单号${textOf(sellId)}),请到收银台核对`
 
 export interface PushLoading {
   synPlaceStatus(callback?: Completion): void
@@ -46,12 +44,23 @@ export interface PushRecovery {
   logoutSystem(): void
 }
 
+/** What the dispatcher reports to the payment owner, which knows the online payment open. */
+export interface PushPayments {
+  /** `FINISHPAY` with success: the guest paid bill `sellId` (any bill: the owner decides whose). */
+  finished(sellId: unknown): void
+  /** `FINISHPAY` without success; `msg` is the register's text, if it sent one. */
+  failed(msg: unknown): void
+  /** The register program went or came back (`TAMLOREDISCONNECT`, `TAMLORECONNECT`). */
+  detached(): void
+}
+
 export interface PushOptions {
   state: AppState
   /** The link's `synExecuteCmd`, for the reloads whose replies the dispatcher stores itself. */
   send: SendCommand
   loading: PushLoading
   recovery: PushRecovery
+  payments: PushPayments
   dialogs: Pick<Dialogs, 'showAlert' | 'showAlertObject' | 'closePopup'>
   bus: Pick<EventBus, 'emit'>
   log?: (line: string) => void
@@ -63,22 +72,14 @@ interface Row {
   handle: (frame: Frame) => void
 }
 
-/**
- * The Meituan screen's list reloads, by the order status each tab lists: the screen installs
- * them, a Meituan change push calls the one of the changed order's status.
- */
-export const MEITUAN_RELOADS = {
-  '2': 'loadWaitMTdata',
-  '4': 'loadWaitDeliverMTdata',
-  '6': 'loadPayMTdata',
-  '-1': 'loadCancelConfirmMTdata',
-} as const satisfies Record<string, keyof AppHooks>
+/** The statuses a Meituan tab lists: a change push while the screen acts on one reloads that tab. */
+const MEITUAN_LISTED = { '2': true, '4': true, '6': true, '-1': true } as const satisfies Record<
+  MeituanListStatus,
+  true
+>
 
-/** The reload of an order status, if one of the Meituan tabs lists it. */
-function meituanReloadOf(status: string): keyof AppHooks | undefined {
-  return Object.hasOwn(MEITUAN_RELOADS, status)
-    ? MEITUAN_RELOADS[status as keyof typeof MEITUAN_RELOADS]
-    : undefined
+function isListed(status: string): status is MeituanListStatus {
+  return Object.hasOwn(MEITUAN_LISTED, status)
 }
 
 /**
@@ -93,35 +94,12 @@ export function arrivedOrders(
   return after.filter((order) => !known.has(textOf(order.id)))
 }
 
-/** A bill id that names a bill: the reset value 0 names none and must not match a frame's 0. */
-function namesBill(id: unknown): boolean {
-  return id !== 0 && id !== '0'
-}
-
 export function createPushDispatcher(options: PushOptions) {
-  const { state, send, loading, recovery, dialogs, bus } = options
+  const { state, send, loading, recovery, payments, dialogs, bus } = options
   const log = options.log ?? ((line: string) => console.log(line))
   const commands = createCommands({ send, waiterId: () => undefined })
 
-  /** Calls an operation a screen installed on `AppState`; skipped while none is installed. */
-  function hook(name: keyof AppHooks, ...args: unknown[]): unknown {
-    const fn: unknown = state[name]
-    if (typeof fn !== 'function') return undefined
-    try {
-      return (fn as (...a: unknown[]) => unknown)(...args)
-    } catch (err) {
-      log(`${name} failed: ${String(err)}`)
-      return undefined
-    }
-  }
-
   const text = textOf
-
-  function closePayPopups(): void {
-    if (!state.payQrcode) return
-    hook('scanCodeFinish')
-    hook('closeCodePopupokCancel')
-  }
 
   function reloadMessages(): void {
     commands.loadMessageCmd((success, reply) => {
@@ -132,7 +110,7 @@ export function createPushDispatcher(options: PushOptions) {
   function onReconnect(): void {
     recovery.registerReattached()
     // Not a screen question: the payment popups close wherever they are open.
-    closePayPopups()
+    payments.detached()
   }
 
   function onGuestCall(frame: Frame): void {
@@ -143,26 +121,8 @@ export function createPushDispatcher(options: PushOptions) {
   }
 
   function onFinishPay(frame: Frame): void {
-    if (carriedOut(true, frame)) {
-      const paid = frame.sellId
-      const collection = namesBill(state.shoukuanSellId) && sameGivenId(paid, state.shoukuanSellId)
-      const ours = collection || (namesBill(state.sellId) && sameGivenId(paid, state.sellId))
-      if (!ours) return
-      // The paid bill goes along: a checkout screen settles and closes only a payment it holds.
-      const settled = hook('paySubmitSellinfoCmd', paid) === true
-      hook('closeCodePopupokCancel', paid)
-      hook('scanCodeFinish', paid)
-      if (!collection) return
-      // The collection's bill is forgotten only once its settlement is on its way: otherwise the
-      // next "付款" would make a second bill for the same dishes.
-      if (settled) state.shoukuanSellId = 0
-      else
-        dialogs.showAlertObject({ title: PendraRes.ALERT_HINT, message: paidUnsettled(paid), center: true })
-      return
-    }
-    dialogs.showAlert(PendraRes.ALERT_HINT, msgOr(frame.msg, PAY_FAILED))
-    hook('scanCodeFinish')
-    hook('closeCodePopupokCancel')
+    if (carriedOut(true, frame)) payments.finished(frame.sellId)
+    else payments.failed(frame.msg)
   }
 
   function onBillChanged(): void {
@@ -175,11 +135,9 @@ export function createPushDispatcher(options: PushOptions) {
     loading.loadMtOrderCount()
     const data = state.meituanData
     const status = typeof data === 'object' && data !== null ? text(data.status) : ''
-    const reload = meituanReloadOf(status)
-    if (!reload) return
-    hook(reload)
+    if (!isListed(status)) return
+    bus.emit('meituan-order-changed', status)
     dialogs.closePopup()
-    if (status === '6') hook('clearMtorderTotal')
   }
 
   const rows = {
@@ -202,7 +160,7 @@ export function createPushDispatcher(options: PushOptions) {
         loading.synDate((success, reply) => log(`resync failed (${success}): ${text(reply.msg)}`)),
     },
     TAMLORECONNECT: { fromRegister: true, handle: onReconnect },
-    TAMLOREDISCONNECT: { fromRegister: true, handle: closePayPopups },
+    TAMLOREDISCONNECT: { fromRegister: true, handle: () => payments.detached() },
     MESSAGECENTER: { fromRegister: true, handle: onGuestCall },
     REFRESHMESSAGE: {
       fromRegister: true,

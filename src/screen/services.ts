@@ -19,6 +19,7 @@ import type { BackKeyRegistry } from './backKeys'
 import type { SellerEmployeeDao } from '../common/db/schema'
 import type { PendingOrder } from '../core/cart'
 import type { Notice } from '../common/notice'
+import type { StateName } from '../core/constants'
 
 /** The employee store on the device. Completions run later; a failing statement only logs. */
 export type EmployeeStore = Omit<SellerEmployeeDao, 'upgradeCurrentVersion'>
@@ -71,6 +72,50 @@ export interface OrderTracker {
   checking(): boolean
 }
 
+/** The checkout screens: the ones that start an online payment. */
+export type CheckoutScreen = typeof StateName.PAY | typeof StateName.SHOUKUAN
+
+/** The QR payment's popups of a checkout screen, which the register's payment pushes close. */
+export interface PaymentPopups {
+  closeQr(): void
+  closeConfirm(): void
+}
+
+/** An online payment a checkout screen asked a pay URL for. */
+export interface OnlinePayment {
+  /** The bill the guest pays: the one the pay URL names. */
+  sellId: unknown
+  /** What it settles: a payment is settled once for each, however often its push comes. */
+  key: object
+  /** Sends the settlement, once the guest has paid; may run after the screen is left. */
+  settle(): void
+}
+
+/** The payment open, as the payment owner knows it. */
+export interface OpenPayment {
+  screen: CheckoutScreen
+  sellId: unknown
+  settled: boolean
+}
+
+/** What a checkout screen holds of the payments while it is the one shown last. */
+export interface PaymentHold {
+  /** The screen asked a pay URL for this payment: the one the guest's payment settles from now. */
+  start(payment: OnlinePayment): void
+}
+
+/** The payment owner (one for the app), as the checkout screens see it. */
+export interface PaymentDesk {
+  /**
+   * A checkout screen is shown: the one shown last holds the payments, also after it is left,
+   * since a guest may still pay a code that was closed or cancelled. `kept`: a payment started
+   * by an earlier visit that this screen settles while it has started none of its own.
+   */
+  hold(screen: CheckoutScreen, popups: PaymentPopups, kept?: () => OnlinePayment | undefined): PaymentHold
+  /** The payment open, if any. */
+  open(): OpenPayment | undefined
+}
+
 export interface Shell {
   state: AppState
   nav: Navigator
@@ -85,6 +130,10 @@ export interface Shell {
   orderSession: OrderTracker
   /** The line over every screen that tells without asking (new WeChat orders). */
   notice: Notice
+  /** The payment owner: which online payment is open, for which bill, and whether it is settled. */
+  payments: PaymentDesk
+  /** The one update check that start-up and the side menu share. */
+  checkUpdate(isHint?: boolean): Promise<boolean>
   store: EmployeeStore
   ctrls: CtrlRegistry
   device: Device

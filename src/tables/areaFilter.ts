@@ -2,12 +2,12 @@
  * The area filter that the table screens share: a header control with the current caption
  * opens the popover "餐桌区域", whose first entry is the pseudo-area "全部" (all areas).
  *
- * The filter of the table screen started last is the one the log-out closes: it installs
- * `placeTypeClosePopover` on `AppState` while it lives and takes it away when disposed (unless
- * a later screen has put its own there meanwhile).
+ * The log-out closes the popover (`placeTypeClosePopover`, the register's name): the filter
+ * listens for it on the bus while it lives and stops when disposed.
  */
 import { reactive } from 'vue'
 import type { AppState } from '../core/state'
+import type { EventBus } from '../core/bus'
 import type { PlaceRecord, PlaceTypeRecord } from '../core/records'
 import { sameId } from '../link/values'
 
@@ -61,7 +61,7 @@ export interface AreaFilter {
   dispose(): void
 }
 
-export function createAreaFilter(options: { state: AppState }): AreaFilter {
+export function createAreaFilter(options: { state: AppState; bus: Pick<EventBus, 'on'> }): AreaFilter {
   const { state } = options
   const view = reactive<AreaFilterState>({
     caption: ALL_AREAS,
@@ -73,7 +73,7 @@ export function createAreaFilter(options: { state: AppState }): AreaFilter {
   function placeTypeClosePopover(): void {
     view.popoverOpen = false
   }
-  state.placeTypeClosePopover = placeTypeClosePopover
+  const stopListening = options.bus.on('logged-out', placeTypeClosePopover)
 
   return {
     view,
@@ -93,7 +93,7 @@ export function createAreaFilter(options: { state: AppState }): AreaFilter {
     filter: (tables) => filterByArea(tables, view.areaId),
     dispose() {
       view.popoverOpen = false
-      if (state.placeTypeClosePopover === placeTypeClosePopover) delete state.placeTypeClosePopover
+      stopListening()
     },
   }
 }

@@ -5,6 +5,7 @@ import { line } from '../ordering/model/testing'
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../testing/fakes'
 import { createSelectplaceCtrl, type OrderPopupModel } from './selectplaceCtrl'
 import { createAreaFilter, ensureAllAreas } from './areaFilter'
+import { createEventBus } from '../core/bus'
 
 const AREAS = [
   { id: 'A', typeName: '大厅', teaUnitPrice: 2 },
@@ -211,9 +212,10 @@ describe('SelectplaceCtrl sharing a table', () => {
 })
 
 describe('area filter', () => {
-  it('inserts "全部" once, filters by the chosen area and closes by the log-out hook', () => {
+  it('inserts "全部" once, filters by the chosen area and closes on the log-out', () => {
     const state = appState({ placeTypeList: AREAS.map((a) => ({ ...a })) })
-    const filter = createAreaFilter({ state })
+    const bus = createEventBus()
+    const filter = createAreaFilter({ state, bus })
     filter.placeTypeShowPopover()
     filter.placeTypeShowPopover()
     expect(state.placeTypeList.map((a) => a.typeName)).toEqual(['全部', '大厅', '包间'])
@@ -222,18 +224,22 @@ describe('area filter', () => {
     expect(filter.view).toMatchObject({ caption: '包间', areaId: 'B', popoverOpen: false })
     expect(filter.filter(noPin).map((t) => t.id)).toEqual(['11'])
     filter.placeTypeShowPopover()
-    state.placeTypeClosePopover?.()
+    bus.emit('logged-out', undefined)
     expect(filter.view.popoverOpen).toBe(false)
     filter.dispose()
-    expect(state.placeTypeClosePopover).toBeUndefined()
+    expect(bus.listenerCount('logged-out')).toBe(0)
   })
 
-  it('leaves the hook of a later screen in place', () => {
+  it('a filter left stops listening; the one of a later screen still closes on the log-out', () => {
     const state = appState()
-    const first = createAreaFilter({ state })
-    const second = createAreaFilter({ state })
+    const bus = createEventBus()
+    const first = createAreaFilter({ state, bus })
+    const second = createAreaFilter({ state, bus })
     first.dispose()
-    expect(state.placeTypeClosePopover).toBe(second.placeTypeClosePopover)
+    expect(bus.listenerCount('logged-out')).toBe(1)
+    second.placeTypeShowPopover()
+    bus.emit('logged-out', undefined)
+    expect(second.view.popoverOpen).toBe(false)
     second.placeTypeShowPopover()
     expect(state.placeTypeList.map((a) => a.typeName)).toEqual(['全部'])
   })

@@ -22,7 +22,7 @@ export interface ZyCtrlOptions {
   platform: PlatformName
   store: Pick<EmployeeStore, 'deleteAllSellerEmployee'>
   loginState: Pick<LoginStateApi, 'setConnectStatus'>
-  /** The app's update check (`checkUpdate` of `AppState`). */
+  /** The shell's one update check, the one start-up runs too. */
   checkUpdate: (isHint?: boolean) => Promise<boolean>
   log?: (line: string) => void
 }

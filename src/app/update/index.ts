@@ -33,15 +33,3 @@ export function createAppUpdateCheck(options: AppUpdateCheckOptions): UpdateChec
     fetch: options.fetch ?? (device.isNative ? createNativeFetch() : undefined),
   })
 }
-
-/**
- * The check installed on `AppState` (`checkUpdate`), so that start-up and the side menu share
- * one; installs one built from the shell's services when the shell has not.
- */
-export function installedUpdateCheck(options: AppUpdateCheckOptions): (isHint?: boolean) => Promise<boolean> {
-  const installed = options.state.checkUpdate
-  if (installed) return installed
-  const check = createAppUpdateCheck(options).checkUpdate
-  options.state.checkUpdate = check
-  return check
-}

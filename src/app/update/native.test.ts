@@ -3,10 +3,6 @@ import { Directory } from '@capacitor/filesystem'
 import type { ProgressStatus } from '@capacitor/file-transfer'
 import { createCapacitorInstaller, createNativeFetch, type FileTransferLike } from './native'
 import type { DownloadProgress } from './updateCheck'
-import { installedUpdateCheck } from './index'
-import { createPlainAppState } from '../../core/state'
-import { realTimers } from '../../common/timers'
-import { fakeDialogs } from '../../testing/fakes'
 
 const URL = 'http://127.0.0.1:8080/svc/upd/downLatestPackge?operatorSystem=android'
 
@@ -85,22 +81,6 @@ describe('the Capacitor package installer', () => {
     expect(p.calls.at(-1)).toBe('unlisten')
     await expect(installer.openPackage('application/vnd.android.package-archive')).rejects.toThrow()
     expect(p.calls.some((c) => c.startsWith('open'))).toBe(false)
-  })
-})
-
-describe('the check installed on the state', () => {
-  it('is built once and then shared by every caller', async () => {
-    const state = createPlainAppState()
-    const options = {
-      state,
-      dialogs: fakeDialogs(),
-      device: { platform: 'web', isNative: false } as const,
-      timers: realTimers,
-    }
-    const first = installedUpdateCheck(options)
-    expect(state.checkUpdate).toBe(first)
-    expect(installedUpdateCheck(options)).toBe(first)
-    await expect(first()).resolves.toBe(false)
   })
 })
 

@@ -382,6 +382,7 @@ describe('at start-up with a stored employee', () => {
       loadLinkData: () => {},
       loadMtOrderCount: () => {},
       checkUpdate: t.update.checkUpdate,
+      bus: { emit: () => {} },
       timers: realTimers,
     })
     recovery.checkLoginNew(() => {})

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
 import type { AppState } from '../../core/state'
+import { createEventBus } from '../../core/bus'
 import { createBackKeyRegistry, type BackKeyRegistry } from '../../screen/backKeys'
 import { createMeituanCtrl, type CourierModel, type MeituanCtrlOptions } from './meituanCtrl'
 import { mtLine, raw } from './model/testing'
@@ -51,12 +52,14 @@ function setup(fields: Partial<AppState> = {}, backKeys?: BackKeyRegistry) {
   const commands = Object.fromEntries(
     NAMES.map((n) => [n, cmd[n].fn]),
   ) as unknown as MeituanCtrlOptions['commands']
+  const bus = createEventBus()
   const ctrl = createMeituanCtrl({
     state,
     nav,
     dialogs,
     commands,
     bodies: { courier: BODY, reasons: BODY, total: BODY },
+    bus,
     backKeys,
     log: () => {},
   })
@@ -66,7 +69,7 @@ function setup(fields: Partial<AppState> = {}, backKeys?: BackKeyRegistry) {
     for (const id of ids) ctrl.toggleOrder(ctrl.rows.value.find((r) => r.key === id)!.order)
   }
   const scrollToEnd = () => ctrl.scrolled(950, 100, 1000)
-  return { state, dialogs, nav, cmd, ctrl, shownIds, tick, scrollToEnd }
+  return { state, dialogs, nav, cmd, ctrl, bus, shownIds, tick, scrollToEnd }
 }
 
 /** Open on a tab with the given orders listed. */
@@ -211,10 +214,10 @@ describe('MeituanCtrl paging', () => {
   })
 
   it('a push while scrolled to a later page reloads the first page; the late page is dropped', () => {
-    const { state, cmd, ctrl, shownIds, tick, scrollToEnd } = on('2', FIVE)
+    const { bus, cmd, ctrl, shownIds, tick, scrollToEnd } = on('2', FIVE)
     tick('A')
     scrollToEnd()
-    state.loadWaitMTdata?.()
+    bus.emit('meituan-order-changed', '2')
     expect(ctrl.total.value).toBe(0)
     cmd.loadWaitMTorder.reply(true, page(['F', 'G', 'H', 'I', 'J']))
     expect(shownIds()).toEqual(FIVE)
@@ -223,6 +226,23 @@ describe('MeituanCtrl paging', () => {
     const offsets = cmd.loadWaitMTorder.calls.map((c) => (c[0] as { offset: number }).offset)
     expect(offsets).toEqual([0, 1, 0])
   })
+
+  it.each([
+    ['2', 'loadWaitMTorder'],
+    ['4', 'loadWaitDeliverMTorder'],
+    ['6', 'loadPayMTorderMTorder'],
+    ['-1', 'loadCancelConfirmMTorder'],
+  ] as const)(
+    'a change push of an order in status %s reloads the first page of its tab only',
+    (status, name) => {
+      const { bus, cmd } = on('2', ['A'])
+      const before = Object.fromEntries(NAMES.map((n) => [n, cmd[n].calls.length]))
+      bus.emit('meituan-order-changed', status)
+      const sent = NAMES.filter((n) => cmd[n].calls.length !== before[n])
+      expect(sent).toEqual([name])
+      expect((cmd[name].calls.at(-1)?.[0] as { offset: number }).offset).toBe(0)
+    },
+  )
 
   it('asks for nothing more while the first page is on its way', () => {
     const { cmd, scrollToEnd } = setup()
@@ -273,9 +293,9 @@ describe('MeituanCtrl selection', () => {
   })
 
   it('clearMtorderTotal clears the ticks with the total', () => {
-    const { state, ctrl, tick } = on('6', ['A'])
+    const { bus, ctrl, tick } = on('6', ['A'])
     tick('A')
-    state.clearMtorderTotal?.()
+    bus.emit('meituan-order-changed', '6')
     expect([ctrl.total.value, ctrl.rows.value[0]?.checked]).toEqual([0, false])
   })
 })
@@ -469,22 +489,14 @@ describe('MeituanCtrl detail and leaving', () => {
     expect(backKeys.handle()).toBe(false)
   })
 
-  it('once left, the hooks stay but act on nothing, and no code is left for the push handling', () => {
-    const { state, cmd, ctrl } = on('2', ['A'])
+  it('once left, a change push acts on nothing, and no code is left for the push handling', () => {
+    const { state, cmd, ctrl, bus } = on('2', ['A'])
     ctrl.chooseTab('6')
     ctrl.dispose()
     expect(state.meituanData).toBe('')
     const sent = cmd.loadPayMTorderMTorder.calls.length
-    for (const hook of [
-      'loadWaitMTdata',
-      'loadWaitDeliverMTdata',
-      'loadPayMTdata',
-      'loadCancelConfirmMTdata',
-    ] as const) {
-      expect(typeof state[hook]).toBe('function')
-      state[hook]?.()
-    }
-    state.clearMtorderTotal?.()
+    for (const status of ['2', '4', '6', '-1'] as const) bus.emit('meituan-order-changed', status)
+    expect(bus.listenerCount('meituan-order-changed')).toBe(0)
     expect(cmd.loadPayMTorderMTorder.calls).toHaveLength(sent)
     expect(cmd.loadWaitMTorder.pending + cmd.loadWaitDeliverMTorder.pending).toBe(0)
     // Late replies of the left screen are dropped.
@@ -503,6 +515,7 @@ describe('MeituanCtrl detail and leaving', () => {
         NAMES.map((n) => [n, () => {}]),
       ) as unknown as MeituanCtrlOptions['commands'],
       bodies: { courier: BODY, reasons: BODY, total: BODY },
+      bus: first.bus,
       log: () => {},
     })
     first.ctrl.dispose()

@@ -3,20 +3,21 @@
  * with their lists and paging are `meituanTabs.ts`, the action popups `meituanActions.ts`; this
  * screen joins them to the push handling and adds the order detail sheet.
  *
- * The reload hooks stay on `AppState` after the screen is left, as the push handling expects,
- * but then act on nothing. The tab code is withdrawn from `meituanData` on leaving: the push
- * handling closes the current popup whenever it finds a code there, and once this screen is
- * gone that popup belongs to another screen (a half-typed order, a discount password).
+ * A change push reaches the screen as the bus event "meituan-order-changed" with the status of
+ * the order acted on; the screen listens while it lives. The tab code is withdrawn from
+ * `meituanData` on leaving: the push handling closes the current popup whenever it finds a code
+ * there, and once this screen is gone that popup belongs to another screen (a half-typed order,
+ * a discount password).
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { StateName } from '../../core/constants'
 import type { AppState } from '../../core/state'
+import type { EventBus, MeituanListStatus } from '../../core/bus'
 import type { Navigator } from '../../screen/navigator'
 import type { BackKeyRegistry } from '../../screen/backKeys'
 import type { Dialogs } from '../../common/dialogs/types'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
-import { MEITUAN_RELOADS } from '../../link/push'
 import {
   readCouriers,
   TABS,
@@ -40,6 +41,8 @@ export interface MeituanCtrlOptions {
   dialogs: Pick<Dialogs, 'showToast' | 'showPopupObject'>
   commands: Pick<Commands, ListCommand | ActionCommand | 'loadcouriers' | 'loadrDersforStatus'>
   bodies: MeituanBodies
+  /** The change pushes of the order acted on, by its status. */
+  bus: Pick<EventBus, 'on'>
   /** While the detail sheet is open the back key closes it, not the screen. */
   backKeys?: Pick<BackKeyRegistry, 'push'>
   log?: (line: string) => void
@@ -103,19 +106,28 @@ export function createMeituanCtrl(options: MeituanCtrlOptions): MeituanCtrl {
     releaseBackKey = undefined
   }
 
-  // Installed at once, so that a push that comes while the first page loads finds them.
-  for (const [code, name] of Object.entries(MEITUAN_RELOADS) as [
-    keyof typeof MEITUAN_RELOADS,
-    (typeof MEITUAN_RELOADS)[keyof typeof MEITUAN_RELOADS],
-  ][]) {
-    state[name] = () => {
-      if (!scope.disposed) tabs.loadFirst(code)
-    }
-  }
-  state.clearMtorderTotal = () => {
-    // The total is the sum over the ticked orders: clearing it clears the ticks.
-    if (!scope.disposed) tabs.clearSelection()
-  }
+  // Kept under the register's own names: the reload of each tab a change push asks for.
+  const loadWaitMTdata = () => tabs.loadFirst('2')
+  const loadWaitDeliverMTdata = () => tabs.loadFirst('4')
+  const loadPayMTdata = () => tabs.loadFirst('6')
+  const loadCancelConfirmMTdata = () => tabs.loadFirst('-1')
+  // The total is the sum over the ticked orders: clearing it clears the ticks.
+  const clearMtorderTotal = () => tabs.clearSelection()
+  const reloads = {
+    '2': loadWaitMTdata,
+    '4': loadWaitDeliverMTdata,
+    '6': () => {
+      loadPayMTdata()
+      clearMtorderTotal()
+    },
+    '-1': loadCancelConfirmMTdata,
+  } satisfies Record<MeituanListStatus, () => void>
+  // At once, so that a push that comes while the first page loads finds the screen listening.
+  scope.onDispose(
+    options.bus.on('meituan-order-changed', (status) => {
+      if (!scope.disposed) reloads[status]()
+    }),
+  )
 
   commands.loadcouriers((ok, reply) => {
     if (carriedOut(ok, reply)) state.couriersList = readCouriers(reply.couriers)

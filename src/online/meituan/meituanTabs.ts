@@ -259,7 +259,7 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
       selection.value = selectAll(computeds.shown.value, allChecked.value)
     },
     clearSelection() {
-      // Late hooks of the push handling may come after leaving.
+      // A late change push may come after leaving.
       if (!scope.disposed) clearSelection()
     },
     scrolled(scrollTop, clientHeight, scrollHeight) {

@@ -127,7 +127,7 @@ describe('handling a call', () => {
     expect(sellInfo.calls).toEqual([[call.sellId]])
     sellInfo.reply(true, { success: true, sellInfo: { id: call.sellId, status } })
     expect(nav.visited).toEqual(['pay'])
-    expect(state.place_id).toEqual(call)
+    expect(state.placeRecord).toEqual(call)
     expect([state.sellId, state.nowplaceId, state.nowplaceName]).toEqual([
       call.sellId,
       call.placeId,

@@ -85,7 +85,7 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
   )
 
   function openBill(message: RegisterRecord, sellId: string | number): void {
-    state.place_id = message
+    state.placeRecord = message
     state.sellId = sellId
     state.nowplaceId = idOf(message.placeId) ?? ''
     state.nowplaceName = text(message.placeName)

@@ -134,7 +134,7 @@ describe('GetorderCtrl', () => {
     const { state, nav, ctrl } = setup()
     const shared = ctrl.rows.value[2]!.table
     ctrl.tapTable(shared)
-    expect([state.nowplaceId, state.nowplaceName, state.sellId, state.place_id]).toEqual([
+    expect([state.nowplaceId, state.nowplaceName, state.sellId, state.placeRecord]).toEqual([
       '2-1',
       'A2-1',
       's3',

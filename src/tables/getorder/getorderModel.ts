@@ -74,7 +74,7 @@ export function billRows(openPlaceList: readonly PlaceRecord[], areaId: unknown)
 export interface CurrentBill {
   nowplaceId: string | number
   nowplaceName: string | number
-  place_id: PlaceRecord
+  placeRecord: PlaceRecord
   sellId: string | number
 }
 
@@ -84,7 +84,7 @@ export function currentBillOf(table: PlaceRecord): CurrentBill {
   return {
     nowplaceId: isIdValue(bill.placeId) ? bill.placeId : (table.id ?? ''),
     nowplaceName: isIdValue(bill.placeName) ? bill.placeName : stringOf(table.placeName),
-    place_id: table,
+    placeRecord: table,
     sellId: table.sellId ?? '',
   }
 }

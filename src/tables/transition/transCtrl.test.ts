@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AppState } from '../../core/state'
+import { createEventBus } from '../../core/bus'
 import type { PlaceRecord } from '../../core/records'
 import { appState, fakeCommand, fakeDialogs } from '../../testing/fakes'
 import { createTransCtrl } from './transCtrl'
@@ -36,7 +37,7 @@ function setup(fields: Partial<AppState> = {}) {
     openPlaceList: TABLES.map((t) => ({ ...t })),
     nowplaceName: 'A1',
     sellId: 's1',
-    place_id: A1,
+    placeRecord: A1,
     temPersonNum: 3,
     ...fields,
   })
@@ -57,6 +58,7 @@ function setup(fields: Partial<AppState> = {}) {
     nav,
     dialogs,
     commands: { changePlaceCmd: changePlaceCmd.fn },
+    bus: createEventBus(),
     log: () => {},
     defer: (fn) => void deferred.push(fn),
   })

@@ -11,6 +11,7 @@
  */
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { StateName, ALERT_TITLE } from '../../core/constants'
+import type { EventBus } from '../../core/bus'
 import type { AppState } from '../../core/state'
 import type { Navigator } from '../../screen/navigator'
 import type { Dialogs } from '../../common/dialogs/types'
@@ -62,6 +63,8 @@ export interface TransCtrlOptions {
     'showAlert' | 'showToast' | 'showConfirmObject' | 'showLoading' | 'hideLoading' | 'hideLoadingOf'
   >
   commands: Pick<Commands, 'changePlaceCmd'>
+  /** The log-out closes the area popover. */
+  bus: Pick<EventBus, 'on'>
   log?: (line: string) => void
   /** Runs a function after the screen change under way (by default on the next timer turn). */
   defer?: (fn: () => void) => void
@@ -88,7 +91,7 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
   // Not cleared by dispose: it carries the success toast past the screen's end on purpose.
   const defer = options.defer ?? ((fn: () => void) => void globalThis.setTimeout(fn, 0))
   const scope = createScreenScope({ log })
-  const filter = createAreaFilter({ state })
+  const filter = createAreaFilter({ state, bus: options.bus })
   const tables = shallowRef<readonly PlaceRecord[]>([])
   const sums = shallowRef<ReturnType<typeof sumsPerTable>>(new Map())
   const chosen = shallowRef<{ index: number; id: unknown; placeName: string } | undefined>(undefined)
@@ -124,7 +127,7 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
   function send(target: { id: unknown; placeName: string }): void {
     sending.value = true
     loading.show(CHANGING_TABLE)
-    const from = state.place_id as PlaceRecord
+    const from = state.placeRecord as PlaceRecord
     commands.changePlaceCmd(state.sellId, from.id, target.id, state.temPersonNum, (ok, reply) => {
       if (scope.disposed) return
       dialogs.hideLoading()

@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest'
+import { createPlainAppState } from '../core/state'
+import { createPayments, PAY_FAILED } from './payments'
+
+/**
+ * The owner over a plain state, with a checkout screen holding it whose popups and settlements
+ * record themselves in one list, in order.
+ */
+function setup({ held = true } = {}) {
+  const calls: string[] = []
+  const logs: string[] = []
+  const state = createPlainAppState()
+  state.payQrcode = true
+  const dialogs = {
+    showAlert: (title: string, message: string) => void calls.push(`alert:${title}:${message}`),
+    showAlertObject: (d: { title: string; message?: string; center?: boolean }) =>
+      void calls.push(`alert:${d.title}:${d.message}${d.center ? ':centred' : ''}`),
+  }
+  const payments = createPayments({ state, dialogs, log: (l) => logs.push(l) })
+  const popups = {
+    closeQr: () => void calls.push('closeQr'),
+    closeConfirm: () => void calls.push('closeConfirm'),
+  }
+  const hold = held ? payments.hold('pay', popups) : undefined
+  /** The held screen asks a pay URL for bill `sellId`: a new payment each time. */
+  const start = (sellId: unknown) =>
+    hold?.start({ sellId, key: {}, settle: () => void calls.push(`settle:${String(sellId)}`) })
+  return { calls, logs, state, payments, popups, hold, start }
+}
+
+describe('the payment owner', () => {
+  it('settles the payment the screen started, once however often its bill is paid, and no other', () => {
+    const t = setup()
+    expect(t.payments.paySubmitSellinfoCmd('10001')).toBe(false)
+    t.start('10001')
+    expect(t.payments.paySubmitSellinfoCmd(10001)).toBe(true)
+    expect(t.payments.paySubmitSellinfoCmd('10001')).toBe(true)
+    expect(t.payments.paySubmitSellinfoCmd('10002')).toBe(false)
+    expect(t.calls).toEqual(['settle:10001'])
+    expect(t.logs).toEqual([
+      'FINISHPAY for bill 10001: no payment of this screen, nothing settled',
+      'FINISHPAY for bill 10002: no payment of this screen, nothing settled',
+    ])
+    expect(t.payments.open()).toEqual({ screen: 'pay', sellId: '10001', settled: true })
+
+    // The popups close for the screen's own bill, or when no bill is named; not for another.
+    t.calls.length = 0
+    t.payments.scanCodeFinish('10002')
+    t.payments.closeCodePopupokCancel('10001')
+    t.payments.scanCodeFinish()
+    expect(t.calls).toEqual(['closeConfirm', 'closeQr'])
+
+    // A payment started again for the same bill is a new one.
+    t.calls.length = 0
+    t.start('10001')
+    t.payments.paySubmitSellinfoCmd('10001')
+    expect(t.calls).toEqual(['settle:10001'])
+  })
+
+  it('the screen shown last holds the payments: a payment of the one before settles nothing', () => {
+    const t = setup()
+    t.start('10001')
+    const theirs = t.payments.hold('shoukuan', t.popups)
+    expect(t.payments.paySubmitSellinfoCmd('10001')).toBe(false)
+    // a start from the screen left, landing late, takes nothing from the screen shown
+    t.start('10003')
+    expect(t.payments.open()).toBeUndefined()
+    theirs.start({ sellId: '10004', key: {}, settle: () => void t.calls.push('settle:theirs') })
+    expect(t.payments.paySubmitSellinfoCmd('10004')).toBe(true)
+    expect(t.calls).toEqual(['settle:theirs'])
+  })
+
+  it('a payment kept from an earlier visit settles while the screen has started none, once for its key', () => {
+    const t = setup({ held: false })
+    const key = {}
+    const kept = { sellId: '10040', key, settle: () => void t.calls.push('settle:kept') }
+    // each visit builds its own wrapper of the same payment
+    t.payments.hold('shoukuan', t.popups, () => ({ ...kept }))
+    expect(t.payments.paySubmitSellinfoCmd('10040')).toBe(true)
+    t.payments.hold('shoukuan', t.popups, () => ({ ...kept }))
+    expect(t.payments.paySubmitSellinfoCmd('10040')).toBe(true)
+    expect(t.calls).toEqual(['settle:kept'])
+  })
+
+  it('keeps closing the other popup when one fails to close', () => {
+    const t = setup()
+    t.popups.closeQr = () => {
+      throw new Error('popup gone')
+    }
+    t.payments.detached()
+    expect(t.calls).toEqual(['closeConfirm'])
+    expect(t.logs.join()).toContain('popup gone')
+  })
+})
+
+describe('FINISHPAY, as the owner decides it', () => {
+  const submitted = ['closeConfirm', 'closeQr']
+  const unheld = ['alert:提示:顾客已付款(订单号77),请到收银台核对:centred']
+  it.each([
+    {
+      name: 'the current bill, id as number',
+      sellId: 42,
+      current: '42',
+      shoukuan: 77,
+      held: '42',
+      calls: ['settle:42', ...submitted],
+      left: 77,
+    },
+    {
+      name: 'the current bill, no screen holds it',
+      sellId: 42,
+      current: '42',
+      shoukuan: 77,
+      calls: [],
+      left: 77,
+    },
+    {
+      name: 'the direct-collection bill, id as text',
+      sellId: '77',
+      current: 0,
+      shoukuan: 77,
+      held: 77,
+      calls: ['settle:77', ...submitted],
+      left: 0,
+    },
+    {
+      name: 'the direct-collection bill, no screen holds it',
+      sellId: '77',
+      current: 0,
+      shoukuan: 77,
+      calls: unheld,
+      left: 77,
+    },
+    { name: 'another bill', sellId: '43', current: '42', shoukuan: 77, held: '42', calls: [], left: 77 },
+    {
+      name: 'bill 0 while no bill is current',
+      sellId: 0,
+      current: 0,
+      shoukuan: 0,
+      held: 0,
+      calls: [],
+      left: 0,
+    },
+    { name: 'no sellId', sellId: undefined, current: '42', shoukuan: 0, held: '42', calls: [], left: 0 },
+  ])('success for $name', ({ sellId, current, shoukuan, held, calls, left }) => {
+    const t = setup()
+    t.state.sellId = current
+    t.state.shoukuanSellId = shoukuan
+    if (held !== undefined) t.start(held)
+    t.payments.finished(sellId)
+    expect(t.calls).toEqual(calls)
+    // the collection's bill is forgotten only when its settlement was sent
+    expect(t.state.shoukuanSellId).toBe(left)
+  })
+
+  it.each([
+    { msg: undefined, text: PAY_FAILED },
+    { msg: '', text: PAY_FAILED },
+    { msg: '余额不足', text: '余额不足' },
+  ])('failure with msg $msg shows "$text" and closes the popups', ({ msg, text }) => {
+    const t = setup()
+    t.start('b1')
+    t.payments.failed(msg)
+    expect(t.calls).toEqual([`alert:提示:${text}`, 'closeQr', 'closeConfirm'])
+  })
+
+  it('settles nothing and closes nothing while no checkout screen has been shown', () => {
+    const t = setup({ held: false })
+    t.state.sellId = 'b1'
+    t.payments.finished('b1')
+    t.payments.detached()
+    expect(t.calls).toEqual([])
+    expect(t.payments.open()).toBeUndefined()
+  })
+})
+
+describe('the register gone or back', () => {
+  it.each([
+    { shown: true, calls: ['closeQr', 'closeConfirm'] },
+    { shown: undefined, calls: [] },
+  ])('closes the payment popups only when a QR code was shown ($shown)', ({ shown, calls }) => {
+    const t = setup()
+    t.start('b1')
+    t.state.payQrcode = shown
+    t.payments.detached()
+    expect(t.calls).toEqual(calls)
+  })
+})
