@@ -61,6 +61,8 @@ export interface PaymentsOptions {
 
 /** The owner as the shell holds it: the push port, the screens' desk, and the register's operations. */
 export interface Payments extends PushPayments, PaymentDesk {
+  /** `FINISHPAY`: settles the held payment of bill `sellId`, if it is one; closes its popups. */
+  finished(sellId: unknown): void
   // Kept under the register's own names:
   /** Settles the open payment if the guest paid its bill; tells whether it was the held one. */
   paySubmitSellinfoCmd(paidSellId: unknown): boolean
@@ -128,32 +130,41 @@ export function createPayments(options: PaymentsOptions): Payments {
     if (popups && mine(paid)) guarded('closeCodePopupokCancel', () => popups.closeConfirm())
   }
 
+  /** `FINISHPAY`: the one place that decides which payment a guest's payment belongs to. */
+  function finished(paid: unknown): void {
+    const collection = samePaid(paid, state.shoukuanSellId)
+    if (!collection && !samePaid(paid, state.sellId)) return
+    const sent = paySubmitSellinfoCmd(paid)
+    closeCodePopupokCancel(paid)
+    scanCodeFinish(paid)
+    if (!collection) return
+    // The collection's bill is forgotten only once its settlement is on its way: otherwise the
+    // next "付款" would make a second bill for the same dishes.
+    if (sent) state.shoukuanSellId = 0
+    else dialogs.showAlertObject({ title: ALERT_TITLE, message: paidUnsettled(paid), center: true })
+  }
+
+  /** A failed `FINISHPAY`: the register's text, and the popups close. */
+  function failed(msg: unknown): void {
+    dialogs.showAlert(ALERT_TITLE, msgOr(msg, PAY_FAILED))
+    scanCodeFinish()
+    closeCodePopupokCancel()
+  }
+
+  /** The register program went or came back: the popups close wherever they are open. */
+  function detached(): void {
+    if (!state.payQrcode) return
+    scanCodeFinish()
+    closeCodePopupokCancel()
+  }
+
   return {
     paySubmitSellinfoCmd,
     scanCodeFinish,
     closeCodePopupokCancel,
-    finished(paid) {
-      const collection = samePaid(paid, state.shoukuanSellId)
-      if (!collection && !samePaid(paid, state.sellId)) return
-      const sent = paySubmitSellinfoCmd(paid)
-      closeCodePopupokCancel(paid)
-      scanCodeFinish(paid)
-      if (!collection) return
-      // The collection's bill is forgotten only once its settlement is on its way: otherwise the
-      // next "付款" would make a second bill for the same dishes.
-      if (sent) state.shoukuanSellId = 0
-      else dialogs.showAlertObject({ title: ALERT_TITLE, message: paidUnsettled(paid), center: true })
-    },
-    failed(msg) {
-      dialogs.showAlert(ALERT_TITLE, msgOr(msg, PAY_FAILED))
-      scanCodeFinish()
-      closeCodePopupokCancel()
-    },
-    detached() {
-      if (!state.payQrcode) return
-      scanCodeFinish()
-      closeCodePopupokCancel()
-    },
+    finished,
+    failed,
+    detached,
     hold(screen, popups, kept) {
       const mine: Holder = { screen, popups, kept }
       holder = mine
