@@ -3,7 +3,7 @@
  * cart, online payment by pay URL and pay page, and the coupon rule. Every operation checks first
  * and changes nothing when it refuses.
  */
-import type { BillsBook } from './bills'
+import { addRound, type BillsBook } from './bills'
 import {
   dedupe,
   fail,
@@ -102,6 +102,7 @@ export function createPayments({ books, bills: book, payUrl, saved }: PaymentsOp
     Object.assign(bill.info, fields)
     bill.info.status = '1'
     bill.info.settleTime = now()
+    bill.settlements = (bill.settlements ?? 0) + 1
     for (const p of payments.values())
       if (p.sellId === bill.info.id && p.state === 'pending') p.state = 'cancelled'
   }
@@ -144,6 +145,7 @@ export function createPayments({ books, bills: book, payUrl, saved }: PaymentsOp
     if (online && onlinePaid(bill.info.id)) return fail(MSG.alreadySettled)
     const notices = [...take(credit, -1), ...take(lines.counted)]
     bill.details = lines.lines
+    addRound(bill, 'IMMEDIATEPAYOFF', lines.lines)
     recompute(bill)
     bill.info.remark = asText(record.remark) ?? bill.info.remark
     bill.info.remarkIds = asText(record.remarkIds) ?? bill.info.remarkIds

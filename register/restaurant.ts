@@ -221,6 +221,8 @@ export function createRestaurant({ data, saved, clock, ids, payUrl }: Restaurant
           details: b.details,
           prints: b.prints,
           tableless: b.tableless,
+          rounds: b.rounds ?? [],
+          settlements: b.settlements ?? 0,
         })),
         payments: [...payments.values()],
         prints,
