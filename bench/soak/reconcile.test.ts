@@ -143,6 +143,13 @@ describe('reconcile', () => {
       ['untold'],
     ],
     [
+      'an order whose outcome the app said it could not tell: no mismatch either way',
+      ledger.map((e) => (e.kind === 'share' || e.kind === 'settle' ? { ...e, told: 'unknown' as const } : e)),
+      after,
+      quiet,
+      [],
+    ],
+    [
       'the register booked other quantities than the waiter sent',
       ledger,
       withBill({ ...a5shared, details: [{ ...a5shared.details[0]!, sellNum: 2 }] }),

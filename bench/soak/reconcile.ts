@@ -14,10 +14,11 @@ export type FlowKind = 'open' | 'add' | 'share' | 'settle' | 'collect'
 
 /**
  * What the app told the waiter of one attempt. `lostFound` / `lostAbsent`: the reply was lost
- * and the app's own check then said the order was at the register / was not. `untold`: the app
- * said nothing the waiter could act on within the flow's time.
+ * and the app's own check then said the order was at the register / was not. `unknown`: the app
+ * said it could not tell (and sent the waiter to the register). `untold`: the app said nothing
+ * the waiter could act on within the flow's time.
  */
-export type Told = 'success' | 'failure' | 'lostFound' | 'lostAbsent' | 'untold'
+export type Told = 'success' | 'failure' | 'lostFound' | 'lostAbsent' | 'unknown' | 'untold'
 
 export interface LedgerLine {
   /** The dish's name as the menu showed it. */
@@ -202,7 +203,8 @@ export function reconcile(
     const told = success.get(key) ?? 0
     const there = booked.get(key) ?? 0
     if (there < told) out.push({ kind: 'missing', detail: `${key}: told success ${told}×, booked ${there}×` })
-    // An order the app never told about may or may not be there: it counts once, as untold.
+    // An order whose outcome the app did not know, or never told, may or may not be there: it
+    // is no mismatch of the books (an untold one is one of its own, below).
     let extra = Math.max(0, there - told - (untold.get(key) ?? 0))
     const failed = Math.min(extra, failure.get(key) ?? 0)
     if (failed > 0)
@@ -224,7 +226,7 @@ export function reconcile(
   for (const e of ledger) {
     if (e.kind !== 'settle') continue
     if (isSuccess(e.told)) count(settledTold, e.place)
-    else if (e.told === 'untold') count(settledMaybe, e.place)
+    else if (e.told === 'untold' || e.told === 'unknown') count(settledMaybe, e.place)
   }
   const settledBooked = new Map<string, number>()
   for (const bill of after.bills) {
