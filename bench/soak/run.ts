@@ -5,7 +5,7 @@
  * `soak: N mismatches`; exits 1 unless N is 0.
  *
  * Usage: npm run soak -- [--terminals 8] [--seconds 120] [--seed 1] [--no-faults]
- *        [--plant double|drop-line] [--built DIR] [--host 127.0.14.1] [--verbose]
+ *        [--plant double|drop-line] [--built DIR] [--host 127.0.14.x] [--verbose]
  * Everything listens on loopback addresses only.
  */
 import type { BrowserContext, CDPSession, Page } from '@playwright/test'
@@ -35,7 +35,8 @@ const { values: args } = parseArgs({
     'no-faults': { type: 'boolean', default: false },
     plant: { type: 'string' },
     built: { type: 'string' },
-    host: { type: 'string', default: '127.0.14.1' },
+    // Runs side by side on one machine (a test run and a manual one) pick different addresses.
+    host: { type: 'string', default: `127.0.14.${(process.pid % 250) + 1}` },
     verbose: { type: 'boolean', default: false },
   },
 })

@@ -124,6 +124,8 @@ const OUTCOMES: Record<
   },
 }
 
+const PAY_PAUSE_MS = 5000
+
 /** How long the app may take to tell the outcome of one send, a reconnection included. */
 const OUTCOME_MS = 45_000
 
@@ -442,6 +444,10 @@ export function createWaiter(o: WaiterOptions) {
   }
 
   async function pay(kind: 'settle' | 'collect', place: string, lines: LedgerLine[]): Promise<FlowResult> {
+    await goodsAmountFen()
+    // The guest looks for the money; meanwhile another waiter may add a round to the bill.
+    await sleep(r.int(0, PAY_PAUSE_MS))
+    // What the screen shows when "付款" is tapped.
     const amount = await goodsAmountFen()
     await page.getByRole('button', { name: '付款', exact: true }).tap()
     const ask = popups().filter({ hasText: '确定买单?' })
@@ -478,9 +484,9 @@ export function createWaiter(o: WaiterOptions) {
   const FLOWS: readonly [FlowKind, number, () => Promise<FlowResult>][] = [
     ['open', 30, () => toTable('open')],
     ['add', 25, addToBill],
-    ['share', 10, () => toTable('share')],
-    ['settle', 20, settleBill],
-    ['collect', 15, collectCart],
+    ['share', 8, () => toTable('share')],
+    ['settle', 25, settleBill],
+    ['collect', 12, collectCart],
   ]
 
   function pickFlow() {
