@@ -206,7 +206,7 @@ describe('console API', () => {
     await reply(b, 'ADDSELLDETAIL', { sellId, extra: {}, detail: [line('33', 1, 5)] })
     // refused orders leave no round
     await reply(b, 'ADDSELLDETAIL', { sellId, extra: {}, detail: [line('13', 1, 52)] })
-    const settlement = { payType: '1', discount: 100, factAmount: 47, sellAmount: 47, totalAmount: 47 }
+    const settlement = { payType: '1', discount: 100, factAmount: 42, sellAmount: 42, totalAmount: 42 }
     expect((await reply(a, 'SUBMITSELLINFO', { sellInfo: settlement, sellId, extra: {} })).success).toBe(true)
     expect((await reply(b, 'SUBMITSELLINFO', { sellInfo: settlement, sellId, extra: {} })).success).toBe(
       false,
@@ -217,7 +217,14 @@ describe('console API', () => {
       extra: {},
     })
 
-    type Booked = { id: string; details: { id: string }[]; rounds: unknown[]; settlements: number }
+    type Booked = {
+      id: string
+      details: { id: string }[]
+      rounds: unknown[]
+      settlements: number
+      totalAmount: number
+      settledGoods?: number
+    }
     const { bills } = (await api('state')) as unknown as { bills: Booked[] }
     const bill = bills.find((x) => x.id === sellId)!
     const ids = bill.details.map((d) => d.id)
@@ -226,6 +233,8 @@ describe('console API', () => {
       { command: 'ADDSELLDETAIL', lineIds: ids.slice(2) },
     ])
     expect(bill.settlements).toBe(1)
+    // Settled with the goods as the first terminal saw them; the bill's own total is its lines.
+    expect(bill).toMatchObject({ totalAmount: 47, settledGoods: 42 })
     const direct = bills.find((x) => x.id === String(collected.sellId))!
     expect(direct.rounds).toEqual([{ command: 'IMMEDIATEPAYOFF', lineIds: direct.details.map((d) => d.id) }])
     expect(direct.settlements).toBe(1)

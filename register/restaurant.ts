@@ -223,6 +223,7 @@ export function createRestaurant({ data, saved, clock, ids, payUrl }: Restaurant
           tableless: b.tableless,
           rounds: b.rounds ?? [],
           settlements: b.settlements ?? 0,
+          settledGoods: b.settledGoods,
         })),
         payments: [...payments.values()],
         prints,

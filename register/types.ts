@@ -150,6 +150,8 @@ export interface Bill {
   rounds?: BillRound[]
   /** How many times the bill was settled (the books refuse a second one; this proves it). */
   settlements?: number
+  /** The goods amount (`totalAmount`) of the settlement record the bill was settled with. */
+  settledGoods?: number
 }
 
 export interface BillRound {

@@ -25,7 +25,7 @@ const a5: BookBill = {
   placeName: 'A5',
   status: '1',
   tableless: false,
-  totalAmount: 79,
+  settledGoods: 79,
   details: [
     { id: 'd10', commodityName: '宫保鸡丁', sellNum: 1, sellPrice: 38 },
     { id: 'd11', commodityName: '米饭', sellNum: 2, sellPrice: 2 },
@@ -53,7 +53,7 @@ const collected: BookBill = {
   placeName: '',
   status: '1',
   tableless: true,
-  totalAmount: 16,
+  settledGoods: 16,
   details: [{ id: 'd30', commodityName: '番茄蛋汤', sellNum: 1, sellPrice: 16 }],
   rounds: [{ command: 'IMMEDIATEPAYOFF', lineIds: ['d30'] }],
   settlements: 1,
@@ -174,7 +174,7 @@ describe('reconcile', () => {
     [
       'a bill settled for less than its lines',
       ledger,
-      withBill({ ...a5, totalAmount: 76 }),
+      withBill({ ...a5, settledGoods: 76 }),
       quiet,
       ['settledBelowLines'],
     ],
@@ -200,12 +200,12 @@ describe('reconcile', () => {
   })
 
   it('names the bill and the figures of a settlement below its lines', () => {
-    const [m] = reconcile(ledger, before, withBill({ ...a5, totalAmount: 76 }), quiet)
+    const [m] = reconcile(ledger, before, withBill({ ...a5, settledGoods: 76 }), quiet)
     expect(m?.detail).toBe('bill 10005 (A5) settled for goods ￥76.00 while its lines hold ￥79.00')
   })
 
   it('leaves the rounds and settlements made before the run alone', () => {
-    const settledSeed = { ...seedBill, settlements: 1, totalAmount: 0 }
+    const settledSeed = { ...seedBill, settlements: 1, settledGoods: 0 }
     expect(reconcile(ledger, { bills: [settledSeed] }, withBill(settledSeed), quiet)).toEqual([])
   })
 })

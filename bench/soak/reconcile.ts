@@ -55,7 +55,8 @@ export interface BookBill {
   placeName: string
   status: unknown
   tableless: boolean
-  totalAmount?: unknown
+  /** The goods amount the bill was settled with, as the terminal sent it. */
+  settledGoods?: number
   details: BookLine[]
   rounds: { command: string; lineIds: string[] }[]
   settlements: number
@@ -237,7 +238,7 @@ export function reconcile(
         kind: 'settledTwice',
         detail: `bill ${bill.id} (${bill.placeName}) settled ${bill.settlements}×`,
       })
-    const total = fen(Number(bill.totalAmount ?? 0))
+    const total = fen(bill.settledGoods ?? 0)
     const lines = linesFen(bill)
     if (total < lines)
       out.push({

@@ -5,10 +5,11 @@
  * `soak: N mismatches`; exits 1 unless N is 0.
  *
  * Usage: npm run soak -- [--terminals 8] [--seconds 120] [--seed 1] [--no-faults]
- *        [--plant double|drop-line] [--built DIR] [--host 127.0.14.x] [--verbose]
+ *        [--plant double|drop-line] [--built DIR] [--host 127.0.14.x] [--verbose] [--out FILE]
  * Everything listens on loopback addresses only.
  */
 import type { BrowserContext, CDPSession, Page } from '@playwright/test'
+import { writeFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { start } from '../../register/index'
 import { launchChromium, phoneContext, serveBuild, serveDir, type ServedApp } from '../_app'
@@ -38,6 +39,7 @@ const { values: args } = parseArgs({
     // Runs side by side on one machine (a test run and a manual one) pick different addresses.
     host: { type: 'string', default: `127.0.14.${(process.pid % 250) + 1}` },
     verbose: { type: 'boolean', default: false },
+    out: { type: 'string' },
   },
 })
 
@@ -242,6 +244,11 @@ async function main(): Promise<number> {
     const checked = PLANT ? plant(ledger, PLANT) : ledger
     const mismatches = reconcile(checked, before, after, seen)
     mismatchCount = mismatches.length
+    // Everything the verdict was made from, for a mismatch to be looked into.
+    if (args.out) {
+      const notes = terminals.map((t) => ({ terminal: t.index, notes: t.waiter.notes() }))
+      writeFileSync(args.out, JSON.stringify({ ledger, before, after, seen, mismatches, notes }, null, 1))
+    }
 
     print({ flows, faults, ledger, mismatches, seen, terminals })
     return mismatchCount
