@@ -163,13 +163,13 @@ async function main(): Promise<number> {
         else f.broken++
         flows.set(kind, f)
         if (error) verbose(`T${t.index} ${kind}: ${error}`)
+        // After the first minute, between two flows and at home, as at the start and the end:
+        // the same screen each time, so that the figures compare.
+        const h = heap.get(t.index)!
+        if (SECONDS >= 75 && h.minute === undefined && Date.now() >= startedAt + 60_000) {
+          if (await t.waiter.home()) h.minute = await heapOf(t)
+        }
       }
-    }
-
-    const minute = async () => {
-      if (SECONDS < 75) return
-      await sleep(Math.max(0, startedAt + 60_000 - Date.now()))
-      for (const t of terminals) heap.get(t.index)!.minute = await heapOf(t)
     }
 
     const faultLoop = async () => {
@@ -205,7 +205,7 @@ async function main(): Promise<number> {
       running = false
     })()
     await Promise.race([
-      Promise.all([...terminals.map(runTerminal), minute(), faultLoop(), stopper]),
+      Promise.all([...terminals.map(runTerminal), faultLoop(), stopper]),
       sleep(SECONDS * 1000 + DRAIN_MS).then(() => {
         running = false
         console.log('soak: flows still running after the drain time; the books are read anyway')
