@@ -28,6 +28,7 @@ export default defineConfig({
       'src/**/*.test.ts',
       'register/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
       'tests/native/**/*.test.ts',
     ],
     environment: 'node',

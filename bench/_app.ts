@@ -55,6 +55,18 @@ export async function serveBuild(prefix: string): Promise<ServedApp> {
     { stdio: 'inherit' },
   )
   if (built.status !== 0) throw new Error('the app did not build')
+  const served = await serveDir(dir)
+  return {
+    ...served,
+    async close() {
+      await served.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Serves a build made already (left in place) on 127.0.0.1. */
+export async function serveDir(dir: string): Promise<ServedApp> {
   const port = await freePort()
   // --bypass-lock: another preview of this project (a test run) may be up at the same time.
   const server: ChildProcess = spawn(
@@ -87,7 +99,6 @@ export async function serveBuild(prefix: string): Promise<ServedApp> {
       const exited = new Promise((r) => server.once('exit', r))
       server.kill()
       await exited
-      rmSync(dir, { recursive: true, force: true })
     },
   }
 }

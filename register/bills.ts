@@ -19,7 +19,7 @@ import {
   type Outcome,
 } from './books'
 import { misfit, NEW_BILL_HEADER, ORDER_LINE, sift } from './records'
-import type { Bill, Place, SellDetail, SellInfo } from './types'
+import type { Bill, BillRound, Place, SellDetail, SellInfo } from './types'
 import { asId, asNumber, asText, isRecord, type Rec } from './values'
 
 export interface PrintedReceipt {
@@ -33,6 +33,13 @@ export interface BillsOptions {
   books: Books
   /** The bills and receipts as saved at the last stop. */
   saved?: { bills: Bill[]; prints: PrintedReceipt[] }
+}
+
+/** Notes an accepted order on the bill; a direct collection's lines replace the earlier ones. */
+export function addRound(bill: Bill, command: BillRound['command'], lines: readonly SellDetail[]): void {
+  const round = { command, lineIds: lines.map((l) => l.id) }
+  if (command === 'IMMEDIATEPAYOFF') bill.rounds = [round]
+  else (bill.rounds ??= []).push(round)
 }
 
 export function createBills({ books, saved }: BillsOptions) {
@@ -200,7 +207,7 @@ export function createBills({ books, saved }: BillsOptions) {
       remark: asText(sellInfo.remark) ?? '',
       remarkIds: asText(sellInfo.remarkIds) ?? '',
     }
-    return { info, details: [], prints: 0, tableless: place === undefined }
+    return { info, details: [], prints: 0, tableless: place === undefined, rounds: [], settlements: 0 }
   }
 
   function placeById(id: unknown): Place | undefined {
@@ -222,6 +229,7 @@ export function createBills({ books, saved }: BillsOptions) {
     const check = checkLines(detailList, bill.info.id)
     if (!check.ok) return fail(check.msg)
     bill.details = check.lines
+    addRound(bill, 'OPENPLACE', check.lines)
     recompute(bill)
     bills.set(bill.info.id, bill)
     return ok(
@@ -249,6 +257,7 @@ export function createBills({ books, saved }: BillsOptions) {
     const check = checkLines(detailList, bill.info.id)
     if (!check.ok) return fail(check.msg)
     bill.details = check.lines
+    addRound(bill, 'SHARETABLE', check.lines)
     recompute(bill)
     bills.set(bill.info.id, bill)
     return ok(
@@ -270,6 +279,7 @@ export function createBills({ books, saved }: BillsOptions) {
     const check = checkLines(detail, bill.info.id, undefined, bill.info.totalAmount)
     if (!check.ok) return fail(check.msg)
     bill.details.push(...check.lines)
+    addRound(bill, 'ADDSELLDETAIL', check.lines)
     recompute(bill)
     return ok({ sellId: bill.info.id }, [SELL_NOTICE, ...take(check.counted)], ignoredOf([], check.ignored))
   }

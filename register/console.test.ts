@@ -180,6 +180,76 @@ describe('console API', () => {
     expect((await reply(a, 'LOADREMARK')).success).toBe(true)
   })
 
+  it('stops listening for a while and listens again by itself', async () => {
+    expect(await api('stopListening', { forMs: 300 })).toMatchObject({ ok: true, forMs: 300 })
+    await a.closed()
+    await expect(connectTerminal(HOST)).rejects.toThrow()
+    await waitUntil(async () => ((await api('status')).listening as boolean) === true, 5000)
+    a = await connectTerminal(HOST)
+    expect((await reply(a, 'LOADREMARK')).success).toBe(true)
+    // startListening ends a timed outage at once, and never twice.
+    await api('stopListening', { forMs: 60_000 })
+    expect(await api('startListening')).toMatchObject({ ok: true, listening: true })
+    expect(await api('startListening')).toMatchObject({ ok: true, listening: true })
+    a = await connectTerminal(HOST)
+    for (const forMs of [0, -1, 'soon', 600_001]) {
+      expect(await api('stopListening', { forMs })).toMatchObject({ status: 400, ok: false })
+    }
+  })
+
+  it('books every accepted order as one round of lines, and counts settlements', async () => {
+    const line = (commodityId: string, sellNum: number, sellPrice: number) => ({
+      commodityId,
+      sellNum,
+      sellPrice,
+      commodityName: '',
+    })
+    const head = { saleId: '101', placeId: '5', personNum: 1, teaPrice: 0, remark: '', remarkIds: '' }
+    const opened = await reply(a, 'OPENPLACE', {
+      sellInfo: head,
+      detailList: [line('1', 1, 38), line('24', 2, 2)],
+      placeId: '5',
+      extra: {},
+      waiterId: '101',
+    })
+    const sellId = String(opened.sellId)
+    await reply(b, 'ADDSELLDETAIL', { sellId, extra: {}, detail: [line('33', 1, 5)] })
+    // refused orders leave no round
+    await reply(b, 'ADDSELLDETAIL', { sellId, extra: {}, detail: [line('13', 1, 52)] })
+    const settlement = { payType: '1', discount: 100, factAmount: 42, sellAmount: 42, totalAmount: 42 }
+    expect((await reply(a, 'SUBMITSELLINFO', { sellInfo: settlement, sellId, extra: {} })).success).toBe(true)
+    expect((await reply(b, 'SUBMITSELLINFO', { sellInfo: settlement, sellId, extra: {} })).success).toBe(
+      false,
+    )
+    const collected = await reply(a, 'IMMEDIATEPAYOFF', {
+      sellInfo: { ...settlement, factAmount: 5, sellAmount: 5, totalAmount: 5 },
+      detailList: [line('33', 1, 5)],
+      extra: {},
+    })
+
+    type Booked = {
+      id: string
+      details: { id: string }[]
+      rounds: unknown[]
+      settlements: number
+      totalAmount: number
+      settledGoods?: number
+    }
+    const { bills } = (await api('state')) as unknown as { bills: Booked[] }
+    const bill = bills.find((x) => x.id === sellId)!
+    const ids = bill.details.map((d) => d.id)
+    expect(bill.rounds).toEqual([
+      { command: 'OPENPLACE', lineIds: ids.slice(0, 2) },
+      { command: 'ADDSELLDETAIL', lineIds: ids.slice(2) },
+    ])
+    expect(bill.settlements).toBe(1)
+    // Settled with the goods as the first terminal saw them; the bill's own total is its lines.
+    expect(bill).toMatchObject({ totalAmount: 47, settledGoods: 42 })
+    const direct = bills.find((x) => x.id === String(collected.sellId))!
+    expect(direct.rounds).toEqual([{ command: 'IMMEDIATEPAYOFF', lineIds: direct.details.map((d) => d.id) }])
+    expect(direct.settlements).toBe(1)
+  })
+
   it('shows the binding code, the terminals and the latest frames', async () => {
     await reply(a, 'LOADREMARK')
     const status = await api('status')

@@ -89,6 +89,7 @@ export function createConsole({
   log = () => {},
 }: ConsoleOptions) {
   let url = ''
+  let resumeTimer: ReturnType<typeof setTimeout> | undefined
 
   function outcome(r: Outcome): Rec {
     if (!r.ok) throw new ApiError(400, r.msg)
@@ -164,12 +165,26 @@ export function createConsole({
       return { ok: true, faults: Object.fromEntries(register.faults) }
     },
     dropConnections: () => ({ ok: true, dropped: register.dropAll() }),
-    stopListening: async () => {
+    stopListening: async (b) => {
+      const forMs = b.forMs === undefined ? undefined : asNumber(b.forMs)
+      if (b.forMs !== undefined && (forMs === undefined || forMs <= 0 || forMs > 600_000))
+        throw new ApiError(400, 'forMs must be a number of milliseconds up to 600000')
+      clearTimeout(resumeTimer)
       await register.stopListening()
-      return { ok: true, listening: false }
+      // The register comes back by itself: a run that injects the outage need not live to end it.
+      if (forMs !== undefined) {
+        resumeTimer = setTimeout(() => {
+          resumeTimer = undefined
+          if (!register.isListening())
+            register.listen().catch((e: unknown) => log(`listening again failed: ${String(e)}`))
+        }, forMs)
+      }
+      return { ok: true, listening: false, ...(forMs !== undefined ? { forMs } : {}) }
     },
     startListening: async () => {
-      await register.listen()
+      clearTimeout(resumeTimer)
+      resumeTimer = undefined
+      if (!register.isListening()) await register.listen()
       return { ok: true, listening: true }
     },
     pay: (b) => {
@@ -360,6 +375,7 @@ refresh(); setInterval(refresh, 1500)
     /** The console's address, known once it listens. */
     url: () => url,
     close(): Promise<void> {
+      clearTimeout(resumeTimer)
       return new Promise((resolve) => {
         http.close(() => resolve())
         http.closeAllConnections()

@@ -3,7 +3,7 @@
  * cart, online payment by pay URL and pay page, and the coupon rule. Every operation checks first
  * and changes nothing when it refuses.
  */
-import type { BillsBook } from './bills'
+import { addRound, type BillsBook } from './bills'
 import {
   dedupe,
   fail,
@@ -98,10 +98,14 @@ export function createPayments({ books, bills: book, payUrl, saved }: PaymentsOp
     return { ok: true, fields, record, ignored: sifted.ignored }
   }
 
-  function settle(bill: Bill, fields: Rec): void {
+  function settle(bill: Bill, fields: Rec, record: Rec): void {
     Object.assign(bill.info, fields)
+    // The bill's own totalAmount stays the sum of its lines; what the terminal said the goods
+    // came to is kept beside it, so a settlement built from an older bill can be told.
+    bill.settledGoods = asNumber(record.totalAmount)
     bill.info.status = '1'
     bill.info.settleTime = now()
+    bill.settlements = (bill.settlements ?? 0) + 1
     for (const p of payments.values())
       if (p.sellId === bill.info.id && p.state === 'pending') p.state = 'cancelled'
   }
@@ -119,7 +123,7 @@ export function createPayments({ books, bills: book, payUrl, saved }: PaymentsOp
     if (ONLINE_PAY_TYPES.has(String(check.fields.payType)) && !onlinePaid(bill.info.id)) {
       return fail('在线支付尚未完成,买单失败!')
     }
-    settle(bill, check.fields)
+    settle(bill, check.fields, check.record)
     return ok({ sellId: bill.info.id }, [SELL_NOTICE], ignoredOf(check.ignored, []))
   }
 
@@ -144,12 +148,13 @@ export function createPayments({ books, bills: book, payUrl, saved }: PaymentsOp
     if (online && onlinePaid(bill.info.id)) return fail(MSG.alreadySettled)
     const notices = [...take(credit, -1), ...take(lines.counted)]
     bill.details = lines.lines
+    addRound(bill, 'IMMEDIATEPAYOFF', lines.lines)
     recompute(bill)
     bill.info.remark = asText(record.remark) ?? bill.info.remark
     bill.info.remarkIds = asText(record.remarkIds) ?? bill.info.remarkIds
     bills.set(bill.info.id, bill)
     if (!online) {
-      settle(bill, check.fields)
+      settle(bill, check.fields, check.record)
       notices.push(SELL_NOTICE)
     }
     return ok({ sellId: bill.info.id }, dedupe(notices), ignoredOf(check.ignored, lines.ignored))

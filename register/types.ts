@@ -142,6 +142,21 @@ export interface Bill {
   prints: number
   /** Bills made by direct collection have no table and are not listed with the tables' bills. */
   tableless: boolean
+  /**
+   * Every accepted order that put lines on the bill, in order, with the ids of the lines it
+   * added: who checks the books against the terminals counts orders, not lines. Absent on a
+   * bill read from an older state file.
+   */
+  rounds?: BillRound[]
+  /** How many times the bill was settled (the books refuse a second one; this proves it). */
+  settlements?: number
+  /** The goods amount (`totalAmount`) of the settlement record the bill was settled with. */
+  settledGoods?: number
+}
+
+export interface BillRound {
+  command: 'OPENPLACE' | 'SHARETABLE' | 'ADDSELLDETAIL' | 'IMMEDIATEPAYOFF'
+  lineIds: string[]
 }
 
 export interface WechatOrderLine {

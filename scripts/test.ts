@@ -1,7 +1,8 @@
 /**
  * Every test: type check, lint, the build and `cap sync` (the native projects' tests read what
  * the sync leaves), unit tests, then the browser tests in Debian's Chromium, then the WebKit
- * suite (tests/webkit/) in WebKitGTK's MiniBrowser.
+ * suite (tests/webkit/) in WebKitGTK's MiniBrowser, then a short soak (bench/soak: four
+ * terminals, 30 s, faults on) that counts as one test.
  * Installs Chromium (and a Chinese font for screenshots), and WebKitGTK's driver and Xvfb, when
  * they are missing and we are root; otherwise says what to install. Ends with one line
  * "N passed, M failed".
@@ -163,12 +164,30 @@ if (built) {
   if (status !== 0) failedSteps++
 }
 
-const passed = unit.passed + e2e.passed + webkit.passed
-const failed = unit.failed + e2e.failed + webkit.failed
+// A short soak: four terminals for 30 s with faults, on the build above; one entry of its own.
+let soak: Counts = { passed: 0, failed: 0, skipped: 0 }
+if (built && existsSync(chromium)) {
+  const status = run('npx', [
+    'tsx',
+    'bench/soak/run.ts',
+    '--terminals',
+    '4',
+    '--seconds',
+    '30',
+    '--built',
+    'dist',
+  ])
+  soak = status === 0 ? { passed: 1, failed: 0, skipped: 0 } : { passed: 0, failed: 1, skipped: 0 }
+  if (status !== 0) failedSteps++
+}
+
+const passed = unit.passed + e2e.passed + webkit.passed + soak.passed
+const failed = unit.failed + e2e.failed + webkit.failed + soak.failed
 const skipped = unit.skipped + e2e.skipped + webkit.skipped
 console.log(
   `\nunit: ${unit.passed} passed, ${unit.failed} failed; browser: ${e2e.passed} passed, ${e2e.failed} failed; ` +
-    `webkit: ${webkit.passed} passed, ${webkit.failed} failed`,
+    `webkit: ${webkit.passed} passed, ${webkit.failed} failed; ` +
+    `soak: ${soak.passed ? 'passed' : soak.failed ? 'failed' : 'not run'}`,
 )
 if (failedSteps > 0 && failed === 0)
   console.log(`${failedSteps} step(s) failed (type check, lint, build or setup)`)

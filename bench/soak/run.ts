@@ -1,0 +1,305 @@
+/**
+ * The soak: the register simulator and N terminals (Chromium at a phone's size, touch), each a
+ * waiter running random flows for T seconds, with connection faults on the way; then every
+ * terminal's ledger is set against the register's books. Prints one table and
+ * `soak: N mismatches`; exits 1 unless N is 0.
+ *
+ * Usage: npm run soak -- [--terminals 8] [--seconds 120] [--seed 1] [--no-faults]
+ *        [--plant double|drop-line] [--built DIR] [--host 127.0.14.x] [--verbose] [--out FILE]
+ * Everything listens on loopback addresses only.
+ */
+import type { BrowserContext, CDPSession, Page } from '@playwright/test'
+import { writeFileSync } from 'node:fs'
+import { parseArgs } from 'node:util'
+import { start } from '../../register/index'
+import { launchChromium, phoneContext, serveBuild, serveDir, type ServedApp } from '../_app'
+import {
+  countBy,
+  mb,
+  MISMATCH_KINDS,
+  plant,
+  reconcile,
+  type Books,
+  type HeapSample,
+  type LedgerEntry,
+  type Observed,
+  type Plant,
+} from './reconcile'
+import { createWaiter, rng, type Meeting, type Waiter } from './waiter'
+import { installWatch } from './watch'
+
+const { values: args } = parseArgs({
+  options: {
+    terminals: { type: 'string', default: '8' },
+    seconds: { type: 'string', default: '120' },
+    seed: { type: 'string', default: '1' },
+    'no-faults': { type: 'boolean', default: false },
+    plant: { type: 'string' },
+    built: { type: 'string' },
+    // Runs side by side on one machine (a test run and a manual one) pick different addresses.
+    host: { type: 'string', default: `127.0.14.${(process.pid % 250) + 1}` },
+    verbose: { type: 'boolean', default: false },
+    out: { type: 'string' },
+  },
+})
+
+const TERMINALS = Number(args.terminals)
+const SECONDS = Number(args.seconds)
+const SEED = Number(args.seed)
+const FAULTS = !args['no-faults']
+const PLANT = args.plant as Plant | undefined
+const HOST = args.host
+if (!Number.isInteger(TERMINALS) || TERMINALS < 1 || TERMINALS > 32) throw new Error('--terminals: 1 to 32')
+if (!(SECONDS > 0 && SECONDS <= 3600)) throw new Error('--seconds: up to 3600')
+if (!Number.isInteger(SEED)) throw new Error('--seed: an integer')
+if (PLANT !== undefined && PLANT !== 'double' && PLANT !== 'drop-line')
+  throw new Error('--plant: double or drop-line')
+// Traffic stays on this machine: the register, the app's server and the browsers all on loopback.
+if (!/^127\.\d+\.\d+\.\d+$/.test(HOST)) throw new Error('--host: a loopback address (127.x.y.z)')
+
+const STUCK_MS = 10_000
+const FAULT_EVERY_MS = 15_000
+const OUTAGE_MS = 3000
+/** A flow under way when the time is up may finish; after this the run ends all the same. */
+const DRAIN_MS = 60_000
+const EMPLOYEES = [
+  { workId: '1001', password: '123456' },
+  { workId: '1002', password: '888888' },
+]
+
+const verbose = (line: string) => {
+  if (args.verbose) console.log(line)
+}
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+interface Terminal {
+  index: number
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+  waiter: Waiter
+  pageErrors: string[]
+}
+
+async function heapOf(t: Terminal): Promise<number> {
+  await t.cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await t.cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return usedSize
+}
+
+type FaultKind = 'drop' | 'hangUp OPENPLACE' | 'hangUp ADDSELLDETAIL' | 'hangUp SUBMITSELLINFO' | 'outage'
+const FAULT_KINDS: readonly FaultKind[] = [
+  'drop',
+  'hangUp OPENPLACE',
+  'hangUp ADDSELLDETAIL',
+  'hangUp SUBMITSELLINFO',
+  'outage',
+]
+
+async function main(): Promise<number> {
+  const app: ServedApp = args.built ? await serveDir(args.built) : await serveBuild('soak')
+  const sim = await start({ host: HOST, seed: 'demo', deterministic: false })
+  const api = async (action: string, body: unknown = {}) => {
+    const res = await fetch(`${sim.consoleUrl}/api/${action}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    return (await res.json()) as Record<string, unknown>
+  }
+  const browser = await launchChromium()
+  const ledger: LedgerEntry[] = []
+  const meeting: Meeting = {}
+  const terminals: Terminal[] = []
+  const flows = new Map<string, { told: number; notSent: number; broken: number }>()
+  const faults = new Map<string, number>()
+  const heap = new Map<number, Partial<HeapSample>>()
+  const reloginFailed: Observed['reloginFailed'] = []
+  let mismatchCount = 1
+
+  try {
+    for (let i = 0; i < TERMINALS; i++) {
+      const context = await phoneContext(browser, app.url)
+      context.setDefaultTimeout(8000)
+      // tsx keeps function names with a helper that the page does not have.
+      await context.addInitScript({ content: 'globalThis.__name ??= (f) => f' })
+      await context.addInitScript(installWatch, STUCK_MS)
+      const page = await context.newPage()
+      const pageErrors: string[] = []
+      page.on('pageerror', (e) => pageErrors.push(String(e).split('\n')[0]!))
+      const cdp = await context.newCDPSession(page)
+      const who = EMPLOYEES[i % EMPLOYEES.length]!
+      const waiter = createWaiter({
+        index: i,
+        page,
+        host: HOST,
+        ...who,
+        rng: rng(SEED * 1000 + i),
+        meeting,
+        ledger,
+        log: verbose,
+      })
+      await page.goto('/')
+      if (!(await waiter.login())) throw new Error(`terminal ${i} could not log in`)
+      terminals.push({ index: i, context, page, cdp, waiter, pageErrors })
+    }
+    for (const t of terminals) heap.set(t.index, { terminal: t.index, start: await heapOf(t) })
+    const before = (await api('state')) as unknown as Books
+    console.log(
+      `soak: ${TERMINALS} terminals, ${SECONDS} s, seed ${SEED}, faults ${FAULTS ? 'on' : 'off'}${PLANT ? `, planted: ${PLANT}` : ''}`,
+    )
+
+    const startedAt = Date.now()
+    const endAt = startedAt + SECONDS * 1000
+    let running = true
+
+    const runTerminal = async (t: Terminal) => {
+      // A bound on the count as well as the time: no flow is quicker than a few taps.
+      for (let n = 0; n < SECONDS * 2 && running && Date.now() < endAt; n++) {
+        const { kind, result, error } = await t.waiter.flow()
+        const f = flows.get(kind) ?? { told: 0, notSent: 0, broken: 0 }
+        if (result === 'told') f.told++
+        else if (result === 'not sent') f.notSent++
+        else f.broken++
+        flows.set(kind, f)
+        if (error) verbose(`T${t.index} ${kind}: ${error}`)
+        // After the first minute, between two flows and at home, as at the start and the end:
+        // the same screen each time, so that the figures compare.
+        const h = heap.get(t.index)!
+        if (SECONDS >= 75 && h.minute === undefined && Date.now() >= startedAt + 60_000) {
+          if (await t.waiter.home()) h.minute = await heapOf(t)
+        }
+      }
+    }
+
+    const faultLoop = async () => {
+      if (!FAULTS) return
+      const r = rng(SEED * 7919)
+      for (let n = 0; n < 1000; n++) {
+        const next = startedAt + (n + 1) * FAULT_EVERY_MS + r.int(-3000, 3000)
+        // No fault in the last seconds: each terminal must be able to tell its outcome.
+        if (next > endAt - 10_000) return
+        await sleep(Math.max(0, next - Date.now()))
+        const kind = r.pick(FAULT_KINDS)
+        faults.set(kind, (faults.get(kind) ?? 0) + 1)
+        verbose(`fault: ${kind}`)
+        if (kind === 'drop') await api('dropConnections')
+        else if (kind === 'outage') await api('stopListening', { forMs: OUTAGE_MS })
+        else {
+          const event = kind.split(' ')[1]
+          await api('fault', { event, hangUp: true, once: true })
+          // A fault no terminal met in 12 s is taken back, so that it hits no later flow.
+          await sleep(12_000)
+          const status = await api('status')
+          const left = status.faults as Record<string, unknown>
+          if (event && left[event]) {
+            await api('faultClear', { event })
+            faults.set(`${kind} (not met)`, (faults.get(`${kind} (not met)`) ?? 0) + 1)
+          }
+        }
+      }
+    }
+
+    const stopper = (async () => {
+      await sleep(SECONDS * 1000)
+      running = false
+    })()
+    await Promise.race([
+      Promise.all([...terminals.map(runTerminal), faultLoop(), stopper]),
+      sleep(SECONDS * 1000 + DRAIN_MS).then(() => {
+        running = false
+        console.log('soak: flows still running after the drain time; the books are read anyway')
+      }),
+    ])
+    await api('faultClear')
+    await api('startListening')
+
+    // The end: every terminal home, its heap, then a fresh log-in.
+    for (const t of terminals) await t.waiter.home()
+    for (const t of terminals) heap.get(t.index)!.end = await heapOf(t)
+    const after = (await api('state')) as unknown as Books
+    // Read before the log-in again, which loads the page afresh.
+    const stuck: Observed['stuckOverlays'] = []
+    for (const t of terminals) {
+      const s = await t.page
+        .evaluate(() => window.__soak?.stuck ?? [])
+        .catch(() => [] as { text: string; ms: number }[])
+      stuck.push(...s.map((x) => ({ terminal: t.index, ...x })))
+    }
+    for (const t of terminals) {
+      try {
+        await t.page.reload()
+        if (!(await t.waiter.login()))
+          reloginFailed.push({ terminal: t.index, why: 'the ordering screen was not reached' })
+      } catch (err) {
+        reloginFailed.push({ terminal: t.index, why: String(err).split('\n')[0]! })
+      }
+    }
+    const seen: Observed = {
+      pageErrors: terminals.flatMap((t) => t.pageErrors.map((text) => ({ terminal: t.index, text }))),
+      stuckOverlays: stuck,
+      reloginFailed,
+      heap: [...heap.values()] as HeapSample[],
+    }
+    const checked = PLANT ? plant(ledger, PLANT) : ledger
+    const mismatches = reconcile(checked, before, after, seen)
+    mismatchCount = mismatches.length
+    // Everything the verdict was made from, for a mismatch to be looked into.
+    if (args.out) {
+      const notes = terminals.map((t) => ({ terminal: t.index, notes: t.waiter.notes() }))
+      writeFileSync(args.out, JSON.stringify({ ledger, before, after, seen, mismatches, notes }, null, 1))
+    }
+
+    print({ flows, faults, ledger, mismatches, seen, terminals })
+    return mismatchCount
+  } finally {
+    await browser.close().catch(() => {})
+    await sim.stop().catch(() => {})
+    await app.close().catch(() => {})
+  }
+}
+
+function print(r: {
+  flows: Map<string, { told: number; notSent: number; broken: number }>
+  faults: Map<string, number>
+  ledger: LedgerEntry[]
+  mismatches: ReturnType<typeof reconcile>
+  seen: Observed
+  terminals: Terminal[]
+}): void {
+  const rows: [string, string][] = []
+  for (const kind of ['open', 'add', 'share', 'settle', 'collect']) {
+    const f = r.flows.get(kind) ?? { told: 0, notSent: 0, broken: 0 }
+    rows.push([`flows ${kind}`, `${f.told} told, ${f.notSent} not sent, ${f.broken} broken off`])
+  }
+  for (const [kind, n] of [...r.faults].sort()) rows.push([`fault ${kind}`, String(n)])
+  if (r.faults.size === 0) rows.push(['faults', 'none'])
+  const told = countBy(r.ledger, (e) => `${e.kind} ${e.told}`)
+  for (const [k, n] of [...told].sort()) rows.push([`told ${k}`, String(n)])
+  const byKind = countBy(r.mismatches, (m) => m.kind)
+  for (const kind of MISMATCH_KINDS) rows.push([`mismatch ${kind}`, String(byKind.get(kind) ?? 0)])
+  rows.push(['page errors', String(r.seen.pageErrors.length)])
+  rows.push(['stuck overlays (>10 s)', String(r.seen.stuckOverlays.length)])
+  for (const h of r.seen.heap)
+    rows.push([
+      `heap T${h.terminal}`,
+      `start ${mb(h.start)}, 1 min ${h.minute === undefined ? '-' : mb(h.minute)}, end ${mb(h.end)}`,
+    ])
+  const width = Math.max(...rows.map(([k]) => [...k].length))
+  console.log('')
+  for (const [k, v] of rows) console.log(`${k.padEnd(width + 2 - ([...k].length - k.length))}${v}`)
+  if (r.mismatches.length > 0) {
+    console.log('\nmismatches:')
+    for (const m of r.mismatches) console.log(`  ${m.kind}: ${m.detail}`)
+  }
+  console.log(`\nsoak: ${r.mismatches.length} mismatches`)
+}
+
+main().then(
+  (n) => process.exit(n === 0 ? 0 : 1),
+  (err: unknown) => {
+    console.error(err)
+    console.log('soak: the run did not complete')
+    process.exit(1)
+  },
+)

@@ -1,0 +1,106 @@
+/**
+ * What a waiter sees, written down as it shows: installed in every terminal's page before the
+ * app runs, it looks at the one overlay (loading and toasts) and the popups at every change of
+ * the page and notes each text as it appears. The driver takes the notes; a toast shown while the driver
+ * was busy elsewhere is not missed. A loading overlay up for longer than allowed is noted once.
+ */
+
+export interface Seen {
+  at: number
+  what: 'toast' | 'loading' | 'popup' | 'screen'
+  text: string
+}
+
+export interface Watch {
+  take(): Seen[]
+  stuck: { text: string; ms: number }[]
+  /** The loading overlay's text while it is up, else ''. */
+  loading(): string
+}
+
+declare global {
+  interface Window {
+    __soak?: Watch
+  }
+}
+
+/** Runs in the page (serialised by Playwright: it must not use anything from outside). */
+export function installWatch(stuckAfterMs: number): void {
+  const notes: Seen[] = []
+  const stuck: { text: string; ms: number }[] = []
+  let toast = ''
+  let loading = ''
+  let loadingSince = 0
+  let reported = false
+  let popups = new Set<string>()
+  let screen = ''
+
+  const shown = (el: Element | null): el is HTMLElement => {
+    // A popup fading out is gone for the waiter (and its text is already emptied).
+    if (!el || el.classList.contains('van-fade-leave-active')) return false
+    const style = getComputedStyle(el)
+    return style.display !== 'none' && style.visibility !== 'hidden' && el.getClientRects().length > 0
+  }
+  const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim()
+
+  function look(): void {
+    const now = Date.now()
+    const first = (selector: string) => [...document.querySelectorAll(selector)].find(shown) ?? null
+    const t = first('.dialog-host__overlay--toast')
+    const toastNow = t ? text(t) : ''
+    if (toastNow && toastNow !== toast) notes.push({ at: now, what: 'toast', text: toastNow })
+    toast = toastNow
+
+    const l = first('.dialog-host__overlay--loading')
+    const loadingNow = l ? text(l) || '(loading)' : ''
+    if (loadingNow && !loading) {
+      loadingSince = now
+      reported = false
+    }
+    if (loadingNow && loadingNow !== loading) notes.push({ at: now, what: 'loading', text: loadingNow })
+    if (loadingNow && !reported && now - loadingSince > stuckAfterMs) {
+      reported = true
+      stuck.push({ text: loadingNow, ms: now - loadingSince })
+    }
+    if (!loadingNow && loading && reported) {
+      const last = stuck[stuck.length - 1]
+      if (last) last.ms = now - loadingSince
+    }
+    loading = loadingNow
+
+    const next = new Set<string>()
+    for (const p of document.querySelectorAll('.dialog-host__popup')) {
+      if (!shown(p)) continue
+      const title = text(p.querySelector('.van-dialog__header'))
+      const message = text(p.querySelector('.dialog-host__message'))
+      const key = `${title}|${message}`
+      next.add(key)
+      if (!popups.has(key))
+        notes.push({ at: now, what: 'popup', text: message ? `${title}: ${message}` : title })
+    }
+    popups = next
+    const screenNow = document.body.dataset.screen ?? ''
+    if (screenNow !== screen) notes.push({ at: now, what: 'screen', text: screenNow })
+    screen = screenNow
+  }
+
+  window.__soak = {
+    take: () => notes.splice(0, notes.length),
+    stuck,
+    loading: () => loading,
+  }
+  // A toast may be up for a moment only (the next screen clears it): every change of the page
+  // is looked at too, not only the ticks.
+  const start = () => {
+    setInterval(look, 100)
+    new MutationObserver(look).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['class', 'style'],
+    })
+  }
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start)
+  else start()
+}
