@@ -153,40 +153,52 @@ test.describe('the offline line', () => {
   })
 })
 
-test.describe('a success toast', () => {
+test.describe('a success toast, a notice', () => {
   /**
-   * Watches every frame from now on: a frame that draws the toast showing `text` while the
-   * loading box or its backdrop is still drawn is a fault. Returns a reader of what was seen.
+   * Watches every frame from now on: a frame that draws the toast (or the popup) showing `text`
+   * while the loading box or its backdrop is still drawn is a fault. Returns a reader of what
+   * was seen.
    */
-  async function watchFrames(page: Page, text: string): Promise<() => Promise<Record<string, number>>> {
-    await page.evaluate((toastText) => {
-      const drawn = (el: Element | null) => {
-        if (!el) return false
-        const style = getComputedStyle(el)
-        const r = el.getBoundingClientRect()
-        return (
-          style.display !== 'none' &&
-          style.visibility !== 'hidden' &&
-          Number(style.opacity) > 0 &&
-          r.width > 0 &&
-          r.height > 0
-        )
-      }
-      const seen = { loading: 0, toast: 0, both: 0 }
-      ;(window as unknown as { __frames: typeof seen }).__frames = seen
-      const tick = () => {
-        const toast = document.querySelector('.dialog-host__overlay--toast')
-        const toastOn = drawn(toast) && (toast?.textContent ?? '').includes(toastText)
-        const loadingOn =
-          drawn(document.querySelector('.dialog-host__overlay--loading')) ||
-          drawn(document.querySelector('.dialog-host__backdrop'))
-        if (loadingOn) seen.loading++
-        if (toastOn) seen.toast++
-        if (toastOn && loadingOn) seen.both++
+  async function watchFrames(
+    page: Page,
+    text: string,
+    over = '.dialog-host__overlay--toast',
+  ): Promise<() => Promise<Record<string, number>>> {
+    await page.evaluate(
+      ([toastText, selector]) => {
+        const drawn = (el: Element | null) => {
+          if (!el) return false
+          const style = getComputedStyle(el)
+          const r = el.getBoundingClientRect()
+          return (
+            style.display !== 'none' &&
+            style.visibility !== 'hidden' &&
+            Number(style.opacity) > 0 &&
+            r.width > 0 &&
+            r.height > 0
+          )
+        }
+        const seen = { loading: 0, toast: 0, both: 0, ended: 0 }
+        ;(window as unknown as { __frames: typeof seen }).__frames = seen
+        const tick = () => {
+          const toastOn = [...document.querySelectorAll(selector)].some(
+            (el) => drawn(el) && (el.textContent ?? '').includes(toastText),
+          )
+          const box = document.querySelector('.dialog-host__overlay--loading')
+          const backdrop = document.querySelector('.dialog-host__backdrop')
+          const loadingOn = drawn(box) || drawn(backdrop)
+          // Vue's leave class: the loading has ended and its box is fading out.
+          const ended = [box, backdrop].some((el) => el?.classList.contains('van-fade-leave-active'))
+          if (loadingOn) seen.loading++
+          if (toastOn) seen.toast++
+          if (toastOn && loadingOn) seen.both++
+          if (toastOn && loadingOn && ended) seen.ended++
+          requestAnimationFrame(tick)
+        }
         requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-    }, text)
+      },
+      [text, over] as const,
+    )
     return () =>
       page.evaluate(() => ({ ...(window as unknown as { __frames: Record<string, number> }).__frames }))
   }
@@ -235,6 +247,29 @@ test.describe('a success toast', () => {
       expect(seen.both).toBe(0)
     })
   }
+
+  test('the lost-connection notice that comes while an order is out is drawn without the loading box under it', async ({
+    page,
+    register,
+  }) => {
+    await loginAsDemo(page, register.host)
+    await plus(dishRow(page, '宫保鸡丁'))
+    await cartButton(page).tap()
+    await page.getByRole('button', { name: '选桌' }).tap()
+    await tableRow(page, 'A5').tap()
+    await register.console('fault', { event: 'OPENPLACE', delayMs: 5000, once: true })
+    const notice = '与收银台断开, 请等待连接'
+    const frames = await watchFrames(page, notice, '.dialog-host__popup')
+    await dialogWith(page, '确定下单').getByRole('button', { name: '确定' }).tap()
+    await expect.poll(async () => (await frames()).loading).toBeGreaterThan(0)
+    // The register goes away while the order is out: its loading ends as the notice opens.
+    await register.console('stopListening')
+    await expect(dialogWith(page, notice)).toBeVisible()
+    await expect.poll(async () => (await frames()).toast).toBeGreaterThan(30)
+    // The order's loading may still run a moment under the notice (it ends at the link's next
+    // tick); once it has ended, its fading box is never drawn there.
+    expect((await frames()).ended).toBe(0)
+  })
 })
 
 test.describe('refused dishes', () => {
