@@ -253,30 +253,35 @@ describe('an order whose reply was lost', () => {
   })
 })
 
+/** The "加菜" cart over the session's fakes: the bill is read first, then the addition is sent. */
+function addShopcart(t: ReturnType<typeof setup>) {
+  return createShopcartCtrl({
+    state: t.state,
+    screen: 'addshopcart',
+    nav: { navigate: () => {}, goBack: () => false },
+    dialogs: t.dialogs,
+    commands: {
+      loadDiscountCmd: () => {},
+      addSellDetail: t.cmd.add.fn,
+      getSellInfoByPlaceIdCmd: t.cmd.byPlace.fn,
+    },
+    orderSession: t.session,
+    timers: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (id) => clearTimeout(id as number),
+    },
+    bodies: { check: BODY, quantity: BODY, discount: BODY, password: BODY },
+    digest: (x) => x,
+    log: () => {},
+  })
+}
+
 describe('an addition whose reply was lost', () => {
   /** "加菜" on a bill holding `before`, its reply lost. */
   function addition(before: unknown[] = []) {
     const t = setup({ sellId: 's1', nowplaceId: '9' })
     t.setPath('/addshopcart')
-    const shopcart = createShopcartCtrl({
-      state: t.state,
-      screen: 'addshopcart',
-      nav: { navigate: () => {}, goBack: () => false },
-      dialogs: t.dialogs,
-      commands: {
-        loadDiscountCmd: () => {},
-        addSellDetail: t.cmd.add.fn,
-        getSellInfoByPlaceIdCmd: t.cmd.byPlace.fn,
-      },
-      orderSession: t.session,
-      timers: {
-        setTimeout: (fn, ms) => setTimeout(fn, ms),
-        clearTimeout: (id) => clearTimeout(id as number),
-      },
-      bodies: { check: BODY, quantity: BODY, discount: BODY, password: BODY },
-      digest: (x) => x,
-      log: () => {},
-    })
+    const shopcart = addShopcart(t)
     shopcart.addToBill()
     t.cmd.byPlace.reply(true, { success: true, sellInfo: { id: 's1' }, detailList: before })
     t.cmd.add.reply(false, { success: false, msg: TIMEOUT_MSG })
@@ -474,25 +479,7 @@ describe('after a reload of the dishes while connected', () => {
       commodityList: [counted({ price: 25 }), dish({ id: 2, name: '米饭', price: 2 })],
       soldoutCommodity: [{ id: 1, soldoutStatus: '1', soldoutNum: 10 }],
     })
-    const shopcart = createShopcartCtrl({
-      state: t.state,
-      screen: 'addshopcart',
-      nav: { navigate: () => {}, goBack: () => false },
-      dialogs: t.dialogs,
-      commands: {
-        loadDiscountCmd: () => {},
-        addSellDetail: t.cmd.add.fn,
-        getSellInfoByPlaceIdCmd: t.cmd.byPlace.fn,
-      },
-      orderSession: t.session,
-      timers: {
-        setTimeout: (fn, ms) => setTimeout(fn, ms),
-        clearTimeout: (id) => clearTimeout(id as number),
-      },
-      bodies: { check: BODY, quantity: BODY, discount: BODY, password: BODY },
-      digest: (x) => x,
-      log: () => {},
-    })
+    const shopcart = addShopcart(t)
     shopcart.addToBill()
     t.cmd.byPlace.reply(true, { success: true, sellInfo: { id: 's1' }, detailList: [] })
     t.cmd.add.reply(true, { success: true })
