@@ -64,8 +64,6 @@ export interface PaynewCtrl {
   plus(): void
   minus(): void
   pay(): void
-  /** `paySubmitSellinfoCmd` of the pay button: settles at once. */
-  submit(): void
   back(): void
   dispose(): void
 }
@@ -299,6 +297,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     })
   }
 
+  /** Settles the bill as shown; reached only after the bill has been asked for again. */
   function submit(): void {
     if (scope.disposed) return
     send(settlementNow())
@@ -365,7 +364,6 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
         })
       })
     },
-    submit,
     back() {
       if (settled()) tail.goHome()
       else if (!nav.goBack()) nav.navigate(StateName.ORDERED)
