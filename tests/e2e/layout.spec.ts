@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test } from './fixtures'
-import { dialogWith, dishRow, plus, screen, tableRow } from './page'
+import { dialogWith, dishRow, openBill, plus, screen, tableRow } from './page'
 
 interface Box {
   x: number
@@ -151,6 +151,34 @@ test.describe('the offline line', () => {
       expect(overlap(await boxOf(part), lineBox), String(part)).toBe(false)
     }
   })
+
+  for (const c of [
+    { name: 'the bill screen', go: (page: Page) => openBill(page, 'A1'), at: 'pay' },
+    {
+      name: 'the collection screen',
+      go: async (page: Page) => {
+        await plus(dishRow(page, '宫保鸡丁'))
+        await cartButton(page).tap()
+        await page.getByRole('button', { name: '收款' }).tap()
+      },
+      at: 'shoukuan',
+    },
+  ]) {
+    test(`covers nothing of the footer of ${c.name}`, async ({ page, register }) => {
+      await loginAsDemo(page, register.host)
+      await c.go(page)
+      await expect.poll(() => screen(page)).toBe(c.at)
+      await expect(page.getByLabel('应付金额')).toHaveText(/￥\d/)
+      const lineBox = await goOffline(page, register)
+      for (const part of [
+        page.getByLabel('应付金额'),
+        page.getByRole('button', { name: '抹零' }),
+        page.getByRole('button', { name: '付款', exact: true }),
+      ]) {
+        expect(overlap(await boxOf(part), lineBox), String(part)).toBe(false)
+      }
+    })
+  }
 })
 
 test.describe('a success toast, a notice', () => {
