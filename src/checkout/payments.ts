@@ -42,8 +42,10 @@ import {
   clearUnconfirmed,
   markUnconfirmed,
   NOT_SETTLED,
+  sentFenOf,
+  settledElsewhere,
   unconfirmedBill,
-  type CheckOutcome,
+  type CheckAnswer,
 } from './settlementCheck'
 
 export const PAY_FAILED = '支付失败'
@@ -252,24 +254,38 @@ export function createCheckoutTail(options: CheckoutTailOptions): CheckoutTail {
     if (!scope.disposed) nav.navigate(StateName.DCYM, options.homeOptions)
   }
 
-  function settledThenHome(text: string): void {
-    dialogs.showToast(text)
+  /** The bill is closed at the register: every way back leads home, and home after `HOME_DELAY_MS`. */
+  function leaveSettled(): void {
     if (scope.disposed) return
     settled = true
     releaseBackKey = options.backKeys?.push(goHome)
     cancelHome = scope.setTimeout(goHome, HOME_DELAY_MS)
   }
 
-  function afterCheck(outcome: CheckOutcome, bill: SettledBill): void {
+  function settledThenHome(text: string): void {
+    dialogs.showToast(text)
+    leaveSettled()
+  }
+
+  function afterCheck(answer: CheckAnswer, bill: SettledBill): void {
     checking = false
-    if (outcome === 'settled' && scope.disposed) {
+    const { outcome } = answer
+    // Settled by another settlement: closed all the same, but nothing was collected here.
+    const elsewhere = answer.outcome === 'elsewhere' ? settledElsewhere(answer.settledFen) : undefined
+    if ((outcome === 'settled' || elsewhere !== undefined) && scope.disposed) {
       // Most likely after a lost connection, with the reload's overlay over any toast: an alert
       // the waiter confirms.
       bill.letGo(false)
-      dialogs.showAlertObject({ title: ALERT_TITLE, message: bill.text, center: true })
+      dialogs.showAlertObject({ title: ALERT_TITLE, message: elsewhere ?? bill.text, center: true })
       return
     }
     if (!scope.disposed) dialogs.hideLoading()
+    if (elsewhere !== undefined) {
+      bill.letGo(true)
+      dialogs.showAlertObject({ title: ALERT_TITLE, message: elsewhere, center: true })
+      leaveSettled()
+      return
+    }
     if (outcome === 'settled') {
       bill.letGo(true)
       settledThenHome(bill.text)
@@ -287,9 +303,9 @@ export function createCheckoutTail(options: CheckoutTailOptions): CheckoutTail {
     if (!attempt || checking) return
     checking = true
     if (!scope.disposed) overlay.show(CHECKING)
-    checkSettlement({ commands, timers, log }, sellId, (outcome) => {
-      if (outcome !== 'unknown') clearUnconfirmed(state, attempt)
-      afterCheck(outcome, bill)
+    checkSettlement({ commands, timers, log }, sellId, attempt.sellFen, (answer) => {
+      if (answer.outcome !== 'unknown') clearUnconfirmed(state, attempt)
+      afterCheck(answer, bill)
     })
   }
 
@@ -313,7 +329,7 @@ export function createCheckoutTail(options: CheckoutTailOptions): CheckoutTail {
         log(`SUBMITSELLINFO failed: ${String(reply.msg ?? '')}`)
         if (!ok) {
           // No answer: the register may have settled it. Ask before the bill can be paid again.
-          markUnconfirmed(state, { sellId })
+          markUnconfirmed(state, { sellId, ...sentFenOf(record) })
           checkBill(sellId, then.bill)
           return
         }

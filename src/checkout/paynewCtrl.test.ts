@@ -625,6 +625,79 @@ describe('PaynewCtrl when the settlement gets no answer', () => {
   })
 })
 
+describe('PaynewCtrl when the lost settlement finds the bill settled', () => {
+  /** A bill of `amount` whose settlement got no answer. */
+  function lostAt(amount: number) {
+    const t = setup()
+    t.bill.current = {
+      success: true,
+      sellInfo: { totalAmount: amount, sellAmount: amount, personNum: 0, teaPrice: 0, discount: 100 },
+      detailList: [{ sellAmount: amount, isDiscount: '1', isSpecialPrice: '0', commodityId: 1 }],
+    }
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, t.bill.current)
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    confirmPay(t)
+    expect(sentRecord(t).sellAmount).toBe(amount)
+    t.cmds.submitSellinfoCmd.reply(false, { success: false, msg: '执行超时,请确认是否连接到收银台!' })
+    return t
+  }
+  const settledAt = (sellAmount: unknown) => ({
+    success: true,
+    sellInfo: { id: '10001', status: '1', sellAmount },
+  })
+
+  it.each([
+    ['the amount sent', 63],
+    ['the amount sent with binary noise', 62.99999999999999],
+    ['the amount sent as text', '63.00'],
+    ['no amount', undefined],
+  ])('at %s: settled by this settlement, "买单成功" and home', (_name, registerAmount) => {
+    const t = lostAt(63)
+    t.cmds.getSellInfoByIdCmd.reply(true, settledAt(registerAmount))
+    expect(t.dialogs.toasts).toEqual(['买单成功'])
+    expect(t.dialogs.popups).toHaveLength(0)
+    vi.advanceTimersByTime(HOME_DELAY_MS)
+    expect(t.nav.visited).toEqual(['dcym'])
+  })
+
+  it.each([
+    ['another amount', 126, '126.00'],
+    ['a fen less', 62.99, '62.99'],
+  ])(
+    'at %s: settled elsewhere, told in an alert, no "买单成功", let go of and home',
+    (_name, registerAmount, shown) => {
+      const t = lostAt(63)
+      t.cmds.getSellInfoByIdCmd.reply(true, settledAt(registerAmount))
+      expect(t.dialogs.toasts).toEqual([])
+      expect(t.dialogs.popups).toHaveLength(1)
+      expect(t.dialogs.top()?.description).toMatchObject({
+        title: '提示',
+        message: `该账单已在别处买单(实收￥${shown}),请到收银台核对`,
+      })
+      expect(t.state.sellId).toBe(0)
+      expect(t.synPlaceStatus).toHaveBeenCalled()
+      expect(t.state.unconfirmedSettlements).toEqual([])
+      // Closed at the register: nothing on the screen pays it again.
+      t.ctrl.pay()
+      expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
+      expect(t.cmds.getSellInfoByIdCmd.calls).toHaveLength(1)
+      vi.advanceTimersByTime(HOME_DELAY_MS)
+      expect(t.nav.visited).toEqual(['dcym'])
+    },
+  )
+
+  it('settled elsewhere after the screen is gone: the alert says so, not "买单成功"', () => {
+    const t = lostAt(63)
+    t.ctrl.dispose()
+    t.cmds.getSellInfoByIdCmd.reply(true, settledAt(126))
+    expect(t.dialogs.top()?.description).toMatchObject({
+      message: '该账单已在别处买单(实收￥126.00),请到收银台核对',
+    })
+    expect(t.dialogs.toasts).toEqual([])
+    expect(t.state.sellId).toBe(0)
+  })
+})
+
 describe('PaynewCtrl amounts on exact values', () => {
   it.each([
     ['90 at 70, 小数点', 90, 70, 2 as const, 63, '0.00'],

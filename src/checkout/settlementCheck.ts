@@ -10,7 +10,8 @@ import type { UnconfirmedSettlement } from '../core/bill'
 import type { AppState } from '../core/state'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
-import { sameId } from '../link/values'
+import { fromFen, money2, toFen } from '../common/utils/money'
+import { sameId, toNumberOrUndefined } from '../link/values'
 import { carriedOut } from '../link/wire'
 
 export const CHECKING = '正在核对买单结果...'
@@ -18,6 +19,9 @@ export const NOT_SETTLED = '上次买单未完成,可重新付款'
 export const CHECK_FAILED = '无法确认是否已买单,请稍后重试'
 export const COLLECTION_UNKNOWN = '收款结果未知,请到收银台核对'
 export const COLLECT_AGAIN_QUESTION = '上次收款结果未知,确认收银台未收款后再收款?'
+/** The register settled the bill at another amount than this terminal sent. */
+export const settledElsewhere = (fen: number) =>
+  `该账单已在别处买单(实收￥${money2(fromFen(fen))}),请到收银台核对`
 
 /** Asked again every 2 s for a minute: about as long as the link needs to reconnect. */
 export const RECHECK_MS = 2000
@@ -26,7 +30,8 @@ export const RECHECKS = 30
 /** The AppState field that holds the attempts; not among the fields a reset empties. */
 const FIELD = 'unconfirmedSettlements'
 
-export type CheckOutcome = 'settled' | 'open' | 'unknown'
+/** `elsewhere`: settled, but at another amount than this settlement's: not by it. */
+export type CheckOutcome = 'settled' | 'elsewhere' | 'open' | 'unknown'
 
 function list(state: AppState): UnconfirmedSettlement[] {
   const value = state[FIELD]
@@ -36,6 +41,12 @@ function list(state: AppState): UnconfirmedSettlement[] {
 /** A cart line as a direct collection remembers it: its dish and the moment it was created. */
 export function lineKey(line: { id?: unknown; orderByTime?: unknown }): string {
   return `${String(line.id)}@${String(line.orderByTime)}`
+}
+
+/** The fen of a settlement record's `sellAmount`, if it carries a readable one. */
+export function sentFenOf(record: Record<string, unknown>): { sellFen?: number } {
+  const amount = toNumberOrUndefined(record.sellAmount)
+  return amount === undefined ? {} : { sellFen: toFen(amount) }
 }
 
 export function markUnconfirmed(state: AppState, attempt: UnconfirmedSettlement): void {
@@ -67,21 +78,37 @@ export interface SettlementCheckOptions {
   log?: (line: string) => void
 }
 
-/** Reads the bill's status from the register: "1" is settled, any other status still open. */
-function outcomeOf(ok: boolean, reply: Record<string, unknown>): CheckOutcome {
+/** `settledFen`: the amount the register settled the bill at. */
+export type CheckAnswer =
+  { outcome: Exclude<CheckOutcome, 'elsewhere'> } | { outcome: 'elsewhere'; settledFen: number }
+
+/**
+ * Reads the bill's status from the register: "1" is settled, any other status still open. A
+ * settled bill whose amount differs (to the fen) from the one sent was settled by another
+ * settlement; without either amount it counts as this one, as it always did.
+ */
+function answerOf(ok: boolean, reply: Record<string, unknown>, sentFen: number | undefined): CheckAnswer {
   const info = reply.sellInfo
-  if (!carriedOut(ok, reply) || info === null || typeof info !== 'object') return 'unknown'
-  return String((info as Record<string, unknown>).status) === '1' ? 'settled' : 'open'
+  if (!carriedOut(ok, reply) || info === null || typeof info !== 'object') return { outcome: 'unknown' }
+  const bill = info as Record<string, unknown>
+  if (String(bill.status) !== '1') return { outcome: 'open' }
+  const amount = toNumberOrUndefined(bill.sellAmount)
+  if (sentFen === undefined || !Number.isInteger(sentFen) || amount === undefined)
+    return { outcome: 'settled' }
+  const settledFen = toFen(amount)
+  return settledFen === sentFen ? { outcome: 'settled' } : { outcome: 'elsewhere', settledFen }
 }
 
 /**
- * Asks the register whether bill `sellId` is settled; while it cannot tell (no link, no
- * answer) asks again up to `RECHECKS` times, then reports 'unknown'. Returns a stop.
+ * Asks the register whether bill `sellId` is settled, by the settlement of `sentFen` if given;
+ * while it cannot tell (no link, no answer) asks again up to `RECHECKS` times, then reports
+ * 'unknown'. Returns a stop.
  */
 export function checkSettlement(
   options: SettlementCheckOptions,
   sellId: string | number,
-  done: (outcome: CheckOutcome) => void,
+  sentFen: number | undefined,
+  done: (answer: CheckAnswer) => void,
 ): () => void {
   const { commands, timers } = options
   const log = options.log ?? ((line: string) => console.warn(line))
@@ -93,14 +120,16 @@ export function checkSettlement(
     tries++
     commands.getSellInfoByIdCmd(sellId, (ok, reply) => {
       if (stopped) return
-      const outcome = outcomeOf(ok, reply)
-      if (outcome === 'unknown' && tries < RECHECKS) {
+      const answer = answerOf(ok, reply, sentFen)
+      if (answer.outcome === 'unknown' && tries < RECHECKS) {
         log(`GETSELLINFOBYID ${String(sellId)}: no answer yet (${String(reply.msg ?? '')}), asking again`)
         timer = timers.setTimeout(ask, RECHECK_MS)
         return
       }
       stopped = true
-      done(outcome)
+      if (answer.outcome === 'elsewhere')
+        log(`GETSELLINFOBYID ${String(sellId)}: settled at ${answer.settledFen} fen, ${String(sentFen)} sent`)
+      done(answer)
     })
   }
   ask()

@@ -487,6 +487,25 @@ describe('ShoukuanCtrl when the collection gets no answer', () => {
     expectCartDone(t.state)
   })
 
+  it('a bill of an earlier online attempt settled at another amount: told so, no "收款成功", done and home', () => {
+    const t = setup({ shoukuanSellId: '10050' })
+    pay(t, '1')
+    const sent = collected(t)[0]?.sellAmount as number
+    t.cmds.dealShoukuan.reply(false, LOST)
+    t.cmds.getSellInfoByIdCmd.reply(true, {
+      success: true,
+      sellInfo: { id: '10050', status: '1', sellAmount: sent + 1 },
+    })
+    expect(t.dialogs.toasts).toEqual([])
+    expect(t.dialogs.top()?.description).toMatchObject({
+      title: '提示',
+      message: `该账单已在别处买单(实收￥${(sent + 1).toFixed(2)}),请到收银台核对`,
+    })
+    expectCartDone(t.state)
+    vi.advanceTimersByTime(HOME_DELAY_MS)
+    expect(t.nav.visited).toEqual(['dcym'])
+  })
+
   it('the answer after the screen is gone: an alert, and a cart still holding the collection is done', () => {
     const t = setup({ shoukuanSellId: '10052' })
     pay(t, '1')

@@ -33,6 +33,7 @@ import {
   COLLECTION_UNKNOWN,
   lineKey,
   markUnconfirmed,
+  sentFenOf,
   unconfirmedBill,
   unconfirmedCollection,
 } from './settlementCheck'
@@ -189,7 +190,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       if (!ok && !online) {
         // No answer: the register may have collected it. Never collect the same cart blindly.
         if (known !== undefined) {
-          markUnconfirmed(state, { sellId: known })
+          markUnconfirmed(state, { sellId: known, ...sentFenOf(record) })
           tail.checkBill(known, collected(COLLECTED, cart.map(lineKey)))
         } else {
           markUnconfirmed(state, { lines: cart.map(lineKey) })

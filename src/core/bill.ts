@@ -9,6 +9,11 @@ export interface UnconfirmedSettlement {
   sellId?: string | number
   /** A direct collection of a new bill: the cart lines it carried (id and creation time). */
   lines?: string[]
+  /**
+   * The amount sent (`sellAmount`), in fen. A register that reports the bill settled at another
+   * amount settled someone else's settlement, not this one.
+   */
+  sellFen?: number
 }
 
 /**

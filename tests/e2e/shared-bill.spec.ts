@@ -1,6 +1,7 @@
 /**
  * Two terminals on one bill: one waiter has A5's bill screen open while another adds a dish to
- * it. The bill is never settled at the amount of the old screen.
+ * it, or settles it. The bill is never settled at the amount of the old screen, and a settlement
+ * of the other waiter is never told as this one's.
  */
 import type { Browser, Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test, type RegisterFixture } from './fixtures'
@@ -110,4 +111,60 @@ test('the push of the change arrives: the bill screen shows the new figures by i
   await expect(goods(page)).toContainText('￥70.00')
   await expectSettledInFull(page, register)
   await expect(page.getByText(/账单已变动/)).toHaveCount(0)
+})
+
+test('another waiter settles the bill while this settlement is on its way, its reply lost: told, not "买单成功"', async ({
+  page,
+  register,
+  browser,
+}) => {
+  // This terminal's settlement is held on its way until the other waiter has settled the bill.
+  let held: ((message: string) => void) | undefined
+  const submitted = new Promise<string>((resolve) => (held = resolve))
+  let forward: ((message: string) => void) | undefined
+  await page.routeWebSocket(/:9527/, (ws) => {
+    const server = ws.connectToServer()
+    forward = (message) => server.send(message)
+    ws.onMessage((message) => {
+      if (held && typeof message === 'string' && message.includes('"SUBMITSELLINFO')) {
+        held(message)
+        held = undefined
+        return
+      }
+      server.send(message)
+    })
+  })
+  await openA5(page, register)
+
+  // The other waiter has the same bill on the pay screen, with one guest more.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
+  const other = await context.newPage()
+  await other.goto('/')
+  await appReady(other)
+  await loginAsDemo(other, register.host, '1002', '888888')
+  await openBill(other, 'A5')
+  await expect(goods(other)).toContainText('￥38.00')
+  const mine = await due(page).textContent()
+  await other.locator('.tea__step[aria-label="增加"]').tap()
+  await expect(due(other)).not.toHaveText(mine ?? '')
+  const theirs = (await due(other).textContent()) ?? ''
+
+  await confirmPay(page)
+  const message = await submitted
+  await confirmPay(other)
+  await expect(other.getByText('买单成功')).toBeVisible()
+  await context.close()
+  // The register refuses this one ("已买单") and the line is cut instead of the reply.
+  await register.console('fault', { event: 'SUBMITSELLINFO', hangUp: true, once: true })
+  forward?.(message)
+
+  const told = dialogWith(page, `该账单已在别处买单(实收${theirs}),请到收银台核对`)
+  await expect(told).toBeVisible({ timeout: 30_000 })
+  await expect(page.getByText('买单成功')).toHaveCount(0)
+  await told.getByRole('button', { name: '确定' }).tap()
+  await expect.poll(() => screen(page)).toBe('dcym')
+  expect(await billOfA5(register)).toMatchObject({
+    status: '1',
+    sellAmount: Number(theirs.replace('￥', '')),
+  })
 })
