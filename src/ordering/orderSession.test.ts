@@ -158,11 +158,14 @@ describe('an order whose reply was lost', () => {
       reply: { success: true, sellInfo: { id: 's9' }, detailList: billLines([line({ id: 3, price: 9 })]) },
     },
     {
-      what: 'a bill holding the order and more',
+      what: "another waiter's bill with the same dishes, ordered at other moments",
       reply: {
         success: true,
         sellInfo: { id: 's9' },
-        detailList: [...billLines(), ...billLines([line({ id: 3 })])],
+        detailList: [
+          ...billLines().map((l) => ({ ...l, orderByTime: 999 })),
+          ...billLines([line({ id: 3 })]),
+        ],
       },
     },
   ])('OPENPLACE not there ($what): the cart stays to be sent again', async ({ reply }) => {
@@ -176,6 +179,35 @@ describe('an order whose reply was lost', () => {
     expect(t.state.pendingOrder).toBeUndefined()
     expect(t.dialogs.toasts).toContain(LAST_ORDER_NOT_THERE)
     expect(t.visited).toEqual([])
+  })
+
+  it.each([
+    {
+      what: 'its lines, by their creation times, and a dish another waiter added since',
+      lines: () => [...billLines(), ...billLines([line({ id: 3, orderByTime: 555 })])],
+      cart: 0,
+      placed: true,
+      alerts: [],
+    },
+    {
+      what: 'its dishes and more, with no creation times to tell whose',
+      lines: () => [...untimed(), ...untimed([line({ id: 3 })])],
+      cart: 2,
+      placed: false,
+      alerts: [LAST_ORDER_UNCLEAR],
+    },
+  ])('OPENPLACE found on a bill holding $what', async ({ lines, cart, placed, alerts }) => {
+    const t = setup()
+    t.send(FREE)
+    t.cmd.openPlace.reply(false, { success: false, msg: TIMEOUT_MSG })
+    await t.settled()
+    t.cmd.byPlace.reply(true, { success: true, sellInfo: { id: 's9' }, detailList: lines() })
+    await t.settled()
+    expect(t.state.pendingOrder).toBeUndefined()
+    expect(t.state.shoppingCatList).toHaveLength(cart)
+    expect(t.dialogs.toasts.includes('下单成功')).toBe(placed)
+    expect(t.dialogs.popups.map((p) => p.description.message)).toEqual(alerts)
+    expect(t.dialogs.toasts).not.toContain(LAST_ORDER_NOT_THERE)
   })
 
   it('lost with the connection: nothing sent is asked for until the reload after the reconnection', async () => {

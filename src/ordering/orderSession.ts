@@ -29,7 +29,7 @@ import {
   isSharedBillOf,
   LAST_ORDER_NOT_THERE,
   LAST_ORDER_UNCLEAR,
-  linesArePresent,
+  newBillOutcome,
   removeSentLines,
   type Outcome,
 } from './model/pendingOrder'
@@ -96,10 +96,7 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
       if (String(info?.id) !== String(pending.sellId)) return 'absent'
       return additionOutcome(pending.lines, pending.before, lines)
     }
-    if (!linesArePresent(pending.lines, lines)) return 'absent'
-    // A new bill holds this order alone; another waiter's order at the same table is not ours.
-    if (Array.isArray(lines) && lines.length !== pending.lines.length) return 'absent'
-    return 'there'
+    return newBillOutcome(pending.lines, lines)
   }
 
   async function lookUp(pending: PendingOrder): Promise<Lookup> {

@@ -59,6 +59,25 @@ export function linesArePresent(sent: readonly OrderLine[], billLines: unknown):
   return sent.length > 0
 }
 
+/**
+ * What a new bill (`OPENPLACE`, `SHARETABLE`) says of an order whose reply was lost. The bill
+ * holds this order alone: it is there. It holds more: another waiter may have added to it since
+ * it was opened, or it is another waiter's bill with the same dishes. The lines' creation times,
+ * where the register gives them back, tell this order's lines apart; without them it cannot be
+ * told.
+ */
+export function newBillOutcome(sent: readonly OrderLine[], billLines: unknown): Outcome {
+  if (!linesArePresent(sent, billLines)) return 'absent'
+  const lines = recordsOf(billLines)
+  if (lines.length === sent.length) return 'there'
+  return linesArePresent(
+    sent,
+    lines.filter((l) => timeOf(l) !== undefined),
+  )
+    ? 'there'
+    : 'unclear'
+}
+
 const timeOf = (l: BillLine) =>
   l.orderByTime === undefined || l.orderByTime === null ? undefined : String(l.orderByTime)
 
