@@ -82,6 +82,8 @@ const DISCONNECTED = '与收银台断开, 请等待连接'
 /** The questions the waiter answered to send: seen late, they are no outcome. */
 const QUESTIONS = ['确定买单?', '确定下单', '确定拼桌']
 const NOT_OURS = [DISCONNECTED, '菜单已更新', '服务中心提示']
+/** A lost order the register's bill cannot tell about: the waiter is sent to check the bill. */
+const ORDER_UNCLEAR = '无法确认上一单是否送达收银台,请先核对账单'
 
 const OUTCOMES: Record<
   FlowKind,
@@ -90,21 +92,21 @@ const OUTCOMES: Record<
   open: {
     success: ['下单成功'],
     absent: ['上一单未送达收银台,可重新提交'],
-    unknown: [],
+    unknown: [ORDER_UNCLEAR],
     lostMarks: ['正在核对上一单'],
     failureDefault: '下单失败',
   },
   share: {
     success: ['拼桌成功'],
     absent: ['上一单未送达收银台,可重新提交'],
-    unknown: [],
+    unknown: [ORDER_UNCLEAR],
     lostMarks: ['正在核对上一单'],
     failureDefault: '拼桌失败',
   },
   add: {
     success: ['加菜成功'],
     absent: ['上一单未送达收银台,可重新提交'],
-    unknown: [],
+    unknown: [ORDER_UNCLEAR],
     lostMarks: ['正在核对上一单'],
     failureDefault: '下单失败',
   },
@@ -311,6 +313,10 @@ export function createWaiter(o: WaiterOptions) {
     const texts = OUTCOMES[kind]
     const until = Date.now() + OUTCOME_MS
     let lost = false
+    // A send whose reply was lost is always checked at the register once the link is back; a
+    // link that went down with no check after it means nothing was sent (the bill read first failed).
+    let down = false
+    let checked = false
     let cursor = seen.length
     // Notes already taken before the send that belong to it (the same tick) are read too.
     for (let i = seen.length - 1; i >= 0 && seen[i]!.at >= sentAt; i--) cursor = i
@@ -322,7 +328,8 @@ export function createWaiter(o: WaiterOptions) {
         if (note.at < sentAt || note.what === 'screen') continue
         const t = note.text
         if (QUESTIONS.some((q) => t.includes(q))) continue
-        if (t.includes(DISCONNECTED) || texts.lostMarks.some((m) => t.includes(m))) lost = true
+        if (t.includes(DISCONNECTED)) down = lost = true
+        if (texts.lostMarks.some((m) => t.includes(m))) checked = lost = true
         if (texts.success.some((s) => t === s || t.endsWith(`: ${s}`)))
           return { told: lost ? 'lostFound' : 'success', text: t }
         if (texts.absent.some((s) => t.includes(s))) return { told: 'lostAbsent', text: t }
@@ -334,6 +341,8 @@ export function createWaiter(o: WaiterOptions) {
       await sleep(150)
     }
     const shown = seen.filter((n) => n.at >= sentAt).map((n) => `${n.what} ${n.text}`)
+    if (down && !checked)
+      return { told: 'failure', text: `not sent, the link went down: ${shown.join(' / ')}` }
     return { told: 'untold', text: shown.length ? `shown only: ${shown.join(' / ')}` : '' }
   }
 
