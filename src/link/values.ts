@@ -16,6 +16,11 @@ export function toNumber(value: unknown): number {
   return toNumberOrUndefined(value) ?? 0
 }
 
+/** A quantity (1.5 kg, say) as whole thousandths, so that two quantities compare exactly. */
+export function thousandthsOf(value: unknown): number {
+  return Math.round(toNumber(value) * 1000)
+}
+
 /** The value as a finite number, or undefined when it holds none. */
 export function toNumberOrUndefined(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined

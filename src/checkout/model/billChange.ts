@@ -5,7 +5,7 @@
  * dishes unpaid. Amounts and quantities are compared on exact values, never raw floats.
  */
 import { fromFen, money2, toFen } from '../../common/utils/money'
-import { isRecord, textOf, toNumber } from '../../link/values'
+import { isRecord, recordsOf, textOf, thousandthsOf, toNumber } from '../../link/values'
 
 /** The bill as one reply of `GETSELLINFOBYPLACEID` holds it. */
 export interface BillBasis {
@@ -16,21 +16,15 @@ export interface BillBasis {
   lines: Map<string, { name: string; qty: number; fen: number }>
 }
 
-/** A quantity may be a fraction (1.5 kg); thousandths hold what a register sends. */
-function thousandths(value: unknown): number {
-  return Math.round(toNumber(value) * 1000)
-}
-
 /** `undefined` when the reply holds no bill. */
 export function billBasis(reply: Record<string, unknown>): BillBasis | undefined {
   const info = reply.sellInfo
   if (!isRecord(info)) return undefined
   const lines = new Map<string, { name: string; qty: number; fen: number }>()
-  const details = Array.isArray(reply.detailList) ? (reply.detailList as unknown[]).filter(isRecord) : []
-  for (const d of details) {
+  for (const d of recordsOf(reply.detailList)) {
     const key = [textOf(d.commodityId), textOf(d.commodityName), toFen(toNumber(d.sellPrice))].join('|')
     const line = lines.get(key) ?? { name: textOf(d.commodityName), qty: 0, fen: 0 }
-    line.qty += thousandths(d.sellNum)
+    line.qty += thousandthsOf(d.sellNum)
     line.fen += toFen(toNumber(d.sellAmount))
     lines.set(key, line)
   }

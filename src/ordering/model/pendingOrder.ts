@@ -6,7 +6,7 @@
  */
 import { TIMEOUT_MSG } from '../../link/types'
 import type { OrderLine } from '../../core/cart'
-import { sameId, toNumber } from '../../link/values'
+import { recordsOf, sameId, thousandthsOf, toNumber } from '../../link/values'
 import { syncCartTotals } from './cart'
 import type { CartState } from './types'
 
@@ -30,11 +30,10 @@ export function outcomeUnknown(ok: boolean, reply: unknown): boolean {
 }
 
 const fen = (x: unknown) => Math.round(toNumber(x) * 100)
-const thousandths = (x: unknown) => Math.round(toNumber(x) * 1000)
 
 function sameLine(sent: OrderLine, found: Record<string, unknown>): boolean {
   if (!sameId(sent.commodityId, found.commodityId)) return false
-  if (thousandths(sent.sellNum) !== thousandths(found.sellNum)) return false
+  if (thousandthsOf(sent.sellNum) !== thousandthsOf(found.sellNum)) return false
   if (fen(sent.sellPrice) !== fen(found.sellPrice)) return false
   // The line's creation time, where the register gives it back, tells this order's line from an
   // identical one ordered earlier.
@@ -43,9 +42,6 @@ function sameLine(sent: OrderLine, found: Record<string, unknown>): boolean {
   }
   return true
 }
-
-const recordsOf = (lines: unknown): BillLine[] =>
-  Array.isArray(lines) ? lines.filter((l): l is BillLine => l !== null && typeof l === 'object') : []
 
 /** Every sent line is among the bill's lines, each bill line standing for one sent line at most. */
 export function linesArePresent(sent: readonly OrderLine[], billLines: unknown): boolean {
@@ -85,7 +81,7 @@ const timeOf = (l: BillLine) =>
 function sameBillLine(a: BillLine, b: BillLine): boolean {
   return (
     sameId(a.commodityId, b.commodityId) &&
-    thousandths(a.sellNum) === thousandths(b.sellNum) &&
+    thousandthsOf(a.sellNum) === thousandthsOf(b.sellNum) &&
     fen(a.sellPrice) === fen(b.sellPrice) &&
     timeOf(a) === timeOf(b)
   )
@@ -138,7 +134,7 @@ export function removeSentLines(cart: CartState, sent: readonly OrderLine[]): vo
     )
     const line = lines[at]
     if (!line) continue
-    const left = thousandths(line.num) - thousandths(s.sellNum)
+    const left = thousandthsOf(line.num) - thousandthsOf(s.sellNum)
     if (left > 0) line.num = left / 1000
     else lines.splice(at, 1)
   }
