@@ -179,14 +179,26 @@ export function createLoading(options: LoadingOptions) {
   }
 
   /** A list reload that reports only its failure. */
+  /** Stores the list the register sends; the handler hears every outcome. */
+  function storeList(
+    event: 'LOADPLACETYPE' | 'LOADCOMMODITYTYPE' | 'LOADREMARK',
+    field: 'placeTypeList' | 'commodityTypeList' | 'remarkList',
+    callback: Completion,
+  ) {
+    send(event, {}, (success, reply) => {
+      if (carriedOut(success, reply)) state[field] = listOf(reply, field)
+      safely(() => callback(success, reply))
+    })
+  }
+
+  /** As the register's own reloads do it: the handler hears only a failure. */
   function synList(
     event: 'LOADPLACETYPE' | 'LOADCOMMODITYTYPE' | 'LOADREMARK',
     field: 'placeTypeList' | 'commodityTypeList' | 'remarkList',
     callback?: Completion,
   ) {
-    send(event, {}, (success, reply) => {
-      if (carriedOut(success, reply)) state[field] = listOf(reply, field)
-      else safely(() => callback?.(success, reply))
+    storeList(event, field, (success, reply) => {
+      if (!carriedOut(success, reply)) callback?.(success, reply)
     })
   }
 
@@ -197,10 +209,7 @@ export function createLoading(options: LoadingOptions) {
 
   /** The taste remarks, asked for by a screen that needs them: the handler hears every outcome. */
   function loadRemarkList(callback: Completion): void {
-    send('LOADREMARK', {}, (success, reply) => {
-      if (carriedOut(success, reply)) state.remarkList = listOf(reply, 'remarkList')
-      safely(() => callback(success, reply))
-    })
+    storeList('LOADREMARK', 'remarkList', callback)
   }
 
   function loadMtOrderCount(): void {
