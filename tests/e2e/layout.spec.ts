@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test } from './fixtures'
-import { dialogWith, dishRow, openBill, plus, screen, tableRow } from './page'
+import { cartButton, dialogWith, dishRow, openBill, plus, screen, tableRow } from './page'
 
 interface Box {
   x: number
@@ -50,8 +50,6 @@ function hiddenUnder(page: Page, box: Box): Promise<string[]> {
     return hit
   }, box)
 }
-
-const cartButton = (page: Page) => page.getByRole('button', { name: '购物车' })
 
 /** Scrolls every list of the screen to its foot and waits for the last rows to be drawn. */
 async function scrollListsToFoot(page: Page): Promise<void> {

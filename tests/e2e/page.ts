@@ -19,6 +19,9 @@ export const tableRow = (page: Page, name: string) =>
     .locator('.table-row')
     .filter({ has: page.locator('.table-row__name', { hasText: new RegExp(`^${name}$`) }) })
 
+/** The floating cart button; its name carries the amount and the count. */
+export const cartButton = (page: Page) => page.getByRole('button', { name: '购物车' })
+
 /** Taps a row's "增加" that many times. */
 export async function plus(row: Locator, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) await row.getByRole('button', { name: '增加' }).tap()

@@ -2,11 +2,18 @@
  * The waiter's work across connection losses: no overlay left behind, the cart kept and checked
  * against the reloaded menu, and an order whose reply was lost counted once.
  */
-import type { Page } from '@playwright/test'
 import { appReady, connectByTypedAddress, expect, loginAsDemo, test } from './fixtures'
-import { choosePayType, confirmPay, dialogWith, dishRow, openBill, plus, screen, tableRow } from './page'
-
-const cartButton = (page: Page) => page.getByRole('button', { name: '购物车' })
+import {
+  cartButton,
+  choosePayType,
+  confirmPay,
+  dialogWith,
+  dishRow,
+  openBill,
+  plus,
+  screen,
+  tableRow,
+} from './page'
 
 test('login rebuilt by the register within 400 ms of a tap on scan: no overlay stays, what was typed stays', async ({
   page,
