@@ -4,13 +4,9 @@
  * the loading overlay, so it neither replaces a "please wait" nor is hidden by one.
  */
 import { shallowRef, type Ref } from 'vue'
+import type { Timers } from './timers'
 
 export const NOTICE_MS = 3000
-
-export interface NoticeTimers {
-  setTimeout(fn: () => void, ms: number): unknown
-  clearTimeout(id: unknown): void
-}
 
 export interface Notice {
   /** The text shown; empty while there is none. */
@@ -20,7 +16,7 @@ export interface Notice {
   dispose(): void
 }
 
-export function createNotice(options: { timers: NoticeTimers }): Notice {
+export function createNotice(options: { timers: Pick<Timers, 'setTimeout' | 'clearTimeout'> }): Notice {
   const { timers } = options
   const text = shallowRef('')
   let timer: unknown
