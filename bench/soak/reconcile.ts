@@ -9,6 +9,8 @@
  * and the amount. Two waiters may send the same dishes to the same table, so signatures are
  * counted, never paired by hand.
  */
+import { toFen } from '../../src/common/utils/money'
+import { thousandthsOf } from '../../src/link/values'
 
 export type FlowKind = 'open' | 'add' | 'share' | 'settle' | 'collect'
 
@@ -127,12 +129,12 @@ const COMMAND: Record<Exclude<FlowKind, 'settle'>, string> = {
   collect: 'IMMEDIATEPAYOFF',
 }
 
-export const fen = (yuan: number): number => Math.round(yuan * 100)
-const thousandths = (n: number) => Math.round(n * 1000)
+/** Amounts are compared in fen, by the terminal's own exact rule. */
+export const fen = toFen
 
 function signature(command: string, place: string, lines: readonly LedgerLine[], amountFen: number): string {
   const dishes = lines
-    .map((l) => `${l.name}×${thousandths(l.num)}`)
+    .map((l) => `${l.name}×${thousandthsOf(l.num)}`)
     .sort()
     .join(',')
   return `${command}|${place}|${dishes}|${amountFen}`
