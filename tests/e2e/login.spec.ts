@@ -10,6 +10,36 @@ import { screen, storedEmployee } from './page'
 const indicator = (page: Page) => page.getByRole('button', { name: '连接状态' })
 const ipPopup = (page: Page) => page.getByRole('dialog').filter({ hasText: '手动输入收银台IP' })
 
+/**
+ * A phone page of the suite's own settings in a browser whose camera is Chromium's fake one:
+ * its moving test picture, or `video` when given. The browser is closed after `use`.
+ */
+async function withFakeCamera(video: string | undefined, use: (page: Page) => Promise<void>): Promise<void> {
+  const settings = config.use ?? {}
+  const browser = await chromium.launch({
+    ...settings.launchOptions,
+    args: [
+      ...(settings.launchOptions?.args ?? []),
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
+    ],
+  })
+  try {
+    const context = await browser.newContext({
+      baseURL: settings.baseURL,
+      viewport: settings.viewport,
+      deviceScaleFactor: settings.deviceScaleFactor,
+      isMobile: settings.isMobile,
+      hasTouch: settings.hasTouch,
+      locale: settings.locale,
+    })
+    await use(await context.newPage())
+  } finally {
+    await browser.close()
+  }
+}
+
 /** One 640×480 frame of a QR code, as Chromium's fake camera reads it (Y4M, 4:2:0). */
 function qrFrameY4m(text: string): Buffer {
   const W = 640
@@ -148,37 +178,19 @@ test.describe('login screen', () => {
     const video = join(dir, 'binding.y4m')
     writeFileSync(video, qrFrameY4m(status.binding))
 
-    const use = config.use ?? {}
-    const browser = await chromium.launch({
-      ...use.launchOptions,
-      args: [
-        ...(use.launchOptions?.args ?? []),
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    })
     try {
-      const context = await browser.newContext({
-        baseURL: use.baseURL,
-        viewport: use.viewport,
-        deviceScaleFactor: use.deviceScaleFactor,
-        isMobile: use.isMobile,
-        hasTouch: use.hasTouch,
-        locale: use.locale,
+      await withFakeCamera(video, async (page) => {
+        await page.goto('/')
+        await appReady(page)
+        await expect.poll(() => screen(page)).toBe('login')
+        await page.getByRole('button', { name: '扫码绑定收银台' }).tap()
+        await expect(page.getByText('连接成功')).toBeVisible({ timeout: 15_000 })
+        await expect(indicator(page)).toHaveAttribute('aria-pressed', 'true')
+        await expect(page.getByText(register.host)).toBeVisible()
+        // The camera overlay is gone once the code is read.
+        await expect(page.getByRole('button', { name: '取消' })).toHaveCount(0)
       })
-      const page = await context.newPage()
-      await page.goto('/')
-      await appReady(page)
-      await expect.poll(() => screen(page)).toBe('login')
-      await page.getByRole('button', { name: '扫码绑定收银台' }).tap()
-      await expect(page.getByText('连接成功')).toBeVisible({ timeout: 15_000 })
-      await expect(indicator(page)).toHaveAttribute('aria-pressed', 'true')
-      await expect(page.getByText(register.host)).toBeVisible()
-      // The camera overlay is gone once the code is read.
-      await expect(page.getByRole('button', { name: '取消' })).toHaveCount(0)
     } finally {
-      await browser.close()
       rmSync(dir, { recursive: true, force: true })
     }
   })
@@ -187,25 +199,7 @@ test.describe('login screen', () => {
     register,
   }) => {
     // Chromium's own moving test picture: a camera that shows no code.
-    const use = config.use ?? {}
-    const browser = await chromium.launch({
-      ...use.launchOptions,
-      args: [
-        ...(use.launchOptions?.args ?? []),
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-      ],
-    })
-    try {
-      const context = await browser.newContext({
-        baseURL: use.baseURL,
-        viewport: use.viewport,
-        deviceScaleFactor: use.deviceScaleFactor,
-        isMobile: use.isMobile,
-        hasTouch: use.hasTouch,
-        locale: use.locale,
-      })
-      const page = await context.newPage()
+    await withFakeCamera(undefined, async (page) => {
       await page.goto('/')
       await appReady(page)
       await connectByTypedAddress(page, register.host)
@@ -221,8 +215,6 @@ test.describe('login screen', () => {
       await expect(camera).toHaveCount(0)
       await expect(page.getByText('正在打开，请稍后...')).toBeHidden()
       await page.getByPlaceholder('服务员工号').tap({ timeout: 3_000 })
-    } finally {
-      await browser.close()
-    }
+    })
   })
 })
