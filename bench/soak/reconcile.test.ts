@@ -179,6 +179,20 @@ describe('reconcile', () => {
       ['settledBelowLines'],
     ],
     [
+      'a bill settled for less than its lines, the shortfall told to the fen',
+      ledger.map((e) => (e.kind === 'settle' ? { ...e, unpaid: { sentFen: 7600, nowFen: 7900 } } : e)),
+      withBill({ ...a5, settledGoods: 76 }),
+      quiet,
+      [],
+    ],
+    [
+      'a bill settled for less than its lines, another shortfall told',
+      ledger.map((e) => (e.kind === 'settle' ? { ...e, unpaid: { sentFen: 7600, nowFen: 7800 } } : e)),
+      withBill({ ...a5, settledGoods: 76 }),
+      quiet,
+      ['settledBelowLines'],
+    ],
+    [
       'page errors, a stuck overlay, a failed login and a heap that grew',
       ledger,
       after,

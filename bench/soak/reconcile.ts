@@ -43,6 +43,11 @@ export interface LedgerEntry {
   told: Told
   /** The toast or alert that told it. */
   text: string
+  /**
+   * A settlement told done, and then that the closed bill holds dishes added while it was on its
+   * way: the goods it was sent with and the goods the bill holds, in fen, as the alert said.
+   */
+  unpaid?: { sentFen: number; nowFen: number }
 }
 
 export interface BookLine {
@@ -231,6 +236,13 @@ export function reconcile(
     if (isSuccess(e.told)) count(settledTold, e.place)
     else if (e.told === 'untold' || e.told === 'unknown') count(settledMaybe, e.place)
   }
+  // A round that crossed the settlement on the wire is on the closed bill unpaid: no terminal
+  // can refuse that, but the settling one must have told it, to the fen.
+  const toldUnpaid = new Map<string, number>()
+  for (const e of ledger) {
+    if (e.kind === 'settle' && isSuccess(e.told) && e.unpaid)
+      count(toldUnpaid, `${e.place}|${e.unpaid.sentFen}|${e.unpaid.nowFen}`)
+  }
   const settledBooked = new Map<string, number>()
   for (const bill of after.bills) {
     const runSettlements = bill.settlements - (oldSettlements.get(bill.id) ?? 0)
@@ -242,7 +254,9 @@ export function reconcile(
       })
     const total = fen(bill.settledGoods ?? 0)
     const lines = linesFen(bill)
-    if (total < lines)
+    const unpaidKey = `${bill.placeName}|${total}|${lines}`
+    if (total < lines && (toldUnpaid.get(unpaidKey) ?? 0) > 0) count(toldUnpaid, unpaidKey, -1)
+    else if (total < lines)
       out.push({
         kind: 'settledBelowLines',
         detail: `bill ${bill.id} (${bill.placeName || 'cart'}) settled for goods ￥${(total / 100).toFixed(2)} while its lines hold ￥${(lines / 100).toFixed(2)}`,

@@ -5,7 +5,8 @@
  * `soak: N mismatches`; exits 1 unless N is 0.
  *
  * Usage: npm run soak -- [--terminals 8] [--seconds 120] [--seed 1] [--no-faults]
- *        [--plant double|drop-line] [--built DIR] [--host 127.0.14.x] [--verbose] [--out FILE]
+ *        [--plant double|drop-line] [--slow-bill MS] [--built DIR] [--host 127.0.14.x] [--verbose]
+ *        [--out FILE]
  * Everything listens on loopback addresses only.
  */
 import type { BrowserContext, CDPSession, Page } from '@playwright/test'
@@ -40,6 +41,9 @@ const { values: args } = parseArgs({
     host: { type: 'string', default: `127.0.14.${(process.pid % 250) + 1}` },
     verbose: { type: 'boolean', default: false },
     out: { type: 'string' },
+    // Every reading of a table's bill answered this late: the bill as it was, while other
+    // terminals' rounds land meanwhile. Widens the moment a settlement and a round cross.
+    'slow-bill': { type: 'string', default: '0' },
   },
 })
 
@@ -49,9 +53,12 @@ const SEED = Number(args.seed)
 const FAULTS = !args['no-faults']
 const PLANT = args.plant as Plant | undefined
 const HOST = args.host
+const SLOW_BILL_MS = Number(args['slow-bill'])
 if (!Number.isInteger(TERMINALS) || TERMINALS < 1 || TERMINALS > 32) throw new Error('--terminals: 1 to 32')
 if (!(SECONDS > 0 && SECONDS <= 3600)) throw new Error('--seconds: up to 3600')
 if (!Number.isInteger(SEED)) throw new Error('--seed: an integer')
+if (!Number.isInteger(SLOW_BILL_MS) || SLOW_BILL_MS < 0 || SLOW_BILL_MS > 10_000)
+  throw new Error('--slow-bill: milliseconds, 0 to 10000')
 if (PLANT !== undefined && PLANT !== 'double' && PLANT !== 'drop-line')
   throw new Error('--plant: double or drop-line')
 // Traffic stays on this machine: the register, the app's server and the browsers all on loopback.
@@ -146,8 +153,9 @@ async function main(): Promise<number> {
     for (const t of terminals) heap.set(t.index, { terminal: t.index, start: await heapOf(t) })
     const before = (await api('state')) as unknown as Books
     console.log(
-      `soak: ${TERMINALS} terminals, ${SECONDS} s, seed ${SEED}, faults ${FAULTS ? 'on' : 'off'}${PLANT ? `, planted: ${PLANT}` : ''}`,
+      `soak: ${TERMINALS} terminals, ${SECONDS} s, seed ${SEED}, faults ${FAULTS ? 'on' : 'off'}${SLOW_BILL_MS ? `, bills read ${SLOW_BILL_MS} ms late` : ''}${PLANT ? `, planted: ${PLANT}` : ''}`,
     )
+    if (SLOW_BILL_MS > 0) await api('fault', { event: 'GETSELLINFOBYPLACEID', delayMs: SLOW_BILL_MS })
 
     const startedAt = Date.now()
     const endAt = startedAt + SECONDS * 1000
@@ -276,6 +284,8 @@ function print(r: {
   if (r.faults.size === 0) rows.push(['faults', 'none'])
   const told = countBy(r.ledger, (e) => `${e.kind} ${e.told}`)
   for (const [k, n] of [...told].sort()) rows.push([`told ${k}`, String(n)])
+  const unpaid = r.ledger.filter((e) => e.unpaid).length
+  if (unpaid > 0) rows.push(['told settle, then unpaid dishes', String(unpaid)])
   const byKind = countBy(r.mismatches, (m) => m.kind)
   for (const kind of MISMATCH_KINDS) rows.push([`mismatch ${kind}`, String(byKind.get(kind) ?? 0)])
   rows.push(['page errors', String(r.seen.pageErrors.length)])

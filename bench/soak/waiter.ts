@@ -82,6 +82,11 @@ const DISCONNECTED = '与收银台断开, 请等待连接'
 /** The questions the waiter answered to send: seen late, they are no outcome. */
 const QUESTIONS = ['确定买单?', '确定下单', '确定拼桌']
 const NOT_OURS = [DISCONNECTED, '菜单已更新', '服务中心提示']
+/**
+ * Told after "买单成功" when another waiter's round reached the register while the settlement
+ * was on its way: the goods sent and the goods the closed bill holds.
+ */
+const UNPAID = /买单时账单新增了菜品\(商品金额￥([\d,.]+)→￥([\d,.]+)\)/
 /** A lost order the register's bill cannot tell about: the waiter is sent to check the bill. */
 const ORDER_UNCLEAR = '无法确认上一单是否送达收银台,请先核对账单'
 
@@ -138,9 +143,22 @@ export function createWaiter(o: WaiterOptions) {
   const seen: Seen[] = []
   let logins = 0
 
+  /** The last settlement told done, and when it was sent: the unpaid dishes told later are its. */
+  let lastSettle: { entry: LedgerEntry; sentAt: number } | undefined
+
+  function noteUnpaid(notes: readonly Seen[]): void {
+    for (const n of notes) {
+      const m = UNPAID.exec(n.text)
+      if (!m || !lastSettle || n.at < lastSettle.sentAt) continue
+      const amount = (text: string) => fen(Number(text.replace(/,/g, '')))
+      lastSettle.entry.unpaid = { sentFen: amount(m[1]!), nowFen: amount(m[2]!) }
+    }
+  }
+
   async function collectNotes(): Promise<void> {
     const got = await page.evaluate(() => window.__soak?.take() ?? []).catch(() => [] as Seen[])
     seen.push(...got)
+    noteUnpaid(got)
   }
 
   const screen = () => page.evaluate(() => document.body.dataset.screen ?? '').catch(() => '')
@@ -327,7 +345,7 @@ export function createWaiter(o: WaiterOptions) {
         // Shown before the tap (the question that led to it), though taken after it.
         if (note.at < sentAt || note.what === 'screen') continue
         const t = note.text
-        if (QUESTIONS.some((q) => t.includes(q))) continue
+        if (QUESTIONS.some((q) => t.includes(q)) || UNPAID.test(t)) continue
         if (t.includes(DISCONNECTED)) down = lost = true
         if (texts.lostMarks.some((m) => t.includes(m))) checked = lost = true
         if (texts.success.some((s) => t === s || t.endsWith(`: ${s}`)))
@@ -358,8 +376,22 @@ export function createWaiter(o: WaiterOptions) {
     lines: LedgerLine[],
     amountFen: number,
     said: { told: Told; text: string },
+    sentAt: number,
   ) {
-    o.ledger.push({ terminal: o.index, kind, place, lines, amountFen, told: said.told, text: said.text })
+    const entry: LedgerEntry = {
+      terminal: o.index,
+      kind,
+      place,
+      lines,
+      amountFen,
+      told: said.told,
+      text: said.text,
+    }
+    o.ledger.push(entry)
+    if (kind === 'settle' && (said.told === 'success' || said.told === 'lostFound')) {
+      lastSettle = { entry, sentAt }
+      noteUnpaid(seen.filter((n) => n.at >= sentAt))
+    }
     o.log(
       `T${o.index} ${kind} ${place || '(cart)'} ${lines.map((l) => `${l.name}×${l.num}`).join(',')} ￥${(amountFen / 100).toFixed(2)}: ${said.told} ${said.text}`,
     )
@@ -413,7 +445,7 @@ export function createWaiter(o: WaiterOptions) {
       return 'not sent'
     const sentAt = Date.now()
     await popup.getByRole('button', { name: '确定' }).tap()
-    write(kind, name, lines, amount, await outcome(kind, sentAt))
+    write(kind, name, lines, amount, await outcome(kind, sentAt), sentAt)
     return 'told'
   }
 
@@ -448,7 +480,7 @@ export function createWaiter(o: WaiterOptions) {
     const amount = await cartTotalFen()
     const sentAt = Date.now()
     await page.locator('.shopcart__go').filter({ hasText: '加菜' }).tap()
-    write('add', name, lines, amount, await outcome('add', sentAt))
+    write('add', name, lines, amount, await outcome('add', sentAt), sentAt)
     return 'told'
   }
 
@@ -469,7 +501,7 @@ export function createWaiter(o: WaiterOptions) {
       return 'not sent'
     const sentAt = Date.now()
     await ask.getByRole('button', { name: '确定' }).tap()
-    write(kind, place, lines, amount, await outcome(kind, sentAt))
+    write(kind, place, lines, amount, await outcome(kind, sentAt), sentAt)
     return 'told'
   }
 

@@ -42,10 +42,13 @@ import {
   clearUnconfirmed,
   markUnconfirmed,
   NOT_SETTLED,
+  readUnpaidGoods,
   sentFenOf,
   settledElsewhere,
   unconfirmedBill,
+  unpaidAddedText,
   type CheckAnswer,
+  type UnpaidGoods,
 } from './settlementCheck'
 
 export const PAY_FAILED = '支付失败'
@@ -224,13 +227,14 @@ export interface CheckoutTail {
   /** Asks the register about bill `sellId`, whose settlement got no answer. */
   checkBill(sellId: string | number, bill: SettledBill): void
   /**
-   * `SUBMITSELLINFO`. Done: `done()`. No answer: remembered and asked at the register, never sent
-   * again blindly. Refused: the register's text (or "买单清台失败"), then home.
+   * `SUBMITSELLINFO`. Done: `done()`, then with `readBack` the bill is read once more and dishes
+   * added while the settlement was on its way are told. No answer: remembered and asked at the
+   * register, never sent again blindly. Refused: the register's text (or "买单清台失败"), then home.
    */
   submit(
     record: Record<string, unknown>,
     sellId: string | number,
-    then: { overlay: boolean; bill: SettledBill; done(): void },
+    then: { overlay: boolean; bill: SettledBill; readBack: boolean; done(): void },
   ): void
 }
 
@@ -267,6 +271,10 @@ export function createCheckoutTail(options: CheckoutTailOptions): CheckoutTail {
     leaveSettled()
   }
 
+  function tellUnpaid(unpaid: UnpaidGoods): void {
+    dialogs.showAlertObject({ title: ALERT_TITLE, message: unpaidAddedText(unpaid), center: true })
+  }
+
   function afterCheck(answer: CheckAnswer, bill: SettledBill): void {
     checking = false
     const { outcome } = answer
@@ -277,6 +285,7 @@ export function createCheckoutTail(options: CheckoutTailOptions): CheckoutTail {
       // the waiter confirms.
       bill.letGo(false)
       dialogs.showAlertObject({ title: ALERT_TITLE, message: elsewhere ?? bill.text, center: true })
+      if (answer.outcome === 'settled' && answer.unpaid) tellUnpaid(answer.unpaid)
       return
     }
     if (!scope.disposed) dialogs.hideLoading()
@@ -286,9 +295,10 @@ export function createCheckoutTail(options: CheckoutTailOptions): CheckoutTail {
       leaveSettled()
       return
     }
-    if (outcome === 'settled') {
+    if (answer.outcome === 'settled') {
       bill.letGo(true)
       settledThenHome(bill.text)
+      if (answer.unpaid) tellUnpaid(answer.unpaid)
       return
     }
     dialogs.showAlertObject({
@@ -303,7 +313,7 @@ export function createCheckoutTail(options: CheckoutTailOptions): CheckoutTail {
     if (!attempt || checking) return
     checking = true
     if (!scope.disposed) overlay.show(CHECKING)
-    checkSettlement({ commands, timers, log }, sellId, attempt.sellFen, (answer) => {
+    checkSettlement({ commands, timers, log }, sellId, attempt, (answer) => {
       if (answer.outcome !== 'unknown') clearUnconfirmed(state, attempt)
       afterCheck(answer, bill)
     })
@@ -324,6 +334,10 @@ export function createCheckoutTail(options: CheckoutTailOptions): CheckoutTail {
         submitting = false
         if (carriedOut(ok, reply)) {
           then.done()
+          // The register settles with the goods sent: a round another terminal added just before
+          // is on the closed bill, unpaid. Only reading the bill back can tell.
+          if (then.readBack)
+            readUnpaidGoods({ commands, log }, sellId, sentFenOf(record).goodsFen, tellUnpaid)
           return
         }
         log(`SUBMITSELLINFO failed: ${String(reply.msg ?? '')}`)

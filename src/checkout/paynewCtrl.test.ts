@@ -559,6 +559,63 @@ describe('PaynewCtrl after the settlement', () => {
   })
 })
 
+describe('PaynewCtrl when dishes reach the register while the settlement is on its way', () => {
+  const UNPAID = '买单时账单新增了菜品(商品金额￥120.00→￥152.00),新增的菜品未付款,请到收银台核对'
+  const settledBill = (sellInfo: Record<string, unknown>) => ({
+    success: true,
+    sellInfo: { id: '10001', status: '1', sellAmount: 126, ...sellInfo },
+  })
+
+  it.each([
+    [
+      'more goods than sent: the waiter is told what is unpaid',
+      true,
+      settledBill({ totalAmount: 152 }),
+      UNPAID,
+    ],
+    ['the goods sent, as text', true, settledBill({ totalAmount: '120.00' }), undefined],
+    ['the goods sent with binary noise', true, settledBill({ totalAmount: 119.99999999999999 }), undefined],
+    ['no goods amount', true, settledBill({}), undefined],
+    ['not settled after all', true, settledBill({ status: '0', totalAmount: 152 }), undefined],
+    ['no answer', false, { success: false, msg: '执行超时,请确认是否连接到收银台!' }, undefined],
+  ])('read back after "买单成功", %s', (_name, ok, reply, message) => {
+    const t = loaded()
+    confirmPay(t)
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    expect(t.dialogs.toasts).toEqual(['买单成功'])
+    expect(t.cmds.getSellInfoByIdCmd.calls).toEqual([['10001']])
+    // The screen goes home meanwhile; what is unpaid is told all the same.
+    vi.advanceTimersByTime(HOME_DELAY_MS)
+    t.ctrl.dispose()
+    t.cmds.getSellInfoByIdCmd.reply(ok, reply)
+    if (message === undefined) expect(t.dialogs.popups).toHaveLength(0)
+    else expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message, center: true })
+  })
+
+  it('a lost settlement found settled with more goods than sent: "买单成功", then what is unpaid', () => {
+    const t = loaded()
+    confirmPay(t)
+    t.cmds.submitSellinfoCmd.reply(false, { success: false, msg: '执行超时,请确认是否连接到收银台!' })
+    t.cmds.getSellInfoByIdCmd.reply(true, settledBill({ totalAmount: 152 }))
+    expect(t.dialogs.toasts).toEqual(['买单成功'])
+    expect(t.dialogs.top()?.description).toMatchObject({ message: UNPAID })
+    expect(t.cmds.getSellInfoByIdCmd.calls).toHaveLength(1)
+  })
+
+  it('the guest paid the old amount online: what is left was told before, the bill is not read back', () => {
+    const t = loaded()
+    t.ctrl.checkout.data.payStatus = '8'
+    confirmPay(t)
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.bill.current = BILL_ADDED
+    t.payments.paySubmitSellinfoCmd('10001')
+    answerBill(t)
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    expect(t.dialogs.popups).toHaveLength(1)
+    expect(t.cmds.getSellInfoByIdCmd.calls).toHaveLength(0)
+  })
+})
+
 describe('PaynewCtrl when the settlement gets no answer', () => {
   function lost() {
     const t = loaded()

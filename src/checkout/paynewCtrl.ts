@@ -288,6 +288,8 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     tail.submit(settlement.record, settlement.sellId, {
       overlay: true,
       bill,
+      // A guest's payment of the old amount has already told what is left.
+      readBack: left === undefined,
       done() {
         bill.letGo(true)
         // While the toast shows, every way back leads home, not into the settled bill.

@@ -22,6 +22,13 @@ export const COLLECT_AGAIN_QUESTION = '上次收款结果未知,确认收银台�
 /** The register settled the bill at another amount than this terminal sent. */
 export const settledElsewhere = (fen: number) =>
   `该账单已在别处买单(实收￥${money2(fromFen(fen))}),请到收银台核对`
+/**
+ * The bill was settled with the goods this terminal sent, but another terminal's dishes reached
+ * the register between the last reading of the bill and the settlement: they are on the closed
+ * bill, unpaid.
+ */
+export const unpaidAddedText = ({ sentFen, nowFen }: UnpaidGoods) =>
+  `买单时账单新增了菜品(商品金额￥${money2(fromFen(sentFen))}→￥${money2(fromFen(nowFen))}),新增的菜品未付款,请到收银台核对`
 
 /** Asked again every 2 s for a minute: about as long as the link needs to reconnect. */
 export const RECHECK_MS = 2000
@@ -43,10 +50,59 @@ export function lineKey(line: { id?: unknown; orderByTime?: unknown }): string {
   return `${String(line.id)}@${String(line.orderByTime)}`
 }
 
-/** The fen of a settlement record's `sellAmount`, if it carries a readable one. */
-export function sentFenOf(record: Record<string, unknown>): { sellFen?: number } {
+/** The fen of a settlement record's `sellAmount` and goods (`totalAmount`), where readable. */
+export function sentFenOf(record: Record<string, unknown>): { sellFen?: number; goodsFen?: number } {
   const amount = toNumberOrUndefined(record.sellAmount)
-  return amount === undefined ? {} : { sellFen: toFen(amount) }
+  const goods = toNumberOrUndefined(record.totalAmount)
+  return {
+    ...(amount === undefined ? {} : { sellFen: toFen(amount) }),
+    ...(goods === undefined ? {} : { goodsFen: toFen(goods) }),
+  }
+}
+
+/** The goods a settlement was sent with, and the goods the settled bill holds at the register. */
+export interface UnpaidGoods {
+  sentFen: number
+  nowFen: number
+}
+
+/**
+ * A settled bill's header read back: its goods amount above the goods sent means dishes were
+ * added while the settlement was on its way. Nothing to tell without both amounts.
+ */
+export function unpaidGoodsOf(info: unknown, sentGoodsFen: number | undefined): UnpaidGoods | undefined {
+  if (sentGoodsFen === undefined || !Number.isInteger(sentGoodsFen)) return undefined
+  if (info === null || typeof info !== 'object') return undefined
+  const bill = info as Record<string, unknown>
+  if (String(bill.status) !== '1') return undefined
+  const total = toNumberOrUndefined(bill.totalAmount)
+  if (total === undefined) return undefined
+  const nowFen = toFen(total)
+  return nowFen > sentGoodsFen ? { sentFen: sentGoodsFen, nowFen } : undefined
+}
+
+/**
+ * After a settlement the register confirmed: reads the bill once more and hands `done` the
+ * goods left unpaid, if any. A failed reading is logged and tells nothing.
+ */
+export function readUnpaidGoods(
+  options: Pick<SettlementCheckOptions, 'commands' | 'log'>,
+  sellId: string | number,
+  sentGoodsFen: number | undefined,
+  done: (unpaid: UnpaidGoods) => void,
+): void {
+  if (sentGoodsFen === undefined) return
+  const log = options.log ?? ((line: string) => console.warn(line))
+  options.commands.getSellInfoByIdCmd(sellId, (ok, reply) => {
+    if (!carriedOut(ok, reply)) {
+      log(`GETSELLINFOBYID ${String(sellId)} after the settlement failed: ${String(reply.msg ?? '')}`)
+      return
+    }
+    const unpaid = unpaidGoodsOf(reply.sellInfo, sentGoodsFen)
+    if (!unpaid) return
+    log(`bill ${String(sellId)} settled with goods ${unpaid.sentFen} fen, holds ${unpaid.nowFen} fen`)
+    done(unpaid)
+  })
 }
 
 export function markUnconfirmed(state: AppState, attempt: UnconfirmedSettlement): void {
@@ -78,36 +134,51 @@ export interface SettlementCheckOptions {
   log?: (line: string) => void
 }
 
-/** `settledFen`: the amount the register settled the bill at. */
+/**
+ * `settledFen`: the amount the register settled the bill at. `unpaid`: settled by this
+ * settlement, with dishes added while it was on its way.
+ */
 export type CheckAnswer =
-  { outcome: Exclude<CheckOutcome, 'elsewhere'> } | { outcome: 'elsewhere'; settledFen: number }
+  | { outcome: 'open' | 'unknown' }
+  | { outcome: 'settled'; unpaid?: UnpaidGoods }
+  | { outcome: 'elsewhere'; settledFen: number }
 
 /**
  * Reads the bill's status from the register: "1" is settled, any other status still open. A
  * settled bill whose amount differs (to the fen) from the one sent was settled by another
  * settlement; without either amount it counts as this one, as it always did.
  */
-function answerOf(ok: boolean, reply: Record<string, unknown>, sentFen: number | undefined): CheckAnswer {
+function answerOf(ok: boolean, reply: Record<string, unknown>, sent: SentFen): CheckAnswer {
   const info = reply.sellInfo
   if (!carriedOut(ok, reply) || info === null || typeof info !== 'object') return { outcome: 'unknown' }
   const bill = info as Record<string, unknown>
   if (String(bill.status) !== '1') return { outcome: 'open' }
   const amount = toNumberOrUndefined(bill.sellAmount)
-  if (sentFen === undefined || !Number.isInteger(sentFen) || amount === undefined)
-    return { outcome: 'settled' }
-  const settledFen = toFen(amount)
-  return settledFen === sentFen ? { outcome: 'settled' } : { outcome: 'elsewhere', settledFen }
+  const { sellFen } = sent
+  const settledFen = amount === undefined ? undefined : toFen(amount)
+  if (
+    sellFen !== undefined &&
+    Number.isInteger(sellFen) &&
+    settledFen !== undefined &&
+    settledFen !== sellFen
+  )
+    return { outcome: 'elsewhere', settledFen }
+  const unpaid = unpaidGoodsOf(bill, sent.goodsFen)
+  return unpaid ? { outcome: 'settled', unpaid } : { outcome: 'settled' }
 }
 
+/** What a settlement was sent with, in fen. */
+type SentFen = Pick<UnconfirmedSettlement, 'sellFen' | 'goodsFen'>
+
 /**
- * Asks the register whether bill `sellId` is settled, by the settlement of `sentFen` if given;
+ * Asks the register whether bill `sellId` is settled, by the settlement of `sent.sellFen` if given;
  * while it cannot tell (no link, no answer) asks again up to `RECHECKS` times, then reports
  * 'unknown'. Returns a stop.
  */
 export function checkSettlement(
   options: SettlementCheckOptions,
   sellId: string | number,
-  sentFen: number | undefined,
+  sent: SentFen,
   done: (answer: CheckAnswer) => void,
 ): () => void {
   const { commands, timers } = options
@@ -120,7 +191,7 @@ export function checkSettlement(
     tries++
     commands.getSellInfoByIdCmd(sellId, (ok, reply) => {
       if (stopped) return
-      const answer = answerOf(ok, reply, sentFen)
+      const answer = answerOf(ok, reply, sent)
       if (answer.outcome === 'unknown' && tries < RECHECKS) {
         log(`GETSELLINFOBYID ${String(sellId)}: no answer yet (${String(reply.msg ?? '')}), asking again`)
         timer = timers.setTimeout(ask, RECHECK_MS)
@@ -128,7 +199,9 @@ export function checkSettlement(
       }
       stopped = true
       if (answer.outcome === 'elsewhere')
-        log(`GETSELLINFOBYID ${String(sellId)}: settled at ${answer.settledFen} fen, ${String(sentFen)} sent`)
+        log(
+          `GETSELLINFOBYID ${String(sellId)}: settled at ${answer.settledFen} fen, ${String(sent.sellFen)} sent`,
+        )
       done(answer)
     })
   }

@@ -214,6 +214,8 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     tail.submit(payment.record, payment.sellId, {
       overlay: !scope.disposed,
       bill: collected(PAID, payment.lines),
+      // A bill of no table: nobody else can add to it.
+      readBack: false,
       done() {
         // A cart the waiter has changed since then is other work: it stays.
         if (sameLines(cartLinesOf(state), payment.lines)) resetCart()

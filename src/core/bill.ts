@@ -14,6 +14,8 @@ export interface UnconfirmedSettlement {
    * amount settled someone else's settlement, not this one.
    */
   sellFen?: number
+  /** The goods amount sent (`totalAmount`), in fen: a settled bill holding more was added to meanwhile. */
+  goodsFen?: number
 }
 
 /**

@@ -168,3 +168,42 @@ test('another waiter settles the bill while this settlement is on its way, its r
     sellAmount: Number(theirs.replace('￥', '')),
   })
 })
+
+test('a dish of the other waiter reaches the register while this settlement is on its way: "买单成功", then the unpaid dish is told', async ({
+  page,
+  register,
+  browser,
+}) => {
+  // This terminal's settlement is held on its way until the other waiter's addition has landed.
+  let held: ((message: string) => void) | undefined
+  const submitted = new Promise<string>((resolve) => (held = resolve))
+  let forward: ((message: string) => void) | undefined
+  await page.routeWebSocket(/:9527/, (ws) => {
+    const server = ws.connectToServer()
+    forward = (message) => server.send(message)
+    ws.onMessage((message) => {
+      if (held && typeof message === 'string' && message.includes('"SUBMITSELLINFO')) {
+        held(message)
+        held = undefined
+        return
+      }
+      server.send(message)
+    })
+  })
+  await openA5(page, register)
+  await confirmPay(page)
+  const message = await submitted
+  await addToA5(browser, register)
+  forward?.(message)
+
+  await expect(page.getByText('买单成功')).toBeVisible()
+  const told = dialogWith(
+    page,
+    '买单时账单新增了菜品(商品金额￥38.00→￥70.00),新增的菜品未付款,请到收银台核对',
+  )
+  await expect(told).toBeVisible()
+  // The register settled what was sent: the alert is the only place the waiter learns of it.
+  expect(await billOfA5(register)).toMatchObject({ status: '1', totalAmount: 70, settledGoods: 38 })
+  await told.getByRole('button', { name: '确定' }).tap()
+  await expect.poll(() => screen(page)).toBe('dcym')
+})
