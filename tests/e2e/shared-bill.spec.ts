@@ -68,6 +68,29 @@ async function expectSettledInFull(page: Page, register: RegisterFixture): Promi
   expect(shown).toBeGreaterThanOrEqual(70)
 }
 
+/**
+ * Holds this page's first `SUBMITSELLINFO` on its way to the register: `submitted` is the frame,
+ * `forward` sends it on.
+ */
+async function holdSettlement(page: Page) {
+  let held: ((message: string) => void) | undefined
+  const submitted = new Promise<string>((resolve) => (held = resolve))
+  let server: { send(message: string): void } | undefined
+  await page.routeWebSocket(/:9527/, (ws) => {
+    const to = ws.connectToServer()
+    server = to
+    ws.onMessage((message) => {
+      if (held && typeof message === 'string' && message.includes('"SUBMITSELLINFO')) {
+        held(message)
+        held = undefined
+        return
+      }
+      to.send(message)
+    })
+  })
+  return { submitted, forward: (message: string) => server?.send(message) }
+}
+
 test('the push of the change is lost: "付款" finds the bill changed, shows it and settles nothing', async ({
   page,
   register,
@@ -119,21 +142,7 @@ test('another waiter settles the bill while this settlement is on its way, its r
   browser,
 }) => {
   // This terminal's settlement is held on its way until the other waiter has settled the bill.
-  let held: ((message: string) => void) | undefined
-  const submitted = new Promise<string>((resolve) => (held = resolve))
-  let forward: ((message: string) => void) | undefined
-  await page.routeWebSocket(/:9527/, (ws) => {
-    const server = ws.connectToServer()
-    forward = (message) => server.send(message)
-    ws.onMessage((message) => {
-      if (held && typeof message === 'string' && message.includes('"SUBMITSELLINFO')) {
-        held(message)
-        held = undefined
-        return
-      }
-      server.send(message)
-    })
-  })
+  const { submitted, forward } = await holdSettlement(page)
   await openA5(page, register)
 
   // The other waiter has the same bill on the pay screen, with one guest more.
@@ -156,7 +165,7 @@ test('another waiter settles the bill while this settlement is on its way, its r
   await context.close()
   // The register refuses this one ("已买单") and the line is cut instead of the reply.
   await register.console('fault', { event: 'SUBMITSELLINFO', hangUp: true, once: true })
-  forward?.(message)
+  forward(message)
 
   const told = dialogWith(page, `该账单已在别处买单(实收${theirs}),请到收银台核对`)
   await expect(told).toBeVisible({ timeout: 30_000 })
@@ -175,26 +184,12 @@ test('a dish of the other waiter reaches the register while this settlement is o
   browser,
 }) => {
   // This terminal's settlement is held on its way until the other waiter's addition has landed.
-  let held: ((message: string) => void) | undefined
-  const submitted = new Promise<string>((resolve) => (held = resolve))
-  let forward: ((message: string) => void) | undefined
-  await page.routeWebSocket(/:9527/, (ws) => {
-    const server = ws.connectToServer()
-    forward = (message) => server.send(message)
-    ws.onMessage((message) => {
-      if (held && typeof message === 'string' && message.includes('"SUBMITSELLINFO')) {
-        held(message)
-        held = undefined
-        return
-      }
-      server.send(message)
-    })
-  })
+  const { submitted, forward } = await holdSettlement(page)
   await openA5(page, register)
   await confirmPay(page)
   const message = await submitted
   await addToA5(browser, register)
-  forward?.(message)
+  forward(message)
 
   await expect(page.getByText('买单成功')).toBeVisible()
   const told = dialogWith(
