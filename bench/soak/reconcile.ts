@@ -172,7 +172,7 @@ function count<K>(map: Map<K, number>, key: K, by = 1): void {
   map.set(key, (map.get(key) ?? 0) + by)
 }
 
-const isSuccess = (t: Told) => t === 'success' || t === 'lostFound'
+export const isSuccess = (t: Told) => t === 'success' || t === 'lostFound'
 const isFailure = (t: Told) => t === 'failure' || t === 'lostAbsent'
 
 /**
@@ -231,17 +231,16 @@ export function reconcile(
   // Settlements of the tables' bills, by the bill's name.
   const settledTold = new Map<string, number>()
   const settledMaybe = new Map<string, number>()
-  for (const e of ledger) {
-    if (e.kind !== 'settle') continue
-    if (isSuccess(e.told)) count(settledTold, e.place)
-    else if (e.told === 'untold' || e.told === 'unknown') count(settledMaybe, e.place)
-  }
   // A round that crossed the settlement on the wire is on the closed bill unpaid: no terminal
   // can refuse that, but the settling one must have told it, to the fen.
   const toldUnpaid = new Map<string, number>()
+  const unpaidKey = (place: string, sentFen: number, nowFen: number) => `${place}|${sentFen}|${nowFen}`
   for (const e of ledger) {
-    if (e.kind === 'settle' && isSuccess(e.told) && e.unpaid)
-      count(toldUnpaid, `${e.place}|${e.unpaid.sentFen}|${e.unpaid.nowFen}`)
+    if (e.kind !== 'settle') continue
+    if (isSuccess(e.told)) {
+      count(settledTold, e.place)
+      if (e.unpaid) count(toldUnpaid, unpaidKey(e.place, e.unpaid.sentFen, e.unpaid.nowFen))
+    } else if (e.told === 'untold' || e.told === 'unknown') count(settledMaybe, e.place)
   }
   const settledBooked = new Map<string, number>()
   for (const bill of after.bills) {
@@ -254,8 +253,8 @@ export function reconcile(
       })
     const total = fen(bill.settledGoods ?? 0)
     const lines = linesFen(bill)
-    const unpaidKey = `${bill.placeName}|${total}|${lines}`
-    if (total < lines && (toldUnpaid.get(unpaidKey) ?? 0) > 0) count(toldUnpaid, unpaidKey, -1)
+    const shortfall = unpaidKey(bill.placeName, total, lines)
+    if (total < lines && (toldUnpaid.get(shortfall) ?? 0) > 0) count(toldUnpaid, shortfall, -1)
     else if (total < lines)
       out.push({
         kind: 'settledBelowLines',

@@ -5,7 +5,7 @@
  * bound, so a screen that never answers ends the flow, never the run.
  */
 import type { Page } from '@playwright/test'
-import { fen, type FlowKind, type LedgerEntry, type LedgerLine, type Told } from './reconcile'
+import { fen, isSuccess, type FlowKind, type LedgerEntry, type LedgerLine, type Told } from './reconcile'
 import type { Seen } from './watch'
 
 /** Dishes without sizes, choices or counts, near the top of their category. */
@@ -136,6 +136,9 @@ const PAY_PAUSE_MS = 5000
 /** How long the app may take to tell the outcome of one send, a reconnection included. */
 const OUTCOME_MS = 45_000
 
+/** An amount as the screens show it after "￥" (1,234.50), in fen. */
+const yuanFen = (shown: string) => fen(Number(shown.replace(/,/g, '')))
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 export function createWaiter(o: WaiterOptions) {
@@ -150,8 +153,7 @@ export function createWaiter(o: WaiterOptions) {
     for (const n of notes) {
       const m = UNPAID.exec(n.text)
       if (!m || !lastSettle || n.at < lastSettle.sentAt) continue
-      const amount = (text: string) => fen(Number(text.replace(/,/g, '')))
-      lastSettle.entry.unpaid = { sentFen: amount(m[1]!), nowFen: amount(m[2]!) }
+      lastSettle.entry.unpaid = { sentFen: yuanFen(m[1]!), nowFen: yuanFen(m[2]!) }
     }
   }
 
@@ -295,7 +297,7 @@ export function createWaiter(o: WaiterOptions) {
 
   async function cartTotalFen(): Promise<number> {
     const text = await page.getByText(/合计:￥[\d,.]+元/).innerText({ timeout: 5000 })
-    return fen(Number(/￥([\d,.]+)/.exec(text)![1]!.replace(/,/g, '')))
+    return yuanFen(/￥([\d,.]+)/.exec(text)![1]!)
   }
 
   async function goodsAmountFen(): Promise<number> {
@@ -304,7 +306,7 @@ export function createWaiter(o: WaiterOptions) {
     while (Date.now() < until) {
       const text = await cell.innerText({ timeout: 2000 }).catch(() => '')
       const m = /￥([\d,.]+)/.exec(text)
-      if (m && !(await loadingUp())) return fen(Number(m[1]!.replace(/,/g, '')))
+      if (m && !(await loadingUp())) return yuanFen(m[1]!)
       await sleep(150)
     }
     throw new Error('no goods amount on the pay screen')
@@ -388,7 +390,7 @@ export function createWaiter(o: WaiterOptions) {
       text: said.text,
     }
     o.ledger.push(entry)
-    if (kind === 'settle' && (said.told === 'success' || said.told === 'lostFound')) {
+    if (kind === 'settle' && isSuccess(said.told)) {
       lastSettle = { entry, sentAt }
       noteUnpaid(seen.filter((n) => n.at >= sentAt))
     }

@@ -11,7 +11,7 @@ import type { AppState } from '../core/state'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
 import { fromFen, money2, toFen } from '../common/utils/money'
-import { sameId, toNumberOrUndefined } from '../link/values'
+import { isRecord, sameId, toNumberOrUndefined } from '../link/values'
 import { carriedOut } from '../link/wire'
 
 export const CHECKING = '正在核对买单结果...'
@@ -72,10 +72,8 @@ export interface UnpaidGoods {
  */
 export function unpaidGoodsOf(info: unknown, sentGoodsFen: number | undefined): UnpaidGoods | undefined {
   if (sentGoodsFen === undefined || !Number.isInteger(sentGoodsFen)) return undefined
-  if (info === null || typeof info !== 'object') return undefined
-  const bill = info as Record<string, unknown>
-  if (String(bill.status) !== '1') return undefined
-  const total = toNumberOrUndefined(bill.totalAmount)
+  if (!isRecord(info) || String(info.status) !== '1') return undefined
+  const total = toNumberOrUndefined(info.totalAmount)
   if (total === undefined) return undefined
   const nowFen = toFen(total)
   return nowFen > sentGoodsFen ? { sentFen: sentGoodsFen, nowFen } : undefined
