@@ -37,9 +37,6 @@ export const RECHECKS = 30
 /** The AppState field that holds the attempts; not among the fields a reset empties. */
 const FIELD = 'unconfirmedSettlements'
 
-/** `elsewhere`: settled, but at another amount than this settlement's: not by it. */
-export type CheckOutcome = 'settled' | 'elsewhere' | 'open' | 'unknown'
-
 function list(state: AppState): UnconfirmedSettlement[] {
   const value = state[FIELD]
   return Array.isArray(value) ? (value as UnconfirmedSettlement[]) : []
@@ -67,13 +64,15 @@ export interface UnpaidGoods {
 }
 
 /**
- * A settled bill's header read back: its goods amount above the goods sent means dishes were
- * added while the settlement was on its way. Nothing to tell without both amounts.
+ * The header of a settled bill: its goods amount above the goods sent means dishes were added
+ * while the settlement was on its way. Nothing to tell without both amounts.
  */
-export function unpaidGoodsOf(info: unknown, sentGoodsFen: number | undefined): UnpaidGoods | undefined {
+function unpaidGoodsOf(
+  settled: Record<string, unknown>,
+  sentGoodsFen: number | undefined,
+): UnpaidGoods | undefined {
   if (sentGoodsFen === undefined || !Number.isInteger(sentGoodsFen)) return undefined
-  if (!isRecord(info) || String(info.status) !== '1') return undefined
-  const total = toNumberOrUndefined(info.totalAmount)
+  const total = toNumberOrUndefined(settled.totalAmount)
   if (total === undefined) return undefined
   const nowFen = toFen(total)
   return nowFen > sentGoodsFen ? { sentFen: sentGoodsFen, nowFen } : undefined
@@ -96,7 +95,9 @@ export function readUnpaidGoods(
       log(`GETSELLINFOBYID ${String(sellId)} after the settlement failed: ${String(reply.msg ?? '')}`)
       return
     }
-    const unpaid = unpaidGoodsOf(reply.sellInfo, sentGoodsFen)
+    const info = reply.sellInfo
+    const unpaid =
+      isRecord(info) && String(info.status) === '1' ? unpaidGoodsOf(info, sentGoodsFen) : undefined
     if (!unpaid) return
     log(`bill ${String(sellId)} settled with goods ${unpaid.sentFen} fen, holds ${unpaid.nowFen} fen`)
     done(unpaid)
@@ -133,8 +134,9 @@ export interface SettlementCheckOptions {
 }
 
 /**
- * `settledFen`: the amount the register settled the bill at. `unpaid`: settled by this
- * settlement, with dishes added while it was on its way.
+ * `elsewhere`: settled, but at another amount than this settlement's: not by it; `settledFen` is
+ * the amount the register settled the bill at. `unpaid`: settled by this settlement, with dishes
+ * added while it was on its way.
  */
 export type CheckAnswer =
   | { outcome: 'open' | 'unknown' }

@@ -72,7 +72,6 @@ export interface ShoukuanCtrl {
 }
 
 /** The online payment asked a pay URL for, with the settlement it then sends. */
-type StartedPayment = OnlineCollection
 
 function sameLines(cart: readonly CartLine[], lines: readonly string[]): boolean {
   return cart.length === lines.length && cart.every((l, i) => lineKey(l) === lines[i])
@@ -208,7 +207,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
   }
 
   /** The settlement after the guest paid online; the screen may be gone by then. */
-  function settle(payment: StartedPayment): void {
+  function settle(payment: OnlineCollection): void {
     qr.closeQr()
     if (submitting()) return
     tail.submit(payment.record, payment.sellId, {
@@ -226,12 +225,12 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
   }
 
   /** The guest's payment of a collection, as the payment owner settles it. */
-  function paymentOf(payment: StartedPayment): OnlinePayment {
+  function paymentOf(payment: OnlineCollection): OnlinePayment {
     return { sellId: payment.sellId, key: payment, settle: () => settle(payment) }
   }
 
   /** The payment of the bill this screen collects, whichever visit asked for it. */
-  function collecting(): StartedPayment | undefined {
+  function collecting(): OnlineCollection | undefined {
     const held = state.shoukuanPayment
     return held && namesSellId(state.shoukuanSellId) && sameId(held.sellId, state.shoukuanSellId)
       ? held

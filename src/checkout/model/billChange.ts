@@ -44,21 +44,17 @@ export interface BillChange {
   dishes: { name: string; qty: number }[]
 }
 
-const sameNumber = (a: number, b: number) => a === b || (Number.isNaN(a) && Number.isNaN(b))
-
 /** What changed between the bill a screen was built from and the bill now; `undefined` if nothing. */
 export function billChange(before: BillBasis, now: BillBasis): BillChange | undefined {
   let changed =
-    before.sellId !== now.sellId ||
-    !sameNumber(before.totalFen, now.totalFen) ||
-    !sameNumber(before.sellFen, now.sellFen)
+    before.sellId !== now.sellId || before.totalFen !== now.totalFen || before.sellFen !== now.sellFen
   const dishes: { name: string; qty: number }[] = []
   for (const key of new Set([...before.lines.keys(), ...now.lines.keys()])) {
     const was = before.lines.get(key)
     const is = now.lines.get(key)
     const qty = (is?.qty ?? 0) - (was?.qty ?? 0)
     if (qty !== 0) dishes.push({ name: (is ?? was)?.name ?? '', qty })
-    if (qty !== 0 || !sameNumber(is?.fen ?? 0, was?.fen ?? 0)) changed = true
+    if (qty !== 0 || (is?.fen ?? 0) !== (was?.fen ?? 0)) changed = true
   }
   return changed ? { totalBefore: before.totalFen, totalNow: now.totalFen, dishes } : undefined
 }
