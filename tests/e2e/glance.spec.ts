@@ -44,6 +44,29 @@ async function loggedIn({ page, register }: { page: Page; register: RegisterFixt
 test.describe('badges on the header icons', () => {
   test.beforeEach(loggedIn)
 
+  test('the notice of a new WeChat order is drawn over an alert that is up', async ({ page, register }) => {
+    await register.console('message', { placeName: 'B3', type: '0' })
+    const alert = dialogWith(page, 'B3【呼叫服务员】')
+    await expect(alert).toBeVisible()
+    await register.console('wechatOrder', { placeName: 'B2', numberMeals: 2 })
+    const notice = page.getByRole('status').filter({ hasText: 'B2【新微信订单】' })
+    await expect(notice).toBeVisible()
+    // What is drawn at the notice's middle: the notice itself, not the alert's backdrop. The
+    // notice lets taps through, so it takes them for this one look.
+    const onTop = await notice.evaluate((bar) => {
+      const text = bar.firstElementChild as HTMLElement
+      const box = text.getBoundingClientRect()
+      bar.style.pointerEvents = 'auto'
+      text.style.pointerEvents = 'auto'
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+      bar.style.pointerEvents = ''
+      text.style.pointerEvents = ''
+      return bar.contains(hit)
+    })
+    expect(onTop).toBe(true)
+    await alert.getByRole('button', { name: '确定' }).tap()
+  })
+
   test('a WeChat order and a call raise the counts; reviewing and handling them lower them', async ({
     page,
     register,

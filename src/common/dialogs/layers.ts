@@ -8,4 +8,6 @@ export const LOADING_LAYER = 100_000
 export const POPUP_LAYER = 100_010
 /** The browser's camera view: above the loading backdrop (its "取消" takes taps), below the popups. */
 export const CAMERA_LAYER = 100_005
+/** The shell's notice: over every popup and the loading backdrop, below the toasts. */
+export const NOTICE_LAYER = 150_000
 export const TOAST_LAYER = 200_000
