@@ -22,7 +22,7 @@ import type { Timers } from '../common/timers'
 import { printExtra } from '../common/printExtra'
 import type { Commands } from '../link/commands'
 import type { PushPayments } from '../link/push'
-import { failureText, msgOr, sameGivenId, textOf } from '../link/values'
+import { failureText, msgOr, namesSellId, sameGivenId, textOf } from '../link/values'
 import { carriedOut } from '../link/wire'
 import type { BackKeyRegistry } from '../screen/backKeys'
 import type { Navigator } from '../screen/navigator'
@@ -34,7 +34,6 @@ import type {
   PaymentHold,
   PaymentPopups,
 } from '../screen/services'
-import { namesSellId } from './model/records'
 import {
   CHECK_FAILED,
   CHECKING,

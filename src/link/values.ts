@@ -84,6 +84,11 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b)
 }
 
+/** Whether a sell id names a bill: 0, empty and absent mean none. */
+export function namesSellId(id: unknown): boolean {
+  return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0'
+}
+
 /**
  * Ids straight from a register frame (tables, bills, a paid bill) compared as values: a number
  * and its text form are equal; an empty text, or anything neither a text nor a number, equals

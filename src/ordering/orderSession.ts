@@ -23,6 +23,7 @@ import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
 import type { EventBus } from '../core/bus'
 import { carriedOut, type Reply } from '../link/wire'
+import { namesSellId } from '../link/values'
 import { cartLinesOf } from './cartState'
 import {
   additionOutcome,
@@ -171,8 +172,7 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
    * It is checked once the order is resolved, or at the next reload.
    */
   function cartAtRegister(): boolean {
-    const bill = state.shoukuanSellId
-    return state.pendingOrder !== undefined || (bill !== 0 && bill !== '' && bill !== '0' && bill != null)
+    return state.pendingOrder !== undefined || namesSellId(state.shoukuanSellId)
   }
 
   function recheck(): void {

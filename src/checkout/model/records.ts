@@ -5,6 +5,7 @@
  */
 import type { AppliedCoupon } from './amounts'
 import { FREE_OF_CHARGE, isCustomPayType } from './payTypes'
+import { namesSellId } from '../../link/values'
 
 export interface CheckoutSeller {
   id: unknown
@@ -91,11 +92,6 @@ function collectionHead(seller: CheckoutSeller, f: CheckoutFigures): Row {
   row.totalAmount = f.totalAmount
   row.sellAmount = f.amount
   return row
-}
-
-/** Whether a sell id names a bill: 0, empty and absent mean none. */
-export function namesSellId(id: unknown): boolean {
-  return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0'
 }
 
 /**
