@@ -7,6 +7,7 @@
 import { TIMEOUT_MSG } from '../../link/types'
 import type { OrderLine } from '../../core/cart'
 import { recordsOf, sameId, thousandthsOf, toNumber } from '../../link/values'
+import { toFen } from '../../common/utils/money'
 import { syncCartTotals } from './cart'
 import type { CartState } from './types'
 
@@ -29,12 +30,22 @@ export function outcomeUnknown(ok: boolean, reply: unknown): boolean {
   return r.netFailed === true || r.msg === TIMEOUT_MSG
 }
 
-const fen = (x: unknown) => Math.round(toNumber(x) * 100)
+const fen = (x: unknown) => toFen(toNumber(x))
+
+/** The same dish at the same quantity and unit price, on exact values. */
+function sameDish(
+  a: { commodityId?: unknown; sellNum?: unknown; sellPrice?: unknown },
+  b: { commodityId?: unknown; sellNum?: unknown; sellPrice?: unknown },
+): boolean {
+  return (
+    sameId(a.commodityId, b.commodityId) &&
+    thousandthsOf(a.sellNum) === thousandthsOf(b.sellNum) &&
+    fen(a.sellPrice) === fen(b.sellPrice)
+  )
+}
 
 function sameLine(sent: OrderLine, found: Record<string, unknown>): boolean {
-  if (!sameId(sent.commodityId, found.commodityId)) return false
-  if (thousandthsOf(sent.sellNum) !== thousandthsOf(found.sellNum)) return false
-  if (fen(sent.sellPrice) !== fen(found.sellPrice)) return false
+  if (!sameDish(sent, found)) return false
   // The line's creation time, where the register gives it back, tells this order's line from an
   // identical one ordered earlier.
   if (found.orderByTime !== undefined && found.orderByTime !== null) {
@@ -79,12 +90,7 @@ const timeOf = (l: BillLine) =>
 
 /** The same bill line in two replies of the register. */
 function sameBillLine(a: BillLine, b: BillLine): boolean {
-  return (
-    sameId(a.commodityId, b.commodityId) &&
-    thousandthsOf(a.sellNum) === thousandthsOf(b.sellNum) &&
-    fen(a.sellPrice) === fen(b.sellPrice) &&
-    timeOf(a) === timeOf(b)
-  )
+  return sameDish(a, b) && timeOf(a) === timeOf(b)
 }
 
 /** `lines` less one line for each of `taken` (a difference of multisets). */
@@ -116,8 +122,7 @@ export function additionOutcome(
   const added = old === undefined ? nowLines.filter((l) => timeOf(l) !== undefined) : without(nowLines, old)
   if (linesArePresent(sent, added)) return 'there'
   const ofSentDish = (l: BillLine) => sent.some((s) => sameId(s.commodityId, l.commodityId))
-  const gone = old === undefined ? [] : without(old, nowLines)
-  const changed = old === undefined ? nowLines : [...without(nowLines, old), ...gone]
+  const changed = old === undefined ? nowLines : [...added, ...without(old, nowLines)]
   return changed.some(ofSentDish) ? 'unclear' : 'absent'
 }
 
