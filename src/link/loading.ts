@@ -47,6 +47,9 @@ export interface LoadEntry {
 
 export type LoadBook = Record<LoadKey, LoadEntry>
 
+/** The lists the loading stores as the register sends them. */
+type ListField = 'placeTypeList' | 'commodityTypeList' | 'remarkList' | 'messageList' | 'orderList'
+
 export interface LoadingOptions {
   /** The link's `synExecuteCmd`. */
   send: SendCommand
@@ -178,17 +181,22 @@ export function createLoading(options: LoadingOptions) {
     })
   }
 
-  /** A list reload that reports only its failure. */
+  /** `load` with the list it brings stored in `field` before its handler hears the outcome. */
+  function storing(field: ListField, load: (cb: Completion) => void): (cb: Completion) => void {
+    return (cb) =>
+      load((success, reply) => {
+        if (carriedOut(success, reply)) state[field] = listOf(reply, field)
+        cb(success, reply)
+      })
+  }
+
   /** Stores the list the register sends; the handler hears every outcome. */
   function storeList(
     event: 'LOADPLACETYPE' | 'LOADCOMMODITYTYPE' | 'LOADREMARK',
     field: 'placeTypeList' | 'commodityTypeList' | 'remarkList',
     callback: Completion,
   ) {
-    send(event, {}, (success, reply) => {
-      if (carriedOut(success, reply)) state[field] = listOf(reply, field)
-      safely(() => callback(success, reply))
-    })
+    storing(field, (cb) => send(event, {}, cb))((success, reply) => safely(() => callback(success, reply)))
   }
 
   /** As the register's own reloads do it: the handler hears only a failure. */
@@ -292,20 +300,12 @@ export function createLoading(options: LoadingOptions) {
       book[key].isLoaded = true
       book[key].msg = 'kept'
     }
-    const loadList = (
-      key: LoadKey,
-      field: 'placeTypeList' | 'commodityTypeList' | 'remarkList' | 'messageList' | 'orderList',
-      load: (cb: Completion) => void,
-    ) => {
+    const loadList = (key: LoadKey, field: ListField, load: (cb: Completion) => void) => {
       if (hasEntries(state[field])) {
         keep(key)
         return
       }
-      const store = (cb: Completion) =>
-        load((success, reply) => {
-          if (carriedOut(success, reply)) state[field] = listOf(reply, field)
-          cb(success, reply)
-        })
+      const store = storing(field, load)
       store((success, reply) => {
         book[key].msg = textOf(reply.msg)
         if (!carriedOut(success, reply)) {
