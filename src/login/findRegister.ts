@@ -190,13 +190,14 @@ export function createRegisterFinder(options: RegisterFinderOptions) {
     probeAddress(ip, (found) => dialogs.showToast(found ? TEXTS.CONNECT_OK : TEXTS.CONNECT_FAILED))
   }
 
+  // A camera view that opens after the screen is gone closes at once.
+  const gone = new AbortController()
+  scope.onDispose(() => gone.abort())
+
   /** Tap on the scan icon. */
   function scanBarcode(): void {
     overlay.show(TEXTS.OPENING_SCANNER)
     scope.setTimeout(() => {
-      // A camera view that opens after the screen is gone closes at once.
-      const gone = new AbortController()
-      scope.onDispose(() => gone.abort())
       let scanning: Promise<string>
       try {
         scanning = scanner.scan({ signal: gone.signal })

@@ -160,12 +160,12 @@ export function createCameraScanner(options: CameraScannerOptions = {}): QrScann
         let done = false
         let timer: unknown
         let failures = 0
-        const onAbort = () => finish({ error: new Error(SCAN_CANCELLED) })
+        const cancelled = () => finish({ error: new Error(SCAN_CANCELLED) })
         const finish = (outcome: { text: string } | { error: Error }) => {
           if (done) return
           done = true
           cancelOpen = undefined
-          signal?.removeEventListener('abort', onAbort)
+          signal?.removeEventListener('abort', cancelled)
           if (timer !== undefined) timers.clearTimeout(timer)
           for (const track of stream.getTracks()) track.stop()
           video.srcObject = null
@@ -200,9 +200,9 @@ export function createCameraScanner(options: CameraScannerOptions = {}): QrScann
           }
           if (!done) timer = timers.setTimeout(() => void tick(), FRAME_INTERVAL_MS)
         }
-        cancelOpen = () => finish({ error: new Error(SCAN_CANCELLED) })
-        signal?.addEventListener('abort', onAbort)
-        cancel.addEventListener('click', () => finish({ error: new Error(SCAN_CANCELLED) }))
+        cancelOpen = cancelled
+        signal?.addEventListener('abort', cancelled)
+        cancel.addEventListener('click', cancelled)
         try {
           doc.body.append(root)
           video.srcObject = stream
