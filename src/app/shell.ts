@@ -77,8 +77,6 @@ export function createShell(options: ShellOptions): AppShell {
     getLocalUser: (cb) => withStore((s) => s.getLocalUser(cb)),
     addSellerEmployee: (r, cb) => withStore((s) => s.addSellerEmployee(r, cb)),
     deleteAllSellerEmployee: (cb) => withStore((s) => s.deleteAllSellerEmployee(cb)),
-    addBinding: (r, cb) => withStore((s) => s.addBinding(r, cb)),
-    getBinding: (cb) => withStore((s) => s.getBinding(cb)),
     keepRegisterAddress: (a, cb) => withStore((s) => s.keepRegisterAddress(a, cb)),
     getRegisterAddress: (cb) => withStore((s) => s.getRegisterAddress(cb)),
   }

@@ -114,11 +114,6 @@ export function setup(
         storeCalls.push(`add:${JSON.stringify(record)}`)
         cb?.(true)
       },
-      getBinding: (cb) => cb(false),
-      addBinding: (record, cb) => {
-        storeCalls.push(`binding:${JSON.stringify(record)}`)
-        cb?.(true)
-      },
       keepRegisterAddress: (address, cb) => {
         storeCalls.push(`address:${address}`)
         cb?.(true)

@@ -21,8 +21,11 @@ import type { PendingOrder } from '../core/cart'
 import type { Notice } from '../common/notice'
 import type { StateName } from '../core/constants'
 
-/** The employee store on the device. Completions run later; a failing statement only logs. */
-export type EmployeeStore = Omit<SellerEmployeeDao, 'upgradeCurrentVersion'>
+/**
+ * The employee store on the device. Completions run later; a failing statement only logs. The
+ * screens keep the register's address through `keepRegisterAddress`, not the binding row itself.
+ */
+export type EmployeeStore = Omit<SellerEmployeeDao, 'upgradeCurrentVersion' | 'addBinding' | 'getBinding'>
 
 /** The link as screens use it. */
 export interface LinkApi {
