@@ -157,20 +157,23 @@ describe('loginCallBack and loadAllData', () => {
       expect(t.logs).toContain('employee not remembered: the link closed before the data load ended')
   })
 
-  it('the login loads the Meituan count with its data, so the badge shows orders that wait', () => {
+  /** Logged in with the real data load, its requests waiting for `answer`. */
+  function loadingForReal() {
     const waiting = new Map<string, Completion>()
     const t = setup({ send: (event, _data, cb) => cb && waiting.set(event, cb) })
     Object.assign(t.f, { ipAdress: HOST, workId: '1001', password: '123456' })
     t.state.connectStatus = CONNECTMANAGE.CONNECT
     t.ctrl.loginMain()
     t.lastLogin().reply(true, { success: true, id: 7, workId: '1001', workName: '张三' })
+    const answer = (event: string, keys: Record<string, unknown>) =>
+      waiting.get(event)?.(true, { EVENT: event, sysType: 2, success: true, ...keys })
+    return { t, answer }
+  }
+
+  it('the login loads the Meituan count with its data, so the badge shows orders that wait', () => {
+    const { t, answer } = loadingForReal()
     expect(t.state.mtOrderCount).toBe(0)
-    waiting.get('LOADMTORDERCOUNT')?.(true, {
-      EVENT: 'LOADMTORDERCOUNT',
-      sysType: 2,
-      success: true,
-      count: 3,
-    })
+    answer('LOADMTORDERCOUNT', { count: 3 })
     expect(t.state.mtOrderCount).toBe(3)
   })
 
@@ -182,14 +185,7 @@ describe('loginCallBack and loadAllData', () => {
   })
 
   it('opens dcym on the reply that completes the load, with no tick of the completion check', () => {
-    const waiting = new Map<string, Completion>()
-    const t = setup({ send: (event, _data, cb) => cb && waiting.set(event, cb) })
-    Object.assign(t.f, { ipAdress: HOST, workId: '1001', password: '123456' })
-    t.state.connectStatus = CONNECTMANAGE.CONNECT
-    t.ctrl.loginMain()
-    t.lastLogin().reply(true, { success: true, id: 7, workId: '1001', workName: '张三' })
-    const answer = (event: string, keys: Record<string, unknown>) =>
-      waiting.get(event)?.(true, { EVENT: event, sysType: 2, success: true, ...keys })
+    const { t, answer } = loadingForReal()
     answer('LOADCOMMODITYTYPE', { commodityTypeList: [{ id: 'C' }] })
     expect(t.navigations).toEqual([])
     answer('LOADCOMMODITY', { commodityList: [{ id: '1', isSupportNorms: '0' }] })
