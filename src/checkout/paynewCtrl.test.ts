@@ -112,6 +112,16 @@ function sentRecord(t: ReturnType<typeof setup>) {
   return t.cmds.submitSellinfoCmd.calls.at(-1)?.[0] as Record<string, unknown>
 }
 
+/** The guest is shown a code for the bill; meanwhile another waiter adds two 可乐 at the register. */
+function paying() {
+  const t = loaded()
+  t.ctrl.checkout.data.payStatus = '8'
+  confirmPay(t)
+  t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+  t.bill.current = BILL_ADDED
+  return t
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
 })
@@ -603,11 +613,7 @@ describe('PaynewCtrl when dishes reach the register while the settlement is on i
   })
 
   it('the guest paid the old amount online: what is left was told before, the bill is not read back', () => {
-    const t = loaded()
-    t.ctrl.checkout.data.payStatus = '8'
-    confirmPay(t)
-    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
-    t.bill.current = BILL_ADDED
+    const t = paying()
     t.payments.paySubmitSellinfoCmd('10001')
     answerBill(t)
     t.cmds.submitSellinfoCmd.reply(true, { success: true })
@@ -904,15 +910,6 @@ describe('PaynewCtrl when the bill changes at the register', () => {
   })
 
   describe('the guest paid the old amount online', () => {
-    function paying() {
-      const t = loaded()
-      t.ctrl.checkout.data.payStatus = '8'
-      confirmPay(t)
-      t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
-      t.bill.current = BILL_ADDED
-      return t
-    }
-
     it.each([
       ['on the screen', false, false],
       ['on the screen, figures refreshed by a push meanwhile', true, false],
