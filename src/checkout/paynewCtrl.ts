@@ -20,7 +20,14 @@ import { carriedOut, type Reply } from '../link/wire'
 import { isRecord, sameId, textOf, toNumber, failureText } from '../link/values'
 import { createCheckout, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitBill, type BillLine } from './model/amounts'
-import { billBasis, billChange, billChangedText, paidOldBillText, type BillBasis } from './model/billChange'
+import {
+  billBasis,
+  billChange,
+  billChangedText,
+  paidOldBillText,
+  type BillBasis,
+  type BillChange,
+} from './model/billChange'
 import { isOnlinePayType } from './model/payTypes'
 import { settlementRecord } from './model/records'
 import { createQrPayment, type QrPayment } from './qrPayment'
@@ -185,7 +192,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   function fetchBill(
     placeId: unknown,
     seen: BillBasis | undefined,
-    done: (change: ReturnType<typeof billChange>) => void,
+    done: (change: BillChange | undefined) => void,
     failed: (reply: Reply) => void,
   ): void {
     fetches++
@@ -206,18 +213,44 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     })
   }
 
-  /** Pays only the bill the waiter sees: a changed one is shown and must be paid again. */
-  function payChecked(then: () => void): void {
-    const seen = basis
+  /**
+   * Asks for the bill again before money moves, under the overlay `text`; the pay button waits
+   * for it. The overlay is this request's: it goes with its reply, also after the screen is left.
+   */
+  function verify(
+    placeId: unknown,
+    seen: BillBasis | undefined,
+    text: string,
+    done: (change: BillChange | undefined) => void,
+    failed: (reply: Reply) => void,
+  ): void {
     verifying = true
-    dialogs.showLoading(LOADING_BILL)
+    dialogs.showLoading(text)
+    const end = () => {
+      verifying = false
+      dialogs.hideLoading()
+    }
     fetchBill(
-      state.nowplaceId,
+      placeId,
       seen,
       (change) => {
-        verifying = false
-        // The overlay is this request's: it goes with its reply, also after the screen is left.
-        dialogs.hideLoading()
+        end()
+        done(change)
+      },
+      (reply) => {
+        end()
+        failed(reply)
+      },
+    )
+  }
+
+  /** Pays only the bill the waiter sees: a changed one is shown and must be paid again. */
+  function payChecked(then: () => void): void {
+    verify(
+      state.nowplaceId,
+      basis,
+      LOADING_BILL,
+      (change) => {
         if (scope.disposed) return
         if (!change) {
           then()
@@ -226,8 +259,6 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
         dialogs.showAlertObject({ title: ALERT_TITLE, message: billChangedText(change), center: true })
       },
       (reply) => {
-        verifying = false
-        dialogs.hideLoading()
         if (scope.disposed) return
         dialogs.showAlertObject({
           title: ALERT_TITLE,
@@ -245,22 +276,13 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   function settlePaid(payment: StartedSettlement): void {
     qr.closeQr()
     if (submitting() || settled()) return
-    verifying = true
-    dialogs.showLoading(SUBMITTING)
-    fetchBill(
+    verify(
       payment.placeId,
       payment.basis,
-      (change) => {
-        verifying = false
-        dialogs.hideLoading()
-        send(payment, change && paidOldBillText(change))
-      },
-      () => {
-        // Nothing to compare with: the payment is settled all the same.
-        verifying = false
-        dialogs.hideLoading()
-        send(payment)
-      },
+      SUBMITTING,
+      (change) => send(payment, change && paidOldBillText(change)),
+      // Nothing to compare with: the payment is settled all the same.
+      () => send(payment),
     )
   }
 
