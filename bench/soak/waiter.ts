@@ -5,6 +5,7 @@
  * bound, so a screen that never answers ends the flow, never the run.
  */
 import type { Page } from '@playwright/test'
+import { prng } from '../../register/seed'
 import { fen, isSuccess, type FlowKind, type LedgerEntry, type LedgerLine, type Told } from './reconcile'
 import type { Seen } from './watch'
 
@@ -35,16 +36,9 @@ export interface Rng {
   pick<T>(items: readonly T[]): T
 }
 
-/** A small seeded generator (mulberry32): the same seed gives the same choices. */
+/** Mulberry32, as the seed restaurant uses it: the same seed gives the same choices. */
 export function rng(seed: number): Rng {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
+  const next = prng(seed)
   return {
     next,
     int: (lo, hi) => lo + Math.floor(next() * (hi - lo + 1)),
