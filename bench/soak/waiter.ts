@@ -6,7 +6,8 @@
  */
 import type { Page } from '@playwright/test'
 import { prng } from '../../register/seed'
-import { fen, isSuccess, type FlowKind, type LedgerEntry, type LedgerLine, type Told } from './reconcile'
+import { toFen } from '../../src/common/utils/money'
+import { isSuccess, type FlowKind, type LedgerEntry, type LedgerLine, type Told } from './reconcile'
 import type { Seen } from './watch'
 
 /** Dishes without sizes, choices or counts, near the top of their category. */
@@ -131,7 +132,7 @@ const PAY_PAUSE_MS = 5000
 const OUTCOME_MS = 45_000
 
 /** An amount as the screens show it after "￥" (1,234.50), in fen. */
-const yuanFen = (shown: string) => fen(Number(shown.replace(/,/g, '')))
+const yuanFen = (shown: string) => toFen(Number(shown.replace(/,/g, '')))
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
