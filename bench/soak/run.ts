@@ -116,7 +116,6 @@ async function main(): Promise<number> {
   const faults = new Map<string, number>()
   const heap = new Map<number, Partial<HeapSample>>()
   const reloginFailed: Observed['reloginFailed'] = []
-  let mismatchCount = 1
 
   try {
     for (let i = 0; i < TERMINALS; i++) {
@@ -245,7 +244,6 @@ async function main(): Promise<number> {
     }
     const checked = PLANT ? plant(ledger, PLANT) : ledger
     const mismatches = reconcile(checked, before, after, seen)
-    mismatchCount = mismatches.length
     // Everything the verdict was made from, for a mismatch to be looked into.
     if (args.out) {
       const notes = terminals.map((t) => ({ terminal: t.index, notes: t.waiter.notes() }))
@@ -253,7 +251,7 @@ async function main(): Promise<number> {
     }
 
     print({ flows, faults, ledger, mismatches, seen, terminals })
-    return mismatchCount
+    return mismatches.length
   } finally {
     await browser.close().catch(() => {})
     await sim.stop().catch(() => {})

@@ -4,7 +4,7 @@
  * lost reply) written into the terminal's ledger. Every wait has a deadline and every loop a
  * bound, so a screen that never answers ends the flow, never the run.
  */
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { prng } from '../../register/seed'
 import { toFen } from '../../src/common/utils/money'
 import { isSuccess, type FlowKind, type LedgerEntry, type LedgerLine, type Told } from './reconcile'
@@ -136,10 +136,16 @@ const yuanFen = (shown: string) => toFen(Number(shown.replace(/,/g, '')))
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/** Whether the element shows within `ms`. */
+const appears = (locator: Locator, ms: number) =>
+  locator.waitFor({ timeout: ms }).then(
+    () => true,
+    () => false,
+  )
+
 export function createWaiter(o: WaiterOptions) {
   const { page, rng: r } = o
   const seen: Seen[] = []
-  let logins = 0
 
   /** The last settlement told done, and when it was sent: the unpaid dishes told later are its. */
   let lastSettle: { entry: LedgerEntry; sentAt: number } | undefined
@@ -185,7 +191,6 @@ export function createWaiter(o: WaiterOptions) {
   }
 
   async function login(): Promise<boolean> {
-    logins++
     const ready = await page
       .waitForFunction(() => document.body.dataset.ready === '1', undefined, { timeout: 20_000 })
       .then(() => true)
@@ -352,19 +357,14 @@ export function createWaiter(o: WaiterOptions) {
         if (note.what === 'popup' && t.startsWith('提示') && !NOT_OURS.some((n) => t.includes(n)))
           return { told: 'failure', text: t }
       }
-      await dismissTopUnlessOurs()
+      // The notes were just read, and the watch notes each alert as it shows: closing the top one loses none.
+      await dismissTop()
       await sleep(150)
     }
     const shown = seen.filter((n) => n.at >= sentAt).map((n) => `${n.what} ${n.text}`)
     if (down && !checked)
       return { told: 'failure', text: `not sent, the link went down: ${shown.join(' / ')}` }
     return { told: 'untold', text: shown.length ? `shown only: ${shown.join(' / ')}` : '' }
-  }
-
-  /** While waiting for an outcome: alerts are read first (by the notes), then closed. */
-  async function dismissTopUnlessOurs(): Promise<void> {
-    await collectNotes()
-    await dismissTop()
   }
 
   function write(
@@ -433,13 +433,7 @@ export function createWaiter(o: WaiterOptions) {
     const title = kind === 'open' ? '确定下单' : '确定拼桌'
     const popup = popups().filter({ hasText: title })
     // The table may have changed under the tap (another waiter opened it): then nothing opens.
-    if (
-      !(await popup.waitFor({ timeout: 3000 }).then(
-        () => true,
-        () => false,
-      ))
-    )
-      return 'not sent'
+    if (!(await appears(popup, 3000))) return 'not sent'
     const sentAt = Date.now()
     await popup.getByRole('button', { name: '确定' }).tap()
     write(kind, name, lines, amount, await outcome(kind, sentAt), sentAt)
@@ -489,13 +483,7 @@ export function createWaiter(o: WaiterOptions) {
     const amount = await goodsAmountFen()
     await page.getByRole('button', { name: '付款', exact: true }).tap()
     const ask = popups().filter({ hasText: '确定买单?' })
-    if (
-      !(await ask.waitFor({ timeout: 3000 }).then(
-        () => true,
-        () => false,
-      ))
-    )
-      return 'not sent'
+    if (!(await appears(ask, 3000))) return 'not sent'
     const sentAt = Date.now()
     await ask.getByRole('button', { name: '确定' }).tap()
     write(kind, place, lines, amount, await outcome(kind, sentAt), sentAt)
@@ -538,7 +526,6 @@ export function createWaiter(o: WaiterOptions) {
 
   return {
     login,
-    logins: () => logins,
     /** One random flow; its kind and how it ended. Never throws. */
     async flow(): Promise<{ kind: FlowKind; result: FlowResult; error?: string }> {
       const [kind, , run] = pickFlow()
@@ -552,7 +539,6 @@ export function createWaiter(o: WaiterOptions) {
       }
     },
     home,
-    screen,
     notes: () => seen,
   }
 }
