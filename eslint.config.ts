@@ -3,13 +3,22 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import skipFormatting from 'eslint-config-prettier'
 import type { Linter } from 'eslint'
 
+const SCREEN_FOLDERS = ['login', 'tables', 'ordering', 'checkout', 'online'] as const
+type ScreenFolder = (typeof SCREEN_FOLDERS)[number]
+
 // Relative import paths that reach a layer's folder from anywhere below src/.
 const SHELL = '^(\\.\\./)+(app(/|$)|App\\.vue$)'
 const SCREEN_CONTRACT = '^(\\.\\./)+screen(/|$)'
-const SCREENS = '^(\\.\\./)+(login|tables|ordering|checkout|online)(/|$)'
+const SCREENS = `^(\\.\\./)+(${SCREEN_FOLDERS.join('|')})(/|$)`
 
-const SCREEN_FOLDERS = ['login', 'tables', 'ordering', 'checkout', 'online'] as const
-type ScreenFolder = (typeof SCREEN_FOLDERS)[number]
+/**
+ * A screen, its tests too, never imports the shell. Both screen blocks below say it: a later
+ * block's options replace an earlier one's for the files they share.
+ */
+const SHELL_FROM_A_SCREEN = {
+  regex: SHELL,
+  message: 'src/app/ is the top layer: a screen takes its services from src/screen/.',
+}
 
 /**
  * What a screen folder lets the other screens import; the rest of it is its own. The cart and
@@ -107,20 +116,8 @@ export default defineConfigWithVueTs(
   {
     // A screen takes the shell's services through src/screen/ (useShell, the options of its
     // controller), never from the shell itself.
-    files: ['src/login/**', 'src/tables/**', 'src/ordering/**', 'src/checkout/**', 'src/online/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: SHELL,
-              message: 'src/app/ is the top layer: a screen takes its services from src/screen/.',
-            },
-          ],
-        },
-      ],
-    },
+    files: SCREEN_FOLDERS.map((folder) => `src/${folder}/**`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [SHELL_FROM_A_SCREEN] }] },
   },
   // A screen uses another screen's folder only through what that folder offers (OFFERED). A
   // test may still drive a neighbour's controller, to check the seam between the two.
@@ -131,13 +128,7 @@ export default defineConfigWithVueTs(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              regex: SHELL,
-              message: 'src/app/ is the top layer: a screen takes its services from src/screen/.',
-            },
-            ...otherScreensInternals(own),
-          ],
+          patterns: [SHELL_FROM_A_SCREEN, ...otherScreensInternals(own)],
         },
       ],
     },

@@ -175,8 +175,7 @@ export function createConsole({
       if (forMs !== undefined) {
         resumeTimer = setTimeout(() => {
           resumeTimer = undefined
-          if (!register.isListening())
-            register.listen().catch((e: unknown) => log(`listening again failed: ${String(e)}`))
+          register.listen().catch((e: unknown) => log(`listening again failed: ${String(e)}`))
         }, forMs)
       }
       return { ok: true, listening: false, ...(forMs !== undefined ? { forMs } : {}) }
@@ -184,7 +183,7 @@ export function createConsole({
     startListening: async () => {
       clearTimeout(resumeTimer)
       resumeTimer = undefined
-      if (!register.isListening()) await register.listen()
+      await register.listen()
       return { ok: true, listening: true }
     },
     pay: (b) => {

@@ -665,7 +665,7 @@ function wechat(
 }
 
 /** A small seeded generator, so the large restaurant is the same on every run. */
-function prng(seed: number): () => number {
+export function prng(seed: number): () => number {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0

@@ -127,15 +127,16 @@ export interface Observed {
 /** The end may be at most this much above the heap after the first minute. */
 export const HEAP_GROWTH_ALLOWED = 0.1
 
+/** What lines come to, in fen by the terminal's own exact rule, as amounts are compared. */
+const linesFen = (lines: readonly BookLine[]) =>
+  lines.reduce((sum, l) => sum + toFen(l.sellPrice * l.sellNum), 0)
+
 const COMMAND: Record<Exclude<FlowKind, 'settle'>, string> = {
   open: 'OPENPLACE',
   share: 'SHARETABLE',
   add: 'ADDSELLDETAIL',
   collect: 'IMMEDIATEPAYOFF',
 }
-
-/** Amounts are compared in fen, by the terminal's own exact rule. */
-export const fen = toFen
 
 function signature(command: string, place: string, lines: readonly LedgerLine[], amountFen: number): string {
   const dishes = lines
@@ -157,16 +158,13 @@ function roundSignature(bill: BookBill, round: BookBill['rounds'][number]): stri
       : round.command === 'SHARETABLE'
         ? tableOfShare(bill.placeName)
         : bill.placeName
-  const amount = lines.reduce((sum, l) => sum + fen(l.sellPrice * l.sellNum), 0)
   return signature(
     round.command,
     place,
     lines.map((l) => ({ name: l.commodityName, num: l.sellNum })),
-    amount,
+    linesFen(lines),
   )
 }
-
-const linesFen = (bill: BookBill) => bill.details.reduce((sum, l) => sum + fen(l.sellPrice * l.sellNum), 0)
 
 function count<K>(map: Map<K, number>, key: K, by = 1): void {
   map.set(key, (map.get(key) ?? 0) + by)
@@ -251,8 +249,8 @@ export function reconcile(
         kind: 'settledTwice',
         detail: `bill ${bill.id} (${bill.placeName}) settled ${bill.settlements}×`,
       })
-    const total = fen(bill.settledGoods ?? 0)
-    const lines = linesFen(bill)
+    const total = toFen(bill.settledGoods ?? 0)
+    const lines = linesFen(bill.details)
     const shortfall = unpaidKey(bill.placeName, total, lines)
     if (total < lines && (toldUnpaid.get(shortfall) ?? 0) > 0) count(toldUnpaid, shortfall, -1)
     else if (total < lines)

@@ -13,6 +13,7 @@ import type { BrowserContext, CDPSession, Page } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { start } from '../../register/index'
+import { consoleApi } from '../../register/testing'
 import { launchChromium, phoneContext, serveBuild, serveDir, type ServedApp } from '../_app'
 import {
   countBy,
@@ -106,14 +107,7 @@ const FAULT_KINDS: readonly FaultKind[] = [
 async function main(): Promise<number> {
   const app: ServedApp = args.built ? await serveDir(args.built) : await serveBuild('soak')
   const sim = await start({ host: HOST, seed: 'demo', deterministic: false })
-  const api = async (action: string, body: unknown = {}) => {
-    const res = await fetch(`${sim.consoleUrl}/api/${action}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    })
-    return (await res.json()) as Record<string, unknown>
-  }
+  const api = (action: string, body?: unknown) => consoleApi(sim.consoleUrl, action, body)
   const browser = await launchChromium()
   const ledger: LedgerEntry[] = []
   const meeting: Meeting = {}
@@ -122,7 +116,6 @@ async function main(): Promise<number> {
   const faults = new Map<string, number>()
   const heap = new Map<number, Partial<HeapSample>>()
   const reloginFailed: Observed['reloginFailed'] = []
-  let mismatchCount = 1
 
   try {
     for (let i = 0; i < TERMINALS; i++) {
@@ -251,7 +244,6 @@ async function main(): Promise<number> {
     }
     const checked = PLANT ? plant(ledger, PLANT) : ledger
     const mismatches = reconcile(checked, before, after, seen)
-    mismatchCount = mismatches.length
     // Everything the verdict was made from, for a mismatch to be looked into.
     if (args.out) {
       const notes = terminals.map((t) => ({ terminal: t.index, notes: t.waiter.notes() }))
@@ -259,7 +251,7 @@ async function main(): Promise<number> {
     }
 
     print({ flows, faults, ledger, mismatches, seen, terminals })
-    return mismatchCount
+    return mismatches.length
   } finally {
     await browser.close().catch(() => {})
     await sim.stop().catch(() => {})

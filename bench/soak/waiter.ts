@@ -4,8 +4,10 @@
  * lost reply) written into the terminal's ledger. Every wait has a deadline and every loop a
  * bound, so a screen that never answers ends the flow, never the run.
  */
-import type { Page } from '@playwright/test'
-import { fen, isSuccess, type FlowKind, type LedgerEntry, type LedgerLine, type Told } from './reconcile'
+import type { Locator, Page } from '@playwright/test'
+import { prng } from '../../register/seed'
+import { toFen } from '../../src/common/utils/money'
+import { isSuccess, type FlowKind, type LedgerEntry, type LedgerLine, type Told } from './reconcile'
 import type { Seen } from './watch'
 
 /** Dishes without sizes, choices or counts, near the top of their category. */
@@ -35,16 +37,9 @@ export interface Rng {
   pick<T>(items: readonly T[]): T
 }
 
-/** A small seeded generator (mulberry32): the same seed gives the same choices. */
+/** Mulberry32, as the seed restaurant uses it: the same seed gives the same choices. */
 export function rng(seed: number): Rng {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
+  const next = prng(seed)
   return {
     next,
     int: (lo, hi) => lo + Math.floor(next() * (hi - lo + 1)),
@@ -137,14 +132,20 @@ const PAY_PAUSE_MS = 5000
 const OUTCOME_MS = 45_000
 
 /** An amount as the screens show it after "￥" (1,234.50), in fen. */
-const yuanFen = (shown: string) => fen(Number(shown.replace(/,/g, '')))
+const yuanFen = (shown: string) => toFen(Number(shown.replace(/,/g, '')))
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** Whether the element shows within `ms`. */
+const appears = (locator: Locator, ms: number) =>
+  locator.waitFor({ timeout: ms }).then(
+    () => true,
+    () => false,
+  )
 
 export function createWaiter(o: WaiterOptions) {
   const { page, rng: r } = o
   const seen: Seen[] = []
-  let logins = 0
 
   /** The last settlement told done, and when it was sent: the unpaid dishes told later are its. */
   let lastSettle: { entry: LedgerEntry; sentAt: number } | undefined
@@ -190,7 +191,6 @@ export function createWaiter(o: WaiterOptions) {
   }
 
   async function login(): Promise<boolean> {
-    logins++
     const ready = await page
       .waitForFunction(() => document.body.dataset.ready === '1', undefined, { timeout: 20_000 })
       .then(() => true)
@@ -357,19 +357,14 @@ export function createWaiter(o: WaiterOptions) {
         if (note.what === 'popup' && t.startsWith('提示') && !NOT_OURS.some((n) => t.includes(n)))
           return { told: 'failure', text: t }
       }
-      await dismissTopUnlessOurs()
+      // The notes were just read, and the watch notes each alert as it shows: closing the top one loses none.
+      await dismissTop()
       await sleep(150)
     }
     const shown = seen.filter((n) => n.at >= sentAt).map((n) => `${n.what} ${n.text}`)
     if (down && !checked)
       return { told: 'failure', text: `not sent, the link went down: ${shown.join(' / ')}` }
     return { told: 'untold', text: shown.length ? `shown only: ${shown.join(' / ')}` : '' }
-  }
-
-  /** While waiting for an outcome: alerts are read first (by the notes), then closed. */
-  async function dismissTopUnlessOurs(): Promise<void> {
-    await collectNotes()
-    await dismissTop()
   }
 
   function write(
@@ -438,13 +433,7 @@ export function createWaiter(o: WaiterOptions) {
     const title = kind === 'open' ? '确定下单' : '确定拼桌'
     const popup = popups().filter({ hasText: title })
     // The table may have changed under the tap (another waiter opened it): then nothing opens.
-    if (
-      !(await popup.waitFor({ timeout: 3000 }).then(
-        () => true,
-        () => false,
-      ))
-    )
-      return 'not sent'
+    if (!(await appears(popup, 3000))) return 'not sent'
     const sentAt = Date.now()
     await popup.getByRole('button', { name: '确定' }).tap()
     write(kind, name, lines, amount, await outcome(kind, sentAt), sentAt)
@@ -494,13 +483,7 @@ export function createWaiter(o: WaiterOptions) {
     const amount = await goodsAmountFen()
     await page.getByRole('button', { name: '付款', exact: true }).tap()
     const ask = popups().filter({ hasText: '确定买单?' })
-    if (
-      !(await ask.waitFor({ timeout: 3000 }).then(
-        () => true,
-        () => false,
-      ))
-    )
-      return 'not sent'
+    if (!(await appears(ask, 3000))) return 'not sent'
     const sentAt = Date.now()
     await ask.getByRole('button', { name: '确定' }).tap()
     write(kind, place, lines, amount, await outcome(kind, sentAt), sentAt)
@@ -543,7 +526,6 @@ export function createWaiter(o: WaiterOptions) {
 
   return {
     login,
-    logins: () => logins,
     /** One random flow; its kind and how it ended. Never throws. */
     async flow(): Promise<{ kind: FlowKind; result: FlowResult; error?: string }> {
       const [kind, , run] = pickFlow()
@@ -557,7 +539,6 @@ export function createWaiter(o: WaiterOptions) {
       }
     },
     home,
-    screen,
     notes: () => seen,
   }
 }
