@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test } from './fixtures'
-import { cartButton, dialogWith, dishRow, openBill, plus, screen, tableRow } from './page'
+import { cartButton, dialogWith, dishRow, openBill, pickUp, plus, screen, tableRow } from './page'
 
 interface Box {
   x: number
@@ -100,10 +100,7 @@ test.describe('the floating cart button', () => {
 
   test('on "加菜" it hides no row either', async ({ page, register }) => {
     await loginAsDemo(page, register.host)
-    await page.getByRole('button', { name: '取单' }).tap()
-    await expect.poll(() => screen(page)).toBe('getorder')
-    await page.locator('.bill-row').filter({ hasText: 'A1' }).first().tap()
-    await expect.poll(() => screen(page)).toBe('ordered')
+    await pickUp(page, 'A1')
     await page.getByRole('button', { name: '加菜' }).tap()
     await expect.poll(() => screen(page)).toBe('addcommdity')
     await expect(dishRow(page, '酸菜鱼')).toBeVisible()

@@ -10,6 +10,7 @@ import {
   dialogWith,
   dishRow,
   openBill,
+  pickUp,
   plus,
   screen,
   tableRow,
@@ -163,9 +164,7 @@ test.describe('logged in', () => {
     page,
     register,
   }) => {
-    await page.getByRole('button', { name: '取单' }).tap()
-    await page.locator('.bill-row').filter({ hasText: 'A1' }).first().tap()
-    await expect.poll(() => screen(page)).toBe('ordered')
+    await pickUp(page, 'A1')
     await page.getByRole('button', { name: '加菜' }).tap()
     await expect.poll(() => screen(page)).toBe('addcommdity')
     await plus(dishRow(page, '宫保鸡丁'))

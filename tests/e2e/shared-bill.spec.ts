@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test, type RegisterFixture } from './fixtures'
-import { confirmPay, dialogWith, dishRow, openBill, plus, screen } from './page'
+import { confirmPay, dialogWith, dishRow, openBill, pickUp, plus, screen } from './page'
 
 interface RegisterBill {
   id: string
@@ -44,9 +44,7 @@ async function addToA5(browser: Browser, register: RegisterFixture): Promise<voi
   await other.goto('/')
   await appReady(other)
   await loginAsDemo(other, register.host, '1002', '888888')
-  await other.getByRole('button', { name: '取单' }).tap()
-  await other.locator('.bill-row').filter({ hasText: 'A5' }).first().tap()
-  await expect.poll(() => screen(other)).toBe('ordered')
+  await pickUp(other, 'A5')
   await other.getByRole('button', { name: '加菜' }).tap()
   await plus(dishRow(other, '鱼香肉丝'))
   await other.getByRole('button', { name: '购物车' }).tap()
