@@ -2,7 +2,7 @@
  * Browser-test fixtures: every test gets its own register simulator on its own loopback
  * address (127.0.2x.y, port 9527), started before the test and stopped after it.
  */
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { start } from '../../register/index'
 
 export interface RegisterFixture {
@@ -82,4 +82,20 @@ export async function loginAsDemo(
   await page.getByPlaceholder('密码').fill(password)
   await page.getByRole('button', { name: '登录' }).tap()
   await page.waitForFunction(() => document.body.dataset.screen === 'dcym')
+}
+
+/**
+ * A second terminal, in a context of its own, logged in as the demo's second waiter. The context
+ * takes the phone of the config (size, touch), as the test's own page does; close it when done.
+ */
+export async function secondTerminal(
+  browser: Browser,
+  host: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await page.goto('/')
+  await appReady(page)
+  await loginAsDemo(page, host, '1002', '888888')
+  return { context, page }
 }
