@@ -4,6 +4,7 @@
  */
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { start } from '../../register/index'
+import { dialogWith } from './page'
 
 export interface RegisterFixture {
   host: string
@@ -64,7 +65,7 @@ export async function appReady(page: Page): Promise<void> {
 /** Type an address into the manual-entry popup and confirm it. */
 export async function connectByTypedAddress(page: Page, host: string): Promise<void> {
   await page.getByRole('button', { name: '手动输入收银台IP' }).tap()
-  const dialog = page.getByRole('dialog').filter({ hasText: '手动输入收银台IP' })
+  const dialog = dialogWith(page, '手动输入收银台IP')
   await dialog.getByRole('textbox').fill(host)
   await dialog.getByRole('button', { name: '确定' }).tap()
   await expect(page.getByText('连接成功')).toBeVisible()
