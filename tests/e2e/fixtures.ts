@@ -3,7 +3,7 @@
  * address (127.0.2x.y, port 9527), started before the test and stopped after it.
  */
 import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { start } from '../../register/index'
+import { consoleCall, startOnLoopback } from '../../register/testing'
 import { dialogWith } from './page'
 
 export interface RegisterFixture {
@@ -19,31 +19,15 @@ export const test = base.extend<{ register: RegisterFixture; gotoApp: (query?: s
   register: async ({}, use, testInfo) => {
     // The worker's pid picks the second octet (never 0, which the unit tests use), its index the
     // third: parallel tests, and test runs side by side on one machine, never share an address.
-    counter++
-    let host = `127.${20 + (process.pid % 200)}.${testInfo.parallelIndex}.${(counter % 250) + 1}`
-    let sim: Awaited<ReturnType<typeof start>> | undefined
-    // Two runs whose pids meet in the same octet may still pick one address: then another.
-    for (let attempt = 0; !sim; attempt++) {
-      try {
-        sim = await start({ host, seed: 'demo', deterministic: true })
-      } catch (err) {
-        if (attempt >= 5 || !String(err).includes('EADDRINUSE')) throw err
-        host = `127.${20 + Math.floor(Math.random() * 200)}.${testInfo.parallelIndex}.${(counter % 250) + 1}`
-      }
-    }
+    // Two runs whose pids meet in the same octet may still pick one address: then another octet.
+    const second = (attempt: number) =>
+      20 + ((attempt === 0 ? process.pid : Math.floor(Math.random() * 200)) % 200)
+    const last = (++counter % 250) + 1
+    const sim = await startOnLoopback((attempt) => `127.${second(attempt)}.${testInfo.parallelIndex}.${last}`)
     const fixture: RegisterFixture = {
-      host,
+      host: sim.host,
       consoleUrl: sim.consoleUrl,
-      async console(action, body) {
-        const res = await fetch(`${sim.consoleUrl}/api/${action}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body ?? {}),
-        })
-        const text = await res.text()
-        if (!res.ok) throw new Error(`console ${action}: ${res.status} ${text}`)
-        return text ? (JSON.parse(text) as unknown) : undefined
-      },
+      console: (action, body) => consoleCall(sim.consoleUrl, action, body),
     }
     await use(fixture)
     await sim.stop()

@@ -4,7 +4,8 @@
  * register's books, and that the page raised no error.
  */
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFailed } from 'vitest'
-import { start } from '../../register/index'
+import type { Simulator } from '../../register/index'
+import { consoleCall, startOnLoopback } from '../../register/testing'
 import { at, openPhone, type Phone } from './phone'
 
 interface Bill {
@@ -26,7 +27,7 @@ interface Books {
 }
 
 let phone: Phone
-let sim: Awaited<ReturnType<typeof start>>
+let sim: Simulator
 
 /**
  * With WEBKIT_SHOTS=dir, screenshots of the ordering screen, the cart and the bill, to look at
@@ -39,16 +40,7 @@ async function shot(name: string): Promise<void> {
   await phone.screenshot(`${process.env.WEBKIT_SHOTS}/webkit-${name}.png`)
 }
 
-async function registerApi<T>(action: string, body: unknown = {}): Promise<T> {
-  const res = await fetch(`${sim.consoleUrl}/api/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const text = await res.text()
-  if (!res.ok) throw new Error(`console ${action}: ${res.status} ${text}`)
-  return JSON.parse(text) as T
-}
+const registerApi = <T>(action: string, body?: unknown) => consoleCall<T>(sim.consoleUrl, action, body)
 
 const books = () => registerApi<Books>('state')
 const openBill = async (place: string) =>
@@ -65,18 +57,6 @@ async function registerHolds<T>(read: () => Promise<T>, check: (v: T) => boolean
   }
 }
 
-/** A register on a loopback address of its own, as the browser tests do (their octets stay below 240). */
-async function startRegister(): Promise<typeof sim> {
-  for (let attempt = 0; ; attempt++) {
-    const host = `127.${20 + ((process.pid + attempt * 37) % 200)}.240.${(attempt % 250) + 1}`
-    try {
-      return await start({ host, seed: 'demo', deterministic: true })
-    } catch (err) {
-      if (attempt >= 5 || !String(err).includes('EADDRINUSE')) throw err
-    }
-  }
-}
-
 async function plus(dish: string, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) await phone.tap(at.dishRow(dish, at.label('增加')))
 }
@@ -90,7 +70,10 @@ async function typeOnPad(dialogText: string, keys: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  sim = await startRegister()
+  // A loopback address of its own, beside the browser tests' (their third octets stay below 240).
+  sim = await startOnLoopback(
+    (attempt) => `127.${20 + ((process.pid + attempt * 37) % 200)}.240.${(attempt % 250) + 1}`,
+  )
   phone = await openPhone(inject('webdriverUrl'), inject('appUrl'))
   await phone.open('/')
 })
