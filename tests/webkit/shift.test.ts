@@ -6,7 +6,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFailed } from 'vitest'
 import type { Simulator } from '../../register/index'
 import { consoleCall, startOnLoopback } from '../../register/testing'
-import { at, openPhone, type Phone } from './phone'
+import { waitUntil } from './environment'
+import { at, cls, openPhone, type Phone } from './phone'
 
 interface Bill {
   id: string
@@ -48,13 +49,9 @@ const openBill = async (place: string) =>
 
 /** Polls the register's books until `check` holds (the terminal's frame may still be on its way). */
 async function registerHolds<T>(read: () => Promise<T>, check: (v: T) => boolean, what: string): Promise<T> {
-  const end = Date.now() + 8000
-  for (;;) {
-    const v = await read()
-    if (check(v)) return v
-    if (Date.now() > end) throw new Error(`the register never held ${what}: ${JSON.stringify(v)}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
+  let seen: T | undefined
+  await waitUntil(async () => check((seen = await read())), 8000, `the register to hold ${what}`)
+  return seen as T
 }
 
 async function plus(dish: string, times = 1): Promise<void> {
@@ -191,7 +188,7 @@ describe.sequential('a shift in WebKit', () => {
     await phone.tap(at.dialog('折扣选择', at.radio('88')))
     await phone.tap(at.dialog('折扣选择', at.button('确定')))
     await typeOnPad('请输入密码', '8888')
-    await phone.textOf(`//*[${'contains(@class, "van-cell")'}][contains(., '选择折扣')]`, /88%/)
+    await phone.textOf(`//*[${cls('van-cell')}][contains(., '选择折扣')]`, /88%/)
     // 106.00 of dishes at 88 %, and the tea of two guests undiscounted: 93.28 + 4.00.
     await phone.sees('商品金额 ￥106.00', '茶位费 ￥4.00')
     const due = await phone.textOf("//*[@aria-label='应付金额']", '￥97.28')
@@ -236,7 +233,7 @@ describe.sequential('a shift in WebKit', () => {
     await phone.tap(at.label('订单审核'))
     await phone.onScreen('wxorder')
     await registerApi('wechatOrder', { placeName: 'B2', numberMeals: 3 })
-    const b2 = `//*[${'contains(@class, "order-row")'}][.//*[contains(@class, 'order-row__place') and normalize-space(.)='B2']]`
+    const b2 = `//*[${cls('order-row')}][.//*[${cls('order-row__place')} and normalize-space(.)='B2']]`
     await phone.textOf(b2, /件数：3.*￥36\.00/)
     await phone.tap(b2)
     await phone.onScreen('wxordercheck')
@@ -262,7 +259,7 @@ describe.sequential('a shift in WebKit', () => {
     await phone.onScreen('meituan')
     await phone.textOf("//*[@role='tab' and @aria-selected='true']", '待接单')
     await phone.textOf(
-      `//*[${'contains(@class, "mt-row")'}][contains(., '测试顾客(13900001234)')]`,
+      `//*[${cls('mt-row')}][contains(., '测试顾客(13900001234)')]`,
       /已支付.*待接单|待接单.*已支付/,
     )
     // The tab lists what the register holds as new: the demo's orders and this one.
