@@ -5,6 +5,7 @@
 import { WebSocket } from 'ws'
 import { PORT, parseFrame, serialiseRequest, type EventName, type Frame } from '../src/link/wire'
 import { createClock, createIds } from './clock'
+import { start, type Simulator } from './index'
 import { createProtocol } from './protocol'
 import { createRestaurant } from './restaurant'
 import { demoRestaurant } from './seed'
@@ -117,19 +118,52 @@ export function connectTerminal(host: string, port = PORT, expireMs = 3000): Pro
   })
 }
 
-/** Calls the console's JSON API. */
+const postToConsole = (consoleUrl: string, action: string, body: unknown) =>
+  fetch(`${consoleUrl}/api/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+
+/** Calls the console's JSON API; the answer carries the HTTP status, refusals included. */
 export async function consoleApi(
   consoleUrl: string,
   action: string,
   body: unknown = {},
 ): Promise<Record<string, unknown>> {
-  const res = await fetch(`${consoleUrl}/api/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
+  const res = await postToConsole(consoleUrl, action, body)
   const value = (await res.json()) as Record<string, unknown>
   return { status: res.status, ...value }
+}
+
+/**
+ * Calls the console's JSON API for a test that only drives the register: a refusal throws with
+ * its status and text; an empty answer is undefined.
+ */
+export async function consoleCall<T = unknown>(
+  consoleUrl: string,
+  action: string,
+  body: unknown = {},
+): Promise<T> {
+  const res = await postToConsole(consoleUrl, action, body)
+  const text = await res.text()
+  if (!res.ok) throw new Error(`console ${action}: ${res.status} ${text}`)
+  return (text ? JSON.parse(text) : undefined) as T
+}
+
+/**
+ * Starts the deterministic demo register on the loopback address `hostFor(attempt)` names. Test
+ * runs side by side may pick the same one: while it is taken the next attempt's address is
+ * tried, six in all.
+ */
+export async function startOnLoopback(hostFor: (attempt: number) => string): Promise<Simulator> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await start({ host: hostFor(attempt), seed: 'demo', deterministic: true })
+    } catch (err) {
+      if (attempt >= 5 || !String(err).includes('EADDRINUSE')) throw err
+    }
+  }
 }
 
 /** Polls `check` until it returns true; rejects after `expireMs`. */

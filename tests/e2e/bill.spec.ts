@@ -1,11 +1,6 @@
 import type { Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test, type RegisterFixture } from './fixtures'
-import { dialogWith, dishRow, keepShot, plus, screen } from './page'
-
-const billRow = (page: Page, name: string) =>
-  page
-    .locator('.bill-row')
-    .filter({ has: page.locator('.bill-row__name', { hasText: new RegExp(`^${name}$`) }) })
+import { billRow, dialogWith, dishRow, keepShot, pickUp, plus, screen } from './page'
 
 interface BillAtRegister {
   id: string
@@ -19,14 +14,6 @@ interface BillAtRegister {
 async function openBills(register: RegisterFixture): Promise<BillAtRegister[]> {
   const state = (await register.console('state')) as { bills: (BillAtRegister & { status: unknown })[] }
   return state.bills.filter((b) => String(b.status) === '0')
-}
-
-/** From home: "取单", then the table's bill. */
-async function pickUp(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: '取单' }).tap()
-  await expect.poll(() => screen(page)).toBe('getorder')
-  await billRow(page, name).tap()
-  await expect.poll(() => screen(page)).toBe('ordered')
 }
 
 async function chooseArea(page: Page, name: string): Promise<void> {

@@ -2,8 +2,9 @@
  * Browser-test fixtures: every test gets its own register simulator on its own loopback
  * address (127.0.2x.y, port 9527), started before the test and stopped after it.
  */
-import { test as base, expect, type Page } from '@playwright/test'
-import { start } from '../../register/index'
+import { test as base, expect, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { consoleCall, startOnLoopback } from '../../register/testing'
+import { dialogWith } from './page'
 
 export interface RegisterFixture {
   host: string
@@ -18,31 +19,15 @@ export const test = base.extend<{ register: RegisterFixture; gotoApp: (query?: s
   register: async ({}, use, testInfo) => {
     // The worker's pid picks the second octet (never 0, which the unit tests use), its index the
     // third: parallel tests, and test runs side by side on one machine, never share an address.
-    counter++
-    let host = `127.${20 + (process.pid % 200)}.${testInfo.parallelIndex}.${(counter % 250) + 1}`
-    let sim: Awaited<ReturnType<typeof start>> | undefined
-    // Two runs whose pids meet in the same octet may still pick one address: then another.
-    for (let attempt = 0; !sim; attempt++) {
-      try {
-        sim = await start({ host, seed: 'demo', deterministic: true })
-      } catch (err) {
-        if (attempt >= 5 || !String(err).includes('EADDRINUSE')) throw err
-        host = `127.${20 + Math.floor(Math.random() * 200)}.${testInfo.parallelIndex}.${(counter % 250) + 1}`
-      }
-    }
+    // Two runs whose pids meet in the same octet may still pick one address: then another octet.
+    const second = (attempt: number) =>
+      20 + ((attempt === 0 ? process.pid : Math.floor(Math.random() * 200)) % 200)
+    const last = (++counter % 250) + 1
+    const sim = await startOnLoopback((attempt) => `127.${second(attempt)}.${testInfo.parallelIndex}.${last}`)
     const fixture: RegisterFixture = {
-      host,
+      host: sim.host,
       consoleUrl: sim.consoleUrl,
-      async console(action, body) {
-        const res = await fetch(`${sim.consoleUrl}/api/${action}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body ?? {}),
-        })
-        const text = await res.text()
-        if (!res.ok) throw new Error(`console ${action}: ${res.status} ${text}`)
-        return text ? (JSON.parse(text) as unknown) : undefined
-      },
+      console: (action, body) => consoleCall(sim.consoleUrl, action, body),
     }
     await use(fixture)
     await sim.stop()
@@ -64,7 +49,7 @@ export async function appReady(page: Page): Promise<void> {
 /** Type an address into the manual-entry popup and confirm it. */
 export async function connectByTypedAddress(page: Page, host: string): Promise<void> {
   await page.getByRole('button', { name: '手动输入收银台IP' }).tap()
-  const dialog = page.getByRole('dialog').filter({ hasText: '手动输入收银台IP' })
+  const dialog = dialogWith(page, '手动输入收银台IP')
   await dialog.getByRole('textbox').fill(host)
   await dialog.getByRole('button', { name: '确定' }).tap()
   await expect(page.getByText('连接成功')).toBeVisible()
@@ -82,4 +67,20 @@ export async function loginAsDemo(
   await page.getByPlaceholder('密码').fill(password)
   await page.getByRole('button', { name: '登录' }).tap()
   await page.waitForFunction(() => document.body.dataset.screen === 'dcym')
+}
+
+/**
+ * A second terminal, in a context of its own, logged in as the demo's second waiter. The context
+ * takes the phone of the config (size, touch), as the test's own page does; close it when done.
+ */
+export async function secondTerminal(
+  browser: Browser,
+  host: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext()
+  const page = await context.newPage()
+  await page.goto('/')
+  await appReady(page)
+  await loginAsDemo(page, host, '1002', '888888')
+  return { context, page }
 }

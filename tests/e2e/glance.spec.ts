@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test'
 import { appReady, connectByTypedAddress, expect, loginAsDemo, test, type RegisterFixture } from './fixtures'
-import { dialogWith, dishRow, plus, screen } from './page'
+import { dialogWith, dishRow, pickUp, plus, screen } from './page'
 
 const cartLine = (page: Page, name: string) =>
   page
@@ -156,9 +156,7 @@ test.describe('line marks', () => {
     await page.locator('.table-row').filter({ hasText: 'A5' }).tap()
     await dialogWith(page, '确定下单').getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => screen(page)).toBe('dcym')
-    await page.getByRole('button', { name: '取单' }).tap()
-    await page.locator('.bill-row').filter({ hasText: 'A5' }).tap()
-    await expect.poll(() => screen(page)).toBe('ordered')
+    await pickUp(page, 'A5')
     const bill = page.getByRole('region', { name: '单据' })
     const marksOf = (name: string) => bill.getByRole('row').filter({ hasText: name }).locator('.bill__mark')
     // Written with the "¥" of this screen's amounts.

@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test } from './fixtures'
-import { cartButton, dialogWith, dishRow, openBill, plus, screen, tableRow } from './page'
+import { cartButton, confirmPay, dialogWith, dishRow, openBill, pickUp, plus, screen, tableRow } from './page'
 
 interface Box {
   x: number
@@ -79,6 +79,14 @@ async function expectCartButtonClear(page: Page): Promise<void> {
   expect(await hiddenUnder(page, await boxOf(cartButton(page)))).toEqual([])
 }
 
+/** Logged in, one 宫保鸡丁 in the cart, and the cart open. */
+async function openCartOfOne(page: Page, host: string): Promise<void> {
+  await loginAsDemo(page, host)
+  await plus(dishRow(page, '宫保鸡丁'))
+  await cartButton(page).tap()
+  await expect.poll(() => screen(page)).toBe('shopcart')
+}
+
 test.beforeEach(async ({ page }) => {
   await page.goto('/')
   await appReady(page)
@@ -100,10 +108,7 @@ test.describe('the floating cart button', () => {
 
   test('on "加菜" it hides no row either', async ({ page, register }) => {
     await loginAsDemo(page, register.host)
-    await page.getByRole('button', { name: '取单' }).tap()
-    await expect.poll(() => screen(page)).toBe('getorder')
-    await page.locator('.bill-row').filter({ hasText: 'A1' }).first().tap()
-    await expect.poll(() => screen(page)).toBe('ordered')
+    await pickUp(page, 'A1')
     await page.getByRole('button', { name: '加菜' }).tap()
     await expect.poll(() => screen(page)).toBe('addcommdity')
     await expect(dishRow(page, '酸菜鱼')).toBeVisible()
@@ -134,10 +139,7 @@ test.describe('the offline line', () => {
   })
 
   test("covers nothing of the cart's footer", async ({ page, register }) => {
-    await loginAsDemo(page, register.host)
-    await plus(dishRow(page, '宫保鸡丁'))
-    await cartButton(page).tap()
-    await expect.poll(() => screen(page)).toBe('shopcart')
+    await openCartOfOne(page, register.host)
     const lineBox = await goOffline(page, register)
     await expect(page.locator('.shopcart__count')).toHaveText('总数:1.00')
     for (const part of [
@@ -248,8 +250,7 @@ test.describe('a success toast, a notice', () => {
       async act(page) {
         await page.getByRole('button', { name: '收款' }).tap()
         await expect.poll(() => screen(page)).toBe('shoukuan')
-        await page.getByRole('button', { name: '付款', exact: true }).tap()
-        await dialogWith(page, '确定买单?').getByRole('button', { name: '确定' }).tap()
+        await confirmPay(page)
       },
     },
   ]
@@ -258,10 +259,7 @@ test.describe('a success toast, a notice', () => {
       page,
       register,
     }) => {
-      await loginAsDemo(page, register.host)
-      await plus(dishRow(page, '宫保鸡丁'))
-      await cartButton(page).tap()
-      await expect.poll(() => screen(page)).toBe('shopcart')
+      await openCartOfOne(page, register.host)
       await register.console('fault', { event: c.event, delayMs: 400, once: true })
       const frames = await watchFrames(page, c.text)
       await c.act(page)
@@ -278,9 +276,7 @@ test.describe('a success toast, a notice', () => {
     page,
     register,
   }) => {
-    await loginAsDemo(page, register.host)
-    await plus(dishRow(page, '宫保鸡丁'))
-    await cartButton(page).tap()
+    await openCartOfOne(page, register.host)
     await page.getByRole('button', { name: '选桌' }).tap()
     await tableRow(page, 'A5').tap()
     await register.console('fault', { event: 'OPENPLACE', delayMs: 5000, once: true })

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test } from './fixtures'
-import { dialogWith, screen } from './page'
+import { dialogWith, pickUp, screen } from './page'
 
 /** How many frames of an event the register has received, among its latest frames. */
 async function received(register: { console(action: string): Promise<unknown> }, event: string) {
@@ -69,13 +69,7 @@ test('a bill reply the register drops: the time-out, a fresh connection, and the
   await loginAsDemo(page, register.host)
   await register.console('fault', { event: 'GETSELLINFOBYPLACEID', drop: true, once: true })
   const bill = page.getByRole('region', { name: '单据' })
-  const pickUp = async () => {
-    await page.getByRole('button', { name: '取单' }).tap()
-    await expect.poll(() => screen(page)).toBe('getorder')
-    await page.locator('.bill-row').filter({ hasText: 'A1' }).first().tap()
-    await expect.poll(() => screen(page)).toBe('ordered')
-  }
-  await pickUp()
+  await pickUp(page, 'A1')
   await expect.poll(() => received(register, 'GETSELLINFOBYPLACEID')).toBe(1)
   await expect(page.getByText('餐桌号: A1')).toHaveCount(0)
 
@@ -88,7 +82,7 @@ test('a bill reply the register drops: the time-out, a fresh connection, and the
   await expect(page.getByText('正在加载数据中, 请稍后...')).toBeHidden({ timeout: 10_000 })
   await timedOut.getByRole('button').tap()
 
-  await pickUp()
+  await pickUp(page, 'A1')
   // Its reply comes at once and is its own: no second time-out 70 s on.
   await expect(bill).toContainText('餐桌号: A1', { timeout: 1_000 })
   expect(await received(register, 'GETSELLINFOBYPLACEID')).toBe(2)

@@ -5,10 +5,10 @@ import { chromium, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import config from '../../playwright.config'
 import { appReady, connectByTypedAddress, expect, loginAsDemo, test } from './fixtures'
-import { screen, storedEmployee } from './page'
+import { dialogWith, screen, storedEmployee } from './page'
 
 const indicator = (page: Page) => page.getByRole('button', { name: '连接状态' })
-const ipPopup = (page: Page) => page.getByRole('dialog').filter({ hasText: '手动输入收银台IP' })
+const ipPopup = (page: Page) => dialogWith(page, '手动输入收银台IP')
 
 /**
  * A phone page of the suite's own settings in a browser whose camera is Chromium's fake one:
@@ -205,7 +205,7 @@ test.describe('login screen', () => {
       await connectByTypedAddress(page, register.host)
       await page.getByRole('button', { name: '扫码绑定收银台' }).tap()
       await register.console('push', { event: 'WINCLOSE' })
-      const alert = page.getByRole('dialog').filter({ hasText: '收银台已退出！' })
+      const alert = dialogWith(page, '收银台已退出！')
       await expect(alert).toBeVisible()
       const camera = page.getByRole('dialog', { name: '扫码' })
       await expect(camera).toBeVisible({ timeout: 15_000 })

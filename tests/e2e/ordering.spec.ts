@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
-import { appReady, expect, loginAsDemo, test } from './fixtures'
-import { dialogWith, dishRow, plus, screen } from './page'
+import { appReady, expect, loginAsDemo, secondTerminal, test } from './fixtures'
+import { dialogWith, dishRow, plus, screen, tableRow } from './page'
 import { connectTerminal } from '../../register/testing'
 
 const category = (page: Page, name: string) =>
@@ -232,22 +232,13 @@ test.describe('table choice', () => {
     await expect.poll(() => screen(page)).toBe('selectplace')
   })
 
-  const tableRow = (page: Page, name: string) =>
-    page
-      .locator('.table-row')
-      .filter({ has: page.locator('.table-row__name', { hasText: new RegExp(`^${name}$`) }) })
-
   test('an order on a free table shows in service at a second terminal by the push; then sharing it', async ({
     page,
     register,
     browser,
   }) => {
     // The second terminal waits on its table choice, with a cart of its own.
-    const context = await browser.newContext()
-    const second = await context.newPage()
-    await second.goto('/')
-    await appReady(second)
-    await loginAsDemo(second, register.host, '1002', '888888')
+    const { context, page: second } = await secondTerminal(browser, register.host)
     await plus(dishRow(second, '可乐'))
     await second.getByRole('button', { name: '购物车' }).tap()
     await second.getByRole('button', { name: '选桌' }).tap()

@@ -56,12 +56,23 @@ export async function confirmPay(page: Page): Promise<void> {
   await dialogWith(page, '确定买单?').getByRole('button', { name: '确定' }).tap()
 }
 
-/** From the ordering screen: "取单", the table's bill, then "收款" to the bill screen. */
-export async function openBill(page: Page, name: string): Promise<void> {
+/** The row of the pick-up list showing a bill's name (exactly: "A2" is not the shared "A2-1"). */
+export const billRow = (page: Page, name: string) =>
+  page
+    .locator('.bill-row')
+    .filter({ has: page.locator('.bill-row__name', { hasText: new RegExp(`^${name}$`) }) })
+
+/** From the ordering screen: "取单", then the table's bill, to the ordered items. */
+export async function pickUp(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: '取单' }).tap()
   await expect.poll(() => screen(page)).toBe('getorder')
-  await page.locator('.bill-row').filter({ hasText: name }).first().tap()
+  await billRow(page, name).tap()
   await expect.poll(() => screen(page)).toBe('ordered')
+}
+
+/** From the ordering screen: the table's bill picked up, then "收款" to the bill screen. */
+export async function openBill(page: Page, name: string): Promise<void> {
+  await pickUp(page, name)
   await page.getByRole('button', { name: '收款' }).tap()
   await expect.poll(() => screen(page)).toBe('pay')
 }

@@ -2,6 +2,7 @@
  * The waiter's work across connection losses: no overlay left behind, the cart kept and checked
  * against the reloaded menu, and an order whose reply was lost counted once.
  */
+import type { Page } from '@playwright/test'
 import { appReady, connectByTypedAddress, expect, loginAsDemo, test } from './fixtures'
 import {
   cartButton,
@@ -10,6 +11,7 @@ import {
   dialogWith,
   dishRow,
   openBill,
+  pickUp,
   plus,
   screen,
   tableRow,
@@ -37,44 +39,6 @@ test('login rebuilt by the register within 400 ms of a tap on scan: no overlay s
   await expect(page.getByPlaceholder('服务员工号')).toHaveValue('1002')
 })
 
-for (const [event, text] of [
-  ['WINCLOSE', '收银台已退出！'],
-  ['CHANGEEMPLOYEE', '收银台商家已切换，请重新登录！'],
-] as const) {
-  test(`${event} while the bill screen asks for a pay code: the login screen is free to use`, async ({
-    page,
-    register,
-  }) => {
-    await page.goto('/')
-    await appReady(page)
-    await loginAsDemo(page, register.host)
-    await openBill(page, 'A1')
-    await register.console('fault', { event: 'GETPAYURL', delayMs: 3000, once: true })
-    await choosePayType(page, '微信(在线)')
-    await confirmPay(page)
-    const making = page.getByText('正在生成二维码, 请稍等...')
-    await expect(making).toBeVisible()
-    await register.console('push', { event, success: true })
-    await expect(dialogWith(page, text)).toBeVisible()
-    await expect.poll(() => screen(page)).toBe('login')
-    await expect(making).toBeHidden()
-    await dialogWith(page, text).getByRole('button').tap()
-    // The late reply shows no code over the login screen; the form takes the waiter's taps.
-    await expect
-      .poll(async () => {
-        const status = (await register.console('status')) as { frames: { note?: string; event: string }[] }
-        return status.frames.some((f) => f.event === 'GETPAYURL' && f.note?.startsWith('delayed'))
-      })
-      .toBe(true)
-    // A tap, not only a fill: a backdrop left above the field would take it.
-    await page.getByPlaceholder('服务员工号').tap({ timeout: 3_000 })
-    await page.getByPlaceholder('服务员工号').fill('1002')
-    await expect(page.getByPlaceholder('服务员工号')).toHaveValue('1002')
-    await expect(page.getByText('扫二维码向我付款')).toBeHidden()
-    await expect(page.getByRole('status').filter({ hasText: /正在/ })).toHaveCount(0)
-  })
-}
-
 test.describe('logged in', () => {
   test.beforeEach(async ({ page, register }) => {
     await page.goto('/')
@@ -82,13 +46,53 @@ test.describe('logged in', () => {
     await loginAsDemo(page, register.host)
   })
 
+  /** 宫保鸡丁 and two 米饭 in the cart: ￥42.00 for 3. */
+  async function fillCart(page: Page): Promise<void> {
+    await plus(dishRow(page, '宫保鸡丁'))
+    await plus(dishRow(page, '米饭'), 2)
+    await expect(cartButton(page)).toHaveText(/￥42\.00\s*3\.00/)
+  }
+
+  for (const [event, text] of [
+    ['WINCLOSE', '收银台已退出！'],
+    ['CHANGEEMPLOYEE', '收银台商家已切换，请重新登录！'],
+  ] as const) {
+    test(`${event} while the bill screen asks for a pay code: the login screen is free to use`, async ({
+      page,
+      register,
+    }) => {
+      await openBill(page, 'A1')
+      await register.console('fault', { event: 'GETPAYURL', delayMs: 3000, once: true })
+      await choosePayType(page, '微信(在线)')
+      await confirmPay(page)
+      const making = page.getByText('正在生成二维码, 请稍等...')
+      await expect(making).toBeVisible()
+      await register.console('push', { event, success: true })
+      await expect(dialogWith(page, text)).toBeVisible()
+      await expect.poll(() => screen(page)).toBe('login')
+      await expect(making).toBeHidden()
+      await dialogWith(page, text).getByRole('button').tap()
+      // The late reply shows no code over the login screen; the form takes the waiter's taps.
+      await expect
+        .poll(async () => {
+          const status = (await register.console('status')) as { frames: { note?: string; event: string }[] }
+          return status.frames.some((f) => f.event === 'GETPAYURL' && f.note?.startsWith('delayed'))
+        })
+        .toBe(true)
+      // A tap, not only a fill: a backdrop left above the field would take it.
+      await page.getByPlaceholder('服务员工号').tap({ timeout: 3_000 })
+      await page.getByPlaceholder('服务员工号').fill('1002')
+      await expect(page.getByPlaceholder('服务员工号')).toHaveValue('1002')
+      await expect(page.getByText('扫二维码向我付款')).toBeHidden()
+      await expect(page.getByRole('status').filter({ hasText: /正在/ })).toHaveCount(0)
+    })
+  }
+
   test('the cart survives the register going away; a price changed meanwhile is adjusted and told', async ({
     page,
     register,
   }) => {
-    await plus(dishRow(page, '宫保鸡丁'))
-    await plus(dishRow(page, '米饭'), 2)
-    await expect(cartButton(page)).toHaveText(/￥42\.00\s*3\.00/)
+    await fillCart(page)
 
     await register.console('stopListening')
     const notice = dialogWith(page, '与收银台断开, 请等待连接')
@@ -113,9 +117,7 @@ test.describe('logged in', () => {
     page,
     register,
   }) => {
-    await plus(dishRow(page, '宫保鸡丁'))
-    await plus(dishRow(page, '米饭'), 2)
-    await expect(cartButton(page)).toHaveText(/￥42\.00\s*3\.00/)
+    await fillCart(page)
 
     await register.console('commodity', { id: '1', price: 42 })
     const changed = dialogWith(page, '菜单已更新,购物车有以下变动:')
@@ -138,8 +140,7 @@ test.describe('logged in', () => {
     page,
     register,
   }) => {
-    await plus(dishRow(page, '宫保鸡丁'))
-    await plus(dishRow(page, '米饭'), 2)
+    await fillCart(page)
     await cartButton(page).tap()
     await page.getByRole('button', { name: '选桌' }).tap()
     await expect.poll(() => screen(page)).toBe('selectplace')
@@ -163,9 +164,7 @@ test.describe('logged in', () => {
     page,
     register,
   }) => {
-    await page.getByRole('button', { name: '取单' }).tap()
-    await page.locator('.bill-row').filter({ hasText: 'A1' }).first().tap()
-    await expect.poll(() => screen(page)).toBe('ordered')
+    await pickUp(page, 'A1')
     await page.getByRole('button', { name: '加菜' }).tap()
     await expect.poll(() => screen(page)).toBe('addcommdity')
     await plus(dishRow(page, '宫保鸡丁'))

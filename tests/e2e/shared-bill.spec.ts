@@ -4,8 +4,8 @@
  * of the other waiter is never told as this one's.
  */
 import type { Browser, Page } from '@playwright/test'
-import { appReady, expect, loginAsDemo, test, type RegisterFixture } from './fixtures'
-import { confirmPay, dialogWith, dishRow, openBill, plus, screen } from './page'
+import { appReady, expect, loginAsDemo, secondTerminal, test, type RegisterFixture } from './fixtures'
+import { cartButton, confirmPay, dialogWith, dishRow, openBill, pickUp, plus, screen, tableRow } from './page'
 
 interface RegisterBill {
   id: string
@@ -28,9 +28,9 @@ async function openA5(page: Page, register: RegisterFixture): Promise<void> {
   await appReady(page)
   await loginAsDemo(page, register.host)
   await plus(dishRow(page, '宫保鸡丁'))
-  await page.getByRole('button', { name: '购物车' }).tap()
+  await cartButton(page).tap()
   await page.getByRole('button', { name: '选桌' }).tap()
-  await page.locator('.table-row').filter({ hasText: 'A5' }).tap()
+  await tableRow(page, 'A5').tap()
   await dialogWith(page, '确定下单').getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => screen(page)).toBe('dcym')
   await openBill(page, 'A5')
@@ -39,17 +39,11 @@ async function openA5(page: Page, register: RegisterFixture): Promise<void> {
 
 /** A second terminal adds 鱼香肉丝 (32.00) to A5's bill. */
 async function addToA5(browser: Browser, register: RegisterFixture): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
-  const other = await context.newPage()
-  await other.goto('/')
-  await appReady(other)
-  await loginAsDemo(other, register.host, '1002', '888888')
-  await other.getByRole('button', { name: '取单' }).tap()
-  await other.locator('.bill-row').filter({ hasText: 'A5' }).first().tap()
-  await expect.poll(() => screen(other)).toBe('ordered')
+  const { context, page: other } = await secondTerminal(browser, register.host)
+  await pickUp(other, 'A5')
   await other.getByRole('button', { name: '加菜' }).tap()
   await plus(dishRow(other, '鱼香肉丝'))
-  await other.getByRole('button', { name: '购物车' }).tap()
+  await cartButton(other).tap()
   await expect.poll(() => screen(other)).toBe('addshopcart')
   await other.getByRole('button', { name: '加菜' }).tap()
   await expect(other.getByText('加菜成功')).toBeVisible()
@@ -146,11 +140,7 @@ test('another waiter settles the bill while this settlement is on its way, its r
   await openA5(page, register)
 
   // The other waiter has the same bill on the pay screen, with one guest more.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
-  const other = await context.newPage()
-  await other.goto('/')
-  await appReady(other)
-  await loginAsDemo(other, register.host, '1002', '888888')
+  const { context, page: other } = await secondTerminal(browser, register.host)
   await openBill(other, 'A5')
   await expect(goods(other)).toContainText('￥38.00')
   const mine = await due(page).textContent()

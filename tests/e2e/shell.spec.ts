@@ -1,8 +1,7 @@
 import { expect, test } from '@playwright/test'
 
 import { appReady } from './fixtures'
-
-const screen = (page: import('@playwright/test').Page) => page.evaluate(() => document.body.dataset.screen)
+import { dialogWith, screen } from './page'
 
 test.describe('shell', () => {
   test('starts on the login screen, also for an unknown path', async ({ page }) => {
@@ -21,7 +20,7 @@ test.describe('shell', () => {
     await page.goBack()
     await expect(page.getByText('再按一次退出系统')).toBeVisible()
     await page.goBack()
-    const confirm = page.getByRole('dialog').filter({ hasText: '确定退出当前app?' })
+    const confirm = dialogWith(page, '确定退出当前app?')
     await expect(confirm).toBeVisible()
     await confirm.getByRole('button', { name: '取消' }).tap()
     await expect(confirm).toBeHidden()
@@ -40,6 +39,6 @@ test.describe('shell', () => {
     await expect(page.getByText('再按一次退出系统')).toBeHidden()
     await page.goBack()
     await expect(page.getByText('再按一次退出系统')).toBeVisible()
-    await expect(page.getByRole('dialog').filter({ hasText: '确定退出当前app?' })).toHaveCount(0)
+    await expect(dialogWith(page, '确定退出当前app?')).toHaveCount(0)
   })
 })

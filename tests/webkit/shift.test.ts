@@ -4,8 +4,10 @@
  * register's books, and that the page raised no error.
  */
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFailed } from 'vitest'
-import { start } from '../../register/index'
-import { at, openPhone, type Phone } from './phone'
+import type { Simulator } from '../../register/index'
+import { consoleCall, startOnLoopback } from '../../register/testing'
+import { waitUntil } from './environment'
+import { at, cls, openPhone, type Phone } from './phone'
 
 interface Bill {
   id: string
@@ -26,7 +28,7 @@ interface Books {
 }
 
 let phone: Phone
-let sim: Awaited<ReturnType<typeof start>>
+let sim: Simulator
 
 /**
  * With WEBKIT_SHOTS=dir, screenshots of the ordering screen, the cart and the bill, to look at
@@ -39,16 +41,7 @@ async function shot(name: string): Promise<void> {
   await phone.screenshot(`${process.env.WEBKIT_SHOTS}/webkit-${name}.png`)
 }
 
-async function registerApi<T>(action: string, body: unknown = {}): Promise<T> {
-  const res = await fetch(`${sim.consoleUrl}/api/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const text = await res.text()
-  if (!res.ok) throw new Error(`console ${action}: ${res.status} ${text}`)
-  return JSON.parse(text) as T
-}
+const registerApi = <T>(action: string, body?: unknown) => consoleCall<T>(sim.consoleUrl, action, body)
 
 const books = () => registerApi<Books>('state')
 const openBill = async (place: string) =>
@@ -56,25 +49,9 @@ const openBill = async (place: string) =>
 
 /** Polls the register's books until `check` holds (the terminal's frame may still be on its way). */
 async function registerHolds<T>(read: () => Promise<T>, check: (v: T) => boolean, what: string): Promise<T> {
-  const end = Date.now() + 8000
-  for (;;) {
-    const v = await read()
-    if (check(v)) return v
-    if (Date.now() > end) throw new Error(`the register never held ${what}: ${JSON.stringify(v)}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
-
-/** A register on a loopback address of its own, as the browser tests do (their octets stay below 240). */
-async function startRegister(): Promise<typeof sim> {
-  for (let attempt = 0; ; attempt++) {
-    const host = `127.${20 + ((process.pid + attempt * 37) % 200)}.240.${(attempt % 250) + 1}`
-    try {
-      return await start({ host, seed: 'demo', deterministic: true })
-    } catch (err) {
-      if (attempt >= 5 || !String(err).includes('EADDRINUSE')) throw err
-    }
-  }
+  let seen: T | undefined
+  await waitUntil(async () => check((seen = await read())), 8000, `the register to hold ${what}`)
+  return seen as T
 }
 
 async function plus(dish: string, times = 1): Promise<void> {
@@ -90,7 +67,10 @@ async function typeOnPad(dialogText: string, keys: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  sim = await startRegister()
+  // A loopback address of its own, beside the browser tests' (their third octets stay below 240).
+  sim = await startOnLoopback(
+    (attempt) => `127.${20 + ((process.pid + attempt * 37) % 200)}.240.${(attempt % 250) + 1}`,
+  )
   phone = await openPhone(inject('webdriverUrl'), inject('appUrl'))
   await phone.open('/')
 })
@@ -208,7 +188,7 @@ describe.sequential('a shift in WebKit', () => {
     await phone.tap(at.dialog('折扣选择', at.radio('88')))
     await phone.tap(at.dialog('折扣选择', at.button('确定')))
     await typeOnPad('请输入密码', '8888')
-    await phone.textOf(`//*[${'contains(@class, "van-cell")'}][contains(., '选择折扣')]`, /88%/)
+    await phone.textOf(`//*[${cls('van-cell')}][contains(., '选择折扣')]`, /88%/)
     // 106.00 of dishes at 88 %, and the tea of two guests undiscounted: 93.28 + 4.00.
     await phone.sees('商品金额 ￥106.00', '茶位费 ￥4.00')
     const due = await phone.textOf("//*[@aria-label='应付金额']", '￥97.28')
@@ -253,7 +233,7 @@ describe.sequential('a shift in WebKit', () => {
     await phone.tap(at.label('订单审核'))
     await phone.onScreen('wxorder')
     await registerApi('wechatOrder', { placeName: 'B2', numberMeals: 3 })
-    const b2 = `//*[${'contains(@class, "order-row")'}][.//*[contains(@class, 'order-row__place') and normalize-space(.)='B2']]`
+    const b2 = `//*[${cls('order-row')}][.//*[${cls('order-row__place')} and normalize-space(.)='B2']]`
     await phone.textOf(b2, /件数：3.*￥36\.00/)
     await phone.tap(b2)
     await phone.onScreen('wxordercheck')
@@ -279,7 +259,7 @@ describe.sequential('a shift in WebKit', () => {
     await phone.onScreen('meituan')
     await phone.textOf("//*[@role='tab' and @aria-selected='true']", '待接单')
     await phone.textOf(
-      `//*[${'contains(@class, "mt-row")'}][contains(., '测试顾客(13900001234)')]`,
+      `//*[${cls('mt-row')}][contains(., '测试顾客(13900001234)')]`,
       /已支付.*待接单|待接单.*已支付/,
     )
     // The tab lists what the register holds as new: the demo's orders and this one.
