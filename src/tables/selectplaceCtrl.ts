@@ -41,11 +41,11 @@ import { cartLinesOf } from '../ordering/cartState'
 import { CHECKING_LAST_ORDER, isSharedBillOf, outcomeUnknown } from '../ordering/model/pendingOrder'
 import type { OrderTracker } from '../screen/services'
 import { filterByArea } from './areaFilter'
+import { tableStateOf } from './tableState'
 import { carriedOut } from '../link/wire'
 import { printExtra } from '../common/printExtra'
 
 export const NO_DATA = '暂无数据'
-export const FREE_TEXT = '无客'
 export const SHARE_BUTTON = '拼桌'
 
 export interface TableRowView {
@@ -110,10 +110,6 @@ export interface SelectplaceCtrl {
   dispose(): void
 }
 
-function status(table: PlaceRecord): string {
-  return table.status === undefined || table.status === null ? '0' : String(table.status)
-}
-
 /** The bill's name for its table when it has one, else the table's. */
 function rowName(table: PlaceRecord): string {
   const billName = table.sellInfo?.placeName
@@ -154,17 +150,17 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
       const tables = filterByArea(state.noPinopenPlaceList ?? [], chosenArea.value?.id ?? '')
       return tables.sort(byId).map((table): TableRowView => {
         const sums = perTable.value.get(stringOf(table.id)) ?? { guests: 0, amount: 0 }
-        const code = status(table)
+        const tableState = tableStateOf(table)
         const row: TableRowView = {
           table,
           key: stringOf(table.id),
           name: rowName(table),
           seats: `座位${stringOf(table.personNum)}`,
           seated: `已坐${sums.guests}`,
-          free: code === '0',
-          canShare: code === '1',
+          free: tableState === 'free',
+          canShare: tableState === 'busy',
         }
-        if (code === '1') row.amount = `￥${money2(sums.amount)}`
+        if (tableState === 'busy') row.amount = `￥${money2(sums.amount)}`
         return row
       })
     })
@@ -297,7 +293,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
         askToAddDishes()
         return
       }
-      if (status(table) === '0' && !refusedWhileChecking()) openPopup(table, 'order')
+      if (tableStateOf(table) === 'free' && !refusedWhileChecking()) openPopup(table, 'order')
     },
     share(table) {
       setTeaPrice(table)
