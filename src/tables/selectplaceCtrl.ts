@@ -35,27 +35,22 @@ import {
   TABLE_SHARED,
   teaPriceForTable,
 } from '../ordering/model/submit'
-import { money2 } from '../common/utils/money'
 import { stringOf, failureText } from '../link/values'
 import { cartLinesOf } from '../ordering/cartState'
 import { CHECKING_LAST_ORDER, isSharedBillOf, outcomeUnknown } from '../ordering/model/pendingOrder'
 import type { OrderTracker } from '../screen/services'
 import { filterByArea } from './areaFilter'
-import { tableStateOf } from './tableState'
+import { tableFacts, tableStateOf, type TableFacts } from './tableState'
 import { carriedOut } from '../link/wire'
 import { printExtra } from '../common/printExtra'
 
 export const NO_DATA = '暂无数据'
 export const SHARE_BUTTON = '拼桌'
 
-export interface TableRowView {
+export interface TableRowView extends TableFacts {
   table: PlaceRecord
   key: string
   name: string
-  seats: string
-  seated: string
-  /** "￥" + open amount, for a table in service. */
-  amount?: string
   free: boolean
   canShare: boolean
 }
@@ -149,19 +144,15 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
     const rows = computed(() => {
       const tables = filterByArea(state.noPinopenPlaceList ?? [], chosenArea.value?.id ?? '')
       return tables.sort(byId).map((table): TableRowView => {
-        const sums = perTable.value.get(stringOf(table.id)) ?? { guests: 0, amount: 0 }
         const tableState = tableStateOf(table)
-        const row: TableRowView = {
+        return {
           table,
           key: stringOf(table.id),
           name: rowName(table),
-          seats: `座位${stringOf(table.personNum)}`,
-          seated: `已坐${sums.guests}`,
+          ...tableFacts(table, perTable.value),
           free: tableState === 'free',
           canShare: tableState === 'busy',
         }
-        if (tableState === 'busy') row.amount = `￥${money2(sums.amount)}`
-        return row
       })
     })
     const noData = computed(() => state.openPlaceList.length === 0)

@@ -4,7 +4,9 @@
  * send is shown as neither, and like the reserved state it takes no new guests.
  */
 import type { PlaceRecord } from '../core/records'
-import { FREE_STATUS, IN_SERVICE_STATUS } from '../link/placeList'
+import { FREE_STATUS, IN_SERVICE_STATUS, type TableSums } from '../link/placeList'
+import { stringOf } from '../link/values'
+import { money2 } from '../common/utils/money'
 
 export type TableState = 'free' | 'busy' | 'reserved' | 'other'
 
@@ -24,4 +26,21 @@ export function tableStateOf(table: Pick<PlaceRecord, 'status'>): TableState {
   if (code === IN_SERVICE_STATUS) return 'busy'
   if (code === RESERVED_STATUS) return 'reserved'
   return 'other'
+}
+
+/** What a table's row tells beside its name. */
+export interface TableFacts {
+  seats: string
+  /** Guests over the table's own bill and its shared bills. */
+  seated: string
+  /** "￥" + the amount open at the table, for a table in service. */
+  amount?: string
+}
+
+/** `sums` holds what each table id holds over its bills (`sumsPerTable`); a table absent holds none. */
+export function tableFacts(table: PlaceRecord, sums: ReadonlyMap<string, TableSums>): TableFacts {
+  const open = sums.get(stringOf(table.id)) ?? { guests: 0, amount: 0 }
+  const facts: TableFacts = { seats: `座位${stringOf(table.personNum)}`, seated: `已坐${open.guests}` }
+  if (tableStateOf(table) === 'busy') facts.amount = `￥${money2(open.amount)}`
+  return facts
 }

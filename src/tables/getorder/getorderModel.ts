@@ -6,7 +6,7 @@
 import type { PlaceRecord, SellInfoRecord } from '../../core/records'
 import { sumsPerTable } from '../../link/placeList'
 import { filterByArea } from '../../tables/areaFilter'
-import { statusOf, tableStateOf } from '../tableState'
+import { statusOf, tableFacts, tableStateOf } from '../tableState'
 import { money2 } from '../../common/utils/money'
 import { isIdValue, stringOf, toNumber } from '../../link/values'
 
@@ -53,11 +53,13 @@ export function billRows(openPlaceList: readonly PlaceRecord[], areaId: unknown)
       const bill = table.sellInfo as SellInfoRecord
       const inService = tableStateOf(table) === 'busy'
       const billName = stringOf(bill.placeName)
+      // The row's amount is the bill's own, not the table's over its shared bills.
+      const { seats, seated } = tableFacts(table, sums)
       return {
         table,
         name: billName !== '' ? billName : stringOf(table.placeName),
-        seats: `座位${stringOf(table.personNum)}`,
-        seated: `已坐${sums.get(stringOf(table.id))?.guests ?? 0}`,
+        seats,
+        seated,
         workId: billWorkId(bill),
         amount: money2(toNumber(bill.sellAmount)),
         time: inService ? stringOf(bill.sellTime).slice(-8) : '',
