@@ -81,8 +81,8 @@ export interface DishRowView {
 export interface SearchRowView {
   name: string
   hint: string
-  /** As on the category rows: the row is drawn as one a tap is refused. */
-  unavailable: boolean
+  /** As on the category rows; here it sets only the row's look, `hint` says it in words. */
+  unavailable: string
   price: string
   quantity: string
 }
@@ -328,7 +328,7 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       return {
         name: String(dish.name ?? ''),
         hint: searchHint(dish),
-        unavailable: saleHint(dish) !== '',
+        unavailable: saleHint(dish),
         price: searchPriceText(dish),
         quantity: quantityOf(dish),
       }

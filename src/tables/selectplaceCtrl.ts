@@ -35,27 +35,22 @@ import {
   TABLE_SHARED,
   teaPriceForTable,
 } from '../ordering/model/submit'
-import { money2 } from '../common/utils/money'
 import { stringOf, failureText } from '../link/values'
 import { cartLinesOf } from '../ordering/cartState'
 import { CHECKING_LAST_ORDER, isSharedBillOf, outcomeUnknown } from '../ordering/model/pendingOrder'
 import type { OrderTracker } from '../screen/services'
 import { filterByArea } from './areaFilter'
+import { tableFacts, tableStateOf, type TableFacts } from './tableState'
 import { carriedOut } from '../link/wire'
 import { printExtra } from '../common/printExtra'
 
 export const NO_DATA = '暂无数据'
-export const FREE_TEXT = '无客'
 export const SHARE_BUTTON = '拼桌'
 
-export interface TableRowView {
+export interface TableRowView extends TableFacts {
   table: PlaceRecord
   key: string
   name: string
-  seats: string
-  seated: string
-  /** "￥" + open amount, for a table in service. */
-  amount?: string
   free: boolean
   canShare: boolean
 }
@@ -110,10 +105,6 @@ export interface SelectplaceCtrl {
   dispose(): void
 }
 
-function status(table: PlaceRecord): string {
-  return table.status === undefined || table.status === null ? '0' : String(table.status)
-}
-
 /** The bill's name for its table when it has one, else the table's. */
 function rowName(table: PlaceRecord): string {
   const billName = table.sellInfo?.placeName
@@ -153,19 +144,15 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
     const rows = computed(() => {
       const tables = filterByArea(state.noPinopenPlaceList ?? [], chosenArea.value?.id ?? '')
       return tables.sort(byId).map((table): TableRowView => {
-        const sums = perTable.value.get(stringOf(table.id)) ?? { guests: 0, amount: 0 }
-        const code = status(table)
-        const row: TableRowView = {
+        const tableState = tableStateOf(table)
+        return {
           table,
           key: stringOf(table.id),
           name: rowName(table),
-          seats: `座位${stringOf(table.personNum)}`,
-          seated: `已坐${sums.guests}`,
-          free: code === '0',
-          canShare: code === '1',
+          ...tableFacts(table, perTable.value),
+          free: tableState === 'free',
+          canShare: tableState === 'busy',
         }
-        if (code === '1') row.amount = `￥${money2(sums.amount)}`
-        return row
       })
     })
     const noData = computed(() => state.openPlaceList.length === 0)
@@ -297,7 +284,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
         askToAddDishes()
         return
       }
-      if (status(table) === '0' && !refusedWhileChecking()) openPopup(table, 'order')
+      if (tableStateOf(table) === 'free' && !refusedWhileChecking()) openPopup(table, 'order')
     },
     share(table) {
       setTeaPrice(table)

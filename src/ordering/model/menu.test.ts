@@ -91,6 +91,11 @@ describe('pinyin search', () => {
     ['off the shelf wins', { status: '0', soldoutStatus: '1', soldoutNum: 3 }, '(下架)'],
     ['the register count as it came', { soldoutStatus: '1', soldoutNum: '3.5', status: '2' }, '剩3.5份'],
     ['sold out', { status: '2' }, '(卖完了)'],
+    [
+      'a number 0 is not the text "0"',
+      { status: 0 as unknown as string, soldoutStatus: '1', soldoutNum: 2 },
+      '剩2份',
+    ],
     ['on sale', {}, ''],
   ])('hint: %s', (_, fields, expected) => {
     expect(searchHint(dish(fields))).toBe(expected)

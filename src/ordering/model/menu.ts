@@ -157,12 +157,13 @@ export function saleHint(dish: Commodity): '(下架)' | '(卖完了)' | '' {
   return ''
 }
 
-/** The hint after a search result's name; the register's count as it came, unformatted. */
+/**
+ * The hint after a search result's name: the sale hint, but a count-limited dish still on the
+ * shelf shows the register's count as it came, unformatted.
+ */
 export function searchHint(dish: Commodity): string {
-  if (dish.status === '0') return '(下架)'
-  if (isSet(dish.soldoutStatus)) return `剩${shown(dish.soldoutNum)}份`
-  if (dish.status === '2') return '(卖完了)'
-  return ''
+  if (dish.status !== '0' && isSet(dish.soldoutStatus)) return `剩${shown(dish.soldoutNum)}份`
+  return saleHint(dish)
 }
 
 export function searchPriceText(dish: Commodity): string {

@@ -11,7 +11,8 @@ import type { Navigator } from '../../screen/navigator'
 import type { Dialogs } from '../../common/dialogs/types'
 import { createScreenScope } from '../../common/screenScope'
 import type { PlaceRecord, PlaceTypeRecord } from '../../core/records'
-import { billRows, currentBillOf, NO_HELD_ORDER, statusOf, type BillRowView } from './getorderModel'
+import { billRows, currentBillOf, NO_HELD_ORDER, type BillRowView } from './getorderModel'
+import { tableStateOf } from '../tableState'
 
 export interface GetorderCtrlOptions {
   state: AppState
@@ -56,7 +57,7 @@ export function createGetorderCtrl(options: GetorderCtrlOptions): GetorderCtrl {
       chosenArea.value = key
     },
     tapTable(table) {
-      if (statusOf(table) !== '1') {
+      if (tableStateOf(table) !== 'busy') {
         dialogs.showToast(NO_HELD_ORDER)
         return
       }

@@ -4,8 +4,9 @@
  * entry per bill, all with the table's own `id`.
  */
 import type { PlaceRecord, SellInfoRecord } from '../../core/records'
-import { IN_SERVICE_STATUS, sumsPerTable } from '../../link/placeList'
+import { sumsPerTable } from '../../link/placeList'
 import { filterByArea } from '../../tables/areaFilter'
+import { statusOf, tableFacts, tableStateOf } from '../tableState'
 import { money2 } from '../../common/utils/money'
 import { isIdValue, stringOf, toNumber } from '../../link/values'
 
@@ -25,11 +26,6 @@ export interface BillRowView {
 
 function isBill(value: unknown): value is SellInfoRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-/** An absent status counts as free, as everywhere else. */
-export function statusOf(table: PlaceRecord): string {
-  return table.status === undefined || table.status === null ? '0' : String(table.status)
 }
 
 /** Who made the bill: the waiter's work id for a terminal's bill, the operator's for the register's. */
@@ -55,13 +51,15 @@ export function billRows(openPlaceList: readonly PlaceRecord[], areaId: unknown)
     })
     .map((table): BillRowView => {
       const bill = table.sellInfo as SellInfoRecord
-      const inService = statusOf(table) === IN_SERVICE_STATUS
+      const inService = tableStateOf(table) === 'busy'
       const billName = stringOf(bill.placeName)
+      // The row's amount is the bill's own, not the table's over its shared bills.
+      const { seats, seated } = tableFacts(table, sums)
       return {
         table,
         name: billName !== '' ? billName : stringOf(table.placeName),
-        seats: `座位${stringOf(table.personNum)}`,
-        seated: `已坐${sums.get(stringOf(table.id))?.guests ?? 0}`,
+        seats,
+        seated,
         workId: billWorkId(bill),
         amount: money2(toNumber(bill.sellAmount)),
         time: inService ? stringOf(bill.sellTime).slice(-8) : '',

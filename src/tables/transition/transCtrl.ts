@@ -21,9 +21,8 @@ import type { Commands } from '../../link/commands'
 import type { PlaceRecord } from '../../core/records'
 import { stringOf, failureText } from '../../link/values'
 import { sumsPerTable } from '../../link/placeList'
-import { money2 } from '../../common/utils/money'
 import { createAreaFilter, type AreaFilter } from '../areaFilter'
-import { tableStateOf, type TableState } from '../tableState'
+import { tableFacts, tableStateOf, type TableFacts, type TableState } from '../tableState'
 import { carriedOut } from '../../link/wire'
 
 export const LOADING_TABLES = '正在加载桌台,请稍等...'
@@ -41,15 +40,11 @@ export function changeQuestion(placeName: string): string {
   return `确定转台至 " ${placeName} " 餐桌吗?`
 }
 
-export interface TargetRow {
+export interface TargetRow extends TableFacts {
   /** The row's place in the list taken at entry. */
   index: number
   name: string
   state: TableState
-  seats: string
-  seated: string
-  /** "￥" + the amount open at the table, for a table in service. */
-  amount?: string
   /** Only a free table takes the bill. */
   choosable: boolean
   chosen: boolean
@@ -107,18 +102,14 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
       const indexed = tables.value.map((table, index) => ({ table, index, typeId: table.typeId }))
       return filter.filter(indexed).map(({ table, index }): TargetRow => {
         const state = tableStateOf(table)
-        const open = sums.value.get(stringOf(table.id)) ?? { guests: 0, amount: 0 }
-        const row: TargetRow = {
+        return {
           index,
           name: stringOf(table.placeName),
           state,
-          seats: `座位${stringOf(table.personNum)}`,
-          seated: `已坐${open.guests}`,
+          ...tableFacts(table, sums.value),
           choosable: state === 'free',
           chosen: chosen.value?.index === index,
         }
-        if (state === 'busy') row.amount = `￥${money2(open.amount)}`
-        return row
       })
     }),
     noData: computed(() => tables.value.length === 0),
