@@ -154,7 +154,7 @@ test.describe('message center', () => {
     await expect(page.locator('.message-row')).toHaveCount(2)
   })
 
-  test('a call at a table with an open bill leads to that bill, its table named', async ({
+  test('a call for the bill at a table with an open bill leads to that bill, its table named', async ({
     page,
     register,
   }) => {
@@ -170,6 +170,21 @@ test.describe('message center', () => {
     await expect(page.getByLabel('应付金额')).toHaveText(/￥\d/)
     await expect(page.locator('.dialog-host__overlay--loading')).toBeHidden()
     await keepShot(page, 'pay-from-call')
+  })
+
+  test('a call for a waiter at a table with an open bill is handled on the list, no pay screen', async ({
+    page,
+    register,
+  }) => {
+    await register.console('message', { placeName: 'A1', type: '0' })
+    await dialogWith(page, 'A1【呼叫服务员】').getByRole('button', { name: '确定' }).tap()
+    await openMessages(page)
+    await messageRow(page, 'A1呼叫服务员').tap()
+    await dialogWith(page, '确定要处理吗?').getByRole('button', { name: '确定' }).tap()
+    await expect(page.getByText('处理消息成功')).toBeVisible()
+    await expect(messageRow(page, 'A1呼叫服务员')).toHaveCount(0)
+    expect(await screen(page)).toBe('messagecenter')
+    await expect(messageRow(page, 'A1呼叫结账')).toBeVisible()
   })
 
   test('a call handled elsewhere closes the open question', async ({ page, register }) => {

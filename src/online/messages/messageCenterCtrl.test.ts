@@ -106,21 +106,27 @@ describe('handling a call', () => {
     expect(sellInfo.calls).toEqual([])
   })
 
-  it.each([{}, { sellId: '' }, { sellId: 0 }, { sellId: null }])(
-    'a call without a bill (%j) is told handled',
-    (fields) => {
-      const { dialogs, consume, sellInfo, nav, handle } = setup()
-      handle({ ...WAITER_CALL, ...fields })
-      consume.reply(true, { success: true })
-      expect(dialogs.toasts).toEqual(['处理消息成功'])
-      expect([sellInfo.calls, nav.visited]).toEqual([[], []])
-    },
-  )
+  it.each([
+    ['for the bill without a bill', { ...BILL_CALL, sellId: undefined }],
+    ['for the bill with an empty bill id', { ...BILL_CALL, sellId: '' }],
+    ['for the bill with bill id 0', { ...BILL_CALL, sellId: 0 }],
+    ['for a waiter without a bill', { ...WAITER_CALL, sellId: null }],
+    // A guest who asks for water does not put the waiter on the pay screen.
+    ['for a waiter at a table with an open bill', { ...WAITER_CALL, sellId: 10002 }],
+    ['of no known kind at a table with an open bill', { ...WAITER_CALL, type: undefined, sellId: 10002 }],
+  ])('a call %s is told handled and stays on the list', (_kind, call) => {
+    const { dialogs, consume, sellInfo, nav, handle } = setup()
+    handle(call)
+    consume.reply(true, { success: true })
+    expect(dialogs.toasts).toEqual(['处理消息成功'])
+    expect([sellInfo.calls, nav.visited]).toEqual([[], []])
+  })
 
   it.each([
-    ['for the bill', BILL_CALL, '0'],
-    ['for a waiter', { ...WAITER_CALL, sellId: 10002 }, 0],
-  ])('a call %s at a table with an open bill leads to the bill', (_kind, call, status) => {
+    ['a status "0"', '0'],
+    ['a status 0', 0],
+  ])('a call for the bill at a table with an open bill (%s) leads to the bill', (_kind, status) => {
+    const call = BILL_CALL
     const { state, dialogs, consume, sellInfo, nav, handle } = setup()
     handle(call)
     consume.reply(true, { success: true })

@@ -1,8 +1,8 @@
 /**
  * `MessageCenterCtrl`: the guests' calls not yet handled. The rows follow AppState
  * `messageList`, which this screen reloads shortly after entering and the push handling reloads
- * on "refresh-message". Handling a call sends `CONSUMEMESSAGE`; a call whose table has an open
- * bill then leads to that bill's screen `pay`.
+ * on "refresh-message". Handling a call sends `CONSUMEMESSAGE`; a call for the bill whose table
+ * has an open bill then leads to that bill's screen `pay` (a call for a waiter stays here).
  *
  * The list is not edited here: the register's `REFRESHMESSAGE` after a handled call reloads it.
  * That push may also mean another terminal has handled the call under an open confirmation, so
@@ -22,8 +22,8 @@ import { idOf, recordsOf, failureText } from '../../link/values'
 import type { RegisterRecord } from '../../core/records'
 import { text } from '../wxorder/model'
 import {
-  billIdOf,
   billLookup,
+  billToOpen,
   HANDLE_FAILED,
   HANDLE_QUESTION,
   HANDLED,
@@ -116,7 +116,7 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
         })
         return
       }
-      const sellId = billIdOf(message)
+      const sellId = billToOpen(message)
       if (sellId === undefined) dialogs.showToast(HANDLED)
       else lookUpBill(message, sellId)
     })

@@ -1,6 +1,7 @@
 /**
- * Guests' calls: the rows of the message center and the rules for handling one. Which way a
- * handled call goes depends on its table's bill, never on the kind of call.
+ * Guests' calls: the rows of the message center and the rules for handling one. A call for the
+ * bill at a table with an open bill leads to that bill's screen; a call for a waiter never does
+ * (a guest who wants water does not want the pay screen), whatever the table's bill.
  */
 import type { RegisterRecord } from '../../core/records'
 import { lastChars, text } from '../wxorder/model'
@@ -41,6 +42,11 @@ export function billIdOf(message: RegisterRecord): string | number | undefined {
   if (typeof id === 'number') return Number.isFinite(id) && id !== 0 ? id : undefined
   if (typeof id === 'string') return id.trim() !== '' && id.trim() !== '0' ? id : undefined
   return undefined
+}
+
+/** The bill a handled call leads to: only a call for the bill, and only at a table with one. */
+export function billToOpen(message: RegisterRecord): string | number | undefined {
+  return text(message.type) === '1' ? billIdOf(message) : undefined
 }
 
 export type BillLookup =
