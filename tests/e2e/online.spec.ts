@@ -187,6 +187,44 @@ test.describe('message center', () => {
     await expect(messageRow(page, 'A1呼叫结账')).toBeVisible()
   })
 
+  test.describe('in the time zone of the register', () => {
+    test.use({ timezoneId: 'Asia/Shanghai' })
+
+    test('the list shows how long each call has waited; in a browser a call does not vibrate', async ({
+      page,
+      register,
+    }) => {
+      await page.evaluate(() => {
+        const calls: unknown[] = []
+        ;(window as unknown as { __vibrations: unknown[] }).__vibrations = calls
+        navigator.vibrate = (pattern: VibratePattern) => (calls.push(pattern), true)
+      })
+      await register.console('message', { placeName: 'B3', type: '0' })
+      await dialogWith(page, 'B3【呼叫服务员】').getByRole('button', { name: '确定' }).tap()
+      const { messages } = (await register.console('state')) as {
+        messages: { placeName: string; createTime: string }[]
+      }
+      const b3 = messages.find((m) => m.placeName === 'B3')!
+      // The phone's clock 2½ minutes after B3's call (the register writes China time).
+      const called = Date.parse(`${b3.createTime.replace(' ', 'T')}+08:00`)
+      await page.clock.setFixedTime(called + 150_000)
+      await openMessages(page)
+      const waited = messageRow(page, 'B3呼叫服务员').locator('.message-row__waited')
+      await expect(waited).toHaveText('已等2分钟')
+      await page.clock.setFixedTime(called + 185_000)
+      await expect(waited).toHaveText('已等3分钟')
+      // The demo's own calls came before B3's.
+      await expect(page.locator('.message-row__waited')).toHaveText([
+        /^已等[34]分钟$/,
+        /^已等[34]分钟$/,
+        '已等3分钟',
+      ])
+      expect(
+        await page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations),
+      ).toEqual([])
+    })
+  })
+
   test('a call handled elsewhere closes the open question', async ({ page, register }) => {
     await openMessages(page)
     await messageRow(page, 'A3呼叫服务员').tap()

@@ -4,7 +4,7 @@ import { realTimers } from '../../common/timers'
 import type { RegisterRecord } from '../../core/records'
 import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
 import { createMessageCenterCtrl } from './messageCenterCtrl'
-import { LOAD_DELAY_MS } from './model'
+import { LOAD_DELAY_MS, waitedText } from './model'
 
 const BILL_CALL = {
   id: '1',
@@ -35,6 +35,8 @@ function setup(messageList: RegisterRecord[] = [BILL_CALL, WAITER_CALL]) {
       getSellInfoByIdCmd: sellInfo.fn,
     },
     timers: realTimers,
+    // The fake timers' clock.
+    now: () => Date.now(),
     log: () => {},
   })
   /** Taps a row and answers the question with "确定". */
@@ -50,6 +52,37 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+})
+
+describe('how long each call has waited', () => {
+  it.each<[string, unknown, string]>([
+    ['in its first minute', '2026-05-02 17:59:30', '已等不到1分钟'],
+    ['three minutes and some', '2026-05-02 17:56:50', '已等3分钟'],
+    ['an hour and more', '2026-05-02 16:45:00', '已等75分钟'],
+    // The register's clock ahead of the phone's: no wait below 0.
+    ['a call from the future', '2026-05-02 18:05:00', '已等不到1分钟'],
+    ['without seconds', '2026-05-02 17:50', '已等10分钟'],
+    ['an unreadable time', '昨天', ''],
+    ['no time', undefined, ''],
+  ])('%s', (_name, createTime, text) => {
+    expect(waitedText(createTime, new Date(2026, 4, 2, 18, 0, 0).getTime())).toBe(text)
+  })
+
+  it('counts on while the list is shown, and stops with the screen', () => {
+    vi.setSystemTime(new Date(2026, 4, 2, 18, 0, 0))
+    const { ctrl } = setup()
+    const waits = () => ctrl.rows.value.map((r) => r.waited)
+    expect(waits()).toEqual(['已等1分钟', '已等不到1分钟'])
+    // A3 called 30 s before: a minute at 18:00:30, told by the tick that comes then.
+    vi.advanceTimersByTime(30_000 - 1)
+    expect(waits()).toEqual(['已等1分钟', '已等不到1分钟'])
+    vi.advanceTimersByTime(1)
+    expect(waits()).toEqual(['已等1分钟', '已等1分钟'])
+    vi.advanceTimersByTime(30_000)
+    expect(waits()).toEqual(['已等2分钟', '已等1分钟'])
+    ctrl.dispose()
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })
 
 describe('the list of calls', () => {

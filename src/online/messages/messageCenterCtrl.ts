@@ -9,7 +9,7 @@
  * the confirmation is closed (as cancelled). Nothing is closed while no confirmation of this
  * screen is open: the alert of a new call comes with that very push and must stay.
  */
-import { computed, type ComputedRef } from 'vue'
+import { computed, shallowRef, type ComputedRef } from 'vue'
 import { StateName, ALERT_TITLE } from '../../core/constants'
 import type { AppState } from '../../core/state'
 import type { Navigator } from '../../screen/navigator'
@@ -29,6 +29,7 @@ import {
   HANDLED,
   LOAD_DELAY_MS,
   messageRow,
+  WAIT_TICK_MS,
   type MessageRowView,
 } from './model'
 import { carriedOut } from '../../link/wire'
@@ -43,7 +44,9 @@ export interface MessageCenterCtrlOptions {
   dialogs: Pick<Dialogs, 'showAlertObject' | 'showConfirmObject' | 'showToast' | 'closePopup'>
   bus: Pick<EventBus, 'on'>
   commands: Pick<Commands, 'loadMessageCmd' | 'consumeMessageCmd' | 'getSellInfoByIdCmd'>
-  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>
+  /** The phone's clock, for how long each call has waited. */
+  now?: () => number
   log?: (line: string) => void
 }
 
@@ -60,10 +63,19 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
   const log = options.log ?? ((line: string) => console.warn(line))
   const scope = createScreenScope({ timers, log })
   let confirmOpen = false
+  const now = options.now ?? Date.now
+  // The waits count only while the list is shown: the tick goes with the screen.
+  const nowMs = shallowRef(now())
+  scope.setInterval(() => {
+    nowMs.value = now()
+  }, WAIT_TICK_MS)
 
   const computeds = scope.run(() => {
     const rows = computed(() =>
-      recordsOf(state.messageList).map((message, i): MessageRow => ({ ...messageRow(message, i), message })),
+      recordsOf(state.messageList).map((message, i): MessageRow => ({
+        ...messageRow(message, i, nowMs.value),
+        message,
+      })),
     )
     const empty = computed(() => rows.value.length === 0)
     return { rows, empty }
