@@ -197,7 +197,7 @@ test.describe('message center', () => {
       await page.evaluate(() => {
         const calls: unknown[] = []
         ;(window as unknown as { __vibrations: unknown[] }).__vibrations = calls
-        navigator.vibrate = (pattern: VibratePattern) => (calls.push(pattern), true)
+        navigator.vibrate = (pattern: unknown) => (calls.push(pattern), true)
       })
       await register.console('message', { placeName: 'B3', type: '0' })
       await dialogWith(page, 'B3【呼叫服务员】').getByRole('button', { name: '确定' }).tap()
