@@ -199,7 +199,8 @@ export function createRegisterFinder(options: RegisterFinderOptions) {
 
   /** Tap on the scan icon. */
   function scanBarcode(): void {
-    overlay.show(TEXTS.OPENING_SCANNER)
+    // The camera, not the register, is what is waited for.
+    overlay.show(TEXTS.OPENING_SCANNER, { awaitsRegister: false })
     scope.setTimeout(() => {
       let scanning: Promise<string>
       try {

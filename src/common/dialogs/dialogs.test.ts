@@ -474,6 +474,13 @@ describe('a loading text the register has not answered for ten seconds', () => {
     expect(f.overlay()).toEqual({ kind: 'hidden' })
   })
 
+  it('a text that waits on something else (a download, the camera) gets no second line', () => {
+    const f = setup()
+    f.dialogs.showLoading('正在下载更新 35%', { awaitsRegister: false })
+    vi.advanceTimersByTime(SLOW_REPLY_MS * 2)
+    expect(f.overlay()).toEqual({ kind: 'loading', text: '正在下载更新 35%' })
+  })
+
   it.each<[string, (d: ReturnType<typeof setup>['dialogs']) => void, OverlayState]>([
     ['hidden before', (d) => d.hideLoading(), { kind: 'hidden' }],
     ['replaced by a toast', (d) => d.showToast('下单成功'), { kind: 'toast', text: '下单成功' }],

@@ -11,6 +11,7 @@ import type { Component } from 'vue'
 import {
   KEEP_OPEN,
   type Dialogs,
+  type LoadingOptions,
   type PopupButton,
   type PopupCompletion,
   type PopupDescription,
@@ -288,11 +289,12 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
     closePopupOf,
     isCloseValidOfPriority: () => cPopupPriority >= currentPriority,
 
-    showLoading(text) {
+    showLoading(text, loadingOptions) {
       const shown = popupText(text)
       setOverlay({ kind: 'loading', text: shown })
       const token = ++lastToken
       loadingToken = token
+      if (loadingOptions?.awaitsRegister === false) return token
       slowTimer = timers.setTimeout(() => {
         slowTimer = undefined
         // Any other overlay since has cleared this timer; the token stays, so the screen that
@@ -352,8 +354,8 @@ export function screenLoading(dialogs: Pick<Dialogs, 'showLoading' | 'hideLoadin
   let token: unknown
   let shown = false
   return {
-    show(text: string): void {
-      token = dialogs.showLoading(text)
+    show(text: string, options?: LoadingOptions): void {
+      token = dialogs.showLoading(text, options)
       shown = true
     },
     dispose(): void {
