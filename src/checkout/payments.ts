@@ -43,7 +43,7 @@ import {
   NOT_SETTLED,
   readUnpaidGoods,
   sentFenOf,
-  settledElsewhere,
+  settledOtherAmount,
   unconfirmedBill,
   unpaidAddedText,
   type CheckAnswer,
@@ -277,20 +277,20 @@ export function createCheckoutTail(options: CheckoutTailOptions): CheckoutTail {
   function afterCheck(answer: CheckAnswer, bill: SettledBill): void {
     checking = false
     const { outcome } = answer
-    // Settled by another settlement: closed all the same, but nothing was collected here.
-    const elsewhere = answer.outcome === 'elsewhere' ? settledElsewhere(answer.settledFen) : undefined
-    if ((outcome === 'settled' || elsewhere !== undefined) && scope.disposed) {
+    // Settled at another amount than sent: closed all the same, but by whom cannot be told.
+    const otherAmount = answer.outcome === 'otherAmount' ? settledOtherAmount(answer) : undefined
+    if ((outcome === 'settled' || otherAmount !== undefined) && scope.disposed) {
       // Most likely after a lost connection, with the reload's overlay over any toast: an alert
       // the waiter confirms.
       bill.letGo(false)
-      dialogs.showAlertObject({ title: ALERT_TITLE, message: elsewhere ?? bill.text, center: true })
+      dialogs.showAlertObject({ title: ALERT_TITLE, message: otherAmount ?? bill.text, center: true })
       if (answer.outcome === 'settled' && answer.unpaid) tellUnpaid(answer.unpaid)
       return
     }
     if (!scope.disposed) dialogs.hideLoading()
-    if (elsewhere !== undefined) {
+    if (otherAmount !== undefined) {
       bill.letGo(true)
-      dialogs.showAlertObject({ title: ALERT_TITLE, message: elsewhere, center: true })
+      dialogs.showAlertObject({ title: ALERT_TITLE, message: otherAmount, center: true })
       leaveSettled()
       return
     }

@@ -499,7 +499,7 @@ describe('ShoukuanCtrl when the collection gets no answer', () => {
     expect(t.dialogs.toasts).toEqual([])
     expect(t.dialogs.top()?.description).toMatchObject({
       title: '提示',
-      message: `该账单已在别处买单(实收￥${(sent + 1).toFixed(2)}),请到收银台核对`,
+      message: `该账单已买单(收银台金额￥${(sent + 1).toFixed(2)},本机金额￥${sent.toFixed(2)}),请到收银台核对`,
     })
     expectCartDone(t.state)
     vi.advanceTimersByTime(HOME_DELAY_MS)
