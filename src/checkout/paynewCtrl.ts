@@ -501,8 +501,9 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     ),
   )
   // The figures follow the register's bill; a push while a reading is out is read after it.
+  // One that comes while the bill first loads is read once it has loaded.
   const stopListening = options.bus?.on('bill-changed', () => {
-    if (scope.disposed || !billLoaded || gone) return
+    if (scope.disposed || gone) return
     stale = true
     catchUp()
   })
@@ -517,6 +518,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       billLoaded = true
       checkout.askCoupon()
       checkBill(state.sellId)
+      catchUp()
       return
     }
     loadFailed.value = true
