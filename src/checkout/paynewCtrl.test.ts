@@ -965,6 +965,22 @@ describe('PaynewCtrl when the bill changes at the register', () => {
     expect(t.dialogs.popups).toHaveLength(0)
   })
 
+  it('a push held back while a lost settlement was checked is read when "付款" is tapped again', () => {
+    const t = loaded()
+    confirmPay(t)
+    t.cmds.submitSellinfoCmd.reply(false, { success: false, msg: '执行超时,请确认是否连接到收银台!' })
+    t.bill.current = BILL_ADDED
+    t.bus.emit('bill-changed', undefined)
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10001', status: '0' } })
+    t.dialogs.tap('确定')
+    expect(t.cmds.getSellInfoByPlaceIdCmd.pending).toBe(0)
+    t.ctrl.pay()
+    answerBill(t)
+    expect(t.dialogs.popups).toHaveLength(1)
+    expect(t.dialogs.top()?.description.message).toBe(CHANGED)
+    expect(t.ctrl.refreshed.value).toBe(REFRESHED)
+  })
+
   it('the change held back while the code was shown is told once the waiter cancels the code', () => {
     const t = paying(loaded())
     t.bus.emit('bill-changed', undefined)

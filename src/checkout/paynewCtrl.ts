@@ -545,6 +545,9 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
         checkBill(state.sellId)
         return
       }
+      // A push not read yet (it came while a settlement was on its way): its reading withdraws
+      // the question if the bill changed.
+      catchUp()
       const amount = checkout.due.value.amount
       const asked: Question = {
         token: undefined,
