@@ -83,6 +83,10 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
   let cancelDraw: Cancel | undefined
   // Replies to a request of an earlier attempt (or after the screen is gone) are not shown.
   let attempt = 0
+  /** The attempt whose pay URL is being asked for. */
+  let asking: number | undefined
+  /** The payment owner closed the code of this attempt before it could be shown: it is not shown. */
+  let closedEarly: number | undefined
 
   function stopCountdown(): void {
     cancelCountdown?.()
@@ -160,9 +164,18 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     draw: () => {},
     start(sellId, toPay, payType) {
       const mine = ++attempt
+      asking = mine
       overlay.show(MAKING_QR)
       commands.loadGetpayurl(sellId, toPay, state.seller.id, payType, (ok, reply: Reply) => {
+        if (asking === mine) asking = undefined
         if (scope.disposed || mine !== attempt) return
+        if (closedEarly === mine) {
+          // The guest's payment ended (or the register went) before the code came: showing it
+          // now would ask for a payment that is over.
+          dialogs.hideLoading()
+          log(`GETPAYURL of a payment already ended: the code is not shown`)
+          return
+        }
         if (screen === StateName.PAY && reply.failedPay) {
           dialogs.hideLoading()
           dialogs.showAlert(ALERT_TITLE, failureText(reply, QR_FAILED))
@@ -195,7 +208,10 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
         if (carriedOut(ok, reply) && screen === StateName.SHOUKUAN) dialogs.showToast(CANCELLED)
       })
     },
-    closeQr,
+    closeQr() {
+      if (asking !== undefined) closedEarly = asking
+      closeQr()
+    },
     closeConfirm() {
       confirmShown.value = false
     },

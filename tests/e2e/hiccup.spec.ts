@@ -21,7 +21,8 @@ interface RegisterState {
 type Frames = { frames: { dir: string; event: string; text: string }[] }
 
 const books = async (register: RegisterFixture) => (await register.console('state')) as RegisterState
-const bill = async (register: RegisterFixture, id: string) => (await books(register)).bills.find((b) => b.id === id)
+const bill = async (register: RegisterFixture, id: string) =>
+  (await books(register)).bills.find((b) => b.id === id)
 const received = async (register: RegisterFixture, event: string) =>
   ((await register.console('status')) as Frames).frames.filter((f) => f.dir === 'in' && f.event === event)
 
@@ -33,9 +34,9 @@ async function codeShownForA1(page: Page, register: RegisterFixture): Promise<vo
   await choosePayType(page, '微信(在线)')
   await confirmPay(page)
   await expect(qrPopup(page)).toBeVisible()
-  await expect.poll(async () => (await books(register)).payments.map((p) => [p.sellId, p.state])).toEqual([
-    ['10001', 'pending'],
-  ])
+  await expect
+    .poll(async () => (await books(register)).payments.map((p) => [p.sellId, p.state]))
+    .toEqual([['10001', 'pending']])
 }
 
 test.beforeEach(async ({ page, register }) => {
