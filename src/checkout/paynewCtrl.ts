@@ -194,9 +194,13 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     timers,
     screen: StateName.PAY,
     backKeys: options.backKeys,
-    cancelSellId: () => state.sellId,
+    // The bill of the code shown, not the current bill of the moment (a reset empties that).
+    cancelSellId: () => urlSellId ?? state.sellId,
+    keepOnLeave: () => hold.keepsOpen(urlSellId),
     log,
   })
+  /** The bill the last pay URL was asked for. */
+  let urlSellId: unknown
 
   const later = (fn: () => void) => void scope.setTimeout(fn, 0)
 
@@ -364,8 +368,9 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       qr.closeConfirm()
       qr.closeQr()
       // No guest may pay a code for a bill that is closed or at another table.
-      commands.cancelPay(id, (ok, reply) => {
-        if (!carriedOut(ok, reply)) log(`CANCELPAY ${id} failed: ${String(reply.msg ?? '')}`)
+      const codeBill = urlSellId ?? id
+      commands.cancelPay(codeBill, (ok, reply) => {
+        if (!carriedOut(ok, reply)) log(`CANCELPAY ${String(codeBill)} failed: ${String(reply.msg ?? '')}`)
       })
     }
     if (where.kind === 'settled' || where.kind === 'cancelled') settledBill(id).letGo(true)
@@ -423,7 +428,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       }
       if (submitting() || settled()) return
       if (isOnlinePayType(asked.payType)) {
-        const urlSellId = isRecord(state.placeRecord) ? state.placeRecord.sellId : undefined
+        urlSellId = isRecord(state.placeRecord) ? state.placeRecord.sellId : undefined
         const started: StartedSettlement = { ...asked.settlement, urlSellId }
         hold.start({ sellId: urlSellId, key: started, settle: () => settlePaid(started) })
         qr.start(urlSellId, asked.amount, asked.payType)
