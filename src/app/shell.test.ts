@@ -93,3 +93,34 @@ describe('the update check', () => {
     await expect(shell.checkUpdate(false)).resolves.toBe(false)
   })
 })
+
+describe('new WeChat orders around a reconnection', () => {
+  const orders = (...names: string[]) => names.map((placeName, i) => ({ id: `w${i + 1}`, placeName }))
+  /** The register's push of a changed order list, and its answer to the reload that follows. */
+  const refreshOrders = (ws: FakeSocket, list: unknown[]) => {
+    ws.receive({ EVENT: 'REFRESHORDER', sysType: 2 })
+    ws.receive({ EVENT: 'LOADORDER', sysType: 2, success: true, orderList: list })
+  }
+
+  it('a push before the reload tells of no order that was already waiting; one after it tells of the new one', () => {
+    const { shell, ws } = shellOverFakeSocket()
+    shell.nav.navigate(StateName.DCYM)
+    refreshOrders(ws, orders('A3', 'B1'))
+    expect(shell.state.orderList).toHaveLength(2)
+    vi.advanceTimersByTime(3000)
+
+    ws.drop()
+    // What the reconnect timer does a moment later.
+    shell.link.createConnection('ws://127.0.0.1:9527/')
+    const back = FakeSocket.instances.at(-1)!
+    back.open()
+    // The reconnection has emptied the list; its reload comes a second later.
+    expect(shell.state.orderList).toEqual([])
+    refreshOrders(back, orders('A3', 'B1'))
+    expect(shell.notice.text.value).toBe('')
+
+    vi.advanceTimersByTime(1000)
+    refreshOrders(back, orders('A3', 'B1', 'C1'))
+    expect(shell.notice.text.value).toBe('C1【新微信订单】')
+  })
+})
