@@ -124,3 +124,17 @@ describe('new WeChat orders around a reconnection', () => {
     expect(shell.notice.text.value).toBe('C1【新微信订单】')
   })
 })
+
+describe('the lines of WeChat orders as the shell wires them', () => {
+  it('over the link, a review left while slow hands the next review none of its lines', () => {
+    const { shell, ws } = shellOverFakeSocket()
+    const heard: unknown[] = []
+    shell.wechatLines.ask({ orderId: '1', sellNum: 1, totalCost: 38 }, (l) => heard.push(['1', l])).cancel()
+    shell.wechatLines.ask({ orderId: '2', sellNum: 6, totalCost: 48 }, (l) => heard.push(['2', l]))
+    const reply = (detailList: unknown[]) =>
+      ws.receive({ EVENT: 'GETORDERBYID', sysType: 2, success: true, detailList })
+    reply([{ commodityName: '青岛啤酒', sellNum: 6, totalAmount: 48 }])
+    reply([{ commodityName: '宫保鸡丁', sellNum: 1, totalAmount: 38 }])
+    expect(heard).toEqual([['2', [{ commodityName: '青岛啤酒', sellNum: 6, totalAmount: 48 }]]])
+  })
+})
