@@ -14,7 +14,7 @@ import { screenLoading } from '../common/dialogs/dialogs'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
 import { carriedOut, type Reply } from '../link/wire'
-import { failureText } from '../link/values'
+import { failureText, namesSellId } from '../link/values'
 
 export const MAKING_QR = '正在生成二维码, 请稍等...'
 export const QR_FAILED = '生成二维码失败'
@@ -33,8 +33,10 @@ export interface QrPaymentOptions {
   timers: Timers
   /** The bill screen stops at a reply's `failedPay`; `shoukuan` tells a cancel with a toast. */
   screen: typeof StateName.PAY | typeof StateName.SHOUKUAN
-  /** The bill `CANCELPAY` names, read when the waiter cancels. */
+  /** The bill `CANCELPAY` names, read when the waiter cancels: the bill of the code shown. */
   cancelSellId: () => unknown
+  /** Leaving the screen does not withdraw the code (its guest may be paying, unseen). */
+  keepOnLeave?: () => boolean
   /** While the code is shown, the back key asks whether to cancel, as "取消支付" does. */
   backKeys?: Pick<BackKeyRegistry, 'push'>
   log?: (line: string) => void
@@ -129,11 +131,22 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     ),
   ]
 
+  /** `CANCELPAY`, never without the bill it cancels. */
+  function cancel(then: (ok: boolean, reply: Reply) => void): void {
+    const sellId = options.cancelSellId()
+    if (!namesSellId(sellId)) {
+      log(`CANCELPAY not sent: no bill to cancel (${String(sellId)})`)
+      return
+    }
+    commands.cancelPay(sellId, then)
+  }
+
   scope.onDispose(() => {
     for (const release of releaseBackKeys) release()
-    // Leaving with the code still shown abandons the payment: the register withdraws the
-    // URL, so that no guest pays a bill that no screen will settle.
-    if (shown.value || confirmShown.value) commands.cancelPay(options.cancelSellId(), () => {})
+    // Leaving with the code still shown abandons the payment: the register withdraws the URL,
+    // so that no guest pays a bill that no screen will settle. A code that was up while the
+    // link was lost stays: its guest may be paying, and the payment owner settles it then.
+    if ((shown.value || confirmShown.value) && !options.keepOnLeave?.()) cancel(() => {})
     confirmShown.value = false
     closeQr()
   })
@@ -177,7 +190,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
       if (!confirmShown.value) return
       confirmShown.value = false
       closeQr()
-      commands.cancelPay(options.cancelSellId(), (ok, reply) => {
+      cancel((ok, reply) => {
         if (scope.disposed) return
         if (carriedOut(ok, reply) && screen === StateName.SHOUKUAN) dialogs.showToast(CANCELLED)
       })
