@@ -137,4 +137,30 @@ describe('the lines of WeChat orders as the shell wires them', () => {
     reply([{ commodityName: '宫保鸡丁', sellNum: 1, totalAmount: 38 }])
     expect(heard).toEqual([['2', [{ commodityName: '青岛啤酒', sellNum: 6, totalAmount: 48 }]]])
   })
+
+  it('an order that adds up like one timed out is asked after it, and its late reply is taken for neither', () => {
+    const { shell, ws } = shellOverFakeSocket()
+    const heard: unknown[] = []
+    const alike = { sellNum: 4, totalCost: 44 }
+    shell.wechatLines.ask({ orderId: '1', ...alike }, (l) => heard.push(['1', l])).cancel()
+    const held = shell.wechatLines.ask({ orderId: '3', ...alike }, (l) => heard.push(['3', l]))
+    const asked = () =>
+      ws.sent.map((f) => JSON.parse(f) as Record<string, unknown>).filter((f) => f.EVENT === 'GETORDERBYID')
+    expect(asked().map((f) => f.id)).toEqual(['1'])
+    vi.advanceTimersByTime(70_000)
+    expect(held.held).toBe(false)
+    expect(asked().map((f) => f.id)).toEqual(['1', '3'])
+    const reply = (detailList: unknown[]) =>
+      ws.receive({ EVENT: 'GETORDERBYID', sysType: 2, success: true, detailList })
+    const lines3 = [{ commodityName: '葱油饼', sellNum: 4, totalAmount: 44 }]
+    // The first order's late reply: the link cannot tell it from the second's, which is asked again.
+    reply([
+      { commodityName: '宫保鸡丁', sellNum: 1, totalAmount: 38 },
+      { commodityName: '米饭', sellNum: 3, totalAmount: 6 },
+    ])
+    expect(heard).toEqual([])
+    expect(asked().map((f) => f.id)).toEqual(['1', '3', '3'])
+    reply(lines3)
+    expect(heard).toEqual([['3', lines3]])
+  })
 })

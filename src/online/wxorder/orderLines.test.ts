@@ -146,6 +146,26 @@ describe('the lines of an order under review', () => {
     expect(u.logs.filter((l) => l.includes('fit no order'))).toHaveLength(2)
   })
 
+  it('a reply the link cannot tell from a late one: the order is asked once more', () => {
+    const unknown = { success: false, msg: '收银台的回应无法确认,请核对后再操作!', outcomeUnknown: true }
+    const t = setup()
+    t.ask(W2)
+    t.answer('oldest', false, unknown)
+    expect(t.sent).toEqual(['2', '2'])
+    t.answer('oldest', true, detail(W2_LINES))
+    expect(t.heard['2']).toEqual([W2_LINES])
+
+    const u = setup()
+    u.ask(W2)
+    u.answer('oldest', false, unknown)
+    u.answer('oldest', false, unknown)
+    expect(u.heard['2']).toEqual([undefined])
+    // A review already left is not asked for again.
+    u.ask(W1).cancel()
+    u.answer('oldest', false, unknown)
+    expect(u.sent).toEqual(['2', '2', '1'])
+  })
+
   it('a held review that is left sends nothing and hears nothing', () => {
     const t = setup()
     t.ask(W1)

@@ -8,7 +8,9 @@
  * it reached: the lines go to the request whose order they add up to (portions and amount, as
  * the order list gives them), and lines that fit no request still out are dropped. Two orders
  * that add up alike cannot be told apart by their replies: the later one is asked only once the
- * earlier has had its reply, failed or timed out, and its screen waits meanwhile.
+ * earlier has had its reply, failed or timed out, and its screen waits meanwhile. A review whose
+ * request heard no reply of its own (another order's, or one the link could not tell from a late
+ * reply and says so) is asked once more: the next reply of the same request is its own.
  *
  * A left screen's request stays out until its reply comes (or its time is up): its reply is
  * still on the way, and must not be taken for the next one's.
@@ -40,7 +42,7 @@ interface Request {
   /** Who hears the outcome; gone once heard, or once the screen no longer wants it. */
   done: ((lines: RegisterRecord[] | undefined) => void) | undefined
   phase: 'held' | 'out' | 'over'
-  /** The request has been sent a second time (its first handler heard another order's reply). */
+  /** The request has been sent a second time (its first handler heard no reply of its own). */
   askedAgain: boolean
   expiry: unknown
 }
@@ -96,6 +98,9 @@ export function createOrderLines(options: OrderLinesOptions): WechatOrderLines {
   /** The handler of `own`'s request heard a reply: the lines go to the order they fit. */
   function heard(own: Request, success: boolean, reply: Reply): void {
     if (!carriedOut(success, reply) || !Array.isArray(reply.detailList)) {
+      // The link could not tell the reply from a late one of an earlier request: the next
+      // reply of the same request is this order's.
+      if (reply.outcomeUnknown === true && askAgain(own)) return
       // A refusal or a failure says nothing of its order: it ends the request it reached.
       log(`GETORDERBYID ${text(own.orderId)} failed: ${text(reply.msg)}`)
       end(own, undefined)
@@ -106,14 +111,19 @@ export function createOrderLines(options: OrderLinesOptions): WechatOrderLines {
     const owner = fits(own) ? own : requests.find(fits)
     if (owner) end(owner, lines)
     else log(`GETORDERBYID lines that fit no order asked for (${text(own.orderId)}): dropped`)
+    // A review that is left has its request wait for its own reply, or for its time to run out.
     if (owner === own || own.phase !== 'out' || !own.done) return
-    // Its handler is spent on another reply, and its own will reach no handler: asked once more.
-    if (own.askedAgain) {
-      end(own, undefined)
-      return
-    }
-    own.askedAgain = true
-    send(own)
+    // Its handler is spent on another reply, and its own may reach no handler.
+    if (!askAgain(own)) end(own, undefined)
+  }
+
+  /** Sends a review's request once more, the first time only; false when that is used up. */
+  function askAgain(request: Request): boolean {
+    if (request.phase !== 'out' || !request.done || request.askedAgain) return false
+    request.askedAgain = true
+    log(`GETORDERBYID ${text(request.orderId)}: asked again`)
+    send(request)
+    return true
   }
 
   return {
