@@ -228,10 +228,13 @@ describe('a code shown while the link is lost', () => {
     expect(t.calls).toEqual([`alert:提示:${paidInGap(['10001'])}:centred`])
     t.payments.linkChanged(true)
     expect(t.calls).toHaveLength(1)
+    // the screen goes after the return: it still must not withdraw the code
+    expect(t.hold.keepsOpen('10001')).toBe(true)
     // the guest pays after the return: the payment held settles it, whatever AppState names
     t.state.sellId = 0
     t.payments.finished(10001)
     expect(t.calls.slice(1)).toEqual(['settle:10001', 'closeConfirm', 'closeQr'])
+    expect(t.hold.keepsOpen('10001')).toBe(false)
   })
 
   it.each([

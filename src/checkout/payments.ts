@@ -95,8 +95,10 @@ interface Holder {
 interface Held {
   payment: OnlinePayment
   holder: Holder
-  /** Its code was shown while the link was lost: the guest may have paid unseen. */
+  /** Its code was shown while the link was lost: the guest may have paid unseen, or may still pay. */
   acrossGap: boolean
+  /** The waiter is still to be told of that, once the link is back. */
+  untold: boolean
 }
 
 /** One comparison of a paid bill with a bill held: a number and its text form are one bill. */
@@ -120,7 +122,7 @@ export function createPayments(options: PaymentsOptions): Payments {
   function paymentOf(paid: unknown): Held | undefined {
     const kept = front?.kept?.()
     if (front && kept && samePaid(paid, kept.sellId))
-      return { payment: kept, holder: front, acrossGap: false }
+      return { payment: kept, holder: front, acrossGap: false, untold: false }
     for (let i = held.length - 1; i >= 0; i--) {
       const h = held[i]!
       if (samePaid(paid, h.payment.sellId)) return h
@@ -156,7 +158,7 @@ export function createPayments(options: PaymentsOptions): Payments {
     // A second push for the same payment, or one after a refused settlement, sends nothing more.
     if (settled.has(payment.key)) return true
     settled.add(payment.key)
-    for (const h of held) if (h.payment.key === payment.key) h.acrossGap = false
+    for (const h of held) if (h.payment.key === payment.key) h.untold = false
     guarded('paySubmitSellinfoCmd', payment.settle)
     return true
   }
@@ -229,12 +231,14 @@ export function createPayments(options: PaymentsOptions): Payments {
   function linkChanged(up: boolean): void {
     if (!up) {
       for (const h of held) {
-        if (!settled.has(h.payment.key) && h.holder.popups.pending?.()) h.acrossGap = true
+        if (settled.has(h.payment.key) || !h.holder.popups.pending?.()) continue
+        h.acrossGap = true
+        h.untold = true
       }
       return
     }
-    const gap = held.filter((h) => h.acrossGap && !settled.has(h.payment.key))
-    for (const h of gap) h.acrossGap = false
+    const gap = held.filter((h) => h.untold && !settled.has(h.payment.key))
+    for (const h of gap) h.untold = false
     if (gap.length === 0) return
     const bills = [...new Set(gap.map((h) => textOf(h.payment.sellId)))]
     log(`link back: codes of ${bills.join(', ')} were shown while it was down`)
@@ -258,11 +262,13 @@ export function createPayments(options: PaymentsOptions): Payments {
           if (front === mine) mine.started = payment
           const older = held.findIndex((h) => samePaid(payment.sellId, h.payment.sellId))
           if (older >= 0) held.splice(older, 1)
-          held.push({ payment, holder: mine, acrossGap: false })
+          held.push({ payment, holder: mine, acrossGap: false, untold: false })
           if (held.length > MAX_HELD) held.shift()
         },
         keepsOpen(sellId) {
-          return held.some((h) => h.acrossGap && samePaid(sellId, h.payment.sellId))
+          return held.some(
+            (h) => h.acrossGap && !settled.has(h.payment.key) && samePaid(sellId, h.payment.sellId),
+          )
         },
       }
       return hold
