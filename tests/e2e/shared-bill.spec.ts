@@ -187,6 +187,38 @@ test('the change lands while "确定买单?" is open: the question is withdrawn 
   })
 })
 
+test('the change lands while a code is shown: the figures being paid stay, and the change is told once the code is cancelled', async ({
+  page,
+  register,
+  browser,
+}) => {
+  // The bill readings this terminal receives: the push is read while the code is up.
+  let readings = 0
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => {
+      if (typeof payload === 'string' && payload.includes('"GETSELLINFOBYPLACEID"')) readings++
+    }),
+  )
+  await openA5(page, register)
+  const before = (await due(page).textContent()) ?? ''
+  await choosePayType(page, '微信(在线)')
+  await confirmPay(page)
+  const qr = dialogWith(page, '扫二维码向我付款')
+  await expect(qr).toContainText(`付款金额${before}`)
+
+  const read = readings
+  await addToA5(browser, register)
+  await expect.poll(() => readings).toBeGreaterThan(read)
+  await expect(qr).toContainText(`付款金额${before}`)
+  await expect(goods(page)).toHaveText(/￥38\.00$/)
+  await expect(page.getByRole('status').filter({ hasText: '账单已更新' })).toHaveCount(0)
+
+  await qr.getByRole('button', { name: '取消支付' }).tap()
+  await dialogWith(page, '确定取消支付关闭窗口吗？').getByRole('button', { name: '确定' }).tap()
+  await expectRefreshTold(page)
+  await expect(page.locator('.checkout__due s')).toHaveText(before)
+})
+
 test('another waiter settles the bill: this screen says so and leaves, and nothing more is paid', async ({
   page,
   register,
