@@ -14,7 +14,7 @@ export type BillWhereabouts =
       /** The table the bill is at now, and its name. */
       placeId: unknown
       placeName: string
-      /** It is no longer at the table it was looked for at. */
+      /** It is at another table than the one it was looked for at (a shared bill's own key is its table's). */
       moved: boolean
       lines: unknown[]
     }
@@ -27,6 +27,9 @@ export type BillReads = Pick<Commands, 'getSellInfoByPlaceIdCmd' | 'getSellInfoB
 
 type Header = { id?: unknown; placeId?: unknown; placeName?: unknown; status?: unknown }
 
+/** The table of a bill's place key: "5" and its shared bills' "5-2" are both table 5. */
+const tableOf = (placeId: unknown) => stringOf(placeId).split('-')[0]
+
 const headerOf = (reply: Reply): Header | undefined =>
   reply.sellInfo !== null && typeof reply.sellInfo === 'object' ? (reply.sellInfo as Header) : undefined
 
@@ -36,17 +39,18 @@ export function findBill(
   bill: { sellId: unknown; placeId: unknown },
   done: (found: BillWhereabouts) => void,
 ): void {
-  const readAt = (placeId: unknown, moved: boolean) =>
+  const readAt = (placeId: unknown, followed: boolean) =>
     commands.getSellInfoByPlaceIdCmd(placeId, (ok, reply) => {
       if (!ok) return done({ kind: 'unknown', reply })
       const info = headerOf(reply)
       if (carriedOut(ok, reply) && sameId(info?.id, bill.sellId)) {
         const lines = Array.isArray(reply.detailList) ? (reply.detailList as unknown[]) : []
         const placeName = stringOf(info?.placeName) || stringOf(placeId)
+        const moved = tableOf(placeId) !== tableOf(bill.placeId)
         return done({ kind: 'open', placeId, placeName, moved, lines })
       }
       // "No open bill" or another bill at the table: the bill is elsewhere, or closed.
-      if (moved) return done({ kind: 'unknown', reply })
+      if (followed) return done({ kind: 'unknown', reply })
       readById()
     })
 
