@@ -1,11 +1,12 @@
 /**
  * Two terminals on A1's bill while one of them adds dishes: the other moves the bill to another
  * table, or adds the same dish while this addition is lost on its way. The waiter is told where
- * the dishes went, and never that a lost addition arrived when the bill cannot tell.
+ * the dishes went, and never that a lost addition arrived when the bill cannot tell. The lost
+ * orders are also checked against a register that merges alike lines and sends no creation time.
  */
 import type { Browser, Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, secondTerminal, test, type RegisterFixture } from './fixtures'
-import { cartButton, dialogWith, dishRow, keepShot, pickUp, plus, screen } from './page'
+import { cartButton, dialogWith, dishRow, keepShot, pickUp, plus, screen, tableRow } from './page'
 
 interface RegisterBill {
   id: string
@@ -115,3 +116,45 @@ for (const mergeLines of [false, true]) {
     expect(a1?.details.filter((d) => d.commodityName === '鱼香肉丝')).toHaveLength(1)
   })
 }
+
+test.describe('a register that merges lines and sends no creation time', () => {
+  test.beforeEach(async ({ page, register }) => {
+    await register.console('mergeLines', { enabled: true })
+    await page.goto('/')
+    await appReady(page)
+    await loginAsDemo(page, register.host)
+  })
+
+  test('an order lost after the register took it: found by its dishes, "下单成功", one bill', async ({
+    page,
+    register,
+  }) => {
+    await plus(dishRow(page, '宫保鸡丁'))
+    await plus(dishRow(page, '米饭'), 2)
+    await cartButton(page).tap()
+    await page.getByRole('button', { name: '选桌' }).tap()
+    await register.console('fault', { event: 'OPENPLACE', hangUp: true, once: true })
+    await tableRow(page, 'A5').tap()
+    await dialogWith(page, '确定下单').getByRole('button', { name: '确定' }).tap()
+    await expect(page.getByText('下单成功')).toBeVisible({ timeout: 15_000 })
+    await expect(cartButton(page)).toHaveText(/￥0\.00\s*0\.00/)
+    expect((await openBills(register)).filter((b) => b.placeName === 'A5')).toHaveLength(1)
+  })
+
+  test('an addition lost after the register took it, to a bill already holding the dish: it cannot be told, the cart stays', async ({
+    page,
+    register,
+  }) => {
+    await pickUp(page, 'A1')
+    await page.getByRole('button', { name: '加菜' }).tap()
+    await plus(dishRow(page, '宫保鸡丁'))
+    await cartButton(page).tap()
+    await expect.poll(() => screen(page)).toBe('addshopcart')
+    await register.console('fault', { event: 'ADDSELLDETAIL', hangUp: true, once: true })
+    await page.getByRole('button', { name: '加菜' }).tap()
+    await expect(dialogWith(page, LOST_ORDER_UNCLEAR)).toBeVisible({ timeout: 15_000 })
+    await expect(cartButton(page)).toHaveText(/￥\d+\.\d\d\s*1\.00/)
+    const a1 = (await openBills(register)).find((b) => b.placeName === 'A1')
+    expect(a1?.details.filter((d) => d.commodityName === '宫保鸡丁')).toHaveLength(2)
+  })
+})
