@@ -135,16 +135,29 @@ test('the board follows the pushes and keeps its tables on screen while they rel
   const count = await page.locator('.board-tile').count()
 
   // The register takes its time over the bills: the tables were emptied before they were asked for.
-  await register.console('fault', { event: 'LOADSELLINFO', delayMs: 2500, once: true })
+  // The page notes the fewest tiles it ever drew meanwhile.
+  await page.evaluate(() => {
+    const w = window as unknown as { fewestTiles: number }
+    w.fewestTiles = document.querySelectorAll('.board-tile').length
+    new MutationObserver(() => {
+      w.fewestTiles = Math.min(w.fewestTiles, document.querySelectorAll('.board-tile').length)
+    }).observe(document.body, { subtree: true, childList: true })
+  })
+  await register.console('fault', { event: 'LOADSELLINFO', delayMs: 1500, once: true })
+  const pushedAt = Date.now()
   await register.console('push', { event: 'PUSHUPDATESELLNOTICE' })
+  const frames = async () =>
+    (
+      (await register.console('status')) as { frames: { dir: string; event: string; at: number }[] }
+    ).frames.filter((f) => f.at >= pushedAt)
   await expect
-    .poll(async () => {
-      const { frames } = (await register.console('status')) as { frames: { dir: string; event: string }[] }
-      return frames.some((f) => f.dir === 'in' && f.event === 'LOADSELLINFO')
-    })
+    .poll(async () => (await frames()).some((f) => f.dir === 'in' && f.event === 'LOADSELLINFO'))
     .toBe(true)
-  await expect(page.locator('.board-tile')).toHaveCount(count)
+  await expect
+    .poll(async () => (await frames()).some((f) => f.dir === 'out' && f.event === 'LOADSELLINFO'))
+    .toBe(true)
   await expect(tile(page, 'A1').locator('.board-tile__word')).toHaveText('用餐中')
+  expect(await page.evaluate(() => (window as unknown as { fewestTiles: number }).fewestTiles)).toBe(count)
 
   // Another waiter opens A6: its tile turns without the board being left.
   const other = await page.context().browser()!.newContext()
