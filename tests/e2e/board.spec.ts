@@ -87,6 +87,7 @@ test('the board shows every table in its area with its state in words, its bill 
   await expect(bills.getByRole('radio')).toHaveCount(2)
   await expect(bills.getByRole('radio')).toHaveText([/^A2\s+￥\d+\.\d\d\s+2人\s+18:00$/, /^A2-1\s/])
   await bills.getByRole('radio').filter({ hasText: 'A2-1' }).tap()
+  await keepShot(page, 'board-bills')
   await bills.getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => screen(page)).toBe('ordered')
   await expect(page.locator('.van-nav-bar__title')).toContainText('A2-1')
