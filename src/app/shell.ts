@@ -92,7 +92,13 @@ export function createShell(options: ShellOptions): AppShell {
     state,
     timers,
     log,
-    onStatus: (status) => recovery.onLinkStatus(status),
+    onStatus: (status) => {
+      // The payments hear of a loss before the recovery leaves the screen, and of the link's
+      // return after it has started over, so that what they tell is not covered.
+      if (status !== 'opened') payments.linkChanged(false)
+      recovery.onLinkStatus(status)
+      if (status === 'opened') payments.linkChanged(true)
+    },
     onPush: (frame) => push.dispatch(frame),
   })
   // Always sent, also when the employee's id is empty: the register expects the key.

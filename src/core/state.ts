@@ -201,10 +201,14 @@ export function resetRootData(state: AppState): void {
 /**
  * The reset after a connection loss or return: every slice as `resetRootData` does but the cart,
  * the waiter's unsent work — the dishes, the whole-order remarks and an order whose outcome is
- * still to be asked for. A Wi-Fi blip must not cost the order being taken.
+ * still to be asked for — and the bill a direct collection of that cart made at the register: a
+ * guest may pay it, and the next "收款" must update it rather than make a second bill for the
+ * same dishes. A Wi-Fi blip must not cost the order being taken.
  */
 export function resetRootDataKeepingCart(state: AppState): void {
+  const { shoukuanSellId } = state
   Object.assign(state, referenceListsReset(), currentBillReset(), meituanReset(), updateReset())
+  state.shoukuanSellId = shoukuanSellId
 }
 
 /** A plain (non-reactive) state, for modules and tests that run without Vue. */

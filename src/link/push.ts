@@ -48,8 +48,8 @@ export interface PushRecovery {
 export interface PushPayments {
   /** `FINISHPAY` with success: the guest paid bill `sellId` (any bill: the owner decides whose). */
   finished(sellId: unknown): void
-  /** `FINISHPAY` without success; `msg` is the register's text, if it sent one. */
-  failed(msg: unknown): void
+  /** `FINISHPAY` without success; `msg` is the register's text, `sellId` the bill, if it named them. */
+  failed(msg: unknown, sellId?: unknown): void
   /** The register program went or came back (`TAMLOREDISCONNECT`, `TAMLORECONNECT`). */
   detached(): void
 }
@@ -122,7 +122,7 @@ export function createPushDispatcher(options: PushOptions) {
 
   function onFinishPay(frame: Frame): void {
     if (carriedOut(true, frame)) payments.finished(frame.sellId)
-    else payments.failed(frame.msg)
+    else payments.failed(frame.msg, frame.sellId)
   }
 
   function onBillChanged(): void {

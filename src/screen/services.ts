@@ -82,6 +82,8 @@ export type CheckoutScreen = typeof StateName.PAY | typeof StateName.SHOUKUAN
 export interface PaymentPopups {
   closeQr(): void
   closeConfirm(): void
+  /** The code or its cancel question is up: a guest may be paying. */
+  pending?(): boolean
 }
 
 /** An online payment a checkout screen asked a pay URL for. */
@@ -105,6 +107,11 @@ export interface OpenPayment {
 export interface PaymentHold {
   /** The screen asked a pay URL for this payment: the one the guest's payment settles from now. */
   start(payment: OnlinePayment): void
+  /**
+   * The code of bill `sellId` was up while the link was lost and nobody has heard of it since:
+   * leaving must not withdraw it, a guest may be paying it.
+   */
+  keepsOpen(sellId: unknown): boolean
 }
 
 /** The payment owner (one for the app), as the checkout screens see it. */
