@@ -58,6 +58,8 @@ export interface BoardCtrl {
   /** The time the minutes are read at; moves while the board is shown. */
   now: ShallowRef<number>
   empty: ComputedRef<boolean>
+  /** The last order's outcome is being asked for: free tables take no order meanwhile. */
+  checking: ComputedRef<boolean>
   minutes(tile: BoardTile): string
   toggleMine(): void
   tapTile(tile: BoardTile): void
@@ -146,6 +148,7 @@ export function createBoardCtrl(options: BoardCtrlOptions): BoardCtrl {
     mine,
     now,
     empty: computeds.empty,
+    checking: choice.checking,
     minutes: (tile) => minutesText(tile.openedAt, now.value),
     toggleMine() {
       mine.value = !mine.value
