@@ -30,7 +30,13 @@ async function openBoard(page: Page): Promise<void> {
 
 async function openBills(register: RegisterFixture) {
   const state = (await register.console('state')) as {
-    bills: { placeName: string; status: unknown; saleWorkId: string; details: { commodityName: string }[] }[]
+    bills: {
+      placeName: string
+      status: unknown
+      saleWorkId: string
+      remark: string
+      details: { commodityName: string }[]
+    }[]
   }
   return state.bills.filter((b) => String(b.status) === '0')
 }
@@ -105,6 +111,15 @@ test('a free tile takes the held cart as "选桌" does; "只看我的" keeps the
 }) => {
   await start(page, register, '1002', '888888')
   await plus(dishRow(page, '宫保鸡丁'))
+  // The whole order's remarks are chosen on the cart, which is then left for the board.
+  await cartButton(page).tap()
+  await page.getByRole('button', { name: /整单口味/ }).tap()
+  const remarks = dialogWith(page, '少辣')
+  await remarks.getByRole('checkbox', { name: '少辣' }).tap()
+  await remarks.getByRole('button', { name: '确定' }).tap()
+  await page.getByPlaceholder('请输入自定义口味').fill('快点上')
+  await page.getByRole('button', { name: '返回' }).tap()
+  await expect.poll(() => screen(page)).toBe('dcym')
   await openBoard(page)
   await tile(page, 'A4').tap()
   const order = dialogWith(page, '确定下单')
@@ -114,7 +129,11 @@ test('a free tile takes the held cart as "选桌" does; "只看我的" keeps the
   await expect.poll(() => screen(page)).toBe('dcym')
   await expect(cartButton(page)).toHaveAccessibleName(/购物车 ￥0\.00/)
   const a4 = (await openBills(register)).find((b) => b.placeName === 'A4')
-  expect([a4?.saleWorkId, a4?.details.map((d) => d.commodityName)]).toEqual(['1002', ['宫保鸡丁']])
+  expect([a4?.saleWorkId, a4?.remark, a4?.details.map((d) => d.commodityName)]).toEqual([
+    '1002',
+    '少辣,快点上',
+    ['宫保鸡丁'],
+  ])
 
   await openBoard(page)
   await expect(tile(page, 'A4').locator('.board-tile__word')).toHaveText('用餐中')
