@@ -141,6 +141,7 @@ test('a free tile takes the held cart as "选桌" does; "只看我的" keeps the
   await mine.tap()
   await expect(mine).toHaveAttribute('aria-pressed', 'true')
   await expect(page.locator('.board-tile__name')).toHaveText(['A4'])
+  await keepShot(page, 'board-mine')
   await mine.tap()
   await expect(tile(page, 'A1')).toBeVisible()
 })
