@@ -28,6 +28,7 @@ import type { Device } from '../platform/platform'
 import { createCtrlRegistry } from '../common/utils/ctrls'
 import { createOrderSession } from '../ordering/orderSession'
 import { createPayments } from '../checkout/payments'
+import { createOrderLines } from '../online/wxorder/orderLines'
 
 export interface ShellOptions {
   router: Router
@@ -131,6 +132,7 @@ export function createShell(options: ShellOptions): AppShell {
   const orderSession = createOrderSession({ state, nav, dialogs, commands, timers, bus, log })
   const notice = createNotice({ timers })
   const payments = createPayments({ state, dialogs, log })
+  const wechatLines = createOrderLines({ commands, timers, log })
   recovery = createRecovery({
     checkUpdate,
     afterReload: () => orderSession.afterReload(),
@@ -198,6 +200,7 @@ export function createShell(options: ShellOptions): AppShell {
     orderSession,
     notice,
     payments,
+    wechatLines,
     checkUpdate,
     store,
     ctrls,

@@ -259,7 +259,7 @@ export function createPayments(options: PaymentsOptions): Payments {
       const hold: PaymentHold = {
         start(payment) {
           // Each payment is its bill's from now on, whichever screen is shown when its guest pays.
-          if (front === mine) mine.started = payment
+          mine.started = payment
           const older = held.findIndex((h) => samePaid(payment.sellId, h.payment.sellId))
           if (older >= 0) held.splice(older, 1)
           held.push({ payment, holder: mine, acrossGap: false, untold: false })

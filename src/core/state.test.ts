@@ -19,6 +19,7 @@ const RESET_FIELDS = [
   'messageList',
   'remarkList',
   'orderList',
+  'orderListLoaded',
   'placeRecord',
   'shoppingCatList',
   'sellId',

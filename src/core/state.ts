@@ -61,6 +61,11 @@ export interface ReferenceLists {
   remarkList: RemarkRecord[]
   messageList: MessageRecord[]
   orderList: WxOrderRecord[]
+  /**
+   * `orderList` is a list the register sent since the last reset. Until one has come, the empty
+   * list of the reset says nothing about which orders are waiting.
+   */
+  orderListLoaded: boolean
   openPlaceSettingData: unknown
   paySettingData?: unknown
 }
@@ -156,6 +161,7 @@ function referenceListsReset(): ResetPart<ReferenceLists> {
     remarkList: [],
     messageList: [],
     orderList: [],
+    orderListLoaded: false,
     openPlaceSettingData: [],
   }
 }
@@ -209,6 +215,18 @@ export function resetRootDataKeepingCart(state: AppState): void {
   const { shoukuanSellId } = state
   Object.assign(state, referenceListsReset(), currentBillReset(), meituanReset(), updateReset())
   state.shoukuanSellId = shoukuanSellId
+}
+
+/**
+ * The WeChat orders awaiting review, as the register has just listed them: from now on a newer
+ * list can be compared with this one. A load of `orderList` sets both fields, as this does.
+ */
+export function storeOrderList(
+  state: Pick<AppState, 'orderList' | 'orderListLoaded'>,
+  orders: WxOrderRecord[],
+): void {
+  state.orderList = orders
+  state.orderListLoaded = true
 }
 
 /** A plain (non-reactive) state, for modules and tests that run without Vue. */

@@ -238,8 +238,8 @@ export function createLink(options: LinkOptions) {
       // A socket that closes under us: the status change fails this command on the next tick.
       log(`send of ${event} failed: ${String(err)}`)
     }
+    // The poller is cleared when the command ends, so every tick finds it waiting.
     waiter.timer = timers.setInterval(() => {
-      if (waiter.done) return
       if (!failIfDue(waiter)) waiter.index++
     }, POLL_INTERVAL_MS)
   }

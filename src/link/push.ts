@@ -176,9 +176,12 @@ export function createPushDispatcher(options: PushOptions) {
         commands.loadOrderCmd((success, reply) => {
           if (!carriedOut(success, reply)) return
           const orders = recordsOf(reply.orderList)
-          // Compared with the list as it is when the reply comes: two quick pushes tell one order once.
-          const arrived = arrivedOrders(state.orderList, orders)
+          // Compared with the list as it is when the reply comes: two quick pushes tell one order
+          // once. A list emptied by a reset (a reconnection, a login) and not loaded since tells
+          // nothing: every order waiting at the register would be taken for a new one.
+          const arrived = state.orderListLoaded ? arrivedOrders(state.orderList, orders) : []
           state.orderList = orders
+          state.orderListLoaded = true
           if (arrived.length > 0) recovery.wechatOrdersArrived(arrived.map((order) => text(order.placeName)))
         })
       },

@@ -20,6 +20,7 @@ import type { SellerEmployeeDao } from '../common/db/schema'
 import type { PendingOrder } from '../core/cart'
 import type { Notice } from '../common/notice'
 import type { StateName } from '../core/constants'
+import type { RegisterRecord } from '../core/records'
 
 /**
  * The employee store on the device. Completions run later; a failing statement only logs. The
@@ -126,6 +127,23 @@ export interface PaymentDesk {
   open(): OpenPayment | undefined
 }
 
+/** A review's ask for its order's lines. */
+export interface WechatLinesAsk {
+  /** True while it waits for an earlier request whose reply could be taken for its own. */
+  readonly held: boolean
+  /** The lines are no longer wanted (the screen is left); `done` hears nothing from now on. */
+  cancel(): void
+}
+
+/** The lines of WeChat orders under review, asked so that no review shows another order's. */
+export interface WechatOrderLines {
+  /**
+   * Asks for the lines of `order` (AppState `orderData`). `done` hears once: the lines, or
+   * undefined when there are none to show (refused, failed, or no reply that fits the order).
+   */
+  ask(order: RegisterRecord, done: (lines: RegisterRecord[] | undefined) => void): WechatLinesAsk
+}
+
 export interface Shell {
   state: AppState
   nav: Navigator
@@ -142,6 +160,8 @@ export interface Shell {
   notice: Notice
   /** The payment owner: which online payment is open, for which bill, and whether it is settled. */
   payments: PaymentDesk
+  /** The lines of the WeChat orders under review, for every visit of the review screen. */
+  wechatLines: WechatOrderLines
   /** The one update check that start-up and the side menu share. */
   checkUpdate(isHint?: boolean): Promise<boolean>
   store: EmployeeStore
