@@ -94,6 +94,11 @@ export interface CurrentBillSlice {
    */
   placeRecord: RegisterRecord
   temPersonNum?: number
+  /**
+   * When the current bill was picked up (ms since the epoch). Cart lines made before it were
+   * made for no bill of this table: they may not go to it with "加菜".
+   */
+  billPickedUpAt?: number
   shoukuanSellId: string | number
   /** The online payment asked for `shoukuanSellId`, if one was. */
   shoukuanPayment?: OnlineCollection

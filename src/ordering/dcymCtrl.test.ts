@@ -7,7 +7,7 @@ import type { Commodity } from './model/types'
 import { dish, line } from './model/testing'
 import { categoryEntries, dishesFor, HOT_ENTRY, searchDishes, type CategoryEntry } from './model/menu'
 import { buildMenuIndex } from './menuIndex'
-import { createDcymCtrl, FINISH_FIRST, KEY_LOCK_MS, type ChoiceModel, type DcymScreen } from './dcymCtrl'
+import { createDcymCtrl, KEY_LOCK_MS, type ChoiceModel, type DcymScreen } from './dcymCtrl'
 import type { PadModel } from './choices/choicesCtrl'
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../testing/fakes'
 import type { AppState } from '../core/state'
@@ -276,11 +276,12 @@ describe('DcymCtrl search keyboard', () => {
 })
 
 describe('DcymCtrl header and cart button', () => {
-  it('opens the bill pick-up only with an empty cart', () => {
+  it('opens the bill pick-up with the cart empty or held, keeping the cart', () => {
     const full = setup({ shoppingCatList: [line()] })
     full.ctrl.takeBill()
-    expect(full.dialogs.toasts).toEqual([FINISH_FIRST])
-    expect(full.nav.visited).toEqual([])
+    expect(full.dialogs.toasts).toEqual([])
+    expect(full.nav.visited).toEqual(['getorder'])
+    expect(full.state.shoppingCatList).toHaveLength(1)
     const empty = setup()
     empty.ctrl.takeBill()
     expect(empty.nav.visited).toEqual(['getorder'])

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import { realTimers } from '../common/timers'
 import type { AppState } from '../core/state'
 import { line } from './model/testing'
+import { orderRemarks } from './model/submit'
 import type { CartLine } from '../core/cart'
 import {
   createShopcartCtrl,
@@ -265,6 +266,14 @@ describe('ShopcartCtrl line edits', () => {
     ctrl.chooseTable()
     expect(state).toMatchObject({ sellRemark: '少辣,免葱,快点上', sellSelfRemark: '快点上' })
     expect(nav.visited).toEqual(['selectplace'])
+  })
+
+  it('keeps the order\'s own text when the cart is left by "返回", for an order sent from another screen', () => {
+    const { state, ctrl } = setup({ showSellRemark: ['少辣'] })
+    ctrl.customRemark.value = '快点上'
+    ctrl.back()
+    expect(state.sellSelfRemark).toBe('快点上')
+    expect(orderRemarks(state).sellRemark).toBe('少辣,快点上')
   })
 
   it('gives a line away only after "确定" on its question, and asks nothing for a line already given', () => {

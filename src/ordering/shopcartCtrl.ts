@@ -4,7 +4,7 @@
  * the trash, and leaving with "选桌" / "收款" or, on `addshopcart`, sending "加菜".
  * The discount list with its password keypad is `discountFlow.ts`, shared with the checkout.
  */
-import { computed, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
+import { computed, reactive, ref, watch, type Component, type ComputedRef, type Ref } from 'vue'
 import { StateName, ALERT_TITLE } from '../core/constants'
 import type { AppState } from '../core/state'
 import type { Navigator } from '../screen/navigator'
@@ -154,12 +154,23 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
   const customRemark = ref(state.sellSelfRemark)
   const sending = ref(false)
 
-  const computeds = scope.run(() => ({
-    lines: computed(() => cartLinesOf(state)),
-    footer: computed(() => cartFooterTexts(cartTotals(cartLinesOf(state)))),
-    orderRemark: computed(() => orderRemarkText(state)),
-    checking: computed(() => options.orderSession?.checking() ?? false),
-  }))
+  const computeds = scope.run(() => {
+    // The order's own text is the cart's, as the chosen remarks are: kept as it is typed, so
+    // that an order sent later from another screen (the table board) carries it too.
+    watch(
+      customRemark,
+      (text) => {
+        state.sellSelfRemark = text
+      },
+      { flush: 'sync' },
+    )
+    return {
+      lines: computed(() => cartLinesOf(state)),
+      footer: computed(() => cartFooterTexts(cartTotals(cartLinesOf(state)))),
+      orderRemark: computed(() => orderRemarkText(state)),
+      checking: computed(() => options.orderSession?.checking() ?? false),
+    }
+  })
 
   function shown(result: CartResult): void {
     if (result.ok) return

@@ -308,8 +308,7 @@ test.describe('touch areas on the way to settling', () => {
     await expect.poll(() => screen(page)).toBe('shopcart')
     await page.getByRole('button', { name: '返回' }).tap()
     await expect.poll(() => screen(page)).toBe('dcym')
-    // The bill is picked up with an empty cart only.
-    await dishRow(page, '宫保鸡丁').getByRole('button', { name: '减少' }).tap()
+    // The cart is held meanwhile.
     await page.getByRole('button', { name: '取单' }).tap()
     await expect.poll(() => screen(page)).toBe('getorder')
     await page.locator('.bill-row').first().tap()
@@ -325,7 +324,7 @@ test.describe('touch areas on the way to settling', () => {
 test.describe('touch areas on the other screens', () => {
   test.beforeEach(loggedIn)
 
-  test('bill pick-up, change of table, adding dishes, WeChat orders, calls and the side menu', async ({
+  test('bill pick-up, change of table, adding dishes, WeChat orders, calls, the table board and the side menu', async ({
     page,
   }) => {
     const go = async (name: string, to: string) => {
@@ -359,6 +358,11 @@ test.describe('touch areas on the other screens', () => {
     await go('返回', 'dcym')
     await go('消息中心', 'messagecenter')
     await expectNoSmall(page, 'calls')
+    await go('返回', 'dcym')
+    await go('桌台', 'tableboard')
+    await expectNoSmall(page, 'table board')
+    await page.getByRole('button', { name: '只看我的' }).tap()
+    await expectNoSmall(page, "table board, this waiter's tables")
     await go('返回', 'dcym')
     await go('菜单', 'zy')
     await expectNoSmall(page, 'side menu')

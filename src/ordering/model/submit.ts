@@ -4,7 +4,7 @@
  */
 import type { PlaceRecord, PlaceTypeRecord } from '../../core/records'
 import { emptyCart } from './cart'
-import type { OrderRemarkState } from './cartEdits'
+import { composeSellRemark, type OrderRemarkState } from './cartEdits'
 import type { CartLine, OrderLine } from '../../core/cart'
 import type { CartState, NewBillHeader } from './types'
 import { moneyGrouped } from '../../common/utils/money'
@@ -90,6 +90,20 @@ export function newBillHeader(
     teaPrice: popup.teaPrice,
     remark: typeof remarks.sellRemark === 'string' ? remarks.sellRemark : '',
     remarkIds: ids.join(','),
+  }
+}
+
+/**
+ * The whole order's remark as every way of sending a new bill composes it: the remarks chosen on
+ * the cart screen, then its own text. Composed when the order is built, not kept from the last
+ * visit to the cart, so an order sent from the table board carries the same remark as one sent
+ * from "选桌", and never the remark of the order before.
+ */
+export function orderRemarks(state: OrderRemarkState): { sellRemark: string; showSellRemarkId: unknown } {
+  const chosen = state.showSellRemark.filter((t): t is string => typeof t === 'string')
+  return {
+    sellRemark: composeSellRemark(chosen, state.sellSelfRemark),
+    showSellRemarkId: state.showSellRemarkId,
   }
 }
 

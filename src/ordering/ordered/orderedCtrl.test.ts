@@ -3,6 +3,7 @@ import type { AppState } from '../../core/state'
 import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
 import { createOrderedCtrl } from './orderedCtrl'
 import { billFromReply, totalNumText, yuan } from './orderedModel'
+import { line } from '../model/testing'
 
 const HEADER = { id: '10001', placeId: '3', placeName: 'A3', personNum: 4, sellTime: '2026-05-02 18:07:33' }
 
@@ -170,6 +171,27 @@ describe('OrderedCtrl', () => {
     ctrl.collect()
     ctrl.back()
     expect(nav.visited).toEqual(['transition', 'addcommdity', 'pay', '<back>'])
+  })
+
+  it.each([
+    { what: 'a cart held from before the pick-up', times: [900], pickedUpAt: 1000, blocked: true },
+    {
+      what: 'a cart begun on this bill\'s own "加菜"',
+      times: [1001, 1500],
+      pickedUpAt: 1000,
+      blocked: false,
+    },
+    { what: 'a cart with one line from before', times: [1500, 999], pickedUpAt: 1000, blocked: true },
+    { what: 'a cart and no known pick-up', times: [1500], pickedUpAt: undefined, blocked: true },
+    { what: 'no cart', times: [], pickedUpAt: undefined, blocked: false },
+  ])('"加菜" with $what: blocked $blocked, collecting never', ({ times, pickedUpAt, blocked }) => {
+    const cart = times.map((orderByTime) => line({ orderByTime }))
+    const { nav, dialogs, state, ctrl } = setup({ shoppingCatList: cart, billPickedUpAt: pickedUpAt })
+    ctrl.addDishes()
+    ctrl.collect()
+    expect(nav.visited).toEqual(blocked ? ['pay'] : ['addcommdity', 'pay'])
+    expect(dialogs.toasts).toEqual(blocked ? ['购物车中还有未下单的菜品,请先下单或清空'] : [])
+    expect(state.shoppingCatList).toHaveLength(times.length)
   })
 
   it('goes to the bill pick-up when there is no screen to go back to', () => {

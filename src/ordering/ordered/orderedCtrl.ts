@@ -1,7 +1,8 @@
 /**
  * `OrderedCtrl`: the ordered-items screen `ordered`. It loads the current table's open bill
  * once per visit and leads to the four operations on it: the pre-settlement receipt, "转台",
- * "加菜" and "收款". A reply that arrives after the waiter has left is ignored.
+ * "加菜" and "收款". A reply that arrives after the waiter has left is ignored. A cart held from
+ * before the pick-up keeps the waiter out of "加菜" alone.
  */
 import { shallowRef, type ShallowRef } from 'vue'
 import { StateName, ALERT_TITLE } from '../../core/constants'
@@ -22,6 +23,7 @@ import {
 } from './orderedModel'
 import { carriedOut } from '../../link/wire'
 import { failureText } from '../../link/values'
+import { CART_HELD, holdsCartFromBefore } from '../model/cart'
 
 export interface OrderedCtrlOptions {
   state: AppState
@@ -97,6 +99,11 @@ export function createOrderedCtrl(options: OrderedCtrlOptions): OrderedCtrl {
       nav.navigate(StateName.Transition)
     },
     addDishes() {
+      // The bill may be looked at while a cart is held for another order, but not added to.
+      if (holdsCartFromBefore(state.shoppingCatList, state.billPickedUpAt)) {
+        dialogs.showToast(CART_HELD)
+        return
+      }
       nav.navigate(StateName.ADD_COMMDITY)
     },
     collect() {
