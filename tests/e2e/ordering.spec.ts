@@ -71,6 +71,45 @@ test.describe('menu', () => {
     ])
   })
 
+  test('one tap on a field of the market price, on its figure or on its label, opens one pad', async ({
+    page,
+  }) => {
+    await category(page, '海鲜').tap()
+    await dishRow(page, '清蒸石斑鱼').tap()
+    const market = page.getByRole('dialog', { name: '时价菜设置' })
+    const cases = [
+      {
+        tap: market.getByLabel('价格:'),
+        pad: '请输入价格',
+        keys: ['1', '5', '8'],
+        field: '价格:',
+        value: '158',
+      },
+      {
+        tap: market.getByText('数量:', { exact: true }),
+        pad: '请输入数量',
+        keys: ['2'],
+        field: '数量:',
+        value: '2',
+      },
+    ]
+    for (const { tap, pad, keys, field, value } of cases) {
+      await tap.tap()
+      const pads = dialogWith(page, pad)
+      await expect(pads).toHaveCount(1)
+      await pads.getByRole('button', { name: '重置' }).tap()
+      for (const key of keys) await pads.getByRole('button', { name: key, exact: true }).tap()
+      await pads.getByRole('button', { name: '确定' }).tap()
+      await expect(pads).toHaveCount(0)
+      await expect(market.getByLabel(field)).toHaveValue(value)
+    }
+    await market.getByRole('button', { name: '确定' }).tap()
+    await expect(market).toBeHidden()
+    await openCart(page)
+    await expect(cartLine(page, '清蒸石斑鱼')).toContainText('158.00')
+    await expect(cartLine(page, '清蒸石斑鱼').locator('.cart-line__num')).toHaveText('2')
+  })
+
   test('a count-limited dish refuses the unit beyond what is left; an off-shelf dish is refused', async ({
     page,
   }) => {
