@@ -306,6 +306,45 @@ test.describe('table choice', () => {
     await context.close()
   })
 
+  test('the guests and the tea fee typed in "确定拼桌" and "确定下单" take the place of the figures shown', async ({
+    page,
+    register,
+  }) => {
+    const cases = [
+      { title: '确定拼桌', open: () => tableRow(page, 'A1').getByRole('button', { name: '拼桌' }).tap() },
+      { title: '确定下单', open: () => tableRow(page, 'A5').tap() },
+    ]
+    for (const { title, open } of cases) {
+      await open()
+      const popup = dialogWith(page, title)
+      const guests = popup.getByLabel('客人数:')
+      await expect(guests).toHaveValue('1')
+      await guests.tap()
+      await page.keyboard.type('4')
+      await expect(guests).toHaveValue('4')
+      // Past the first key the field edits as any other, until it is entered again.
+      await guests.tap()
+      await page.keyboard.type('2')
+      await expect(guests).toHaveValue('42')
+      await page.keyboard.press('Backspace')
+      await popup.getByLabel('茶位单价:').tap()
+      await page.keyboard.type('3')
+      await expect(popup.getByLabel('茶位单价:')).toHaveValue('3')
+      await guests.tap()
+      await page.keyboard.type('5')
+      await expect(guests).toHaveValue('5')
+      await expect(popup.locator('.order-popup-body__amount')).toHaveText('¥57.00')
+      await popup.getByRole('button', { name: title === '确定下单' ? '确定' : '取消' }).tap()
+    }
+    await expect(page.getByText('下单成功')).toBeVisible()
+    const { bills } = (await register.console('state')) as {
+      bills: { placeName?: string; status?: unknown; personNum?: number; teaPrice?: number }[]
+    }
+    expect(bills.filter((b) => b.placeName === 'A5' && String(b.status) === '0')).toMatchObject([
+      { personNum: 5, teaPrice: 3 },
+    ])
+  })
+
   test('"确定" tapped twice quickly opens one bill', async ({ page, register }) => {
     await tableRow(page, 'A5').tap()
     const ok = dialogWith(page, '确定下单').getByRole('button', { name: '确定' })
