@@ -296,6 +296,7 @@ function addShopcart(t: ReturnType<typeof setup>) {
       loadDiscountCmd: () => {},
       addSellDetail: t.cmd.add.fn,
       getSellInfoByPlaceIdCmd: t.cmd.byPlace.fn,
+      getSellInfoByIdCmd: () => {},
     },
     orderSession: t.session,
     timers: {

@@ -50,6 +50,7 @@ import type { CartResult, DiscountRecord, RemarkItem } from './model/types'
 import { cartLinesOf, cartStateOf } from './cartState'
 import { createDiscountFlow, discountsOf } from './discountFlow'
 import { CHECKING_LAST_ORDER, outcomeUnknown } from './model/pendingOrder'
+import { billEnded, ENDED_BILL_CHOICES, endedBillText } from './model/endedBill'
 import type { OrderTracker } from '../screen/services'
 import { carriedOut } from '../link/wire'
 import { failureText, sameId } from '../link/values'
@@ -91,7 +92,10 @@ export interface ShopcartCtrlOptions {
   screen: ShopcartScreen
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<Dialogs, 'showAlert' | 'showToast' | 'showPopupObject' | 'showConfirmObject' | 'closePopup'>
-  commands: Pick<Commands, 'loadDiscountCmd' | 'addSellDetail' | 'getSellInfoByPlaceIdCmd'>
+  commands: Pick<
+    Commands,
+    'loadDiscountCmd' | 'addSellDetail' | 'getSellInfoByPlaceIdCmd' | 'getSellInfoByIdCmd'
+  >
   /** Where an addition whose reply was lost is looked up; while it is, nothing is sent. */
   orderSession?: OrderTracker
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
@@ -238,6 +242,57 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     sending.value = false
   }
 
+  /**
+   * The register refused an addition. Its text alone cannot tell a bill that has ended from a
+   * refusal the waiter can mend here (a dish that ran out, say), so the bill is read by its id:
+   * only a bill that reads settled or cancelled gets the three ways out for its dishes.
+   */
+  function refused(sellId: unknown, refusal: string): void {
+    commands.getSellInfoByIdCmd(
+      sellId,
+      scope.guard((ok, reply) => {
+        if (!billEnded(carriedOut(ok, reply), reply, sellId) || cartLinesOf(state).length === 0) {
+          dialogs.showAlert(ALERT_TITLE, refusal)
+          return
+        }
+        offerWaysOut(refusal)
+      }),
+    )
+  }
+
+  function offerWaysOut(refusal: string): void {
+    const { newOrder, clear, keep } = ENDED_BILL_CHOICES
+    dialogs.showPopupObject({
+      title: ALERT_TITLE,
+      message: endedBillText(refusal),
+      buttons: [
+        {
+          text: newOrder,
+          type: 'primary',
+          onTap() {
+            if (scope.disposed) return
+            // A new order, by the way the home cart takes: its screen, then the table choice, so
+            // that "返回" leads back through the cart and never to the ended bill.
+            leaveCartWithRemarks(state, customRemark.value)
+            nav.navigate(StateName.SHOPCART, { noBack: true })
+            nav.navigate(StateName.SELECT_PLACE)
+          },
+        },
+        {
+          text: clear,
+          onTap() {
+            if (scope.disposed) return
+            openRemarks.clear()
+            clearCartRestoringCounts(cart)
+            // Nothing is left to add to the ended bill.
+            nav.navigate(StateName.DCYM, { noBack: true })
+          },
+        },
+        { text: keep },
+      ],
+    })
+  }
+
   function sendAddition(bill: { sellId: unknown; placeId: unknown }, before: unknown[]): void {
     const lines = cartLinesOf(state)
     if (lines.length === 0) {
@@ -263,7 +318,11 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       if (scope.disposed) return
       sending.value = false
       log(`ADDSELLDETAIL refused: ${String(reply.msg ?? '')}`)
-      if (!unknown) dialogs.showAlert(ALERT_TITLE, failureText(reply, ORDER_FAILED))
+      if (unknown) return
+      const refusal = failureText(reply, ORDER_FAILED)
+      // Only a register's own refusal may mean the bill has ended; a failed link tells nothing.
+      if (ok) refused(bill.sellId, refusal)
+      else dialogs.showAlert(ALERT_TITLE, refusal)
     })
   }
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test, type RegisterFixture } from './fixtures'
-import { billRow, dialogWith, dishRow, keepShot, pickUp, plus, screen } from './page'
+import { billRow, dialogWith, dishRow, keepShot, pickUp, plus, screen, tableRow } from './page'
+import { connectTerminal } from '../../register/testing'
 
 interface BillAtRegister {
   id: string
@@ -75,6 +76,49 @@ test('an order on a free table is picked up and dishes are added to its bill', a
   await expect(bill.getByRole('row').filter({ hasText: '鱼香肉丝' })).toHaveText(/×2\s*¥32.00\s*¥64.00/)
   await expect(bill).toContainText('合计3项')
   await expect(bill).toContainText('实收金额：¥102.00')
+})
+
+test('dishes refused by a bill settled meanwhile are the waiter\'s to place: "选桌" makes them a new order', async ({
+  page,
+  register,
+}) => {
+  await pickUp(page, 'A1')
+  await page.getByRole('button', { name: '加菜' }).tap()
+  await plus(dishRow(page, '米饭'), 2)
+  await page.getByRole('button', { name: '购物车' }).tap()
+  await expect.poll(() => screen(page)).toBe('addshopcart')
+
+  // Another terminal settles A1 while the dishes wait in this cart.
+  const a1 = (await openBills(register)).find((b) => b.placeName === 'A1')!
+  const other = await connectTerminal(register.host)
+  try {
+    const settled = await other.request('SUBMITSELLINFO', {
+      sellInfo: { payType: '1', sellAmount: 0 },
+      sellId: a1.id,
+      extra: {},
+    })
+    expect(settled.success).toBe(true)
+  } finally {
+    other.close()
+  }
+
+  await page.getByRole('button', { name: '加菜' }).tap()
+  const ways = dialogWith(page, '该订单已买单或取消,加菜失败!')
+  await expect(ways).toContainText('菜品仍在购物车中')
+  await expect(ways.getByRole('button')).toHaveText(['选桌', '清空', '保留'])
+  await keepShot(page, 'addition-refused')
+  await ways.getByRole('button', { name: '选桌' }).tap()
+  await expect.poll(() => screen(page)).toBe('selectplace')
+  // Back through the cart that holds them, not to the settled bill.
+  await page.getByRole('button', { name: '返回' }).tap()
+  await expect.poll(() => screen(page)).toBe('shopcart')
+  await expect(page.locator('.cart-line__name-text')).toHaveText(['米饭'])
+  await page.getByRole('button', { name: '选桌' }).tap()
+  await tableRow(page, 'A6').tap()
+  await dialogWith(page, '确定下单').getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByText('下单成功')).toBeVisible()
+  const a6 = (await openBills(register)).find((b) => b.placeName === 'A6')
+  expect(a6?.details.map((d) => [d.commodityName, d.sellNum])).toEqual([['米饭', 2]])
 })
 
 test('the ordered items show the bill; three quick taps on "预结算" print one receipt, and say so', async ({
