@@ -419,7 +419,7 @@ describe('ShopcartCtrl "加菜"', () => {
         title: '提示',
         message: `${REFUSAL}\n菜品仍在购物车中:可选桌另下新单,清空购物车,或先保留`,
       })
-      expect(dialogs.top()?.description.buttons?.map((b) => b.text)).toEqual(['选桌', '清空', '保留'])
+      expect(dialogs.top()?.description.buttons?.map((b) => b.text)).toEqual(['保留', '清空', '选桌'])
     })
 
     it.each([

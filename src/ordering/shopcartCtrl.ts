@@ -261,11 +261,23 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
   }
 
   function offerWaysOut(refusal: string): void {
-    const { newOrder, clear, keep } = ENDED_BILL_CHOICES
+    const { keep, clear, newOrder } = ENDED_BILL_CHOICES
     dialogs.showPopupObject({
       title: ALERT_TITLE,
       message: endedBillText(refusal),
       buttons: [
+        { text: keep },
+        {
+          text: clear,
+          type: 'danger',
+          onTap() {
+            if (scope.disposed) return
+            openRemarks.clear()
+            clearCartRestoringCounts(cart)
+            // Nothing is left to add to the ended bill.
+            nav.navigate(StateName.DCYM, { noBack: true })
+          },
+        },
         {
           text: newOrder,
           type: 'primary',
@@ -278,17 +290,6 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
             nav.navigate(StateName.SELECT_PLACE)
           },
         },
-        {
-          text: clear,
-          onTap() {
-            if (scope.disposed) return
-            openRemarks.clear()
-            clearCartRestoringCounts(cart)
-            // Nothing is left to add to the ended bill.
-            nav.navigate(StateName.DCYM, { noBack: true })
-          },
-        },
-        { text: keep },
       ],
     })
   }

@@ -105,7 +105,7 @@ test('dishes refused by a bill settled meanwhile are the waiter\'s to place: "�
   await page.getByRole('button', { name: '加菜' }).tap()
   const ways = dialogWith(page, '该订单已买单或取消,加菜失败!')
   await expect(ways).toContainText('菜品仍在购物车中')
-  await expect(ways.getByRole('button')).toHaveText(['选桌', '清空', '保留'])
+  await expect(ways.getByRole('button')).toHaveText(['保留', '清空', '选桌'])
   await keepShot(page, 'addition-refused')
   await ways.getByRole('button', { name: '选桌' }).tap()
   await expect.poll(() => screen(page)).toBe('selectplace')

@@ -10,8 +10,11 @@ const ENDED_STATUSES = new Set(['1', '3'])
 
 export const DISHES_STILL_IN_CART = '菜品仍在购物车中:可选桌另下新单,清空购物车,或先保留'
 
-/** The three ways, in the order the popup offers them. */
-export const ENDED_BILL_CHOICES = Object.freeze({ newOrder: '选桌', clear: '清空', keep: '保留' })
+/**
+ * The three ways. The popup sets them out as its "取消" and "确定" stand: leaving things as they
+ * are on the left, the new order, the main way, on the right.
+ */
+export const ENDED_BILL_CHOICES = Object.freeze({ keep: '保留', clear: '清空', newOrder: '选桌' })
 
 /**
  * Whether the register's reply to a read of bill `sellId` by its id says the bill has ended. Only
