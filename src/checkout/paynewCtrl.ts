@@ -132,9 +132,13 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     timers,
     screen: StateName.PAY,
     backKeys: options.backKeys,
-    cancelSellId: () => state.sellId,
+    // The bill of the code shown, not the current bill of the moment (a reset empties that).
+    cancelSellId: () => urlSellId ?? state.sellId,
+    keepOnLeave: () => hold.keepsOpen(urlSellId),
     log,
   })
+  /** The bill the last pay URL was asked for. */
+  let urlSellId: unknown
 
   const orderNo = scope.run(() =>
     computed(() => {
@@ -380,7 +384,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
           if (submitting() || settled()) return
           const payType = data.payStatus
           if (isOnlinePayType(payType)) {
-            const urlSellId = isRecord(state.placeRecord) ? state.placeRecord.sellId : undefined
+            urlSellId = isRecord(state.placeRecord) ? state.placeRecord.sellId : undefined
             const started: StartedSettlement = { ...settlementNow(), urlSellId }
             hold.start({ sellId: urlSellId, key: started, settle: () => settlePaid(started) })
             qr.start(urlSellId, checkout.due.value.amount, payType)

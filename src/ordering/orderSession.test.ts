@@ -3,6 +3,7 @@ import { CONNECTMANAGE } from '../core/status'
 import type { AppState } from '../core/state'
 import type { PlaceRecord } from '../core/records'
 import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from '../link/types'
+import { outcomeUnknown } from '../link/link'
 import { createSelectplaceCtrl, type OrderPopupModel } from '../tables/selectplaceCtrl'
 import { CHECKING_LAST_ORDER, LAST_ORDER_NOT_THERE, LAST_ORDER_UNCLEAR } from './model/pendingOrder'
 import { dish, line } from './model/testing'
@@ -130,10 +131,13 @@ describe('an order whose reply was lost', () => {
     expect(t.cmd.byPlace.calls).toEqual([])
   })
 
-  it('OPENPLACE timed out on a live link: looked up at once; the bill holds it, so it counts as placed', async () => {
+  it.each([
+    { how: 'timed out on a live link', lost: { success: false, msg: TIMEOUT_MSG } },
+    { how: "answered by a reply the link could not tell from an earlier order's", lost: outcomeUnknown() },
+  ])('OPENPLACE $how: looked up at once; the bill holds it, so it counts as placed', async ({ lost }) => {
     const t = setup({ sellId: 'old' })
     t.send(FREE)
-    t.cmd.openPlace.reply(false, { success: false, msg: TIMEOUT_MSG })
+    t.cmd.openPlace.reply(false, lost)
     expect(t.session.checking()).toBe(true)
     // No "下单失败": the outcome is told once it is known.
     expect(t.dialogs.popups).toEqual([])

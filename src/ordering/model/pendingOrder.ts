@@ -21,13 +21,14 @@ export type Outcome = 'there' | 'absent' | 'unclear'
 type BillLine = Record<string, unknown>
 
 /**
- * True when a failure leaves the outcome open: the connection dropped or the reply did not come
- * in time. Not connected at send time and any reply of the register are certain outcomes.
+ * True when a failure leaves the outcome open: the connection dropped, the reply did not come in
+ * time, or the reply that came could not be told from the late reply of an earlier order. Not
+ * connected at send time and any reply of the register are certain outcomes.
  */
 export function outcomeUnknown(ok: boolean, reply: unknown): boolean {
   if (ok || reply === null || typeof reply !== 'object') return false
-  const r = reply as { netFailed?: unknown; msg?: unknown }
-  return r.netFailed === true || r.msg === TIMEOUT_MSG
+  const r = reply as { netFailed?: unknown; msg?: unknown; outcomeUnknown?: unknown }
+  return r.netFailed === true || r.msg === TIMEOUT_MSG || r.outcomeUnknown === true
 }
 
 const fen = (x: unknown) => toFen(toNumber(x))
