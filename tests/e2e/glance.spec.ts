@@ -224,7 +224,7 @@ async function withoutGlyphWidths<T>(page: Page, look: () => Promise<T>): Promis
   try {
     return await look()
   } finally {
-    await style.evaluate((el) => el.remove())
+    await style.evaluate((el) => (el as Element).remove())
   }
 }
 
