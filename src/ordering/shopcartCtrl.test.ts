@@ -368,14 +368,18 @@ describe('ShopcartCtrl "加菜"', () => {
   ])(
     "shows the register's msg on a refusal when the bill reads back as $what, keeps the cart and lets the waiter try again",
     ({ ok, byId }) => {
-      const { state, dialogs, addSellDetail, billById, addToBill } = setup(
+      const { state, dialogs, addSellDetail, billByPlace, billById, addToBill, ctrl } = setup(
         { shoppingCatList: [line()], sellId: 'S-7' },
         'addshopcart',
       )
       addToBill()
       addSellDetail.reply(true, { success: false, msg: '账单已结' })
       expect(billById.calls).toEqual([['S-7']])
+      // Until the waiter is told, "加菜" sends nothing more.
+      ctrl.addToBill()
+      expect(billByPlace.calls).toHaveLength(1)
       billById.reply(ok, byId)
+      expect(ctrl.sending.value).toBe(false)
       expect(dialogs.top()).toMatchObject({
         kind: 'alert',
         description: { title: '提示', message: '账单已结' },

@@ -248,9 +248,11 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
    * only a bill that reads settled or cancelled gets the three ways out for its dishes.
    */
   function refused(sellId: unknown, refusal: string): void {
+    // "加菜" sends nothing more until the waiter has been told.
     commands.getSellInfoByIdCmd(
       sellId,
       scope.guard((ok, reply) => {
+        sending.value = false
         if (!billEnded(carriedOut(ok, reply), reply, sellId) || cartLinesOf(state).length === 0) {
           dialogs.showAlert(ALERT_TITLE, refusal)
           return
@@ -317,13 +319,15 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         return
       }
       if (scope.disposed) return
-      sending.value = false
       log(`ADDSELLDETAIL refused: ${String(reply.msg ?? '')}`)
-      if (unknown) return
       const refusal = failureText(reply, ORDER_FAILED)
       // Only a register's own refusal may mean the bill has ended; a failed link tells nothing.
-      if (ok) refused(bill.sellId, refusal)
-      else dialogs.showAlert(ALERT_TITLE, refusal)
+      if (ok) {
+        refused(bill.sellId, refusal)
+        return
+      }
+      sending.value = false
+      if (!unknown) dialogs.showAlert(ALERT_TITLE, refusal)
     })
   }
 
