@@ -473,6 +473,66 @@ describe('ShopcartCtrl "加菜"', () => {
     expect(nav.visited).toEqual([])
   })
 
+  describe('a bill that is not at the table on screen', () => {
+    const MOVED = { success: true, sellInfo: { id: 'S-7', placeId: '23', placeName: 'C2', status: '0' } }
+    const AT_C2 = {
+      success: true,
+      sellInfo: { id: 'S-7', placeName: 'C2' },
+      detailList: [{ commodityId: 3 }],
+    }
+    it.each([
+      { what: 'no bill at A1 now', atA1: { success: false, msg: '该餐桌没有未结账单' } },
+      {
+        what: "another party's bill at A1 now",
+        atA1: { success: true, sellInfo: { id: 'S-9' }, detailList: [] },
+      },
+    ])('moved to C2 ($what): sent, and the answer names C2', ({ atA1 }) => {
+      const t = setup(
+        { shoppingCatList: [line()], sellId: 'S-7', nowplaceId: '11', nowplaceName: 'A1' },
+        'addshopcart',
+      )
+      t.ctrl.addToBill()
+      t.billByPlace.reply(true, atA1)
+      expect(t.billById.calls).toEqual([['S-7']])
+      t.billById.reply(true, MOVED)
+      expect(t.billByPlace.calls).toEqual([['11'], ['23']])
+      t.billByPlace.reply(true, AT_C2)
+      expect(t.addSellDetail.calls.map((c) => c[0])).toEqual(['S-7'])
+      t.addSellDetail.reply(true, { success: true })
+      expect(t.state.shoppingCatList).toHaveLength(0)
+      expect(t.dialogs.toasts).toEqual([])
+      expect(t.dialogs.top()?.description).toEqual({ title: '提示', message: '加菜成功,该账单已转到【C2】' })
+      // Home only once the waiter has read it: entering the home screen would close it.
+      vi.advanceTimersByTime(HOME_DELAY_MS)
+      expect(t.nav.visited).toEqual([])
+      t.dialogs.tap('确定')
+      expect(t.nav.visited).toEqual(['dcym'])
+    })
+
+    it.each([
+      {
+        what: 'the header unanswered: nothing sent, and why',
+        byId: [false, { success: false, msg: NOT_CONNECTED_MSG }],
+        sent: 0,
+      },
+      // The register's refusal of the addition says why.
+      {
+        what: 'the bill settled: sent all the same',
+        byId: [true, { ...MOVED, sellInfo: { ...MOVED.sellInfo, status: '1' } }],
+        sent: 1,
+      },
+    ] as const)('$what', ({ byId, sent }) => {
+      const t = setup({ shoppingCatList: [line()], sellId: 'S-7', nowplaceId: '11' }, 'addshopcart')
+      t.ctrl.addToBill()
+      t.billByPlace.reply(true, { success: false, msg: '该餐桌没有未结账单' })
+      t.billById.reply(byId[0], byId[1])
+      expect(t.billByPlace.calls).toHaveLength(1)
+      expect(t.addSellDetail.calls).toHaveLength(sent)
+      if (sent === 0) expect(t.dialogs.top()?.description.message).toBe(NOT_CONNECTED_MSG)
+      expect(t.state.shoppingCatList).toHaveLength(1)
+    })
+  })
+
   it('asks for dishes first with an empty cart', () => {
     const { dialogs, addSellDetail, billByPlace, ctrl } = setup({}, 'addshopcart')
     ctrl.addToBill()

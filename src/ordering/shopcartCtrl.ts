@@ -41,6 +41,7 @@ import {
 import {
   clearAfterSend,
   DISHES_ADDED,
+  dishesAddedAt,
   EMPTY_CART_ADD_QUESTION,
   ORDER_FAILED,
   orderLines,
@@ -53,7 +54,8 @@ import { CHECKING_LAST_ORDER, outcomeUnknown } from './model/pendingOrder'
 import { billEnded, ENDED_BILL_CHOICES, endedBillText } from './model/endedBill'
 import type { OrderTracker } from '../screen/services'
 import { carriedOut } from '../link/wire'
-import { failureText, sameId } from '../link/values'
+import { failureText } from '../link/values'
+import { findBill } from './billWhereabouts'
 import { printExtra } from '../common/printExtra'
 
 export const HOME_DELAY_MS = 1000
@@ -296,7 +298,15 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     })
   }
 
-  function sendAddition(bill: { sellId: unknown; placeId: unknown }, before: unknown[]): void {
+  /**
+   * Sends the cart to the bill. `movedTo`: the bill is no longer at the table the waiter sees (it
+   * was moved meanwhile), and the answer names the table the dishes go to.
+   */
+  function sendAddition(
+    bill: { sellId: unknown; placeId: unknown },
+    before: unknown[],
+    movedTo?: string,
+  ): void {
     const lines = cartLinesOf(state)
     if (lines.length === 0) {
       sending.value = false
@@ -314,6 +324,13 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         // pushes in that second does not find them in the cart and hold them back again.
         clearAfterSend(state, 'ADDSELLDETAIL')
         if (scope.disposed) return
+        if (movedTo !== undefined) {
+          // Told in an alert, not a passing toast: the waiter must not carry the dishes to the table on screen.
+          dialogs.showAlert(ALERT_TITLE, dishesAddedAt(movedTo), () => {
+            if (!scope.disposed) goHome()
+          })
+          return
+        }
         dialogs.showToast(DISHES_ADDED)
         scope.setTimeout(goHome, HOME_DELAY_MS)
         return
@@ -430,27 +447,24 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       }
       sending.value = true
       const bill = { sellId: state.sellId, placeId: state.nowplaceId }
-      // The bill as it stands first: should the addition's reply be lost, only the lines that are
-      // new since tell whether it arrived, as the bill may hold the same dishes already.
-      commands.getSellInfoByPlaceIdCmd(bill.placeId, (ok, reply) => {
+      // The bill as it stands first: should the addition's reply be lost, only what changed on it
+      // since tells whether it arrived, as the bill may hold the same dishes already. The read
+      // also finds the bill when another terminal has moved it to another table.
+      findBill(commands, bill, (found) => {
         if (scope.disposed) {
           sending.value = false
           log('addition not sent: the cart screen was left before the bill was read')
           return
         }
-        if (!ok) {
+        if (found.kind === 'unknown') {
           // Nothing was sent: the link failed or the register did not answer.
           sending.value = false
-          dialogs.showAlert(ALERT_TITLE, failureText(reply, ORDER_FAILED))
+          dialogs.showAlert(ALERT_TITLE, failureText(found.reply, ORDER_FAILED))
           return
         }
-        // "No open bill" and another bill at the table both leave nothing of this bill to count.
-        const info = reply.sellInfo as { id?: unknown } | undefined
-        const held =
-          carriedOut(ok, reply) && sameId(info?.id, bill.sellId) && Array.isArray(reply.detailList)
-            ? (reply.detailList as unknown[])
-            : []
-        sendAddition(bill, held)
+        // A bill open nowhere is sent all the same: the register's refusal says why.
+        if (found.kind === 'gone') sendAddition(bill, [])
+        else sendAddition(bill, found.lines, found.moved ? found.placeName : undefined)
       })
     },
     back() {

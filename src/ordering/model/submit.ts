@@ -23,6 +23,8 @@ export const SHARING_TABLE = '正在拼桌,请稍候...'
 export const ORDER_PLACED = '下单成功'
 export const TABLE_SHARED = '拼桌成功'
 export const DISHES_ADDED = '加菜成功'
+/** "加菜成功" for a bill that another terminal moved to another table meanwhile. */
+export const dishesAddedAt = (placeName: string) => `加菜成功,该账单已转到【${placeName}】`
 export const ORDER_FAILED = '下单失败'
 export const SHARE_FAILED = '拼桌失败'
 
