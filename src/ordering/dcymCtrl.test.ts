@@ -401,6 +401,29 @@ describe('DcymCtrl item choices', () => {
     expect(state.shoppingCatList).toMatchObject([{ id: 6, price: 12.5, num: 1 }])
   })
 
+  it('opens one number pad at a time, so a stale one never puts its figure back', () => {
+    const { state, dialogs, ctrl } = setup()
+    const seafood = state.commodityList.find((d) => d.id === 6) as Commodity
+    const { market } = ctrl.choices
+    ctrl.tapDish(seafood)
+    ctrl.choices.showCommonPopup(0)
+    ctrl.choices.showCommonPopup(0)
+    ctrl.choices.showCommonPopup(1)
+    expect(dialogs.popups.map((p) => p.description.title)).toEqual(['请输入价格'])
+    dialogs.model<PadModel>().text = '158'
+    dialogs.tap('确定')
+    expect(market.price).toBe(158)
+    expect(dialogs.popups).toEqual([])
+    // Closed, by "确定", "取消" or the back key, the next pad opens.
+    for (const close of [() => dialogs.tap('取消'), () => dialogs.handleBackKey()]) {
+      ctrl.choices.showCommonPopup(1)
+      expect(dialogs.top()?.description.title).toBe('请输入数量')
+      close()
+    }
+    ctrl.choices.showCommonPopup(0)
+    expect(dialogs.model<PadModel>().text).toBe('158')
+  })
+
   it('the menu is indexed raw, yet a row follows its dish and a market price reaches the state', () => {
     const { state, currentPrice, ctrl } = setup()
     const row = () => ctrl.rows.value.find((d) => d.id === 6) as Commodity

@@ -369,15 +369,94 @@ describe('ShopcartCtrl "加菜"', () => {
     expect(state.sellId).toBe('S-7')
   })
 
-  it("shows the register's msg on a refusal, keeps the cart and lets the waiter try again", () => {
-    const { state, dialogs, addSellDetail, addToBill } = setup({ shoppingCatList: [line()] }, 'addshopcart')
-    addToBill()
-    addSellDetail.reply(true, { success: false, msg: '账单已结' })
-    expect(dialogs.top()?.description).toMatchObject({ title: '提示', message: '账单已结' })
-    expect(state.shoppingCatList).toHaveLength(1)
-    addToBill()
-    addSellDetail.reply(false, { success: false })
-    expect(dialogs.top()?.description.message).toBe('下单失败')
+  it.each([
+    { what: 'the bill still open', ok: true, byId: { success: true, sellInfo: { id: 'S-7', status: '0' } } },
+    { what: 'another bill', ok: true, byId: { success: true, sellInfo: { id: 'S-8', status: '1' } } },
+    { what: 'a refused read', ok: true, byId: { success: false, msg: '订单不存在' } },
+    { what: 'a failed read', ok: false, byId: { success: false, msg: NOT_CONNECTED_MSG } },
+  ])(
+    "shows the register's msg on a refusal when the bill reads back as $what, keeps the cart and lets the waiter try again",
+    ({ ok, byId }) => {
+      const { state, dialogs, addSellDetail, billByPlace, billById, addToBill, ctrl } = setup(
+        { shoppingCatList: [line()], sellId: 'S-7' },
+        'addshopcart',
+      )
+      addToBill()
+      addSellDetail.reply(true, { success: false, msg: '账单已结' })
+      expect(billById.calls).toEqual([['S-7']])
+      // Until the waiter is told, "加菜" sends nothing more.
+      ctrl.addToBill()
+      expect(billByPlace.calls).toHaveLength(1)
+      billById.reply(ok, byId)
+      expect(ctrl.sending.value).toBe(false)
+      expect(dialogs.top()).toMatchObject({
+        kind: 'alert',
+        description: { title: '提示', message: '账单已结' },
+      })
+      expect(state.shoppingCatList).toHaveLength(1)
+      dialogs.tap('确定')
+      addToBill()
+      addSellDetail.reply(false, { success: false })
+      // A failed link tells nothing of the bill: nothing more is asked.
+      expect(billById.calls).toHaveLength(1)
+      expect(dialogs.top()?.description.message).toBe('下单失败')
+    },
+  )
+
+  describe('refused because the bill has ended', () => {
+    const REFUSAL = '该订单已买单或取消,加菜失败!'
+    const refusedOnEndedBill = (status: string) => {
+      const t = setup(
+        {
+          shoppingCatList: [
+            line({ id: 8, soldoutStatus: '1', num: 2, tempSoldoutNum: 5 }),
+            line({ id: 3, num: 1 }),
+          ],
+          soldoutCommodity: [{ id: 8, soldoutStatus: '1', soldoutNum: 3 }],
+          sellId: 'S-7',
+          showSellRemark: ['少辣'],
+          sellSelfRemark: '快上',
+        },
+        'addshopcart',
+      )
+      t.addToBill()
+      t.addSellDetail.reply(true, { success: false, msg: REFUSAL })
+      t.billById.reply(true, { success: true, sellInfo: { id: 'S-7', status } })
+      return t
+    }
+
+    it.each(['1', '3'])('(status %s) says where the dishes are and offers three ways', (status) => {
+      const { dialogs } = refusedOnEndedBill(status)
+      expect(dialogs.popups).toHaveLength(1)
+      expect(dialogs.top()?.description).toMatchObject({
+        title: '提示',
+        message: `${REFUSAL}\n菜品仍在购物车中:可选桌另下新单,清空购物车,或先保留`,
+      })
+      expect(dialogs.top()?.description.buttons?.map((b) => b.text)).toEqual(['保留', '清空', '选桌'])
+    })
+
+    it.each([
+      {
+        choice: '选桌',
+        // The table choice with the cart behind it, and nothing of the ended bill.
+        shown: [
+          ['shopcart', { noBack: true }],
+          ['selectplace', undefined],
+        ],
+        lines: 2,
+        remaining: 3,
+      },
+      { choice: '清空', shown: [['dcym', { noBack: true }]], lines: 0, remaining: 5 },
+      { choice: '保留', shown: [], lines: 2, remaining: 3 },
+    ])('$choice takes the dishes its way', ({ choice, shown, lines, remaining }) => {
+      const { state, dialogs, nav } = refusedOnEndedBill('1')
+      expect(dialogs.tap(choice)).toBe(true)
+      expect(dialogs.popups).toEqual([])
+      expect(nav.shown).toEqual(shown)
+      expect(state.shoppingCatList).toHaveLength(lines)
+      expect(state.soldoutCommodity).toMatchObject([{ id: 8, soldoutNum: remaining }])
+      if (choice === '选桌') expect(state.sellRemark).toBe('少辣,快上')
+    })
   })
 
   it('sends nothing when the bill cannot be read first, and says why', () => {

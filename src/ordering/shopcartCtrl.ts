@@ -51,6 +51,7 @@ import type { CartResult, DiscountRecord, RemarkItem } from './model/types'
 import { cartLinesOf, cartStateOf } from './cartState'
 import { createDiscountFlow, discountsOf } from './discountFlow'
 import { CHECKING_LAST_ORDER, outcomeUnknown } from './model/pendingOrder'
+import { billEnded, ENDED_BILL_CHOICES, endedBillText } from './model/endedBill'
 import type { OrderTracker } from '../screen/services'
 import { carriedOut } from '../link/wire'
 import { failureText } from '../link/values'
@@ -255,6 +256,60 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
   }
 
   /**
+   * The register refused an addition. Its text alone cannot tell a bill that has ended from a
+   * refusal the waiter can mend here (a dish that ran out, say), so the bill is read by its id:
+   * only a bill that reads settled or cancelled gets the three ways out for its dishes.
+   */
+  function refused(sellId: unknown, refusal: string): void {
+    // "加菜" sends nothing more until the waiter has been told.
+    commands.getSellInfoByIdCmd(
+      sellId,
+      scope.guard((ok, reply) => {
+        sending.value = false
+        if (!billEnded(carriedOut(ok, reply), reply, sellId) || cartLinesOf(state).length === 0) {
+          dialogs.showAlert(ALERT_TITLE, refusal)
+          return
+        }
+        offerWaysOut(refusal)
+      }),
+    )
+  }
+
+  function offerWaysOut(refusal: string): void {
+    const { keep, clear, newOrder } = ENDED_BILL_CHOICES
+    dialogs.showPopupObject({
+      title: ALERT_TITLE,
+      message: endedBillText(refusal),
+      buttons: [
+        { text: keep },
+        {
+          text: clear,
+          type: 'danger',
+          onTap() {
+            if (scope.disposed) return
+            openRemarks.clear()
+            clearCartRestoringCounts(cart)
+            // Nothing is left to add to the ended bill.
+            nav.navigate(StateName.DCYM, { noBack: true })
+          },
+        },
+        {
+          text: newOrder,
+          type: 'primary',
+          onTap() {
+            if (scope.disposed) return
+            // A new order, by the way the home cart takes: its screen, then the table choice, so
+            // that "返回" leads back through the cart and never to the ended bill.
+            leaveCartWithRemarks(state, customRemark.value)
+            nav.navigate(StateName.SHOPCART, { noBack: true })
+            nav.navigate(StateName.SELECT_PLACE)
+          },
+        },
+      ],
+    })
+  }
+
+  /**
    * Sends the cart to the bill. `movedTo`: the bill is no longer at the table the waiter sees (it
    * was moved meanwhile), and the answer names the table the dishes go to.
    */
@@ -292,9 +347,15 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         return
       }
       if (scope.disposed) return
-      sending.value = false
       log(`ADDSELLDETAIL refused: ${String(reply.msg ?? '')}`)
-      if (!unknown) dialogs.showAlert(ALERT_TITLE, failureText(reply, ORDER_FAILED))
+      const refusal = failureText(reply, ORDER_FAILED)
+      // Only a register's own refusal may mean the bill has ended; a failed link tells nothing.
+      if (ok) {
+        refused(bill.sellId, refusal)
+        return
+      }
+      sending.value = false
+      if (!unknown) dialogs.showAlert(ALERT_TITLE, refusal)
     })
   }
 

@@ -212,9 +212,28 @@ async function smallControls(page: Page, skip?: string): Promise<SmallControl[]>
   }, skip)
 }
 
+/**
+ * Draws every glyph with no room of its own, as the extreme of a font narrower than the one we
+ * test with: a phone without a Chinese font draws each character as a narrow box, and an icon
+ * font not yet decoded leaves its icons the width of a fallback glyph.
+ */
+async function withoutGlyphWidths<T>(page: Page, look: () => Promise<T>): Promise<T> {
+  const style = await page.addStyleTag({
+    content: '*, *::before, *::after { letter-spacing: -3em !important; }',
+  })
+  try {
+    return await look()
+  } finally {
+    await style.evaluate((el) => (el as Element).remove())
+  }
+}
+
 async function expectNoSmall(page: Page, where: string, skip?: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   expect.soft(await smallControls(page, skip), where).toEqual([])
+  // A touch area must not hang on the font its text is drawn in.
+  const narrow = await withoutGlyphWidths(page, () => smallControls(page, skip))
+  expect.soft(narrow, `${where}, whatever the font`).toEqual([])
 }
 
 test.describe('touch areas on the login screen', () => {
@@ -227,6 +246,25 @@ test.describe('touch areas on the login screen', () => {
 
 test.describe('touch areas', () => {
   test.beforeEach(loggedIn)
+
+  test('a kit icon takes its room from the first frame, before its font is drawn', async ({ page }) => {
+    // The ordering screen's header and the cart button are drawn with the kit's icons.
+    const icons = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.van-icon')]
+          .filter((el) => getComputedStyle(el, '::before').content !== 'none')
+          .map((el) => ({
+            icon: el.className,
+            width: Math.round(el.getBoundingClientRect().width),
+            size: Math.round(parseFloat(getComputedStyle(el).fontSize)),
+          })),
+      )
+    const drawn = await icons()
+    expect(drawn.length).toBeGreaterThan(0)
+    const unsettled = await withoutGlyphWidths(page, icons)
+    expect(unsettled.filter((i) => i.width < i.size)).toEqual([])
+    expect(unsettled.map((i) => i.width)).toEqual(drawn.map((i) => i.width))
+  })
 
   test('the main screens have no control under 44 × 44 px', async ({ page }) => {
     await expectNoSmall(page, 'ordering')

@@ -9,8 +9,8 @@ import { StateName, ALERT_TITLE } from '../../core/constants'
 import type { AppState } from '../../core/state'
 import type { Navigator } from '../../screen/navigator'
 import type { Dialogs } from '../../common/dialogs/types'
-import { screenLoading } from '../../common/dialogs/dialogs'
-import { createScreenScope } from '../../common/screenScope'
+import { screenLoading, TOAST_MS } from '../../common/dialogs/dialogs'
+import { createScreenScope, type ScopeTimers } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import {
   billFromReply,
@@ -30,12 +30,16 @@ export interface OrderedCtrlOptions {
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<Dialogs, 'showAlert' | 'showToast' | 'showLoading' | 'hideLoading' | 'hideLoadingOf'>
   commands: Pick<Commands, 'getSellInfoByPlaceIdCmd' | 'printPrePayOff'>
+  timers?: ScopeTimers
   log?: (line: string) => void
 }
 
 export interface OrderedCtrl {
   bill: ShallowRef<BillView>
-  /** A pre-settlement print is out: the button sends nothing more until it is answered. */
+  /**
+   * A pre-settlement print is out, or its answer is still on screen: the button sends nothing
+   * more until the toast "预结算已发送" has gone or the failure alert is closed.
+   */
   printing: ShallowRef<boolean>
   /** The table's name from `AppState`: the screen's title. */
   title: string
@@ -52,7 +56,7 @@ export function createOrderedCtrl(options: OrderedCtrlOptions): OrderedCtrl {
   const log = options.log ?? ((line: string) => console.warn(line))
   const bill = shallowRef<BillView>(emptyBill())
   const printing = shallowRef(false)
-  const scope = createScreenScope({ log })
+  const scope = createScreenScope({ timers: options.timers, log })
   const loading = screenLoading(dialogs)
   // A screen left before the bill came (a log-out push) takes its overlay with it.
   scope.onDispose(loading.dispose)
@@ -79,19 +83,24 @@ export function createOrderedCtrl(options: OrderedCtrlOptions): OrderedCtrl {
     },
     prePay() {
       // Every tap that reaches the register prints a receipt: one at a time, and the waiter
-      // hears how it went, or he taps again and the guests get three.
+      // hears how it went, or he taps again and the guests get three. The button stays held
+      // while the answer is shown, not only while the request is out: a register that answers
+      // within the gap of a double tap would otherwise print for both taps.
       if (printing.value) return
       printing.value = true
+      const release = () => {
+        printing.value = false
+      }
       const { header, received } = bill.value
       commands.printPrePayOff(header, received, (ok, reply) => {
         if (scope.disposed) return
-        printing.value = false
         if (carriedOut(ok, reply)) {
           dialogs.showToast(PREPAY_SENT)
+          scope.setTimeout(release, TOAST_MS)
           return
         }
         log(`PRINTPREPAYOFF failed: ${String(reply.msg ?? '')}`)
-        dialogs.showAlert(ALERT_TITLE, failureText(reply, PREPAY_FAILED))
+        dialogs.showAlert(ALERT_TITLE, failureText(reply, PREPAY_FAILED), release)
       })
     },
     changeTable() {
