@@ -29,6 +29,7 @@ export const StateName = Object.freeze({
   Transition: 'transition',
   WXORDERCHECK: 'wxordercheck',
   GET_ORDER: 'getorder',
+  BOARD: 'tableboard',
   SELECT_PLACE: 'selectplace',
   MEITUAN: 'meituan',
   ADD_COMMDITY: 'addcommdity',

@@ -7,7 +7,7 @@
  * `openPlaceList`, which is emptied before the tables are asked for, so no screen offers a
  * table with a stale bill meanwhile).
  */
-import type { AppState } from '../core/state'
+import { storeOrderList, type AppState } from '../core/state'
 import type { EventBus } from '../core/bus'
 import { PendraRes } from '../core/constants'
 import type { Dialogs } from '../common/dialogs/types'
@@ -185,7 +185,10 @@ export function createLoading(options: LoadingOptions) {
   function storing(field: ListField, load: (cb: Completion) => void): (cb: Completion) => void {
     return (cb) =>
       load((success, reply) => {
-        if (carriedOut(success, reply)) state[field] = listOf(reply, field)
+        if (carriedOut(success, reply)) {
+          if (field === 'orderList') storeOrderList(state, listOf(reply, field))
+          else state[field] = listOf(reply, field)
+        }
         cb(success, reply)
       })
   }
@@ -377,7 +380,7 @@ export function createLoading(options: LoadingOptions) {
     })
     synRemarkList(callback)
     commands.loadOrderCmd((success, reply) => {
-      if (carriedOut(success, reply)) state.orderList = listOf(reply, 'orderList')
+      if (carriedOut(success, reply)) storeOrderList(state, listOf(reply, 'orderList'))
       else fail(success, reply)
     })
     loadSettings(fail)

@@ -28,6 +28,7 @@ import {
   ORDER_PLACED,
   ORDER_POPUP_TITLE,
   orderLines,
+  orderRemarks,
   PLACING_ORDER,
   SHARE_FAILED,
   SHARE_POPUP_TITLE,
@@ -222,7 +223,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
     let header: ReturnType<typeof newBillHeader>
     let lines: ReturnType<typeof cartLinesOf>
     try {
-      header = newBillHeader(state.seller, table, { personNum: guests, teaPrice: tea }, state)
+      header = newBillHeader(state.seller, table, { personNum: guests, teaPrice: tea }, orderRemarks(state))
       lines = cartLinesOf(state)
     } catch (err) {
       // Nothing was sent: the waiter may try again.

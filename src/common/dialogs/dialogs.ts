@@ -268,7 +268,7 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
     showConfirmScope: (title, message, scope, completion) =>
       void show('confirm', { ...(scope ?? {}), title, message }, completion),
     showAlertObject: (description, completion) => void show('alert', description, completion),
-    showConfirmObject: (description, completion) => void show('confirm', description, completion),
+    showConfirmObject: (description, completion) => show('confirm', description, completion),
     showPopupObject: (description, completion) => void show('popup', description, completion),
     showAlertAfterClose: (title, message, completion) => afterClose('alert', title, message, completion),
     showConfirmAfterClose: (title, message, completion) =>

@@ -175,6 +175,15 @@ describe('handling a call', () => {
     expect(dialogs.toasts).toEqual([])
   })
 
+  it('picks the bill up as "取单" does: a cart held from before stays out of it', () => {
+    const { state, consume, sellInfo, handle } = setup()
+    handle(BILL_CALL)
+    consume.reply(true, { success: true })
+    vi.setSystemTime(7000)
+    sellInfo.reply(true, { success: true, sellInfo: { id: BILL_CALL.sellId, status: '0' } })
+    expect(state.billPickedUpAt).toBe(7000)
+  })
+
   it.each([
     ['a settled bill', true, { success: true, sellInfo: { status: '1' } }, []],
     ['a bill without a status', true, { success: true, sellInfo: {} }, []],

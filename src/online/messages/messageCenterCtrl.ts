@@ -45,9 +45,9 @@ export interface MessageCenterCtrlOptions {
   bus: Pick<EventBus, 'on'>
   commands: Pick<Commands, 'loadMessageCmd' | 'consumeMessageCmd' | 'getSellInfoByIdCmd'>
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>
-  /** The phone's clock, for how long each call has waited. */
-  now?: () => number
   log?: (line: string) => void
+  /** The phone's clock: how long each call has waited, and when a bill was picked up from one. */
+  now?: () => number
 }
 
 export interface MessageCenterCtrl {
@@ -101,6 +101,8 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
     state.sellId = sellId
     state.nowplaceId = idOf(message.placeId) ?? ''
     state.nowplaceName = text(message.placeName)
+    // A bill picked up as from "取单": a cart held from before stays out of it.
+    state.billPickedUpAt = now()
     nav.navigate(StateName.PAY)
   }
 
