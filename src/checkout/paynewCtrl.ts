@@ -19,7 +19,7 @@
  * was still taking for another table are not thrown away.
  */
 import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
-import { StateName, ALERT_TITLE } from '../core/constants'
+import { StateName, ALERT_TITLE, LOADING_BILL } from '../core/constants'
 import { screenLoading } from '../common/dialogs/dialogs'
 import type { Dialogs } from '../common/dialogs/types'
 import { createScreenScope } from '../common/screenScope'
@@ -48,7 +48,7 @@ import { unconfirmedBill } from './settlementCheck'
 import { createCheckoutTail, SUBMITTING, type SettledBill } from './payments'
 import type { PaymentDesk } from '../screen/services'
 
-export const LOADING_BILL = '正在加载数据, 请稍等...'
+export { LOADING_BILL }
 export const BILL_FAILED = '获取餐桌数据失败,请退出当前页重新获取!'
 export const ROUND_OFF_FIRST = '先修改茶位再抹零！'
 export const SETTLED = '买单成功'

@@ -453,8 +453,3 @@ export function createLink(options: LinkOptions) {
 }
 
 export type Link = ReturnType<typeof createLink>
-
-/** A socket factory over the platform's WebSocket (the browser's, or `ws` in Node). */
-export function webSocketFactory(Ctor: new (url: string) => SocketLike): SocketFactory {
-  return (url) => new Ctor(url)
-}

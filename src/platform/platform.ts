@@ -9,7 +9,8 @@ import { Haptics } from '@capacitor/haptics'
 import { Keyboard } from '@capacitor/keyboard'
 import { StatusBar, Style } from '@capacitor/status-bar'
 
-export type PlatformName = 'android' | 'ios' | 'web'
+import type { PlatformName } from '../core/constants'
+export type { PlatformName }
 
 /** Long enough to be felt through a pocket in a loud room (iOS has one length of its own). */
 export const VIBRATE_MS = 400

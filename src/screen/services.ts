@@ -11,6 +11,7 @@ import type { Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'
 import type { Probe } from '../link/probe'
 import type { Timers } from '../common/timers'
+import type { CtrlRegistry as FullCtrlRegistry } from '../common/utils/ctrls'
 import type { Completion, SendCommand } from '../link/types'
 import type { Reply } from '../link/wire'
 import type { Device, QrScanner } from '../platform/platform'
@@ -63,10 +64,8 @@ export interface LoadingApi {
 }
 
 /** Screens' controllers by name, so one screen can ask whether another is still displayed. */
-export interface CtrlRegistry {
-  register(name: string, ctrl: unknown): () => void
-  getCtrl(name: string): unknown
-}
+/** The screens register their controllers; the shell's registry (`common/utils/ctrls.ts`) does more. */
+export type CtrlRegistry = Pick<FullCtrlRegistry, 'register' | 'getCtrl'>
 
 /** The order being taken across connection losses, as the send buttons see it. */
 export interface OrderTracker {

@@ -45,9 +45,6 @@ import { tableFacts, tableStateOf, type TableFacts } from './tableState'
 import { carriedOut } from '../link/wire'
 import { printExtra } from '../common/printExtra'
 
-export const NO_DATA = '暂无数据'
-export const SHARE_BUTTON = '拼桌'
-
 export interface TableRowView extends TableFacts {
   table: PlaceRecord
   key: string

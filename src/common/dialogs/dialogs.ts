@@ -8,6 +8,7 @@
  * exactly the next popup shown, through any show operation, and then lapses.
  */
 import type { Component } from 'vue'
+import { CANCEL_TEXT } from '../../core/constants'
 import {
   KEEP_OPEN,
   type Dialogs,
@@ -19,7 +20,7 @@ import {
 } from './types'
 
 export const OK_TEXT = '确定'
-export const CANCEL_TEXT = '取消'
+export { CANCEL_TEXT }
 export const TOAST_MS = 1500
 /**
  * A loading text that has stood this long gets a second line: the waiter is told the register

@@ -18,7 +18,7 @@ export const IN_SERVICE_TEXT = '用餐中'
 export const SHARED_TEXT = '拼桌'
 export const CALL_MARK = '呼叫'
 export const WECHAT_MARK = '微信单'
-export const NO_TABLES = '暂无数据'
+export { NO_DATA as NO_TABLES } from '../../core/constants'
 /** The title of the list of a shared table's bills. */
 export const SHARED_BILLS_TITLE = '选择账单'
 
