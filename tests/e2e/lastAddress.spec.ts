@@ -16,6 +16,8 @@ test('after a logout and a restart the last register address is offered, and one
   await page.getByRole('button', { name: '注销登录' }).tap()
   await dialogWith(page, '确定注销登录吗?').getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => screen(page)).toBe('login')
+  // The store writes the deletion a moment after the login screen is up; a restart comes later.
+  await expect.poll(() => storedEmployee(page)).toBeNull()
 
   await page.reload()
   await appReady(page)
