@@ -36,12 +36,24 @@ function billKey(reply: Reply, key: 'placeId' | 'id'): unknown {
   return value === undefined || value === null || value === '' ? undefined : value
 }
 
+/**
+ * The reply names what was asked (true), something else (false), or a bill of the same table:
+ * a table's shared bill ("5-1" of table "5") may answer a read of the table, and the other way
+ * round, so that one is not told apart (`undefined`).
+ */
 function checkBy(requestKey: string, replyKey: 'placeId' | 'id'): SubjectCheck {
   return (request, reply) => {
     const named = billKey(reply, replyKey)
+    const asked = request[requestKey]
     if (named === undefined) return undefined
-    return sameGivenId(request[requestKey], named)
+    if (sameGivenId(asked, named)) return true
+    if (replyKey === 'placeId' && sameTable(String(asked), String(named))) return undefined
+    return false
   }
+}
+
+function sameTable(a: string, b: string): boolean {
+  return a.startsWith(`${b}-`) || b.startsWith(`${a}-`)
 }
 
 /** The replies that name what they answer. */

@@ -357,6 +357,27 @@ describe('a reply whose name is in doubt', () => {
     },
   )
 
+  it("a table and its shared bill: each reply to its own asker, in either order; a table's read may be answered by its shared bill", () => {
+    for (const order of [
+      ['5-1', '5'],
+      ['5', '5-1'],
+    ]) {
+      const { link, ws } = connected()
+      const table = vi.fn()
+      const shared = vi.fn()
+      link.synExecuteCmd('GETSELLINFOBYPLACEID', { placeId: '5' }, table)
+      link.synExecuteCmd('GETSELLINFOBYPLACEID', { placeId: '5-1' }, shared)
+      for (const id of order) ws.receive(bill(id))
+      expect(table).toHaveBeenCalledExactlyOnceWith(true, bill('5'))
+      expect(shared).toHaveBeenCalledExactlyOnceWith(true, bill('5-1'))
+    }
+    const { link, ws } = connected()
+    const table = vi.fn()
+    link.synExecuteCmd('GETSELLINFOBYPLACEID', { placeId: '2' }, table)
+    ws.receive(bill('2-1'))
+    expect(table).toHaveBeenCalledExactlyOnceWith(true, bill('2-1'))
+  })
+
   it('a reply about a bill nobody asked for completes nothing', () => {
     const { link, ws, logs } = connected()
     const b = vi.fn()

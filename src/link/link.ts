@@ -252,8 +252,11 @@ export function createLink(options: LinkOptions) {
     if (!isFromRegister(frame) || !isEventName(frame.EVENT)) return
     const event = frame.EVENT
     const queue = executeMap.get(event)?.queue ?? []
-    // A reply about another table or bill is not the answer of this command.
-    const candidates = queue.filter((w) => subjectOf(event, w.request, frame) !== false)
+    // A reply that names what a command asked about is that command's (or an earlier one's of
+    // the same question); one about another table or bill is not the answer of this command.
+    const verdicts = queue.map((w) => subjectOf(event, w.request, frame))
+    const named = queue.filter((_, i) => verdicts[i] === true)
+    const candidates = named.length > 0 ? named : queue.filter((_, i) => verdicts[i] === undefined)
     const head = candidates[0]
     if (!head) {
       if (queue.length > 0) log(`dropped reply ${event}: it answers none of the commands waiting`)
