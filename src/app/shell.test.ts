@@ -161,6 +161,11 @@ describe('the lines of WeChat orders as the shell wires them', () => {
     ])
     expect(heard).toEqual([])
     expect(asked().map((f) => f.id)).toEqual(['1', '3', '3'])
+    // The second's first asking is in doubt now: its reply makes the link ask once more, and the
+    // reply to that is the one heard.
+    reply(lines3)
+    expect(asked().map((f) => f.id)).toEqual(['1', '3', '3', '3'])
+    expect(heard).toEqual([])
     reply(lines3)
     expect(heard).toEqual([['3', lines3]])
   })
