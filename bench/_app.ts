@@ -1,14 +1,15 @@
 /**
  * What the browser benchmarks share: the app built into a folder of their own (so that a build
- * or preview of someone else's is left alone), served by vite preview on a free port, and
+ * or preview of someone else's is left alone), served on a free port as `npm start` serves it, and
  * Debian's Chromium with a phone's screen.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import { createPagesServer } from '../scripts/serve'
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
@@ -21,20 +22,6 @@ export async function freePort(): Promise<number> {
       srv.close(() => resolve(port))
     })
   })
-}
-
-async function waitForHttp(url: string, expireMs: number): Promise<void> {
-  const until = Date.now() + expireMs
-  for (;;) {
-    try {
-      const res = await fetch(url)
-      if (res.ok) return
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > until) throw new Error(`${url} did not answer within ${expireMs} ms`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
 }
 
 const VITE = 'node_modules/vite/bin/vite.js'
@@ -65,40 +52,20 @@ export async function serveBuild(prefix: string): Promise<ServedApp> {
   }
 }
 
-/** Serves a build made already (left in place) on 127.0.0.1. */
+/** Serves a build made already (left in place) on 127.0.0.1, as `npm start` serves it. */
 export async function serveDir(dir: string): Promise<ServedApp> {
-  const port = await freePort()
-  // --bypass-lock: another preview of this project (a test run) may be up at the same time.
-  const server: ChildProcess = spawn(
-    process.execPath,
-    [
-      VITE,
-      'preview',
-      '--outDir',
-      dir,
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-      '--bypass-lock',
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  )
-  const url = `http://127.0.0.1:${port}/`
-  try {
-    await waitForHttp(url, 20_000)
-  } catch (err) {
-    server.kill()
-    throw err
-  }
+  const server = createPagesServer(dir)
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', resolve)
+  })
+  const { port } = server.address() as AddressInfo
   return {
     dir,
-    url,
+    url: `http://127.0.0.1:${port}/`,
     async close() {
-      const exited = new Promise((r) => server.once('exit', r))
-      server.kill()
-      await exited
+      server.closeAllConnections()
+      await new Promise((resolve) => server.close(resolve))
     },
   }
 }

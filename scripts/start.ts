@@ -8,12 +8,11 @@
  * register's binding code, to scan on the login screen.
  */
 import { spawnSync } from 'node:child_process'
-import { createReadStream, existsSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { extname, join, normalize, resolve } from 'node:path'
 import QRCode from 'qrcode'
 import { start } from '../register/index'
+import { createPagesServer } from './serve'
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`)
@@ -31,27 +30,7 @@ if (!process.argv.includes('--no-build') || !existsSync('dist/index.html')) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-}
-const root = resolve('dist')
-
-const web = createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-  // Only files below dist/ are served; anything else is the app's page.
-  let file = normalize(join(root, path))
-  if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
-    file = join(root, 'index.html')
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-  createReadStream(file).pipe(res)
-})
+const web = createPagesServer('dist')
 
 const sim = await start({ host, seed, deterministic: false, consolePort })
 
