@@ -2,10 +2,10 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import LoginView from './login/LoginView.vue'
 import { StateName } from './core/constants'
-import { createAppRouter } from './app/router'
+import { createScreenOutlet, OUTLET_KEY } from './app/outlet'
 import { prefetchScreens } from './app/routes'
 import { createShell } from './app/shell'
-import { SHELL_KEY } from './screen/services'
+import { SHELL_KEY, SHOWN_SCREEN_KEY } from './screen/services'
 import { createBrowserDialogs } from './common/dialogs'
 import { createDevice } from './platform/platform'
 import { createLazyScanner } from './platform/lazyScanner'
@@ -78,14 +78,14 @@ function warmUpOrderingScreen(pass = 1): void {
     .catch((err: unknown) => log(`ordering screen not warmed up: ${String(err)}`))
 }
 
-// Before the device is ready: the link's waiting table exists and the router falls back to
+// Before the device is ready: the link's waiting table exists and the outlet falls back to
 // login, so the terminal opens on the login screen. The login screen comes with the page; every
 // other screen is fetched after the login screen is drawn.
-const router = createAppRouter({ [StateName.LOGIN]: LoginView })
+const outlet = createScreenOutlet({ loaded: { [StateName.LOGIN]: LoginView }, log })
 const device = createDevice(window, log)
 const dialogs = createBrowserDialogs({ log })
 const shell = createShell({
-  router,
+  router: outlet,
   device,
   dialogs,
   // The store's code and its SQLite engine load when the store is first opened, after the paint.
@@ -100,7 +100,8 @@ const shell = createShell({
 })
 
 const app = createApp(App)
-app.use(router)
+app.provide(OUTLET_KEY, outlet)
+app.provide(SHOWN_SCREEN_KEY, () => outlet.shown.value?.name)
 app.use(layoutPlugin(device))
 app.provide(SHELL_KEY, shell)
 app.config.errorHandler = (err, _instance, info) => {
@@ -108,15 +109,14 @@ app.config.errorHandler = (err, _instance, info) => {
   log(`error in ${info}: ${String(err)}`)
 }
 
-void router.replace('/login').then(() => {
-  app.mount('#app')
-  afterFirstPaint(() => {
-    // Capacitor's plugins answer as soon as the page runs: the device is ready now.
-    void shell.start().then(() => {
-      // Browser tests wait for this before they press the back key.
-      document.body.dataset.ready = '1'
-    })
-    void prefetchScreens(log).then(() => whenIdle(() => warmUpOrderingScreen()))
-    loadPasswordDigest().catch((err: unknown) => log(`password digest not prefetched: ${String(err)}`))
+outlet.show('/login')
+app.mount('#app')
+afterFirstPaint(() => {
+  // Capacitor's plugins answer as soon as the page runs: the device is ready now.
+  void shell.start().then(() => {
+    // Browser tests wait for this before they press the back key.
+    document.body.dataset.ready = '1'
   })
+  void prefetchScreens(log).then(() => whenIdle(() => warmUpOrderingScreen()))
+  loadPasswordDigest().catch((err: unknown) => log(`password digest not prefetched: ${String(err)}`))
 })

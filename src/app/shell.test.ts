@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
 import { createShell } from './shell'
 import { createDialogs, type DialogPresenter } from '../common/dialogs/dialogs'
 import { StateName } from '../core/constants'
@@ -23,7 +22,7 @@ function shellOverFakeSocket(presenter: Partial<DialogPresenter> = {}) {
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as number) },
   })
   const shell = createShell({
-    router: createRouter({ history: createMemoryHistory(), routes: [] }),
+    router: { show() {} },
     device,
     dialogs,
     openStore: () => Promise.resolve({ deleteAllSellerEmployee: () => {} } as EmployeeStore),

@@ -3,16 +3,14 @@
  * the push handling, the data loading and the login-state logic together, and runs the
  * start-up sequence. Nothing else creates these services.
  */
-import type { Router } from 'vue-router'
 import { StateName } from '../core/constants'
 import { createEventBus } from '../core/bus'
-import { createScreenHistory, type ScreenHistory } from './history'
+import { createScreenHistory, type ScreenHistory, type ScreenRouter } from './history'
 import { createBackKeyHandler } from './navigation'
 import { createBackKeyRegistry } from '../screen/backKeys'
 import { createRecovery } from './recovery'
 import { createNotice } from '../common/notice'
 import type { UpdateSettings } from './update'
-import { routerAdapter } from './router'
 import type { EmployeeStore, Shell } from '../screen/services'
 import type { QrScanner } from '../platform/platform'
 import { createAppState, resetRootData } from '../core/state'
@@ -30,7 +28,8 @@ import { createOrderSession } from '../ordering/orderSession'
 import { createPayments } from '../checkout/payments'
 
 export interface ShellOptions {
-  router: Router
+  /** Shows the screen on top of the shell's history. */
+  router: ScreenRouter
   device: Device
   dialogs: Dialogs & { handleBackKey(): boolean }
   /** Opens the local store (database opened, tables created); the shell waits for it at start-up. */
@@ -61,7 +60,7 @@ export function createShell(options: ShellOptions): AppShell {
   // happens keeps the overlay that a reload shows right after it. So does the login screen: a
   // log-out push may come while a screen waits under its overlay, and a backdrop left above
   // the login screen would take every tap and the back key.
-  const nav = createScreenHistory(routerAdapter(router, log), log, (name) => {
+  const nav = createScreenHistory(router, log, (name) => {
     if (name === StateName.DCYM || name === StateName.ADD_COMMDITY || name === StateName.LOGIN)
       dialogs.hideLoading()
   })
