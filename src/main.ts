@@ -1,8 +1,8 @@
-import { createApp } from 'vue'
+import { createApp, shallowRef, type Component } from 'vue'
 import App from './App.vue'
 import LoginView from './login/LoginView.vue'
 import { StateName } from './core/constants'
-import { createScreenOutlet, OUTLET_KEY } from './app/outlet'
+import { createScreenOutlet, FRAME_KEY } from './app/outlet'
 import { prefetchScreens } from './app/routes'
 import { createShell } from './app/shell'
 import { SHELL_KEY, SHOWN_SCREEN_KEY } from './screen/services'
@@ -81,7 +81,12 @@ function warmUpOrderingScreen(pass = 1): void {
 // Before the device is ready: the link's waiting table exists and the outlet falls back to
 // login, so the terminal opens on the login screen. The login screen comes with the page; every
 // other screen is fetched after the login screen is drawn.
-const outlet = createScreenOutlet({ loaded: { [StateName.LOGIN]: LoginView }, log })
+const outlet = createScreenOutlet({
+  loaded: { [StateName.LOGIN]: LoginView },
+  log,
+  // The screens after the login use the order session and the payment owner.
+  gate: () => shell.servicesReady(),
+})
 const device = createDevice(window, log)
 const dialogs = createBrowserDialogs({ log })
 const shell = createShell({
@@ -100,7 +105,8 @@ const shell = createShell({
 })
 
 const app = createApp(App)
-app.provide(OUTLET_KEY, outlet)
+const dialogHost = shallowRef<Component>()
+app.provide(FRAME_KEY, { outlet, dialogHost })
 app.provide(SHOWN_SCREEN_KEY, () => outlet.shown.value?.name)
 app.use(layoutPlugin(device))
 app.provide(SHELL_KEY, shell)
@@ -109,9 +115,22 @@ app.config.errorHandler = (err, _instance, info) => {
   log(`error in ${info}: ${String(err)}`)
 }
 
+/** The dialogs' host; a failed fetch is tried again every 2 s for a minute (no dialog shows without it). */
+function fetchDialogHost(attempt = 1): void {
+  import('./common/dialogs/DialogHost.vue').then(
+    (m) => (dialogHost.value = m.default),
+    (err: unknown) => {
+      log(`dialogs not fetched (attempt ${attempt}): ${String(err)}`)
+      if (attempt < 30) setTimeout(() => fetchDialogHost(attempt + 1), 2000)
+    },
+  )
+}
+
 outlet.show('/login')
 app.mount('#app')
 afterFirstPaint(() => {
+  // What a phone that has lost the Wi-Fi must still show comes first.
+  fetchDialogHost()
   // Capacitor's plugins answer as soon as the page runs: the device is ready now.
   void shell.start().then(() => {
     // Browser tests wait for this before they press the back key.

@@ -27,7 +27,10 @@ function table() {
     def(StateName.SHOPCART, '/shopcart'),
   ]
   const logs: string[] = []
+  let openGate: () => void = () => {}
+  const gate = new Promise<void>((r) => (openGate = r))
   const outlet = createScreenOutlet({
+    gate: () => gate,
     loaded: { [StateName.LOGIN]: Login },
     log: (l) => logs.push(l),
     screenFor: (path) => screens.find((s) => s.path === path) ?? screens[0]!,
@@ -38,7 +41,7 @@ function table() {
     else p.resolve(c)
     await new Promise((r) => setTimeout(r, 0))
   }
-  return { outlet, settle, logs }
+  return { outlet, settle, logs, openGate }
 }
 
 describe('the screen outlet', () => {
@@ -56,8 +59,20 @@ describe('the screen outlet', () => {
     expect(outlet.shown.value?.key).not.toBe(first)
   })
 
+  it('shows a fetched screen only once the gate is open too', async () => {
+    const { outlet, settle, openGate } = table()
+    outlet.show('/login')
+    outlet.show('/dcym')
+    await settle('/dcym', Ordering)
+    expect(outlet.shown.value?.name).toBe(StateName.LOGIN)
+    openGate()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(outlet.shown.value?.name).toBe(StateName.DCYM)
+  })
+
   it('never shows a screen that finished loading after a later visit was shown', async () => {
-    const { outlet, settle } = table()
+    const { outlet, settle, openGate } = table()
+    openGate()
     outlet.show('/dcym')
     outlet.show('/shopcart')
     await settle('/shopcart', Cart)
@@ -66,7 +81,8 @@ describe('the screen outlet', () => {
   })
 
   it('keeps the shown screen when the next one cannot be fetched, and says so', async () => {
-    const { outlet, settle, logs } = table()
+    const { outlet, settle, logs, openGate } = table()
+    openGate()
     outlet.show('/login')
     outlet.show('/dcym')
     await settle('/dcym', new Error('offline'))

@@ -21,8 +21,17 @@ export interface ScreenOutlet extends ScreenRouter {
   shown: Readonly<ShallowRef<ShownScreen | undefined>>
 }
 
-/** How the app's frame finds the outlet it shows. */
-export const OUTLET_KEY: InjectionKey<ScreenOutlet> = Symbol('outlet')
+/**
+ * What the app's frame draws besides the screen: the outlet, and the dialogs' host once its code
+ * is in (fetched at start-up, right after the first paint: a dialog asked for before that is
+ * drawn as the host comes).
+ */
+export interface AppFrame {
+  outlet: ScreenOutlet
+  dialogHost: Readonly<ShallowRef<Component | undefined>>
+}
+
+export const FRAME_KEY: InjectionKey<AppFrame> = Symbol('app frame')
 
 export interface ScreenOutletOptions {
   /** Screens whose code the page already holds, by screen name; the rest load on demand. */
@@ -30,11 +39,14 @@ export interface ScreenOutletOptions {
   log: (line: string) => void
   /** The screen table's entry for a path (an unknown path is the login screen's). */
   screenFor?: (path: string) => ScreenDef
+  /** What a screen not held from the start waits for besides its code (the shell's services). */
+  gate?: () => Promise<unknown>
 }
 
 export function createScreenOutlet(options: ScreenOutletOptions): ScreenOutlet {
   const { loaded, log } = options
   const screenFor = options.screenFor ?? screenForPath
+  const gate = options.gate ?? (() => Promise.resolve())
   const shown = shallowRef<ShownScreen | undefined>()
   const ready = new Map<ScreenName, Component>(Object.entries(loaded) as [ScreenName, Component][])
   let visit = 0
@@ -56,8 +68,8 @@ export function createScreenOutlet(options: ScreenOutletOptions): ScreenOutlet {
         put(visitNo, screen.name, screen.path, component)
         return
       }
-      screen.component().then(
-        (module) => {
+      Promise.all([screen.component(), gate()]).then(
+        ([module]) => {
           ready.set(screen.name, module.default)
           put(visitNo, screen.name, screen.path, module.default)
         },

@@ -71,8 +71,9 @@ describe('a log-out push while a screen waits under its overlay', () => {
 })
 
 describe('the payment owner as the shell wires it', () => {
-  it("a register's FINISHPAY reaches the payment a checkout screen started, and only that one", () => {
+  it("a register's FINISHPAY reaches the payment a checkout screen started, and only that one", async () => {
     const { shell, ws } = shellOverFakeSocket()
+    await shell.servicesReady()
     shell.state.sellId = '10001'
     const settled: string[] = []
     const hold = shell.payments.hold('pay', { closeQr: () => {}, closeConfirm: () => {} })
@@ -82,6 +83,16 @@ describe('the payment owner as the shell wires it', () => {
     ws.receive({ EVENT: 'FINISHPAY', sysType: 2, success: true, sellId: 10001 })
     expect(settled).toEqual(['10001'])
     expect(shell.payments.open()).toEqual({ screen: 'pay', sellId: '10001', settled: true })
+  })
+})
+
+describe('the order session and the payment owner, fetched at start-up', () => {
+  it('a payment push that comes before they are in is handled once they are', async () => {
+    const titles: string[] = []
+    const { shell, ws } = shellOverFakeSocket({ open: (p) => void titles.push(p.message) })
+    ws.receive({ EVENT: 'FINISHPAY', sysType: 2, success: false, msg: '顾客取消支付' })
+    await shell.servicesReady()
+    expect(titles).toEqual(['顾客取消支付'])
   })
 })
 

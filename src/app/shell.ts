@@ -24,8 +24,10 @@ import { createPushDispatcher } from '../link/push'
 import { CONNECTMANAGE } from '../core/status'
 import type { Device } from '../platform/platform'
 import { createCtrlRegistry } from '../common/utils/ctrls'
-import { createOrderSession } from '../ordering/orderSession'
-import { createPayments } from '../checkout/payments'
+import type { OrderSession } from '../ordering/orderSession'
+import type { Payments } from '../checkout/payments'
+import type { PushPayments } from '../link/push'
+import type { OrderTracker, PaymentDesk } from '../screen/services'
 
 export interface ShellOptions {
   /** Shows the screen on top of the shell's history. */
@@ -46,6 +48,16 @@ export interface AppShell extends Shell {
   nav: ScreenHistory
   /** The start-up sequence, run when the device is ready. */
   start(): Promise<void>
+  /**
+   * Resolves once the order session and the payment owner are in; every screen but login waits
+   * for it. The first call fetches their code, a failed fetch is tried again on the next call.
+   */
+  servicesReady(): Promise<void>
+}
+
+interface LateServices {
+  orderSession: OrderSession
+  payments: Payments
 }
 
 export function createShell(options: ShellOptions): AppShell {
@@ -121,9 +133,49 @@ export function createShell(options: ShellOptions): AppShell {
     )
     return update.then((check) => check(isHint))
   }
-  const orderSession = createOrderSession({ state, nav, dialogs, commands, timers, bus, log })
+  // The order session and the payment owner serve the screens after a login; their code is not
+  // in the first page's download. It is fetched at start-up, never on first use: a phone that
+  // has lost the Wi-Fi could not fetch it then. What reaches them before it is in (a payment
+  // push on the login screen, a reload's check) waits for it, in order.
+  let late: LateServices | undefined
+  const waitingForLate: ((l: LateServices) => void)[] = []
+  const whenLate = (fn: (l: LateServices) => void) => {
+    if (late) fn(late)
+    else waitingForLate.push(fn)
+  }
+  let lateLoading: Promise<void> | undefined
+  const servicesReady = (): Promise<void> =>
+    (lateLoading ??= Promise.all([import('../ordering/orderSession'), import('../checkout/payments')]).then(
+      ([{ createOrderSession }, { createPayments }]) => {
+        late = {
+          orderSession: createOrderSession({ state, nav, dialogs, commands, timers, bus, log }),
+          payments: createPayments({ state, dialogs, log }),
+        }
+        for (const fn of waitingForLate.splice(0)) fn(late)
+      },
+      (err: unknown) => {
+        lateLoading = undefined
+        throw err
+      },
+    ))
+  /** A screen that holds the services was shown after they came in (the outlet waits for them). */
+  const lateOrFault = (): LateServices => {
+    if (!late) throw new Error('the order session is not in yet')
+    return late
+  }
+  const orderSession: OrderTracker & Pick<OrderSession, 'afterReload'> = {
+    track: (pending) => lateOrFault().orderSession.track(pending),
+    checking: () => late?.orderSession.checking() ?? false,
+    afterReload: () => whenLate((l) => l.orderSession.afterReload()),
+  }
+  const payments: PushPayments & PaymentDesk = {
+    finished: (sellId) => whenLate((l) => l.payments.finished(sellId)),
+    failed: (msg) => whenLate((l) => l.payments.failed(msg)),
+    detached: () => whenLate((l) => l.payments.detached()),
+    hold: (screen, popups, kept) => lateOrFault().payments.hold(screen, popups, kept),
+    open: () => late?.payments.open(),
+  }
   const notice = createNotice({ timers })
-  const payments = createPayments({ state, dialogs, log })
   recovery = createRecovery({
     checkUpdate,
     afterReload: () => orderSession.afterReload(),
@@ -162,6 +214,7 @@ export function createShell(options: ShellOptions): AppShell {
   })
 
   async function start(): Promise<void> {
+    servicesReady().catch((err: unknown) => log(`order session not fetched ahead: ${String(err)}`))
     // The order is the terminal's start-up sequence.
     await device.prepareKeyboard()
     await device.statusBarDefault()
@@ -200,5 +253,6 @@ export function createShell(options: ShellOptions): AppShell {
     timers,
     log,
     start,
+    servicesReady,
   }
 }
