@@ -38,7 +38,8 @@ export async function serveBuild(prefix: string): Promise<ServedApp> {
   const dir = mkdtempSync(join(tmpdir(), `${prefix}-`))
   const built = spawnSync(
     process.execPath,
-    [VITE, 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
+    // --bypass-lock: another build of this project (a test run, another benchmark) may run at once.
+    [VITE, 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
     { stdio: 'inherit' },
   )
   if (built.status !== 0) throw new Error('the app did not build')

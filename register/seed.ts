@@ -18,7 +18,7 @@ import type {
   WechatOrder,
 } from './types'
 
-export type SeedName = 'demo' | 'large'
+export type SeedName = 'demo' | 'large' | 'huge'
 
 /** MD5 over the low byte of each character, as the terminal and the register compare passwords. */
 export function passwordDigest(password: string): string {
@@ -701,8 +701,11 @@ const INGREDIENTS: Array<[string, string]> = [
   ['鸭血', 'yx'],
 ]
 
-/** 200 tables, 2000 dishes and 300 Meituan orders, for benchmarks. */
-export function largeRestaurant(clock: Clock): RestaurantData {
+/**
+ * 200 tables, 2000 dishes and 300 Meituan orders, for benchmarks; the huge one has 10,000
+ * dishes (500 a category), the longest menu a terminal is measured on.
+ */
+export function largeRestaurant(clock: Clock, dishCount = 2000): RestaurantData {
   const demo = demoRestaurant(clock)
   const rnd = prng(20260502)
   const start = clock.now()
@@ -723,7 +726,7 @@ export function largeRestaurant(clock: Clock): RestaurantData {
     sequence: i + 1,
   }))
   const commodities: Commodity[] = []
-  for (let i = 1; i <= 2000; i++) {
+  for (let i = 1; i <= dishCount; i++) {
     const [fn, fp] = FLAVOURS[i % FLAVOURS.length]!
     const [inName, inPy] = INGREDIENTS[Math.floor(i / FLAVOURS.length) % INGREDIENTS.length]!
     const suffix = Math.floor(i / 100)
@@ -780,5 +783,6 @@ export function largeRestaurant(clock: Clock): RestaurantData {
 }
 
 export function seedRestaurant(name: SeedName, clock: Clock): RestaurantData {
+  if (name === 'huge') return largeRestaurant(clock, 10_000)
   return name === 'large' ? largeRestaurant(clock) : demoRestaurant(clock)
 }

@@ -2,7 +2,7 @@
  * The main job: build the terminal, start the register simulator, and serve the terminal.
  * Options: --host ADDRESS (where the register and the terminal's pages listen, default 127.0.0.1;
  * 0.0.0.0 puts both on the LAN), --port N (the terminal's web port, default 5173; 0 picks a free
- * one), --console-port N (the register console, default 9528), --seed demo|large, --no-build
+ * one), --console-port N (the register console, default 9528), --seed demo|large|huge, --no-build
  * (serve the existing dist/).
  * Prints two QR codes: the terminal's address, to open it with a phone's camera, and the
  * register's binding code, to scan on the login screen.
@@ -23,7 +23,8 @@ function arg(name: string, fallback: string): string {
 const host = arg('host', '127.0.0.1')
 const webPort = Number(arg('port', '5173'))
 const consolePort = Number(arg('console-port', '9528'))
-const seed = arg('seed', 'demo') === 'large' ? 'large' : 'demo'
+const seedArg = arg('seed', 'demo')
+const seed = seedArg === 'large' || seedArg === 'huge' ? seedArg : 'demo'
 
 if (!process.argv.includes('--no-build') || !existsSync('dist/index.html')) {
   const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })

@@ -39,6 +39,7 @@ import {
   floatingButtonTexts,
   HOT_ENTRY,
   remainingText,
+  soldoutIndex,
   saleHint,
   searchHint,
   searchPress,
@@ -241,6 +242,9 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
     })
     const floating = computed(() => floatingButtonTexts(cartLinesOf(state), screen))
     const mtOrderCount = computed(() => (typeof state.mtOrderCount === 'number' ? state.mtOrderCount : 0))
+    // Indexed once per change of the list (replaced, or an entry added or dropped), not searched
+    // by every count-limited row at every render; a count changed in place is read by the row.
+    const soldoutById = computed(() => soldoutIndex(state.soldoutCommodity))
     // A list replaced without the event (a full reload) is indexed too; the event alone re-reads a
     // list that was changed in place.
     watch(
@@ -250,9 +254,9 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       },
       { flush: 'sync' },
     )
-    return { entries, rows, quantities, floating, mtOrderCount }
+    return { entries, rows, quantities, floating, mtOrderCount, soldoutById }
   })
-  const { entries, rows, quantities, floating, mtOrderCount } = computeds
+  const { entries, rows, quantities, floating, mtOrderCount, soldoutById } = computeds
 
   function quantityOf(dish: Commodity): string {
     const q = dish.id === undefined ? 0 : (quantities.value.get(String(dish.id)) ?? 0)
@@ -319,7 +323,7 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
         quantity: quantityOf(dish),
       }
       if (prices.special !== undefined) view.special = prices.special
-      const remaining = remainingText(dish, state.soldoutCommodity)
+      const remaining = remainingText(dish, soldoutById.value)
       if (remaining) view.remaining = remaining
       return view
     },

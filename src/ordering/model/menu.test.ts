@@ -9,6 +9,7 @@ import {
   hasSetMeals,
   HOT_ENTRY,
   remainingText,
+  soldoutIndex,
   searchDishes,
   saleHint,
   searchHint,
@@ -162,10 +163,26 @@ describe('dish row texts', () => {
       { kind: 'badge', text: '沽' },
     ],
     ['no entry', { id: 1, soldoutStatus: '1', soldoutNum: 5 }, [[2, 3]], undefined],
+    [
+      'an id sent as text',
+      { id: '1', soldoutStatus: '1', soldoutNum: 5 },
+      [[1, 3]],
+      { kind: 'count', text: '剩3.00份' },
+    ],
+    [
+      'the first of two entries',
+      { id: 1, soldoutStatus: '1', soldoutNum: 5 },
+      [
+        [2, 9],
+        [1, 3],
+        [1, 4],
+      ],
+      { kind: 'count', text: '剩3.00份' },
+    ],
     ['not count-limited', { id: 1, soldoutStatus: '0', soldoutNum: 0 }, [[1, 3]], undefined],
   ])('remaining: %s', (_, fields, entries, expected) => {
     const soldout = entries.map(([id, soldoutNum]) => ({ id, soldoutStatus: '1', soldoutNum }))
-    expect(remainingText(dish(fields), soldout)).toEqual(expected)
+    expect(remainingText(dish(fields), soldoutIndex(soldout))).toEqual(expected)
   })
 })
 

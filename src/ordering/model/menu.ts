@@ -129,18 +129,32 @@ export function dishBadges(dish: Commodity): string[] {
 
 export type RemainingText = { kind: 'count'; text: string } | { kind: 'badge'; text: '沽' }
 
+/** The register's counts of the count-limited dishes, by dish id, for the rows to look up. */
+export type SoldoutIndex = ReadonlyMap<string, SoldoutEntry>
+
+/**
+ * Indexes the list once for every row drawn from it: a row looks its dish up instead of
+ * searching the list. The first entry of an id wins, as a search of the list finds it.
+ */
+export function soldoutIndex(soldout: readonly SoldoutEntry[] | undefined): SoldoutIndex {
+  const index = new Map<string, SoldoutEntry>()
+  for (const entry of soldout ?? []) {
+    if (entry.id === null || entry.id === undefined) continue
+    const key = String(entry.id)
+    if (!index.has(key)) index.set(key, entry)
+  }
+  return index
+}
+
 /**
  * The remaining count of a count-limited dish row: "剩" + count with two decimals + "份" while
  * the register still has some ("剩0份" when the entry holds no count), the badge "沽" when the
  * register counts none.
  */
-export function remainingText(
-  dish: Commodity,
-  soldout: readonly SoldoutEntry[] | undefined,
-): RemainingText | undefined {
+export function remainingText(dish: Commodity, soldout: SoldoutIndex): RemainingText | undefined {
   if (!isSet(dish.soldoutStatus)) return undefined
   if (toNumberOrUndefined(dish.soldoutNum) === 0) return { kind: 'badge', text: '沽' }
-  const entry = soldout?.find((e) => sameId(e.id, dish.id))
+  const entry = dish.id === null || dish.id === undefined ? undefined : soldout.get(String(dish.id))
   if (!entry) return undefined
   const count = toNumberOrUndefined(entry.soldoutNum)
   return { kind: 'count', text: count === undefined ? '剩0份' : `剩${money2(count)}份` }
