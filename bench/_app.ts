@@ -5,10 +5,11 @@
  */
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer as createHttpServer } from 'node:http'
 import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { createPagesServer } from '../scripts/serve'
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -96,6 +97,37 @@ export function phoneContext(browser: Browser, baseURL: string): Promise<Browser
     hasTouch: true,
     locale: 'zh-CN',
   })
+}
+
+/** Finds the register at `host` with the pencil and logs in as the demo waiter, up to the dish list. */
+export async function loginAsDemoWaiter(page: Page, host: string): Promise<void> {
+  await page.goto('/')
+  await page.waitForFunction(() => document.body.dataset.ready === '1')
+  await page.getByRole('button', { name: '手动输入收银台IP' }).tap()
+  const dialog = page.getByRole('dialog').filter({ hasText: '手动输入收银台IP' })
+  await dialog.getByRole('textbox').fill(host)
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await page.getByText('连接成功').waitFor()
+  await page.getByPlaceholder('服务员工号').fill('1001')
+  await page.getByPlaceholder('密码').fill('123456')
+  await page.getByRole('button', { name: '登录' }).tap()
+  await page.waitForFunction(() => document.body.dataset.screen === 'dcym', undefined, { timeout: 30_000 })
+  await page.locator('.dish-row').first().waitFor()
+}
+
+/** A page served from the loopback with nothing of the app: the floors' stage. */
+export async function barePage(page: Page, body = ''): Promise<void> {
+  const server = createHttpServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+    res.end(`<!doctype html><title>bare</title><body>${body}</body>`)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  try {
+    await page.goto(`http://127.0.0.1:${port}/`)
+  } finally {
+    server.close()
+  }
 }
 
 export function median(values: readonly number[]): number {

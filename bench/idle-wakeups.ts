@@ -9,9 +9,8 @@
  * Usage: npx tsx bench/idle-wakeups.ts [windows] [seconds]
  */
 import type { BrowserContext, Page } from '@playwright/test'
-import { createServer } from 'node:http'
 import { start } from '../register/index'
-import { freePort, launchChromium, median, phoneContext, serveBuild } from './_app'
+import { barePage, launchChromium, loginAsDemoWaiter, median, phoneContext, serveBuild } from './_app'
 import { report } from './_report'
 
 const HOST = '127.0.13.1'
@@ -79,34 +78,9 @@ async function idleWindows(page: Page): Promise<Counts[]> {
   return out
 }
 
-async function loggedIn(page: Page): Promise<void> {
-  await page.goto('/')
-  await page.waitForFunction(() => document.body.dataset.ready === '1')
-  await page.getByRole('button', { name: '手动输入收银台IP' }).tap()
-  const dialog = page.getByRole('dialog').filter({ hasText: '手动输入收银台IP' })
-  await dialog.getByRole('textbox').fill(HOST)
-  await dialog.getByRole('button', { name: '确定' }).tap()
-  await page.getByText('连接成功').waitFor()
-  await page.getByPlaceholder('服务员工号').fill('1001')
-  await page.getByPlaceholder('密码').fill('123456')
-  await page.getByRole('button', { name: '登录' }).tap()
-  await page.waitForFunction(() => document.body.dataset.screen === 'dcym')
-  await page.locator('.dish-row').first().waitFor()
-}
-
 /** The floor: a page with nothing of the app that holds a socket to the register open. */
-async function barePage(page: Page): Promise<void> {
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-    res.end('<!doctype html><title>bare</title><body></body>')
-  })
-  const port = await freePort()
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
-  try {
-    await page.goto(`http://127.0.0.1:${port}/`)
-  } finally {
-    server.close()
-  }
+async function bareSocket(page: Page): Promise<void> {
+  await barePage(page)
   await page.evaluate(
     (url) =>
       new Promise<void>((resolve, reject) => {
@@ -138,8 +112,8 @@ async function main() {
         await context.close()
       }
     }
-    const floor = await measureOn(barePage)
-    const app_ = await measureOn(loggedIn)
+    const floor = await measureOn(bareSocket)
+    const app_ = await measureOn((page) => loginAsDemoWaiter(page, HOST))
     const timers = app_.map((c) => c.timers)
     console.log(`${WINDOWS} windows of ${WINDOW_S} s, idle on the ordering screen; wake-ups a minute`)
     report([
