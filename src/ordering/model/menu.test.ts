@@ -9,6 +9,7 @@ import {
   hasSetMeals,
   HOT_ENTRY,
   remainingText,
+  soldoutEntry,
   soldoutIndex,
   searchDishes,
   saleHint,
@@ -182,7 +183,21 @@ describe('dish row texts', () => {
     ['not count-limited', { id: 1, soldoutStatus: '0', soldoutNum: 0 }, [[1, 3]], undefined],
   ])('remaining: %s', (_, fields, entries, expected) => {
     const soldout = entries.map(([id, soldoutNum]) => ({ id, soldoutStatus: '1', soldoutNum }))
-    expect(remainingText(dish(fields), soldoutIndex(soldout))).toEqual(expected)
+    const index = soldoutIndex(soldout)
+    expect(remainingText(dish(fields), (id) => soldoutEntry(soldout, index, id))).toEqual(expected)
+  })
+})
+
+describe('soldoutEntry', () => {
+  it('finds the entry also when another was put in its place after the list was indexed', () => {
+    const soldout = [
+      { id: 1, soldoutStatus: '1', soldoutNum: 3 },
+      { id: 2, soldoutStatus: '1', soldoutNum: 4 },
+    ]
+    const index = soldoutIndex(soldout)
+    soldout.reverse()
+    expect(soldoutEntry(soldout, index, '1')).toBe(soldout[1])
+    expect(soldoutEntry(soldout, index, 3)).toBeUndefined()
   })
 })
 
