@@ -17,6 +17,8 @@ export interface StartOptions {
   /** The address to listen on; 127.0.0.1 unless told otherwise. */
   host?: string
   seed?: SeedName
+  /** The large restaurant's number of dishes; 2000 unless a benchmark asks for more. */
+  dishes?: number
   /** Fixed clock and ids, so runs can be compared frame by frame. */
   deterministic?: boolean
   /** The console's port; 0 (or absent) picks a free one. */
@@ -25,6 +27,8 @@ export interface StartOptions {
   wsPort?: number
   /** Keep the books in this file across restarts; in memory only when absent. */
   stateFile?: string
+  /** Bill lines sent merged and without `orderByTime` (the console's `mergeLines`); off by default. */
+  mergeLines?: boolean
   /** Log lines (connections, refused frames); silent by default. */
   log?: (line: string) => void
 }
@@ -52,20 +56,23 @@ export function bindingText(address: string, merchantName: string): string {
 export async function start({
   host = '127.0.0.1',
   seed = 'demo',
+  dishes,
   deterministic = false,
   consolePort = 0,
   wsPort = PORT,
   stateFile,
+  mergeLines = false,
   log = () => {},
 }: StartOptions = {}): Promise<Simulator> {
   const clock = createClock(deterministic)
   const store = stateFile ? createStateFile({ path: stateFile, seed, log }) : undefined
   const saved = store?.read()
   const ids = createIds(deterministic, saved?.ids ?? { sell: 10001, detail: 1 })
-  const data = seedRestaurant(seed, clock)
+  const data = seedRestaurant(seed, clock, dishes)
   const settings: ProtocolSettings = {
     registerLoggedIn: true,
     failedPay: { enabled: false, msg: '收银台已关闭在线支付,请使用其他支付方式' },
+    mergeLines,
   }
   // The pay URL needs the console's address, known only once it listens; URLs are made later than that.
   let consoleUrl = ''

@@ -702,10 +702,10 @@ const INGREDIENTS: Array<[string, string]> = [
 ]
 
 /**
- * 200 tables, 2000 dishes and 300 Meituan orders, for benchmarks; the huge one has 10,000
- * dishes (500 a category), the longest menu a terminal is measured on.
+ * 200 tables, 2000 dishes (or `dishes`) and 300 Meituan orders, for benchmarks; the huge
+ * restaurant is the large one with 10,000 dishes (500 a category).
  */
-export function largeRestaurant(clock: Clock, dishCount = 2000): RestaurantData {
+export function largeRestaurant(clock: Clock, dishes = 2000): RestaurantData {
   const demo = demoRestaurant(clock)
   const rnd = prng(20260502)
   const start = clock.now()
@@ -726,7 +726,7 @@ export function largeRestaurant(clock: Clock, dishCount = 2000): RestaurantData 
     sequence: i + 1,
   }))
   const commodities: Commodity[] = []
-  for (let i = 1; i <= dishCount; i++) {
+  for (let i = 1; i <= dishes; i++) {
     const [fn, fp] = FLAVOURS[i % FLAVOURS.length]!
     const [inName, inPy] = INGREDIENTS[Math.floor(i / FLAVOURS.length) % INGREDIENTS.length]!
     const suffix = Math.floor(i / 100)
@@ -782,7 +782,8 @@ export function largeRestaurant(clock: Clock, dishCount = 2000): RestaurantData 
   }
 }
 
-export function seedRestaurant(name: SeedName, clock: Clock): RestaurantData {
-  if (name === 'huge') return largeRestaurant(clock, 10_000)
-  return name === 'large' ? largeRestaurant(clock) : demoRestaurant(clock)
+/** `dishes`: the large or huge restaurant's number of dishes (2000 and 10,000 unless asked for more). */
+export function seedRestaurant(name: SeedName, clock: Clock, dishes?: number): RestaurantData {
+  if (name === 'huge') return largeRestaurant(clock, dishes ?? 10_000)
+  return name === 'large' ? largeRestaurant(clock, dishes) : demoRestaurant(clock)
 }

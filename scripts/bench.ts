@@ -14,6 +14,8 @@ const ORDER = [
   'first-download',
   'lighthouse',
   'dcym-perf',
+  'dcym-scroll',
+  'board-perf',
   'idle-wakeups',
   'link-roundtrip',
   'register-fanout',

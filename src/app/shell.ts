@@ -27,7 +27,7 @@ import { createCtrlRegistry } from '../common/utils/ctrls'
 import type { OrderSession } from '../ordering/orderSession'
 import type { Payments } from '../checkout/payments'
 import type { PushPayments } from '../link/push'
-import type { OrderTracker, PaymentDesk } from '../screen/services'
+import type { OrderTracker, PaymentDesk, WechatOrderLines } from '../screen/services'
 
 export interface ShellOptions {
   /** Shows the screen on top of the shell's history. */
@@ -49,7 +49,7 @@ export interface AppShell extends Shell {
   /** The start-up sequence, run when the device is ready. */
   start(): Promise<void>
   /**
-   * Resolves once the order session and the payment owner are in; every screen but login waits
+   * Resolves once the order session, the payment owner and the WeChat lines are in; every screen but login waits
    * for it. The first call fetches their code, a failed fetch is tried again on the next call.
    */
   servicesReady(): Promise<void>
@@ -58,6 +58,7 @@ export interface AppShell extends Shell {
 interface LateServices {
   orderSession: OrderSession
   payments: Payments
+  wechatLines: WechatOrderLines
 }
 
 export function createShell(options: ShellOptions): AppShell {
@@ -103,7 +104,13 @@ export function createShell(options: ShellOptions): AppShell {
     state,
     timers,
     log,
-    onStatus: (status) => recovery.onLinkStatus(status),
+    onStatus: (status) => {
+      // The payments hear of a loss before the recovery leaves the screen, and of the link's
+      // return after it has started over, so that what they tell is not covered.
+      if (status !== 'opened') payments.linkChanged(false)
+      recovery.onLinkStatus(status)
+      if (status === 'opened') payments.linkChanged(true)
+    },
     onPush: (frame) => push.dispatch(frame),
   })
   // Always sent, also when the employee's id is empty: the register expects the key.
@@ -133,7 +140,7 @@ export function createShell(options: ShellOptions): AppShell {
     )
     return update.then((check) => check(isHint))
   }
-  // The order session and the payment owner serve the screens after a login; their code is not
+  // The order session, the payment owner and the WeChat orders' lines serve the screens after a login; their code is not
   // in the first page's download. It is fetched at start-up, never on first use: a phone that
   // has lost the Wi-Fi could not fetch it then. What reaches them before it is in (a payment
   // push on the login screen, a reload's check) waits for it, in order.
@@ -145,11 +152,16 @@ export function createShell(options: ShellOptions): AppShell {
   }
   let lateLoading: Promise<void> | undefined
   const servicesReady = (): Promise<void> =>
-    (lateLoading ??= Promise.all([import('../ordering/orderSession'), import('../checkout/payments')]).then(
-      ([{ createOrderSession }, { createPayments }]) => {
+    (lateLoading ??= Promise.all([
+      import('../ordering/orderSession'),
+      import('../checkout/payments'),
+      import('../online/wxorder/orderLines'),
+    ]).then(
+      ([{ createOrderSession }, { createPayments }, { createOrderLines }]) => {
         late = {
           orderSession: createOrderSession({ state, nav, dialogs, commands, timers, bus, log }),
           payments: createPayments({ state, dialogs, log }),
+          wechatLines: createOrderLines({ commands, timers, log }),
         }
         for (const fn of waitingForLate.splice(0)) fn(late)
       },
@@ -168,12 +180,16 @@ export function createShell(options: ShellOptions): AppShell {
     checking: () => late?.orderSession.checking() ?? false,
     afterReload: () => whenLate((l) => l.orderSession.afterReload()),
   }
-  const payments: PushPayments & PaymentDesk = {
+  const payments: PushPayments & PaymentDesk & Pick<Payments, 'linkChanged'> = {
     finished: (sellId) => whenLate((l) => l.payments.finished(sellId)),
+    linkChanged: (up) => whenLate((l) => l.payments.linkChanged(up)),
     failed: (msg) => whenLate((l) => l.payments.failed(msg)),
     detached: () => whenLate((l) => l.payments.detached()),
     hold: (screen, popups, kept) => lateOrFault().payments.hold(screen, popups, kept),
     open: () => late?.payments.open(),
+  }
+  const wechatLines: WechatOrderLines = {
+    ask: (order, done) => lateOrFault().wechatLines.ask(order, done),
   }
   const notice = createNotice({ timers })
   recovery = createRecovery({
@@ -188,6 +204,7 @@ export function createShell(options: ShellOptions): AppShell {
     loadLinkData: loading.loadData,
     loadMtOrderCount: loading.loadMtOrderCount,
     notify: notice.show,
+    vibrate: () => device.vibrate(),
     bus,
     timers,
     log,
@@ -244,6 +261,7 @@ export function createShell(options: ShellOptions): AppShell {
     orderSession,
     notice,
     payments,
+    wechatLines,
     checkUpdate,
     store,
     ctrls,

@@ -2,6 +2,9 @@
  * `DcymCtrl`: the ordering screen `dcym` (home) and its twin `addcommdity` (adding dishes to
  * an open bill). It holds the category column, the shown rows, the pinyin search with its key
  * lock and the floating cart button's texts; a tap on a dish goes through the choices module.
+ * The lock holds for a second after each toggle of the search view (a double tap on the icon
+ * must not open and close it at once); letters are never locked: the search answers each one
+ * well within a frame or three, so a waiter types "GB" as fast as he likes.
  *
  * Big menus: the dish list is indexed once per load of `commodityList` (see `menuIndex.ts`),
  * so a category switch or a letter is a lookup and a filter over precomputed keys. The view
@@ -56,7 +59,6 @@ import { cartLinesOf, cartStateOf } from './cartState'
 import { createChoicesCtrl, type ChoiceBodies, type ChoicesCtrl } from './choices/choicesCtrl'
 
 export const KEY_LOCK_MS = 1000
-export const FINISH_FIRST = '请完成当前交易才能切换操作'
 
 export const MEASURES = Object.freeze({
   FIRST_RENDER: 'dcym-first-render',
@@ -155,6 +157,7 @@ export interface DcymCtrl {
   openCart(): void
   openSideMenu(): void
   takeBill(): void
+  openBoard(): void
   openMeituan(): void
   openWxOrders(): void
   openMessages(): void
@@ -362,7 +365,6 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       if (keyLock.value) return
       perf.mark(`${MEASURES.SEARCH}-start`)
       searchText.value = searchPress(searchText.value, key)
-      if (key !== '清空' && key !== '删除') lockKeys()
       if (key !== '清空') scrollToTop.value++
       measureAfterRender(MEASURES.SEARCH)
     },
@@ -373,11 +375,11 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       nav.navigate(StateName.ZY)
     },
     takeBill() {
-      if (state.shoppingCatList.length > 0) {
-        dialogs.showToast(FINISH_FIRST)
-        return
-      }
+      // A cart held meanwhile stays: the bill can be looked at and settled, not added to.
       nav.navigate(StateName.GET_ORDER)
+    },
+    openBoard() {
+      nav.navigate(StateName.BOARD)
     },
     openMeituan() {
       nav.navigate(StateName.MEITUAN)

@@ -4,5 +4,6 @@
  */
 export { Capacitor } from '@capacitor/core'
 export { App } from '@capacitor/app'
+export { Haptics } from '@capacitor/haptics'
 export { Keyboard } from '@capacitor/keyboard'
 export { StatusBar, Style } from '@capacitor/status-bar'

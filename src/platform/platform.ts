@@ -3,8 +3,11 @@
  * come from Capacitor's plugins; in a browser each has a fallback (the browser's back action is
  * the back key; there is no app to exit).
  */
+import type { PlatformName } from '../core/constants'
+export type { PlatformName }
 
-export type PlatformName = 'android' | 'ios' | 'web'
+/** Long enough to be felt through a pocket in a loud room (iOS has one length of its own). */
+export const VIBRATE_MS = 400
 
 /** `?platform=android|ios|web` overrides what the runtime reports (tests and demos). */
 export function detectPlatform(search: string, runtime: string): PlatformName {
@@ -38,6 +41,8 @@ export interface Device {
   /** The hardware back key (in a browser: the browser's back action). */
   onBackKey(handler: () => void): void
   exitApp(): void
+  /** A short vibration (a guest's call, a new order); nothing in a browser. */
+  vibrate(): void
   /** The screen's available height and width (used on iOS) and the window's inner size. */
   availableSize(): { width: number; height: number }
   innerSize(): { width: number; height: number }
@@ -110,6 +115,15 @@ export function createDevice(win: Window = window, log: (line: string) => void =
           (err: unknown) => log(`exit failed: ${String(err)}`),
         )
       else log('exit requested; a browser page cannot leave itself')
+    },
+    vibrate() {
+      // The plugin's web fallback would buzz a phone's browser; the terminal keeps that to the app.
+      if (!isNative) return
+      nativePlugins()
+        .then(({ Capacitor, Haptics }) => {
+          if (Capacitor.isPluginAvailable('Haptics')) return Haptics.vibrate({ duration: VIBRATE_MS })
+        })
+        .catch((err: unknown) => log(`vibration failed: ${String(err)}`))
     },
     availableSize() {
       return { width: win.screen.availWidth, height: win.screen.availHeight }

@@ -127,6 +127,69 @@ test.describe('WeChat orders', () => {
   })
 })
 
+test.describe('the lines of an order left while its reply is slow', () => {
+  /** The register has sent the reply it held back. */
+  const delayedReplySent = async (register: { console(action: string): Promise<unknown> }) => {
+    const status = (await register.console('status')) as { frames: { event: string; note?: string }[] }
+    return status.frames.some((f) => f.event === 'GETORDERBYID' && f.note?.startsWith('delayed'))
+  }
+
+  for (const c of [
+    {
+      name: 'another order shows its own lines at once',
+      table: '牡丹厅',
+      add: undefined,
+      lines: [/红烧肉\s*1份\s*48/, /水煮鱼\(大份\)\s*1份\s*78/, /青岛啤酒\s*6份\s*48/],
+      total: '共点8份',
+      waits: false,
+    },
+    {
+      // 皮蛋豆腐 14 and 葱油饼 3 × 10: 4 portions and 44, as A5's order adds up.
+      name: 'an order that adds up alike waits under the overlay for the first reply, then shows its own',
+      table: 'B2',
+      add: {
+        placeName: 'B2',
+        lines: [
+          { commodityId: '19', sellNum: 1 },
+          { commodityId: '27', sellNum: 3 },
+        ],
+      },
+      lines: [/皮蛋豆腐\s*1份\s*14/, /葱油饼\s*3份\s*30/],
+      total: '共点4份',
+      waits: true,
+    },
+  ]) {
+    test(c.name, async ({ page, register }) => {
+      if (c.add) await register.console('wechatOrder', c.add)
+      await openWxOrders(page)
+      await expect(orderRow(page, c.table)).toBeVisible()
+      await register.console('fault', { event: 'GETORDERBYID', delayMs: 3000, once: true })
+      await review(page, 'A5')
+      await page.getByRole('button', { name: '返回' }).tap()
+      await expect.poll(() => screen(page)).toBe('wxorder')
+      await review(page, c.table)
+
+      const overlay = page.getByText('正在加载数据中, 请稍后...')
+      if (c.waits) {
+        await expect(overlay).toBeVisible()
+        expect(await delayedReplySent(register)).toBe(false)
+        await keepShot(page, 'wechat-review-waits')
+      }
+      const rows = page.getByRole('row')
+      await expect(rows).toHaveText([/菜品\s*数量\s*小计/, ...c.lines])
+      await expect(overlay).toBeHidden()
+      if (!c.waits) expect(await delayedReplySent(register)).toBe(false)
+      // A5's reply, once it has come, is no one's: the review still shows its own order. A push
+      // sent after it, on the same connection, tells that the terminal has had it.
+      await expect.poll(() => delayedReplySent(register)).toBe(true)
+      await register.console('wechatOrder', { placeName: 'B3' })
+      await expect(page.getByRole('status').filter({ hasText: 'B3【新微信订单】' })).toBeVisible()
+      await expect(rows).toHaveText([/菜品\s*数量\s*小计/, ...c.lines])
+      await expect(page.getByText(c.total)).toBeVisible()
+    })
+  }
+})
+
 test.describe('message center', () => {
   test("a guest's call is announced, listed and handled", async ({ page, register }) => {
     await register.console('message', { placeName: 'B3', type: '0' })
@@ -154,7 +217,7 @@ test.describe('message center', () => {
     await expect(page.locator('.message-row')).toHaveCount(2)
   })
 
-  test('a call at a table with an open bill leads to that bill, its table named', async ({
+  test('a call for the bill at a table with an open bill leads to that bill, its table named', async ({
     page,
     register,
   }) => {
@@ -170,6 +233,59 @@ test.describe('message center', () => {
     await expect(page.getByLabel('应付金额')).toHaveText(/￥\d/)
     await expect(page.locator('.dialog-host__overlay--loading')).toBeHidden()
     await keepShot(page, 'pay-from-call')
+  })
+
+  test('a call for a waiter at a table with an open bill is handled on the list, no pay screen', async ({
+    page,
+    register,
+  }) => {
+    await register.console('message', { placeName: 'A1', type: '0' })
+    await dialogWith(page, 'A1【呼叫服务员】').getByRole('button', { name: '确定' }).tap()
+    await openMessages(page)
+    await messageRow(page, 'A1呼叫服务员').tap()
+    await dialogWith(page, '确定要处理吗?').getByRole('button', { name: '确定' }).tap()
+    await expect(page.getByText('处理消息成功')).toBeVisible()
+    await expect(messageRow(page, 'A1呼叫服务员')).toHaveCount(0)
+    expect(await screen(page)).toBe('messagecenter')
+    await expect(messageRow(page, 'A1呼叫结账')).toBeVisible()
+  })
+
+  test.describe('in the time zone of the register', () => {
+    test.use({ timezoneId: 'Asia/Shanghai' })
+
+    test('the list shows how long each call has waited; in a browser a call does not vibrate', async ({
+      page,
+      register,
+    }) => {
+      await page.evaluate(() => {
+        const calls: unknown[] = []
+        ;(window as unknown as { __vibrations: unknown[] }).__vibrations = calls
+        navigator.vibrate = (pattern: unknown) => (calls.push(pattern), true)
+      })
+      await register.console('message', { placeName: 'B3', type: '0' })
+      await dialogWith(page, 'B3【呼叫服务员】').getByRole('button', { name: '确定' }).tap()
+      const { messages } = (await register.console('state')) as {
+        messages: { placeName: string; createTime: string }[]
+      }
+      const b3 = messages.find((m) => m.placeName === 'B3')!
+      // The phone's clock 2½ minutes after B3's call (the register writes China time).
+      const called = Date.parse(`${b3.createTime.replace(' ', 'T')}+08:00`)
+      await page.clock.setFixedTime(called + 150_000)
+      await openMessages(page)
+      const waited = messageRow(page, 'B3呼叫服务员').locator('.message-row__waited')
+      await expect(waited).toHaveText('已等2分钟')
+      await page.clock.setFixedTime(called + 185_000)
+      await expect(waited).toHaveText('已等3分钟')
+      // The demo's own calls came before B3's.
+      await expect(page.locator('.message-row__waited')).toHaveText([
+        /^已等[34]分钟$/,
+        /^已等[34]分钟$/,
+        '已等3分钟',
+      ])
+      expect(
+        await page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations),
+      ).toEqual([])
+    })
   })
 
   test('a call handled elsewhere closes the open question', async ({ page, register }) => {
