@@ -14,7 +14,14 @@ export default defineConfig({
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
     // The WebViews the app runs in preload modules themselves.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A chunk fetched later brings its stylesheets along, and fetches the scripts it imports
+      // itself: the list of every chunk's scripts would otherwise sit in the first download. The
+      // page itself still names what the entry imports.
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+    },
     rollupOptions: {
       onwarn(warning, warn) {
         // The login screen is in the first chunk on purpose (the page opens on it); the screen

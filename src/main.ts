@@ -1,8 +1,8 @@
-import { createApp, shallowRef, type Component } from 'vue'
+import { createApp, shallowRef } from 'vue'
 import App from './App.vue'
 import LoginView from './login/LoginView.vue'
 import { StateName } from './core/constants'
-import { createScreenOutlet, FRAME_KEY } from './app/outlet'
+import { createScreenOutlet, FRAME_KEY, type FrameParts } from './app/outlet'
 import { prefetchScreens } from './app/routes'
 import { createShell } from './app/shell'
 import { SHELL_KEY, SHOWN_SCREEN_KEY } from './screen/services'
@@ -105,8 +105,8 @@ const shell = createShell({
 })
 
 const app = createApp(App)
-const dialogHost = shallowRef<Component>()
-app.provide(FRAME_KEY, { outlet, dialogHost })
+const parts = shallowRef<FrameParts>()
+app.provide(FRAME_KEY, { outlet, parts })
 app.provide(SHOWN_SCREEN_KEY, () => outlet.shown.value?.name)
 app.use(layoutPlugin(device))
 app.provide(SHELL_KEY, shell)
@@ -115,13 +115,18 @@ app.config.errorHandler = (err, _instance, info) => {
   log(`error in ${info}: ${String(err)}`)
 }
 
-/** The dialogs' host; a failed fetch is tried again every 2 s for a minute (no dialog shows without it). */
-function fetchDialogHost(attempt = 1): void {
-  import('./common/dialogs/DialogHost.vue').then(
-    (m) => (dialogHost.value = m.default),
+/** The frame's parts; a failed fetch is tried again every 2 s for a minute (no dialog shows without them). */
+function fetchFrameParts(attempt = 1): void {
+  Promise.all([
+    import('./common/dialogs/DialogHost.vue'),
+    import('./common/layout/NoticeBar.vue'),
+    // The body of the login screen's manual entry of the register's address.
+    import('./common/dialogs/TextFieldBody.vue'),
+  ]).then(
+    ([host, notice]) => (parts.value = { dialogHost: host.default, noticeBar: notice.default }),
     (err: unknown) => {
       log(`dialogs not fetched (attempt ${attempt}): ${String(err)}`)
-      if (attempt < 30) setTimeout(() => fetchDialogHost(attempt + 1), 2000)
+      if (attempt < 30) setTimeout(() => fetchFrameParts(attempt + 1), 2000)
     },
   )
 }
@@ -130,7 +135,7 @@ outlet.show('/login')
 app.mount('#app')
 afterFirstPaint(() => {
   // What a phone that has lost the Wi-Fi must still show comes first.
-  fetchDialogHost()
+  fetchFrameParts()
   // Capacitor's plugins answer as soon as the page runs: the device is ready now.
   void shell.start().then(() => {
     // Browser tests wait for this before they press the back key.

@@ -21,14 +21,22 @@ export interface ScreenOutlet extends ScreenRouter {
   shown: Readonly<ShallowRef<ShownScreen | undefined>>
 }
 
+/** The parts of the frame around the screen that the first paint does without. */
+export interface FrameParts {
+  /** Draws the dialogs' popups and overlay. */
+  dialogHost: Component
+  /** The line over every screen that tells without asking. */
+  noticeBar: Component
+}
+
 /**
- * What the app's frame draws besides the screen: the outlet, and the dialogs' host once its code
- * is in (fetched at start-up, right after the first paint: a dialog asked for before that is
- * drawn as the host comes).
+ * What the app's frame draws besides the screen: the outlet, and the dialogs' host and the
+ * notice line once their code is in (fetched at start-up, right after the first paint: a dialog
+ * or a notice asked for before that is drawn as they come).
  */
 export interface AppFrame {
   outlet: ScreenOutlet
-  dialogHost: Readonly<ShallowRef<Component | undefined>>
+  parts: Readonly<ShallowRef<FrameParts | undefined>>
 }
 
 export const FRAME_KEY: InjectionKey<AppFrame> = Symbol('app frame')
