@@ -2,14 +2,15 @@
  * Lighthouse on the login page, in its default mobile configuration (a phone's screen, a slow
  * 4G network and a CPU four times slower, simulated), driving Debian's Chromium. Runs a few
  * times and reports the median run by its performance score, as Lighthouse advises, with the
- * lowest and highest score. The build is served as `npm start` serves it.
+ * lowest and highest score. The build is served as `npm start` serves it; beside it, the floor:
+ * a page of one line of text served the same way, the most any page can score here.
  * Usage: npx tsx bench/lighthouse.ts [runs]
  */
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CHROMIUM, serveBuild } from './_app'
+import { CHROMIUM, serveBuild, serveDir } from './_app'
 import { ms, report } from './_report'
 
 const RUNS = Number(process.argv[2] ?? 7)
@@ -48,10 +49,25 @@ async function runOnce(url: string, out: string): Promise<Lhr> {
 const score = (lhr: Lhr, category: string) => Math.round((lhr.categories[category]?.score ?? NaN) * 100)
 const metric = (lhr: Lhr, audit: string) => lhr.audits[audit]?.numericValue ?? NaN
 
+/** Runs on the floor: a page of one line of text and nothing else, served the same way. */
+const FLOOR_RUNS = 3
+
 async function main() {
   const app = await serveBuild('lighthouse')
   const dir = mkdtempSync(join(tmpdir(), 'lighthouse-report-'))
+  const bareDir = mkdtempSync(join(tmpdir(), 'lighthouse-bare-'))
+  writeFileSync(
+    join(bareDir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>点餐宝</title><p>点餐宝</p></html>',
+  )
+  const bare = await serveDir(bareDir)
   try {
+    const floorRuns: Lhr[] = []
+    for (let i = 0; i < FLOOR_RUNS; i++) floorRuns.push(await runOnce(bare.url, join(dir, `floor${i}.json`)))
+    const floorSorted = [...floorRuns].sort((a, b) => score(a, 'performance') - score(b, 'performance'))
+    const floorLhr = floorSorted[Math.floor(floorSorted.length / 2)] as Lhr
+    const floorText = `${score(floorLhr, 'performance')}, FCP ${ms(metric(floorLhr, 'first-contentful-paint'), 0)} (bare page)`
+
     const runs: Lhr[] = []
     for (let i = 0; i < RUNS; i++) {
       const lhr = await runOnce(app.url, join(dir, `run${i}.json`))
@@ -78,6 +94,7 @@ async function main() {
           'performance (median run)',
           `${performance} (min ${score(sorted[0] as Lhr, 'performance')}, max ${score(sorted.at(-1) as Lhr, 'performance')})`,
         ),
+        floor: floorText,
         goal: `≥ ${PERFORMANCE_GOAL}`,
         ok: performance >= PERFORMANCE_GOAL,
       },
@@ -103,6 +120,8 @@ async function main() {
     ])
   } finally {
     rmSync(dir, { recursive: true, force: true })
+    await bare.close()
+    rmSync(bareDir, { recursive: true, force: true })
     await app.close()
   }
 }
