@@ -1,14 +1,16 @@
 /**
  * What the browser benchmarks share: the app built into a folder of their own (so that a build
- * or preview of someone else's is left alone), served by vite preview on a free port, and
+ * or preview of someone else's is left alone), served on a free port as `npm start` serves it, and
  * Debian's Chromium with a phone's screen.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { createServer as createHttpServer } from 'node:http'
+import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { createPagesServer } from '../scripts/serve'
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
@@ -21,20 +23,6 @@ export async function freePort(): Promise<number> {
       srv.close(() => resolve(port))
     })
   })
-}
-
-async function waitForHttp(url: string, expireMs: number): Promise<void> {
-  const until = Date.now() + expireMs
-  for (;;) {
-    try {
-      const res = await fetch(url)
-      if (res.ok) return
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > until) throw new Error(`${url} did not answer within ${expireMs} ms`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
 }
 
 const VITE = 'node_modules/vite/bin/vite.js'
@@ -51,7 +39,8 @@ export async function serveBuild(prefix: string): Promise<ServedApp> {
   const dir = mkdtempSync(join(tmpdir(), `${prefix}-`))
   const built = spawnSync(
     process.execPath,
-    [VITE, 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'],
+    // --bypass-lock: another build of this project (a test run, another benchmark) may run at once.
+    [VITE, 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
     { stdio: 'inherit' },
   )
   if (built.status !== 0) throw new Error('the app did not build')
@@ -65,40 +54,20 @@ export async function serveBuild(prefix: string): Promise<ServedApp> {
   }
 }
 
-/** Serves a build made already (left in place) on 127.0.0.1. */
+/** Serves a build made already (left in place) on 127.0.0.1, as `npm start` serves it. */
 export async function serveDir(dir: string): Promise<ServedApp> {
-  const port = await freePort()
-  // --bypass-lock: another preview of this project (a test run) may be up at the same time.
-  const server: ChildProcess = spawn(
-    process.execPath,
-    [
-      VITE,
-      'preview',
-      '--outDir',
-      dir,
-      '--port',
-      String(port),
-      '--strictPort',
-      '--host',
-      '127.0.0.1',
-      '--bypass-lock',
-    ],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  )
-  const url = `http://127.0.0.1:${port}/`
-  try {
-    await waitForHttp(url, 20_000)
-  } catch (err) {
-    server.kill()
-    throw err
-  }
+  const server = createPagesServer(dir)
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', resolve)
+  })
+  const { port } = server.address() as AddressInfo
   return {
     dir,
-    url,
+    url: `http://127.0.0.1:${port}/`,
     async close() {
-      const exited = new Promise((r) => server.once('exit', r))
-      server.kill()
-      await exited
+      server.closeAllConnections()
+      await new Promise((resolve) => server.close(resolve))
     },
   }
 }
@@ -128,6 +97,37 @@ export function phoneContext(browser: Browser, baseURL: string): Promise<Browser
     hasTouch: true,
     locale: 'zh-CN',
   })
+}
+
+/** Finds the register at `host` with the pencil and logs in as the demo waiter, up to the dish list. */
+export async function loginAsDemoWaiter(page: Page, host: string): Promise<void> {
+  await page.goto('/')
+  await page.waitForFunction(() => document.body.dataset.ready === '1')
+  await page.getByRole('button', { name: '手动输入收银台IP' }).tap()
+  const dialog = page.getByRole('dialog').filter({ hasText: '手动输入收银台IP' })
+  await dialog.getByRole('textbox').fill(host)
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await page.getByText('连接成功').waitFor()
+  await page.getByPlaceholder('服务员工号').fill('1001')
+  await page.getByPlaceholder('密码').fill('123456')
+  await page.getByRole('button', { name: '登录' }).tap()
+  await page.waitForFunction(() => document.body.dataset.screen === 'dcym', undefined, { timeout: 30_000 })
+  await page.locator('.dish-row').first().waitFor()
+}
+
+/** A page served from the loopback with nothing of the app: the floors' stage. */
+export async function barePage(page: Page, body = ''): Promise<void> {
+  const server = createHttpServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+    res.end(`<!doctype html><title>bare</title><body>${body}</body>`)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  try {
+    await page.goto(`http://127.0.0.1:${port}/`)
+  } finally {
+    server.close()
+  }
 }
 
 export function median(values: readonly number[]): number {

@@ -56,6 +56,8 @@ interface BenchWindow {
     pending?: Promise<Sample>
     /** Every frame from the register, with the time stamp of its message event. */
     received: [string, number][]
+    /** Every frame the app sent, as sent, with the time it was sent. */
+    sent: [string, number][]
   }
 }
 
@@ -75,6 +77,7 @@ function instrument(): void {
 
   const bench: BenchWindow['__bench'] = {
     received: [],
+    sent: [],
     arm(kind, arg) {
       let startedAt: number | undefined
       let clicked = false
@@ -119,6 +122,10 @@ function instrument(): void {
         const head = typeof e.data === 'string' ? /^\{"EVENT":"(\w+)"/.exec(e.data.slice(0, 40)) : null
         bench.received.push([head?.[1] ?? '?', e.timeStamp])
       })
+    }
+    override send(data: string | ArrayBufferLike | Blob | ArrayBufferView): void {
+      if (typeof data === 'string') bench.sent.push([data, performance.now()])
+      super.send(data)
     }
   }
 }
@@ -323,7 +330,98 @@ async function bareReply(context: BrowserContext, rate: number, consoleUrl: stri
   })
 }
 
+/** How many dish names the ordering screen's first view shows: the best sellers. */
+const FIRST_SCREEN_NAMES = 10
+
+/**
+ * The floor of the whole login: a bare page on the same phone, with nothing of the app, holds a
+ * socket open to the register as the login screen does; a tap on a bare button sends the login
+ * the app sent, then, once the register has answered it, the loads the app sent after it (all at
+ * once), and draws the first screen's ten names once the awaited replies are in. Measured from
+ * the tap to the end of that frame, as the app's login is.
+ */
+async function bareLogin(context: BrowserContext, rate: number, frames: string[]): Promise<number[]> {
+  const [login, ...loads] = frames
+  if (!login || !login.includes('"LOGIN"')) throw new Error('the app sent no login to replay')
+  return withPage(context, async (page, cdp) => {
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      res.end(
+        '<!doctype html><title>bare</title><body><button id="go">登录</button><ol id="names"></ol></body>',
+      )
+    })
+    const port = await freePort()
+    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve))
+    try {
+      await page.goto(`http://127.0.0.1:${port}/`)
+    } finally {
+      server.close()
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+    const out: number[] = []
+    for (let i = 0; i < SAMPLES; i++) {
+      await page.evaluate(
+        ([url, loginFrame, loadFrames, awaited, count]) =>
+          new Promise<void>((resolve, reject) => {
+            const ws = new WebSocket(url)
+            ws.onerror = () => reject(new Error('the register did not answer the bare page'))
+            ws.onopen = () => {
+              const w = window as unknown as { __bareLogin: Promise<number> }
+              w.__bareLogin = new Promise<number>((done) => {
+                const go = document.getElementById('go') as HTMLButtonElement
+                go.onclick = (tap) => {
+                  const waiting = new Set(awaited)
+                  let dishes: { name?: unknown; sellNum?: unknown }[] = []
+                  ws.onmessage = (e: MessageEvent) => {
+                    const reply = JSON.parse(String(e.data)) as {
+                      EVENT?: string
+                      commodityList?: { name?: unknown; sellNum?: unknown }[]
+                    }
+                    if (reply.EVENT === 'LOGIN') for (const f of loadFrames) ws.send(f)
+                    if (reply.EVENT === 'LOADCOMMODITY') dishes = reply.commodityList ?? []
+                    if (!reply.EVENT || !waiting.delete(reply.EVENT) || waiting.size > 0) return
+                    const best = [...dishes]
+                      .sort((a, b) => Number(b.sellNum ?? 0) - Number(a.sellNum ?? 0))
+                      .slice(0, count)
+                    const list = document.getElementById('names') as HTMLOListElement
+                    list.replaceChildren(
+                      ...best.map((d) =>
+                        Object.assign(document.createElement('li'), { textContent: String(d.name) }),
+                      ),
+                    )
+                    requestAnimationFrame(() => {
+                      const channel = new MessageChannel()
+                      channel.port1.onmessage = () => {
+                        ws.close()
+                        done(performance.now() - tap.timeStamp)
+                      }
+                      channel.port2.postMessage(null)
+                    })
+                  }
+                  ws.send(loginFrame)
+                }
+              })
+              resolve()
+            }
+          }),
+        [`ws://${HOST}:9527`, login, loads, AWAITED_EVENTS, FIRST_SCREEN_NAMES] as [
+          string,
+          string,
+          string[],
+          string[],
+          number,
+        ],
+      )
+      await page.waitForTimeout(100 + ((i * 37) % 100))
+      await page.locator('#go').tap()
+      out.push(await page.evaluate(() => (window as unknown as { __bareLogin: Promise<number> }).__bareLogin))
+    }
+    return out
+  })
+}
+
 interface RateResult {
+  bareLogin: number[]
   bare: BareSamples
   loginFloor: number[]
   login: LoginSample[]
@@ -344,6 +442,7 @@ async function atRate(
 ): Promise<RateResult> {
   const login: LoginSample[] = []
   let loginFloor: number[] = []
+  let loginFrames: string[] = []
   for (let i = 0; i < LOGIN_SAMPLES; i++) {
     // A fresh profile each time: no stored login, nothing cached from the last one.
     const context = await newContext()
@@ -354,6 +453,10 @@ async function atRate(
         if (i === 0) loginFloor = await floor(page, SAMPLES)
         const s = await measure(page, 'dcym', '', () => page.getByRole('button', { name: '登录' }).tap())
         login.push(splitLogin(s, await sentReplies(consoleUrl, page), await receivedReplies(page)))
+        if (i === 0) {
+          const sent = await page.evaluate(() => (window as unknown as BenchWindow).__bench.sent)
+          loginFrames = sent.filter(([, at]) => at >= s.start && at <= s.end).map(([text]) => text)
+        }
       })
     } finally {
       await context.close()
@@ -366,6 +469,10 @@ async function atRate(
 
   const bareContext = await newContext()
   const bare = await bareReply(bareContext, rate, consoleUrl).finally(() => bareContext.close())
+  const bareLoginContext = await newContext()
+  const bareLoginSamples = await bareLogin(bareLoginContext, rate, loginFrames).finally(() =>
+    bareLoginContext.close(),
+  )
 
   const context = await newContext()
   try {
@@ -396,7 +503,7 @@ async function atRate(
         category.push(elapsed(s))
       }
 
-      return { bare, loginFloor, login, floor: floorSamples, dcym, category }
+      return { bareLogin: bareLoginSamples, bare, loginFloor, login, floor: floorSamples, dcym, category }
     })
   } finally {
     await context.close()
@@ -448,7 +555,8 @@ async function searchAtRate(newContext: () => Promise<BrowserContext>, rate: num
   }
 }
 
-const spread = (values: number[]) => `${ms(median(values))} (max ${ms(Math.max(...values))})`
+const spread = (values: number[]) =>
+  `${ms(median(values))} (min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))})`
 
 function figures(rate: number, r: RateResult): Figure[] {
   const cpu = `${rate}×`
@@ -465,8 +573,24 @@ function figures(rate: number, r: RateResult): Figure[] {
     ok: median(values) <= goal,
   })
   const names = (pick: (s: LoginSample) => string) => [...new Set(r.login.map(pick))].join('/')
+  const totals = r.login.map((s) => s.total)
+  const ratio = median(totals) / median(r.bareLogin)
   return [
     { figure: 'floor: a bare button', cpu, measured: spread(r.floor), goal: '' },
+    {
+      figure: 'floor: a bare page, tap -> login and loads sent, first 10 names drawn',
+      cpu,
+      measured: spread(r.bareLogin),
+      goal: '',
+    },
+    {
+      figure: 'login: tap -> dish list drawn, against the bare login',
+      cpu,
+      measured: `${ratio.toFixed(2)}× (${ms(median(totals))}; min ${ms(Math.min(...totals))}, max ${ms(Math.max(...totals))})`,
+      floor: `${ms(median(r.bareLogin))} (bare login)`,
+      goal: rate === 1 ? '' : '≤ 1.3×',
+      ok: rate === 1 ? undefined : ratio <= 1.3,
+    },
     {
       figure: 'login: tap -> dish list drawn',
       cpu,
@@ -549,7 +673,7 @@ async function main() {
       results.push(...searchFigures(rate, s))
     }
     console.log(
-      `2000 dishes (the search: ${SEARCH_DISHES}); ${SAMPLES} samples of each interaction (the search: ${SAMPLES} pairs of letters), ${LOGIN_SAMPLES} logins; median (max); goals on the median unless they say otherwise`,
+      `2000 dishes (the search: ${SEARCH_DISHES}); ${SAMPLES} samples of each interaction (the search: ${SAMPLES} pairs of letters), ${LOGIN_SAMPLES} logins; median (min, max); goals on the median unless they say otherwise`,
     )
     report(results)
   } finally {

@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib'
 import { launchChromium, phoneContext, serveBuild } from './_app'
 import { report } from './_report'
 
-const JS_GOAL_KB = 80
+const JS_GOAL_KB = 60
 
 interface Fetched {
   path: string

@@ -1,5 +1,5 @@
 /**
- * npm run register -- --host ADDRESS --console-port PORT --seed demo|large [--deterministic] [--state FILE] [--merge-lines]
+ * npm run register -- --host ADDRESS --console-port PORT --seed demo|large|huge [--deterministic] [--state FILE] [--merge-lines]
  */
 import { start } from './index'
 import type { SeedName } from './seed'
@@ -7,7 +7,7 @@ import type { SeedName } from './seed'
 function usage(problem: string): never {
   console.error(problem)
   console.error(
-    'usage: npm run register -- [--host ADDRESS] [--console-port PORT] [--seed demo|large] [--deterministic] [--state FILE] [--merge-lines]',
+    'usage: npm run register -- [--host ADDRESS] [--console-port PORT] [--seed demo|large|huge] [--deterministic] [--state FILE] [--merge-lines]',
   )
   process.exit(2)
 }
@@ -28,7 +28,7 @@ for (let i = 0; i < args.length; i++) {
     if (!Number.isInteger(consolePort) || consolePort < 0 || consolePort > 65535) usage('bad --console-port')
   } else if (a === '--seed') {
     const s = value()
-    if (s !== 'demo' && s !== 'large') usage(`unknown seed ${s}`)
+    if (s !== 'demo' && s !== 'large' && s !== 'huge') usage(`unknown seed ${s}`)
     seed = s
   } else if (a === '--deterministic') deterministic = true
   else if (a === '--state') stateFile = value()

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { EventName, Frame } from '../src/link/wire'
 import { start, type Simulator } from './index'
 import { connectTerminal, consoleApi, waitUntil, type TestTerminal } from './testing'
+import { seedRestaurant } from './seed'
+import { createClock } from './clock'
 import type { Rec } from './values'
 
 const HOST = '127.0.10.2'
@@ -391,6 +393,16 @@ describe('other registers', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  it('the huge restaurant has 10,000 dishes of their own ids, 500 a category', () => {
+    const { commodities, commodityTypes } = seedRestaurant('huge', createClock(true))
+    expect(new Set(commodities.map((c) => c.id)).size).toBe(10_000)
+    for (const type of commodityTypes)
+      expect(
+        commodities.filter((c) => c.typeId === type.id),
+        type.name,
+      ).toHaveLength(500)
   })
 
   it('the large restaurant has 200 tables, 2000 dishes and 300 Meituan orders', async () => {

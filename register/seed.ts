@@ -18,7 +18,7 @@ import type {
   WechatOrder,
 } from './types'
 
-export type SeedName = 'demo' | 'large'
+export type SeedName = 'demo' | 'large' | 'huge'
 
 /** MD5 over the low byte of each character, as the terminal and the register compare passwords. */
 export function passwordDigest(password: string): string {
@@ -701,7 +701,10 @@ const INGREDIENTS: Array<[string, string]> = [
   ['鸭血', 'yx'],
 ]
 
-/** 200 tables, 2000 dishes (or `dishes`) and 300 Meituan orders, for benchmarks. */
+/**
+ * 200 tables, 2000 dishes (or `dishes`) and 300 Meituan orders, for benchmarks; the huge
+ * restaurant is the large one with 10,000 dishes (500 a category).
+ */
 export function largeRestaurant(clock: Clock, dishes = 2000): RestaurantData {
   const demo = demoRestaurant(clock)
   const rnd = prng(20260502)
@@ -779,7 +782,8 @@ export function largeRestaurant(clock: Clock, dishes = 2000): RestaurantData {
   }
 }
 
-/** `dishes`: the large restaurant's number of dishes (2000 unless a benchmark asks for more). */
+/** `dishes`: the large or huge restaurant's number of dishes (2000 and 10,000 unless asked for more). */
 export function seedRestaurant(name: SeedName, clock: Clock, dishes?: number): RestaurantData {
+  if (name === 'huge') return largeRestaurant(clock, dishes ?? 10_000)
   return name === 'large' ? largeRestaurant(clock, dishes) : demoRestaurant(clock)
 }

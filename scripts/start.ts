@@ -2,18 +2,17 @@
  * The main job: build the terminal, start the register simulator, and serve the terminal.
  * Options: --host ADDRESS (where the register and the terminal's pages listen, default 127.0.0.1;
  * 0.0.0.0 puts both on the LAN), --port N (the terminal's web port, default 5173; 0 picks a free
- * one), --console-port N (the register console, default 9528), --seed demo|large, --no-build
+ * one), --console-port N (the register console, default 9528), --seed demo|large|huge, --no-build
  * (serve the existing dist/).
  * Prints two QR codes: the terminal's address, to open it with a phone's camera, and the
  * register's binding code, to scan on the login screen.
  */
 import { spawnSync } from 'node:child_process'
-import { createReadStream, existsSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
+import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { extname, join, normalize, resolve } from 'node:path'
 import QRCode from 'qrcode'
 import { start } from '../register/index'
+import { createPagesServer } from './serve'
 
 function arg(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`)
@@ -24,34 +23,15 @@ function arg(name: string, fallback: string): string {
 const host = arg('host', '127.0.0.1')
 const webPort = Number(arg('port', '5173'))
 const consolePort = Number(arg('console-port', '9528'))
-const seed = arg('seed', 'demo') === 'large' ? 'large' : 'demo'
+const seedArg = arg('seed', 'demo')
+const seed = seedArg === 'large' || seedArg === 'huge' ? seedArg : 'demo'
 
 if (!process.argv.includes('--no-build') || !existsSync('dist/index.html')) {
   const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-}
-const root = resolve('dist')
-
-const web = createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-  // Only files below dist/ are served; anything else is the app's page.
-  let file = normalize(join(root, path))
-  if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
-    file = join(root, 'index.html')
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-  createReadStream(file).pipe(res)
-})
+const web = createPagesServer('dist')
 
 const sim = await start({ host, seed, deterministic: false, consolePort })
 

@@ -1,11 +1,11 @@
-import { createApp } from 'vue'
+import { createApp, shallowRef } from 'vue'
 import App from './App.vue'
 import LoginView from './login/LoginView.vue'
 import { StateName } from './core/constants'
-import { createAppRouter } from './app/router'
+import { createScreenOutlet, FRAME_KEY, type FrameParts } from './app/outlet'
 import { prefetchScreens } from './app/routes'
 import { createShell } from './app/shell'
-import { SHELL_KEY } from './screen/services'
+import { SHELL_KEY, SHOWN_SCREEN_KEY } from './screen/services'
 import { createBrowserDialogs } from './common/dialogs'
 import { createDevice } from './platform/platform'
 import { createLazyScanner } from './platform/lazyScanner'
@@ -78,14 +78,19 @@ function warmUpOrderingScreen(pass = 1): void {
     .catch((err: unknown) => log(`ordering screen not warmed up: ${String(err)}`))
 }
 
-// Before the device is ready: the link's waiting table exists and the router falls back to
+// Before the device is ready: the link's waiting table exists and the outlet falls back to
 // login, so the terminal opens on the login screen. The login screen comes with the page; every
 // other screen is fetched after the login screen is drawn.
-const router = createAppRouter({ [StateName.LOGIN]: LoginView })
+const outlet = createScreenOutlet({
+  loaded: { [StateName.LOGIN]: LoginView },
+  log,
+  // The screens after the login use the order session and the payment owner.
+  gate: () => shell.servicesReady(),
+})
 const device = createDevice(window, log)
 const dialogs = createBrowserDialogs({ log })
 const shell = createShell({
-  router,
+  router: outlet,
   device,
   dialogs,
   // The store's code and its SQLite engine load when the store is first opened, after the paint.
@@ -100,7 +105,9 @@ const shell = createShell({
 })
 
 const app = createApp(App)
-app.use(router)
+const parts = shallowRef<FrameParts>()
+app.provide(FRAME_KEY, { outlet, parts })
+app.provide(SHOWN_SCREEN_KEY, () => outlet.shown.value?.name)
 app.use(layoutPlugin(device))
 app.provide(SHELL_KEY, shell)
 app.config.errorHandler = (err, _instance, info) => {
@@ -108,15 +115,32 @@ app.config.errorHandler = (err, _instance, info) => {
   log(`error in ${info}: ${String(err)}`)
 }
 
-void router.replace('/login').then(() => {
-  app.mount('#app')
-  afterFirstPaint(() => {
-    // Capacitor's plugins answer as soon as the page runs: the device is ready now.
-    void shell.start().then(() => {
-      // Browser tests wait for this before they press the back key.
-      document.body.dataset.ready = '1'
-    })
-    void prefetchScreens(log).then(() => whenIdle(() => warmUpOrderingScreen()))
-    loadPasswordDigest().catch((err: unknown) => log(`password digest not prefetched: ${String(err)}`))
+/** The frame's parts; a failed fetch is tried again every 2 s for a minute (no dialog shows without them). */
+function fetchFrameParts(attempt = 1): void {
+  Promise.all([
+    import('./common/dialogs/DialogHost.vue'),
+    import('./common/layout/NoticeBar.vue'),
+    // The body of the login screen's manual entry of the register's address.
+    import('./common/dialogs/TextFieldBody.vue'),
+  ]).then(
+    ([host, notice]) => (parts.value = { dialogHost: host.default, noticeBar: notice.default }),
+    (err: unknown) => {
+      log(`dialogs not fetched (attempt ${attempt}): ${String(err)}`)
+      if (attempt < 30) setTimeout(() => fetchFrameParts(attempt + 1), 2000)
+    },
+  )
+}
+
+outlet.show('/login')
+app.mount('#app')
+afterFirstPaint(() => {
+  // What a phone that has lost the Wi-Fi must still show comes first.
+  fetchFrameParts()
+  // Capacitor's plugins answer as soon as the page runs: the device is ready now.
+  void shell.start().then(() => {
+    // Browser tests wait for this before they press the back key.
+    document.body.dataset.ready = '1'
   })
+  void prefetchScreens(log).then(() => whenIdle(() => warmUpOrderingScreen()))
+  loadPasswordDigest().catch((err: unknown) => log(`password digest not prefetched: ${String(err)}`))
 })

@@ -1,7 +1,7 @@
 /**
  * The shell's own screen history. The browser's history holds only the back-key guard, so the
  * app's back stack lives here: navigate pushes, navigate without a back entry starts a new
- * stack, go back pops. The router only shows the screen on top.
+ * stack, go back pops. The outlet (`outlet.ts`) only shows the screen on top.
  */
 import type { ScreenName } from '../core/constants'
 import type { Navigator } from '../screen/navigator'

@@ -11,7 +11,7 @@ export interface ScreenDef {
 }
 
 /**
- * A screen's loader that runs once: every later call gets the same promise. The router then
+ * A screen's loader that runs once: every later call gets the same promise. The outlet then
  * opens a screen fetched ahead with no trip through the module loader, only a resolved promise.
  * A fetch that failed is forgotten, so opening the screen tries again.
  */

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter } from 'vue-router'
 import { createShell } from './shell'
 import { createDialogs, type DialogPresenter } from '../common/dialogs/dialogs'
 import { StateName } from '../core/constants'
@@ -24,7 +23,7 @@ function shellOverFakeSocket(presenter: Partial<DialogPresenter> = {}) {
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as number) },
   })
   const shell = createShell({
-    router: createRouter({ history: createMemoryHistory(), routes: [] }),
+    router: { show() {} },
     device,
     dialogs,
     openStore: () => Promise.resolve({ deleteAllSellerEmployee: () => {} } as EmployeeStore),
@@ -73,8 +72,9 @@ describe('a log-out push while a screen waits under its overlay', () => {
 })
 
 describe('the payment owner as the shell wires it', () => {
-  it("a register's FINISHPAY reaches the payment a checkout screen started, and only that one", () => {
+  it("a register's FINISHPAY reaches the payment a checkout screen started, and only that one", async () => {
     const { shell, ws } = shellOverFakeSocket()
+    await shell.servicesReady()
     shell.state.sellId = '10001'
     const settled: string[] = []
     const hold = shell.payments.hold('pay', { closeQr: () => {}, closeConfirm: () => {} })
@@ -84,6 +84,16 @@ describe('the payment owner as the shell wires it', () => {
     ws.receive({ EVENT: 'FINISHPAY', sysType: 2, success: true, sellId: 10001 })
     expect(settled).toEqual(['10001'])
     expect(shell.payments.open()).toEqual({ screen: 'pay', sellId: '10001', settled: true })
+  })
+})
+
+describe('the order session and the payment owner, fetched at start-up', () => {
+  it('a payment push that comes before they are in is handled once they are', async () => {
+    const titles: string[] = []
+    const { shell, ws } = shellOverFakeSocket({ open: (p) => void titles.push(p.message) })
+    ws.receive({ EVENT: 'FINISHPAY', sysType: 2, success: false, msg: '顾客取消支付' })
+    await shell.servicesReady()
+    expect(titles).toEqual(['顾客取消支付'])
   })
 })
 
@@ -127,8 +137,9 @@ describe('new WeChat orders around a reconnection', () => {
 })
 
 describe('the lines of WeChat orders as the shell wires them', () => {
-  it('over the link, a review left while slow hands the next review none of its lines', () => {
+  it('over the link, a review left while slow hands the next review none of its lines', async () => {
     const { shell, ws } = shellOverFakeSocket()
+    await shell.servicesReady()
     const heard: unknown[] = []
     shell.wechatLines.ask({ orderId: '1', sellNum: 1, totalCost: 38 }, (l) => heard.push(['1', l])).cancel()
     shell.wechatLines.ask({ orderId: '2', sellNum: 6, totalCost: 48 }, (l) => heard.push(['2', l]))
@@ -139,8 +150,9 @@ describe('the lines of WeChat orders as the shell wires them', () => {
     expect(heard).toEqual([['2', [{ commodityName: '青岛啤酒', sellNum: 6, totalAmount: 48 }]]])
   })
 
-  it('an order that adds up like one timed out is asked after it, and its late reply is taken for neither', () => {
+  it('an order that adds up like one timed out is asked after it, and its late reply is taken for neither', async () => {
     const { shell, ws } = shellOverFakeSocket()
+    await shell.servicesReady()
     const heard: unknown[] = []
     const alike = { sellNum: 4, totalCost: 44 }
     shell.wechatLines.ask({ orderId: '1', ...alike }, (l) => heard.push(['1', l])).cancel()

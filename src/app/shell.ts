@@ -3,16 +3,14 @@
  * the push handling, the data loading and the login-state logic together, and runs the
  * start-up sequence. Nothing else creates these services.
  */
-import type { Router } from 'vue-router'
 import { StateName } from '../core/constants'
 import { createEventBus } from '../core/bus'
-import { createScreenHistory, type ScreenHistory } from './history'
+import { createScreenHistory, type ScreenHistory, type ScreenRouter } from './history'
 import { createBackKeyHandler } from './navigation'
 import { createBackKeyRegistry } from '../screen/backKeys'
 import { createRecovery } from './recovery'
 import { createNotice } from '../common/notice'
 import type { UpdateSettings } from './update'
-import { routerAdapter } from './router'
 import type { EmployeeStore, Shell } from '../screen/services'
 import type { QrScanner } from '../platform/platform'
 import { createAppState, resetRootData } from '../core/state'
@@ -26,12 +24,14 @@ import { createPushDispatcher } from '../link/push'
 import { CONNECTMANAGE } from '../core/status'
 import type { Device } from '../platform/platform'
 import { createCtrlRegistry } from '../common/utils/ctrls'
-import { createOrderSession } from '../ordering/orderSession'
-import { createPayments } from '../checkout/payments'
-import { createOrderLines } from '../online/wxorder/orderLines'
+import type { OrderSession } from '../ordering/orderSession'
+import type { Payments } from '../checkout/payments'
+import type { PushPayments } from '../link/push'
+import type { OrderTracker, PaymentDesk, WechatOrderLines } from '../screen/services'
 
 export interface ShellOptions {
-  router: Router
+  /** Shows the screen on top of the shell's history. */
+  router: ScreenRouter
   device: Device
   dialogs: Dialogs & { handleBackKey(): boolean }
   /** Opens the local store (database opened, tables created); the shell waits for it at start-up. */
@@ -48,6 +48,17 @@ export interface AppShell extends Shell {
   nav: ScreenHistory
   /** The start-up sequence, run when the device is ready. */
   start(): Promise<void>
+  /**
+   * Resolves once the order session, the payment owner and the WeChat lines are in; every screen but login waits
+   * for it. The first call fetches their code, a failed fetch is tried again on the next call.
+   */
+  servicesReady(): Promise<void>
+}
+
+interface LateServices {
+  orderSession: OrderSession
+  payments: Payments
+  wechatLines: WechatOrderLines
 }
 
 export function createShell(options: ShellOptions): AppShell {
@@ -62,7 +73,7 @@ export function createShell(options: ShellOptions): AppShell {
   // happens keeps the overlay that a reload shows right after it. So does the login screen: a
   // log-out push may come while a screen waits under its overlay, and a backdrop left above
   // the login screen would take every tap and the back key.
-  const nav = createScreenHistory(routerAdapter(router, log), log, (name) => {
+  const nav = createScreenHistory(router, log, (name) => {
     if (name === StateName.DCYM || name === StateName.ADD_COMMDITY || name === StateName.LOGIN)
       dialogs.hideLoading()
   })
@@ -129,10 +140,58 @@ export function createShell(options: ShellOptions): AppShell {
     )
     return update.then((check) => check(isHint))
   }
-  const orderSession = createOrderSession({ state, nav, dialogs, commands, timers, bus, log })
+  // The order session, the payment owner and the WeChat orders' lines serve the screens after a login; their code is not
+  // in the first page's download. It is fetched at start-up, never on first use: a phone that
+  // has lost the Wi-Fi could not fetch it then. What reaches them before it is in (a payment
+  // push on the login screen, a reload's check) waits for it, in order.
+  let late: LateServices | undefined
+  const waitingForLate: ((l: LateServices) => void)[] = []
+  const whenLate = (fn: (l: LateServices) => void) => {
+    if (late) fn(late)
+    else waitingForLate.push(fn)
+  }
+  let lateLoading: Promise<void> | undefined
+  const servicesReady = (): Promise<void> =>
+    (lateLoading ??= Promise.all([
+      import('../ordering/orderSession'),
+      import('../checkout/payments'),
+      import('../online/wxorder/orderLines'),
+    ]).then(
+      ([{ createOrderSession }, { createPayments }, { createOrderLines }]) => {
+        late = {
+          orderSession: createOrderSession({ state, nav, dialogs, commands, timers, bus, log }),
+          payments: createPayments({ state, dialogs, log }),
+          wechatLines: createOrderLines({ commands, timers, log }),
+        }
+        for (const fn of waitingForLate.splice(0)) fn(late)
+      },
+      (err: unknown) => {
+        lateLoading = undefined
+        throw err
+      },
+    ))
+  /** A screen that holds the services was shown after they came in (the outlet waits for them). */
+  const lateOrFault = (): LateServices => {
+    if (!late) throw new Error('the order session is not in yet')
+    return late
+  }
+  const orderSession: OrderTracker & Pick<OrderSession, 'afterReload'> = {
+    track: (pending) => lateOrFault().orderSession.track(pending),
+    checking: () => late?.orderSession.checking() ?? false,
+    afterReload: () => whenLate((l) => l.orderSession.afterReload()),
+  }
+  const payments: PushPayments & PaymentDesk & Pick<Payments, 'linkChanged'> = {
+    finished: (sellId) => whenLate((l) => l.payments.finished(sellId)),
+    linkChanged: (up) => whenLate((l) => l.payments.linkChanged(up)),
+    failed: (msg) => whenLate((l) => l.payments.failed(msg)),
+    detached: () => whenLate((l) => l.payments.detached()),
+    hold: (screen, popups, kept) => lateOrFault().payments.hold(screen, popups, kept),
+    open: () => late?.payments.open(),
+  }
+  const wechatLines: WechatOrderLines = {
+    ask: (order, done) => lateOrFault().wechatLines.ask(order, done),
+  }
   const notice = createNotice({ timers })
-  const payments = createPayments({ state, dialogs, log })
-  const wechatLines = createOrderLines({ commands, timers, log })
   recovery = createRecovery({
     checkUpdate,
     afterReload: () => orderSession.afterReload(),
@@ -172,6 +231,7 @@ export function createShell(options: ShellOptions): AppShell {
   })
 
   async function start(): Promise<void> {
+    servicesReady().catch((err: unknown) => log(`order session not fetched ahead: ${String(err)}`))
     // The order is the terminal's start-up sequence.
     await device.prepareKeyboard()
     await device.statusBarDefault()
@@ -211,5 +271,6 @@ export function createShell(options: ShellOptions): AppShell {
     timers,
     log,
     start,
+    servicesReady,
   }
 }

@@ -602,6 +602,23 @@ describe('reconnect timer', () => {
     expect(FakeSocket.instances).toHaveLength(2)
     link.dispose()
   })
+
+  it.each([
+    ['drops', (ws: FakeSocket) => ws.drop()],
+    ['fails', (ws: FakeSocket) => ws.fail()],
+  ])('sets no timer while the link is open, and retries 2000 ms after it %s', (_case, lose) => {
+    const { link, ws } = connected()
+    link.startReconnectTimer()
+    expect(vi.getTimerCount()).toBe(0)
+    lose(ws)
+    vi.advanceTimersByTime(1999)
+    expect(FakeSocket.instances).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(FakeSocket.instances).toHaveLength(2)
+    FakeSocket.instances[1]!.open()
+    expect(vi.getTimerCount()).toBe(0)
+    link.dispose()
+  })
 })
 
 describe('probe', () => {

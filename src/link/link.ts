@@ -124,6 +124,7 @@ export function createLink(options: LinkOptions) {
   let openFlag = false
   let isConnectioning = false
   let reconnectTimer: unknown
+  let reconnectWanted = false
 
   /** Every received text frame: parsed once, then a push or the reply of a waiting command. */
   function route(text: unknown): void {
@@ -140,6 +141,7 @@ export function createLink(options: LinkOptions) {
   /** Writes the app-wide status, then tells the caller what happened. */
   function report(status: LinkStatus, code: ConnectStatus): void {
     state.connectStatus = code
+    followLinkWithReconnect(code === CONNECTMANAGE.CONNECT)
     onStatus(status)
   }
 
@@ -413,18 +415,37 @@ export function createLink(options: LinkOptions) {
     }
   }
 
-  /** Started once at start-up; retries the last URL every 2 s while the link is down. */
+  /**
+   * Started once at start-up; retries the last URL every 2 s while the link is down. The timer
+   * only runs while it is down: an open link wakes the phone for nothing. It starts again the
+   * moment the link reports a loss, so the register is found within 2 s of its coming back.
+   */
   function startReconnectTimer(): void {
+    reconnectWanted = true
+    followLinkWithReconnect(openFlag)
+  }
+
+  function followLinkWithReconnect(open: boolean): void {
+    if (!reconnectWanted) return
+    if (open) {
+      stopReconnectTimer()
+      return
+    }
     if (reconnectTimer !== undefined) return
     reconnectTimer = timers.setInterval(() => {
       if (!openFlag && state.connectionIp) createConnection(state.connectionIp)
     }, RECONNECT_INTERVAL_MS)
   }
 
-  /** Stops every timer the link started (tests and hot reload; the app never stops the link). */
-  function dispose(): void {
+  function stopReconnectTimer(): void {
     if (reconnectTimer !== undefined) timers.clearInterval(reconnectTimer)
     reconnectTimer = undefined
+  }
+
+  /** Stops every timer the link started (tests and hot reload; the app never stops the link). */
+  function dispose(): void {
+    reconnectWanted = false
+    stopReconnectTimer()
     for (const name of executeMap.keys()) {
       for (const w of executeMap.get(name)?.queue ?? []) {
         timers.clearInterval(w.timer)

@@ -441,6 +441,25 @@ describe('DcymCtrl item choices', () => {
     expect(shown.value).toBe('¥12.5/份')
   })
 
+  it('a remaining count follows the register: a count written in place, an entry added, the list replaced', () => {
+    const { state, ctrl } = setup()
+    const chicken = state.commodityList.find((d) => d.id === 1) as Commodity
+    chicken.soldoutStatus = '1'
+    chicken.soldoutNum = 5
+    const shown = computed(
+      () => ctrl.rowView(ctrl.rows.value.find((d) => d.id === 1) as Commodity).remaining?.text,
+    )
+    expect(shown.value).toBeUndefined()
+    state.soldoutCommodity = [{ id: 1, soldoutStatus: '1', soldoutNum: 5 }]
+    expect(shown.value).toBe('剩5.00份')
+    state.soldoutCommodity[0]!.soldoutNum = 4
+    expect(shown.value).toBe('剩4.00份')
+    state.soldoutCommodity.splice(0, 1)
+    expect(shown.value).toBeUndefined()
+    state.soldoutCommodity.push({ id: '1', soldoutStatus: '1', soldoutNum: 2 })
+    expect(shown.value).toBe('剩2.00份')
+  })
+
   it('a market-price reply that comes after "取消", or for a dish left for another, adds nothing', () => {
     const { state, currentPrice, ctrl } = setup()
     const seafood = state.commodityList.find((d) => d.id === 6) as Commodity

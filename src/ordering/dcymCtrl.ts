@@ -42,6 +42,8 @@ import {
   floatingButtonTexts,
   HOT_ENTRY,
   remainingText,
+  soldoutEntry,
+  soldoutIndex,
   saleHint,
   searchHint,
   searchPress,
@@ -244,6 +246,15 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
     })
     const floating = computed(() => floatingButtonTexts(cartLinesOf(state), screen))
     const mtOrderCount = computed(() => (typeof state.mtOrderCount === 'number' ? state.mtOrderCount : 0))
+    // Indexed once per change of the list (replaced, or an entry added or dropped), not searched
+    // by every count-limited row at every render. The ids are read from the plain list: read
+    // through the reactive state, each of a few thousand entries would be wrapped. A row reads
+    // its own entry through the state, so a count changed in place still reaches it.
+    const soldoutById = computed(() => {
+      const list = state.soldoutCommodity
+      void list?.length
+      return soldoutIndex(list && toRaw(list))
+    })
     // A list replaced without the event (a full reload) is indexed too; the event alone re-reads a
     // list that was changed in place.
     watch(
@@ -253,9 +264,9 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       },
       { flush: 'sync' },
     )
-    return { entries, rows, quantities, floating, mtOrderCount }
+    return { entries, rows, quantities, floating, mtOrderCount, soldoutById }
   })
-  const { entries, rows, quantities, floating, mtOrderCount } = computeds
+  const { entries, rows, quantities, floating, mtOrderCount, soldoutById } = computeds
 
   function quantityOf(dish: Commodity): string {
     const q = dish.id === undefined ? 0 : (quantities.value.get(String(dish.id)) ?? 0)
@@ -322,7 +333,9 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
         quantity: quantityOf(dish),
       }
       if (prices.special !== undefined) view.special = prices.special
-      const remaining = remainingText(dish, state.soldoutCommodity)
+      const remaining = remainingText(dish, (id) =>
+        soldoutEntry(state.soldoutCommodity, soldoutById.value, id),
+      )
       if (remaining) view.remaining = remaining
       return view
     },

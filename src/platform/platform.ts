@@ -3,12 +3,6 @@
  * come from Capacitor's plugins; in a browser each has a fallback (the browser's back action is
  * the back key; there is no app to exit).
  */
-import { Capacitor } from '@capacitor/core'
-import { App } from '@capacitor/app'
-import { Haptics } from '@capacitor/haptics'
-import { Keyboard } from '@capacitor/keyboard'
-import { StatusBar, Style } from '@capacitor/status-bar'
-
 import type { PlatformName } from '../core/constants'
 export type { PlatformName }
 
@@ -54,17 +48,33 @@ export interface Device {
   innerSize(): { width: number; height: number }
 }
 
+/**
+ * What the phone's runtime puts on the page before any script of the app runs (Capacitor's
+ * bridge); a browser has none.
+ */
+interface NativeBridge {
+  isNativePlatform?(): boolean
+  getPlatform?(): string
+}
+
+type NativePlugins = typeof import('./nativePlugins')
+
 export function createDevice(win: Window = window, log: (line: string) => void = console.log): Device {
-  const isNative = Capacitor.isNativePlatform()
-  const platform = detectPlatform(win.location.search, Capacitor.getPlatform())
+  const bridge = (win as unknown as { Capacitor?: NativeBridge }).Capacitor
+  const isNative = bridge?.isNativePlatform?.() === true
+  const platform = detectPlatform(win.location.search, (isNative && bridge?.getPlatform?.()) || 'web')
   const guard = { waiterTerminalBackGuard: true }
+  let plugins: Promise<NativePlugins> | undefined
+  const nativePlugins = () => (plugins ??= import('./nativePlugins'))
 
   return {
     platform,
     isNative,
     async prepareKeyboard() {
-      if (!Capacitor.isPluginAvailable('Keyboard')) return
+      if (!isNative) return
       try {
+        const { Capacitor, Keyboard } = await nativePlugins()
+        if (!Capacitor.isPluginAvailable('Keyboard')) return
         await Keyboard.setAccessoryBarVisible({ isVisible: false })
         await Keyboard.setScroll({ isDisabled: true })
       } catch (err) {
@@ -72,8 +82,10 @@ export function createDevice(win: Window = window, log: (line: string) => void =
       }
     },
     async statusBarDefault() {
-      if (!Capacitor.isPluginAvailable('StatusBar')) return
+      if (!isNative) return
       try {
+        const { Capacitor, StatusBar, Style } = await nativePlugins()
+        if (!Capacitor.isPluginAvailable('StatusBar')) return
         await StatusBar.setStyle({ style: Style.Default })
       } catch (err) {
         log(`status bar setup failed: ${String(err)}`)
@@ -82,7 +94,10 @@ export function createDevice(win: Window = window, log: (line: string) => void =
     onBackKey(handler) {
       if (isNative) {
         // Registering a listener replaces the platform's own action (leaving the app).
-        void App.addListener('backButton', () => handler())
+        nativePlugins().then(
+          ({ App }) => App.addListener('backButton', () => handler()),
+          (err: unknown) => log(`back key not followed: ${String(err)}`),
+        )
         return
       }
       // One guard entry in the browser history: a back action pops it, we treat that as the
@@ -94,15 +109,21 @@ export function createDevice(win: Window = window, log: (line: string) => void =
       })
     },
     exitApp() {
-      if (isNative) void App.exitApp()
+      if (isNative)
+        nativePlugins().then(
+          ({ App }) => App.exitApp(),
+          (err: unknown) => log(`exit failed: ${String(err)}`),
+        )
       else log('exit requested; a browser page cannot leave itself')
     },
     vibrate() {
       // The plugin's web fallback would buzz a phone's browser; the terminal keeps that to the app.
-      if (!isNative || !Capacitor.isPluginAvailable('Haptics')) return
-      Haptics.vibrate({ duration: VIBRATE_MS }).catch((err: unknown) =>
-        log(`vibration failed: ${String(err)}`),
-      )
+      if (!isNative) return
+      nativePlugins()
+        .then(({ Capacitor, Haptics }) => {
+          if (Capacitor.isPluginAvailable('Haptics')) return Haptics.vibrate({ duration: VIBRATE_MS })
+        })
+        .catch((err: unknown) => log(`vibration failed: ${String(err)}`))
     },
     availableSize() {
       return { width: win.screen.availWidth, height: win.screen.availHeight }

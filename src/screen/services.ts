@@ -20,7 +20,7 @@ import type { BackKeyRegistry } from './backKeys'
 import type { SellerEmployeeDao } from '../common/db/schema'
 import type { PendingOrder } from '../core/cart'
 import type { Notice } from '../common/notice'
-import type { StateName } from '../core/constants'
+import type { ScreenName, StateName } from '../core/constants'
 import type { RegisterRecord } from '../core/records'
 
 /**
@@ -174,6 +174,13 @@ export interface Shell {
 }
 
 export const SHELL_KEY: InjectionKey<Shell> = Symbol('shell')
+
+/** The screen being built, for a view that shows two screens (ordering and adding dishes). */
+export const SHOWN_SCREEN_KEY: InjectionKey<() => ScreenName | undefined> = Symbol('shown screen')
+
+export function useShownScreen(): ScreenName | undefined {
+  return inject(SHOWN_SCREEN_KEY, () => undefined)()
+}
 
 export function useShell(): Shell {
   const shell = inject(SHELL_KEY)

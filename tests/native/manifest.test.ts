@@ -3,7 +3,7 @@
  * these checks read the files as the sync left them: a sync that drops an entry fails here, not
  * in a restaurant.
  */
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { Window } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_UPDATE_SETTINGS, type PackageDirectory } from '../../src/app/update/settings'
@@ -69,6 +69,24 @@ function synced<T>(path: string): T {
   if (!existsSync(path)) throw new Error(`${path} is missing: run npx vite build && npx cap sync first`)
   return JSON.parse(readFileSync(path, 'utf8')) as T
 }
+
+/** The web files `npx cap sync` copied into a project, below its folder. */
+function syncedWebFiles(dir: string): string[] {
+  if (!existsSync(`${dir}/index.html`))
+    throw new Error(`${dir} is missing: run npx vite build && npx cap sync first`)
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+}
+
+describe.each([
+  ['Android', `${ANDROID}/assets/public`],
+  ['iOS', `${IOS}/public`],
+])('%s app', (_name, dir) => {
+  it("carries the build's files without the pages' server's compressed copies", () => {
+    const files = syncedWebFiles(dir)
+    expect(files.filter((f) => f.endsWith('.js')).length).toBeGreaterThan(0)
+    expect(files.filter((f) => /\.(br|gz)$/.test(f))).toEqual([])
+  })
+})
 
 describe('Android project', () => {
   const manifest = readXml(`${ANDROID}/AndroidManifest.xml`)

@@ -9,6 +9,8 @@ import {
   hasSetMeals,
   HOT_ENTRY,
   remainingText,
+  soldoutEntry,
+  soldoutIndex,
   searchDishes,
   saleHint,
   searchHint,
@@ -162,10 +164,40 @@ describe('dish row texts', () => {
       { kind: 'badge', text: '沽' },
     ],
     ['no entry', { id: 1, soldoutStatus: '1', soldoutNum: 5 }, [[2, 3]], undefined],
+    [
+      'an id sent as text',
+      { id: '1', soldoutStatus: '1', soldoutNum: 5 },
+      [[1, 3]],
+      { kind: 'count', text: '剩3.00份' },
+    ],
+    [
+      'the first of two entries',
+      { id: 1, soldoutStatus: '1', soldoutNum: 5 },
+      [
+        [2, 9],
+        [1, 3],
+        [1, 4],
+      ],
+      { kind: 'count', text: '剩3.00份' },
+    ],
     ['not count-limited', { id: 1, soldoutStatus: '0', soldoutNum: 0 }, [[1, 3]], undefined],
   ])('remaining: %s', (_, fields, entries, expected) => {
     const soldout = entries.map(([id, soldoutNum]) => ({ id, soldoutStatus: '1', soldoutNum }))
-    expect(remainingText(dish(fields), soldout)).toEqual(expected)
+    const index = soldoutIndex(soldout)
+    expect(remainingText(dish(fields), (id) => soldoutEntry(soldout, index, id))).toEqual(expected)
+  })
+})
+
+describe('soldoutEntry', () => {
+  it('finds the entry also when another was put in its place after the list was indexed', () => {
+    const soldout = [
+      { id: 1, soldoutStatus: '1', soldoutNum: 3 },
+      { id: 2, soldoutStatus: '1', soldoutNum: 4 },
+    ]
+    const index = soldoutIndex(soldout)
+    soldout.reverse()
+    expect(soldoutEntry(soldout, index, '1')).toBe(soldout[1])
+    expect(soldoutEntry(soldout, index, 3)).toBeUndefined()
   })
 })
 

@@ -130,18 +130,48 @@ export function dishBadges(dish: Commodity): string[] {
 
 export type RemainingText = { kind: 'count'; text: string } | { kind: 'badge'; text: '沽' }
 
+/** Where each dish's entry stands in the register's list of counts, by dish id. */
+export type SoldoutIndex = ReadonlyMap<string, number>
+
+/**
+ * Indexes the list once for every row drawn from it: a row looks its dish up instead of
+ * searching the list. The first entry of an id wins, as a search of the list finds it.
+ */
+export function soldoutIndex(soldout: readonly SoldoutEntry[] | undefined): SoldoutIndex {
+  const index = new Map<string, number>()
+  soldout?.forEach((entry, at) => {
+    if (entry.id === null || entry.id === undefined) return
+    const key = String(entry.id)
+    if (!index.has(key)) index.set(key, at)
+  })
+  return index
+}
+
+/** The entry of a dish id in `soldout`, found through its index. */
+export function soldoutEntry(
+  soldout: readonly SoldoutEntry[] | undefined,
+  index: SoldoutIndex,
+  id: Id | undefined,
+): SoldoutEntry | undefined {
+  if (id === null || id === undefined || !soldout) return undefined
+  const at = index.get(String(id))
+  const entry = at === undefined ? undefined : soldout[at]
+  // An index older than the list (an entry put in another's place) still finds the right one.
+  return entry && sameId(entry.id, id) ? entry : soldout.find((e) => sameId(e.id, id))
+}
+
 /**
  * The remaining count of a count-limited dish row: "剩" + count with two decimals + "份" while
  * the register still has some ("剩0份" when the entry holds no count), the badge "沽" when the
- * register counts none.
+ * register counts none. `entryOf` finds the dish's entry in the register's list of counts.
  */
 export function remainingText(
   dish: Commodity,
-  soldout: readonly SoldoutEntry[] | undefined,
+  entryOf: (id: Id | undefined) => SoldoutEntry | undefined,
 ): RemainingText | undefined {
   if (!isSet(dish.soldoutStatus)) return undefined
   if (toNumberOrUndefined(dish.soldoutNum) === 0) return { kind: 'badge', text: '沽' }
-  const entry = soldout?.find((e) => sameId(e.id, dish.id))
+  const entry = entryOf(dish.id)
   if (!entry) return undefined
   const count = toNumberOrUndefined(entry.soldoutNum)
   return { kind: 'count', text: count === undefined ? '剩0份' : `剩${money2(count)}份` }

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest'
+import type { Component } from 'vue'
+import { StateName, type ScreenName } from '../core/constants'
+import { createScreenOutlet } from './outlet'
+import type { ScreenDef } from './routes'
+
+const Login: Component = { name: 'Login' }
+const Ordering: Component = { name: 'Ordering' }
+const Cart: Component = { name: 'Cart' }
+
+/** A screen table whose loaders the test settles by hand, in any order. */
+function table() {
+  const pending = new Map<string, { resolve: (c: Component) => void; reject: (e: Error) => void }>()
+  const def = (name: ScreenName, path: string): ScreenDef => ({
+    name,
+    path,
+    title: name,
+    controller: '',
+    component: () =>
+      new Promise((resolve, reject) =>
+        pending.set(path, { resolve: (c) => resolve({ default: c }), reject }),
+      ),
+  })
+  const screens = [
+    def(StateName.LOGIN, '/login'),
+    def(StateName.DCYM, '/dcym'),
+    def(StateName.SHOPCART, '/shopcart'),
+  ]
+  const logs: string[] = []
+  let openGate: () => void = () => {}
+  const gate = new Promise<void>((r) => (openGate = r))
+  const outlet = createScreenOutlet({
+    gate: () => gate,
+    loaded: { [StateName.LOGIN]: Login },
+    log: (l) => logs.push(l),
+    screenFor: (path) => screens.find((s) => s.path === path) ?? screens[0]!,
+  })
+  const settle = async (path: string, c: Component | Error) => {
+    const p = pending.get(path)!
+    if (c instanceof Error) p.reject(c)
+    else p.resolve(c)
+    await new Promise((r) => setTimeout(r, 0))
+  }
+  return { outlet, settle, logs, openGate }
+}
+
+describe('the screen outlet', () => {
+  it('shows a screen it holds at once, and an unknown path as the login screen', () => {
+    const { outlet } = table()
+    outlet.show('/nowhere')
+    expect(outlet.shown.value).toMatchObject({ name: StateName.LOGIN, path: '/login', component: Login })
+  })
+
+  it('builds each visit anew, also a second visit of the shown screen', () => {
+    const { outlet } = table()
+    outlet.show('/login')
+    const first = outlet.shown.value?.key
+    outlet.show('/login')
+    expect(outlet.shown.value?.key).not.toBe(first)
+  })
+
+  it('shows a fetched screen only once the gate is open too', async () => {
+    const { outlet, settle, openGate } = table()
+    outlet.show('/login')
+    outlet.show('/dcym')
+    await settle('/dcym', Ordering)
+    expect(outlet.shown.value?.name).toBe(StateName.LOGIN)
+    openGate()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(outlet.shown.value?.name).toBe(StateName.DCYM)
+  })
+
+  it('never shows a screen that finished loading after a later visit was shown', async () => {
+    const { outlet, settle, openGate } = table()
+    openGate()
+    outlet.show('/dcym')
+    outlet.show('/shopcart')
+    await settle('/shopcart', Cart)
+    await settle('/dcym', Ordering)
+    expect(outlet.shown.value).toMatchObject({ name: StateName.SHOPCART, component: Cart })
+  })
+
+  it('keeps the shown screen when the next one cannot be fetched, and says so', async () => {
+    const { outlet, settle, logs, openGate } = table()
+    openGate()
+    outlet.show('/login')
+    outlet.show('/dcym')
+    await settle('/dcym', new Error('offline'))
+    expect(outlet.shown.value?.name).toBe(StateName.LOGIN)
+    expect(logs).toEqual(['navigation to /dcym failed: Error: offline'])
+  })
+})
