@@ -177,6 +177,8 @@ export interface LostReply {
   sentAt: number
   before?: Shot
   after?: Shot
+  /** What the app told meanwhile (toasts, alerts). */
+  said?: string[]
   /** Something else that could move the screen happened meanwhile: the pair is not judged. */
   disturbed?: string
 }
@@ -379,7 +381,7 @@ export function reconcile(
     if (!l.before || !l.after || l.disturbed || !movedOff(l.before, l.after)) continue
     out.push({
       kind: 'movedByLostReply',
-      detail: `terminal ${l.terminal}, ${l.event} unanswered: ${showShot(l.before)} before its time-out, ${showShot(l.after)} after`,
+      detail: `terminal ${l.terminal}, ${l.event} unanswered: ${showShot(l.before)} before its time-out, ${showShot(l.after)} after${l.said?.length ? `; told meanwhile: ${l.said.join(' / ')}` : ''}`,
     })
   }
   for (const r of seen.reloginFailed)

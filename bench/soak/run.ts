@@ -31,7 +31,7 @@ import {
   type Shot,
 } from './reconcile'
 import { createWaiter, FLOW_NAMES, rng, type Meeting, type Waiter } from './waiter'
-import { installWatch } from './watch'
+import { installWatch, type Seen } from './watch'
 
 const { values: args } = parseArgs({
   options: {
@@ -134,6 +134,9 @@ const WIDE: ReadonlySet<FaultKind> = new Set(['drop', 'outage', 'outage at a cod
 /** The replies left unsent: a silent load, and a bill read (one of the two, at random). */
 const SILENT_LOAD = 'LOADMTORDERCOUNT'
 const BILL_READS = ['GETSELLINFOBYID', 'GETSELLINFOBYPLACEID'] as const
+
+/** What the app says when a send of the waiter's went through. */
+const SENT_OK = ['下单成功', '加菜成功', '拼桌成功', '买单成功', '收款成功', '付款成功']
 
 const showShot = (s: Shot | undefined) =>
   s
@@ -294,6 +297,14 @@ async function main(): Promise<number> {
             lost.disturbed = 'its socket closed before the time-out'
           await sleep(due + SHOT_AFTER_MS - Date.now())
           lost.after = await shot()
+          const untaken = await t.page.evaluate(() => window.__soak?.peek() ?? []).catch(() => [] as Seen[])
+          const said = [...t.waiter.notes(), ...untaken].filter(
+            (n) => n.what !== 'screen' && n.at >= hold.from - 1000 && n.at <= Date.now(),
+          )
+          lost.said = [...new Set(said.map((n) => n.text))]
+          // A send of the waiter's tapped just before the hold may come back in it, and go home.
+          const back = said.find((n) => SENT_OK.some((ok) => n.text === ok || n.text.endsWith(`: ${ok}`)))
+          if (back) lost.disturbed ??= `the waiter's own send came back meanwhile (${back.text})`
           if (wideAt.some((w) => w >= sentAt && w <= Date.now()))
             lost.disturbed ??= 'every connection was cut meanwhile'
         })(),

@@ -25,6 +25,8 @@ export interface Shot {
 
 export interface Watch {
   take(): Seen[]
+  /** The notes not taken yet, left in place. */
+  peek(): Seen[]
   /** `since`: when the overlay came up. */
   stuck: { text: string; ms: number; since: number }[]
   /** The loading overlay's text while it is up, else ''. */
@@ -152,6 +154,7 @@ export function installWatch(stuckAfterMs: number): void {
 
   window.__soak = {
     take: () => notes.splice(0, notes.length),
+    peek: () => notes.slice(),
     stuck,
     loading: () => loading,
     shot,
