@@ -403,7 +403,7 @@ describe('reconcile', () => {
   it('names the bill, what the guest paid and what the waiter was told', () => {
     const [m] = reconcile(qrTold({ told: 'untold', text: '' }), before, withBill(b3open), quiet)
     expect(m?.detail).toBe(
-      'bill 10008 (B3): the guest paid ￥45.00, the bill is open, terminal 2 told untold',
+      'bill 10008 (B3): the guest paid ￥45.00 by pay type 8, the bill is open, terminal 2 told untold',
     )
   })
 

@@ -199,6 +199,16 @@ export interface Observed {
  */
 const LOST_OVERLAY_MS = 3000
 
+/** Whether an overlay is the one over a command whose reply never came. */
+export function overLostReply(seen: Observed, s: Observed['stuckOverlays'][number]): boolean {
+  return (
+    s.since !== undefined &&
+    seen.lostReplies.some(
+      (l) => l.terminal === s.terminal && Math.abs(l.sentAt - s.since!) <= LOST_OVERLAY_MS,
+    )
+  )
+}
+
 /** Whether the waiter was moved: another screen or title, or a popup that was up is gone. */
 export function movedOff(before: Shot, after: Shot): boolean {
   if (before.screen !== after.screen || before.title !== after.title) return true
@@ -367,12 +377,7 @@ export function reconcile(
 
   for (const p of seen.pageErrors)
     out.push({ kind: 'pageError', detail: `terminal ${p.terminal}: ${p.text}` })
-  const lostOwn = (s: Observed['stuckOverlays'][number]) =>
-    s.since !== undefined &&
-    seen.lostReplies.some(
-      (l) => l.terminal === s.terminal && Math.abs(l.sentAt - s.since!) <= LOST_OVERLAY_MS,
-    )
-  for (const s of seen.stuckOverlays.filter((x) => !lostOwn(x)))
+  for (const s of seen.stuckOverlays.filter((x) => !overLostReply(seen, x)))
     out.push({
       kind: 'stuckOverlay',
       detail: `terminal ${s.terminal}: "${s.text}" up ${Math.round(s.ms / 1000)} s`,
@@ -439,7 +444,7 @@ function paidUnsettled(
         : "no waiter's flow knew of it"
       out.push({
         kind: 'paidUnsettled',
-        detail: `bill ${sellId} (${place}): the guest paid ${yuan(toFen(p.amount))}, ${now}, ${told}`,
+        detail: `bill ${sellId} (${place}): the guest paid ${yuan(toFen(p.amount))} by pay type ${p.payType}, ${now}, ${told}`,
       })
     }
   }

@@ -19,6 +19,7 @@ import {
   countBy,
   mb,
   MISMATCH_KINDS,
+  overLostReply,
   plant,
   PLANTS,
   reconcile,
@@ -76,7 +77,7 @@ const TIMEOUT_MS = 70_000
 const LOST_FITS_MS = TIMEOUT_MS + 13_000
 /** How long an armed reply drop, or an outage waiting for a code, waits to be met. */
 const MEET_MS = 20_000
-const CODE_WAIT_MS = 14_000
+const CODE_WAIT_MS = 25_000
 /**
  * Around a lost reply's time-out the waiter holds still, so that a move is the app's: the
  * screen is taken shortly before it is due and again once the app has had time to react.
@@ -120,17 +121,17 @@ type FaultKind =
   | 'hangUp ADDSELLDETAIL'
   | 'hangUp SUBMITSELLINFO'
   | 'outage'
-  | 'outage at a code'
+  | 'link cut at a code'
 const FAULT_KINDS: readonly FaultKind[] = [
   'drop',
   'hangUp OPENPLACE',
   'hangUp ADDSELLDETAIL',
   'hangUp SUBMITSELLINFO',
   'outage',
-  'outage at a code',
+  'link cut at a code',
 ]
 /** Faults that cut every terminal's connection at once. */
-const WIDE: ReadonlySet<FaultKind> = new Set(['drop', 'outage', 'outage at a code'])
+const WIDE: ReadonlySet<FaultKind> = new Set(['drop', 'outage'])
 /** The replies left unsent: a silent load, and a bill read (one of the two, at random). */
 const SILENT_LOAD = 'LOADMTORDERCOUNT'
 const BILL_READS = ['GETSELLINFOBYID', 'GETSELLINFOBYPLACEID'] as const
@@ -292,9 +293,9 @@ async function main(): Promise<number> {
             )
             .catch(() => ({ waiting: [], closes: [] }))
           lost.before = await shot()
-          if (!still.waiting.some((w) => w.at === sentAt)) lost.disturbed = 'its command no longer waited'
-          else if (still.closes.some((c) => c > sentAt))
-            lost.disturbed = 'its socket closed before the time-out'
+          if (still.closes.some((c) => c > sentAt)) lost.disturbed = 'its socket closed before the time-out'
+          else if (!still.waiting.some((w) => w.at === sentAt))
+            lost.disturbed = 'its command no longer waited'
           await sleep(due + SHOT_AFTER_MS - Date.now())
           lost.after = await shot()
           const untaken = await t.page.evaluate(() => window.__soak?.peek() ?? []).catch(() => [] as Seen[])
@@ -311,31 +312,36 @@ async function main(): Promise<number> {
       )
     }
 
-    /** An outage as soon as a QR code shows on some terminal, the guest about to pay. */
-    const outageAtCode = async (r: ReturnType<typeof rng>) => {
+    /**
+     * The link of a terminal cut for a few seconds as soon as it shows a QR code, the guest
+     * about to pay (who may pay while it is down). Not a terminal whose lost reply is watched.
+     */
+    const cutAtCode = async (r: ReturnType<typeof rng>) => {
+      const watched = (i: number) => lostReplies.some((l) => l.terminal === i && !l.after)
       // Two waiters settle their next bill by code, so that one is likely to show soon.
-      for (let k = 0; k < Math.min(2, terminals.length); k++) r.pick(terminals).waiter.preferQr()
+      const free = terminals.filter((t) => !watched(t.index))
+      for (let k = 0; k < Math.min(2, free.length); k++) r.pick(free).waiter.preferQr()
       const fired = await new Promise<boolean>((resolve) => {
         const timer = setTimeout(() => {
           atCode = undefined
           resolve(false)
         }, CODE_WAIT_MS)
         atCode = (terminal) => {
+          if (watched(terminal)) return
           atCode = undefined
           clearTimeout(timer)
-          verbose(`fault: outage while T${terminal} shows a code`)
-          wideAt.push(Date.now())
-          void api('stopListening', { forMs: OUTAGE_MS })
+          verbose(`fault: the link of T${terminal} cut while it shows a code`)
+          void terminals[terminal]!.page.evaluate((ms) => window.__soak?.cut(ms), OUTAGE_MS).catch(() => {})
           resolve(true)
         }
       })
-      countFault(fired ? 'outage at a code' : 'outage at a code (no code shown)')
+      countFault(fired ? 'link cut at a code' : 'link cut at a code (no code shown)')
     }
 
     const faultLoop = async () => {
       if (!FAULTS) return
       const r = rng(SEED * 7919)
-      let codeOutage = false
+      let codeCut = false
       let sinceLost = 1
       for (let n = 0; n < 1000; n++) {
         const next = startedAt + (n + 1) * FAULT_EVERY_MS + r.int(-3000, 3000)
@@ -344,11 +350,7 @@ async function main(): Promise<number> {
         await sleep(Math.max(0, next - Date.now()))
         // A fault that cuts every terminal would fail the lost replies before their time-out.
         const quiet = holds.some((h) => Date.now() < h.to + WIDE_QUIET_MS)
-        if (!codeOutage && !quiet) {
-          codeOutage = true
-          await outageAtCode(r)
-          continue
-        }
+        // First the replies left unsent, when their time-out fits in the run; then a cut at a code.
         if (!quiet && sinceLost > 0 && Date.now() + LOST_FITS_MS < endAt) {
           sinceLost = 0
           const read = r.pick(SLOW_BILL_MS > 0 ? ['GETSELLINFOBYID'] : BILL_READS)
@@ -358,10 +360,12 @@ async function main(): Promise<number> {
         }
         sinceLost++
         const kinds = FAULT_KINDS.filter((k) => !quiet || !WIDE.has(k))
-        const kind = r.pick(kinds)
+        const kind: FaultKind = codeCut ? r.pick(kinds) : 'link cut at a code'
         verbose(`fault: ${kind}`)
-        if (kind === 'outage at a code') await outageAtCode(r)
-        else if (kind === 'drop' || kind === 'outage') {
+        if (kind === 'link cut at a code') {
+          codeCut = true
+          await cutAtCode(r)
+        } else if (kind === 'drop' || kind === 'outage') {
           countFault(kind)
           wideAt.push(Date.now())
           if (kind === 'drop') await api('dropConnections')
@@ -472,7 +476,11 @@ function print(r: {
   const byKind = countBy(r.mismatches, (m) => m.kind)
   for (const kind of MISMATCH_KINDS) rows.push([`mismatch ${kind}`, String(byKind.get(kind) ?? 0)])
   rows.push(['page errors', String(r.seen.pageErrors.length)])
-  rows.push(['stuck overlays (>10 s)', String(r.seen.stuckOverlays.length)])
+  const overLost = r.seen.stuckOverlays.filter((s) => overLostReply(r.seen, s)).length
+  rows.push([
+    'stuck overlays (>10 s)',
+    `${r.seen.stuckOverlays.length}${overLost ? ` (${overLost} over a reply never sent)` : ''}`,
+  ])
   for (const h of r.seen.heap)
     rows.push([
       `heap T${h.terminal}`,

@@ -436,7 +436,10 @@ export function createWaiter(o: WaiterOptions) {
     ms = OUTCOME_MS,
   ): Promise<{ told: Told; text: string }> {
     const texts = OUTCOMES[kind]
-    const until = Date.now() + ms
+    const started = Date.now()
+    // A hold on this terminal (a reply of its own the register never sent) adds its time.
+    const deadline = () =>
+      Math.max(started + ms, ...holds.filter((h) => h.from > started - ms).map((h) => h.to + ms / 3))
     let lost = false
     // A send whose reply was lost is always checked at the register once the link is back; a
     // link that went down with no check after it means nothing was sent (the bill read first failed).
@@ -445,7 +448,7 @@ export function createWaiter(o: WaiterOptions) {
     let cursor = seen.length
     // Notes already taken before the send that belong to it (the same tick) are read too.
     for (let i = seen.length - 1; i >= 0 && seen[i]!.at >= sentAt; i--) cursor = i
-    while (Date.now() < until) {
+    while (Date.now() < deadline()) {
       await collectNotes()
       for (; cursor < seen.length; cursor++) {
         const note = seen[cursor]!

@@ -8,6 +8,8 @@
  * ask which commands went out on a socket still open and have had no reply of their name since
  * (the register answers a connection in order), and when a socket closed. That is how the soak
  * finds the terminal whose reply the register left unsent, and when that command's time-out is due.
+ * And it can cut this page's link for a while (`cut`), as a phone that loses the network: its
+ * sockets close, and new ones go to a loopback address where nothing listens until the time is up.
  */
 
 export interface Seen {
@@ -36,6 +38,8 @@ export interface Watch {
   unanswered(events: string[]): { event: string; at: number }[]
   /** When a socket of the page closed, in order. */
   closes: number[]
+  /** Closes the page's sockets; connecting fails for `ms`. */
+  cut(ms: number): void
 }
 
 declare global {
@@ -119,6 +123,8 @@ export function installWatch(stuckAfterMs: number): void {
 
   // The wire: per socket, the send times of each command name still waiting for its reply.
   const open = new Set<Map<string, number[]>>()
+  const live = new Set<WebSocket>()
+  let cutUntil = 0
   const closes: number[] = []
   const eventOf = (data: unknown): string => {
     if (typeof data !== 'string') return ''
@@ -133,10 +139,13 @@ export function installWatch(stuckAfterMs: number): void {
   class WatchedSocket extends Native {
     private readonly sent = new Map<string, number[]>()
     constructor(url: string | URL, protocols?: string | string[]) {
-      super(url, protocols)
+      // While the link is cut, nothing answers: refused at once, as an unreachable register.
+      super(Date.now() < cutUntil ? 'ws://127.255.255.254:9527/' : url, protocols)
       open.add(this.sent)
+      live.add(this)
       this.addEventListener('message', (ev) => this.sent.get(eventOf(ev.data))?.shift())
       this.addEventListener('close', () => {
+        live.delete(this)
         if (open.delete(this.sent)) closes.push(Date.now())
       })
     }
@@ -163,6 +172,10 @@ export function installWatch(stuckAfterMs: number): void {
         events.flatMap((event) => (sent.get(event) ?? []).map((at) => ({ event, at }))),
       ),
     closes,
+    cut(ms) {
+      cutUntil = Date.now() + ms
+      for (const socket of live) socket.close()
+    },
   }
   // A toast may be up for a moment only (the next screen clears it): every change of the page
   // is looked at too, not only the ticks.
