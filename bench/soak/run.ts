@@ -161,6 +161,8 @@ async function main(): Promise<number> {
   /** The hold windows of the lost replies being watched, and their watches. */
   const holds: { from: number; to: number }[] = []
   const watches: Promise<void>[] = []
+  /** The terminals whose lost reply's time-out is being watched. */
+  const watched = new Set<number>()
   /** An outage waiting for a code to show. */
   let atCode: ((terminal: number) => void) | undefined
   const heap = new Map<number, Partial<HeapSample>>()
@@ -243,7 +245,7 @@ async function main(): Promise<number> {
      * One reply left unsent: the terminal that waits for it is found from the wire, and held
      * still around its time-out while its screen is taken before and after.
      */
-    const loseReply = async (event: string, trigger?: () => Promise<unknown>) => {
+    const loseReply = async (event: string, trigger?: () => Promise<unknown>, retries = 0): Promise<void> => {
       await api('fault', { event, drop: true, once: true })
       await trigger?.()
       if (!(await met(event, MEET_MS))) {
@@ -271,8 +273,21 @@ async function main(): Promise<number> {
         countFault(`lost reply ${event} (no terminal waits for it)`)
         return
       }
-      countFault(`lost reply ${event}`)
       const { t, at: sentAt } = found
+      // Two time-outs so close on one terminal cannot be told apart: the later is not watched,
+      // and the reply is left unsent once more, for another terminal.
+      if (watched.has(t.index)) {
+        countFault(`lost reply ${event} (on a terminal watched already)`)
+        lostReplies.push({
+          terminal: t.index,
+          event,
+          sentAt,
+          disturbed: 'another lost reply is watched there',
+        })
+        if (retries > 0) await loseReply(event, trigger, retries - 1)
+        return
+      }
+      countFault(`lost reply ${event}`)
       const due = sentAt + TIMEOUT_MS
       const hold = { from: due - HOLD_BEFORE_MS, to: due + HOLD_AFTER_MS }
       holds.push(hold)
@@ -282,6 +297,7 @@ async function main(): Promise<number> {
       )
       const lost: LostReply = { terminal: t.index, event, sentAt }
       lostReplies.push(lost)
+      watched.add(t.index)
       watches.push(
         (async () => {
           await sleep(due - SHOT_BEFORE_MS - Date.now())
@@ -298,6 +314,11 @@ async function main(): Promise<number> {
             lost.disturbed = 'its command no longer waited'
           await sleep(due + SHOT_AFTER_MS - Date.now())
           lost.after = await shot()
+          watched.delete(t.index)
+          // Its command ended before its time-out (the socket replaced by an earlier time-out).
+          const closes = await t.page.evaluate(() => window.__soak?.closes ?? []).catch(() => [] as number[])
+          if (closes.some((c) => c > sentAt && c < due - 1000))
+            lost.disturbed ??= 'its socket closed before the time-out'
           const untaken = await t.page.evaluate(() => window.__soak?.peek() ?? []).catch(() => [] as Seen[])
           const said = [...t.waiter.notes(), ...untaken].filter(
             (n) => n.what !== 'screen' && n.at >= hold.from - 1000 && n.at <= Date.now(),
@@ -317,9 +338,8 @@ async function main(): Promise<number> {
      * about to pay (who may pay while it is down). Not a terminal whose lost reply is watched.
      */
     const cutAtCode = async (r: ReturnType<typeof rng>) => {
-      const watched = (i: number) => lostReplies.some((l) => l.terminal === i && !l.after)
       // Two waiters settle their next bill by code, so that one is likely to show soon.
-      const free = terminals.filter((t) => !watched(t.index))
+      const free = terminals.filter((t) => !watched.has(t.index))
       for (let k = 0; k < Math.min(2, free.length); k++) r.pick(free).waiter.preferQr()
       const fired = await new Promise<boolean>((resolve) => {
         const timer = setTimeout(() => {
@@ -327,7 +347,7 @@ async function main(): Promise<number> {
           resolve(false)
         }, CODE_WAIT_MS)
         atCode = (terminal) => {
-          if (watched(terminal)) return
+          if (watched.has(terminal)) return
           atCode = undefined
           clearTimeout(timer)
           verbose(`fault: the link of T${terminal} cut while it shows a code`)
@@ -355,7 +375,10 @@ async function main(): Promise<number> {
           sinceLost = 0
           const read = r.pick(SLOW_BILL_MS > 0 ? ['GETSELLINFOBYID'] : BILL_READS)
           verbose(`fault: the replies of ${SILENT_LOAD} and ${read} left unsent once`)
-          await Promise.all([loseReply(SILENT_LOAD, () => api('meituanOrder', {})), loseReply(read)])
+          await Promise.all([
+            loseReply(SILENT_LOAD, () => api('meituanOrder', {})),
+            loseReply(read, undefined, 1),
+          ])
           continue
         }
         sinceLost++

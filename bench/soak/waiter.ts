@@ -176,8 +176,9 @@ export function namedAmountFen(question: string): number | undefined {
 }
 
 /**
- * After a guest's payment, a popup that sends the waiter to the register about it: the app
- * could not tell whether the payment was settled. The link's time-out text is not one.
+ * Once a code has shown, a popup that sends the waiter to the register about the payment: the
+ * app could not tell whether the guest paid, or whether it was settled. The link's time-out text
+ * is not one.
  */
 const CHECK_PAYMENT = (t: string) =>
   t.includes('收银台') && /核对|确认|查/.test(t) && /付款|支付|买单/.test(t) && !t.includes('连接到收银台')
@@ -432,7 +433,8 @@ export function createWaiter(o: WaiterOptions) {
   async function outcome(
     kind: FlowKind,
     sentAt: number,
-    guestPaidAt?: number,
+    /** A code was shown from then on: a popup after it that sends the waiter to check tells. */
+    codeAt?: number,
     ms = OUTCOME_MS,
   ): Promise<{ told: Told; text: string }> {
     const texts = OUTCOMES[kind]
@@ -462,7 +464,7 @@ export function createWaiter(o: WaiterOptions) {
           return { told: lost ? 'lostFound' : 'success', text: t }
         if (texts.absent.some((s) => t.includes(s))) return { told: 'lostAbsent', text: t }
         if (texts.unknown.some((s) => t.includes(s))) return { told: 'unknown', text: t }
-        if (guestPaidAt !== undefined && note.what === 'popup' && note.at >= guestPaidAt && CHECK_PAYMENT(t))
+        if (codeAt !== undefined && note.what === 'popup' && note.at >= codeAt && CHECK_PAYMENT(t))
           return { told: 'unknown', text: t }
         if (note.what === 'popup' && t.startsWith('提示') && !NOT_OURS.some((n) => t.includes(n)))
           return { told: 'failure', text: t }
@@ -664,12 +666,12 @@ export function createWaiter(o: WaiterOptions) {
       .innerText({ timeout: 2000 })
       .catch(() => '')
     const codeFen = /￥([\d,.]+)/.test(figure) ? yuanFen(/￥([\d,.]+)/.exec(figure)![1]!) : undefined
+    const codeAt = Date.now()
     o.onCode?.(o.index)
     await sleep(r.int(GUEST_MIN_MS, GUEST_MAX_MS))
     const hold = nextHold()
     if (hold && hold.ahead < HOLD_AHEAD_MAX_MS) await sleep(hold.to - Date.now())
     await gate()
-    const paidAt = Date.now()
     const guest = await o.guestPays(sellId)
     const qr: QrPay = guest.ok
       ? { sellId, payType, codeFen, guest: 'paid' }
@@ -678,7 +680,7 @@ export function createWaiter(o: WaiterOptions) {
     if (!guest.ok) {
       // Nothing to pay for this code (withdrawn, or the bill settled): what the app says of it
       // all the same, for a while; the waiter withdraws the code at home.
-      const said = await outcome('settle', sentAt, undefined, REFUSED_MS)
+      const said = await outcome('settle', sentAt, codeAt, REFUSED_MS)
       const told =
         said.told === 'untold'
           ? { told: 'failure' as const, text: `the guest could not pay: ${guest.msg}` }
@@ -686,7 +688,7 @@ export function createWaiter(o: WaiterOptions) {
       write('settle', place, [], amount, told, sentAt, { payFen, qr })
       return 'told'
     }
-    write('settle', place, [], amount, await outcome('settle', sentAt, paidAt), sentAt, { payFen, qr })
+    write('settle', place, [], amount, await outcome('settle', sentAt, codeAt), sentAt, { payFen, qr })
     return 'told'
   }
 
