@@ -342,10 +342,14 @@ async function main(): Promise<number> {
       const free = terminals.filter((t) => !watched.has(t.index))
       for (let k = 0; k < Math.min(2, free.length); k++) r.pick(free).waiter.preferQr()
       const fired = await new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => {
-          atCode = undefined
-          resolve(false)
-        }, CODE_WAIT_MS)
+        const timer = setTimeout(
+          () => {
+            atCode = undefined
+            resolve(false)
+            // Not in the last seconds: the waiter must be able to tell the outcome.
+          },
+          Math.min(CODE_WAIT_MS, endAt - 8000 - Date.now()),
+        )
         atCode = (terminal) => {
           if (watched.has(terminal)) return
           atCode = undefined
