@@ -127,7 +127,7 @@ const ledger: LedgerEntry[] = [
     amountFen: 4500,
     payFen: 4500,
     terminal: 2,
-    qr: { sellId: '10008', payType: '微信(在线)', codeFen: 4500, guest: 'paid' },
+    qr: { sellId: '10008', token: 't1', payType: '微信(在线)', codeFen: 4500, guest: 'paid' },
   }),
   // Refused, and not booked: as it should be.
   entry({ kind: 'open', place: 'A5', lines: [{ name: '可乐', num: 1 }], amountFen: 500, told: 'failure' }),
@@ -292,17 +292,18 @@ describe('reconcile', () => {
       ['paidUnsettled'],
     ],
     [
-      'two guests paid one bill, settled once by code',
+      'two guests paid one bill, settled once by code: the code lost is told apart by its token',
       [
+        ...ledger,
+        // Told after the flow that settled, though its guest paid first.
         entry({
           kind: 'settle',
           place: 'B3',
           amountFen: 4500,
           payFen: 4500,
           told: 'failure',
-          qr: { sellId: '10008', payType: '微信(在线)', guest: 'paid' },
+          qr: { sellId: '10008', token: 't0', payType: '微信(在线)', guest: 'paid' },
         }),
-        ...ledger,
       ],
       { ...after, payments: [{ ...b3paid, token: 't0' }, b3paid] },
       quiet,

@@ -23,6 +23,8 @@ export type FlowKind = 'open' | 'add' | 'share' | 'settle' | 'collect'
 /** A settlement by QR code: the bill's id, and what became of the guest. */
 export interface QrPay {
   sellId: string
+  /** The pay URL's token the guest paid, where the page saw it. */
+  token?: string
   /** 微信(在线) or 支付宝(在线). */
   payType: string
   /** The amount the code asked, in fen. */
@@ -430,9 +432,10 @@ function paidUnsettled(
     if (settled) payments.forEach((p, at) => p.payType === String(bill.payType) && (taken = at))
     for (const [at, p] of payments.entries()) {
       if (at === taken) continue
-      // The flows that saw a guest pay this bill, in the order they paid.
+      // The flow whose guest paid this code; else the flows that saw a guest pay this bill, in
+      // the order they paid.
       const mine = ledger.filter((e) => e.qr?.sellId === sellId && e.qr.guest === 'paid')
-      const entry = mine[at] ?? mine.at(-1)
+      const entry = mine.find((e) => e.qr?.token === p.token) ?? mine[at] ?? mine.at(-1)
       if (entry && (isSuccess(entry.told) || entry.told === 'unknown')) continue
       if (entry) reported.add(entry)
       const place = bill?.placeName || entry?.place || '?'
@@ -503,7 +506,7 @@ function otherAmounts(
   for (const e of ledger) {
     if (e.qr?.guest !== 'paid' || e.payFen === undefined) continue
     const paid = [...payments.values()].filter((p) => p.sellId === e.qr!.sellId && p.state === 'paid')
-    const last = paid.at(-1)
+    const last = (e.qr.token === undefined ? undefined : payments.get(e.qr.token)) ?? paid.at(-1)
     if (last && toFen(last.amount) !== e.payFen)
       out.push({
         kind: 'otherAmount',

@@ -189,8 +189,8 @@ async function main(): Promise<number> {
         meeting,
         ledger,
         log: verbose,
-        guestPays: async (sellId) => {
-          const r = await api('pay', { sellId })
+        guestPays: async (code) => {
+          const r = await api('pay', code.token ? { token: code.token } : { sellId: code.sellId })
           return { ok: r.ok === true, msg: String(r.msg ?? '') }
         },
         onCode: (terminal) => atCode?.(terminal),

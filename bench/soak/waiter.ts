@@ -74,8 +74,11 @@ export type FlowResult = 'told' | 'not sent' | 'broken'
 export type FlowName = FlowKind | 'qr'
 export const FLOW_NAMES: readonly FlowName[] = ['open', 'add', 'share', 'settle', 'qr', 'collect']
 
-/** The guest at a QR code: what the register said when the payment was made. */
-export type GuestPays = (sellId: string) => Promise<{ ok: boolean; msg: string }>
+/**
+ * The guest at a QR code pays the pay URL it holds (its token), or the bill's pending payment
+ * where the URL was not seen: what the register said.
+ */
+export type GuestPays = (code: { token?: string; sellId: string }) => Promise<{ ok: boolean; msg: string }>
 
 export interface WaiterOptions {
   index: number
@@ -667,15 +670,19 @@ export function createWaiter(o: WaiterOptions) {
       .catch(() => '')
     const codeFen = /￥([\d,.]+)/.test(figure) ? yuanFen(/￥([\d,.]+)/.exec(figure)![1]!) : undefined
     const codeAt = Date.now()
+    // The code's pay URL, as the register gave it to this page: the guest scans this one, not
+    // another terminal's newer code of the same bill.
+    const url = await page.evaluate(() => window.__soak?.codes().at(-1)?.url ?? '').catch(() => '')
+    const token = /\/pay\/([^/?#]+)/.exec(url)?.[1]
     o.onCode?.(o.index)
     await sleep(r.int(GUEST_MIN_MS, GUEST_MAX_MS))
     const hold = nextHold()
     if (hold && hold.ahead < HOLD_AHEAD_MAX_MS) await sleep(hold.to - Date.now())
     await gate()
-    const guest = await o.guestPays(sellId)
+    const guest = await o.guestPays({ token: token && decodeURIComponent(token), sellId })
     const qr: QrPay = guest.ok
-      ? { sellId, payType, codeFen, guest: 'paid' }
-      : { sellId, payType, codeFen, guest: 'refused', why: guest.msg }
+      ? { sellId, token, payType, codeFen, guest: 'paid' }
+      : { sellId, token, payType, codeFen, guest: 'refused', why: guest.msg }
     o.log(`T${o.index} the guest of bill ${sellId} (${place}) pays: ${guest.ok ? 'paid' : guest.msg}`)
     if (!guest.ok) {
       // Nothing to pay for this code (withdrawn, or the bill settled): what the app says of it

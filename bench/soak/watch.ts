@@ -38,6 +38,8 @@ export interface Watch {
   unanswered(events: string[]): { event: string; at: number }[]
   /** When a socket of the page closed, in order. */
   closes: number[]
+  /** The pay URLs the register gave this page, with when. */
+  codes(): { at: number; url: string }[]
   /** Closes the page's sockets; connecting fails for `ms`. */
   cut(ms: number): void
 }
@@ -126,15 +128,21 @@ export function installWatch(stuckAfterMs: number): void {
   const live = new Set<WebSocket>()
   let cutUntil = 0
   const closes: number[] = []
-  const eventOf = (data: unknown): string => {
-    if (typeof data !== 'string') return ''
+  const frameOf = (data: unknown): Record<string, unknown> => {
+    if (typeof data !== 'string') return {}
     try {
-      const frame = JSON.parse(data) as { EVENT?: unknown }
-      return typeof frame.EVENT === 'string' ? frame.EVENT : ''
+      const frame = JSON.parse(data) as unknown
+      return typeof frame === 'object' && frame !== null ? (frame as Record<string, unknown>) : {}
     } catch {
-      return ''
+      return {}
     }
   }
+  const eventOf = (data: unknown): string => {
+    const event = frameOf(data).EVENT
+    return typeof event === 'string' ? event : ''
+  }
+  // The pay URLs the register gave, the latest last: the code a guest scans.
+  const codes: { at: number; url: string }[] = []
   const Native = window.WebSocket
   class WatchedSocket extends Native {
     private readonly sent = new Map<string, number[]>()
@@ -143,7 +151,13 @@ export function installWatch(stuckAfterMs: number): void {
       super(Date.now() < cutUntil ? 'ws://127.255.255.254:9527/' : url, protocols)
       open.add(this.sent)
       live.add(this)
-      this.addEventListener('message', (ev) => this.sent.get(eventOf(ev.data))?.shift())
+      this.addEventListener('message', (ev) => {
+        const frame = frameOf(ev.data)
+        if (typeof frame.EVENT !== 'string') return
+        this.sent.get(frame.EVENT)?.shift()
+        if (frame.EVENT === 'GETPAYURL' && typeof frame.codeUrl === 'string')
+          codes.push({ at: Date.now(), url: frame.codeUrl })
+      })
       this.addEventListener('close', () => {
         live.delete(this)
         if (open.delete(this.sent)) closes.push(Date.now())
@@ -172,6 +186,7 @@ export function installWatch(stuckAfterMs: number): void {
         events.flatMap((event) => (sent.get(event) ?? []).map((at) => ({ event, at }))),
       ),
     closes,
+    codes: () => codes.slice(),
     cut(ms) {
       cutUntil = Date.now() + ms
       for (const socket of live) socket.close()
