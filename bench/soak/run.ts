@@ -1,7 +1,9 @@
 /**
  * The soak: the register simulator and N terminals (Chromium at a phone's size, touch), each a
- * waiter running random flows for T seconds, with connection faults on the way; then every
- * terminal's ledger is set against the register's books. Prints one table and
+ * waiter running random flows for T seconds (the guests of a QR code paying on the register's pay
+ * page), with faults on the way (connections cut, replies left unsent, a terminal's link cut
+ * while it shows a code); then every terminal's ledger is set against the register's books,
+ * with the screens around each lost reply's time-out. Prints one table and
  * `soak: N mismatches`; exits 1 unless N is 0.
  *
  * Usage: npm run soak -- [--terminals 8] [--seconds 120] [--seed 1] [--no-faults]
@@ -132,7 +134,7 @@ const FAULT_KINDS: readonly FaultKind[] = [
 ]
 /** Faults that cut every terminal's connection at once. */
 const WIDE: ReadonlySet<FaultKind> = new Set(['drop', 'outage'])
-/** The replies left unsent: a silent load, and a bill read (one of the two, at random). */
+/** The replies left unsent: a silent load, and each bill read. */
 const SILENT_LOAD = 'LOADMTORDERCOUNT'
 const BILL_READS = ['GETSELLINFOBYID', 'GETSELLINFOBYPLACEID'] as const
 
@@ -377,11 +379,12 @@ async function main(): Promise<number> {
         // First the replies left unsent, when their time-out fits in the run; then a cut at a code.
         if (!quiet && sinceLost > 0 && Date.now() + LOST_FITS_MS < endAt) {
           sinceLost = 0
-          const read = r.pick(SLOW_BILL_MS > 0 ? ['GETSELLINFOBYID'] : BILL_READS)
-          verbose(`fault: the replies of ${SILENT_LOAD} and ${read} left unsent once`)
+          // The slow bill reads are a fault of GETSELLINFOBYPLACEID already.
+          const reads = BILL_READS.filter((e) => SLOW_BILL_MS === 0 || e !== 'GETSELLINFOBYPLACEID')
+          verbose(`fault: the replies of ${[SILENT_LOAD, ...reads].join(', ')} left unsent once`)
           await Promise.all([
             loseReply(SILENT_LOAD, () => api('meituanOrder', {})),
-            loseReply(read, undefined, 1),
+            ...reads.map((e) => loseReply(e, undefined, 1)),
           ])
           continue
         }
