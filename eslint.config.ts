@@ -75,6 +75,15 @@ export default defineConfigWithVueTs(
       'vue/multi-word-component-names': 'off',
       // Popup bodies edit fields of the record their screen hands them; replacing the prop stays an error.
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "VElement[rawName='label'] > VStartTag > VAttribute[directive=true][key.name.name='on'][key.argument.name='click']",
+          message:
+            'A label hands a tap on its text to its field as a click of the field: a click handler on the label runs twice for one tap on the field. Put the handler on the field.',
+        },
+      ],
     },
   },
   {

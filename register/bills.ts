@@ -42,6 +42,34 @@ export function addRound(bill: Bill, command: BillRound['command'], lines: reado
   else (bill.rounds ??= []).push(round)
 }
 
+/**
+ * The lines of a bill as a register that keeps them by dish reports them: lines alike in dish,
+ * name, unit price, remarks and discount are one line with their quantities and amounts added, and no
+ * line carries the terminal's `orderByTime`. The books keep the lines as ordered.
+ */
+export function mergedLines(details: readonly SellDetail[]): SellDetail[] {
+  const merged = new Map<string, SellDetail>()
+  for (const { orderByTime: _, ...d } of details) {
+    // A line without remarks or a discount is alike one with empty remarks at the full price.
+    const key = JSON.stringify([
+      d.commodityId,
+      d.commodityName,
+      d.sellPrice,
+      asText(d.remark) ?? '',
+      asText(d.remarkIds) ?? '',
+      asNumber(d.discount) ?? 100,
+    ])
+    const line = merged.get(key)
+    if (!line) {
+      merged.set(key, { ...d })
+      continue
+    }
+    line.sellNum = Math.round((line.sellNum + d.sellNum) * 1000) / 1000
+    line.sellAmount = Math.round((line.sellAmount + d.sellAmount) * 100) / 100
+  }
+  return [...merged.values()]
+}
+
 export function createBills({ books, saved }: BillsOptions) {
   const { data, ids, commodities, types, places, now } = books
   const bills = new Map<string, Bill>()

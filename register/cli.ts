@@ -1,5 +1,5 @@
 /**
- * npm run register -- --host ADDRESS --console-port PORT --seed demo|large [--deterministic] [--state FILE]
+ * npm run register -- --host ADDRESS --console-port PORT --seed demo|large [--deterministic] [--state FILE] [--merge-lines]
  */
 import { start } from './index'
 import type { SeedName } from './seed'
@@ -7,7 +7,7 @@ import type { SeedName } from './seed'
 function usage(problem: string): never {
   console.error(problem)
   console.error(
-    'usage: npm run register -- [--host ADDRESS] [--console-port PORT] [--seed demo|large] [--deterministic] [--state FILE]',
+    'usage: npm run register -- [--host ADDRESS] [--console-port PORT] [--seed demo|large] [--deterministic] [--state FILE] [--merge-lines]',
   )
   process.exit(2)
 }
@@ -18,6 +18,7 @@ let consolePort = 9528
 let seed: SeedName = 'demo'
 let deterministic = false
 let stateFile: string | undefined
+let mergeLines = false
 for (let i = 0; i < args.length; i++) {
   const a = args[i]
   const value = () => args[++i] ?? usage(`${a} needs a value`)
@@ -31,6 +32,7 @@ for (let i = 0; i < args.length; i++) {
     seed = s
   } else if (a === '--deterministic') deterministic = true
   else if (a === '--state') stateFile = value()
+  else if (a === '--merge-lines') mergeLines = true
   else usage(`unknown option ${a}`)
 }
 
@@ -40,6 +42,7 @@ const sim = await start({
   deterministic,
   consolePort,
   stateFile,
+  mergeLines,
   log: (line) => console.log(line),
 })
 console.log(`register listening on ${host}:9527 (seed ${seed}${deterministic ? ', deterministic' : ''})`)

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { EventName, Frame } from '../src/link/wire'
 import { start, type Simulator } from './index'
 import { connectTerminal, consoleApi, waitUntil, type TestTerminal } from './testing'
+import type { Rec } from './values'
 
 const HOST = '127.0.10.2'
 let sim: Simulator
@@ -109,6 +110,63 @@ describe('console API', () => {
     })
     expect(r).toMatchObject({ success: false, failedPay: true, msg: '请到收银台扫码' })
     expect(r).not.toHaveProperty('codeUrl')
+  })
+
+  it('sends bill lines merged and without their creation times while mergeLines is on; the books keep them as ordered', async () => {
+    const rice = { commodityId: '24', sellNum: 1, sellPrice: 2 }
+    const sent = [
+      { ...rice, orderByTime: 500 },
+      { ...rice, orderByTime: 501 },
+      { ...rice, orderByTime: 502, remark: '少放', remarkIds: '9' },
+    ]
+    expect(await reply(a, 'ADDSELLDETAIL', { sellId: '10001', detail: sent })).toMatchObject({
+      success: true,
+    })
+    const riceLines = async (read: Frame) =>
+      (read.detailList as Rec[])
+        .filter((l) => l.commodityId === '24')
+        .map(({ sellNum, sellAmount, orderByTime, remark }) => ({ sellNum, sellAmount, orderByTime, remark }))
+    const atA1 = async () => riceLines(await reply(a, 'GETSELLINFOBYPLACEID', { placeId: '1' }))
+    // The seeded bill's three bowls carry no creation time; ours do.
+    expect(await atA1()).toEqual([
+      { sellNum: 3, sellAmount: 6, orderByTime: undefined, remark: undefined },
+      { sellNum: 1, sellAmount: 2, orderByTime: 500, remark: undefined },
+      { sellNum: 1, sellAmount: 2, orderByTime: 501, remark: undefined },
+      { sellNum: 1, sellAmount: 2, orderByTime: 502, remark: '少放' },
+    ])
+
+    expect(await api('mergeLines', { enabled: true })).toMatchObject({ ok: true, mergeLines: true })
+    expect(await api('status')).toMatchObject({ settings: { mergeLines: true } })
+    const merged = [
+      { sellNum: 5, sellAmount: 10, orderByTime: undefined, remark: undefined },
+      { sellNum: 1, sellAmount: 2, orderByTime: undefined, remark: '少放' },
+    ]
+    expect(await atA1()).toEqual(merged)
+    expect(await riceLines(await reply(a, 'GETSELLINFOBYID', { id: '10001' }))).toEqual(merged)
+    const { bills } = (await api('state')) as unknown as { bills: { id: string; details: Rec[] }[] }
+    const kept = bills.find((bill) => bill.id === '10001')?.details.filter((d) => d.commodityId === '24')
+    expect(kept).toHaveLength(4)
+
+    expect(await api('mergeLines', { enabled: 'yes' })).toMatchObject({ status: 400 })
+    await api('mergeLines', { enabled: false })
+    expect((await atA1()).map((l) => l.orderByTime)).toEqual([undefined, 500, 501, 502])
+  })
+
+  it('starts with mergeLines on when told', async () => {
+    const host = '127.0.10.7'
+    const merging = await start({ host, seed: 'demo', deterministic: true, mergeLines: true })
+    const t = await connectTerminal(host)
+    try {
+      const detail = [1, 2].map((i) => ({ commodityId: '24', sellNum: 1, sellPrice: 2, orderByTime: i }))
+      await t.request('ADDSELLDETAIL', { sellId: '10001', detail })
+      const lines = (await t.request('GETSELLINFOBYPLACEID', { placeId: '1' })).detailList as Rec[]
+      expect(lines.filter((l) => l.commodityId === '24').map((l) => [l.sellNum, l.orderByTime])).toEqual([
+        [5, undefined],
+      ])
+    } finally {
+      t.close()
+      await merging.stop()
+    }
   })
 
   it('finishes a payment through the API', async () => {

@@ -143,6 +143,11 @@ export function createConsole({
       if (typeof b.msg === 'string' && b.msg !== '') settings.failedPay.msg = b.msg
       return { ok: true, failedPay: settings.failedPay }
     },
+    mergeLines: (b) => {
+      if (typeof b.enabled !== 'boolean') throw new ApiError(400, 'enabled must be a boolean')
+      settings.mergeLines = b.enabled
+      return { ok: true, mergeLines: settings.mergeLines }
+    },
     fault: (b) => {
       const event = asText(b.event) || '*'
       const delayMs = b.delayMs === undefined ? undefined : asNumber(b.delayMs)
@@ -310,6 +315,7 @@ td.t{font-family:monospace;word-break:break-all}.grid{display:grid;grid-template
 <section><h2>收银台设置</h2>
 <label><input type="checkbox" id="loggedIn"> 收银台已登录</label><br>
 <label><input type="checkbox" id="failedPay"> 拒绝在线支付 (failedPay)</label><br>
+<label><input type="checkbox" id="mergeLines"> 合并相同菜品行,不回传下单时间 (mergeLines)</label><br>
 故障: 事件 <input id="fEvent" placeholder="* 或事件名"> 延迟ms <input id="fDelay"> <label><input type="checkbox" id="fDrop">丢弃</label> <label><input type="checkbox" id="fHangUp">执行后断开</label> <label><input type="checkbox" id="fOnce">仅一次</label> <button id="fault">设置</button> <button id="faultClear">清除</button> <span id="faults"></span><br>
 <button id="drop">断开所有连接</button> <button id="stop">停止监听</button> <button id="start">重新监听</button>
 </section>
@@ -330,6 +336,7 @@ $('commodity').onclick = () => { const b = {id: $('cId').value}; if ($('cPrice')
   if ($('cStatus').value) b.status = $('cStatus').value; if ($('cNum').value) b.soldoutNum = Number($('cNum').value); api('commodity', b) }
 $('loggedIn').onchange = (e) => api('registerLogin', {loggedIn: e.target.checked})
 $('failedPay').onchange = (e) => api('failedPay', {enabled: e.target.checked})
+$('mergeLines').onchange = (e) => api('mergeLines', {enabled: e.target.checked})
 $('fault').onclick = () => api('fault', {event: $('fEvent').value || '*', delayMs: $('fDelay').value ? Number($('fDelay').value) : undefined, drop: $('fDrop').checked, hangUp: $('fHangUp').checked, once: $('fOnce').checked})
 $('faultClear').onclick = () => api('faultClear', {})
 $('drop').onclick = () => api('dropConnections')
@@ -341,6 +348,7 @@ async function refresh() {
   $('listening').textContent = s.listening ? '监听中' : '已停止'
   $('loggedIn').checked = s.settings.registerLoggedIn
   $('failedPay').checked = s.settings.failedPay.enabled
+  $('mergeLines').checked = s.settings.mergeLines
   $('faults').textContent = JSON.stringify(s.faults)
   $('terminals').replaceChildren(...s.terminals.map(t => row([t.id, t.address, new Date(t.connectedAt).toLocaleTimeString()])))
   $('payments').replaceChildren(...s.payments.map(p => { const tr = row([p.sellId, '¥' + p.amount.toFixed(2), '']);

@@ -25,6 +25,8 @@ export interface StartOptions {
   wsPort?: number
   /** Keep the books in this file across restarts; in memory only when absent. */
   stateFile?: string
+  /** Bill lines sent merged and without `orderByTime` (the console's `mergeLines`); off by default. */
+  mergeLines?: boolean
   /** Log lines (connections, refused frames); silent by default. */
   log?: (line: string) => void
 }
@@ -56,6 +58,7 @@ export async function start({
   consolePort = 0,
   wsPort = PORT,
   stateFile,
+  mergeLines = false,
   log = () => {},
 }: StartOptions = {}): Promise<Simulator> {
   const clock = createClock(deterministic)
@@ -66,6 +69,7 @@ export async function start({
   const settings: ProtocolSettings = {
     registerLoggedIn: true,
     failedPay: { enabled: false, msg: '收银台已关闭在线支付,请使用其他支付方式' },
+    mergeLines,
   }
   // The pay URL needs the console's address, known only once it listens; URLs are made later than that.
   let consoleUrl = ''

@@ -15,10 +15,12 @@ import {
   type KeyType,
   type RequestEvent,
 } from '../src/link/wire'
+import { mergedLines } from './bills'
 import { describeIgnored } from './records'
 import type { Notice, Outcome } from './books'
 import type { MtAction, MtList } from './meituan'
 import type { Restaurant } from './restaurant'
+import type { SellDetail } from './types'
 import { isRecord, type Rec } from './values'
 
 const TYPE_NAMES: Record<KeyType, string> = {
@@ -68,11 +70,19 @@ export function checkKeys(event: RequestEvent, frame: Rec): string | undefined {
 
 export const NOT_LOGGED_IN = '收银台未登录'
 
+/** The replies that carry a bill's lines. */
+const BILL_READS: ReadonlySet<CommandEvent> = new Set(['GETSELLINFOBYPLACEID', 'GETSELLINFOBYID'])
+
 export interface ProtocolSettings {
   /** False while nobody is logged in at the register: the data loads are refused. */
   registerLoggedIn: boolean
   /** Online payment refused to the terminals, with this reason. */
   failedPay: { enabled: boolean; msg: string }
+  /**
+   * Bill lines read by the terminals (`GETSELLINFOBYPLACEID`, `GETSELLINFOBYID`) come merged, alike
+   * lines as one, and without `orderByTime`, as a register that keeps lines by dish sends them.
+   */
+  mergeLines: boolean
 }
 
 export interface Handled {
@@ -281,6 +291,9 @@ export function createProtocol({ restaurant, settings, log = () => {} }: Protoco
         problem: outcome.msg,
       }
     const { msg, ...keys } = outcome.reply
+    if (settings.mergeLines && Array.isArray(keys.detailList) && BILL_READS.has(command)) {
+      keys.detailList = mergedLines(keys.detailList as SellDetail[])
+    }
     return {
       event,
       reply: frameText(event, true, typeof msg === 'string' ? msg : '', keys),

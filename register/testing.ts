@@ -182,9 +182,9 @@ export async function waitUntil(
 
 /**
  * The demo restaurant's books and frame handler in process, without a socket: deterministic,
- * logged in at the register, with every log line kept in `errors`.
+ * logged in at the register, with every log line kept in `errors`; `mergeLines` as the console's.
  */
-export function inProcessRegister() {
+export function inProcessRegister({ mergeLines = false }: { mergeLines?: boolean } = {}) {
   const clock = createClock(true)
   const restaurant = createRestaurant({
     data: demoRestaurant(clock),
@@ -195,7 +195,7 @@ export function inProcessRegister() {
   const errors: string[] = []
   const protocol = createProtocol({
     restaurant,
-    settings: { registerLoggedIn: true, failedPay: { enabled: false, msg: '' } },
+    settings: { registerLoggedIn: true, failedPay: { enabled: false, msg: '' }, mergeLines },
     log: (l) => errors.push(l),
   })
   return { restaurant, protocol, errors }

@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { REPORT_ENV, table, type Figure } from '../bench/_report'
 
 // What the waiter meets first comes first in the table.
-const ORDER = ['first-download', 'lighthouse', 'dcym-perf', 'link-roundtrip', 'register-fanout']
+const ORDER = ['first-download', 'lighthouse', 'dcym-perf', 'board-perf', 'link-roundtrip', 'register-fanout']
 const rank = (f: string) => {
   const i = ORDER.findIndex((o) => f.startsWith(o))
   return i < 0 ? ORDER.length : i

@@ -3,7 +3,7 @@
  * the sync leaves), unit tests, then the browser tests in Debian's Chromium, then the WebKit
  * suite (tests/webkit/) in WebKitGTK's MiniBrowser, then a short soak (bench/soak: four
  * terminals, 30 s, faults on) that counts as one test.
- * Installs Chromium (and a Chinese font for screenshots), and WebKitGTK's driver and Xvfb, when
+ * Installs Chromium, a Chinese font (each on its own), and WebKitGTK's driver and Xvfb, when
  * they are missing and we are root; otherwise says what to install. Ends with one line
  * "N passed, M failed".
  */
@@ -50,15 +50,38 @@ async function aptGet(args: string[]): Promise<boolean> {
 async function ensureChromium(): Promise<boolean> {
   if (existsSync(chromium)) return true
   if (process.getuid?.() === 0) {
-    console.log("Chromium is missing: installing Debian's chromium and fonts-wqy-microhei")
+    console.log("Chromium is missing: installing Debian's chromium")
     if (!(await aptGet(['update', '-qq']))) return false
-    return (await aptGet(['install', '-y', '-qq', 'chromium', 'fonts-wqy-microhei'])) && existsSync(chromium)
+    return (await aptGet(['install', '-y', '-qq', 'chromium'])) && existsSync(chromium)
   }
   console.error(
-    `Chromium not found at ${chromium}. Install it with: sudo apt-get install -y chromium fonts-wqy-microhei ` +
+    `Chromium not found at ${chromium}. Install it with: sudo apt-get install -y chromium ` +
       '(or set CHROMIUM_PATH to a Chromium binary).',
   )
   return false
+}
+
+const CHINESE_FONT = 'WenQuanYi Micro Hei'
+
+function hasChineseFont(): boolean {
+  const r = spawnSync('fc-list', [CHINESE_FONT, 'family'], { encoding: 'utf8' })
+  return r.status === 0 && r.stdout.trim() !== ''
+}
+
+/**
+ * The terminal's texts are Chinese: without a Chinese font the browser draws each character as a
+ * narrow box, and the browser tests measure controls by those boxes. Checked on its own, whether
+ * or not Chromium was there before. Missing and not root, it says what to install and goes on.
+ */
+async function ensureChineseFont(): Promise<void> {
+  if (hasChineseFont()) return
+  if (process.getuid?.() === 0) {
+    console.log(`${CHINESE_FONT} is missing: installing fonts-wqy-microhei`)
+    if (await aptGet(['update', '-qq']))
+      await aptGet(['install', '-y', '-qq', 'fontconfig', 'fonts-wqy-microhei'])
+    return
+  }
+  console.error(`${CHINESE_FONT} not found. Install it with: sudo apt-get install -y fonts-wqy-microhei`)
 }
 
 interface Counts {
@@ -133,6 +156,7 @@ let e2e: Counts = { passed: 0, failed: 0, skipped: 0 }
 if (!(await ensureChromium())) {
   failedSteps++
 } else if (built) {
+  await ensureChineseFont()
   const status = run('npx', ['playwright', 'test'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/playwright.json`,
     PREVIEW_PORT: process.env.PREVIEW_PORT ?? String(await freePort()),

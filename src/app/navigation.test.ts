@@ -34,9 +34,9 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('routes', () => {
-  it('has all 17 screens with unique paths, and shows login for an unknown path', () => {
-    expect(SCREENS).toHaveLength(17)
-    expect(new Set(SCREENS.map((s) => s.path)).size).toBe(17)
+  it('has all 18 screens with unique paths, and shows login for an unknown path', () => {
+    expect(SCREENS).toHaveLength(18)
+    expect(new Set(SCREENS.map((s) => s.path)).size).toBe(18)
     expect(screenForPath('/no-such-screen').name).toBe('login')
     expect(screenForPath('/dcym/').name).toBe('dcym')
   })

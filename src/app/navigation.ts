@@ -22,7 +22,6 @@ export function chenkLoginStates(state: { isLogin: boolean }, nav: Navigator): v
   state.isLogin = nav.currentPath() === LOGIN_PATH
 }
 
-export const BACK_KEY_PRIORITY = 101
 export const EXIT_HINT = '再按一次退出系统'
 export const EXIT_CONFIRM = '确定退出当前app?'
 export const DOUBLE_PRESS_MS = 2000

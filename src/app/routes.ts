@@ -117,6 +117,13 @@ export const SCREENS: readonly ScreenDef[] = [
     component: loadOnce(() => import('../tables/getorder/BillPickupView.vue')),
   },
   {
+    name: StateName.BOARD,
+    path: '/tableboard',
+    title: '桌台',
+    controller: 'BoardCtrl',
+    component: loadOnce(() => import('../tables/board/TableBoardView.vue')),
+  },
+  {
     name: StateName.MAIN_MSG,
     path: '/messagecenter',
     title: '消息中心',

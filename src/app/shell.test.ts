@@ -93,3 +93,74 @@ describe('the update check', () => {
     await expect(shell.checkUpdate(false)).resolves.toBe(false)
   })
 })
+
+describe('new WeChat orders around a reconnection', () => {
+  const orders = (...names: string[]) => names.map((placeName, i) => ({ id: `w${i + 1}`, placeName }))
+  /** The register's push of a changed order list, and its answer to the reload that follows. */
+  const refreshOrders = (ws: FakeSocket, list: unknown[]) => {
+    ws.receive({ EVENT: 'REFRESHORDER', sysType: 2 })
+    ws.receive({ EVENT: 'LOADORDER', sysType: 2, success: true, orderList: list })
+  }
+
+  it('a push before the reload tells of no order that was already waiting; one after it tells of the new one', () => {
+    const { shell, ws } = shellOverFakeSocket()
+    shell.nav.navigate(StateName.DCYM)
+    refreshOrders(ws, orders('A3', 'B1'))
+    expect(shell.state.orderList).toHaveLength(2)
+    vi.advanceTimersByTime(3000)
+
+    ws.drop()
+    // What the reconnect timer does a moment later.
+    shell.link.createConnection('ws://127.0.0.1:9527/')
+    const back = FakeSocket.instances.at(-1)!
+    back.open()
+    // The reconnection has emptied the list; its reload comes a second later.
+    expect(shell.state.orderList).toEqual([])
+    refreshOrders(back, orders('A3', 'B1'))
+    expect(shell.notice.text.value).toBe('')
+
+    vi.advanceTimersByTime(1000)
+    refreshOrders(back, orders('A3', 'B1', 'C1'))
+    expect(shell.notice.text.value).toBe('C1【新微信订单】')
+  })
+})
+
+describe('the lines of WeChat orders as the shell wires them', () => {
+  it('over the link, a review left while slow hands the next review none of its lines', () => {
+    const { shell, ws } = shellOverFakeSocket()
+    const heard: unknown[] = []
+    shell.wechatLines.ask({ orderId: '1', sellNum: 1, totalCost: 38 }, (l) => heard.push(['1', l])).cancel()
+    shell.wechatLines.ask({ orderId: '2', sellNum: 6, totalCost: 48 }, (l) => heard.push(['2', l]))
+    const reply = (detailList: unknown[]) =>
+      ws.receive({ EVENT: 'GETORDERBYID', sysType: 2, success: true, detailList })
+    reply([{ commodityName: '青岛啤酒', sellNum: 6, totalAmount: 48 }])
+    reply([{ commodityName: '宫保鸡丁', sellNum: 1, totalAmount: 38 }])
+    expect(heard).toEqual([['2', [{ commodityName: '青岛啤酒', sellNum: 6, totalAmount: 48 }]]])
+  })
+
+  it('an order that adds up like one timed out is asked after it, and its late reply is taken for neither', () => {
+    const { shell, ws } = shellOverFakeSocket()
+    const heard: unknown[] = []
+    const alike = { sellNum: 4, totalCost: 44 }
+    shell.wechatLines.ask({ orderId: '1', ...alike }, (l) => heard.push(['1', l])).cancel()
+    const held = shell.wechatLines.ask({ orderId: '3', ...alike }, (l) => heard.push(['3', l]))
+    const asked = () =>
+      ws.sent.map((f) => JSON.parse(f) as Record<string, unknown>).filter((f) => f.EVENT === 'GETORDERBYID')
+    expect(asked().map((f) => f.id)).toEqual(['1'])
+    vi.advanceTimersByTime(70_000)
+    expect(held.held).toBe(false)
+    expect(asked().map((f) => f.id)).toEqual(['1', '3'])
+    const reply = (detailList: unknown[]) =>
+      ws.receive({ EVENT: 'GETORDERBYID', sysType: 2, success: true, detailList })
+    const lines3 = [{ commodityName: '葱油饼', sellNum: 4, totalAmount: 44 }]
+    // The first order's late reply: the link cannot tell it from the second's, which is asked again.
+    reply([
+      { commodityName: '宫保鸡丁', sellNum: 1, totalAmount: 38 },
+      { commodityName: '米饭', sellNum: 3, totalAmount: 6 },
+    ])
+    expect(heard).toEqual([])
+    expect(asked().map((f) => f.id)).toEqual(['1', '3', '3'])
+    reply(lines3)
+    expect(heard).toEqual([['3', lines3]])
+  })
+})

@@ -28,6 +28,7 @@ import type { Device } from '../platform/platform'
 import { createCtrlRegistry } from '../common/utils/ctrls'
 import { createOrderSession } from '../ordering/orderSession'
 import { createPayments } from '../checkout/payments'
+import { createOrderLines } from '../online/wxorder/orderLines'
 
 export interface ShellOptions {
   router: Router
@@ -92,7 +93,13 @@ export function createShell(options: ShellOptions): AppShell {
     state,
     timers,
     log,
-    onStatus: (status) => recovery.onLinkStatus(status),
+    onStatus: (status) => {
+      // The payments hear of a loss before the recovery leaves the screen, and of the link's
+      // return after it has started over, so that what they tell is not covered.
+      if (status !== 'opened') payments.linkChanged(false)
+      recovery.onLinkStatus(status)
+      if (status === 'opened') payments.linkChanged(true)
+    },
     onPush: (frame) => push.dispatch(frame),
   })
   // Always sent, also when the employee's id is empty: the register expects the key.
@@ -125,6 +132,7 @@ export function createShell(options: ShellOptions): AppShell {
   const orderSession = createOrderSession({ state, nav, dialogs, commands, timers, bus, log })
   const notice = createNotice({ timers })
   const payments = createPayments({ state, dialogs, log })
+  const wechatLines = createOrderLines({ commands, timers, log })
   recovery = createRecovery({
     checkUpdate,
     afterReload: () => orderSession.afterReload(),
@@ -192,6 +200,7 @@ export function createShell(options: ShellOptions): AppShell {
     orderSession,
     notice,
     payments,
+    wechatLines,
     checkUpdate,
     store,
     ctrls,

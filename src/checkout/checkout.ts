@@ -29,10 +29,10 @@ import {
 } from './model/amounts'
 import { CASH, payTypeList, type PayTypeEntry } from './model/payTypes'
 import type { CheckoutFigures } from './model/records'
-import { ALERT_TITLE } from '../core/constants'
+import { ALERT_TITLE, DISCOUNTS_NOT_LOADED } from '../core/constants'
 
 export const NO_DISCOUNTS = '没有折扣'
-export const DISCOUNTS_FAILED = '加载折扣数据失败'
+export { DISCOUNTS_NOT_LOADED as DISCOUNTS_FAILED } from '../core/constants'
 export { DISCOUNT_TITLE, PASSWORD_TITLE } from '../ordering/discountFlow'
 export const ROUND_OFF_TITLE = '选择抹零方式'
 export const ROUND_OFF_OPTIONS: readonly ChoiceOption[] = [
@@ -197,7 +197,7 @@ export function createCheckout(options: CheckoutOptions): Checkout {
       commands.loadDiscountCmd((ok, reply) => {
         if (isDisposed()) return
         if (!carriedOut(ok, reply)) {
-          dialogs.showAlertObject({ title: ALERT_TITLE, message: DISCOUNTS_FAILED, center: true })
+          dialogs.showAlertObject({ title: ALERT_TITLE, message: DISCOUNTS_NOT_LOADED, center: true })
           return
         }
         const discounts = discountsOf(reply.discounts)

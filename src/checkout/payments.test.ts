@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createPlainAppState } from '../core/state'
-import { createPayments, PAY_FAILED } from './payments'
+import { createPayments, PAY_FAILED, paidInGap } from './payments'
 
 /**
  * The owner over a plain state, with a checkout screen holding it whose popups and settlements
@@ -38,8 +38,8 @@ describe('the payment owner', () => {
     expect(t.payments.paySubmitSellinfoCmd('10002')).toBe(false)
     expect(t.calls).toEqual(['settle:10001'])
     expect(t.logs).toEqual([
-      'FINISHPAY for bill 10001: no payment of this screen, nothing settled',
-      'FINISHPAY for bill 10002: no payment of this screen, nothing settled',
+      'FINISHPAY for bill 10001: no payment of this terminal, nothing settled',
+      'FINISHPAY for bill 10002: no payment of this terminal, nothing settled',
     ])
     expect(t.payments.open()).toEqual({ screen: 'pay', sellId: '10001', settled: true })
 
@@ -57,17 +57,25 @@ describe('the payment owner', () => {
     expect(t.calls).toEqual(['settle:10001'])
   })
 
-  it('the screen shown last holds the payments: a payment of the one before settles nothing', () => {
+  it("a payment is its bill's: the screen shown since settles its own, the one before still settles its bill's", () => {
     const t = setup()
     t.start('10001')
-    const theirs = t.payments.hold('shoukuan', t.popups)
-    expect(t.payments.paySubmitSellinfoCmd('10001')).toBe(false)
-    // a start from the screen left, landing late, takes nothing from the screen shown
-    t.start('10003')
+    const theirs = t.payments.hold('shoukuan', {
+      closeQr: () => void t.calls.push('closeQr:theirs'),
+      closeConfirm: () => void t.calls.push('closeConfirm:theirs'),
+    })
     expect(t.payments.open()).toBeUndefined()
     theirs.start({ sellId: '10004', key: {}, settle: () => void t.calls.push('settle:theirs') })
-    expect(t.payments.paySubmitSellinfoCmd('10004')).toBe(true)
-    expect(t.calls).toEqual(['settle:theirs'])
+    t.payments.finished('10001')
+    expect(t.calls).toEqual(['settle:10001', 'closeConfirm', 'closeQr'])
+    t.calls.length = 0
+    t.payments.finished('10004')
+    expect(t.calls).toEqual(['settle:theirs', 'closeConfirm:theirs', 'closeQr:theirs'])
+    // a new payment of a bill takes the place of its older one
+    t.calls.length = 0
+    theirs.start({ sellId: 10001, key: {}, settle: () => void t.calls.push('settle:10001 again') })
+    t.payments.finished('10001')
+    expect(t.calls).toEqual(['settle:10001 again', 'closeConfirm:theirs', 'closeQr:theirs'])
   })
 
   it('a payment kept from an earlier visit settles while the screen has started none, once for its key', () => {
@@ -157,11 +165,25 @@ describe('FINISHPAY, as the owner decides it', () => {
     { msg: undefined, text: PAY_FAILED },
     { msg: '', text: PAY_FAILED },
     { msg: '余额不足', text: '余额不足' },
-  ])('failure with msg $msg shows "$text" and closes the popups', ({ msg, text }) => {
+  ])('failure naming no bill, msg $msg: "$text", and the popups shown close', ({ msg, text }) => {
     const t = setup()
     t.start('b1')
     t.payments.failed(msg)
     expect(t.calls).toEqual([`alert:提示:${text}`, 'closeQr', 'closeConfirm'])
+  })
+
+  it.each([
+    {
+      name: "this terminal's payment",
+      paid: 'b1',
+      calls: ['alert:提示:余额不足', 'closeQr', 'closeConfirm'],
+    },
+    { name: "another terminal's bill (the push goes to every terminal)", paid: 'b9', calls: [] },
+  ])('failure naming a bill: $name', ({ paid, calls }) => {
+    const t = setup()
+    t.start('b1')
+    t.payments.failed('余额不足', paid)
+    expect(t.calls).toEqual(calls)
   })
 
   it('settles nothing and closes nothing while no checkout screen has been shown', () => {
@@ -184,5 +206,56 @@ describe('the register gone or back', () => {
     t.state.payQrcode = shown
     t.payments.detached()
     expect(t.calls).toEqual(calls)
+  })
+})
+
+describe('a code shown while the link is lost', () => {
+  function shownThenLost(pending = true) {
+    const t = setup({ held: false })
+    const hold = t.payments.hold('pay', { ...t.popups, pending: () => pending })
+    hold.start({ sellId: '10001', key: {}, settle: () => void t.calls.push('settle:10001') })
+    t.payments.linkChanged(false)
+    return { ...t, hold }
+  }
+
+  it('is kept open, and once the link is back the waiter is told which bill may have been paid', () => {
+    const t = shownThenLost()
+    expect(t.hold.keepsOpen('10001')).toBe(true)
+    expect(t.hold.keepsOpen('10002')).toBe(false)
+    // the reconnect timer's failed attempts tell nothing more
+    t.payments.linkChanged(false)
+    t.payments.linkChanged(true)
+    expect(t.calls).toEqual([`alert:提示:${paidInGap(['10001'])}:centred`])
+    t.payments.linkChanged(true)
+    expect(t.calls).toHaveLength(1)
+    // the screen goes after the return: it still must not withdraw the code
+    expect(t.hold.keepsOpen('10001')).toBe(true)
+    // the guest pays after the return: the payment held settles it, whatever AppState names
+    t.state.sellId = 0
+    t.payments.finished(10001)
+    expect(t.calls.slice(1)).toEqual(['settle:10001', 'closeConfirm', 'closeQr'])
+    expect(t.hold.keepsOpen('10001')).toBe(false)
+  })
+
+  it.each([
+    { name: 'a code no longer shown', pending: false, settledFirst: false },
+    { name: 'a payment settled before the link went', pending: true, settledFirst: true },
+  ])('tells nothing for $name', ({ pending, settledFirst }) => {
+    const t = setup({ held: false })
+    const hold = t.payments.hold('pay', { ...t.popups, pending: () => pending })
+    hold.start({ sellId: '10001', key: {}, settle: () => void t.calls.push('settle:10001') })
+    if (settledFirst) t.payments.finished('10001')
+    t.calls.length = 0
+    t.payments.linkChanged(false)
+    t.payments.linkChanged(true)
+    expect(t.calls).toEqual([])
+    expect(hold.keepsOpen('10001')).toBe(false)
+  })
+
+  it('a guest paying in the gap: the settlement ends the doubt, nothing is told', () => {
+    const t = shownThenLost()
+    t.payments.finished('10001')
+    t.payments.linkChanged(true)
+    expect(t.calls).toEqual(['settle:10001', 'closeConfirm', 'closeQr'])
   })
 })

@@ -43,7 +43,7 @@ import {
   NOT_SETTLED,
   readUnpaidGoods,
   sentFenOf,
-  settledElsewhere,
+  settledOtherAmount,
   unconfirmedBill,
   unpaidAddedText,
   type CheckAnswer,
@@ -53,9 +53,14 @@ import {
 export const PAY_FAILED = '支付失败'
 /** A guest paid a direct collection of this terminal that no screen holds now. */
 export const paidUnsettled = (sellId: unknown) => `顾客已付款(订单号${textOf(sellId)}),请到收银台核对`
+/** A code was shown while the link was down: a guest's payment in that gap reached no one. */
+export const paidInGap = (sellIds: readonly unknown[]) =>
+  `与收银台断开时,账单${sellIds.map(textOf).join('、')}的收款码正在显示,顾客可能已付款,请先到收银台核对再收款`
 export const SUBMITTING = '正在提交订单, 请稍等...'
 export const SETTLE_FAILED = '买单清台失败'
 export const HOME_DELAY_MS = 1000
+/** Payments remembered, newest last: a guest pays a code within minutes, not after a hundred others. */
+const MAX_HELD = 50
 
 export interface PaymentsOptions {
   state: AppState
@@ -67,20 +72,33 @@ export interface PaymentsOptions {
 export interface Payments extends PushPayments, PaymentDesk {
   /** `FINISHPAY`: settles the held payment of bill `sellId`, if it is one; closes its popups. */
   finished(sellId: unknown): void
+  /** The link was lost (`up` false) or is back (`up` true). */
+  linkChanged(up: boolean): void
   // Kept under the register's own names:
-  /** Settles the open payment if the guest paid its bill; tells whether it was the held one. */
+  /** Settles the payment of the bill the guest paid, if this terminal holds one; tells whether it does. */
   paySubmitSellinfoCmd(paidSellId: unknown): boolean
-  /** Closes the QR popup, for the open payment's bill or when no bill is named. */
+  /** Closes the QR popup, for the payment of that bill, or the screen shown last when no bill is named. */
   scanCodeFinish(paidSellId?: unknown): void
-  /** Closes the cancel confirmation, for the open payment's bill or when no bill is named. */
+  /** Closes the cancel confirmation, for that bill's payment, or the screen shown last when no bill is named. */
   closeCodePopupokCancel(paidSellId?: unknown): void
 }
 
+/** A checkout screen as it holds the payments: the one shown last is the front. */
 interface Holder {
   screen: CheckoutScreen
   popups: PaymentPopups
   kept?: () => OnlinePayment | undefined
   started?: OnlinePayment
+}
+
+/** One online payment: asked by a screen for one bill, it outlives that screen and the link. */
+interface Held {
+  payment: OnlinePayment
+  holder: Holder
+  /** Its code was shown while the link was lost: the guest may have paid unseen, or may still pay. */
+  acrossGap: boolean
+  /** The waiter is still to be told of that, once the link is back. */
+  untold: boolean
 }
 
 /** One comparison of a paid bill with a bill held: a number and its text form are one bill. */
@@ -91,16 +109,29 @@ function samePaid(paid: unknown, sellId: unknown): boolean {
 export function createPayments(options: PaymentsOptions): Payments {
   const { state, dialogs } = options
   const log = options.log ?? ((line: string) => console.warn(line))
-  let holder: Holder | undefined
+  /** The screen shown last. */
+  let front: Holder | undefined
+  /** Every payment asked for, newest last; a bill's newest payment is the one its guest pays. */
+  const held: Held[] = []
   const settled = new WeakSet<object>()
 
-  const current = (): OnlinePayment | undefined => holder?.started ?? holder?.kept?.()
-  const owns = (paid: unknown) => {
-    const payment = current()
-    return payment !== undefined && samePaid(paid, payment.sellId)
+  /**
+   * The payment the guest of bill `paid` pays: the one the front screen keeps for it (shown, it
+   * settles as the screen the waiter sees), else the newest asked for that bill.
+   */
+  function paymentOf(paid: unknown): Held | undefined {
+    const kept = front?.kept?.()
+    if (front && kept && samePaid(paid, kept.sellId))
+      return { payment: kept, holder: front, acrossGap: false, untold: false }
+    for (let i = held.length - 1; i >= 0; i--) {
+      const h = held[i]!
+      if (samePaid(paid, h.payment.sellId)) return h
+    }
+    return undefined
   }
-  // Without a bill (the register came or went, a failed payment) the popups close whatever they show.
-  const mine = (paid: unknown) => paid === undefined || owns(paid)
+
+  /** The front screen's own payment: the one it started, else the one it keeps. */
+  const frontPayment = (): OnlinePayment | undefined => front?.started ?? front?.kept?.()
 
   /** A screen's popup that fails to close must not keep the other one open. */
   function guarded(name: string, fn: () => void): void {
@@ -111,45 +142,72 @@ export function createPayments(options: PaymentsOptions): Payments {
     }
   }
 
+  /** The popups a push about bill `paid` closes: that payment's screen; with no bill, the front screen's. */
+  function popupsFor(paid: unknown): PaymentPopups | undefined {
+    if (paid === undefined) return front?.popups
+    return paymentOf(paid)?.holder.popups
+  }
+
   function paySubmitSellinfoCmd(paid: unknown): boolean {
-    const payment = current()
-    if (!payment || !samePaid(paid, payment.sellId)) {
-      log(`FINISHPAY for bill ${String(paid)}: no payment of this screen, nothing settled`)
+    const found = paymentOf(paid)
+    if (!found) {
+      log(`FINISHPAY for bill ${String(paid)}: no payment of this terminal, nothing settled`)
       return false
     }
+    const { payment } = found
     // A second push for the same payment, or one after a refused settlement, sends nothing more.
     if (settled.has(payment.key)) return true
     settled.add(payment.key)
+    for (const h of held) if (h.payment.key === payment.key) h.untold = false
     guarded('paySubmitSellinfoCmd', payment.settle)
     return true
   }
 
   function scanCodeFinish(paid?: unknown): void {
-    const popups = holder?.popups
-    if (popups && mine(paid)) guarded('scanCodeFinish', () => popups.closeQr())
+    const popups = popupsFor(paid)
+    if (popups) guarded('scanCodeFinish', () => popups.closeQr())
   }
 
   function closeCodePopupokCancel(paid?: unknown): void {
-    const popups = holder?.popups
-    if (popups && mine(paid)) guarded('closeCodePopupokCancel', () => popups.closeConfirm())
+    const popups = popupsFor(paid)
+    if (popups) guarded('closeCodePopupokCancel', () => popups.closeConfirm())
   }
 
   /** `FINISHPAY`: the one place that decides which payment a guest's payment belongs to. */
   function finished(paid: unknown): void {
     const collection = samePaid(paid, state.shoukuanSellId)
-    if (!collection && !samePaid(paid, state.sellId)) return
-    const sent = paySubmitSellinfoCmd(paid)
+    if (!namesSellId(paid)) return
+    if (!paymentOf(paid)) {
+      // A collection of this terminal that no payment holds: the guest paid all the same.
+      if (collection)
+        dialogs.showAlertObject({ title: ALERT_TITLE, message: paidUnsettled(paid), center: true })
+      else log(`FINISHPAY for bill ${String(paid)}: not a payment of this terminal`)
+      return
+    }
+    paySubmitSellinfoCmd(paid)
     closeCodePopupokCancel(paid)
     scanCodeFinish(paid)
-    if (!collection) return
     // The collection's bill is forgotten only once its settlement is on its way: otherwise the
     // next "付款" would make a second bill for the same dishes.
-    if (sent) state.shoukuanSellId = 0
-    else dialogs.showAlertObject({ title: ALERT_TITLE, message: paidUnsettled(paid), center: true })
+    if (collection) state.shoukuanSellId = 0
   }
 
-  /** A failed `FINISHPAY`: the register's text, and the popups close. */
-  function failed(msg: unknown): void {
+  /**
+   * A failed `FINISHPAY`. It is sent to every terminal: one that names a bill fails only this
+   * terminal's payment of that bill; one that names none closes the popups shown.
+   */
+  function failed(msg: unknown, paid?: unknown): void {
+    if (namesSellId(paid)) {
+      const found = paymentOf(paid)
+      if (!found) {
+        log(`failed FINISHPAY for bill ${String(paid)}: not a payment of this terminal`)
+        return
+      }
+      dialogs.showAlert(ALERT_TITLE, msgOr(msg, PAY_FAILED))
+      scanCodeFinish(paid)
+      closeCodePopupokCancel(paid)
+      return
+    }
     dialogs.showAlert(ALERT_TITLE, msgOr(msg, PAY_FAILED))
     scanCodeFinish()
     closeCodePopupokCancel()
@@ -158,8 +216,33 @@ export function createPayments(options: PaymentsOptions): Payments {
   /** The register program went or came back: the popups close wherever they are open. */
   function detached(): void {
     if (!state.payQrcode) return
-    scanCodeFinish()
-    closeCodePopupokCancel()
+    for (const h of new Set([front, ...held.map((x) => x.holder)])) {
+      if (!h) continue
+      guarded('scanCodeFinish', () => h.popups.closeQr())
+      guarded('closeCodePopupokCancel', () => h.popups.closeConfirm())
+    }
+  }
+
+  /**
+   * A `FINISHPAY` sent while the link is down is gone: no command asks for it. A payment whose
+   * code was up when the link went is told once the link is back, so that the waiter checks at
+   * the register before taking payment again. Its guest may still pay after that: it settles then.
+   */
+  function linkChanged(up: boolean): void {
+    if (!up) {
+      for (const h of held) {
+        if (settled.has(h.payment.key) || !h.holder.popups.pending?.()) continue
+        h.acrossGap = true
+        h.untold = true
+      }
+      return
+    }
+    const gap = held.filter((h) => h.untold && !settled.has(h.payment.key))
+    for (const h of gap) h.untold = false
+    if (gap.length === 0) return
+    const bills = [...new Set(gap.map((h) => textOf(h.payment.sellId)))]
+    log(`link back: codes of ${bills.join(', ')} were shown while it was down`)
+    dialogs.showAlertObject({ title: ALERT_TITLE, message: paidInGap(bills), center: true })
   }
 
   return {
@@ -169,21 +252,31 @@ export function createPayments(options: PaymentsOptions): Payments {
     finished,
     failed,
     detached,
+    linkChanged,
     hold(screen, popups, kept) {
       const mine: Holder = { screen, popups, kept }
-      holder = mine
+      front = mine
       const hold: PaymentHold = {
         start(payment) {
-          // A screen shown since holds the payments: a late start of this one settles nothing.
-          if (holder === mine) mine.started = payment
+          // Each payment is its bill's from now on, whichever screen is shown when its guest pays.
+          mine.started = payment
+          const older = held.findIndex((h) => samePaid(payment.sellId, h.payment.sellId))
+          if (older >= 0) held.splice(older, 1)
+          held.push({ payment, holder: mine, acrossGap: false, untold: false })
+          if (held.length > MAX_HELD) held.shift()
+        },
+        keepsOpen(sellId) {
+          return held.some(
+            (h) => h.acrossGap && !settled.has(h.payment.key) && samePaid(sellId, h.payment.sellId),
+          )
         },
       }
       return hold
     },
     open(): OpenPayment | undefined {
-      const payment = current()
-      if (!holder || !payment) return undefined
-      return { screen: holder.screen, sellId: payment.sellId, settled: settled.has(payment.key) }
+      const payment = frontPayment()
+      if (!front || !payment) return undefined
+      return { screen: front.screen, sellId: payment.sellId, settled: settled.has(payment.key) }
     },
   }
 }
@@ -277,20 +370,20 @@ export function createCheckoutTail(options: CheckoutTailOptions): CheckoutTail {
   function afterCheck(answer: CheckAnswer, bill: SettledBill): void {
     checking = false
     const { outcome } = answer
-    // Settled by another settlement: closed all the same, but nothing was collected here.
-    const elsewhere = answer.outcome === 'elsewhere' ? settledElsewhere(answer.settledFen) : undefined
-    if ((outcome === 'settled' || elsewhere !== undefined) && scope.disposed) {
+    // Settled at another amount than sent: closed all the same, but by whom cannot be told.
+    const otherAmount = answer.outcome === 'otherAmount' ? settledOtherAmount(answer) : undefined
+    if ((outcome === 'settled' || otherAmount !== undefined) && scope.disposed) {
       // Most likely after a lost connection, with the reload's overlay over any toast: an alert
       // the waiter confirms.
       bill.letGo(false)
-      dialogs.showAlertObject({ title: ALERT_TITLE, message: elsewhere ?? bill.text, center: true })
+      dialogs.showAlertObject({ title: ALERT_TITLE, message: otherAmount ?? bill.text, center: true })
       if (answer.outcome === 'settled' && answer.unpaid) tellUnpaid(answer.unpaid)
       return
     }
     if (!scope.disposed) dialogs.hideLoading()
-    if (elsewhere !== undefined) {
+    if (otherAmount !== undefined) {
       bill.letGo(true)
-      dialogs.showAlertObject({ title: ALERT_TITLE, message: elsewhere, center: true })
+      dialogs.showAlertObject({ title: ALERT_TITLE, message: otherAmount, center: true })
       leaveSettled()
       return
     }

@@ -103,7 +103,12 @@ function chooseDiscount(t: ReturnType<typeof setup>, index: number, password?: s
 
 function confirmPay(t: ReturnType<typeof setup>) {
   t.ctrl.pay()
-  expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message: '确定买单?', center: true })
+  const amount = t.ctrl.checkout.due.value.amount.toFixed(2)
+  expect(t.dialogs.top()?.description).toMatchObject({
+    title: '提示',
+    message: expect.stringMatching(new RegExp(`^确定买单\\?\n应付金额:￥${amount}(\n|$)`)),
+    center: true,
+  })
   t.dialogs.tap('确定')
   answerBill(t)
 }
@@ -113,8 +118,7 @@ function sentRecord(t: ReturnType<typeof setup>) {
 }
 
 /** The guest is shown a code for the bill; meanwhile another waiter adds two 可乐 at the register. */
-function paying() {
-  const t = loaded()
+function paying(t: ReturnType<typeof setup>) {
   t.ctrl.checkout.data.payStatus = '8'
   confirmPay(t)
   t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
@@ -613,7 +617,7 @@ describe('PaynewCtrl when dishes reach the register while the settlement is on i
   })
 
   it('the guest paid the old amount online: what is left was told before, the bill is not read back', () => {
-    const t = paying()
+    const t = paying(loaded())
     t.payments.paySubmitSellinfoCmd('10001')
     answerBill(t)
     t.cmds.submitSellinfoCmd.reply(true, { success: true })
@@ -727,7 +731,7 @@ describe('PaynewCtrl when the lost settlement finds the bill settled', () => {
     ['another amount', 126, '126.00'],
     ['a fen less', 62.99, '62.99'],
   ])(
-    'at %s: settled elsewhere, told in an alert, no "买单成功", let go of and home',
+    'at %s: settled, both amounts told with no word of who settled it, no "买单成功", let go of and home',
     (_name, registerAmount, shown) => {
       const t = lostAt(63)
       t.cmds.getSellInfoByIdCmd.reply(true, settledAt(registerAmount))
@@ -735,7 +739,7 @@ describe('PaynewCtrl when the lost settlement finds the bill settled', () => {
       expect(t.dialogs.popups).toHaveLength(1)
       expect(t.dialogs.top()?.description).toMatchObject({
         title: '提示',
-        message: `该账单已在别处买单(实收￥${shown}),请到收银台核对`,
+        message: `该账单已买单(收银台金额￥${shown},本机金额￥63.00),请到收银台核对`,
       })
       expect(t.state.sellId).toBe(0)
       expect(t.synPlaceStatus).toHaveBeenCalled()
@@ -749,12 +753,12 @@ describe('PaynewCtrl when the lost settlement finds the bill settled', () => {
     },
   )
 
-  it('settled elsewhere after the screen is gone: the alert says so, not "买单成功"', () => {
+  it('at another amount after the screen is gone: the alert says so, not "买单成功"', () => {
     const t = lostAt(63)
     t.ctrl.dispose()
     t.cmds.getSellInfoByIdCmd.reply(true, settledAt(126))
     expect(t.dialogs.top()?.description).toMatchObject({
-      message: '该账单已在别处买单(实收￥126.00),请到收银台核对',
+      message: '该账单已买单(收银台金额￥126.00,本机金额￥63.00),请到收银台核对',
     })
     expect(t.dialogs.toasts).toEqual([])
     expect(t.state.sellId).toBe(0)
@@ -799,6 +803,7 @@ const BILL_ADDED = {
   ],
 }
 const CHANGED = '账单已变动(商品金额￥120.00→￥128.00,新增可乐×2),请重新付款'
+const REFRESHED = '账单已更新:商品金额￥120.00→￥128.00,新增可乐×2'
 const PAID_OLD =
   '顾客已按原金额付款,账单还有未付款的菜品(商品金额￥120.00→￥128.00,新增可乐×2),请到收银台核对'
 
@@ -854,7 +859,7 @@ describe('PaynewCtrl when the bill changes at the register', () => {
   })
 
   it.each([
-    ['the register refuses', true, { success: false, msg: '该餐桌没有未结账单' }, '该餐桌没有未结账单'],
+    ['the register refuses', true, { success: false, msg: '收银台未登录' }, '收银台未登录'],
     [
       'no answer',
       false,
@@ -875,7 +880,7 @@ describe('PaynewCtrl when the bill changes at the register', () => {
     },
   )
 
-  it('a bill-change push refreshes the figures; "付款" then settles the new amount without a word', () => {
+  it('a bill-change push while the waiter only looks: the new figures, marked, with a notice the question repeats', () => {
     const t = loaded()
     t.bill.current = BILL_ADDED
     t.bus.emit('bill-changed', undefined)
@@ -885,9 +890,107 @@ describe('PaynewCtrl when the bill changes at the register', () => {
     expect(t.dialogs.popups).toHaveLength(0)
     expect(t.ctrl.checkout.data.totalAmount).toBe(128)
     t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
-    confirmPay(t)
-    expect(t.dialogs.popups).toHaveLength(0)
+    expect(t.ctrl.refreshed.value).toBe(REFRESHED)
+    // the discountable amount did not move: it is not marked
+    expect(t.ctrl.marks.value).toEqual({ totalAmount: 120, noDiscountMoney: 20, due: 126 })
+    // the second push, read after the first reply, finds nothing new
+    answerBill(t)
+    expect(t.cmds.getSellInfoByPlaceIdCmd.calls).toHaveLength(3)
+    t.ctrl.pay()
+    expect(t.dialogs.top()?.description.message).toBe(`确定买单?\n应付金额:￥134.00\n${REFRESHED}`)
+    t.dialogs.tap('确定')
+    answerBill(t)
     expect(sentRecord(t)).toMatchObject({ totalAmount: 128, factAmount: 134 })
+  })
+
+  it('a dish added and taken off again leaves nothing marked', () => {
+    const t = loaded()
+    t.bill.current = BILL_ADDED
+    t.bus.emit('bill-changed', undefined)
+    answerBill(t)
+    t.bill.current = BILL
+    t.bus.emit('bill-changed', undefined)
+    answerBill(t)
+    expect(t.ctrl.refreshed.value).toBe('')
+    expect(t.ctrl.marks.value).toEqual({})
+  })
+
+  it('a refresh while "确定买单?" is open withdraws it and says what changed; nothing is settled', () => {
+    const t = loaded()
+    t.ctrl.pay()
+    expect(t.dialogs.top()?.description.message).toBe('确定买单?\n应付金额:￥126.00')
+    t.bill.current = BILL_ADDED
+    t.bus.emit('bill-changed', undefined)
+    answerBill(t)
+    expect(t.dialogs.popups).toHaveLength(1)
+    expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message: CHANGED })
+    t.dialogs.tap('确定')
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
+    expect(t.ctrl.marks.value.totalAmount).toBe(120)
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    confirmPay(t)
+    expect(sentRecord(t)).toMatchObject({ totalAmount: 128, factAmount: 134 })
+  })
+
+  it('the amount moved under the question (a coupon answered late): "确定" settles nothing', () => {
+    const t = setup()
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, BILL)
+    t.ctrl.pay()
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: COUPON })
+    t.dialogs.tap('确定')
+    expect(t.cmds.getSellInfoByPlaceIdCmd.pending).toBe(0)
+    expect(t.dialogs.top()?.description.message).toBe('应付金额已变动(￥126.00→￥116.00),请重新付款')
+    t.dialogs.tap('确定')
+    confirmPay(t)
+    expect(sentRecord(t)).toMatchObject({ factAmount: 116, couponMoney: 10 })
+  })
+
+  it.each([
+    ['a code is shown', (t: ReturnType<typeof setup>) => void paying(t)],
+    [
+      'the settlement is on its way',
+      (t: ReturnType<typeof setup>) => {
+        confirmPay(t)
+        t.bill.current = BILL_ADDED
+      },
+    ],
+  ])('while %s, a push leaves the figures being paid as they are', (_name, start) => {
+    const t = loaded()
+    start(t)
+    t.bus.emit('bill-changed', undefined)
+    answerBill(t)
+    expect(t.ctrl.checkout.data.totalAmount).toBe(120)
+    expect(t.ctrl.checkout.due.value.amount).toBe(126)
+    expect(t.ctrl.refreshed.value).toBe('')
+    expect(t.dialogs.popups).toHaveLength(0)
+  })
+
+  it('a push held back while a lost settlement was checked is read when "付款" is tapped again', () => {
+    const t = loaded()
+    confirmPay(t)
+    t.cmds.submitSellinfoCmd.reply(false, { success: false, msg: '执行超时,请确认是否连接到收银台!' })
+    t.bill.current = BILL_ADDED
+    t.bus.emit('bill-changed', undefined)
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10001', status: '0' } })
+    t.dialogs.tap('确定')
+    expect(t.cmds.getSellInfoByPlaceIdCmd.pending).toBe(0)
+    t.ctrl.pay()
+    answerBill(t)
+    expect(t.dialogs.popups).toHaveLength(1)
+    expect(t.dialogs.top()?.description.message).toBe(CHANGED)
+    expect(t.ctrl.refreshed.value).toBe(REFRESHED)
+  })
+
+  it('the change held back while the code was shown is told once the waiter cancels the code', () => {
+    const t = paying(loaded())
+    t.bus.emit('bill-changed', undefined)
+    answerBill(t)
+    t.ctrl.qr.askCancel()
+    t.ctrl.qr.cancelPayment()
+    vi.advanceTimersByTime(0)
+    answerBill(t)
+    expect(t.ctrl.checkout.data.totalAmount).toBe(128)
+    expect(t.ctrl.refreshed.value).toBe(REFRESHED)
   })
 
   it('a refresh landing while "付款" is checked: what the waiter confirmed is not what the bill is', () => {
@@ -912,14 +1015,14 @@ describe('PaynewCtrl when the bill changes at the register', () => {
   describe('the guest paid the old amount online', () => {
     it.each([
       ['on the screen', false, false],
-      ['on the screen, figures refreshed by a push meanwhile', true, false],
+      ['on the screen, a push meanwhile', true, false],
       ['after the screen was left for another table', false, true],
     ])('%s: settled as paid, then told what is left', (_name, pushed, left) => {
-      const t = paying()
+      const t = paying(loaded())
       if (pushed) {
         t.bus.emit('bill-changed', undefined)
         answerBill(t)
-        expect(t.ctrl.checkout.data.totalAmount).toBe(128)
+        expect(t.ctrl.checkout.data.totalAmount).toBe(120)
       }
       if (left) {
         t.ctrl.dispose()
@@ -950,5 +1053,139 @@ describe('PaynewCtrl when the bill changes at the register', () => {
         expect(t.dialogs.popups).toHaveLength(0)
       }
     })
+  })
+})
+
+describe('PaynewCtrl when the bill leaves its table', () => {
+  const NO_BILL = { success: false, msg: '该餐桌没有未结账单' }
+  const OURS = { ...BILL, sellInfo: { ...BILL.sellInfo, id: '10001' } }
+  const byId = (sellInfo: Record<string, unknown>) => ({
+    success: true,
+    sellInfo: { id: '10001', ...sellInfo },
+  })
+  const SETTLED_BY_ID = byId({ status: '1', placeId: 'A1', placeName: 'A1' })
+
+  /** The screen shows A1's bill 10001 when another waiter's change is pushed. */
+  function pushed(table: Record<string, unknown>, code = false) {
+    const t = setup({ nowplaceName: 'A1' })
+    t.bill.current = OURS
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, OURS)
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    if (code) paying(t)
+    t.bus.emit('bill-changed', undefined)
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, table)
+    return t
+  }
+
+  it.each([
+    ['settled elsewhere', NO_BILL, SETTLED_BY_ID, '该账单已在别处买单,无需再收款', 0],
+    [
+      'moved to C2',
+      NO_BILL,
+      byId({ status: '0', placeId: 'C2', placeName: 'C2' }),
+      '该账单已从【A1】转台到【C2】,请重新选桌收款',
+      '10001',
+    ],
+    [
+      'moved, a new bill opened at the table',
+      { ...OURS, sellInfo: { ...OURS.sellInfo, id: '10009' } },
+      byId({ status: '0', placeId: 'C2', placeName: 'C2' }),
+      '该账单已从【A1】转台到【C2】,请重新选桌收款',
+      '10001',
+    ],
+    ['cancelled', NO_BILL, byId({ status: '3', placeId: 'A1' }), '该账单已取消,无需收款', 0],
+  ])('%s: the bill is read by its id, told, and the screen left', (_name, table, bill, message, sellId) => {
+    const t = pushed(table)
+    expect(t.cmds.getSellInfoByIdCmd.calls.at(-1)).toEqual(['10001'])
+    t.cmds.getSellInfoByIdCmd.reply(true, bill)
+    expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message, center: true })
+    expect(t.state.sellId).toBe(sellId)
+    t.ctrl.pay()
+    expect(t.dialogs.popups).toHaveLength(1)
+    t.dialogs.tap('确定')
+    expect(t.nav.visited).toEqual(['dcym'])
+    expect(t.nav.navigateOptions).toEqual([{ noBack: true }])
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
+  })
+
+  it.each([
+    ['a lost reading of the table', false, { success: false, msg: '执行超时,请确认是否连接到收银台!' }],
+    ['a refusal for another reason', true, { success: false, msg: '收银台未登录' }],
+    ['a reply without a bill', true, { success: true }],
+  ])('%s says nothing of the bill: it stays payable', (_name, ok, reply) => {
+    const t = setup()
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, OURS)
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    t.bus.emit('bill-changed', undefined)
+    t.cmds.getSellInfoByPlaceIdCmd.reply(ok, reply)
+    expect(t.cmds.getSellInfoByIdCmd.calls).toHaveLength(0)
+    expect(t.dialogs.popups).toHaveLength(0)
+    t.bill.current = OURS
+    confirmPay(t)
+    expect(sentRecord(t)).toMatchObject({ factAmount: 126 })
+  })
+
+  it('the bill read by its id gives no answer: nothing is told', () => {
+    const t = pushed(NO_BILL)
+    t.cmds.getSellInfoByIdCmd.reply(false, { success: false, msg: '执行超时,请确认是否连接到收银台!' })
+    expect(t.dialogs.popups).toHaveLength(0)
+    expect(t.nav.visited).toEqual([])
+  })
+
+  it('with a code shown: the code closes, CANCELPAY for the bill, and the waiter is told', () => {
+    const t = pushed(NO_BILL, true)
+    expect(t.ctrl.qr.shown.value).toBe(true)
+    t.cmds.getSellInfoByIdCmd.reply(true, SETTLED_BY_ID)
+    expect(t.ctrl.qr.shown.value).toBe(false)
+    expect(t.cmds.cancelPay.calls).toEqual([['10001']])
+    expect(t.dialogs.top()?.description.message).toBe(
+      '该账单已在别处买单,无需再收款\n付款二维码已关闭,请勿让顾客扫码',
+    )
+  })
+
+  it('"付款" finds the table without the bill: told where it went, nothing sent', () => {
+    const t = setup({ nowplaceName: 'A1' })
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, OURS)
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    t.ctrl.pay()
+    t.dialogs.tap('确定')
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, NO_BILL)
+    t.cmds.getSellInfoByIdCmd.reply(true, SETTLED_BY_ID)
+    expect(t.dialogs.top()?.description.message).toBe('该账单已在别处买单,无需再收款')
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
+  })
+
+  it('"付款" finds no bill and its id cannot be read: the register\'s text, and the waiter may try again', () => {
+    const t = setup()
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, OURS)
+    t.ctrl.pay()
+    t.dialogs.tap('确定')
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, NO_BILL)
+    t.cmds.getSellInfoByIdCmd.reply(false, { success: false })
+    expect(t.dialogs.top()?.description.message).toBe('该餐桌没有未结账单')
+    t.dialogs.tap('确定')
+    t.ctrl.pay()
+    expect(t.dialogs.top()?.description.message).toMatch(/^确定买单\?/)
+  })
+
+  it('after a settlement of ours went unanswered, a table without the bill asks that check, not "settled elsewhere"', () => {
+    const t = setup()
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, OURS)
+    t.bill.current = OURS
+    confirmPay(t)
+    t.cmds.submitSellinfoCmd.reply(false, { success: false, msg: '执行超时,请确认是否连接到收银台!' })
+    for (let i = 0; i < 30; i++) {
+      t.cmds.getSellInfoByIdCmd.reply(false, { success: false })
+      vi.advanceTimersByTime(RECHECK_MS)
+    }
+    t.dialogs.tap('确定')
+    t.bus.emit('bill-changed', undefined)
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, NO_BILL)
+    t.cmds.getSellInfoByIdCmd.reply(true, {
+      success: true,
+      sellInfo: { id: '10001', status: '1', sellAmount: 126 },
+    })
+    expect(t.dialogs.toasts).toEqual(['买单成功'])
+    expect(t.dialogs.popups).toHaveLength(0)
   })
 })

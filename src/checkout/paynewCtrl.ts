@@ -3,31 +3,44 @@
  * waiter set discount, guests, round-off and pay type, and settles it with `SUBMITSELLINFO`;
  * the online pay types first go through the QR payment, finished by the `FINISHPAY` push.
  *
+ * What the waiter confirms is what is settled. Another terminal may add to the bill while it is
+ * on this screen, and the register settles with the figures sent. So "确定买单?" names the amount,
+ * the settlement is built when "付款" is tapped, and the bill read before it is sent is compared
+ * with the bill those figures came from: a change withdraws the question, or stops the payment,
+ * and is told. The figures follow the register's bill-change pushes while the waiter only looks,
+ * with a notice and the changed figures marked; while a code is shown or a settlement is on its
+ * way they stay the figures being paid, and the change is told once the code has closed. A bill
+ * that left its table (settled or moved by another waiter) is told and the screen left; only the
+ * register's word that the table holds no bill, or another one, counts, never a lost reply.
+ *
  * A settlement whose reply is lost is not sent again until the register has said whether the
- * bill is settled. Another terminal may add to the bill while it is on this screen, and the
- * register settles with the figures sent: before paying, the bill is asked for again and a
- * changed one is shown, not settled. A guest's payment cannot be refused: it is settled as paid
- * and the waiter told what is left. The cart is not the bill: a settlement leaves it as it is,
- * so dishes the waiter was still taking for another table are not thrown away.
+ * bill is settled. A guest's payment cannot be refused: it is settled as paid and the waiter told
+ * what is left. The cart is not the bill: a settlement leaves it as it is, so dishes the waiter
+ * was still taking for another table are not thrown away.
  */
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { StateName, ALERT_TITLE } from '../core/constants'
+import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+import { StateName, ALERT_TITLE, LOADING_BILL } from '../core/constants'
 import { screenLoading } from '../common/dialogs/dialogs'
+import type { Dialogs } from '../common/dialogs/types'
 import { createScreenScope } from '../common/screenScope'
+import { money2, toFen } from '../common/utils/money'
 import type { EventBus } from '../core/bus'
 import type { Commands } from '../link/commands'
 import { carriedOut, type Reply } from '../link/wire'
 import { isRecord, sameId, textOf, toNumber, failureText } from '../link/values'
-import { createCheckout, type Checkout, type CheckoutScreenOptions } from './checkout'
+import { createCheckout, PAY_QUESTION, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitBill, type BillLine } from './model/amounts'
 import {
   billBasis,
   billChange,
   billChangedText,
+  figureMarks,
   paidOldBillText,
+  refreshedText,
   type BillBasis,
-  type BillChange,
+  type BillFigures,
 } from './model/billChange'
+import { goneText, readTable, whereabouts, type TableReading, type Whereabouts } from './model/billGone'
 import { isOnlinePayType } from './model/payTypes'
 import { settlementRecord } from './model/records'
 import { createQrPayment, type QrPayment } from './qrPayment'
@@ -35,12 +48,25 @@ import { unconfirmedBill } from './settlementCheck'
 import { createCheckoutTail, SUBMITTING, type SettledBill } from './payments'
 import type { PaymentDesk } from '../screen/services'
 
-export const LOADING_BILL = '正在加载数据, 请稍等...'
+export { LOADING_BILL }
 export const BILL_FAILED = '获取餐桌数据失败,请退出当前页重新获取!'
 export const ROUND_OFF_FIRST = '先修改茶位再抹零！'
 export const SETTLED = '买单成功'
 
+/** "确定买单?" with the amount it settles, and the refresh the waiter may have missed. */
+export function payQuestion(amount: number, refreshed = ''): string {
+  const lines = [PAY_QUESTION, `应付金额:￥${money2(amount)}`]
+  if (refreshed !== '') lines.push(refreshed)
+  return lines.join('\n')
+}
+
+/** The amount to pay moved under the question (a coupon answered late): nothing was settled. */
+export const dueChangedText = (beforeFen: number, nowFen: number) =>
+  `应付金额已变动(￥${money2(beforeFen / 100)}→￥${money2(nowFen / 100)}),请重新付款`
+
 export interface PaynewCtrlOptions extends CheckoutScreenOptions {
+  /** The screen withdraws its own "确定买单?" when the bill changes under it. */
+  dialogs: CheckoutScreenOptions['dialogs'] & Pick<Dialogs, 'closePopupOf'>
   commands: Pick<
     Commands,
     | 'getSellInfoByPlaceIdCmd'
@@ -68,6 +94,10 @@ export interface PaynewCtrl {
   tableName: ComputedRef<string>
   /** Set when the bill did not load: the pay button stays disabled. */
   loadFailed: Ref<boolean>
+  /** What the register changed on the bill since the screen showed it; empty while nothing. */
+  refreshed: Ref<string>
+  /** The figures such a change moved, each with the value shown before it. */
+  marks: ComputedRef<Partial<BillFigures>>
   plus(): void
   minus(): void
   pay(): void
@@ -86,6 +116,14 @@ interface Settlement {
 
 /** A settlement whose payment was started online, with the bill its pay URL was asked for. */
 type StartedSettlement = Settlement & { urlSellId: unknown }
+
+/** The open "确定买单?": what the screen showed when "付款" was tapped. */
+interface Question {
+  token: unknown
+  settlement: Settlement
+  amount: number
+  payType: string
+}
 
 export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   const { state, nav, dialogs, commands, timers } = options
@@ -111,10 +149,24 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   let billLoaded = false
   /** The bill the figures shown were built from. */
   let basis: BillBasis | undefined
-  /** Requests for the bill that are out; a push while one is out needs no other. */
+  /** Requests for the table's bill that are out. */
   let fetches = 0
+  /** A bill-change push whose bill has not been read yet. */
+  let stale = false
+  /** A change read while a code was shown: shown once the code has closed. */
+  let heldBack = false
   /** The bill is being asked for before a payment: the pay button waits for it. */
   let verifying = false
+  /** Pay URLs asked for and not answered: the code's amount is fixed from the request on. */
+  let urlsOut = 0
+  /** The bill left the table (its whereabouts asked, or told): nothing on the screen pays it. */
+  let locating = false
+  let gone = false
+  let question: Question | undefined
+  /** The bill and figures before the first change the screen took on by itself. */
+  let markedFrom: { basis: BillBasis; figures: BillFigures } | undefined
+  const refreshed = ref('')
+  const markedFigures = shallowRef<BillFigures | undefined>()
 
   const checkout = createCheckout({
     state,
@@ -128,13 +180,29 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   const qr = createQrPayment({
     state,
     dialogs,
-    commands,
+    commands: {
+      cancelPay: commands.cancelPay,
+      loadGetpayurl(sellId, amount, employeeId, payType, done) {
+        urlsOut++
+        commands.loadGetpayurl(sellId, amount, employeeId, payType, (ok, reply) => {
+          urlsOut--
+          done?.(ok, reply)
+          later(catchUp)
+        })
+      },
+    },
     timers,
     screen: StateName.PAY,
     backKeys: options.backKeys,
-    cancelSellId: () => state.sellId,
+    // The bill of the code shown, not the current bill of the moment (a reset empties that).
+    cancelSellId: () => urlSellId ?? state.sellId,
+    keepOnLeave: () => hold.keepsOpen(urlSellId),
     log,
   })
+  /** The bill the last pay URL was asked for. */
+  let urlSellId: unknown
+
+  const later = (fn: () => void) => void scope.setTimeout(fn, 0)
 
   const orderNo = scope.run(() =>
     computed(() => {
@@ -145,6 +213,19 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
 
   // A call leads here straight from the message center: the bill number alone names no table.
   const tableName = scope.run(() => computed(() => textOf(state.nowplaceName)))
+
+  const figuresNow = (): BillFigures => ({
+    totalAmount: data.totalAmount,
+    noDiscountMoney: data.noDiscountMoney,
+    discountMoney: data.discountMoney,
+    due: checkout.due.value.amount,
+  })
+  const marks = scope.run(() =>
+    computed(() => (markedFigures.value ? figureMarks(markedFigures.value, figuresNow()) : {})),
+  )
+
+  /** The bill this screen pays, as the register names it. */
+  const billId = () => basis?.sellId || textOf(state.sellId)
 
   /** `again`: the bill changed under the screen; the guests and discount stay as the waiter set them. */
   function loaded(reply: Reply, again = false): boolean {
@@ -166,6 +247,29 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     return true
   }
 
+  /** Shows the bill the register changed, with the notice and marks of all it changed since first shown. */
+  function takeOn(reply: Reply): void {
+    const before = basis
+    const figures = figuresNow()
+    loaded(reply, true)
+    checkout.askCoupon()
+    if (!markedFrom && before) markedFrom = { basis: before, figures }
+    const since = markedFrom && basis ? billChange(markedFrom.basis, basis) : undefined
+    if (!markedFrom || !since) {
+      // Back to the bill first shown (a dish added and taken off again): nothing to mark.
+      markedFrom = undefined
+      refreshed.value = ''
+      markedFigures.value = undefined
+      return
+    }
+    refreshed.value = refreshedText(since)
+    markedFigures.value = markedFrom.figures
+  }
+
+  function alert(message: string, then?: () => void): void {
+    dialogs.showAlertObject({ title: ALERT_TITLE, message, center: true }, then)
+  }
+
   function guests(change: number): void {
     if (data.isSelectNotSmall === 1 || data.isSelectNotSmall === 2) {
       dialogs.showAlert(ALERT_TITLE, ROUND_OFF_FIRST)
@@ -185,105 +289,166 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     return { record, sellId: state.sellId, basis, placeId: state.nowplaceId }
   }
 
+  /** The figures are being paid: a code is asked for or shown, or a settlement is on its way. */
+  const paying = () => urlsOut > 0 || qr.pending() || verifying || submitting() || settled() || checking()
+
+  /** Withdraws "确定买单?" if it is open. */
+  function withdraw(): void {
+    const asked = question
+    if (!asked) return
+    question = undefined
+    dialogs.closePopupOf(asked.token)
+  }
+
   /**
-   * Asks the register for the bill again and hands `done` what changed since `seen` (nothing:
-   * `undefined`), after the screen has taken on a changed bill; `failed` when no bill came.
+   * Reads the bill after a bill-change push, when nothing is on its way: a change is shown while
+   * the waiter only looks (and withdraws an open question); while a code is shown it waits until
+   * the code has closed, but a bill gone from the table is told at once.
    */
-  function fetchBill(
-    placeId: unknown,
-    seen: BillBasis | undefined,
-    done: (change: BillChange | undefined) => void,
-    failed: (reply: Reply) => void,
-  ): void {
+  function catchUp(): void {
+    if (!stale || scope.disposed || !billLoaded || gone || locating || fetches > 0) return
+    if (urlsOut > 0 || verifying || submitting() || settled() || checking()) return
+    stale = false
+    fetches++
+    commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
+      fetches--
+      if (scope.disposed || settled() || gone) return
+      const reading = readTable(ok, reply, billId())
+      if (reading.kind === 'unknown') {
+        // A lost reading tells nothing: the next push, or "付款", reads the bill again.
+        log(`GETSELLINFOBYPLACEID again failed: ${String(reply.msg ?? '')}`)
+      } else if (reading.kind === 'gone') {
+        locate()
+        return
+      } else if (basis && billChange(basis, reading.basis)) {
+        if (paying()) heldBack = true
+        else {
+          const asked = question
+          const change = asked?.settlement.basis && billChange(asked.settlement.basis, reading.basis)
+          takeOn(reply)
+          if (asked) {
+            withdraw()
+            if (change) alert(billChangedText(change))
+          }
+        }
+      }
+      // A push that came while this reading was out may have changed the bill again.
+      catchUp()
+    })
+  }
+
+  /** The table holds no bill or another one: asks the register where this bill went. */
+  function locate(fallback?: string): void {
+    const id = billId()
+    // A settlement of ours whose answer never came may be why: that check tells it, not this.
+    if (unconfirmedBill(state, id)) {
+      checkBill(id)
+      return
+    }
+    locating = true
+    commands.getSellInfoByIdCmd(id, (ok, reply) => {
+      locating = false
+      if (scope.disposed || settled() || gone) return
+      const where = whereabouts(ok, reply, state.nowplaceId)
+      if (where.kind === 'unknown') {
+        log(`GETSELLINFOBYID ${id} for a bill gone from its table failed: ${String(reply.msg ?? '')}`)
+        if (fallback !== undefined) alert(fallback)
+        return
+      }
+      leaveGone(id, where)
+    })
+  }
+
+  /** Tells where the bill went, withdraws a code shown for it, and leaves the screen. */
+  function leaveGone(id: string, where: Exclude<Whereabouts, { kind: 'unknown' }>): void {
+    gone = true
+    withdraw()
+    const codeShown = qr.pending()
+    if (codeShown) {
+      qr.closeConfirm()
+      qr.closeQr()
+      // No guest may pay a code for a bill that is closed or at another table.
+      const codeBill = urlSellId ?? id
+      commands.cancelPay(codeBill, (ok, reply) => {
+        if (!carriedOut(ok, reply)) log(`CANCELPAY ${String(codeBill)} failed: ${String(reply.msg ?? '')}`)
+      })
+    }
+    if (where.kind === 'settled' || where.kind === 'cancelled') settledBill(id).letGo(true)
+    log(`bill ${id} left table ${textOf(state.nowplaceId)}: ${where.kind}`)
+    alert(goneText(where, tableName.value, codeShown), () => tail.goHome())
+  }
+
+  /**
+   * Asks for the table's bill before money moves, under the overlay `text`; the pay button waits
+   * for it. The overlay is this request's: it goes with its reply, also after the screen is left.
+   */
+  function verify(placeId: unknown, text: string, done: (reading: TableReading, reply: Reply) => void): void {
+    verifying = true
+    dialogs.showLoading(text)
     fetches++
     commands.getSellInfoByPlaceIdCmd(placeId, (ok, reply) => {
       fetches--
-      const now = carriedOut(ok, reply) ? billBasis(reply) : undefined
-      if (!now || !seen) {
-        log(`GETSELLINFOBYPLACEID again failed: ${String(reply.msg ?? '')}`)
-        failed(reply)
+      verifying = false
+      dialogs.hideLoading()
+      done(readTable(ok, reply, billId()), reply)
+      catchUp()
+    })
+  }
+
+  /** "确定" on the question: pays what it named, if the register's bill is still the one shown. */
+  function confirmed(asked: Question): void {
+    if (scope.disposed || submitting() || settled() || verifying || gone || locating) return
+    const was = asked.settlement.basis
+    // Moved under the question (a refresh, a late coupon): not what the waiter confirmed.
+    const shownChange = was && basis && basis !== was ? billChange(was, basis) : undefined
+    if (shownChange) {
+      alert(billChangedText(shownChange))
+      return
+    }
+    const dueFen = toFen(checkout.due.value.amount)
+    if (dueFen !== toFen(asked.amount)) {
+      alert(dueChangedText(toFen(asked.amount), dueFen))
+      return
+    }
+    verify(state.nowplaceId, LOADING_BILL, (reading, reply) => {
+      if (scope.disposed) return
+      if (reading.kind === 'unknown') {
+        alert(failureText(reply, BILL_FAILED))
         return
       }
-      const change = billChange(seen, now)
-      if (change && !scope.disposed && !settled() && sameId(placeId, state.nowplaceId)) {
-        loaded(reply, true)
-        checkout.askCoupon()
+      if (reading.kind === 'gone') {
+        locate(failureText(reply, BILL_FAILED))
+        return
       }
-      done(change)
+      const change = was ? billChange(was, reading.basis) : undefined
+      if (change) {
+        takeOn(reply)
+        alert(billChangedText(change))
+        return
+      }
+      if (submitting() || settled()) return
+      if (isOnlinePayType(asked.payType)) {
+        urlSellId = isRecord(state.placeRecord) ? state.placeRecord.sellId : undefined
+        const started: StartedSettlement = { ...asked.settlement, urlSellId }
+        hold.start({ sellId: urlSellId, key: started, settle: () => settlePaid(started) })
+        qr.start(urlSellId, asked.amount, asked.payType)
+      } else send(asked.settlement)
     })
   }
 
   /**
-   * Asks for the bill again before money moves, under the overlay `text`; the pay button waits
-   * for it. The overlay is this request's: it goes with its reply, also after the screen is left.
-   */
-  function verify(
-    placeId: unknown,
-    seen: BillBasis | undefined,
-    text: string,
-    done: (change: BillChange | undefined) => void,
-    failed: (reply: Reply) => void,
-  ): void {
-    verifying = true
-    dialogs.showLoading(text)
-    const end = () => {
-      verifying = false
-      dialogs.hideLoading()
-    }
-    fetchBill(
-      placeId,
-      seen,
-      (change) => {
-        end()
-        done(change)
-      },
-      (reply) => {
-        end()
-        failed(reply)
-      },
-    )
-  }
-
-  /** Pays only the bill the waiter sees: a changed one is shown and must be paid again. */
-  function payChecked(then: () => void): void {
-    verify(
-      state.nowplaceId,
-      basis,
-      LOADING_BILL,
-      (change) => {
-        if (scope.disposed) return
-        if (!change) {
-          then()
-          return
-        }
-        dialogs.showAlertObject({ title: ALERT_TITLE, message: billChangedText(change), center: true })
-      },
-      (reply) => {
-        if (scope.disposed) return
-        dialogs.showAlertObject({
-          title: ALERT_TITLE,
-          message: failureText(reply, BILL_FAILED),
-          center: true,
-        })
-      },
-    )
-  }
-
-  /**
    * The guest has paid what the code asked: that is settled whatever the bill holds now, and
-   * the waiter learns what is left unpaid.
+   * the waiter learns what is left unpaid. The screen keeps the figures paid meanwhile.
    */
   function settlePaid(payment: StartedSettlement): void {
     qr.closeQr()
     if (submitting() || settled()) return
-    verify(
-      payment.placeId,
-      payment.basis,
-      SUBMITTING,
-      (change) => send(payment, change && paidOldBillText(change)),
+    verify(payment.placeId, SUBMITTING, (reading) => {
       // Nothing to compare with: the payment is settled all the same.
-      () => send(payment),
-    )
+      const change =
+        reading.kind === 'bill' && payment.basis ? billChange(payment.basis, reading.basis) : undefined
+      send(payment, change && paidOldBillText(change))
+    })
   }
 
   /** The bill is settled: the terminal lets go of it at once, even if the waiter has left the screen. */
@@ -316,30 +481,36 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
         bill.letGo(true)
         // While the toast shows, every way back leads home, not into the settled bill.
         tail.settledThenHome(SETTLED)
-        if (left !== undefined) dialogs.showAlertObject({ title: ALERT_TITLE, message: left, center: true })
+        if (left !== undefined) alert(left)
       },
     })
-  }
-
-  /** Settles the bill as shown; reached only after the bill has been asked for again. */
-  function submit(): void {
-    if (scope.disposed) return
-    send(settlementNow())
   }
 
   const hold = options.payments.hold(StateName.PAY, qr)
 
   scope.onDispose(qr.dispose)
-  // The figures follow the register's bill while nothing is on its way.
+  scope.onDispose(withdraw)
+  // A code closed without a payment (cancelled, failed, the register gone): the change it held back is told.
+  scope.run(() =>
+    watch(
+      () => qr.pending(),
+      (shown) => {
+        if (shown) return
+        later(() => {
+          stale ||= heldBack
+          heldBack = false
+          catchUp()
+        })
+      },
+      { flush: 'sync' },
+    ),
+  )
+  // The figures follow the register's bill; a push while a reading is out is read after it.
+  // One that comes while the bill first loads is read once it has loaded.
   const stopListening = options.bus?.on('bill-changed', () => {
-    if (scope.disposed || !billLoaded || fetches > 0 || verifying || submitting() || settled() || checking())
-      return
-    fetchBill(
-      state.nowplaceId,
-      basis,
-      () => {},
-      () => {},
-    )
+    if (scope.disposed || gone) return
+    stale = true
+    catchUp()
   })
   if (stopListening) scope.onDispose(stopListening)
 
@@ -352,11 +523,12 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       billLoaded = true
       checkout.askCoupon()
       checkBill(state.sellId)
+      catchUp()
       return
     }
     loadFailed.value = true
     log(`GETSELLINFOBYPLACEID failed: ${String(reply.msg ?? '')}`)
-    dialogs.showAlertObject({ title: ALERT_TITLE, message: BILL_FAILED, center: true })
+    alert(BILL_FAILED)
   })
 
   return {
@@ -365,31 +537,42 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     orderNo,
     tableName,
     loadFailed,
+    refreshed,
+    marks,
     plus: () => guests(1),
     minus: () => guests(-1),
     pay() {
       // Before the bill is in, every amount is NaN: nothing sensible could be sent.
-      if (!billLoaded || submitting() || settled() || checking() || verifying) return
+      if (!billLoaded || gone || locating || submitting() || settled() || checking() || verifying) return
+      // A second tap while the question is up would ask twice and send twice.
+      if (question) return
       if (unconfirmedBill(state, state.sellId)) {
         checkBill(state.sellId)
         return
       }
-      checkout.confirmPay(() => {
-        if (submitting() || settled() || verifying) return
-        payChecked(() => {
-          if (submitting() || settled()) return
-          const payType = data.payStatus
-          if (isOnlinePayType(payType)) {
-            const urlSellId = isRecord(state.placeRecord) ? state.placeRecord.sellId : undefined
-            const started: StartedSettlement = { ...settlementNow(), urlSellId }
-            hold.start({ sellId: urlSellId, key: started, settle: () => settlePaid(started) })
-            qr.start(urlSellId, checkout.due.value.amount, payType)
-          } else submit()
-        })
-      })
+      // A push not read yet (it came while a settlement was on its way): its reading withdraws
+      // the question if the bill changed.
+      catchUp()
+      const amount = checkout.due.value.amount
+      const asked: Question = {
+        token: undefined,
+        settlement: settlementNow(),
+        amount,
+        payType: data.payStatus,
+      }
+      question = asked
+      asked.token = dialogs.showConfirmObject(
+        { title: ALERT_TITLE, message: payQuestion(amount, refreshed.value), center: true },
+        (yes) => {
+          // Withdrawn because the bill changed: that is told on its own.
+          if (question !== asked) return
+          question = undefined
+          if (yes === true) confirmed(asked)
+        },
+      )
     },
     back() {
-      if (settled()) tail.goHome()
+      if (settled() || gone) tail.goHome()
       else if (!nav.goBack()) nav.navigate(StateName.ORDERED)
     },
     dispose: scope.dispose,

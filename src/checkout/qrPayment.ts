@@ -14,7 +14,7 @@ import { screenLoading } from '../common/dialogs/dialogs'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
 import { carriedOut, type Reply } from '../link/wire'
-import { failureText } from '../link/values'
+import { failureText, namesSellId } from '../link/values'
 
 export const MAKING_QR = '正在生成二维码, 请稍等...'
 export const QR_FAILED = '生成二维码失败'
@@ -33,8 +33,10 @@ export interface QrPaymentOptions {
   timers: Timers
   /** The bill screen stops at a reply's `failedPay`; `shoukuan` tells a cancel with a toast. */
   screen: typeof StateName.PAY | typeof StateName.SHOUKUAN
-  /** The bill `CANCELPAY` names, read when the waiter cancels. */
+  /** The bill `CANCELPAY` names, read when the waiter cancels: the bill of the code shown. */
   cancelSellId: () => unknown
+  /** Leaving the screen does not withdraw the code (its guest may be paying, unseen). */
+  keepOnLeave?: () => boolean
   /** While the code is shown, the back key asks whether to cancel, as "取消支付" does. */
   backKeys?: Pick<BackKeyRegistry, 'push'>
   log?: (line: string) => void
@@ -81,6 +83,10 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
   let cancelDraw: Cancel | undefined
   // Replies to a request of an earlier attempt (or after the screen is gone) are not shown.
   let attempt = 0
+  /** The attempt whose pay URL is being asked for. */
+  let asking: number | undefined
+  /** The payment owner closed the code of this attempt before it could be shown: it is not shown. */
+  let closedEarly: number | undefined
 
   function stopCountdown(): void {
     cancelCountdown?.()
@@ -129,11 +135,22 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     ),
   ]
 
+  /** `CANCELPAY`, never without the bill it cancels. */
+  function cancel(then: (ok: boolean, reply: Reply) => void): void {
+    const sellId = options.cancelSellId()
+    if (!namesSellId(sellId)) {
+      log(`CANCELPAY not sent: no bill to cancel (${String(sellId)})`)
+      return
+    }
+    commands.cancelPay(sellId, then)
+  }
+
   scope.onDispose(() => {
     for (const release of releaseBackKeys) release()
-    // Leaving with the code still shown abandons the payment: the register withdraws the
-    // URL, so that no guest pays a bill that no screen will settle.
-    if (shown.value || confirmShown.value) commands.cancelPay(options.cancelSellId(), () => {})
+    // Leaving with the code still shown abandons the payment: the register withdraws the URL,
+    // so that no guest pays a bill that no screen will settle. A code that was up while the
+    // link was lost stays: its guest may be paying, and the payment owner settles it then.
+    if ((shown.value || confirmShown.value) && !options.keepOnLeave?.()) cancel(() => {})
     confirmShown.value = false
     closeQr()
   })
@@ -147,9 +164,18 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     draw: () => {},
     start(sellId, toPay, payType) {
       const mine = ++attempt
+      asking = mine
       overlay.show(MAKING_QR)
       commands.loadGetpayurl(sellId, toPay, state.seller.id, payType, (ok, reply: Reply) => {
+        if (asking === mine) asking = undefined
         if (scope.disposed || mine !== attempt) return
+        if (closedEarly === mine) {
+          // The guest's payment ended (or the register went) before the code came: showing it
+          // now would ask for a payment that is over.
+          dialogs.hideLoading()
+          log(`GETPAYURL of a payment already ended: the code is not shown`)
+          return
+        }
         if (screen === StateName.PAY && reply.failedPay) {
           dialogs.hideLoading()
           dialogs.showAlert(ALERT_TITLE, failureText(reply, QR_FAILED))
@@ -177,12 +203,15 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
       if (!confirmShown.value) return
       confirmShown.value = false
       closeQr()
-      commands.cancelPay(options.cancelSellId(), (ok, reply) => {
+      cancel((ok, reply) => {
         if (scope.disposed) return
         if (carriedOut(ok, reply) && screen === StateName.SHOUKUAN) dialogs.showToast(CANCELLED)
       })
     },
-    closeQr,
+    closeQr() {
+      if (asking !== undefined) closedEarly = asking
+      closeQr()
+    },
     closeConfirm() {
       confirmShown.value = false
     },

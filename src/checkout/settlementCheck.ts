@@ -19,9 +19,13 @@ export const NOT_SETTLED = '上次买单未完成,可重新付款'
 export const CHECK_FAILED = '无法确认是否已买单,请稍后重试'
 export const COLLECTION_UNKNOWN = '收款结果未知,请到收银台核对'
 export const COLLECT_AGAIN_QUESTION = '上次收款结果未知,确认收银台未收款后再收款?'
-/** The register settled the bill at another amount than this terminal sent. */
-export const settledElsewhere = (fen: number) =>
-  `该账单已在别处买单(实收￥${money2(fromFen(fen))}),请到收银台核对`
+/**
+ * The register reports the bill settled at another amount than this terminal sent. Who settled
+ * it cannot be told: a register may keep the bill's own amount as `sellAmount` whoever settled
+ * it. Only what is known is said: settled, both amounts, and where to check.
+ */
+export const settledOtherAmount = ({ settledFen, sentFen }: { settledFen: number; sentFen: number }) =>
+  `该账单已买单(收银台金额￥${money2(fromFen(settledFen))},本机金额￥${money2(fromFen(sentFen))}),请到收银台核对`
 /**
  * The bill was settled with the goods this terminal sent, but another terminal's dishes reached
  * the register between the last reading of the bill and the settlement: they are on the closed
@@ -134,19 +138,19 @@ export interface SettlementCheckOptions {
 }
 
 /**
- * `elsewhere`: settled, but at another amount than this settlement's: not by it; `settledFen` is
- * the amount the register settled the bill at. `unpaid`: settled by this settlement, with dishes
- * added while it was on its way.
+ * `otherAmount`: settled, but the register's amount (`settledFen`) is not the one this settlement
+ * sent (`sentFen`): by this settlement or another, the register cannot say. `unpaid`: settled at
+ * the amount sent, with dishes added while it was on its way.
  */
 export type CheckAnswer =
   | { outcome: 'open' | 'unknown' }
   | { outcome: 'settled'; unpaid?: UnpaidGoods }
-  | { outcome: 'elsewhere'; settledFen: number }
+  | { outcome: 'otherAmount'; settledFen: number; sentFen: number }
 
 /**
  * Reads the bill's status from the register: "1" is settled, any other status still open. A
- * settled bill whose amount differs (to the fen) from the one sent was settled by another
- * settlement; without either amount it counts as this one, as it always did.
+ * settled bill whose amount differs (to the fen) from the one sent is told with both amounts;
+ * without either amount it counts as settled by this one, as it always did.
  */
 function answerOf(ok: boolean, reply: Record<string, unknown>, sent: SentFen): CheckAnswer {
   const info = reply.sellInfo
@@ -162,7 +166,7 @@ function answerOf(ok: boolean, reply: Record<string, unknown>, sent: SentFen): C
     settledFen !== undefined &&
     settledFen !== sellFen
   )
-    return { outcome: 'elsewhere', settledFen }
+    return { outcome: 'otherAmount', settledFen, sentFen: sellFen }
   const unpaid = unpaidGoodsOf(bill, sent.goodsFen)
   return unpaid ? { outcome: 'settled', unpaid } : { outcome: 'settled' }
 }
@@ -171,7 +175,7 @@ function answerOf(ok: boolean, reply: Record<string, unknown>, sent: SentFen): C
 type SentFen = Pick<UnconfirmedSettlement, 'sellFen' | 'goodsFen'>
 
 /**
- * Asks the register whether bill `sellId` is settled, by the settlement of `sent.sellFen` if given;
+ * Asks the register whether bill `sellId` is settled, at the amount `sent.sellFen` if given;
  * while it cannot tell (no link, no answer) asks again up to `RECHECKS` times, then reports
  * 'unknown'. Returns a stop.
  */
@@ -198,7 +202,7 @@ export function checkSettlement(
         return
       }
       stopped = true
-      if (answer.outcome === 'elsewhere')
+      if (answer.outcome === 'otherAmount')
         log(
           `GETSELLINFOBYID ${String(sellId)}: settled at ${answer.settledFen} fen, ${String(sent.sellFen)} sent`,
         )

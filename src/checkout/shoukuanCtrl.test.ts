@@ -416,23 +416,17 @@ describe('ShoukuanCtrl: a payment for the bill the screen collects', () => {
     expect(t.cmds.dealShoukuan.calls).toHaveLength(1)
   })
 
-  it("while no screen holds it: the waiter is told, and the bill stays the collection's", () => {
+  it("while another checkout screen is shown: the payment is still this bill's, and settles once", () => {
     const t = cancelledAndLeft()
-    // a checkout screen with no payment of its own holds the payments now
+    // a checkout screen with no payment of its own is the one shown now
     t.payments.hold('pay', { closeQr: () => {}, closeConfirm: () => {} })
     t.pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10040' })
-    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(0)
-    expect(t.dialogs.top()?.description).toMatchObject({
-      title: '提示',
-      message: '顾客已付款(订单号10040),请到收银台核对',
-    })
-    expect(t.state.shoukuanSellId).toBe('10040')
-    t.dialogs.tap('确定')
-    const again = reopen(t)
-    again.checkout.data.payStatus = '1'
-    again.pay()
-    t.dialogs.tap('确定')
-    expect(collected(t)[0]).toMatchObject({ id: '10040', payType: '1' })
+    t.pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10040' })
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
+    expect(t.cmds.submitSellinfoCmd.calls[0]?.[1]).toBe('10040')
+    expect(t.state.shoukuanSellId).toBe(0)
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    expectCartDone(t.state)
   })
 })
 
@@ -499,7 +493,7 @@ describe('ShoukuanCtrl when the collection gets no answer', () => {
     expect(t.dialogs.toasts).toEqual([])
     expect(t.dialogs.top()?.description).toMatchObject({
       title: '提示',
-      message: `该账单已在别处买单(实收￥${(sent + 1).toFixed(2)}),请到收银台核对`,
+      message: `该账单已买单(收银台金额￥${(sent + 1).toFixed(2)},本机金额￥${sent.toFixed(2)}),请到收银台核对`,
     })
     expectCartDone(t.state)
     vi.advanceTimersByTime(HOME_DELAY_MS)

@@ -113,6 +113,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     screen: StateName.SHOUKUAN,
     backKeys: options.backKeys,
     cancelSellId: () => state.shoukuanSellId,
+    keepOnLeave: () => hold.keepsOpen(state.shoukuanSellId),
     log,
   })
   scope.onDispose(qr.dispose)

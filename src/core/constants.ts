@@ -16,6 +16,21 @@ export const PendraRes = Object.freeze({
 /** The title of every alert and confirmation the terminal shows: one "提示" for all screens. */
 export const ALERT_TITLE = PendraRes.ALERT_HINT
 
+/** The discounts could not be read: the cart's discount and the bill screen say so alike. */
+export const DISCOUNTS_NOT_LOADED = '加载折扣数据失败'
+
+/** The cancelling button of every popup and of the camera view. */
+export const CANCEL_TEXT = '取消'
+
+/** What an empty list shows, on every screen with a list. */
+export const NO_DATA = '暂无数据'
+
+/** The overlay while a bill is read (the ordered items, the bill screen). */
+export const LOADING_BILL = '正在加载数据, 请稍等...'
+
+/** The platform the terminal runs on: from Capacitor on a device, `web` in a browser. */
+export type PlatformName = 'android' | 'ios' | 'web'
+
 /** Screen names. */
 export const StateName = Object.freeze({
   MAIN_MSG: 'messagecenter',
@@ -29,6 +44,7 @@ export const StateName = Object.freeze({
   Transition: 'transition',
   WXORDERCHECK: 'wxordercheck',
   GET_ORDER: 'getorder',
+  BOARD: 'tableboard',
   SELECT_PLACE: 'selectplace',
   MEITUAN: 'meituan',
   ADD_COMMDITY: 'addcommdity',

@@ -19,6 +19,7 @@ const RESET_FIELDS = [
   'messageList',
   'remarkList',
   'orderList',
+  'orderListLoaded',
   'placeRecord',
   'shoppingCatList',
   'sellId',
@@ -80,7 +81,10 @@ describe('the resets of AppState', () => {
   it('after a connection loss: lists, table and bill, but not the unsent work', () => {
     const { state, pending } = busyState()
     const cart = state.shoppingCatList
+    // the bill a collection of this cart made at the register goes with the cart
+    state.shoukuanSellId = '10040'
     resetRootDataKeepingCart(state)
+    expect(state.shoukuanSellId).toBe('10040')
     expect(state).toMatchObject({ commodityList: [], nowplaceId: 0, sellId: 0 })
     expect(state.shoppingCatList).toBe(cart)
     expect(state).toMatchObject({

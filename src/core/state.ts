@@ -61,6 +61,11 @@ export interface ReferenceLists {
   remarkList: RemarkRecord[]
   messageList: MessageRecord[]
   orderList: WxOrderRecord[]
+  /**
+   * `orderList` is a list the register sent since the last reset. Until one has come, the empty
+   * list of the reset says nothing about which orders are waiting.
+   */
+  orderListLoaded: boolean
   openPlaceSettingData: unknown
   paySettingData?: unknown
 }
@@ -89,6 +94,11 @@ export interface CurrentBillSlice {
    */
   placeRecord: RegisterRecord
   temPersonNum?: number
+  /**
+   * When the current bill was picked up (ms since the epoch). Cart lines made before it were
+   * made for no bill of this table: they may not go to it with "加菜".
+   */
+  billPickedUpAt?: number
   shoukuanSellId: string | number
   /** The online payment asked for `shoukuanSellId`, if one was. */
   shoukuanPayment?: OnlineCollection
@@ -151,6 +161,7 @@ function referenceListsReset(): ResetPart<ReferenceLists> {
     remarkList: [],
     messageList: [],
     orderList: [],
+    orderListLoaded: false,
     openPlaceSettingData: [],
   }
 }
@@ -196,10 +207,26 @@ export function resetRootData(state: AppState): void {
 /**
  * The reset after a connection loss or return: every slice as `resetRootData` does but the cart,
  * the waiter's unsent work — the dishes, the whole-order remarks and an order whose outcome is
- * still to be asked for. A Wi-Fi blip must not cost the order being taken.
+ * still to be asked for — and the bill a direct collection of that cart made at the register: a
+ * guest may pay it, and the next "收款" must update it rather than make a second bill for the
+ * same dishes. A Wi-Fi blip must not cost the order being taken.
  */
 export function resetRootDataKeepingCart(state: AppState): void {
+  const { shoukuanSellId } = state
   Object.assign(state, referenceListsReset(), currentBillReset(), meituanReset(), updateReset())
+  state.shoukuanSellId = shoukuanSellId
+}
+
+/**
+ * The WeChat orders awaiting review, as the register has just listed them: from now on a newer
+ * list can be compared with this one. A load of `orderList` sets both fields, as this does.
+ */
+export function storeOrderList(
+  state: Pick<AppState, 'orderList' | 'orderListLoaded'>,
+  orders: WxOrderRecord[],
+): void {
+  state.orderList = orders
+  state.orderListLoaded = true
 }
 
 /** A plain (non-reactive) state, for modules and tests that run without Vue. */

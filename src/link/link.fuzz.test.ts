@@ -196,9 +196,9 @@ describe('bad frames from the register', () => {
         clock.advance(75_000)
         expect(logs.filter((l) => CAUGHT.test(l))).toEqual([])
 
-        // Loads left unanswered for 70 s have replaced the socket; the new one opens.
+        // Loads left unanswered for 70 s failed on their own: the socket is the same.
         const now = FakeSocket.instances.at(-1)!
-        if (now !== ws) now.open()
+        expect(now).toBe(ws)
         // The link still answers a command, and the push handler still shows a guest call.
         const replies: unknown[] = []
         link.synExecuteCmd('PRINTPREPAYOFF', { sellId: 1 }, (success, data) => replies.push([success, data]))

@@ -6,12 +6,15 @@
  *
  * In every run each completion handler is called exactly once, and only with the reply frame
  * of its own command or with one of the link's failure records; a reply that arrives while its
- * command still waits on time is delivered at once.
+ * command still waits on time is delivered at once, unless a command of its name ended before
+ * its reply came (then it may be told that its outcome is unknown). A command that ended without
+ * its reply is answered late, if at all, within the doubt the link keeps for it.
  */
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { CONNECTMANAGE } from '../core/status'
-import { createLink, POLL_INTERVAL_MS, TIMEOUT_TICKS, type LinkState } from './link'
+import { createLink, outcomeUnknown, POLL_INTERVAL_MS, TIMEOUT_TICKS, type LinkState } from './link'
+import { DOUBT_MS } from './doubt'
 import { FakeClock, FakeSocket, recordingStatus } from './testing'
 import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
 import type { EventName, Reply } from './wire'
@@ -28,6 +31,7 @@ const FAILURES: Reply[] = [
   { success: false, msg: NOT_CONNECTED_MSG },
   { success: false, msg: NET_FAILED_MSG, netFailed: true },
   { success: false, msg: TIMEOUT_MSG },
+  outcomeUnknown(),
 ]
 
 const name = fc.constantFrom(...NAMES)
@@ -73,6 +77,7 @@ interface Command {
   sentAt: number
   socket: FakeSocket | undefined
   calls: [boolean, Reply][]
+  endedAt?: number
 }
 
 function run(actions: Action[]): void {
@@ -91,6 +96,20 @@ function run(actions: Action[]): void {
   const connections = new Map<FakeSocket, Connection>()
   const commands: Command[] = []
 
+  /** The oldest command of `name` the register still owes: one past its doubt is never answered. */
+  const owedHead = (conn: Connection, name: string): number | undefined => {
+    const queue = conn.unanswered.get(name) ?? []
+    for (;;) {
+      const tok = queue[0]
+      if (tok === undefined) return undefined
+      const ended = commands[tok]!.endedAt
+      if (ended === undefined || clock.now - ended < DOUBT_MS) return tok
+      queue.shift()
+    }
+  }
+  /** A command of `name` on this connection ended before its reply came. */
+  const inDoubt = (conn: Connection, name: string): boolean =>
+    (conn.unanswered.get(name) ?? []).some((tok) => commands[tok]!.calls.length > 0)
   const open = (): FakeSocket | undefined => {
     const ws = FakeSocket.instances.at(-1)
     return ws && ws.readyState === 1 && !ws.closed && ws.onmessage ? ws : undefined
@@ -112,7 +131,10 @@ function run(actions: Action[]): void {
         const before = ws?.sent.length ?? 0
         const cmd: Command = { name: a.name, sentAt: clock.now, socket: ws, calls: [] }
         commands.push(cmd)
-        link.synExecuteCmd(a.name, { tok }, (success, data) => cmd.calls.push([success, data]))
+        link.synExecuteCmd(a.name, { tok }, (success, data) => {
+          cmd.endedAt ??= clock.now
+          cmd.calls.push([success, data])
+        })
         if (ws && conn && ws.sent.length > before) {
           const queue = conn.unanswered.get(a.name) ?? []
           queue.push(tok)
@@ -122,8 +144,10 @@ function run(actions: Action[]): void {
       }
       case 'reply': {
         if (!ws || !conn || conn.hung.has(a.name)) break
-        const tok = conn.unanswered.get(a.name)?.shift()
+        const tok = owedHead(conn, a.name)
         if (tok === undefined) break
+        const doubt = inDoubt(conn, a.name)
+        conn.unanswered.get(a.name)?.shift()
         const cmd = commands[tok]!
         const waited = cmd.calls.length === 0
         const frame = { EVENT: a.name, sysType: a.sysType, success: true, tok }
@@ -131,7 +155,13 @@ function run(actions: Action[]): void {
         if (waited && state.connectStatus === CONNECTMANAGE.CONNECT) {
           // Still waiting on a connected link: delivered now, unless the time-out tick was due.
           expect(cmd.calls).toHaveLength(1)
-          if (clock.now - cmd.sentAt < ON_TIME_MS) expect(cmd.calls[0]).toEqual([true, frame])
+          const answers = doubt
+            ? [
+                [true, frame],
+                [false, outcomeUnknown()],
+              ]
+            : [[true, frame]]
+          if (clock.now - cmd.sentAt < ON_TIME_MS) expect(answers).toContainEqual(cmd.calls[0])
         }
         break
       }
@@ -172,9 +202,12 @@ function run(actions: Action[]): void {
   // The register answers what it still owes on the open connection, oldest first.
   const last = open()
   const owed = last && connections.get(last)
-  for (const [event, queue] of owed?.unanswered ?? []) {
-    if (owed?.hung.has(event)) continue
-    for (const tok of queue) last?.receive({ EVENT: event, sysType: 2, success: true, tok })
+  for (const event of owed?.unanswered.keys() ?? []) {
+    if (!owed || owed.hung.has(event)) continue
+    for (let tok = owedHead(owed, event); tok !== undefined; tok = owedHead(owed, event)) {
+      owed.unanswered.get(event)?.shift()
+      last?.receive({ EVENT: event, sysType: 2, success: true, tok })
+    }
   }
   // Every command ends by the time-out at the latest.
   clock.advance(75_000)

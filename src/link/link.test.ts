@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CONNECTMANAGE } from '../core/status'
-import { createLink, type Link, type LinkState } from './link'
+import { createLink, outcomeUnknown, type Link, type LinkState } from './link'
+import { DOUBT_MS } from './doubt'
 import { createProbeFactory } from './probe'
 import { realTimers } from '../common/timers'
 import { FakeSocket, recordingStatus } from './testing'
@@ -193,7 +194,7 @@ describe('routing of received frames', () => {
 
 describe('reply queue per event name', () => {
   const BILL = 'GETSELLINFOBYPLACEID'
-  const bill = (table: string) => ({ EVENT: BILL, sysType: 2, success: true, placeId: table })
+  const bill = (table: string) => ({ EVENT: BILL, sysType: 2, success: true, sellInfo: { placeId: table } })
 
   // Each case makes table A's command fail before A's reply has come; that reply must then be
   // dropped, never given to B, and B still gets its own reply.
@@ -219,7 +220,7 @@ describe('reply queue per event name', () => {
     expect(a).toHaveBeenCalledExactlyOnceWith(false, expect.objectContaining({ success: false }))
     ws.receive(bill('A'))
     expect(b).not.toHaveBeenCalled()
-    expect(logs).toContain(`dropped reply ${BILL}: its command had already failed`)
+    expect(logs).toContain(`dropped reply ${BILL}: its command had already ended`)
     ws.receive(bill('B'))
     expect(b).toHaveBeenCalledExactlyOnceWith(true, bill('B'))
     expect(a).toHaveBeenCalledOnce()
@@ -256,70 +257,50 @@ describe('reply queue per event name', () => {
   })
 })
 
-describe('a command the register leaves unanswered for 70 s', () => {
+describe('a command the register leaves unanswered', () => {
   const BILL = 'GETSELLINFOBYPLACEID'
-  const bill = (table: string) => ({ EVENT: BILL, sysType: 2, success: true, placeId: table })
+  const bill = (table: string) => ({ EVENT: BILL, sysType: 2, success: true, sellInfo: { placeId: table } })
 
-  /** A's reply never comes: at 70 s A shows the time-out, and the link is on a fresh socket. */
-  function timedOut() {
-    const ctx = connected()
-    const a = vi.fn((..._args: unknown[]) => void order.push(`a:${ctx.ws.closed ? 'closed' : 'open'}`))
-    const order: string[] = []
-    ctx.link.synExecuteCmd(BILL, { placeId: 'A' }, a)
-    vi.advanceTimersByTime(69_800)
-    expect(a).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(200)
-    return { ...ctx, a, order, fresh: FakeSocket.instances.at(-1)! }
-  }
-
-  it('shows the time-out first, then replaces the socket as a new attempt would', () => {
-    const { a, ws, fresh, calls, state, order } = timedOut()
-    expect(a).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: TIMEOUT_MSG })
-    // The handler ran while the old socket was still the link's.
-    expect(order).toEqual(['a:open'])
-    expect(ws.closed).toBe(true)
-    expect(fresh).not.toBe(ws)
-    expect(fresh.url).toBe(URL)
-    expect(calls).toEqual([`opened:${CONNECTMANAGE.CONNECT}`, `replaced:${CONNECTMANAGE.DISCONNECT}`])
-    fresh.open()
-    expect(calls.at(-1)).toBe(`opened:${CONNECTMANAGE.CONNECT}`)
-    expect(state.connectStatus).toBe(CONNECTMANAGE.CONNECT)
-  })
-
-  it('the late reply reaches nobody; every later command of that name gets its own reply at once', () => {
-    const { link, ws, fresh, a } = timedOut()
-    fresh.open()
-    for (const table of ['B', 'C', 'D']) {
-      const next = vi.fn()
-      link.synExecuteCmd(BILL, { placeId: table }, next)
-      // The old socket's late frames are not the link's any more.
-      ws.receive(bill('A'))
-      expect(next).not.toHaveBeenCalled()
-      fresh.receive(bill(table))
-      expect(next).toHaveBeenCalledExactlyOnceWith(true, bill(table))
-    }
-    vi.advanceTimersByTime(80_000)
-    expect(a).toHaveBeenCalledOnce()
-    expect(link.executeMap.size()).toBe(0)
-  })
-
-  it('fails the other commands of the old socket on their next tick, not at their own 70 s', () => {
-    const ctx = connected()
+  it('fails only its own command at 70 s: the socket, its status and the other commands stay', () => {
+    const { link, ws, calls, state } = connected()
     const a = vi.fn()
     const b = vi.fn()
     const other = vi.fn()
-    ctx.link.synExecuteCmd(BILL, { placeId: 'A' }, a)
+    link.synExecuteCmd(BILL, { placeId: 'A' }, a)
     vi.advanceTimersByTime(30_000)
-    ctx.link.synExecuteCmd(BILL, { placeId: 'B' }, b)
-    ctx.link.synExecuteCmd('LOADREMARK', {}, other)
+    link.synExecuteCmd(BILL, { placeId: 'B' }, b)
+    link.synExecuteCmd('LOADREMARK', {}, other)
     vi.advanceTimersByTime(40_000)
     expect(a).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: TIMEOUT_MSG })
-    vi.advanceTimersByTime(200)
-    const lost = { success: false, msg: NET_FAILED_MSG, netFailed: true }
-    expect(b).toHaveBeenCalledExactlyOnceWith(false, lost)
-    expect(other).toHaveBeenCalledExactlyOnceWith(false, lost)
-    // Two more commands timing out cannot replace the socket again.
-    expect(FakeSocket.instances).toHaveLength(2)
+    vi.advanceTimersByTime(1000)
+    expect(b).not.toHaveBeenCalled()
+    expect(other).not.toHaveBeenCalled()
+    ws.receive({ EVENT: 'LOADREMARK', sysType: 2, success: true })
+    ws.receive(bill('B'))
+    expect(other).toHaveBeenCalledExactlyOnceWith(true, expect.objectContaining({ EVENT: 'LOADREMARK' }))
+    expect(b).toHaveBeenCalledExactlyOnceWith(true, bill('B'))
+    expect(ws.closed).toBe(false)
+    expect(FakeSocket.instances).toHaveLength(1)
+    expect(calls).toEqual([`opened:${CONNECTMANAGE.CONNECT}`])
+    expect(state.connectStatus).toBe(CONNECTMANAGE.CONNECT)
+  })
+
+  it('a silent load the register never answers costs nothing else, however often it is asked', () => {
+    const { link, ws, calls } = connected()
+    const counts: unknown[] = []
+    const bills = vi.fn()
+    for (let second = 0; second < 600; second += 30) {
+      link.synExecuteCmd('LOADMTORDERCOUNT', {}, (ok) => counts.push(ok))
+      link.synExecuteCmd(BILL, { placeId: 'A' }, bills)
+      ws.receive(bill('A'))
+      vi.advanceTimersByTime(30_000)
+    }
+    vi.advanceTimersByTime(70_000)
+    expect(counts).toEqual(new Array(20).fill(false))
+    expect(bills).toHaveBeenCalledTimes(20)
+    expect(bills.mock.calls.every(([ok]) => ok === true)).toBe(true)
+    expect(calls).toEqual([`opened:${CONNECTMANAGE.CONNECT}`])
+    expect(FakeSocket.instances).toHaveLength(1)
   })
 
   it('a reply that arrives after tick 349 but before the tick that fails it is a time-out too', () => {
@@ -329,7 +310,160 @@ describe('a command the register leaves unanswered for 70 s', () => {
     vi.advanceTimersByTime(69_900)
     ws.receive(bill('A'))
     expect(a).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: TIMEOUT_MSG })
-    expect(ws.closed).toBe(true)
+    expect(ws.closed).toBe(false)
+  })
+})
+
+describe('a reply whose name is in doubt', () => {
+  const bill = (table: string, event = 'GETSELLINFOBYPLACEID') => ({
+    EVENT: event,
+    sysType: 2,
+    success: true,
+    sellInfo: event === 'GETSELLINFOBYID' ? { id: table } : { placeId: table },
+  })
+  const reply = (event: string, extra: Record<string, unknown> = {}) => ({
+    EVENT: event,
+    sysType: 2,
+    success: true,
+    ...extra,
+  })
+
+  /** `first` times out; `second` is then sent and waits. */
+  function afterTimeOut(event: EventName, first: Record<string, unknown>, second: Record<string, unknown>) {
+    const ctx = connected()
+    const a = vi.fn()
+    const b = vi.fn()
+    ctx.link.synExecuteCmd(event, first, a)
+    vi.advanceTimersByTime(70_000)
+    expect(a).toHaveBeenCalledOnce()
+    ctx.link.synExecuteCmd(event, second, b)
+    return { ...ctx, a, b }
+  }
+
+  it.each([
+    { event: 'GETSELLINFOBYPLACEID' as const, key: 'placeId' },
+    { event: 'GETSELLINFOBYID' as const, key: 'id' },
+  ])(
+    '$event: a late reply about another bill is dropped, the own one delivered, in either order',
+    ({ event, key }) => {
+      for (const lateFirst of [true, false]) {
+        const { b, ws, link } = afterTimeOut(event, { [key]: 'A' }, { [key]: 'A-1' })
+        const late = bill('A', event)
+        const own = bill('A-1', event)
+        for (const frame of lateFirst ? [late, own] : [own, late]) ws.receive(frame)
+        expect(b).toHaveBeenCalledExactlyOnceWith(true, own)
+        expect(link.executeMap.size()).toBe(0)
+      }
+    },
+  )
+
+  it("a table and its shared bill: each reply to its own asker, in either order; a table's read may be answered by its shared bill", () => {
+    for (const order of [
+      ['5-1', '5'],
+      ['5', '5-1'],
+    ]) {
+      const { link, ws } = connected()
+      const table = vi.fn()
+      const shared = vi.fn()
+      link.synExecuteCmd('GETSELLINFOBYPLACEID', { placeId: '5' }, table)
+      link.synExecuteCmd('GETSELLINFOBYPLACEID', { placeId: '5-1' }, shared)
+      for (const id of order) ws.receive(bill(id))
+      expect(table).toHaveBeenCalledExactlyOnceWith(true, bill('5'))
+      expect(shared).toHaveBeenCalledExactlyOnceWith(true, bill('5-1'))
+    }
+    const { link, ws } = connected()
+    const table = vi.fn()
+    link.synExecuteCmd('GETSELLINFOBYPLACEID', { placeId: '2' }, table)
+    ws.receive(bill('2-1'))
+    expect(table).toHaveBeenCalledExactlyOnceWith(true, bill('2-1'))
+  })
+
+  it('a reply about a bill nobody asked for completes nothing', () => {
+    const { link, ws, logs } = connected()
+    const b = vi.fn()
+    link.synExecuteCmd('GETSELLINFOBYPLACEID', { placeId: 'B' }, b)
+    ws.receive(bill('A'))
+    expect(b).not.toHaveBeenCalled()
+    expect(logs).toContain('dropped reply GETSELLINFOBYPLACEID: it answers none of the commands waiting')
+    ws.receive(bill('B'))
+    expect(b).toHaveBeenCalledExactlyOnceWith(true, bill('B'))
+  })
+
+  it('a load asked the same way takes the reply; the second late one is dropped', () => {
+    const { b, ws, link } = afterTimeOut('LOADMTORDERCOUNT', {}, {})
+    ws.receive(reply('LOADMTORDERCOUNT', { count: 3 }))
+    expect(b).toHaveBeenCalledExactlyOnceWith(true, reply('LOADMTORDERCOUNT', { count: 3 }))
+    const c = vi.fn()
+    ws.receive(reply('LOADMTORDERCOUNT', { count: 4 }))
+    link.synExecuteCmd('LOADMTORDERCOUNT', {}, c)
+    ws.receive(reply('LOADMTORDERCOUNT', { count: 5 }))
+    expect(c).toHaveBeenCalledExactlyOnceWith(true, reply('LOADMTORDERCOUNT', { count: 5 }))
+  })
+
+  it.each([
+    {
+      name: 'a command that changes something',
+      event: 'OPENPLACE' as const,
+      first: { placeId: 'A' },
+      second: { placeId: 'B' },
+    },
+    {
+      name: 'a load asked differently',
+      event: 'LOADORDERSFORSTATUS' as const,
+      first: { status: '2' },
+      second: { status: '4' },
+    },
+    {
+      name: 'a bill read answered without a bill',
+      event: 'GETSELLINFOBYPLACEID' as const,
+      first: { placeId: 'A' },
+      second: { placeId: 'B' },
+    },
+  ])(
+    '$name is told its outcome is unknown; the other reply is dropped, and the name is clear again',
+    ({ event, first, second }) => {
+      const { b, ws, link, logs } = afterTimeOut(event, first, second)
+      ws.receive(reply(event, { success: false, msg: '该餐桌没有未结账单' }))
+      expect(b).toHaveBeenCalledExactlyOnceWith(false, outcomeUnknown())
+      ws.receive(reply(event, { n: 1 }))
+      expect(logs).toContain(`dropped reply ${event}: its command had already ended`)
+      const c = vi.fn()
+      link.synExecuteCmd(event, first, c)
+      ws.receive(reply(event, { n: 2 }))
+      expect(c).toHaveBeenCalledExactlyOnceWith(true, reply(event, { n: 2 }))
+      expect(b).toHaveBeenCalledOnce()
+    },
+  )
+
+  it('a pay URL asked for another amount is asked again, never shown; asked the same, it is taken', () => {
+    const old = { sellId: '10001', sellAmount: 38, employeeId: '1', payType: '8' }
+    const now = { ...old, sellAmount: 42 }
+    const { b, ws } = afterTimeOut('GETPAYURL', old, now)
+    const sent = ws.sent.length
+    ws.receive(reply('GETPAYURL', { codeUrl: 'late' }))
+    expect(b).not.toHaveBeenCalled()
+    expect(ws.sent.slice(sent)).toEqual([ws.sent[sent - 1]])
+    expect(JSON.parse(ws.sent[sent - 1]!)).toMatchObject({ EVENT: 'GETPAYURL', sellAmount: 42 })
+    ws.receive(reply('GETPAYURL', { codeUrl: 'for 42' }))
+    expect(b).toHaveBeenCalledExactlyOnceWith(true, reply('GETPAYURL', { codeUrl: 'for 42' }))
+
+    const same = afterTimeOut('GETPAYURL', now, now)
+    same.ws.receive(reply('GETPAYURL', { codeUrl: 'also for 42' }))
+    expect(same.b).toHaveBeenCalledExactlyOnceWith(true, reply('GETPAYURL', { codeUrl: 'also for 42' }))
+  })
+
+  it('the doubt ends after DOUBT_MS when the late reply never comes', () => {
+    const { a, b, ws, link } = afterTimeOut('OPENPLACE', { placeId: 'A' }, { placeId: 'B' })
+    vi.advanceTimersByTime(DOUBT_MS)
+    // Neither reply came: B timed out too, and both doubts have passed by the time C is sent.
+    expect(b).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: TIMEOUT_MSG })
+    vi.advanceTimersByTime(DOUBT_MS)
+    expect(link.executeMap.size()).toBe(0)
+    const c = vi.fn()
+    link.synExecuteCmd('OPENPLACE', { placeId: 'C' }, c)
+    ws.receive(reply('OPENPLACE', { n: 1 }))
+    expect(c).toHaveBeenCalledExactlyOnceWith(true, reply('OPENPLACE', { n: 1 }))
+    expect(a).toHaveBeenCalledOnce()
   })
 })
 

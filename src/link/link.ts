@@ -8,18 +8,20 @@
  * frame arrives, after the same checks a tick would make, so no command waits for the next
  * tick for nothing.
  *
- * The register answers a connection's commands in order. So, per event name, the commands
- * sent on the current socket form a queue in sending order, and each reply frame of that name
- * belongs to the head of the queue, whether the head still waits or has already failed (its
- * time-out, or the network check). A failed head's frame is dropped: handing it to the next
- * command would show that command another request's reply (table A's bill for table B).
+ * The register answers a connection's commands in order, but a slow command may be answered
+ * after later ones. So, per event name, the commands sent on the current socket form a queue in
+ * sending order, and a reply frame of that name belongs to the first command of the queue it can
+ * answer: a reply that names its subject (a bill's table or id) only to a command asked about
+ * that subject. A command that ended without its reply (time-out, network check) stays in its
+ * queue for a while as the one the next reply may belong to: its name is in doubt. What a reply
+ * in doubt does is decided by `doubt.ts`: a read of the same request takes it, a pay URL is asked
+ * again, anything else is told its outcome is unknown and runs its lost-reply check. A late reply
+ * never completes another command; a command in doubt leaves its queue when its reply comes or
+ * after `DOUBT_MS`, so nothing stays poisoned when the late reply never comes.
  *
- * A register that has left a command unanswered for 70 s is not a healthy link, and its queue
- * could never be trusted again: every later command of that name would take the reply meant
- * for the one before it, drop it, and time out in turn. So a time-out replaces the socket (after
- * its handler has shown the time-out): the new socket starts with empty queues, a late reply on
- * the old one reaches nobody, and the caller's usual reaction to a reconnection runs. Every
- * completion handler is called exactly once.
+ * A time-out fails its own command and nothing else: the socket stays, and so do the other
+ * commands waiting on it, the screen and the payment shown. Every completion handler is called
+ * exactly once.
  *
  * Each text frame is parsed once, here, and routed: a push to the push handler, anything else
  * to the reply matching. What happens to the connection is written to `connectStatus` and
@@ -33,12 +35,14 @@ import {
   type Frame,
   type Reply,
   PUSH_EVENTS,
+  isEventName,
   isFromRegister,
   parseFrame,
   serialiseRequest,
 } from './wire'
 import { SimpleMap } from './simpleMap'
 import { type Completion, NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
+import { DOUBT_MS, OUTCOME_UNKNOWN_MSG, doubtRule, sameRequest, subjectOf } from './doubt'
 
 export const POLL_INTERVAL_MS = 200
 export const TIMEOUT_TICKS = 350
@@ -75,22 +79,35 @@ export interface LinkOptions {
 
 interface Waiter {
   event: EventName
+  /** The request as sent, without `sysType` and `EVENT`: what a reply is checked against. */
+  request: Record<string, unknown>
   callBack: Completion | undefined
   index: number
   timer: unknown
-  /** The handler has been called (with the reply or a failure). */
+  /** The handler has been called (with the reply or a failure), or handed on to a new request. */
   done: boolean
   /** The socket the command was sent on; its queue is gone once another socket replaces it. */
   socket: SocketLike
+  /** This command asks again for one whose reply was in doubt. */
+  askedAgain: boolean
+  /** Ends the doubt of a command that ended without its reply. */
+  expiry?: unknown
 }
 
 /**
  * The queue of one event name on the current socket, in sending order. It holds the commands
- * still waiting and those that failed before their reply came, until that reply arrives.
+ * still waiting and, for `DOUBT_MS`, those that ended before their reply came.
  */
 export interface WaitingEntry {
   queue: Waiter[]
 }
+
+/** The failure record of a command whose reply could not be told from a late one. */
+export const outcomeUnknown = (): Reply => ({
+  success: false,
+  msg: OUTCOME_UNKNOWN_MSG,
+  outcomeUnknown: true,
+})
 
 const PUSHES: ReadonlySet<string> = new Set(PUSH_EVENTS)
 
@@ -134,16 +151,37 @@ export function createLink(options: LinkOptions) {
     return state.connectStatus === CONNECTMANAGE.CONNECT
   }
 
-  /** Calls the handler once. A failed command stays in its queue: its reply is still to come. */
+  /** Calls the handler once. A failed command stays in its queue, in doubt: its reply may still come. */
   function finish(waiter: Waiter, success: boolean, data: Reply): void {
     if (waiter.done) return
-    waiter.done = true
-    timers.clearInterval(waiter.timer)
+    retire(waiter)
     try {
       waiter.callBack?.(success, data)
     } catch (err) {
       log(`completion of ${waiter.event} failed: ${String(err)}`)
     }
+  }
+
+  /** The command waits no more; while it is still queued its name stays in doubt, for `DOUBT_MS`. */
+  function retire(waiter: Waiter): void {
+    waiter.done = true
+    timers.clearInterval(waiter.timer)
+    if (queueOf(waiter)?.includes(waiter)) waiter.expiry = timers.setTimeout(() => take(waiter), DOUBT_MS)
+  }
+
+  function queueOf(waiter: Waiter): Waiter[] | undefined {
+    return executeMap.get(waiter.event)?.queue
+  }
+
+  /** Takes the command out of its queue: its reply has come, or its doubt has ended. */
+  function take(waiter: Waiter): void {
+    if (waiter.expiry !== undefined) timers.clearTimeout(waiter.expiry)
+    waiter.expiry = undefined
+    const queue = queueOf(waiter)
+    if (!queue) return
+    const at = queue.indexOf(waiter)
+    if (at >= 0) queue.splice(at, 1)
+    if (queue.length === 0) executeMap.remove(waiter.event)
   }
 
   /** The failure checks of one tick, in their order; true when they failed the command. */
@@ -154,22 +192,24 @@ export function createLink(options: LinkOptions) {
       return true
     }
     if (waiter.index >= TIMEOUT_TICKS) {
+      log(`no reply to ${waiter.event} within 70 s`)
       finish(waiter, false, { success: false, msg: TIMEOUT_MSG })
-      replaceUnanswering(waiter)
       return true
     }
     return false
   }
 
-  /** After a time-out: a fresh socket to the same register, unless this one is gone already. */
-  function replaceUnanswering(waiter: Waiter): void {
-    if (waiter.socket !== socket || !state.connectionIp) return
-    log(`no reply to ${waiter.event} within 70 s: the connection is replaced`)
-    createConnection(state.connectionIp)
-  }
-
   /** Send one command and report its outcome through `callBack` exactly once. */
   function synExecuteCmd(event: EventName, data: Record<string, unknown>, callBack?: Completion): void {
+    send(event, data, callBack, false)
+  }
+
+  function send(
+    event: EventName,
+    data: Record<string, unknown>,
+    callBack: Completion | undefined,
+    askedAgain: boolean,
+  ): void {
     if (!checkConnectStatus() || !socket) {
       try {
         callBack?.(false, { success: false, msg: NOT_CONNECTED_MSG })
@@ -178,7 +218,17 @@ export function createLink(options: LinkOptions) {
       }
       return
     }
-    const waiter: Waiter = { event, callBack, index: 1, timer: undefined, done: false, socket }
+    const request = { ...data }
+    const waiter: Waiter = {
+      event,
+      request,
+      callBack,
+      index: 1,
+      timer: undefined,
+      done: false,
+      socket,
+      askedAgain,
+    }
     const entry = executeMap.get(event)
     if (entry) entry.queue.push(waiter)
     else executeMap.put(event, { queue: [waiter] })
@@ -188,33 +238,77 @@ export function createLink(options: LinkOptions) {
       // A socket that closes under us: the status change fails this command on the next tick.
       log(`send of ${event} failed: ${String(err)}`)
     }
+    // The poller is cleared when the command ends, so every tick finds it waiting.
     waiter.timer = timers.setInterval(() => {
-      if (waiter.done) return
       if (!failIfDue(waiter)) waiter.index++
     }, POLL_INTERVAL_MS)
   }
 
   /**
-   * A frame that is not a push. From the register, it is the reply of the head of its name's
-   * queue: delivered when that command still waits, dropped when it has failed. Otherwise, or
-   * with nothing queued under its name, it is ignored.
+   * A frame that is not a push. From the register, it is the reply of the first command of its
+   * name's queue that it can answer; with nothing queued that it can answer, it is ignored.
    */
   function matchReply(frame: Frame): void {
-    if (!isFromRegister(frame)) return
-    const entry = executeMap.get(frame.EVENT)
-    const head = entry?.queue.shift()
-    if (!entry || !head) return
-    if (entry.queue.length === 0) executeMap.remove(frame.EVENT)
-    if (head.done) {
-      log(`dropped reply ${frame.EVENT}: its command had already failed`)
+    if (!isFromRegister(frame) || !isEventName(frame.EVENT)) return
+    const event = frame.EVENT
+    const queue = executeMap.get(event)?.queue ?? []
+    // A reply that names what a command asked about is that command's (or an earlier one's of
+    // the same question); one about another table or bill is not the answer of this command.
+    const verdicts = queue.map((w) => subjectOf(event, w.request, frame))
+    const named = queue.filter((_, i) => verdicts[i] === true)
+    const candidates = named.length > 0 ? named : queue.filter((_, i) => verdicts[i] === undefined)
+    const head = candidates[0]
+    if (!head) {
+      if (queue.length > 0) log(`dropped reply ${event}: it answers none of the commands waiting`)
       return
     }
-    if (!failIfDue(head)) finish(head, true, frame)
+    if (!head.done) {
+      deliver(head, frame)
+      return
+    }
+    // The first command it can answer ended without its reply: this may be that late reply.
+    const live = candidates.find((w) => !w.done)
+    if (!live) {
+      take(head)
+      log(`dropped reply ${event}: its command had already ended`)
+      return
+    }
+    const ahead = candidates.slice(0, candidates.indexOf(live))
+    const rule = doubtRule(
+      event,
+      ahead.every((w) => sameRequest(w.request, live.request)),
+    )
+    if (rule === 'take') {
+      deliver(live, frame)
+      return
+    }
+    // The late one's reply or this command's: no one can tell which. One of the two is
+    // answered now; the other stays in doubt.
+    take(head)
+    if (rule === 'ask-again' && !live.askedAgain) {
+      log(`reply ${event} in doubt: asked again`)
+      const { callBack, request } = live
+      live.callBack = undefined
+      retire(live)
+      send(event, request, callBack, true)
+      return
+    }
+    log(`reply ${event} in doubt: outcome unknown`)
+    finish(live, false, outcomeUnknown())
+  }
+
+  function deliver(waiter: Waiter, frame: Frame): void {
+    take(waiter)
+    if (!failIfDue(waiter)) finish(waiter, true, frame)
   }
 
   /** A new socket starts with empty queues; commands still waiting on the old one fail on their next tick. */
   function clearQueues(): void {
-    for (const name of executeMap.keys()) executeMap.remove(name)
+    for (const name of executeMap.keys()) {
+      for (const w of executeMap.get(name)?.queue ?? [])
+        if (w.expiry !== undefined) timers.clearTimeout(w.expiry)
+      executeMap.remove(name)
+    }
   }
 
   function createConnection(url: string): void {
@@ -331,7 +425,10 @@ export function createLink(options: LinkOptions) {
     if (reconnectTimer !== undefined) timers.clearInterval(reconnectTimer)
     reconnectTimer = undefined
     for (const name of executeMap.keys()) {
-      for (const w of executeMap.get(name)?.queue ?? []) timers.clearInterval(w.timer)
+      for (const w of executeMap.get(name)?.queue ?? []) {
+        timers.clearInterval(w.timer)
+        if (w.expiry !== undefined) timers.clearTimeout(w.expiry)
+      }
       executeMap.remove(name)
     }
     if (socket) safeClose(socket)
@@ -359,8 +456,3 @@ export function createLink(options: LinkOptions) {
 }
 
 export type Link = ReturnType<typeof createLink>
-
-/** A socket factory over the platform's WebSocket (the browser's, or `ws` in Node). */
-export function webSocketFactory(Ctor: new (url: string) => SocketLike): SocketFactory {
-  return (url) => new Ctor(url)
-}

@@ -339,6 +339,7 @@ describe('loadData', () => {
       remarkList: [{ id: 'R' }],
       messageList: [{ id: 'M' }],
       orderList: [{ id: 'O' }],
+      orderListLoaded: true,
       openPlaceSettingData: { tea: 1 },
       paySettingData: [{ payType: '1' }],
     })
@@ -582,6 +583,7 @@ describe('synDate', () => {
       openPlaceList: [{ id: '5' }],
       commodityList: [{ id: '1' }],
       orderList: [{ id: 'O' }],
+      orderListLoaded: true,
       openPlaceSettingData: ['s'],
       paySettingData: ['p'],
     })

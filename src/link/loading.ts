@@ -7,14 +7,15 @@
  * `openPlaceList`, which is emptied before the tables are asked for, so no screen offers a
  * table with a stale bill meanwhile).
  */
-import type { AppState } from '../core/state'
+import { storeOrderList, type AppState } from '../core/state'
 import type { EventBus } from '../core/bus'
 import { PendraRes } from '../core/constants'
 import type { Dialogs } from '../common/dialogs/types'
 import { createCommands } from './commands'
 import type { Timers } from '../common/timers'
 import { buildPlaceLists } from './placeList'
-import type { CommodityRecord, NormsCommoditySize, NormsRecord, SoldoutEntry } from '../core/records'
+import type { CommodityRecord } from '../core/records'
+import { buildNormsCommoditySize, buildSoldoutCommodity } from './menuLists'
 import type { Completion, SendCommand } from './types'
 import { recordsOf, textOf } from './values'
 import { carriedOut, type Reply, type ReplyListKey } from './wire'
@@ -27,7 +28,6 @@ export const LOAD_FAILED_MSG = '加载失败,是否重新加载!'
 /** A list that failed to load is asked for again by itself, this many times, this far apart. */
 export const LIST_RETRIES = 3
 export const LIST_RETRY_MS = 3000
-const NORMS_SLOTS = 8
 
 /**
  * The outcome of a reply that arrived but cannot be read. No transport success, as no usable
@@ -60,38 +60,6 @@ export interface LoadingOptions {
   bus: Pick<EventBus, 'emit'>
   timers: Timers
   log?: (line: string) => void
-}
-
-/** One size entry per dish with sizes: the non-empty slots 1 to 8, in slot order. */
-export function buildNormsCommoditySize(commodities: readonly CommodityRecord[]): NormsCommoditySize[] {
-  const sizes: NormsCommoditySize[] = []
-  for (const dish of commodities) {
-    if (dish.isSupportNorms !== '1') continue
-    const norms: NormsRecord[] = []
-    for (let slot = 1; slot <= NORMS_SLOTS; slot++) {
-      // A name that is not a text or a number is as good as none.
-      const name = textOf(dish[`normsName${slot}`])
-      if (name === '') continue
-      norms.push({
-        normsName: name,
-        normsPrice: dish[`normsPrice${slot}`],
-        normsInd: slot,
-        isSpecialPrice: dish.isSpecialPrice,
-        specialNorms: dish.specialNorms,
-        specialPrice: dish.specialPrice,
-      })
-    }
-    if (norms.length > 0) sizes.push({ id: dish.id, norms })
-  }
-  return sizes
-}
-
-export function buildSoldoutCommodity(commodities: readonly CommodityRecord[]): SoldoutEntry[] {
-  return commodities.map((dish) => ({
-    id: dish.id,
-    soldoutStatus: dish.soldoutStatus,
-    soldoutNum: dish.soldoutNum,
-  }))
 }
 
 function newLoadBook(): LoadBook {
@@ -185,7 +153,10 @@ export function createLoading(options: LoadingOptions) {
   function storing(field: ListField, load: (cb: Completion) => void): (cb: Completion) => void {
     return (cb) =>
       load((success, reply) => {
-        if (carriedOut(success, reply)) state[field] = listOf(reply, field)
+        if (carriedOut(success, reply)) {
+          if (field === 'orderList') storeOrderList(state, listOf(reply, field))
+          else state[field] = listOf(reply, field)
+        }
         cb(success, reply)
       })
   }
@@ -377,7 +348,7 @@ export function createLoading(options: LoadingOptions) {
     })
     synRemarkList(callback)
     commands.loadOrderCmd((success, reply) => {
-      if (carriedOut(success, reply)) state.orderList = listOf(reply, 'orderList')
+      if (carriedOut(success, reply)) storeOrderList(state, listOf(reply, 'orderList'))
       else fail(success, reply)
     })
     loadSettings(fail)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPlainAppState } from '../core/state'
+import { createPlainAppState, resetRootData, resetRootDataKeepingCart } from '../core/state'
 import { createPushDispatcher } from './push'
 import type { Completion, SendCommand } from './types'
 import type { EventName, Frame } from './wire'
@@ -224,7 +224,7 @@ describe('reloads that the dispatcher stores', () => {
 
   it('REFRESHORDER tells of the orders the list did not hold, and only those', () => {
     const ctx = setup()
-    ctx.state.orderList = [{ id: 'o1', placeName: 'A1' }]
+    Object.assign(ctx.state, { orderList: [{ id: 'o1', placeName: 'A1' }], orderListLoaded: true })
     const refresh = (orderList: unknown) => {
       ctx.calls.length = 0
       ctx.replies.LOADORDER = { ok: true, reply: { success: true, orderList } }
@@ -246,6 +246,34 @@ describe('reloads that the dispatcher stores', () => {
     ctx.deal({ EVENT: 'REFRESHORDER', sysType: 2 })
     expect(ctx.calls).toEqual(['emit:refresh-order', 'send:LOADORDER'])
   })
+
+  it.each([
+    { reset: 'after a reconnection', run: resetRootDataKeepingCart, failedLoad: false },
+    { reset: 'at login', run: resetRootData, failedLoad: false },
+    { reset: 'after a reconnection', run: resetRootDataKeepingCart, failedLoad: true },
+  ])(
+    'REFRESHORDER after the reset $reset (the first load failed: $failedLoad) tells of no order until a list has come',
+    ({ run, failedLoad }) => {
+      const ctx = setup()
+      Object.assign(ctx.state, { orderList: [{ id: 'o1', placeName: 'A3' }], orderListLoaded: true })
+      run(ctx.state)
+      const refresh = (ok: boolean, orderList?: unknown) => {
+        ctx.calls.length = 0
+        ctx.replies.LOADORDER = { ok, reply: { success: ok, orderList } }
+        ctx.deal({ EVENT: 'REFRESHORDER', sysType: 2 })
+        return ctx.calls.filter((c) => c.startsWith('wechatOrdersArrived'))
+      }
+      const waiting = [
+        { id: 'o1', placeName: 'A3' },
+        { id: 'o2', placeName: 'B1' },
+      ]
+      if (failedLoad) expect(refresh(false)).toEqual([])
+      // Orders that were waiting all along: the list they are compared with was emptied, not loaded.
+      expect(refresh(true, waiting)).toEqual([])
+      expect(ctx.state.orderList).toEqual(waiting)
+      expect(refresh(true, [...waiting, { id: 'o3', placeName: 'C1' }])).toEqual(['wechatOrdersArrived:C1'])
+    },
+  )
 
   it('CHANGEEMPLOYEE without success does nothing', () => {
     const ctx = setup()

@@ -48,8 +48,8 @@ export interface PushRecovery {
 export interface PushPayments {
   /** `FINISHPAY` with success: the guest paid bill `sellId` (any bill: the owner decides whose). */
   finished(sellId: unknown): void
-  /** `FINISHPAY` without success; `msg` is the register's text, if it sent one. */
-  failed(msg: unknown): void
+  /** `FINISHPAY` without success; `msg` is the register's text, `sellId` the bill, if it named them. */
+  failed(msg: unknown, sellId?: unknown): void
   /** The register program went or came back (`TAMLOREDISCONNECT`, `TAMLORECONNECT`). */
   detached(): void
 }
@@ -122,7 +122,7 @@ export function createPushDispatcher(options: PushOptions) {
 
   function onFinishPay(frame: Frame): void {
     if (carriedOut(true, frame)) payments.finished(frame.sellId)
-    else payments.failed(frame.msg)
+    else payments.failed(frame.msg, frame.sellId)
   }
 
   function onBillChanged(): void {
@@ -176,9 +176,12 @@ export function createPushDispatcher(options: PushOptions) {
         commands.loadOrderCmd((success, reply) => {
           if (!carriedOut(success, reply)) return
           const orders = recordsOf(reply.orderList)
-          // Compared with the list as it is when the reply comes: two quick pushes tell one order once.
-          const arrived = arrivedOrders(state.orderList, orders)
+          // Compared with the list as it is when the reply comes: two quick pushes tell one order
+          // once. A list emptied by a reset (a reconnection, a login) and not loaded since tells
+          // nothing: every order waiting at the register would be taken for a new one.
+          const arrived = state.orderListLoaded ? arrivedOrders(state.orderList, orders) : []
           state.orderList = orders
+          state.orderListLoaded = true
           if (arrived.length > 0) recovery.wechatOrdersArrived(arrived.map((order) => text(order.placeName)))
         })
       },

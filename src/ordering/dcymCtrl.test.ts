@@ -7,7 +7,7 @@ import type { Commodity } from './model/types'
 import { dish, line } from './model/testing'
 import { categoryEntries, dishesFor, HOT_ENTRY, searchDishes, type CategoryEntry } from './model/menu'
 import { buildMenuIndex } from './menuIndex'
-import { createDcymCtrl, FINISH_FIRST, KEY_LOCK_MS, type ChoiceModel, type DcymScreen } from './dcymCtrl'
+import { createDcymCtrl, KEY_LOCK_MS, type ChoiceModel, type DcymScreen } from './dcymCtrl'
 import type { PadModel } from './choices/choicesCtrl'
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../testing/fakes'
 import type { AppState } from '../core/state'
@@ -276,11 +276,12 @@ describe('DcymCtrl search keyboard', () => {
 })
 
 describe('DcymCtrl header and cart button', () => {
-  it('opens the bill pick-up only with an empty cart', () => {
+  it('opens the bill pick-up with the cart empty or held, keeping the cart', () => {
     const full = setup({ shoppingCatList: [line()] })
     full.ctrl.takeBill()
-    expect(full.dialogs.toasts).toEqual([FINISH_FIRST])
-    expect(full.nav.visited).toEqual([])
+    expect(full.dialogs.toasts).toEqual([])
+    expect(full.nav.visited).toEqual(['getorder'])
+    expect(full.state.shoppingCatList).toHaveLength(1)
     const empty = setup()
     empty.ctrl.takeBill()
     expect(empty.nav.visited).toEqual(['getorder'])
@@ -398,6 +399,29 @@ describe('DcymCtrl item choices', () => {
     currentPrice.reply(true, { success: true })
     expect(market.show).toBe(false)
     expect(state.shoppingCatList).toMatchObject([{ id: 6, price: 12.5, num: 1 }])
+  })
+
+  it('opens one number pad at a time, so a stale one never puts its figure back', () => {
+    const { state, dialogs, ctrl } = setup()
+    const seafood = state.commodityList.find((d) => d.id === 6) as Commodity
+    const { market } = ctrl.choices
+    ctrl.tapDish(seafood)
+    ctrl.choices.showCommonPopup(0)
+    ctrl.choices.showCommonPopup(0)
+    ctrl.choices.showCommonPopup(1)
+    expect(dialogs.popups.map((p) => p.description.title)).toEqual(['请输入价格'])
+    dialogs.model<PadModel>().text = '158'
+    dialogs.tap('确定')
+    expect(market.price).toBe(158)
+    expect(dialogs.popups).toEqual([])
+    // Closed, by "确定", "取消" or the back key, the next pad opens.
+    for (const close of [() => dialogs.tap('取消'), () => dialogs.handleBackKey()]) {
+      ctrl.choices.showCommonPopup(1)
+      expect(dialogs.top()?.description.title).toBe('请输入数量')
+      close()
+    }
+    ctrl.choices.showCommonPopup(0)
+    expect(dialogs.model<PadModel>().text).toBe('158')
   })
 
   it('the menu is indexed raw, yet a row follows its dish and a market price reaches the state', () => {

@@ -54,7 +54,6 @@ import { cartLinesOf, cartStateOf } from './cartState'
 import { createChoicesCtrl, type ChoiceBodies, type ChoicesCtrl } from './choices/choicesCtrl'
 
 export const KEY_LOCK_MS = 1000
-export const FINISH_FIRST = '请完成当前交易才能切换操作'
 
 export const MEASURES = Object.freeze({
   FIRST_RENDER: 'dcym-first-render',
@@ -153,6 +152,7 @@ export interface DcymCtrl {
   openCart(): void
   openSideMenu(): void
   takeBill(): void
+  openBoard(): void
   openMeituan(): void
   openWxOrders(): void
   openMessages(): void
@@ -360,11 +360,11 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       nav.navigate(StateName.ZY)
     },
     takeBill() {
-      if (state.shoppingCatList.length > 0) {
-        dialogs.showToast(FINISH_FIRST)
-        return
-      }
+      // A cart held meanwhile stays: the bill can be looked at and settled, not added to.
       nav.navigate(StateName.GET_ORDER)
+    },
+    openBoard() {
+      nav.navigate(StateName.BOARD)
     },
     openMeituan() {
       nav.navigate(StateName.MEITUAN)

@@ -3,6 +3,7 @@ import { CONNECTMANAGE } from '../core/status'
 import type { AppState } from '../core/state'
 import type { PlaceRecord } from '../core/records'
 import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from '../link/types'
+import { outcomeUnknown } from '../link/link'
 import { createSelectplaceCtrl, type OrderPopupModel } from '../tables/selectplaceCtrl'
 import { CHECKING_LAST_ORDER, LAST_ORDER_NOT_THERE, LAST_ORDER_UNCLEAR } from './model/pendingOrder'
 import { dish, line } from './model/testing'
@@ -65,13 +66,18 @@ function setup(fields: Partial<AppState> = {}) {
     share: fakeCommand(),
     add: fakeCommand(),
     byPlace: fakeCommand(),
+    byId: fakeCommand(),
     sellList: fakeCommand(),
   }
   const session = createOrderSession({
     state,
     nav,
     dialogs,
-    commands: { getSellInfoByPlaceIdCmd: cmd.byPlace.fn, loadSellInfoCmd: cmd.sellList.fn },
+    commands: {
+      getSellInfoByPlaceIdCmd: cmd.byPlace.fn,
+      getSellInfoByIdCmd: cmd.byId.fn,
+      loadSellInfoCmd: cmd.sellList.fn,
+    },
     timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (id) => clearTimeout(id as number) },
     bus,
     log: () => {},
@@ -130,10 +136,13 @@ describe('an order whose reply was lost', () => {
     expect(t.cmd.byPlace.calls).toEqual([])
   })
 
-  it('OPENPLACE timed out on a live link: looked up at once; the bill holds it, so it counts as placed', async () => {
+  it.each([
+    { how: 'timed out on a live link', lost: { success: false, msg: TIMEOUT_MSG } },
+    { how: "answered by a reply the link could not tell from an earlier order's", lost: outcomeUnknown() },
+  ])('OPENPLACE $how: looked up at once; the bill holds it, so it counts as placed', async ({ lost }) => {
     const t = setup({ sellId: 'old' })
     t.send(FREE)
-    t.cmd.openPlace.reply(false, { success: false, msg: TIMEOUT_MSG })
+    t.cmd.openPlace.reply(false, lost)
     expect(t.session.checking()).toBe(true)
     // No "下单失败": the outcome is told once it is known.
     expect(t.dialogs.popups).toEqual([])
@@ -151,35 +160,21 @@ describe('an order whose reply was lost', () => {
     expect(t.dialogs.toasts).toContain('下单成功')
   })
 
-  it.each([
-    { what: 'no open bill at the table', reply: { success: false, msg: '该餐桌没有未结账单' } },
-    {
-      what: "another waiter's bill at the table",
-      reply: { success: true, sellInfo: { id: 's9' }, detailList: billLines([line({ id: 3, price: 9 })]) },
+  it.each([{ what: 'no open bill at the table', reply: { success: false, msg: '该餐桌没有未结账单' } }])(
+    'OPENPLACE not there ($what): the cart stays to be sent again',
+    async ({ reply }) => {
+      const t = setup()
+      t.send(FREE)
+      t.cmd.openPlace.reply(false, { success: false, msg: TIMEOUT_MSG })
+      await t.settled()
+      t.cmd.byPlace.reply(true, reply)
+      await t.settled()
+      expect(t.state.shoppingCatList).toHaveLength(2)
+      expect(t.state.pendingOrder).toBeUndefined()
+      expect(t.dialogs.toasts).toContain(LAST_ORDER_NOT_THERE)
+      expect(t.visited).toEqual([])
     },
-    {
-      what: "another waiter's bill with the same dishes, ordered at other moments",
-      reply: {
-        success: true,
-        sellInfo: { id: 's9' },
-        detailList: [
-          ...billLines().map((l) => ({ ...l, orderByTime: 999 })),
-          ...billLines([line({ id: 3 })]),
-        ],
-      },
-    },
-  ])('OPENPLACE not there ($what): the cart stays to be sent again', async ({ reply }) => {
-    const t = setup()
-    t.send(FREE)
-    t.cmd.openPlace.reply(false, { success: false, msg: TIMEOUT_MSG })
-    await t.settled()
-    t.cmd.byPlace.reply(true, reply)
-    await t.settled()
-    expect(t.state.shoppingCatList).toHaveLength(2)
-    expect(t.state.pendingOrder).toBeUndefined()
-    expect(t.dialogs.toasts).toContain(LAST_ORDER_NOT_THERE)
-    expect(t.visited).toEqual([])
-  })
+  )
 
   it.each([
     {
@@ -190,8 +185,34 @@ describe('an order whose reply was lost', () => {
       alerts: [],
     },
     {
+      what: 'its dishes in other lines than sent, with no creation times',
+      lines: () =>
+        untimed([
+          line({ id: 2, name: '米饭', price: 2 }),
+          line({ id: 1, price: 25 }),
+          line({ id: 1, price: 25 }),
+        ]),
+      cart: 0,
+      placed: true,
+      alerts: [],
+    },
+    {
       what: 'its dishes and more, with no creation times to tell whose',
       lines: () => [...untimed(), ...untimed([line({ id: 3 })])],
+      cart: 2,
+      placed: false,
+      alerts: [LAST_ORDER_UNCLEAR],
+    },
+    {
+      what: "another waiter's dishes only",
+      lines: () => billLines([line({ id: 3, price: 9 })]),
+      cart: 2,
+      placed: false,
+      alerts: [LAST_ORDER_UNCLEAR],
+    },
+    {
+      what: 'the same dishes, ordered at other moments, and more',
+      lines: () => [...billLines().map((l) => ({ ...l, orderByTime: 999 })), ...billLines([line({ id: 3 })])],
       cart: 2,
       placed: false,
       alerts: [LAST_ORDER_UNCLEAR],
@@ -260,7 +281,9 @@ describe('an order whose reply was lost', () => {
       sellList: [
         { id: 's1', placeId: '9' },
         { id: 's2', placeId: '9-1' },
+        // decoys: another table's shared bill whose id ends, or begins, like table 9's
         { id: 's5', placeId: '19-1' },
+        { id: 's6', placeId: '90-1' },
         { id: 's7', placeId: '9-2' },
       ],
     })
@@ -296,6 +319,7 @@ function addShopcart(t: ReturnType<typeof setup>) {
       loadDiscountCmd: () => {},
       addSellDetail: t.cmd.add.fn,
       getSellInfoByPlaceIdCmd: t.cmd.byPlace.fn,
+      getSellInfoByIdCmd: t.cmd.byId.fn,
     },
     orderSession: t.session,
     timers: {
@@ -344,12 +368,6 @@ describe('an addition whose reply was lost', () => {
       before: () => untimed(),
       now: () => [...untimed(), ...billLines()],
     },
-    // The register gives no creation time back: one more of each of the dishes counts.
-    {
-      what: 'untimed lines, one more of each',
-      before: () => untimed(),
-      now: () => [...untimed(), ...untimed()],
-    },
     {
       what: 'identical lines ordered earlier, and ours',
       before: () => billLines().map((l) => ({ ...l, orderByTime: 5 })),
@@ -387,14 +405,45 @@ describe('an addition whose reply was lost', () => {
     expect(t.session.checking()).toBe(false)
   })
 
-  it('not there: another bill at the table now', async () => {
-    const t = addition()
-    await t.billNow(billLines(), { id: 's8' })
-    expect(t.state.shoppingCatList).toHaveLength(2)
-    expect(t.dialogs.toasts).toContain(LAST_ORDER_NOT_THERE)
+  describe('the bill no longer at the table', () => {
+    /** The lookup finds another party's bill at the table, then reads the bill's header by its id. */
+    async function elsewhere(t: ReturnType<typeof addition>, header: Record<string, unknown>) {
+      await t.settled()
+      t.cmd.byPlace.reply(true, { success: true, sellInfo: { id: 's8' }, detailList: billLines() })
+      await t.settled()
+      expect(t.cmd.byId.calls).toEqual([['s1']])
+      t.cmd.byId.reply(true, { success: true, sellInfo: { id: 's1', ...header } })
+      await t.settled()
+    }
+
+    it('moved to C2 meanwhile and holding the addition: counted, and the answer names C2', async () => {
+      const t = addition()
+      await elsewhere(t, { placeId: '23', placeName: 'C2', status: '0' })
+      expect(t.cmd.byPlace.calls.at(-1)).toEqual(['23'])
+      t.cmd.byPlace.reply(true, {
+        success: true,
+        sellInfo: { id: 's1', placeName: 'C2' },
+        detailList: billLines(),
+      })
+      await t.settled()
+      expect(t.state.shoppingCatList).toEqual([])
+      expect(t.dialogs.toasts).not.toContain('加菜成功')
+      expect(t.dialogs.top()?.description).toEqual({ title: '提示', message: '加菜成功,该账单已转到【C2】' })
+    })
+
+    it('settled meanwhile: its lines are read nowhere, so it cannot be told', async () => {
+      const t = addition()
+      await elsewhere(t, { placeId: '9', status: '1' })
+      expect(t.cmd.byPlace.calls).toHaveLength(2)
+      expect(t.state.shoppingCatList).toHaveLength(2)
+      expect(t.dialogs.toasts).not.toContain(LAST_ORDER_NOT_THERE)
+      expect(t.dialogs.top()?.description.message).toBe(LAST_ORDER_UNCLEAR)
+    })
   })
 
   it.each([
+    // Another waiter's dishes, or ours: lines without a creation time do not say.
+    { what: 'one more of each dish, untimed', now: () => [...untimed(), ...untimed()] },
     { what: 'the quantities merged into one line', now: () => untimed([line({ id: 1, price: 25, num: 4 })]) },
     { what: 'only part of it', now: () => [...untimed(), ...untimed(CART().slice(0, 1))] },
   ])('cannot be told ($what): the waiter is told so, the cart stays', async ({ now }) => {

@@ -36,7 +36,8 @@ import {
 } from './model/pendingOrder'
 import type { PendingOrder } from '../core/cart'
 import { cartChangesText, recheckCart } from './model/recheck'
-import { closeSentOrder, DISHES_ADDED, ORDER_PLACED, TABLE_SHARED } from './model/submit'
+import { closeSentOrder, DISHES_ADDED, dishesAddedAt, ORDER_PLACED, TABLE_SHARED } from './model/submit'
+import { findBill, type BillWhereabouts } from './billWhereabouts'
 
 export const CHECK_RETRY_MS = 5000
 
@@ -44,7 +45,7 @@ export interface OrderSessionOptions {
   state: AppState
   nav: Pick<Navigator, 'navigate' | 'currentPath'>
   dialogs: Pick<Dialogs, 'showAlert' | 'showToast'>
-  commands: Pick<Commands, 'getSellInfoByPlaceIdCmd' | 'loadSellInfoCmd'>
+  commands: Pick<Commands, 'getSellInfoByPlaceIdCmd' | 'getSellInfoByIdCmd' | 'loadSellInfoCmd'>
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   /** Where a reload of the dishes outside a reconnection is announced ("refresher-commodityList"). */
   bus?: Pick<EventBus, 'on'>
@@ -53,8 +54,14 @@ export interface OrderSessionOptions {
   defer?: (fn: () => void) => void
 }
 
-/** `unknown`: the lookup itself failed, and is tried again. */
-type Lookup = Outcome | 'unknown'
+/**
+ * What the lookup found; `unknown`: it failed itself, and is tried again. `movedTo`: the bill
+ * added to is at another table now.
+ */
+interface Found {
+  outcome: Outcome | 'unknown'
+  movedTo?: string
+}
 
 const SUCCESS_TEXT = {
   OPENPLACE: ORDER_PLACED,
@@ -86,66 +93,83 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
     return new Promise((resolve) => send((ok, reply) => resolve({ ok, reply })))
   }
 
-  async function billHolds(placeId: unknown, pending: PendingOrder): Promise<Lookup> {
+  /** The lines of the bill at a table, when it holds one (undefined: no open bill there). */
+  async function linesAt(placeId: unknown): Promise<unknown[] | undefined | 'unknown'> {
     const { ok, reply } = await ask((done) => commands.getSellInfoByPlaceIdCmd(placeId, done))
     if (!ok) return 'unknown'
-    // "No open bill at the table" is an answer: the order is not there.
-    if (!carriedOut(ok, reply)) return 'absent'
-    const info = reply.sellInfo as { id?: unknown } | undefined
-    const lines = reply.detailList
-    if (pending.command === 'ADDSELLDETAIL') {
-      if (String(info?.id) !== String(pending.sellId)) return 'absent'
-      return additionOutcome(pending.lines, pending.before, lines)
-    }
-    return newBillOutcome(pending.lines, lines)
+    // "No open bill at the table" is an answer.
+    if (!carriedOut(ok, reply)) return undefined
+    return Array.isArray(reply.detailList) ? (reply.detailList as unknown[]) : []
   }
 
-  async function lookUp(pending: PendingOrder): Promise<Lookup> {
-    if (pending.command !== 'SHARETABLE') return billHolds(pending.placeId, pending)
+  async function lookUp(pending: PendingOrder): Promise<Found> {
+    if (pending.command === 'ADDSELLDETAIL') {
+      const bill = { sellId: pending.sellId, placeId: pending.placeId }
+      const found = await new Promise<BillWhereabouts>((resolve) => findBill(commands, bill, resolve))
+      if (found.kind === 'unknown') return { outcome: 'unknown' }
+      // Settled or cancelled since: its lines are shown nowhere, so whether ours arrived cannot be told.
+      if (found.kind === 'gone') return { outcome: 'unclear' }
+      const outcome = additionOutcome(pending.lines, pending.before, found.lines)
+      return found.moved ? { outcome, movedTo: found.placeName } : { outcome }
+    }
+    if (pending.command === 'OPENPLACE') {
+      // The table was free when the order was sent: a bill there now is new.
+      const lines = await linesAt(pending.placeId)
+      if (lines === 'unknown') return { outcome: 'unknown' }
+      return { outcome: newBillOutcome(pending.lines, lines === undefined ? [] : [lines]) }
+    }
     // A shared bill gets its number at the register: the open bills say which ones are new.
     const { ok, reply } = await ask((done) => commands.loadSellInfoCmd(done))
-    if (!carriedOut(ok, reply)) return 'unknown'
+    if (!carriedOut(ok, reply)) return { outcome: 'unknown' }
     const bills = Array.isArray(reply.sellList)
       ? (reply.sellList as { id?: unknown; placeId?: unknown }[])
       : []
     const known = new Set(pending.knownBillIds ?? [])
+    const fresh: unknown[] = []
     for (const bill of bills) {
       if (!bill || !isSharedBillOf(pending.placeId, bill.placeId) || known.has(String(bill.id))) continue
-      const found = await billHolds(bill.placeId, pending)
-      if (found !== 'absent') return found
+      const lines = await linesAt(bill.placeId)
+      if (lines === 'unknown') return { outcome: 'unknown' }
+      // Closed since it was listed, its lines unread: it still counts as a new bill.
+      fresh.push(lines ?? [])
     }
-    return 'absent'
+    return { outcome: newBillOutcome(pending.lines, fresh) }
   }
 
-  function counted(pending: PendingOrder): void {
+  function counted(pending: PendingOrder, movedTo: string | undefined): void {
     if (state.pendingOrder !== pending) return
     state.pendingOrder = undefined
     // The waiter may have gone on adding to the cart while the lookup was out.
     removeSentLines(state, pending.lines)
     closeSentOrder(state, pending.command)
-    const text = SUCCESS_TEXT[pending.command]
+    // The dishes went to a bill now at another table: an alert names it, a toast would pass unread.
+    const tell =
+      movedTo === undefined
+        ? () => dialogs.showToast(SUCCESS_TEXT[pending.command])
+        : () => dialogs.showAlert(ALERT_TITLE, dishesAddedAt(movedTo))
     if (nav.currentPath() === `/${StateName.DCYM}`) {
-      dialogs.showToast(text)
+      tell()
       return
     }
     nav.navigate(StateName.DCYM)
     // Entering the home screen hides the overlay, toasts included: tell it once home is built.
-    defer(() => dialogs.showToast(text))
+    defer(tell)
   }
 
   async function checkPending(): Promise<void> {
     const pending = state.pendingOrder
     if (!pending || !connected()) return
-    let found: Lookup
+    let lookup: Found
     try {
-      found = await lookUp(pending)
+      lookup = await lookUp(pending)
     } catch (err) {
       log(`last order lookup failed: ${String(err)}`)
-      found = 'unknown'
+      lookup = { outcome: 'unknown' }
     }
     if (state.pendingOrder !== pending) return
+    const found = lookup.outcome
     log(`last ${pending.command} at ${String(pending.placeId)}: ${found}`)
-    if (found === 'there') counted(pending)
+    if (found === 'there') counted(pending, lookup.movedTo)
     else if (found === 'absent') {
       state.pendingOrder = undefined
       dialogs.showToast(LAST_ORDER_NOT_THERE)

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import { realTimers } from '../common/timers'
 import type { AppState } from '../core/state'
 import { line } from './model/testing'
+import { orderRemarks } from './model/submit'
 import type { CartLine } from '../core/cart'
 import {
   createShopcartCtrl,
@@ -43,6 +44,7 @@ function setup(
   const loadDiscountCmd = fakeCommand()
   const addSellDetail = fakeCommand()
   const billByPlace = fakeCommand()
+  const billById = fakeCommand()
   const ctrl = createShopcartCtrl({
     state,
     screen,
@@ -52,6 +54,7 @@ function setup(
       loadDiscountCmd: loadDiscountCmd.fn,
       addSellDetail: addSellDetail.fn,
       getSellInfoByPlaceIdCmd: billByPlace.fn,
+      getSellInfoByIdCmd: billById.fn,
     },
     timers: realTimers,
     bodies,
@@ -65,7 +68,18 @@ function setup(
     ctrl.addToBill()
     billByPlace.reply(true, bill)
   }
-  return { state, dialogs, nav, loadDiscountCmd, addSellDetail, billByPlace, addToBill, ctrl, lines }
+  return {
+    state,
+    dialogs,
+    nav,
+    loadDiscountCmd,
+    addSellDetail,
+    billByPlace,
+    billById,
+    addToBill,
+    ctrl,
+    lines,
+  }
 }
 
 beforeEach(() => {
@@ -254,6 +268,14 @@ describe('ShopcartCtrl line edits', () => {
     expect(nav.visited).toEqual(['selectplace'])
   })
 
+  it('keeps the order\'s own text when the cart is left by "返回", for an order sent from another screen', () => {
+    const { state, ctrl } = setup({ showSellRemark: ['少辣'] })
+    ctrl.customRemark.value = '快点上'
+    ctrl.back()
+    expect(state.sellSelfRemark).toBe('快点上')
+    expect(orderRemarks(state).sellRemark).toBe('少辣,快点上')
+  })
+
   it('gives a line away only after "确定" on its question, and asks nothing for a line already given', () => {
     const { dialogs, ctrl, lines } = setup({
       shoppingCatList: [line({ name: '水煮鱼(大份)', price: 80, origPrice: 78, remarkPrice: 2, num: 2 })],
@@ -347,15 +369,94 @@ describe('ShopcartCtrl "加菜"', () => {
     expect(state.sellId).toBe('S-7')
   })
 
-  it("shows the register's msg on a refusal, keeps the cart and lets the waiter try again", () => {
-    const { state, dialogs, addSellDetail, addToBill } = setup({ shoppingCatList: [line()] }, 'addshopcart')
-    addToBill()
-    addSellDetail.reply(true, { success: false, msg: '账单已结' })
-    expect(dialogs.top()?.description).toMatchObject({ title: '提示', message: '账单已结' })
-    expect(state.shoppingCatList).toHaveLength(1)
-    addToBill()
-    addSellDetail.reply(false, { success: false })
-    expect(dialogs.top()?.description.message).toBe('下单失败')
+  it.each([
+    { what: 'the bill still open', ok: true, byId: { success: true, sellInfo: { id: 'S-7', status: '0' } } },
+    { what: 'another bill', ok: true, byId: { success: true, sellInfo: { id: 'S-8', status: '1' } } },
+    { what: 'a refused read', ok: true, byId: { success: false, msg: '订单不存在' } },
+    { what: 'a failed read', ok: false, byId: { success: false, msg: NOT_CONNECTED_MSG } },
+  ])(
+    "shows the register's msg on a refusal when the bill reads back as $what, keeps the cart and lets the waiter try again",
+    ({ ok, byId }) => {
+      const { state, dialogs, addSellDetail, billByPlace, billById, addToBill, ctrl } = setup(
+        { shoppingCatList: [line()], sellId: 'S-7' },
+        'addshopcart',
+      )
+      addToBill()
+      addSellDetail.reply(true, { success: false, msg: '账单已结' })
+      expect(billById.calls).toEqual([['S-7']])
+      // Until the waiter is told, "加菜" sends nothing more.
+      ctrl.addToBill()
+      expect(billByPlace.calls).toHaveLength(1)
+      billById.reply(ok, byId)
+      expect(ctrl.sending.value).toBe(false)
+      expect(dialogs.top()).toMatchObject({
+        kind: 'alert',
+        description: { title: '提示', message: '账单已结' },
+      })
+      expect(state.shoppingCatList).toHaveLength(1)
+      dialogs.tap('确定')
+      addToBill()
+      addSellDetail.reply(false, { success: false })
+      // A failed link tells nothing of the bill: nothing more is asked.
+      expect(billById.calls).toHaveLength(1)
+      expect(dialogs.top()?.description.message).toBe('下单失败')
+    },
+  )
+
+  describe('refused because the bill has ended', () => {
+    const REFUSAL = '该订单已买单或取消,加菜失败!'
+    const refusedOnEndedBill = (status: string) => {
+      const t = setup(
+        {
+          shoppingCatList: [
+            line({ id: 8, soldoutStatus: '1', num: 2, tempSoldoutNum: 5 }),
+            line({ id: 3, num: 1 }),
+          ],
+          soldoutCommodity: [{ id: 8, soldoutStatus: '1', soldoutNum: 3 }],
+          sellId: 'S-7',
+          showSellRemark: ['少辣'],
+          sellSelfRemark: '快上',
+        },
+        'addshopcart',
+      )
+      t.addToBill()
+      t.addSellDetail.reply(true, { success: false, msg: REFUSAL })
+      t.billById.reply(true, { success: true, sellInfo: { id: 'S-7', status } })
+      return t
+    }
+
+    it.each(['1', '3'])('(status %s) says where the dishes are and offers three ways', (status) => {
+      const { dialogs } = refusedOnEndedBill(status)
+      expect(dialogs.popups).toHaveLength(1)
+      expect(dialogs.top()?.description).toMatchObject({
+        title: '提示',
+        message: `${REFUSAL}\n菜品仍在购物车中:可选桌另下新单,清空购物车,或先保留`,
+      })
+      expect(dialogs.top()?.description.buttons?.map((b) => b.text)).toEqual(['保留', '清空', '选桌'])
+    })
+
+    it.each([
+      {
+        choice: '选桌',
+        // The table choice with the cart behind it, and nothing of the ended bill.
+        shown: [
+          ['shopcart', { noBack: true }],
+          ['selectplace', undefined],
+        ],
+        lines: 2,
+        remaining: 3,
+      },
+      { choice: '清空', shown: [['dcym', { noBack: true }]], lines: 0, remaining: 5 },
+      { choice: '保留', shown: [], lines: 2, remaining: 3 },
+    ])('$choice takes the dishes its way', ({ choice, shown, lines, remaining }) => {
+      const { state, dialogs, nav } = refusedOnEndedBill('1')
+      expect(dialogs.tap(choice)).toBe(true)
+      expect(dialogs.popups).toEqual([])
+      expect(nav.shown).toEqual(shown)
+      expect(state.shoppingCatList).toHaveLength(lines)
+      expect(state.soldoutCommodity).toMatchObject([{ id: 8, soldoutNum: remaining }])
+      if (choice === '选桌') expect(state.sellRemark).toBe('少辣,快上')
+    })
   })
 
   it('sends nothing when the bill cannot be read first, and says why', () => {
@@ -379,6 +480,66 @@ describe('ShopcartCtrl "加菜"', () => {
     expect(state.shoppingCatList).toHaveLength(0)
     expect(vi.getTimerCount()).toBe(0)
     expect(nav.visited).toEqual([])
+  })
+
+  describe('a bill that is not at the table on screen', () => {
+    const MOVED = { success: true, sellInfo: { id: 'S-7', placeId: '23', placeName: 'C2', status: '0' } }
+    const AT_C2 = {
+      success: true,
+      sellInfo: { id: 'S-7', placeName: 'C2' },
+      detailList: [{ commodityId: 3 }],
+    }
+    it.each([
+      { what: 'no bill at A1 now', atA1: { success: false, msg: '该餐桌没有未结账单' } },
+      {
+        what: "another party's bill at A1 now",
+        atA1: { success: true, sellInfo: { id: 'S-9' }, detailList: [] },
+      },
+    ])('moved to C2 ($what): sent, and the answer names C2', ({ atA1 }) => {
+      const t = setup(
+        { shoppingCatList: [line()], sellId: 'S-7', nowplaceId: '11', nowplaceName: 'A1' },
+        'addshopcart',
+      )
+      t.ctrl.addToBill()
+      t.billByPlace.reply(true, atA1)
+      expect(t.billById.calls).toEqual([['S-7']])
+      t.billById.reply(true, MOVED)
+      expect(t.billByPlace.calls).toEqual([['11'], ['23']])
+      t.billByPlace.reply(true, AT_C2)
+      expect(t.addSellDetail.calls.map((c) => c[0])).toEqual(['S-7'])
+      t.addSellDetail.reply(true, { success: true })
+      expect(t.state.shoppingCatList).toHaveLength(0)
+      expect(t.dialogs.toasts).toEqual([])
+      expect(t.dialogs.top()?.description).toEqual({ title: '提示', message: '加菜成功,该账单已转到【C2】' })
+      // Home only once the waiter has read it: entering the home screen would close it.
+      vi.advanceTimersByTime(HOME_DELAY_MS)
+      expect(t.nav.visited).toEqual([])
+      t.dialogs.tap('确定')
+      expect(t.nav.visited).toEqual(['dcym'])
+    })
+
+    it.each([
+      {
+        what: 'the header unanswered: nothing sent, and why',
+        byId: [false, { success: false, msg: NOT_CONNECTED_MSG }],
+        sent: 0,
+      },
+      // The register's refusal of the addition says why.
+      {
+        what: 'the bill settled: sent all the same',
+        byId: [true, { ...MOVED, sellInfo: { ...MOVED.sellInfo, status: '1' } }],
+        sent: 1,
+      },
+    ] as const)('$what', ({ byId, sent }) => {
+      const t = setup({ shoppingCatList: [line()], sellId: 'S-7', nowplaceId: '11' }, 'addshopcart')
+      t.ctrl.addToBill()
+      t.billByPlace.reply(true, { success: false, msg: '该餐桌没有未结账单' })
+      t.billById.reply(byId[0], byId[1])
+      expect(t.billByPlace.calls).toHaveLength(1)
+      expect(t.addSellDetail.calls).toHaveLength(sent)
+      if (sent === 0) expect(t.dialogs.top()?.description.message).toBe(NOT_CONNECTED_MSG)
+      expect(t.state.shoppingCatList).toHaveLength(1)
+    })
   })
 
   it('asks for dishes first with an empty cart', () => {

@@ -4,7 +4,7 @@
  * the trash, and leaving with "选桌" / "收款" or, on `addshopcart`, sending "加菜".
  * The discount list with its password keypad is `discountFlow.ts`, shared with the checkout.
  */
-import { computed, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
+import { computed, reactive, ref, watch, type Component, type ComputedRef, type Ref } from 'vue'
 import { StateName, ALERT_TITLE } from '../core/constants'
 import type { AppState } from '../core/state'
 import type { Navigator } from '../screen/navigator'
@@ -41,6 +41,7 @@ import {
 import {
   clearAfterSend,
   DISHES_ADDED,
+  dishesAddedAt,
   EMPTY_CART_ADD_QUESTION,
   ORDER_FAILED,
   orderLines,
@@ -50,9 +51,11 @@ import type { CartResult, DiscountRecord, RemarkItem } from './model/types'
 import { cartLinesOf, cartStateOf } from './cartState'
 import { createDiscountFlow, discountsOf } from './discountFlow'
 import { CHECKING_LAST_ORDER, outcomeUnknown } from './model/pendingOrder'
+import { billEnded, ENDED_BILL_CHOICES, endedBillText } from './model/endedBill'
 import type { OrderTracker } from '../screen/services'
 import { carriedOut } from '../link/wire'
-import { failureText, sameId } from '../link/values'
+import { failureText } from '../link/values'
+import { findBill } from './billWhereabouts'
 import { printExtra } from '../common/printExtra'
 
 export const HOME_DELAY_MS = 1000
@@ -91,7 +94,10 @@ export interface ShopcartCtrlOptions {
   screen: ShopcartScreen
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<Dialogs, 'showAlert' | 'showToast' | 'showPopupObject' | 'showConfirmObject' | 'closePopup'>
-  commands: Pick<Commands, 'loadDiscountCmd' | 'addSellDetail' | 'getSellInfoByPlaceIdCmd'>
+  commands: Pick<
+    Commands,
+    'loadDiscountCmd' | 'addSellDetail' | 'getSellInfoByPlaceIdCmd' | 'getSellInfoByIdCmd'
+  >
   /** Where an addition whose reply was lost is looked up; while it is, nothing is sent. */
   orderSession?: OrderTracker
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
@@ -149,12 +155,23 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
   const customRemark = ref(state.sellSelfRemark)
   const sending = ref(false)
 
-  const computeds = scope.run(() => ({
-    lines: computed(() => cartLinesOf(state)),
-    footer: computed(() => cartFooterTexts(cartTotals(cartLinesOf(state)))),
-    orderRemark: computed(() => orderRemarkText(state)),
-    checking: computed(() => options.orderSession?.checking() ?? false),
-  }))
+  const computeds = scope.run(() => {
+    // The order's own text is the cart's, as the chosen remarks are: kept as it is typed, so
+    // that an order sent later from another screen (the table board) carries it too.
+    watch(
+      customRemark,
+      (text) => {
+        state.sellSelfRemark = text
+      },
+      { flush: 'sync' },
+    )
+    return {
+      lines: computed(() => cartLinesOf(state)),
+      footer: computed(() => cartFooterTexts(cartTotals(cartLinesOf(state)))),
+      orderRemark: computed(() => orderRemarkText(state)),
+      checking: computed(() => options.orderSession?.checking() ?? false),
+    }
+  })
 
   function shown(result: CartResult): void {
     if (result.ok) return
@@ -238,7 +255,69 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     sending.value = false
   }
 
-  function sendAddition(bill: { sellId: unknown; placeId: unknown }, before: unknown[]): void {
+  /**
+   * The register refused an addition. Its text alone cannot tell a bill that has ended from a
+   * refusal the waiter can mend here (a dish that ran out, say), so the bill is read by its id:
+   * only a bill that reads settled or cancelled gets the three ways out for its dishes.
+   */
+  function refused(sellId: unknown, refusal: string): void {
+    // "加菜" sends nothing more until the waiter has been told.
+    commands.getSellInfoByIdCmd(
+      sellId,
+      scope.guard((ok, reply) => {
+        sending.value = false
+        if (!billEnded(carriedOut(ok, reply), reply, sellId) || cartLinesOf(state).length === 0) {
+          dialogs.showAlert(ALERT_TITLE, refusal)
+          return
+        }
+        offerWaysOut(refusal)
+      }),
+    )
+  }
+
+  function offerWaysOut(refusal: string): void {
+    const { keep, clear, newOrder } = ENDED_BILL_CHOICES
+    dialogs.showPopupObject({
+      title: ALERT_TITLE,
+      message: endedBillText(refusal),
+      buttons: [
+        { text: keep },
+        {
+          text: clear,
+          type: 'danger',
+          onTap() {
+            if (scope.disposed) return
+            openRemarks.clear()
+            clearCartRestoringCounts(cart)
+            // Nothing is left to add to the ended bill.
+            nav.navigate(StateName.DCYM, { noBack: true })
+          },
+        },
+        {
+          text: newOrder,
+          type: 'primary',
+          onTap() {
+            if (scope.disposed) return
+            // A new order, by the way the home cart takes: its screen, then the table choice, so
+            // that "返回" leads back through the cart and never to the ended bill.
+            leaveCartWithRemarks(state, customRemark.value)
+            nav.navigate(StateName.SHOPCART, { noBack: true })
+            nav.navigate(StateName.SELECT_PLACE)
+          },
+        },
+      ],
+    })
+  }
+
+  /**
+   * Sends the cart to the bill. `movedTo`: the bill is no longer at the table the waiter sees (it
+   * was moved meanwhile), and the answer names the table the dishes go to.
+   */
+  function sendAddition(
+    bill: { sellId: unknown; placeId: unknown },
+    before: unknown[],
+    movedTo?: string,
+  ): void {
     const lines = cartLinesOf(state)
     if (lines.length === 0) {
       sending.value = false
@@ -256,14 +335,27 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         // pushes in that second does not find them in the cart and hold them back again.
         clearAfterSend(state, 'ADDSELLDETAIL')
         if (scope.disposed) return
+        if (movedTo !== undefined) {
+          // Told in an alert, not a passing toast: the waiter must not carry the dishes to the table on screen.
+          dialogs.showAlert(ALERT_TITLE, dishesAddedAt(movedTo), () => {
+            if (!scope.disposed) goHome()
+          })
+          return
+        }
         dialogs.showToast(DISHES_ADDED)
         scope.setTimeout(goHome, HOME_DELAY_MS)
         return
       }
       if (scope.disposed) return
-      sending.value = false
       log(`ADDSELLDETAIL refused: ${String(reply.msg ?? '')}`)
-      if (!unknown) dialogs.showAlert(ALERT_TITLE, failureText(reply, ORDER_FAILED))
+      const refusal = failureText(reply, ORDER_FAILED)
+      // Only a register's own refusal may mean the bill has ended; a failed link tells nothing.
+      if (ok) {
+        refused(bill.sellId, refusal)
+        return
+      }
+      sending.value = false
+      if (!unknown) dialogs.showAlert(ALERT_TITLE, refusal)
     })
   }
 
@@ -366,27 +458,24 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       }
       sending.value = true
       const bill = { sellId: state.sellId, placeId: state.nowplaceId }
-      // The bill as it stands first: should the addition's reply be lost, only the lines that are
-      // new since tell whether it arrived, as the bill may hold the same dishes already.
-      commands.getSellInfoByPlaceIdCmd(bill.placeId, (ok, reply) => {
+      // The bill as it stands first: should the addition's reply be lost, only what changed on it
+      // since tells whether it arrived, as the bill may hold the same dishes already. The read
+      // also finds the bill when another terminal has moved it to another table.
+      findBill(commands, bill, (found) => {
         if (scope.disposed) {
           sending.value = false
           log('addition not sent: the cart screen was left before the bill was read')
           return
         }
-        if (!ok) {
+        if (found.kind === 'unknown') {
           // Nothing was sent: the link failed or the register did not answer.
           sending.value = false
-          dialogs.showAlert(ALERT_TITLE, failureText(reply, ORDER_FAILED))
+          dialogs.showAlert(ALERT_TITLE, failureText(found.reply, ORDER_FAILED))
           return
         }
-        // "No open bill" and another bill at the table both leave nothing of this bill to count.
-        const info = reply.sellInfo as { id?: unknown } | undefined
-        const held =
-          carriedOut(ok, reply) && sameId(info?.id, bill.sellId) && Array.isArray(reply.detailList)
-            ? (reply.detailList as unknown[])
-            : []
-        sendAddition(bill, held)
+        // A bill open nowhere is sent all the same: the register's refusal says why.
+        if (found.kind === 'gone') sendAddition(bill, [])
+        else sendAddition(bill, found.lines, found.moved ? found.placeName : undefined)
       })
     },
     back() {

@@ -8,7 +8,8 @@ import { App } from '@capacitor/app'
 import { Keyboard } from '@capacitor/keyboard'
 import { StatusBar, Style } from '@capacitor/status-bar'
 
-export type PlatformName = 'android' | 'ios' | 'web'
+import type { PlatformName } from '../core/constants'
+export type { PlatformName }
 
 /** `?platform=android|ios|web` overrides what the runtime reports (tests and demos). */
 export function detectPlatform(search: string, runtime: string): PlatformName {

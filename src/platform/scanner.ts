@@ -13,13 +13,14 @@ import type { Timers } from '../common/timers'
 import { realTimers } from '../common/timers'
 import type { Device } from './platform'
 import { CAMERA_LAYER } from '../common/dialogs/layers'
+import { CANCEL_TEXT } from '../core/constants'
 
 export const SCAN_CANCELLED = 'scan cancelled'
 export const SCAN_BUSY = 'a scan is already open'
 export const FRAME_INTERVAL_MS = 150
 /** Frames in a row that may fail to decode before the scan gives up. */
 export const MAX_DECODE_FAILURES = 20
-export const CANCEL_TEXT = '取消'
+export { CANCEL_TEXT }
 export const SCAN_HINT = '请将收银台二维码放入框内'
 
 /** The part of a BarcodeDetector the loop uses. */

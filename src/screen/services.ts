@@ -11,6 +11,7 @@ import type { Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'
 import type { Probe } from '../link/probe'
 import type { Timers } from '../common/timers'
+import type { CtrlRegistry as FullCtrlRegistry } from '../common/utils/ctrls'
 import type { Completion, SendCommand } from '../link/types'
 import type { Reply } from '../link/wire'
 import type { Device, QrScanner } from '../platform/platform'
@@ -20,6 +21,7 @@ import type { SellerEmployeeDao } from '../common/db/schema'
 import type { PendingOrder } from '../core/cart'
 import type { Notice } from '../common/notice'
 import type { StateName } from '../core/constants'
+import type { RegisterRecord } from '../core/records'
 
 /**
  * The employee store on the device. Completions run later; a failing statement only logs. The
@@ -62,10 +64,8 @@ export interface LoadingApi {
 }
 
 /** Screens' controllers by name, so one screen can ask whether another is still displayed. */
-export interface CtrlRegistry {
-  register(name: string, ctrl: unknown): () => void
-  getCtrl(name: string): unknown
-}
+/** The screens register their controllers; the shell's registry (`common/utils/ctrls.ts`) does more. */
+export type CtrlRegistry = Pick<FullCtrlRegistry, 'register' | 'getCtrl'>
 
 /** The order being taken across connection losses, as the send buttons see it. */
 export interface OrderTracker {
@@ -82,6 +82,8 @@ export type CheckoutScreen = typeof StateName.PAY | typeof StateName.SHOUKUAN
 export interface PaymentPopups {
   closeQr(): void
   closeConfirm(): void
+  /** The code or its cancel question is up: a guest may be paying. */
+  pending?(): boolean
 }
 
 /** An online payment a checkout screen asked a pay URL for. */
@@ -105,6 +107,11 @@ export interface OpenPayment {
 export interface PaymentHold {
   /** The screen asked a pay URL for this payment: the one the guest's payment settles from now. */
   start(payment: OnlinePayment): void
+  /**
+   * The code of bill `sellId` was up while the link was lost and nobody has heard of it since:
+   * leaving must not withdraw it, a guest may be paying it.
+   */
+  keepsOpen(sellId: unknown): boolean
 }
 
 /** The payment owner (one for the app), as the checkout screens see it. */
@@ -117,6 +124,23 @@ export interface PaymentDesk {
   hold(screen: CheckoutScreen, popups: PaymentPopups, kept?: () => OnlinePayment | undefined): PaymentHold
   /** The payment open, if any. */
   open(): OpenPayment | undefined
+}
+
+/** A review's ask for its order's lines. */
+export interface WechatLinesAsk {
+  /** True while it waits for an earlier request whose reply could be taken for its own. */
+  readonly held: boolean
+  /** The lines are no longer wanted (the screen is left); `done` hears nothing from now on. */
+  cancel(): void
+}
+
+/** The lines of WeChat orders under review, asked so that no review shows another order's. */
+export interface WechatOrderLines {
+  /**
+   * Asks for the lines of `order` (AppState `orderData`). `done` hears once: the lines, or
+   * undefined when there are none to show (refused, failed, or no reply that fits the order).
+   */
+  ask(order: RegisterRecord, done: (lines: RegisterRecord[] | undefined) => void): WechatLinesAsk
 }
 
 export interface Shell {
@@ -135,6 +159,8 @@ export interface Shell {
   notice: Notice
   /** The payment owner: which online payment is open, for which bill, and whether it is settled. */
   payments: PaymentDesk
+  /** The lines of the WeChat orders under review, for every visit of the review screen. */
+  wechatLines: WechatOrderLines
   /** The one update check that start-up and the side menu share. */
   checkUpdate(isHint?: boolean): Promise<boolean>
   store: EmployeeStore

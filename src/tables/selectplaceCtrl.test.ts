@@ -40,8 +40,11 @@ function setup(fields: Partial<AppState> = {}) {
     openPlaceList: open,
     seller: { id: 'e1', workId: '1001', workName: '张三', password: '', ipAdress: '127.0.0.1' },
     shoppingCatList: [line({ price: 25, num: 2 })],
-    sellRemark: '少辣',
+    // The remark kept from the order before: the order composes its own from the choices.
+    sellRemark: '多辣',
+    showSellRemark: ['少辣'],
     showSellRemarkId: [2],
+    sellSelfRemark: '快点上',
     ...fields,
   })
   const dialogs = fakeDialogs()
@@ -118,7 +121,7 @@ describe('SelectplaceCtrl placing an order', () => {
       placeName: 'A10',
       personNum: 4,
       teaPrice: 2,
-      remark: '少辣',
+      remark: '少辣,快点上',
       remarkIds: '2',
     })
     expect(detailList[0]).toMatchObject({ sellPrice: 25, sellNum: 2, isPresented: null })

@@ -28,6 +28,7 @@ import {
   ORDER_PLACED,
   ORDER_POPUP_TITLE,
   orderLines,
+  orderRemarks,
   PLACING_ORDER,
   SHARE_FAILED,
   SHARE_POPUP_TITLE,
@@ -43,9 +44,6 @@ import { filterByArea } from './areaFilter'
 import { tableFacts, tableStateOf, type TableFacts } from './tableState'
 import { carriedOut } from '../link/wire'
 import { printExtra } from '../common/printExtra'
-
-export const NO_DATA = '暂无数据'
-export const SHARE_BUTTON = '拼桌'
 
 export interface TableRowView extends TableFacts {
   table: PlaceRecord
@@ -222,7 +220,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
     let header: ReturnType<typeof newBillHeader>
     let lines: ReturnType<typeof cartLinesOf>
     try {
-      header = newBillHeader(state.seller, table, { personNum: guests, teaPrice: tea }, state)
+      header = newBillHeader(state.seller, table, { personNum: guests, teaPrice: tea }, orderRemarks(state))
       lines = cartLinesOf(state)
     } catch (err) {
       // Nothing was sent: the waiter may try again.

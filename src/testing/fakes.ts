@@ -124,10 +124,14 @@ export function fakeDialogs(): FakeDialogs {
 
 export function fakeNav(canGoBack = false) {
   const visited: string[] = []
+  /** Each screen shown, with the options it was shown with. */
+  const shown: Array<[ScreenName, { noBack?: boolean } | undefined]> = []
   return {
     visited,
-    navigate(name: ScreenName) {
+    shown,
+    navigate(name: ScreenName, options?: { noBack?: boolean }) {
       visited.push(name)
+      shown.push([name, options])
     },
     goBack() {
       if (canGoBack) visited.push('<back>')

@@ -84,7 +84,7 @@ test('a bill and its payment', async ({ page, register }) => {
   await expectNoSerious(page, 'bill')
 })
 
-test('the other screens: bill pick-up, change of table, adding dishes, WeChat orders, calls, side menu', async ({
+test('the other screens: bill pick-up, change of table, adding dishes, WeChat orders, calls, table board, side menu', async ({
   page,
   register,
 }) => {
@@ -114,6 +114,11 @@ test('the other screens: bill pick-up, change of table, adding dishes, WeChat or
   await go('返回', 'dcym')
   await go('消息中心', 'messagecenter')
   await expectNoSerious(page, 'calls')
+  await go('返回', 'dcym')
+  await go('桌台', 'tableboard')
+  await expectNoSerious(page, 'table board')
+  await page.getByRole('button', { name: '只看我的' }).tap()
+  await expectNoSerious(page, "table board, this waiter's tables")
   await go('返回', 'dcym')
   await go('菜单', 'zy')
   await expectNoSerious(page, 'side menu')

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test, type RegisterFixture } from './fixtures'
-import { billRow, dialogWith, dishRow, keepShot, pickUp, plus, screen } from './page'
+import { billRow, dialogWith, dishRow, keepShot, pickUp, plus, screen, tableRow } from './page'
+import { connectTerminal } from '../../register/testing'
 
 interface BillAtRegister {
   id: string
@@ -77,6 +78,49 @@ test('an order on a free table is picked up and dishes are added to its bill', a
   await expect(bill).toContainText('实收金额：¥102.00')
 })
 
+test('dishes refused by a bill settled meanwhile are the waiter\'s to place: "选桌" makes them a new order', async ({
+  page,
+  register,
+}) => {
+  await pickUp(page, 'A1')
+  await page.getByRole('button', { name: '加菜' }).tap()
+  await plus(dishRow(page, '米饭'), 2)
+  await page.getByRole('button', { name: '购物车' }).tap()
+  await expect.poll(() => screen(page)).toBe('addshopcart')
+
+  // Another terminal settles A1 while the dishes wait in this cart.
+  const a1 = (await openBills(register)).find((b) => b.placeName === 'A1')!
+  const other = await connectTerminal(register.host)
+  try {
+    const settled = await other.request('SUBMITSELLINFO', {
+      sellInfo: { payType: '1', sellAmount: 0 },
+      sellId: a1.id,
+      extra: {},
+    })
+    expect(settled.success).toBe(true)
+  } finally {
+    other.close()
+  }
+
+  await page.getByRole('button', { name: '加菜' }).tap()
+  const ways = dialogWith(page, '该订单已买单或取消,加菜失败!')
+  await expect(ways).toContainText('菜品仍在购物车中')
+  await expect(ways.getByRole('button')).toHaveText(['保留', '清空', '选桌'])
+  await keepShot(page, 'addition-refused')
+  await ways.getByRole('button', { name: '选桌' }).tap()
+  await expect.poll(() => screen(page)).toBe('selectplace')
+  // Back through the cart that holds them, not to the settled bill.
+  await page.getByRole('button', { name: '返回' }).tap()
+  await expect.poll(() => screen(page)).toBe('shopcart')
+  await expect(page.locator('.cart-line__name-text')).toHaveText(['米饭'])
+  await page.getByRole('button', { name: '选桌' }).tap()
+  await tableRow(page, 'A6').tap()
+  await dialogWith(page, '确定下单').getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByText('下单成功')).toBeVisible()
+  const a6 = (await openBills(register)).find((b) => b.placeName === 'A6')
+  expect(a6?.details.map((d) => [d.commodityName, d.sellNum])).toEqual([['米饭', 2]])
+})
+
 test('the ordered items show the bill; three quick taps on "预结算" print one receipt, and say so', async ({
   page,
   register,
@@ -102,6 +146,28 @@ test('the ordered items show the bill; three quick taps on "预结算" print one
   await expect(page.getByRole('dialog')).toHaveCount(0)
 })
 
+test('a register that answers "预结算" at once still prints one receipt for a double tap', async ({
+  page,
+  register,
+}) => {
+  await pickUp(page, 'A1')
+  const prints = async () => (await openBills(register)).find((b) => b.placeName === 'A1')?.prints
+  await register.console('fault', { event: 'PRINTPREPAYOFF', delayMs: 50 })
+  const prePay = page.getByRole('button', { name: '预结算' })
+  const box = (await prePay.boundingBox())!
+  const tap = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await tap()
+  const sent = page.getByText('预结算已发送')
+  await expect(sent).toBeVisible()
+  // The second tap of the double tap lands after the answer, while its toast is up.
+  await tap()
+  await expect(sent).toBeHidden()
+  await expect(prePay).toBeEnabled()
+  expect(await prints()).toBe(1)
+  await tap()
+  await expect.poll(prints).toBe(2)
+})
+
 test('a bill moves to a free table, the tables marked by their state, and the move is told', async ({
   page,
   register,
@@ -111,11 +177,12 @@ test('a bill moves to a free table, the tables marked by their state, and the mo
   await expect.poll(() => screen(page)).toBe('transition')
   await expect(page.locator('.van-nav-bar__title')).toHaveText('A1')
 
-  await page.getByRole('button', { name: '转台', exact: true }).last().tap()
+  const changeButton = page.locator('.table-change__footer').getByRole('button', { name: '转台' })
+  await changeButton.tap()
   const none = dialogWith(page, '请选择餐桌')
   await none.getByRole('button', { name: '确定' }).tap()
 
-  // Each table once, marked as the table choice marks it; only free ones can be chosen.
+  // Each table once, marked as the table choice marks it.
   const target = (name: string) => page.getByRole('radio', { name: new RegExp(`^${name} `) })
   // A2 also holds a shared bill: still one row.
   await expect(target('A2')).toHaveCount(1)
@@ -125,12 +192,19 @@ test('a bill moves to a free table, the tables marked by their state, and the mo
   await expect(target('A2')).toHaveText(/A2\s*座位4\s*已坐\d+\s*￥\d/)
   await expect(target('A6')).toHaveText(/A6\s*座位4\s*无客/)
   await expect(target('竹韵厅')).toHaveText(/竹韵厅\s*座位10\s*已预订/)
-  for (const name of ['A1', 'A2', '竹韵厅']) await expect(target(name)).toBeDisabled()
-  await expect(target('A6')).toBeEnabled()
+  // Every table can be chosen whatever its mark: the register says which takes the bill.
+  for (const name of ['A1', 'A2', '竹韵厅', 'A6']) await expect(target(name)).toBeEnabled()
   const a2 = (await target('A2').boundingBox())!
   await page.touchscreen.tap(a2.x + a2.width / 2, a2.y + a2.height / 2)
-  await expect(target('A2')).toHaveAttribute('aria-checked', 'false')
+  await expect(target('A2')).toHaveAttribute('aria-checked', 'true')
   await keepShot(page, 'table-change')
+  await changeButton.tap()
+  await dialogWith(page, '确定转台至 " A2 " 餐桌吗?').getByRole('button', { name: '确定' }).tap()
+  const refusal = dialogWith(page, '餐桌【A2】已有客人,不能转台!')
+  await expect(refusal).toBeVisible()
+  await refusal.getByRole('button', { name: '确定' }).tap()
+  await expect.poll(() => screen(page)).toBe('transition')
+  await expect(target('A2')).toHaveAttribute('aria-checked', 'true')
 
   // Chosen in the hall, confirmed while the private rooms are shown.
   await chooseArea(page, '大厅')

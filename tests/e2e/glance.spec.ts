@@ -212,9 +212,28 @@ async function smallControls(page: Page, skip?: string): Promise<SmallControl[]>
   }, skip)
 }
 
+/**
+ * Draws every glyph with no room of its own, as the extreme of a font narrower than the one we
+ * test with: a phone without a Chinese font draws each character as a narrow box, and an icon
+ * font not yet decoded leaves its icons the width of a fallback glyph.
+ */
+async function withoutGlyphWidths<T>(page: Page, look: () => Promise<T>): Promise<T> {
+  const style = await page.addStyleTag({
+    content: '*, *::before, *::after { letter-spacing: -3em !important; }',
+  })
+  try {
+    return await look()
+  } finally {
+    await style.evaluate((el) => (el as Element).remove())
+  }
+}
+
 async function expectNoSmall(page: Page, where: string, skip?: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   expect.soft(await smallControls(page, skip), where).toEqual([])
+  // A touch area must not hang on the font its text is drawn in.
+  const narrow = await withoutGlyphWidths(page, () => smallControls(page, skip))
+  expect.soft(narrow, `${where}, whatever the font`).toEqual([])
 }
 
 test.describe('touch areas on the login screen', () => {
@@ -227,6 +246,25 @@ test.describe('touch areas on the login screen', () => {
 
 test.describe('touch areas', () => {
   test.beforeEach(loggedIn)
+
+  test('a kit icon takes its room from the first frame, before its font is drawn', async ({ page }) => {
+    // The ordering screen's header and the cart button are drawn with the kit's icons.
+    const icons = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.van-icon')]
+          .filter((el) => getComputedStyle(el, '::before').content !== 'none')
+          .map((el) => ({
+            icon: el.className,
+            width: Math.round(el.getBoundingClientRect().width),
+            size: Math.round(parseFloat(getComputedStyle(el).fontSize)),
+          })),
+      )
+    const drawn = await icons()
+    expect(drawn.length).toBeGreaterThan(0)
+    const unsettled = await withoutGlyphWidths(page, icons)
+    expect(unsettled.filter((i) => i.width < i.size)).toEqual([])
+    expect(unsettled.map((i) => i.width)).toEqual(drawn.map((i) => i.width))
+  })
 
   test('the main screens have no control under 44 × 44 px', async ({ page }) => {
     await expectNoSmall(page, 'ordering')
@@ -308,8 +346,7 @@ test.describe('touch areas on the way to settling', () => {
     await expect.poll(() => screen(page)).toBe('shopcart')
     await page.getByRole('button', { name: '返回' }).tap()
     await expect.poll(() => screen(page)).toBe('dcym')
-    // The bill is picked up with an empty cart only.
-    await dishRow(page, '宫保鸡丁').getByRole('button', { name: '减少' }).tap()
+    // The cart is held meanwhile.
     await page.getByRole('button', { name: '取单' }).tap()
     await expect.poll(() => screen(page)).toBe('getorder')
     await page.locator('.bill-row').first().tap()
@@ -325,7 +362,7 @@ test.describe('touch areas on the way to settling', () => {
 test.describe('touch areas on the other screens', () => {
   test.beforeEach(loggedIn)
 
-  test('bill pick-up, change of table, adding dishes, WeChat orders, calls and the side menu', async ({
+  test('bill pick-up, change of table, adding dishes, WeChat orders, calls, the table board and the side menu', async ({
     page,
   }) => {
     const go = async (name: string, to: string) => {
@@ -359,6 +396,11 @@ test.describe('touch areas on the other screens', () => {
     await go('返回', 'dcym')
     await go('消息中心', 'messagecenter')
     await expectNoSmall(page, 'calls')
+    await go('返回', 'dcym')
+    await go('桌台', 'tableboard')
+    await expectNoSmall(page, 'table board')
+    await page.getByRole('button', { name: '只看我的' }).tap()
+    await expectNoSmall(page, "table board, this waiter's tables")
     await go('返回', 'dcym')
     await go('菜单', 'zy')
     await expectNoSmall(page, 'side menu')

@@ -24,7 +24,8 @@ test('after a logout and a restart the last register address is offered, and one
   await expect(page.getByPlaceholder('服务员工号')).toHaveValue('')
   expect(await storedEmployee(page)).toBeNull()
   await expect(page.getByRole('button', { name: '连接状态' })).toHaveAttribute('aria-pressed', 'false')
-  expect(await terminals(register)).toBe(0)
+  // The reloaded page's old socket may still be closing at the register.
+  await expect.poll(() => terminals(register)).toBe(0)
 
   await offered.tap()
   await expect(page.getByText(/^正在连接.*连接成功$/)).toBeVisible()

@@ -59,7 +59,7 @@ test('a load that times out after the ordering screen opened asks there, and 确
   await expect(page.getByText('执行超时,请确认是否连接到收银台!')).toBeHidden()
 })
 
-test('a bill reply the register drops: the time-out, a fresh connection, and the next request shows the bill', async ({
+test('a bill reply the register drops: the time-out on its own, the screen and the link stay, the next request shows the bill', async ({
   page,
   register,
 }) => {
@@ -67,6 +67,8 @@ test('a bill reply the register drops: the time-out, a fresh connection, and the
   await page.goto('/')
   await appReady(page)
   await loginAsDemo(page, register.host)
+  let sockets = 0
+  page.on('websocket', () => sockets++)
   await register.console('fault', { event: 'GETSELLINFOBYPLACEID', drop: true, once: true })
   const bill = page.getByRole('region', { name: '单据' })
   await pickUp(page, 'A1')
@@ -76,14 +78,17 @@ test('a bill reply the register drops: the time-out, a fresh connection, and the
   await page.clock.runFor(71_000)
   const timedOut = dialogWith(page, '执行超时,请确认是否连接到收银台!')
   await expect(timedOut).toBeVisible()
-  // A register that left a command unanswered is not trusted with that connection: a new one,
-  // and the usual reconnection (home, reload).
-  await expect.poll(() => screen(page)).toBe('dcym')
-  await expect(page.getByText('正在加载数据中, 请稍后...')).toBeHidden({ timeout: 10_000 })
+  // One lost reply costs its own command: no new connection, no reset, the waiter stays.
+  expect(await screen(page)).toBe('ordered')
+  await expect(page.getByText('正在加载数据中, 请稍后...')).toBeHidden()
+  expect(sockets).toBe(0)
   await timedOut.getByRole('button').tap()
 
+  await page.getByRole('button', { name: '返回' }).tap()
+  await expect.poll(() => screen(page)).toBe('getorder')
+  await page.getByRole('button', { name: '返回' }).tap()
   await pickUp(page, 'A1')
-  // Its reply comes at once and is its own: no second time-out 70 s on.
+  // Its reply names A1: it is its own, though A1's first request is still in doubt.
   await expect(bill).toContainText('餐桌号: A1', { timeout: 1_000 })
   expect(await received(register, 'GETSELLINFOBYPLACEID')).toBe(2)
 })

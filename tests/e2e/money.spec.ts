@@ -68,7 +68,10 @@ test('a guest who pays after the bill screen was left: the bill is settled once'
   expect(await sent(register, 'SUBMITSELLINFO')).toBe(1)
 })
 
-test("a stale bill's payment on shoukuan with cash chosen sends nothing", async ({ page, register }) => {
+test("a guest paying A1's code while the waiter collects a cart: A1 is settled, the collection is left alone", async ({
+  page,
+  register,
+}) => {
   const sellId = await codeClosedByTheRegister(page, register)
   await page.getByRole('button', { name: '返回' }).tap()
   await expect.poll(() => screen(page)).toBe('ordered')
@@ -83,13 +86,15 @@ test("a stale bill's payment on shoukuan with cash chosen sends nothing", async 
   await expect.poll(() => screen(page)).toBe('shoukuan')
   await expect(page.getByRole('radio', { name: '现金' })).toHaveAttribute('aria-checked', 'true')
 
+  // The payment belongs to A1's bill, whichever screen is shown when its guest pays.
   await register.console('pay', { sellId, outcome: 'confirm' })
-  await expect.poll(async () => (await registerState(register)).payments[0]?.state).toBe('paid')
-  // give the terminal the time to act on the push, then make sure it did not
-  await expect(page.getByText('付款成功')).toBeHidden()
+  await expect(page.getByText('买单成功')).toBeVisible()
+  await expect
+    .poll(async () => String((await registerState(register)).bills.find((b) => b.id === sellId)?.status))
+    .toBe('1')
+  expect(await sent(register, 'SUBMITSELLINFO')).toBe(1)
   expect(await screen(page)).toBe('shoukuan')
   await expect(due(page)).toHaveText('￥76.00')
-  expect(await sent(register, 'SUBMITSELLINFO')).toBe(0)
   expect((await registerState(register)).bills.filter((b) => b.tableless)).toHaveLength(0)
 })
 

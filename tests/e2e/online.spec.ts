@@ -127,6 +127,69 @@ test.describe('WeChat orders', () => {
   })
 })
 
+test.describe('the lines of an order left while its reply is slow', () => {
+  /** The register has sent the reply it held back. */
+  const delayedReplySent = async (register: { console(action: string): Promise<unknown> }) => {
+    const status = (await register.console('status')) as { frames: { event: string; note?: string }[] }
+    return status.frames.some((f) => f.event === 'GETORDERBYID' && f.note?.startsWith('delayed'))
+  }
+
+  for (const c of [
+    {
+      name: 'another order shows its own lines at once',
+      table: '牡丹厅',
+      add: undefined,
+      lines: [/红烧肉\s*1份\s*48/, /水煮鱼\(大份\)\s*1份\s*78/, /青岛啤酒\s*6份\s*48/],
+      total: '共点8份',
+      waits: false,
+    },
+    {
+      // 皮蛋豆腐 14 and 葱油饼 3 × 10: 4 portions and 44, as A5's order adds up.
+      name: 'an order that adds up alike waits under the overlay for the first reply, then shows its own',
+      table: 'B2',
+      add: {
+        placeName: 'B2',
+        lines: [
+          { commodityId: '19', sellNum: 1 },
+          { commodityId: '27', sellNum: 3 },
+        ],
+      },
+      lines: [/皮蛋豆腐\s*1份\s*14/, /葱油饼\s*3份\s*30/],
+      total: '共点4份',
+      waits: true,
+    },
+  ]) {
+    test(c.name, async ({ page, register }) => {
+      if (c.add) await register.console('wechatOrder', c.add)
+      await openWxOrders(page)
+      await expect(orderRow(page, c.table)).toBeVisible()
+      await register.console('fault', { event: 'GETORDERBYID', delayMs: 3000, once: true })
+      await review(page, 'A5')
+      await page.getByRole('button', { name: '返回' }).tap()
+      await expect.poll(() => screen(page)).toBe('wxorder')
+      await review(page, c.table)
+
+      const overlay = page.getByText('正在加载数据中, 请稍后...')
+      if (c.waits) {
+        await expect(overlay).toBeVisible()
+        expect(await delayedReplySent(register)).toBe(false)
+        await keepShot(page, 'wechat-review-waits')
+      }
+      const rows = page.getByRole('row')
+      await expect(rows).toHaveText([/菜品\s*数量\s*小计/, ...c.lines])
+      await expect(overlay).toBeHidden()
+      if (!c.waits) expect(await delayedReplySent(register)).toBe(false)
+      // A5's reply, once it has come, is no one's: the review still shows its own order. A push
+      // sent after it, on the same connection, tells that the terminal has had it.
+      await expect.poll(() => delayedReplySent(register)).toBe(true)
+      await register.console('wechatOrder', { placeName: 'B3' })
+      await expect(page.getByRole('status').filter({ hasText: 'B3【新微信订单】' })).toBeVisible()
+      await expect(rows).toHaveText([/菜品\s*数量\s*小计/, ...c.lines])
+      await expect(page.getByText(c.total)).toBeVisible()
+    })
+  }
+})
+
 test.describe('message center', () => {
   test("a guest's call is announced, listed and handled", async ({ page, register }) => {
     await register.console('message', { placeName: 'B3', type: '0' })

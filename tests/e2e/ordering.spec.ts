@@ -71,6 +71,45 @@ test.describe('menu', () => {
     ])
   })
 
+  test('one tap on a field of the market price, on its figure or on its label, opens one pad', async ({
+    page,
+  }) => {
+    await category(page, '海鲜').tap()
+    await dishRow(page, '清蒸石斑鱼').tap()
+    const market = page.getByRole('dialog', { name: '时价菜设置' })
+    const cases = [
+      {
+        tap: market.getByLabel('价格:'),
+        pad: '请输入价格',
+        keys: ['1', '5', '8'],
+        field: '价格:',
+        value: '158',
+      },
+      {
+        tap: market.getByText('数量:', { exact: true }),
+        pad: '请输入数量',
+        keys: ['2'],
+        field: '数量:',
+        value: '2',
+      },
+    ]
+    for (const { tap, pad, keys, field, value } of cases) {
+      await tap.tap()
+      const pads = dialogWith(page, pad)
+      await expect(pads).toHaveCount(1)
+      await pads.getByRole('button', { name: '重置' }).tap()
+      for (const key of keys) await pads.getByRole('button', { name: key, exact: true }).tap()
+      await pads.getByRole('button', { name: '确定' }).tap()
+      await expect(pads).toHaveCount(0)
+      await expect(market.getByLabel(field)).toHaveValue(value)
+    }
+    await market.getByRole('button', { name: '确定' }).tap()
+    await expect(market).toBeHidden()
+    await openCart(page)
+    await expect(cartLine(page, '清蒸石斑鱼')).toContainText('158.00')
+    await expect(cartLine(page, '清蒸石斑鱼').locator('.cart-line__num')).toHaveText('2')
+  })
+
   test('a count-limited dish refuses the unit beyond what is left; an off-shelf dish is refused', async ({
     page,
   }) => {
@@ -265,6 +304,45 @@ test.describe('table choice', () => {
     await expect(second.getByText('拼桌成功')).toBeVisible()
     await expect.poll(() => screen(second)).toBe('dcym')
     await context.close()
+  })
+
+  test('the guests and the tea fee typed in "确定拼桌" and "确定下单" take the place of the figures shown', async ({
+    page,
+    register,
+  }) => {
+    const cases = [
+      { title: '确定拼桌', open: () => tableRow(page, 'A1').getByRole('button', { name: '拼桌' }).tap() },
+      { title: '确定下单', open: () => tableRow(page, 'A5').tap() },
+    ]
+    for (const { title, open } of cases) {
+      await open()
+      const popup = dialogWith(page, title)
+      const guests = popup.getByLabel('客人数:')
+      await expect(guests).toHaveValue('1')
+      await guests.tap()
+      await page.keyboard.type('4')
+      await expect(guests).toHaveValue('4')
+      // Past the first key the field edits as any other, until it is entered again.
+      await guests.tap()
+      await page.keyboard.type('2')
+      await expect(guests).toHaveValue('42')
+      await page.keyboard.press('Backspace')
+      await popup.getByLabel('茶位单价:').tap()
+      await page.keyboard.type('3')
+      await expect(popup.getByLabel('茶位单价:')).toHaveValue('3')
+      await guests.tap()
+      await page.keyboard.type('5')
+      await expect(guests).toHaveValue('5')
+      await expect(popup.locator('.order-popup-body__amount')).toHaveText('¥57.00')
+      await popup.getByRole('button', { name: title === '确定下单' ? '确定' : '取消' }).tap()
+    }
+    await expect(page.getByText('下单成功')).toBeVisible()
+    const { bills } = (await register.console('state')) as {
+      bills: { placeName?: string; status?: unknown; personNum?: number; teaPrice?: number }[]
+    }
+    expect(bills.filter((b) => b.placeName === 'A5' && String(b.status) === '0')).toMatchObject([
+      { personNum: 5, teaPrice: 3 },
+    ])
   })
 
   test('"确定" tapped twice quickly opens one bill', async ({ page, register }) => {

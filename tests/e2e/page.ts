@@ -77,8 +77,12 @@ export async function openBill(page: Page, name: string): Promise<void> {
   await expect.poll(() => screen(page)).toBe('pay')
 }
 
-/** Keeps a picture of the screen as a waiter sees it, when `SHOTS_DIR` names a folder for them. */
+/**
+ * Keeps a picture of the screen as a waiter sees it, when `SHOTS_DIR` names a folder for them:
+ * two device pixels per CSS pixel, or one with `SHOTS_SCALE=css` (the README's tour, 390×844).
+ */
 export async function keepShot(page: Page, name: string): Promise<void> {
   const dir = process.env.SHOTS_DIR
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` })
+  const scale = process.env.SHOTS_SCALE === 'css' ? 'css' : 'device'
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png`, scale })
 }

@@ -1,11 +1,24 @@
 /**
  * Two terminals on one bill: one waiter has A5's bill screen open while another adds a dish to
- * it, or settles it. The bill is never settled at the amount of the old screen, and a settlement
- * of the other waiter is never told as this one's.
+ * it, settles it or moves it. The bill is never settled at an amount the waiter did not confirm,
+ * a change is never silent, a bill gone from the table is told, and a settlement of the other
+ * waiter is never told as this one's.
  */
 import type { Browser, Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, secondTerminal, test, type RegisterFixture } from './fixtures'
-import { cartButton, confirmPay, dialogWith, dishRow, openBill, pickUp, plus, screen, tableRow } from './page'
+import {
+  cartButton,
+  choosePayType,
+  confirmPay,
+  dialogWith,
+  dishRow,
+  keepShot,
+  openBill,
+  pickUp,
+  plus,
+  screen,
+  tableRow,
+} from './page'
 
 interface RegisterBill {
   id: string
@@ -21,6 +34,14 @@ const billOfA5 = async (register: RegisterFixture) =>
 
 const goods = (page: Page) => page.locator('.van-cell').filter({ hasText: '商品金额' })
 const due = (page: Page) => page.getByLabel('应付金额')
+const ADDED = '商品金额￥38.00→￥70.00,新增鱼香肉丝×1'
+
+/** The refresh is told: the notice, and the goods amount marked with the figure it had. */
+async function expectRefreshTold(page: Page): Promise<void> {
+  await expect(page.getByRole('status').filter({ hasText: '账单已更新' })).toHaveText(`账单已更新:${ADDED}`)
+  await expect(goods(page).locator('s')).toHaveText('￥38.00')
+  await expect(goods(page)).toContainText('￥70.00')
+}
 
 /** The first terminal orders 宫保鸡丁 on the free table A5 and opens its bill screen. */
 async function openA5(page: Page, register: RegisterFixture): Promise<void> {
@@ -118,16 +139,135 @@ test('the push of the change is lost: "付款" finds the bill changed, shows it 
   await expectSettledInFull(page, register)
 })
 
-test('the push of the change arrives: the bill screen shows the new figures by itself', async ({
+test('the push of the change arrives: the bill screen shows the new figures, marked, with a notice', async ({
   page,
   register,
   browser,
 }) => {
   await openA5(page, register)
   await addToA5(browser, register)
-  await expect(goods(page)).toContainText('￥70.00')
+  await expectRefreshTold(page)
   await expectSettledInFull(page, register)
   await expect(page.getByText(/账单已变动/)).toHaveCount(0)
+})
+
+test('the change lands while "确定买单?" is open: the question is withdrawn and the change told; the new amount is asked and settled', async ({
+  page,
+  register,
+  browser,
+}) => {
+  await openA5(page, register)
+  const before = (await due(page).textContent()) ?? ''
+  await page.getByRole('button', { name: '付款', exact: true }).tap()
+  const question = dialogWith(page, '确定买单?')
+  await expect(question).toContainText(`应付金额:${before}`)
+
+  await addToA5(browser, register)
+  const changed = dialogWith(page, `账单已变动(${ADDED}),请重新付款`)
+  await expect(changed).toBeVisible()
+  await expect(question).toHaveCount(0)
+  expect(String((await billOfA5(register))?.status)).toBe('0')
+  await changed.getByRole('button', { name: '确定' }).tap()
+  await expectRefreshTold(page)
+  await expect(page.locator('.checkout__due s')).toHaveText(before)
+  const after = (await due(page).textContent()) ?? ''
+  expect(after).not.toBe(before)
+  await keepShot(page, 'bill-refreshed')
+
+  await page.getByRole('button', { name: '付款', exact: true }).tap()
+  await expect(question).toContainText(`应付金额:${after}`)
+  await expect(question).toContainText(`账单已更新:${ADDED}`)
+  await keepShot(page, 'pay-question')
+  await question.getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByText('买单成功')).toBeVisible()
+  expect(await billOfA5(register)).toMatchObject({
+    status: '1',
+    totalAmount: 70,
+    sellAmount: Number(after.replace('￥', '')),
+  })
+})
+
+test('the change lands while a code is shown: the figures being paid stay, and the change is told once the code is cancelled', async ({
+  page,
+  register,
+  browser,
+}) => {
+  // The bill readings this terminal receives: the push is read while the code is up.
+  let readings = 0
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => {
+      if (typeof payload === 'string' && payload.includes('"GETSELLINFOBYPLACEID"')) readings++
+    }),
+  )
+  await openA5(page, register)
+  const before = (await due(page).textContent()) ?? ''
+  await choosePayType(page, '微信(在线)')
+  await confirmPay(page)
+  const qr = dialogWith(page, '扫二维码向我付款')
+  await expect(qr).toContainText(`付款金额${before}`)
+
+  const read = readings
+  await addToA5(browser, register)
+  await expect.poll(() => readings).toBeGreaterThan(read)
+  await expect(qr).toContainText(`付款金额${before}`)
+  await expect(goods(page)).toHaveText(/￥38\.00$/)
+  await expect(page.getByRole('status').filter({ hasText: '账单已更新' })).toHaveCount(0)
+
+  await qr.getByRole('button', { name: '取消支付' }).tap()
+  await dialogWith(page, '确定取消支付关闭窗口吗？').getByRole('button', { name: '确定' }).tap()
+  await expectRefreshTold(page)
+  await expect(page.locator('.checkout__due s')).toHaveText(before)
+})
+
+test('another waiter settles the bill: this screen says so and leaves, and nothing more is paid', async ({
+  page,
+  register,
+  browser,
+}) => {
+  await openA5(page, register)
+  const { context, page: other } = await secondTerminal(browser, register.host)
+  await openBill(other, 'A5')
+  await confirmPay(other)
+  await expect(other.getByText('买单成功')).toBeVisible()
+  await context.close()
+
+  const told = dialogWith(page, '该账单已在别处买单,无需再收款')
+  await expect(told).toBeVisible()
+  await told.getByRole('button', { name: '确定' }).tap()
+  await expect.poll(() => screen(page)).toBe('dcym')
+  expect(await billOfA5(register)).toMatchObject({ status: '1' })
+  expect(((await billOfA5(register)) as { settlements?: number }).settlements).toBe(1)
+})
+
+test('another waiter moves the bill while its code is shown: the code is withdrawn and the new table named', async ({
+  page,
+  register,
+  browser,
+}) => {
+  await openA5(page, register)
+  await choosePayType(page, '微信(在线)')
+  await confirmPay(page)
+  await expect(dialogWith(page, '扫二维码向我付款')).toBeVisible()
+  const pending = async () =>
+    ((await register.console('state')) as { payments: { sellId: string; state: string }[] }).payments
+  await expect.poll(async () => (await pending()).map((p) => p.state)).toEqual(['pending'])
+
+  const { context, page: other } = await secondTerminal(browser, register.host)
+  await pickUp(other, 'A5')
+  await other.getByRole('button', { name: '转台' }).tap()
+  await other.getByRole('radio', { name: /^A6 / }).tap()
+  await other.locator('.table-change__footer').getByRole('button', { name: '转台' }).tap()
+  await dialogWith(other, '确定转台至 " A6 " 餐桌吗?').getByRole('button', { name: '确定' }).tap()
+  await expect(other.getByText('转台成功:【A5】→【A6】')).toBeVisible()
+  await context.close()
+
+  const told = dialogWith(page, '该账单已从【A5】转台到【A6】,请重新选桌收款')
+  await expect(told).toBeVisible()
+  await expect(told).toContainText('付款二维码已关闭,请勿让顾客扫码')
+  await expect(dialogWith(page, '扫二维码向我付款')).toHaveCount(0)
+  await expect.poll(async () => (await pending()).map((p) => p.state)).toEqual(['cancelled'])
+  await told.getByRole('button', { name: '确定' }).tap()
+  await expect.poll(() => screen(page)).toBe('dcym')
 })
 
 test('another waiter settles the bill while this settlement is on its way, its reply lost: told, not "买单成功"', async ({
@@ -157,9 +297,11 @@ test('another waiter settles the bill while this settlement is on its way, its r
   await register.console('fault', { event: 'SUBMITSELLINFO', hangUp: true, once: true })
   forward(message)
 
-  const told = dialogWith(page, `该账单已在别处买单(实收${theirs}),请到收银台核对`)
+  // Who settled it the register cannot say: both amounts are told, and where to check.
+  const told = dialogWith(page, `该账单已买单(收银台金额${theirs},本机金额${mine}),请到收银台核对`)
   await expect(told).toBeVisible({ timeout: 30_000 })
   await expect(page.getByText('买单成功')).toHaveCount(0)
+  await expect(page.getByText(/别处/)).toHaveCount(0)
   await told.getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => screen(page)).toBe('dcym')
   expect(await billOfA5(register)).toMatchObject({

@@ -133,7 +133,11 @@ describe.sequential('a shift in WebKit', () => {
     await phone.onScreen('selectplace')
     await phone.textOf(at.tableRow('A5'), /无客/)
     await phone.tap(at.tableRow('A5'))
-    await phone.fill(at.dialog('确定下单', "//input[@aria-label='客人数:']"), '2')
+    // Typed as a waiter does, into the field as it comes: the key takes the place of the "1".
+    const guests = await phone.find(at.dialog('确定下单', "//input[@aria-label='客人数:']"))
+    await guests.click()
+    await guests.sendKeys('2')
+    expect(await guests.getAttribute('value')).toBe('2')
     await phone.tap(at.dialog('确定下单', at.button('确定')))
     await phone.sees('下单成功')
     await phone.onScreen('dcym')

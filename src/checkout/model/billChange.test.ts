@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { billBasis, billChange, billChangedText, paidOldBillText } from './billChange'
+import {
+  billBasis,
+  billChange,
+  billChangedText,
+  figureMarks,
+  paidOldBillText,
+  refreshedText,
+} from './billChange'
 
 const line = (name: string, num: number, price: number, amount = num * price) => ({
   commodityId: name,
@@ -60,5 +67,25 @@ describe('billChange', () => {
 
   it('a reply without a bill has no basis', () => {
     expect(billBasis({ success: true })).toBeUndefined()
+  })
+
+  it('a refresh is told as an update', () => {
+    expect(refreshedText(change(bill(8, BEER), bill(66, BEER, FISH))!)).toBe(
+      '账单已更新:商品金额￥8.00→￥66.00,新增酸菜鱼×1',
+    )
+  })
+})
+
+describe('figureMarks', () => {
+  const figures = { totalAmount: 120, noDiscountMoney: 20, discountMoney: 100, due: 126 }
+  it.each([
+    ['nothing moved, up to float noise', { ...figures, due: 126.00000000000001 }, {}],
+    ['goods and due moved', { ...figures, totalAmount: 128, due: 134 }, { totalAmount: 120, due: 126 }],
+  ])('%s', (_name, now, marks) => {
+    expect(figureMarks(figures, now)).toEqual(marks)
+  })
+
+  it('a figure not known before (the bill not loaded) is not marked', () => {
+    expect(figureMarks({ ...figures, due: NaN }, { ...figures, due: 134 })).toEqual({})
   })
 })

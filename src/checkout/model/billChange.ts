@@ -86,3 +86,28 @@ export function paidOldBillText(change: BillChange): string {
   const head = more ? '顾客已按原金额付款,账单还有未付款的菜品' : '顾客已按原金额付款,账单已变动'
   return details === '' ? `${head},请到收银台核对` : `${head}(${details}),请到收银台核对`
 }
+
+/** A refresh the waiter did not ask for: the notice the bill screen shows with its marked figures. */
+export function refreshedText(change: BillChange): string {
+  const details = changeDetails(change)
+  return details === '' ? '账单已更新' : `账单已更新:${details}`
+}
+
+/** The figures of the bill screen that follow the register's bill. */
+export interface BillFigures {
+  totalAmount: number
+  noDiscountMoney: number
+  discountMoney: number
+  /** The amount to pay. */
+  due: number
+}
+
+/** The earlier value of each figure that now differs from it to the fen; the others are left out. */
+export function figureMarks(was: BillFigures, now: BillFigures): Partial<BillFigures> {
+  const marks: Partial<BillFigures> = {}
+  for (const key of ['totalAmount', 'noDiscountMoney', 'discountMoney', 'due'] as const) {
+    const before = toFen(was[key])
+    if (Number.isFinite(before) && before !== toFen(now[key])) marks[key] = was[key]
+  }
+  return marks
+}

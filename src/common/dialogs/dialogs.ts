@@ -8,6 +8,7 @@
  * exactly the next popup shown, through any show operation, and then lapses.
  */
 import type { Component } from 'vue'
+import { CANCEL_TEXT } from '../../core/constants'
 import {
   KEEP_OPEN,
   type Dialogs,
@@ -18,7 +19,7 @@ import {
 } from './types'
 
 export const OK_TEXT = '确定'
-export const CANCEL_TEXT = '取消'
+export { CANCEL_TEXT }
 export const TOAST_MS = 1500
 
 export type PopupKind = 'alert' | 'confirm' | 'popup'
@@ -256,7 +257,7 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
     showConfirmScope: (title, message, scope, completion) =>
       void show('confirm', { ...(scope ?? {}), title, message }, completion),
     showAlertObject: (description, completion) => void show('alert', description, completion),
-    showConfirmObject: (description, completion) => void show('confirm', description, completion),
+    showConfirmObject: (description, completion) => show('confirm', description, completion),
     showPopupObject: (description, completion) => void show('popup', description, completion),
     showAlertAfterClose: (title, message, completion) => afterClose('alert', title, message, completion),
     showConfirmAfterClose: (title, message, completion) =>

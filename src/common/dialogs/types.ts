@@ -46,7 +46,8 @@ export interface Dialogs {
     completion?: PopupCompletion,
   ): void
   showAlertObject(description: PopupDescription, completion?: PopupCompletion): void
-  showConfirmObject(description: PopupDescription, completion?: PopupCompletion): void
+  /** Returns the popup's token, for `closePopupOf` (fakes may return nothing). */
+  showConfirmObject(description: PopupDescription, completion?: PopupCompletion): unknown
   showPopupObject(description: PopupDescription, completion?: PopupCompletion): void
   /** Returns the popup's token for `closePopupOf`; nothing when a popup of higher priority refused it. */
   showAlertAfterClose(title: string, message: string, completion?: PopupCompletion): unknown

@@ -3,7 +3,7 @@
  * available size is used, elsewhere the window's inner size: iOS shrinks the inner size while
  * the keyboard is up, which would squash the lists the moment a field takes the focus.
  */
-import type { PlatformName } from '../../platform/platform'
+import type { PlatformName } from '../../core/constants'
 
 export interface Size {
   width: number

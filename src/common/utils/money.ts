@@ -52,7 +52,6 @@ export function plainNumber(x: number): string {
 
 /** Millionths of a yuan in one yuan. */
 export const EXACT_PER_YUAN = 1_000_000
-const EXACT_PER_FEN = EXACT_PER_YUAN / 100
 
 /**
  * Shifts the decimal reading of `x` by `places` digits and rounds half away from zero. Working
@@ -84,12 +83,6 @@ export function toExact(yuan: number): number {
 /** The number nearest to an exact value's decimal form: 63000000 → 63. */
 export function fromExact(exact: number): number {
   return exact / EXACT_PER_YUAN
-}
-
-/** An exact value in whole fen, half away from zero. */
-export function exactToFen(exact: number): number {
-  const r = Math.round(Math.abs(exact) / EXACT_PER_FEN)
-  return exact < 0 && r !== 0 ? -r : r
 }
 
 /**

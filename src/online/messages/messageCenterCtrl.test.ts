@@ -36,6 +36,7 @@ function setup(messageList: RegisterRecord[] = [BILL_CALL, WAITER_CALL]) {
     },
     timers: realTimers,
     log: () => {},
+    now: () => 7000,
   })
   /** Taps a row and answers the question with "确定". */
   const handle = (message: RegisterRecord) => {
@@ -134,6 +135,14 @@ describe('handling a call', () => {
       call.placeName,
     ])
     expect(dialogs.toasts).toEqual([])
+  })
+
+  it('picks the bill up as "取单" does: a cart held from before stays out of it', () => {
+    const { state, consume, sellInfo, handle } = setup()
+    handle(BILL_CALL)
+    consume.reply(true, { success: true })
+    sellInfo.reply(true, { success: true, sellInfo: { id: BILL_CALL.sellId, status: '0' } })
+    expect(state.billPickedUpAt).toBe(7000)
   })
 
   it.each([

@@ -45,6 +45,7 @@ export interface MessageCenterCtrlOptions {
   commands: Pick<Commands, 'loadMessageCmd' | 'consumeMessageCmd' | 'getSellInfoByIdCmd'>
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   log?: (line: string) => void
+  now?: () => number
 }
 
 export interface MessageCenterCtrl {
@@ -89,6 +90,8 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
     state.sellId = sellId
     state.nowplaceId = idOf(message.placeId) ?? ''
     state.nowplaceName = text(message.placeName)
+    // A bill picked up as from "取单": a cart held from before stays out of it.
+    state.billPickedUpAt = (options.now ?? Date.now)()
     nav.navigate(StateName.PAY)
   }
 

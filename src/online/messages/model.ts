@@ -4,10 +4,10 @@
  */
 import type { RegisterRecord } from '../../core/records'
 import { lastChars, text } from '../wxorder/model'
+import { CALL_FOR_BILL, CALL_FOR_WAITER } from '../../link/push'
 
 export const MESSAGES_EMPTY = '暂无消息'
-export const CALLS_FOR_BILL = '呼叫结账'
-export const CALLS_WAITER = '呼叫服务员'
+export { CALL_FOR_BILL as CALLS_FOR_BILL, CALL_FOR_WAITER as CALLS_WAITER }
 export const HANDLE_QUESTION = '确定要处理吗?'
 export const HANDLED = '处理消息成功'
 export const HANDLE_FAILED = '处理消息失败'
@@ -15,7 +15,7 @@ export const HANDLE_FAILED = '处理消息失败'
 export const LOAD_DELAY_MS = 100
 
 export function callText(type: unknown): string {
-  return text(type) === '1' ? CALLS_FOR_BILL : CALLS_WAITER
+  return text(type) === '1' ? CALL_FOR_BILL : CALL_FOR_WAITER
 }
 
 export interface MessageRowView {

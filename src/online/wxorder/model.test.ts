@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import {
   addGuest,
+  confusable,
   dealExtra,
   guestsOf,
   lastChars,
   leadsBackToList,
+  linesCheckOf,
+  linesFit,
   orderRow,
   removeGuest,
   reviewDataOf,
@@ -124,5 +127,36 @@ describe('refusals that end the review', () => {
     ['reject', '订单已驳回！', false],
   ])('%s refused with %j: back to the list %s', (action, msg, back) => {
     expect(leadsBackToList(action, msg)).toBe(back)
+  })
+})
+
+describe("whether a reply's lines are the order's", () => {
+  const lines = (...rows: [unknown, unknown][]) =>
+    rows.map(([sellNum, totalAmount]) => ({ sellNum, totalAmount }))
+  it.each([
+    // [order's portions, amount], lines, fit
+    [[4, 44], lines([1, 38], [3, 6]), true],
+    [['4', '44.00'], lines(['1', '38'], [3, 6]), true],
+    // Three subtotals whose float sum is 0.30000000000000004: decided in fen.
+    [[3, 0.3], lines([1, 0.1], [1, 0.1], [1, 0.1]), true],
+    [[4, 44], lines([1, 38], [2, 6]), false],
+    [[4, 44], lines([1, 38], [3, 5.99]), false],
+    [[4, 44], [], false],
+    // What the order does not say is not checked.
+    [[undefined, 44], lines([9, 44]), true],
+    [['', undefined], lines([9, 1]), true],
+  ])('an order of %j and lines %j: %s', ([sellNum, totalCost], given, fit) => {
+    expect(linesFit(linesCheckOf({ sellNum, totalCost }), given)).toBe(fit)
+  })
+
+  it.each([
+    [{ sellNum: 4, totalCost: 44 }, { sellNum: '4', totalCost: 44.001 }, true],
+    [{ sellNum: 4, totalCost: 44 }, { sellNum: 5, totalCost: 44 }, false],
+    [{ sellNum: 4, totalCost: 44 }, { sellNum: 4, totalCost: 45 }, false],
+    // One gives only its portions, the other only its amount: one reply could fit both.
+    [{ sellNum: 4 }, { totalCost: 45 }, true],
+    [{}, { sellNum: 8, totalCost: 174 }, true],
+  ])('%j and %j cannot be told apart by their lines: %s', (a, b, same) => {
+    expect(confusable(linesCheckOf(a), linesCheckOf(b))).toBe(same)
   })
 })

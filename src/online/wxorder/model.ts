@@ -4,8 +4,8 @@
  * The register's values are loosely typed, so every reading copes with absent and odd values.
  */
 import type { RegisterRecord } from '../../core/records'
-import { money2, moneyGrouped } from '../../common/utils/money'
-import { toNumber } from '../../link/values'
+import { money2, moneyGrouped, toFen } from '../../common/utils/money'
+import { thousandthsOf, toNumber, toNumberOrUndefined } from '../../link/values'
 import { printExtra, type PrintExtra } from '../../common/printExtra'
 
 export const LIST_EMPTY = '暂无订单'
@@ -165,4 +165,45 @@ export type ReviewAction = 'approve' | 'reject'
 export function leadsBackToList(action: ReviewAction, msg: unknown): boolean {
   if (action === 'approve') return msg === ALREADY_REJECTED || msg === ALREADY_HANDLED
   return msg === ALREADY_REJECTED || msg === ALREADY_HANDLED_ON_REJECT
+}
+
+/**
+ * What the lines of an order add up to: its portions (in thousandths) and its amount in fen.
+ * `GETORDERBYID` answers with the lines alone, naming no order, so these figures are all that
+ * tells one order's reply from another's. A figure the order does not give is absent.
+ */
+export interface LinesCheck {
+  portions?: number
+  fen?: number
+}
+
+/** The figures the order under review says its lines add up to: its `sellNum` and `totalCost`. */
+export function linesCheckOf(data: RegisterRecord): LinesCheck {
+  const portions = toNumberOrUndefined(data.sellNum)
+  const amount = toNumberOrUndefined(data.totalCost)
+  return {
+    ...(portions === undefined ? {} : { portions: thousandthsOf(portions) }),
+    ...(amount === undefined ? {} : { fen: toFen(amount) }),
+  }
+}
+
+/** Whether lines can be the order's: every figure the order gives is what they add up to. */
+export function linesFit(check: LinesCheck, lines: readonly RegisterRecord[]): boolean {
+  let portions = 0
+  let fen = 0
+  for (const line of lines) {
+    portions += thousandthsOf(line.sellNum)
+    fen += toFen(toNumber(line.totalAmount))
+  }
+  return (
+    (check.portions === undefined || check.portions === portions) &&
+    (check.fen === undefined || check.fen === fen)
+  )
+}
+
+/** Whether one reply could fit both orders: no figure that both give differs. */
+export function confusable(a: LinesCheck, b: LinesCheck): boolean {
+  const differ = (x: number | undefined, y: number | undefined) =>
+    x !== undefined && y !== undefined && x !== y
+  return !differ(a.portions, b.portions) && !differ(a.fen, b.fen)
 }

@@ -24,7 +24,7 @@ describe('the list of WeChat orders', () => {
         'not an order',
       ],
     })
-    expect(state.orderList).toHaveLength(1)
+    expect(state).toMatchObject({ orderList: [{ id: '2' }], orderListLoaded: true })
     expect(ctrl.rows.value.map((r) => [r.placeName, r.sellNum, r.time, r.amount])).toEqual([
       ['牡丹厅', '8', '17:58:00', '￥1,234.00'],
     ])

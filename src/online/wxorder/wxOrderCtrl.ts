@@ -8,7 +8,7 @@
  */
 import { computed, type ComputedRef } from 'vue'
 import { StateName } from '../../core/constants'
-import type { AppState } from '../../core/state'
+import { storeOrderList, type AppState } from '../../core/state'
 import type { Navigator } from '../../screen/navigator'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
@@ -52,7 +52,7 @@ export function createWxOrderCtrl(options: WxOrderCtrlOptions): WxOrderCtrl {
   // A refusal keeps the list loaded with the reference data: it is shown as it is. A late reply
   // still goes into AppState, which outlives the screen.
   commands.loadOrderCmd((success, reply) => {
-    if (carriedOut(success, reply)) state.orderList = recordsOf(reply.orderList)
+    if (carriedOut(success, reply)) storeOrderList(state, recordsOf(reply.orderList))
     else log(`LOADORDER failed: ${String(reply.msg ?? '')}`)
   })
 

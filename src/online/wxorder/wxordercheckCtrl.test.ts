@@ -4,6 +4,7 @@ import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes
 import type { RegisterRecord } from '../../core/records'
 import { BACK_TO_LIST_MS, reviewDataOf } from './model'
 import { createWxordercheckCtrl } from './wxordercheckCtrl'
+import { createOrderLines } from './orderLines'
 
 const ORDER = {
   id: '7',
@@ -15,19 +16,50 @@ const ORDER = {
   createTime: '2026-05-02 18:05:09',
 }
 
-function setup(orderData: RegisterRecord = reviewDataOf(ORDER), canGoBack = true) {
+/** `GETORDERBYID` with its replies given to the oldest request waiting, and the app's one asker over it. */
+function orderLinesOverLink() {
+  const getOrderById = fakeCommand()
+  const lines = createOrderLines({
+    commands: { getOrderByIdCmd: getOrderById.fn },
+    timers: realTimers,
+    log: () => {},
+  })
+  return { getOrderById, lines }
+}
+
+const LINES_7 = [
+  { commodityName: '米饭', sellNum: 2, totalAmount: 4 },
+  { commodityName: '可乐', sellNum: 2, totalAmount: 40 },
+]
+const ORDER_8 = { ...ORDER, id: '8', placeName: 'V1', sellNum: 12, sellAmount: 1234.5 }
+const LINES_8 = [
+  { commodityName: '红烧肉', sellNum: 10, totalAmount: 1200 },
+  { commodityName: '青岛啤酒', sellNum: 2, totalAmount: 34.5 },
+]
+
+function setup(
+  orderData: RegisterRecord = reviewDataOf(ORDER),
+  canGoBack = true,
+  { getOrderById, lines } = orderLinesOverLink(),
+) {
   const state = appState({ orderData })
   state.seller.id = 'E1'
   const dialogs = fakeDialogs()
   const nav = fakeNav(canGoBack)
-  const getOrderById = fakeCommand()
   const dealOrder = fakeCommand()
   const reverseOrder = fakeCommand()
+  // The commands as the shell hands them, GETORDERBYID among them.
+  const commands = {
+    getOrderByIdCmd: getOrderById.fn,
+    dealOrderCmd: dealOrder.fn,
+    reverseOrder: reverseOrder.fn,
+  }
   const ctrl = createWxordercheckCtrl({
     state,
     nav,
     dialogs,
-    commands: { getOrderByIdCmd: getOrderById.fn, dealOrderCmd: dealOrder.fn, reverseOrder: reverseOrder.fn },
+    commands,
+    lines,
     timers: realTimers,
     log: () => {},
   })
@@ -51,14 +83,51 @@ afterEach(() => {
 
 describe('opening the review', () => {
   it('loads the lines of the order', () => {
-    const { ctrl, getOrderById, state } = setup()
+    const { ctrl, getOrderById, state, dialogs } = setup()
     expect(getOrderById.calls).toEqual([['7']])
-    getOrderById.reply(true, {
+    getOrderById.reply(true, { success: true, detailList: LINES_7 })
+    expect(ctrl.view.value.lines.map((l) => l.name)).toEqual(['米饭', '可乐'])
+    expect(state.orderData.orderDetailInfo).toHaveLength(2)
+    expect(dialogs.loading).toEqual([])
+  })
+
+  it("never shows another order's lines: the order left while slow, then the next one", () => {
+    const link = orderLinesOverLink()
+    const first = setup(reviewDataOf(ORDER), true, link)
+    first.ctrl.dispose()
+    const next = setup(reviewDataOf(ORDER_8), true, link)
+    expect(next.dialogs.loading).toEqual([])
+    // The register answers the second request at once, then the first one late.
+    link.getOrderById.reply(true, { success: true, detailList: LINES_8 })
+    expect(next.ctrl.view.value.lines.map((l) => l.name)).toEqual(['红烧肉', '青岛啤酒'])
+    link.getOrderById.reply(true, { success: true, detailList: LINES_7 })
+    expect(next.ctrl.view.value.lines.map((l) => l.name)).toEqual(['红烧肉', '青岛啤酒'])
+    expect(next.ctrl.view.value).toMatchObject({ tableName: 'V1', sellNum: '12', total: '￥1238.50' })
+  })
+
+  it('waits under the overlay while an order that adds up alike is still out, and takes the overlay when left', () => {
+    const link = orderLinesOverLink()
+    setup(reviewDataOf(ORDER), true, link).ctrl.dispose()
+    const alike = setup(reviewDataOf({ ...ORDER, id: '9' }), true, link)
+    expect(alike.dialogs.loading).toEqual(['正在加载数据中, 请稍后...'])
+    expect(link.getOrderById.calls).toEqual([['7']])
+    link.getOrderById.reply(true, { success: true, detailList: LINES_7 })
+    expect(link.getOrderById.calls).toEqual([['7'], ['9']])
+    expect(alike.ctrl.view.value.lines).toEqual([])
+    link.getOrderById.reply(true, {
       success: true,
-      detailList: [{ commodityName: '米饭', sellNum: 2, totalAmount: 4 }],
+      detailList: [{ commodityName: '面条', sellNum: 4, totalAmount: 44 }],
     })
-    expect(ctrl.view.value.lines.map((l) => l.name)).toEqual(['米饭'])
-    expect(state.orderData.orderDetailInfo).toHaveLength(1)
+    expect(alike.ctrl.view.value.lines.map((l) => l.name)).toEqual(['面条'])
+    expect(alike.dialogs.events.filter((e) => e.startsWith('hideLoadingOf'))).toHaveLength(1)
+
+    // Left while held: the overlay goes with the screen, and nothing is asked for it.
+    setup(reviewDataOf(ORDER), true, link)
+    const left = setup(reviewDataOf({ ...ORDER, id: '10' }), true, link)
+    left.ctrl.dispose()
+    expect(left.dialogs.events).toEqual(['loading:正在加载数据中, 请稍后...', 'hideLoadingOf:1'])
+    link.getOrderById.reply(true, { success: true, detailList: LINES_7 })
+    expect(link.getOrderById.calls.map(([id]) => id)).toEqual(['7', '9', '7'])
   })
 
   it.each([

@@ -7,16 +7,21 @@
  * One decision at a time: from the tap until the screen is left after a success, further taps
  * send nothing, or a quick second tap would be answered "此条订单已处理!" for an order the
  * first tap has just approved.
+ *
+ * The lines come through the app's one asker (`WechatOrderLines`), which never hands a review
+ * another order's lines. While it holds the request back (an earlier review's reply, which could
+ * be taken for this one's, is still out) the screen waits under the loading overlay.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { StateName, ALERT_TITLE } from '../../core/constants'
+import { StateName, ALERT_TITLE, PendraRes } from '../../core/constants'
 import type { AppState } from '../../core/state'
 import type { Navigator } from '../../screen/navigator'
+import type { WechatOrderLines } from '../../screen/services'
 import type { Dialogs } from '../../common/dialogs/types'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import type { Timers } from '../../common/timers'
-import { recordsOf, failureText } from '../../link/values'
+import { failureText } from '../../link/values'
 import type { RegisterRecord } from '../../core/records'
 import { carriedOut, type Reply } from '../../link/wire'
 import {
@@ -41,8 +46,9 @@ import {
 export interface WxordercheckCtrlOptions {
   state: AppState
   nav: Pick<Navigator, 'navigate' | 'goBack'>
-  dialogs: Pick<Dialogs, 'showAlert' | 'showToast' | 'showConfirmObject'>
-  commands: Pick<Commands, 'getOrderByIdCmd' | 'dealOrderCmd' | 'reverseOrder'>
+  dialogs: Pick<Dialogs, 'showAlert' | 'showToast' | 'showConfirmObject' | 'showLoading' | 'hideLoadingOf'>
+  commands: Pick<Commands, 'dealOrderCmd' | 'reverseOrder'>
+  lines: Pick<WechatOrderLines, 'ask'>
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   log?: (line: string) => void
 }
@@ -76,9 +82,19 @@ export function createWxordercheckCtrl(options: WxordercheckCtrlOptions): Wxorde
   const view = scope.run(() => computed(() => reviewView(data, guestsOf(data))))
 
   if (hasOrderId(data)) {
-    commands.getOrderByIdCmd(data.orderId, (success, reply) => {
-      if (carriedOut(success, reply)) data.orderDetailInfo = recordsOf(reply.detailList)
-      else log(`GETORDERBYID ${text(data.orderId)} failed: ${text(reply.msg)}`)
+    let overlay: { token: unknown } | undefined
+    const hideOverlay = () => {
+      if (overlay) dialogs.hideLoadingOf(overlay.token)
+      overlay = undefined
+    }
+    const ask = options.lines.ask(data, (lines) => {
+      if (lines) data.orderDetailInfo = lines
+      hideOverlay()
+    })
+    if (ask.held) overlay = { token: dialogs.showLoading(PendraRes.LOADING_DATA) }
+    scope.onDispose(() => {
+      ask.cancel()
+      hideOverlay()
     })
   }
 

@@ -91,7 +91,7 @@ export interface ChoicesCtrl {
   tapSize(size: SizeRecord): void
   confirmSize(): void
   cancelSize(): void
-  /** Open the number pad for the price (0) or the quantity (1). */
+  /** Open the number pad for the price (0) or the quantity (1); nothing while a pad is open. */
   showCommonPopup(kind: PadKind): void
   confirmMarket(): void
   cancelMarket(): void
@@ -107,6 +107,9 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
   // Each market-price request gets a number; a reply that is not the latest one's, or that comes
   // after "取消", adds nothing and closes nothing.
   let marketRequest = 0
+  // One pad at a time: a second one left under the first would put its stale text back on its
+  // "确定", after the waiter had confirmed the new figure on the top one.
+  let padOpen = false
 
   const size = reactive<SizePopoverState>({
     show: false,
@@ -234,26 +237,34 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
       size.sizePrice = 0
     },
     showCommonPopup(kind) {
+      if (padOpen) return
+      padOpen = true
       const title = padTitle(kind)
       const model = reactive<PadModel>({
         text: padStartText(kind === 0 ? market.price : market.num),
         placeholder: title,
       })
-      dialogs.showPopupObject({
-        title,
-        body: bodies.pad,
-        bodyProps: { model },
-        buttons: cancelOkButtons(() => {
-          const read = padConfirm(kind, model.text)
-          if (!read.ok) {
-            dialogs.showToast(read.toast)
-            return KEEP_OPEN
-          }
-          if (kind === 0) market.price = read.value
-          else market.num = read.value
-          return undefined
-        }),
-      })
+      dialogs.showPopupObject(
+        {
+          title,
+          body: bodies.pad,
+          bodyProps: { model },
+          buttons: cancelOkButtons(() => {
+            const read = padConfirm(kind, model.text)
+            if (!read.ok) {
+              dialogs.showToast(read.toast)
+              return KEEP_OPEN
+            }
+            if (kind === 0) market.price = read.value
+            else market.num = read.value
+            return undefined
+          }),
+        },
+        // Ended by either button, the back key or a popup that took its place.
+        () => {
+          padOpen = false
+        },
+      )
     },
     confirmMarket() {
       const dish = market.dish

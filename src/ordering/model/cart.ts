@@ -234,3 +234,14 @@ export function emptyCart(state: CartState): void {
   state.shoppingcat_num = 0
   state.shoppingcat_account = 0
 }
+
+export const CART_HELD = '购物车中还有未下单的菜品,请先下单或清空'
+
+/**
+ * A cart held from before the bill was picked up: one of its lines is older than the pick-up
+ * (or the pick-up's moment is not known). Such a cart was built for no bill of this table, so
+ * it may not be added to it; the lines made on the bill's own "加菜" screen may.
+ */
+export function holdsCartFromBefore(cart: readonly CartLine[], pickedUpAt: number | undefined): boolean {
+  return cart.some((line) => pickedUpAt === undefined || !(line.orderByTime > pickedUpAt))
+}

@@ -6,7 +6,7 @@
  * Invariant: `price` = `origPrice` × `discount` / 100 + `remarkPrice` on a line that was
  * discounted or reset, and `price` = `remarkPrice` on the line where give-away was tapped.
  */
-import { StateName } from '../../core/constants'
+import { DISCOUNTS_NOT_LOADED, StateName } from '../../core/constants'
 import { emptyCart, NOT_ENOUGH_LEFT, soldoutEntryOf, syncCartTotals } from './cart'
 import type { CartLine } from '../../core/cart'
 import type { CartResult, CartState, DiscountRecord, Refusal, RemarkItem } from './types'
@@ -19,7 +19,7 @@ export const ENTER_A_NUMBER = '请输入数字'
 export const DISH_NOT_ENOUGH = '菜品数量不足'
 export const SPECIAL_NOT_DISCOUNTED = '特价菜不能打折'
 export const NOT_DISCOUNTABLE = '该商品不支持打折'
-export const DISCOUNTS_NOT_LOADED = '加载折扣数据失败'
+export { DISCOUNTS_NOT_LOADED }
 export const WRONG_PASSWORD = '输入密码错误'
 export const CLEAR_CART_QUESTION = '是否删除购物车内容?'
 

@@ -4,7 +4,7 @@
  */
 import type { Id, SoldoutEntry } from '../../core/records'
 import { StateName } from '../../core/constants'
-import { cartTotals } from './cart'
+import { cartTotals, DEFAULT_UNIT } from './cart'
 import type { CartLine } from '../../core/cart'
 import type { Commodity, CommodityType } from './types'
 import { money2, moneyGrouped, plainNumber } from '../../common/utils/money'
@@ -13,7 +13,8 @@ import { isSet, sameId, toNumber, toNumberOrUndefined } from '../../link/values'
 export const HOT_ENTRY_NAME = '热销'
 export const SET_MEAL_ENTRY_NAME = '套餐'
 export const HOT_ROW_LIMIT = 10
-export const DEFAULT_ROW_UNIT = '例'
+/** A dish row's unit when the register names none: the cart's. */
+export const DEFAULT_ROW_UNIT = DEFAULT_UNIT
 
 function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null

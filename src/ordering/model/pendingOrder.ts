@@ -19,78 +19,65 @@ export const LAST_ORDER_UNCLEAR = '无法确认上一单是否送达收银台,�
 export type Outcome = 'there' | 'absent' | 'unclear'
 
 type BillLine = Record<string, unknown>
+/** What the checks read of a line, sent or on the bill. */
+type Counted = { commodityId?: unknown; sellNum?: unknown; sellPrice?: unknown }
 
 /**
- * True when a failure leaves the outcome open: the connection dropped or the reply did not come
- * in time. Not connected at send time and any reply of the register are certain outcomes.
+ * True when a failure leaves the outcome open: the connection dropped, the reply did not come in
+ * time, or the reply that came could not be told from the late reply of an earlier order. Not
+ * connected at send time and any reply of the register are certain outcomes.
  */
 export function outcomeUnknown(ok: boolean, reply: unknown): boolean {
   if (ok || reply === null || typeof reply !== 'object') return false
-  const r = reply as { netFailed?: unknown; msg?: unknown }
-  return r.netFailed === true || r.msg === TIMEOUT_MSG
+  const r = reply as { netFailed?: unknown; msg?: unknown; outcomeUnknown?: unknown }
+  return r.netFailed === true || r.msg === TIMEOUT_MSG || r.outcomeUnknown === true
 }
 
 const fen = (x: unknown) => toFen(toNumber(x))
 
-/** The same dish at the same quantity and unit price, on exact values. */
-function sameDish(
-  a: { commodityId?: unknown; sellNum?: unknown; sellPrice?: unknown },
-  b: { commodityId?: unknown; sellNum?: unknown; sellPrice?: unknown },
-): boolean {
-  return (
-    sameId(a.commodityId, b.commodityId) &&
-    thousandthsOf(a.sellNum) === thousandthsOf(b.sellNum) &&
-    fen(a.sellPrice) === fen(b.sellPrice)
-  )
-}
-
-function sameLine(sent: OrderLine, found: Record<string, unknown>): boolean {
-  if (!sameDish(sent, found)) return false
-  // The line's creation time, where the register gives it back, tells this order's line from an
-  // identical one ordered earlier.
-  if (found.orderByTime !== undefined && found.orderByTime !== null) {
-    return String(found.orderByTime) === String(sent.orderByTime)
-  }
-  return true
-}
-
-/** Every sent line is among the bill's lines, each bill line standing for one sent line at most. */
-export function linesArePresent(sent: readonly OrderLine[], billLines: unknown): boolean {
-  if (!Array.isArray(billLines)) return false
-  const unused = recordsOf(billLines)
-  for (const line of sent) {
-    const at = unused.findIndex((found) => sameLine(line, found))
-    if (at < 0) return false
-    unused.splice(at, 1)
-  }
-  return sent.length > 0
-}
-
-/**
- * What a new bill (`OPENPLACE`, `SHARETABLE`) says of an order whose reply was lost. The bill
- * holds this order alone: it is there. It holds more: another waiter may have added to it since
- * it was opened, or it is another waiter's bill with the same dishes. The lines' creation times,
- * where the register gives them back, tell this order's lines apart; without them it cannot be
- * told.
- */
-export function newBillOutcome(sent: readonly OrderLine[], billLines: unknown): Outcome {
-  if (!linesArePresent(sent, billLines)) return 'absent'
-  const lines = recordsOf(billLines)
-  if (lines.length === sent.length) return 'there'
-  return linesArePresent(
-    sent,
-    lines.filter((l) => timeOf(l) !== undefined),
-  )
-    ? 'there'
-    : 'unclear'
-}
-
 const timeOf = (l: BillLine) =>
   l.orderByTime === undefined || l.orderByTime === null ? undefined : String(l.orderByTime)
 
+/** A dish as the checks count it: the dish at its unit price (a size, a give-away stand apart). */
+const dishKey = (l: Counted) => `${String(l.commodityId)}@${fen(l.sellPrice)}`
+
+/**
+ * Thousandths of a unit per dish: what the lines hold, however the register splits or merges
+ * them into lines.
+ */
+function quantities(lines: readonly Counted[]): Map<string, number> {
+  const held = new Map<string, number>()
+  for (const l of lines) held.set(dishKey(l), (held.get(dishKey(l)) ?? 0) + thousandthsOf(l.sellNum))
+  return held
+}
+
+function sameQuantities(a: Map<string, number>, b: Map<string, number>): boolean {
+  if (a.size !== b.size) return false
+  for (const [dish, n] of a) if (b.get(dish) !== n) return false
+  return true
+}
+
+/** The lines hold exactly the dishes and quantities sent, in one line or several. */
+function holdsExactly(lines: readonly BillLine[], sent: readonly OrderLine[]): boolean {
+  return sent.length > 0 && sameQuantities(quantities(lines), quantities(sent))
+}
+
+/** The lines that carry the creation time of one of the sent lines. */
+function stampedBy(lines: readonly BillLine[], sent: readonly OrderLine[]): BillLine[] {
+  const times = new Set(sent.map((s) => String(s.orderByTime)))
+  return lines.filter((l) => {
+    const t = timeOf(l)
+    return t !== undefined && times.has(t)
+  })
+}
+
 /** The same bill line in two replies of the register. */
 function sameBillLine(a: BillLine, b: BillLine): boolean {
-  return sameDish(a, b) && timeOf(a) === timeOf(b)
+  return (
+    dishKey(a) === dishKey(b) &&
+    thousandthsOf(a.sellNum) === thousandthsOf(b.sellNum) &&
+    timeOf(a) === timeOf(b)
+  )
 }
 
 /** `lines` less one line for each of `taken` (a difference of multisets). */
@@ -104,13 +91,30 @@ function without(lines: readonly BillLine[], taken: readonly BillLine[]): BillLi
 }
 
 /**
- * Whether an addition reached a bill, from the bill's lines before it was sent and now. A bill
- * line does not always carry its creation time (lines entered at the register, older bills), so
- * one more beer on a bill that has a beer can only be told by the count of beers: the lines that
- * are new since the addition was sent must hold every sent line. When nothing of the sent dishes
- * changed the addition did not arrive; any other change (the register merged quantities, another
- * terminal ordered the same dish meanwhile, part of it is there) cannot be told apart from it.
- * `before` undefined: the bill was not read first, and only lines with a creation time count.
+ * What the new bills at a table (`OPENPLACE`: the table's bill; `SHARETABLE`: the shared bills
+ * that were not open before) say of an order whose reply was lost. No new bill: the order is not
+ * there. The lines' creation times, where the register gives them back, tell this order's lines
+ * from any other's; without them, a lone new bill holding exactly the dishes and quantities sent
+ * is this order (the register may have merged or split its lines). Anything else (more dishes,
+ * fewer, another waiter's bill, two new bills) cannot be told.
+ */
+export function newBillOutcome(sent: readonly OrderLine[], bills: readonly unknown[]): Outcome {
+  if (bills.length === 0) return 'absent'
+  for (const bill of bills) {
+    const ours = stampedBy(recordsOf(bill), sent)
+    if (ours.length > 0) return holdsExactly(ours, sent) ? 'there' : 'unclear'
+  }
+  const lines = bills.length === 1 ? recordsOf(bills[0]) : []
+  return !lines.some((l) => timeOf(l) !== undefined) && holdsExactly(lines, sent) ? 'there' : 'unclear'
+}
+
+/**
+ * Whether an addition reached a bill, from the bill's lines before it was sent and now. One more
+ * beer on a bill with a beer may be another waiter's, and a register may merge our beer into the
+ * line that was there: only the lines that carry this addition's creation times (and did not
+ * before) show it arrived, and they must hold exactly what was sent. It did not arrive only when
+ * none of the sent dishes changed on the bill since the read before. Anything else cannot be
+ * told. `before` undefined: the bill was not read first, so only the creation times can tell.
  */
 export function additionOutcome(
   sent: readonly OrderLine[],
@@ -119,11 +123,13 @@ export function additionOutcome(
 ): Outcome {
   const nowLines = recordsOf(now)
   const old = before === undefined ? undefined : recordsOf(before)
-  const added = old === undefined ? nowLines.filter((l) => timeOf(l) !== undefined) : without(nowLines, old)
-  if (linesArePresent(sent, added)) return 'there'
-  const ofSentDish = (l: BillLine) => sent.some((s) => sameId(s.commodityId, l.commodityId))
-  const changed = old === undefined ? nowLines : [...added, ...without(old, nowLines)]
-  return changed.some(ofSentDish) ? 'unclear' : 'absent'
+  const ours = without(stampedBy(nowLines, sent), stampedBy(old ?? [], sent))
+  if (ours.length > 0) return holdsExactly(ours, sent) ? 'there' : 'unclear'
+  if (old === undefined) return 'unclear'
+  const sentDishes = new Set(sent.map((s) => String(s.commodityId)))
+  const ofSentDishes = (lines: readonly BillLine[]) =>
+    quantities(lines.filter((l) => sentDishes.has(String(l.commodityId))))
+  return sameQuantities(ofSentDishes(old), ofSentDishes(nowLines)) ? 'absent' : 'unclear'
 }
 
 /**

@@ -4,7 +4,7 @@
  */
 import type { PlaceRecord, PlaceTypeRecord } from '../../core/records'
 import { emptyCart } from './cart'
-import type { OrderRemarkState } from './cartEdits'
+import { composeSellRemark, type OrderRemarkState } from './cartEdits'
 import type { CartLine, OrderLine } from '../../core/cart'
 import type { CartState, NewBillHeader } from './types'
 import { moneyGrouped } from '../../common/utils/money'
@@ -23,6 +23,8 @@ export const SHARING_TABLE = '正在拼桌,请稍候...'
 export const ORDER_PLACED = '下单成功'
 export const TABLE_SHARED = '拼桌成功'
 export const DISHES_ADDED = '加菜成功'
+/** "加菜成功" for a bill that another terminal moved to another table meanwhile. */
+export const dishesAddedAt = (placeName: string) => `加菜成功,该账单已转到【${placeName}】`
 export const ORDER_FAILED = '下单失败'
 export const SHARE_FAILED = '拼桌失败'
 
@@ -88,6 +90,20 @@ export function newBillHeader(
     teaPrice: popup.teaPrice,
     remark: typeof remarks.sellRemark === 'string' ? remarks.sellRemark : '',
     remarkIds: ids.join(','),
+  }
+}
+
+/**
+ * The whole order's remark as every way of sending a new bill composes it: the remarks chosen on
+ * the cart screen, then its own text. Composed when the order is built, not kept from the last
+ * visit to the cart, so an order sent from the table board carries the same remark as one sent
+ * from "选桌", and never the remark of the order before.
+ */
+export function orderRemarks(state: OrderRemarkState): { sellRemark: string; showSellRemarkId: unknown } {
+  const chosen = state.showSellRemark.filter((t): t is string => typeof t === 'string')
+  return {
+    sellRemark: composeSellRemark(chosen, state.sellSelfRemark),
+    showSellRemarkId: state.showSellRemarkId,
   }
 }
 

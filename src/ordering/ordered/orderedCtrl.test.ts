@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppState } from '../../core/state'
+import { TOAST_MS } from '../../common/dialogs/dialogs'
 import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
 import { createOrderedCtrl } from './orderedCtrl'
 import { billFromReply, totalNumText, yuan } from './orderedModel'
+import { line } from '../model/testing'
 
 const HEADER = { id: '10001', placeId: '3', placeName: 'A3', personNum: 4, sellTime: '2026-05-02 18:07:33' }
 
@@ -119,36 +121,54 @@ describe('OrderedCtrl', () => {
     expect(dialogs.events).toEqual(['loading:正在加载数据, 请稍等...', 'hideLoadingOf:1'])
   })
 
-  it('prints the pre-settlement receipt with the header and the lines as received, once while it is out', () => {
-    const { load, print, dialogs, ctrl } = setup()
-    const detailList = [{ commodityName: '鱼', sellNum: 1, sellPrice: 50, extraField: 'kept' }]
-    load.reply(true, { success: true, sellInfo: HEADER, detailList })
-    ctrl.prePay()
-    ctrl.prePay()
-    ctrl.prePay()
-    expect(print.calls).toEqual([[HEADER, detailList]])
-    expect(ctrl.printing.value).toBe(true)
-    print.reply(true, { success: true })
-    expect(dialogs.toasts).toEqual(['预结算已发送'])
-    expect(ctrl.printing.value).toBe(false)
-    // Answered, the button prints again.
-    ctrl.prePay()
-    expect(print.calls).toHaveLength(2)
-  })
+  describe('the pre-settlement print', () => {
+    beforeEach(() => {
+      vi.useFakeTimers()
+    })
+    afterEach(() => {
+      vi.useRealTimers()
+    })
 
-  it.each([
-    { what: 'a refusal', ok: true, reply: { success: false, msg: '打印机未连接' }, text: '打印机未连接' },
-    { what: 'a time-out', ok: false, reply: { success: false, msg: '请求超时' }, text: '请求超时' },
-    { what: 'a refusal without text', ok: true, reply: { success: false }, text: '预结算失败' },
-  ])('a pre-settlement print met with $what is told, and may be tried again', ({ ok, reply, text }) => {
-    const { load, print, dialogs, ctrl } = setup()
-    load.reply(true, { success: true, sellInfo: HEADER, detailList: [] })
-    ctrl.prePay()
-    print.reply(ok, reply)
-    expect(dialogs.top()?.description).toMatchObject({ title: '提示', message: text })
-    expect(dialogs.toasts).toEqual([])
-    ctrl.prePay()
-    expect(print.calls).toHaveLength(2)
+    it('sends the header and the lines as received, once until its toast has gone', () => {
+      const { load, print, dialogs, ctrl } = setup()
+      const detailList = [{ commodityName: '鱼', sellNum: 1, sellPrice: 50, extraField: 'kept' }]
+      load.reply(true, { success: true, sellInfo: HEADER, detailList })
+      ctrl.prePay()
+      ctrl.prePay()
+      expect(print.calls).toEqual([[HEADER, detailList]])
+      expect(ctrl.printing.value).toBe(true)
+      // A quick register: the second tap of a double tap comes after the answer.
+      print.reply(true, { success: true })
+      expect(dialogs.toasts).toEqual(['预结算已发送'])
+      ctrl.prePay()
+      vi.advanceTimersByTime(TOAST_MS - 1)
+      ctrl.prePay()
+      expect(print.calls).toHaveLength(1)
+      expect(ctrl.printing.value).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(ctrl.printing.value).toBe(false)
+      ctrl.prePay()
+      expect(print.calls).toHaveLength(2)
+    })
+
+    it.each([
+      { what: 'a refusal', ok: true, reply: { success: false, msg: '打印机未连接' }, text: '打印机未连接' },
+      { what: 'a time-out', ok: false, reply: { success: false, msg: '请求超时' }, text: '请求超时' },
+      { what: 'a refusal without text', ok: true, reply: { success: false }, text: '预结算失败' },
+    ])('met with $what is told, and may be tried again once its alert is closed', ({ ok, reply, text }) => {
+      const { load, print, dialogs, ctrl } = setup()
+      load.reply(true, { success: true, sellInfo: HEADER, detailList: [] })
+      ctrl.prePay()
+      print.reply(ok, reply)
+      expect(dialogs.top()?.description).toMatchObject({ title: '提示', message: text })
+      expect(dialogs.toasts).toEqual([])
+      vi.advanceTimersByTime(TOAST_MS * 10)
+      ctrl.prePay()
+      expect(print.calls).toHaveLength(1)
+      dialogs.tap('确定')
+      ctrl.prePay()
+      expect(print.calls).toHaveLength(2)
+    })
   })
 
   it('says nothing of a print answered after the screen was left', () => {
@@ -170,6 +190,27 @@ describe('OrderedCtrl', () => {
     ctrl.collect()
     ctrl.back()
     expect(nav.visited).toEqual(['transition', 'addcommdity', 'pay', '<back>'])
+  })
+
+  it.each([
+    { what: 'a cart held from before the pick-up', times: [900], pickedUpAt: 1000, blocked: true },
+    {
+      what: 'a cart begun on this bill\'s own "加菜"',
+      times: [1001, 1500],
+      pickedUpAt: 1000,
+      blocked: false,
+    },
+    { what: 'a cart with one line from before', times: [1500, 999], pickedUpAt: 1000, blocked: true },
+    { what: 'a cart and no known pick-up', times: [1500], pickedUpAt: undefined, blocked: true },
+    { what: 'no cart', times: [], pickedUpAt: undefined, blocked: false },
+  ])('"加菜" with $what: blocked $blocked, collecting never', ({ times, pickedUpAt, blocked }) => {
+    const cart = times.map((orderByTime) => line({ orderByTime }))
+    const { nav, dialogs, state, ctrl } = setup({ shoppingCatList: cart, billPickedUpAt: pickedUpAt })
+    ctrl.addDishes()
+    ctrl.collect()
+    expect(nav.visited).toEqual(blocked ? ['pay'] : ['addcommdity', 'pay'])
+    expect(dialogs.toasts).toEqual(blocked ? ['购物车中还有未下单的菜品,请先下单或清空'] : [])
+    expect(state.shoppingCatList).toHaveLength(times.length)
   })
 
   it('goes to the bill pick-up when there is no screen to go back to', () => {

@@ -10,7 +10,7 @@ import { moneyGrouped } from '../../common/utils/money'
 import { billLineMarks } from '../model/lineMarks'
 
 export const NO_ORDERS = '您还没有下单记录!'
-export const LOADING_BILL = '正在加载数据, 请稍等...'
+export { LOADING_BILL } from '../../core/constants'
 /** Our own text for a refused load that carries no message. */
 export const LOAD_FAILED = '获取账单失败'
 /** Our own texts: the register took the pre-settlement print, or refused it without a message. */

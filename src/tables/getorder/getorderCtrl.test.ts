@@ -61,7 +61,7 @@ function setup(fields: Partial<AppState> = {}) {
   })
   const dialogs = fakeDialogs()
   const nav = fakeNav(true)
-  const ctrl = createGetorderCtrl({ state, nav, dialogs })
+  const ctrl = createGetorderCtrl({ state, nav, dialogs, now: () => 5000 })
   return { state, dialogs, nav, ctrl }
 }
 
@@ -134,12 +134,13 @@ describe('GetorderCtrl', () => {
     const { state, nav, ctrl } = setup()
     const shared = ctrl.rows.value[2]!.table
     ctrl.tapTable(shared)
-    expect([state.nowplaceId, state.nowplaceName, state.sellId, state.placeRecord]).toEqual([
-      '2-1',
-      'A2-1',
-      's3',
-      shared,
-    ])
+    expect([
+      state.nowplaceId,
+      state.nowplaceName,
+      state.sellId,
+      state.placeRecord,
+      state.billPickedUpAt,
+    ]).toEqual(['2-1', 'A2-1', 's3', shared, 5000])
     expect(nav.visited).toEqual(['ordered'])
   })
 

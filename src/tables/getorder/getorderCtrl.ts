@@ -18,6 +18,7 @@ export interface GetorderCtrlOptions {
   state: AppState
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<Dialogs, 'showToast'>
+  now?: () => number
 }
 
 export interface GetorderCtrl {
@@ -37,6 +38,7 @@ const areaKey = (area: PlaceTypeRecord | undefined): string =>
 
 export function createGetorderCtrl(options: GetorderCtrlOptions): GetorderCtrl {
   const { state, nav, dialogs } = options
+  const now = options.now ?? Date.now
   const scope = createScreenScope()
   // By key, not by record: a reload replaces the area list while the screen is shown.
   const chosenArea = ref(areaKey(state.placeTypeList[0]))
@@ -61,7 +63,7 @@ export function createGetorderCtrl(options: GetorderCtrlOptions): GetorderCtrl {
         dialogs.showToast(NO_HELD_ORDER)
         return
       }
-      Object.assign(state, currentBillOf(table))
+      Object.assign(state, currentBillOf(table, now()))
       nav.navigate(StateName.ORDERED)
     },
     back() {

@@ -74,15 +74,20 @@ export interface CurrentBill {
   nowplaceName: string | number
   placeRecord: PlaceRecord
   sellId: string | number
+  billPickedUpAt: number
 }
 
-/** The bill's own table key and name win: a shared bill is loaded by its "5-2" key. */
-export function currentBillOf(table: PlaceRecord): CurrentBill {
+/**
+ * The bill's own table key and name win: a shared bill is loaded by its "5-2" key. `at` is the
+ * moment of the pick-up: a cart held from before it stays out of the bill.
+ */
+export function currentBillOf(table: PlaceRecord, at: number): CurrentBill {
   const bill = isBill(table.sellInfo) ? table.sellInfo : {}
   return {
     nowplaceId: isIdValue(bill.placeId) ? bill.placeId : (table.id ?? ''),
     nowplaceName: isIdValue(bill.placeName) ? bill.placeName : stringOf(table.placeName),
     placeRecord: table,
     sellId: table.sellId ?? '',
+    billPickedUpAt: at,
   }
 }

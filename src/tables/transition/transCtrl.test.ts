@@ -80,21 +80,14 @@ describe('TransCtrl', () => {
     ctrl.shown()
     expect(dialogs.events.at(-1)).toBe('hideLoading')
     expect(
-      ctrl.rows.value.map(({ name, state, seats, seated, amount, choosable }) => [
-        name,
-        state,
-        seats,
-        seated,
-        amount,
-        choosable,
-      ]),
+      ctrl.rows.value.map(({ name, state, seats, seated, amount }) => [name, state, seats, seated, amount]),
     ).toEqual([
       // in service: the guests and the amount of its own and its shared bill
-      ['A1', 'busy', '座位4', '已坐5', '￥150.30', false],
-      ['A2', 'free', '座位2', '已坐0', undefined, true],
-      ['B1', 'reserved', '座位8', '已坐0', undefined, false],
-      ['B2', 'free', '座位6', '已坐0', undefined, true],
-      ['B3', 'other', '座位6', '已坐0', undefined, false],
+      ['A1', 'busy', '座位4', '已坐5', '￥150.30'],
+      ['A2', 'free', '座位2', '已坐0', undefined],
+      ['B1', 'reserved', '座位8', '已坐0', undefined],
+      ['B2', 'free', '座位6', '已坐0', undefined],
+      ['B3', 'other', '座位6', '已坐0', undefined],
     ])
     state.openPlaceList = []
     expect(ctrl.rows.value).toHaveLength(5)
@@ -107,14 +100,22 @@ describe('TransCtrl', () => {
     expect(ctrl.noData.value).toBe(true)
   })
 
-  it('lets only a free table be chosen, and marks the one chosen', () => {
-    const { ctrl } = setup()
+  // What a table takes is the register's to say: the state shown is what this terminal last heard.
+  it.each([
+    { name: 'A1', id: '1', what: 'the table being left' },
+    { name: 'B1', id: '11', what: 'a reserved table' },
+    { name: 'B3', id: '13', what: 'a table in a state of the register of its own' },
+    { name: 'B2', id: '12', what: 'a free table' },
+  ])('lets $what be chosen and asks the register to move the bill there', ({ name, id }) => {
+    const { dialogs, changePlaceCmd, ctrl } = setup()
     ctrl.shown()
-    for (const name of ['A1', 'B1', 'B3']) ctrl.choose(index(ctrl, name))
-    expect(ctrl.rows.value.some((r) => r.chosen)).toBe(false)
-    ctrl.choose(index(ctrl, 'B2'))
-    ctrl.choose(index(ctrl, 'A1'))
-    expect(ctrl.rows.value.map((r) => r.chosen)).toEqual([false, false, false, true, false])
+    ctrl.choose(index(ctrl, 'A2'))
+    ctrl.choose(index(ctrl, name))
+    expect(ctrl.rows.value.filter((r) => r.chosen).map((r) => r.name)).toEqual([name])
+    ctrl.change()
+    expect(dialogs.top()?.description).toMatchObject({ message: `确定转台至 " ${name} " 餐桌吗?` })
+    dialogs.tap('确定')
+    expect(changePlaceCmd.calls).toEqual([['s1', '1', id, 3]])
   })
 
   it('asks for a table when none is chosen, and sends nothing', () => {

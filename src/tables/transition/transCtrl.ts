@@ -1,9 +1,10 @@
 /**
  * `TransCtrl`: the change-table screen `transition`. The waiter picks a target table for the
  * current bill and "转台" asks the register to move it (`CHANGEPLACE`). Each table is listed
- * once with its state, as the table choice shows it; only a free one can be chosen, since the
- * register refuses a move to a table in service or reserved, and the waiter would learn that
- * only after the question.
+ * once with its state, as the table choice shows it, and every one of them can be chosen: the
+ * state is what this terminal last heard, and whether a table takes the bill is the register's
+ * to say (a register may let guests join an occupied table, or seat them at a reserved one). Its
+ * refusal is shown as it gives it, and the choice stays for another try.
  *
  * The tables are taken once, when the screen has become visible: a push that reloads the
  * shared list while the waiter chooses must not move the rows under his finger; the register
@@ -45,8 +46,6 @@ export interface TargetRow extends TableFacts {
   index: number
   name: string
   state: TableState
-  /** Only a free table takes the bill. */
-  choosable: boolean
   chosen: boolean
 }
 
@@ -107,7 +106,6 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
           name: stringOf(table.placeName),
           state,
           ...tableFacts(table, sums.value),
-          choosable: state === 'free',
           chosen: chosen.value?.index === index,
         }
       })
@@ -156,8 +154,7 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
     },
     choose(index) {
       const table = tables.value[index]
-      if (table && tableStateOf(table) === 'free')
-        chosen.value = { index, id: table.id, placeName: stringOf(table.placeName) }
+      if (table) chosen.value = { index, id: table.id, placeName: stringOf(table.placeName) }
     },
     change() {
       if (sending.value) return
