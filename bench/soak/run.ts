@@ -311,6 +311,7 @@ async function main(): Promise<number> {
             )
             .catch(() => ({ waiting: [], closes: [] }))
           lost.before = await shot()
+          const beforeAt = Date.now()
           if (still.closes.some((c) => c > sentAt)) lost.disturbed = 'its socket closed before the time-out'
           else if (!still.waiting.some((w) => w.at === sentAt))
             lost.disturbed = 'its command no longer waited'
@@ -329,6 +330,10 @@ async function main(): Promise<number> {
           // A send of the waiter's tapped just before the hold may come back in it, and go home.
           const back = said.find((n) => SENT_OK.some((ok) => n.text === ok || n.text.endsWith(`: ${ok}`)))
           if (back) lost.disturbed ??= `the waiter's own send came back meanwhile (${back.text})`
+          // Something the app showed after the screen was taken and before the time-out was due
+          // has another cause (another terminal's guest paid the same bill, say).
+          const early = said.find((n) => n.what !== 'toast' && n.at > beforeAt && n.at < due - 300)
+          if (early) lost.disturbed ??= `the app showed "${early.text}" before the time-out was due`
           if (wideAt.some((w) => w >= sentAt && w <= Date.now()))
             lost.disturbed ??= 'every connection was cut meanwhile'
         })(),

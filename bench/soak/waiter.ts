@@ -753,7 +753,10 @@ export function createWaiter(o: WaiterOptions) {
         const result = await run()
         return { kind, result }
       } catch (err) {
-        return { kind, result: 'broken', error: String(err).split('\n')[0] }
+        // The first line, and what it was waiting for (the locator), if it says.
+        const lines = String(err).split('\n')
+        const waiting = lines.find((l) => l.includes('waiting for'))?.trim()
+        return { kind, result: 'broken', error: waiting ? `${lines[0]} (${waiting})` : lines[0] }
       }
     },
     home,
