@@ -389,7 +389,7 @@ async function main(): Promise<number> {
           verbose(`fault: the replies of ${[SILENT_LOAD, ...reads].join(', ')} left unsent once`)
           await Promise.all([
             loseReply(SILENT_LOAD, () => api('meituanOrder', {})),
-            ...reads.map((e) => loseReply(e, undefined, 1)),
+            ...reads.map((e) => loseReply(e, undefined, 3)),
           ])
           continue
         }
