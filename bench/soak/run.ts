@@ -77,7 +77,7 @@ const OUTAGE_MS = 3000
 const TIMEOUT_MS = 70_000
 /** A reply left unsent is watched only when its time-out falls this long before the end. */
 const LOST_FITS_MS = TIMEOUT_MS + 13_000
-/** How long an armed reply drop, or an outage waiting for a code, waits to be met. */
+/** How long an armed reply drop waits to be met, and a link cut for a code to show. */
 const MEET_MS = 20_000
 const CODE_WAIT_MS = 25_000
 /**
@@ -165,7 +165,7 @@ async function main(): Promise<number> {
   const watches: Promise<void>[] = []
   /** The terminals whose lost reply's time-out is being watched. */
   const watched = new Set<number>()
-  /** An outage waiting for a code to show. */
+  /** A link cut waiting for a code to show. */
   let atCode: ((terminal: number) => void) | undefined
   const heap = new Map<number, Partial<HeapSample>>()
   const reloginFailed: Observed['reloginFailed'] = []
@@ -349,11 +349,11 @@ async function main(): Promise<number> {
       const free = terminals.filter((t) => !watched.has(t.index))
       for (let k = 0; k < Math.min(2, free.length); k++) r.pick(free).waiter.preferQr()
       const fired = await new Promise<boolean>((resolve) => {
+        // Not in the last seconds: the waiter must be able to tell the outcome.
         const timer = setTimeout(
           () => {
             atCode = undefined
             resolve(false)
-            // Not in the last seconds: the waiter must be able to tell the outcome.
           },
           Math.min(CODE_WAIT_MS, endAt - 8000 - Date.now()),
         )
