@@ -409,7 +409,8 @@ export function createWaiter(o: WaiterOptions) {
     const until = Date.now() + 8000
     while (Date.now() < until) {
       const text = await cell.innerText({ timeout: 2000 }).catch(() => '')
-      const m = /￥([\d,.]+)/.exec(text)
+      // A figure the register changed shows its earlier value struck out before it: the last is now.
+      const m = [...text.matchAll(/￥([\d,.]+)/g)].at(-1)
       if (m && !(await loadingUp())) return yuanFen(m[1]!)
       await sleep(150)
     }
