@@ -674,13 +674,14 @@ export function createWaiter(o: WaiterOptions) {
     // The code's pay URL, as the register gave it to this page: the guest scans this one, not
     // another terminal's newer code of the same bill.
     const url = await page.evaluate(() => window.__soak?.codes().at(-1)?.url ?? '').catch(() => '')
-    const token = /\/pay\/([^/?#]+)/.exec(url)?.[1]
+    const found = /\/pay\/([^/?#]+)/.exec(url)?.[1]
+    const token = found === undefined ? undefined : decodeURIComponent(found)
     o.onCode?.(o.index)
     await sleep(r.int(GUEST_MIN_MS, GUEST_MAX_MS))
     const hold = nextHold()
     if (hold && hold.ahead < HOLD_AHEAD_MAX_MS) await sleep(hold.to - Date.now())
     await gate()
-    const guest = await o.guestPays({ token: token && decodeURIComponent(token), sellId })
+    const guest = await o.guestPays({ token, sellId })
     const qr: QrPay = guest.ok
       ? { sellId, token, payType, codeFen, guest: 'paid' }
       : { sellId, token, payType, codeFen, guest: 'refused', why: guest.msg }
