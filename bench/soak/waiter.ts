@@ -615,7 +615,20 @@ export function createWaiter(o: WaiterOptions) {
     // What the screen shows when "付款" is tapped.
     const amount = await goodsAmountFen()
     const due = await dueFen()
-    await tap(page.getByRole('button', { name: '付款', exact: true }))
+    // The app may tell something first (the bill settled elsewhere): then nothing is paid here.
+    const told = async () =>
+      (await popups()
+        .count()
+        .catch(() => 0)) > 0
+    if (await told()) return undefined
+    const tapped = await tap(page.getByRole('button', { name: '付款', exact: true })).then(
+      () => true,
+      async (err: unknown) => {
+        if (await told()) return false
+        throw err
+      },
+    )
+    if (!tapped) return undefined
     const ask = popups().filter({ hasText: '确定买单?' })
     if (!(await appears(ask, 3000))) return undefined
     const question = await ask.innerText({ timeout: 2000 }).catch(() => '')
@@ -755,10 +768,14 @@ export function createWaiter(o: WaiterOptions) {
         const result = await run()
         return { kind, result }
       } catch (err) {
-        // The first line, and what it was waiting for (the locator), if it says.
-        const lines = String(err).split('\n')
-        const waiting = lines.find((l) => l.includes('waiting for'))?.trim()
-        return { kind, result: 'broken', error: waiting ? `${lines[0]} (${waiting})` : lines[0] }
+        // The first line, and what it waited for (the locator) and met last, if it says.
+        const lines = String(err)
+          .replace(/\u001b\[\d+m/g, '')
+          .split('\n')
+        const log = lines.filter((l) => l.trim().startsWith('- ')).map((l) => l.trim())
+        const met = log.filter((l) => !/^- (waiting|retrying)/.test(l)).at(-1)
+        const why = [log[0], met].filter(Boolean).join(' … ')
+        return { kind, result: 'broken', error: why ? `${lines[0]} (${why})` : lines[0] }
       }
     },
     home,
