@@ -233,12 +233,18 @@ export function createWaiter(o: WaiterOptions) {
 
   /** The last settlement told done, and when it was sent: the unpaid dishes told later are its. */
   let lastSettle: { entry: LedgerEntry; sentAt: number } | undefined
+  /**
+   * A payment on its way, from "确定" until its outcome is written: what is told from then on is
+   * its own, not the settlement's before it (a guest's payment tells both at once).
+   */
+  let payingSince: number | undefined
 
   function noteUnpaid(notes: readonly Seen[]): void {
     for (const n of notes) {
       const m = UNPAID.exec(n.text)
       if (!m || !lastSettle || n.at < lastSettle.sentAt) continue
-      lastSettle.entry.unpaid = { sentFen: yuanFen(m[1]!), nowFen: yuanFen(m[2]!) }
+      if (payingSince !== undefined && n.at >= payingSince) continue
+      lastSettle.entry.unpaid ??= { sentFen: yuanFen(m[1]!), nowFen: yuanFen(m[2]!) }
     }
   }
 
@@ -503,6 +509,7 @@ export function createWaiter(o: WaiterOptions) {
       ...pay,
     }
     o.ledger.push(entry)
+    payingSince = undefined
     if (kind === 'settle' && isSuccess(said.told)) {
       lastSettle = { entry, sentAt }
       noteUnpaid(seen.filter((n) => n.at >= sentAt))
@@ -634,6 +641,7 @@ export function createWaiter(o: WaiterOptions) {
     const question = await ask.innerText({ timeout: 2000 }).catch(() => '')
     const payFen = namedAmountFen(question) ?? due
     const sentAt = Date.now()
+    payingSince = sentAt
     await tap(ask.getByRole('button', { name: '确定' }))
     return { amount, payFen, sentAt }
   }
@@ -762,6 +770,8 @@ export function createWaiter(o: WaiterOptions) {
     /** One random flow; its kind and how it ended. Never throws. */
     async flow(): Promise<{ kind: FlowName; result: FlowResult; error?: string }> {
       const [kind, , run] = pickFlow()
+      // A payment of a flow broken off before its outcome was written is on its way no more.
+      payingSince = undefined
       try {
         if (!(await home())) return { kind, result: 'broken', error: 'home not reached' }
         if (!(await emptyCart())) return { kind, result: 'broken', error: 'cart not emptied' }
