@@ -167,6 +167,23 @@ const HOLD_AHEAD_MIN_MS = 12_000
 const HOLD_AHEAD_MAX_MS = 50_000
 
 /**
+ * Writes onto the last settlement told done the unpaid dishes an alert told after it was sent;
+ * an alert from `payingSince` on belongs to the payment on its way, and is left to it.
+ */
+export function tellUnpaid(
+  notes: readonly Seen[],
+  last: { entry: LedgerEntry; sentAt: number },
+  payingSince?: number,
+): void {
+  for (const n of notes) {
+    const m = UNPAID.exec(n.text)
+    if (!m || n.at < last.sentAt) continue
+    if (payingSince !== undefined && n.at >= payingSince) continue
+    last.entry.unpaid ??= { sentFen: yuanFen(m[1]!), nowFen: yuanFen(m[2]!) }
+  }
+}
+
+/**
  * The amount to pay a question names ("确定买单?" with "￥236.00"): the one labelled as the amount
  * to pay (应付, 实收, 付款 …), else the only one, else the last. Undefined when it names none.
  */
@@ -240,12 +257,7 @@ export function createWaiter(o: WaiterOptions) {
   let payingSince: number | undefined
 
   function noteUnpaid(notes: readonly Seen[]): void {
-    for (const n of notes) {
-      const m = UNPAID.exec(n.text)
-      if (!m || !lastSettle || n.at < lastSettle.sentAt) continue
-      if (payingSince !== undefined && n.at >= payingSince) continue
-      lastSettle.entry.unpaid ??= { sentFen: yuanFen(m[1]!), nowFen: yuanFen(m[2]!) }
-    }
+    if (lastSettle) tellUnpaid(notes, lastSettle, payingSince)
   }
 
   async function collectNotes(): Promise<void> {
