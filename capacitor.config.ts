@@ -2,7 +2,7 @@ import type { CapacitorConfig } from '@capacitor/cli'
 
 const config: CapacitorConfig = {
   appId: 'cn.velkaro.waiter',
-  appName: '点餐宝',
+  appName: 'Menuvo',
   webDir: 'dist',
   // The register speaks plain ws:// on the restaurant's LAN; an https page would block it as mixed content.
   server: { androidScheme: 'http', cleartext: true },

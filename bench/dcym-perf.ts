@@ -7,7 +7,9 @@
  *   event). Up to there the terminal waits for the register and the browser; after it, the
  *   time is the terminal's own. Beside it, the same split at the time the register sent that
  *   reply, which also counts the browser taking the frame in;
- * - entering the ordering screen (back from the cart), a category switch, one search letter.
+ * - entering the ordering screen (back from the cart), a category switch;
+ * - search letters on a menu of 10,000 dishes (a register of its own): a first letter, which
+ *   matches hundreds of the generated pinyin codes, and a second one typed straight after it.
  *
  * Every figure runs from the input event's own time stamp to the end of the frame that first
  * shows the result: once the result is in the page, the next animation frame, then the task
@@ -15,8 +17,8 @@
  * same page and measured the same way, a bare button that does nothing: the floor, the least
  * any tap can cost, so that a figure reads against it.
  *
- * Starts the register simulator with the large restaurant on 127.0.12.1 and logs in as the demo
- * waiter. Usage: npx tsx bench/dcym-perf.ts [samples] [loginSamples]; RATES=4 for one CPU rate only.
+ * Starts the register simulator with the large restaurant on 127.0.12.1, and one with 10,000
+ * dishes on 127.0.12.2 for the search, and logs in as the demo waiter. Usage: npx tsx bench/dcym-perf.ts [samples] [loginSamples]; RATES=4 for one CPU rate only.
  */
 import { createServer } from 'node:http'
 import type { BrowserContext, CDPSession, Page } from '@playwright/test'
@@ -25,6 +27,8 @@ import { freePort, launchChromium, median, phoneContext, serveBuild } from './_a
 import { ms, report, type Figure } from './_report'
 
 const HOST = '127.0.12.1'
+const SEARCH_HOST = '127.0.12.2'
+const SEARCH_DISHES = 10_000
 const SAMPLES = Number(process.argv[2] ?? 7)
 const LOGIN_SAMPLES = Number(process.argv[3] ?? 9)
 /** The pause before the logins, and between the logins and the interactions. */
@@ -179,12 +183,12 @@ async function floor(page: Page, samples: number): Promise<number[]> {
   return out
 }
 
-async function connectAndFill(page: Page): Promise<void> {
+async function connectAndFill(page: Page, host = HOST): Promise<void> {
   await page.goto('/')
   await page.waitForFunction(() => document.body.dataset.ready === '1')
   await page.getByRole('button', { name: '手动输入收银台IP' }).tap()
   const dialog = page.getByRole('dialog').filter({ hasText: '手动输入收银台IP' })
-  await dialog.getByRole('textbox').fill(HOST)
+  await dialog.getByRole('textbox').fill(host)
   await dialog.getByRole('button', { name: '确定' }).tap()
   await page.getByText('连接成功').waitFor()
   // The toast goes; the form is then as a waiter sees it.
@@ -326,6 +330,10 @@ interface RateResult {
   floor: number[]
   dcym: number[]
   category: number[]
+}
+
+interface SearchResult {
+  floor: number[]
   search: number[]
 }
 
@@ -388,28 +396,52 @@ async function atRate(
         category.push(elapsed(s))
       }
 
+      return { bare, loginFloor, login, floor: floorSamples, dcym, category }
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+/** Letters typed on the big menu: each first letter after "清空", then a second one at once. */
+async function searchAtRate(newContext: () => Promise<BrowserContext>, rate: number): Promise<SearchResult> {
+  const context = await newContext()
+  try {
+    return await withPage(context, async (page, cdp) => {
+      await connectAndFill(page, SEARCH_HOST)
+      await page.getByRole('button', { name: '登录' }).tap()
+      await screenIs(page, 'dcym')
+      await page.locator('.dish-row').first().waitFor()
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      const floorSamples = await floor(page, SAMPLES)
+
       const search: number[] = []
       await page.getByRole('button', { name: '搜索' }).tap()
       const keys = page.locator('.search-keyboard')
       const key = (k: string) => keys.getByRole('button', { name: k, exact: true })
-      const unlocked = () =>
-        page.waitForFunction(() => !document.querySelector('.search-keyboard button:disabled'), undefined, {
+      // The keys wait a moment after the search view opens; the letters themselves are never locked.
+      await page.waitForFunction(
+        () => !document.querySelector('.search-keyboard button:disabled'),
+        undefined,
+        {
           timeout: 5000,
-        })
-      // Single letters match hundreds of the generated pinyin codes: the expensive case.
-      const letters = ['X', 'L', 'J', 'N', 'R', 'Y', 'S', 'G', 'H', 'D']
+        },
+      )
+      // Single letters match hundreds of the generated pinyin codes: the expensive case. The
+      // second letters narrow them down (XL: 香辣…, JD: …鸡丁).
+      const pairs = ['XL', 'HS', 'QZ', 'GB', 'JB', 'TC', 'SR', 'JY', 'ZR', 'ML']
       for (let i = 0; i < SAMPLES; i++) {
-        await unlocked()
         await key('清空').tap()
         await page.waitForFunction(
           () => document.querySelector<HTMLInputElement>('.ordering__search-field')?.value === '',
         )
-        const letter = letters[i % letters.length] ?? 'X'
-        search.push(elapsed(await measure(page, 'search', letter, () => key(letter).tap())))
+        const pair = pairs[i % pairs.length] ?? 'XL'
+        const [first = 'X', second = 'L'] = [...pair]
+        search.push(elapsed(await measure(page, 'search', first, () => key(first).tap())))
+        search.push(elapsed(await measure(page, 'search', pair, () => key(second).tap())))
       }
-      await unlocked()
       await key('清空').tap()
-      return { bare, loginFloor, login, floor: floorSamples, dcym, category, search }
+      return { floor: floorSamples, search }
     })
   } finally {
     await context.close()
@@ -469,9 +501,24 @@ function figures(rate: number, r: RateResult): Figure[] {
     },
     row('cold start: ordering screen entered', r.dcym, 300 * slack),
     row('category switch', r.category, 50 * slack),
+  ]
+}
+
+function searchFigures(rate: number, r: SearchResult): Figure[] {
+  const cpu = `${rate}×`
+  const slack = rate === 1 ? 1 : 3
+  const f = median(r.floor)
+  // Every letter, not only the median, must be answered within the allowance of a bare tap.
+  const worst = Math.max(...r.search)
+  return [
+    { figure: 'floor: a bare button (10,000 dishes)', cpu, measured: spread(r.floor), goal: '' },
     {
-      ...row('search letter', r.search, Math.round(f + 16 * slack)),
-      goal: `≤ floor + ${16 * slack} ms`,
+      figure: 'search letter, each one (10,000 dishes)',
+      cpu,
+      measured: spread(r.search),
+      floor: ms(f),
+      goal: `every letter ≤ floor + ${16 * slack} ms`,
+      ok: worst <= f + 16 * slack,
     },
   ]
 }
@@ -479,6 +526,12 @@ function figures(rate: number, r: RateResult): Figure[] {
 async function main() {
   const app = await serveBuild('dcym-perf')
   const register = await start({ host: HOST, seed: 'large', deterministic: true })
+  const searchRegister = await start({
+    host: SEARCH_HOST,
+    seed: 'large',
+    dishes: SEARCH_DISHES,
+    deterministic: true,
+  })
   const browser = await launchChromium()
   try {
     // Under `npm run bench` the benchmark before this one has just closed its browsers, and the
@@ -492,14 +545,17 @@ async function main() {
         register.consoleUrl,
       )
       results.push(...figures(rate, r))
+      const s = await searchAtRate(() => phoneContext(browser, app.url).then(withInstrument), rate)
+      results.push(...searchFigures(rate, s))
     }
     console.log(
-      `2000 dishes; ${SAMPLES} samples of each interaction, ${LOGIN_SAMPLES} logins; median (max); goals on the median`,
+      `2000 dishes (the search: ${SEARCH_DISHES}); ${SAMPLES} samples of each interaction (the search: ${SAMPLES} pairs of letters), ${LOGIN_SAMPLES} logins; median (max); goals on the median unless they say otherwise`,
     )
     report(results)
   } finally {
     await browser.close()
     await register.stop()
+    await searchRegister.stop()
     await app.close()
   }
 }

@@ -17,6 +17,8 @@ export interface StartOptions {
   /** The address to listen on; 127.0.0.1 unless told otherwise. */
   host?: string
   seed?: SeedName
+  /** The large restaurant's number of dishes; 2000 unless a benchmark asks for more. */
+  dishes?: number
   /** Fixed clock and ids, so runs can be compared frame by frame. */
   deterministic?: boolean
   /** The console's port; 0 (or absent) picks a free one. */
@@ -54,6 +56,7 @@ export function bindingText(address: string, merchantName: string): string {
 export async function start({
   host = '127.0.0.1',
   seed = 'demo',
+  dishes,
   deterministic = false,
   consolePort = 0,
   wsPort = PORT,
@@ -65,7 +68,7 @@ export async function start({
   const store = stateFile ? createStateFile({ path: stateFile, seed, log }) : undefined
   const saved = store?.read()
   const ids = createIds(deterministic, saved?.ids ?? { sell: 10001, detail: 1 })
-  const data = seedRestaurant(seed, clock)
+  const data = seedRestaurant(seed, clock, dishes)
   const settings: ProtocolSettings = {
     registerLoggedIn: true,
     failedPay: { enabled: false, msg: '收银台已关闭在线支付,请使用其他支付方式' },

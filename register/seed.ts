@@ -701,8 +701,8 @@ const INGREDIENTS: Array<[string, string]> = [
   ['鸭血', 'yx'],
 ]
 
-/** 200 tables, 2000 dishes and 300 Meituan orders, for benchmarks. */
-export function largeRestaurant(clock: Clock): RestaurantData {
+/** 200 tables, 2000 dishes (or `dishes`) and 300 Meituan orders, for benchmarks. */
+export function largeRestaurant(clock: Clock, dishes = 2000): RestaurantData {
   const demo = demoRestaurant(clock)
   const rnd = prng(20260502)
   const start = clock.now()
@@ -723,7 +723,7 @@ export function largeRestaurant(clock: Clock): RestaurantData {
     sequence: i + 1,
   }))
   const commodities: Commodity[] = []
-  for (let i = 1; i <= 2000; i++) {
+  for (let i = 1; i <= dishes; i++) {
     const [fn, fp] = FLAVOURS[i % FLAVOURS.length]!
     const [inName, inPy] = INGREDIENTS[Math.floor(i / FLAVOURS.length) % INGREDIENTS.length]!
     const suffix = Math.floor(i / 100)
@@ -779,6 +779,7 @@ export function largeRestaurant(clock: Clock): RestaurantData {
   }
 }
 
-export function seedRestaurant(name: SeedName, clock: Clock): RestaurantData {
-  return name === 'large' ? largeRestaurant(clock) : demoRestaurant(clock)
+/** `dishes`: the large restaurant's number of dishes (2000 unless a benchmark asks for more). */
+export function seedRestaurant(name: SeedName, clock: Clock, dishes?: number): RestaurantData {
+  return name === 'large' ? largeRestaurant(clock, dishes) : demoRestaurant(clock)
 }

@@ -104,6 +104,7 @@ function setup({
   afterReload = undefined as undefined | (() => void),
   notify = undefined as undefined | ((text: string) => void),
 } = {}) {
+  const vibrate = vi.fn()
   const state = createPlainAppState()
   const nav = fakeNav(path)
   const dialogs = fakeDialogs()
@@ -132,10 +133,12 @@ function setup({
     checkUpdate,
     afterReload,
     notify,
+    vibrate,
     timers: realTimers,
     log: (l) => logs.push(l),
   })
   return {
+    vibrate,
     state,
     nav,
     dialogs,
@@ -407,6 +410,8 @@ describe('a guest call', () => {
     ctx.recovery.guestCalled('B2【呼叫服务员】')
     expect(ctx.state.isLogin).toBe(isLogin)
     expect(ctx.dialogs.shown).toEqual(shown.map((s) => expect.objectContaining(s)))
+    // The phone vibrates with the alert, and only with it.
+    expect(ctx.vibrate).toHaveBeenCalledTimes(shown.length)
   })
 })
 
@@ -421,6 +426,7 @@ describe('new WeChat orders', () => {
     const ctx = setup({ path, notify: (text) => void shown.push(text) })
     ctx.recovery.wechatOrdersArrived(names)
     expect(shown).toEqual(notices)
+    expect(ctx.vibrate).toHaveBeenCalledTimes(notices.length)
     // A notice, not a popup: nothing waits for the waiter.
     expect(ctx.dialogs.shown).toEqual([])
   })

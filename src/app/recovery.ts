@@ -78,6 +78,8 @@ export interface RecoveryOptions {
   afterReload?: () => void
   /** Shows a notice that interrupts nothing (new WeChat orders). */
   notify?: (text: string) => void
+  /** Vibrates the phone, so that a call or an order is felt in a loud room (nothing in a browser). */
+  vibrate?: () => void
   /** Where the log-out is announced (the table screens' area popover closes). */
   bus: Pick<EventBus, 'emit'>
   timers: Timers
@@ -246,7 +248,9 @@ export function createRecovery(options: RecoveryOptions) {
   /** A guest called (`message` as the waiter reads it): shown on every screen but login. */
   function guestCalled(message: string): void {
     chenkLoginStates(state, nav)
-    if (!state.isLogin) dialogs.showAlert(SERVICE_CENTER_TITLE, message)
+    if (state.isLogin) return
+    dialogs.showAlert(SERVICE_CENTER_TITLE, message)
+    options.vibrate?.()
   }
 
   /**
@@ -256,6 +260,7 @@ export function createRecovery(options: RecoveryOptions) {
   function wechatOrdersArrived(placeNames: string[]): void {
     if (isLoginView()) return
     options.notify?.(newWechatOrdersText(placeNames))
+    options.vibrate?.()
   }
 
   /** Shows the loading overlay, counts the Meituan orders, and reloads everything after `timeDelay`. */

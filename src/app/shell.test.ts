@@ -15,6 +15,7 @@ function shellOverFakeSocket(presenter: Partial<DialogPresenter> = {}) {
     statusBarDefault: async () => {},
     onBackKey: () => {},
     exitApp: () => {},
+    vibrate: () => {},
     availableSize: () => ({ width: 390, height: 844 }),
     innerSize: () => ({ width: 390, height: 844 }),
   }

@@ -145,6 +145,7 @@ export function createShell(options: ShellOptions): AppShell {
     loadLinkData: loading.loadData,
     loadMtOrderCount: loading.loadMtOrderCount,
     notify: notice.show,
+    vibrate: () => device.vibrate(),
     bus,
     timers,
     log,

@@ -51,6 +51,9 @@ export function addressFromQr(text: unknown): string {
 export function createRegisterFinder(options: RegisterFinderOptions) {
   const { state, fields, scope, overlay, dialogs, link, probe, loginState, scanner, log } = options
   const probes = new Set<Probe>()
+  // Over the picture above the icons: in the middle a toast would hide the pencil and its
+  // neighbours, which the waiter may need next.
+  const toast = (text: string) => dialogs.showToast(text, 'top')
 
   /** Probe one address; the outcome is dropped once the screen is left. */
   function probeAddress(ip: string, done: (found: boolean) => void): void {
@@ -87,17 +90,17 @@ export function createRegisterFinder(options: RegisterFinderOptions) {
   function bindAddress(ip: string): void {
     probeAddress(ip, (found) => {
       if (!found) {
-        dialogs.showToast(TEXTS.CONNECT_FAILED)
+        toast(TEXTS.CONNECT_FAILED)
         markFailed()
         return
       }
       connAndLogin()
       scope.setTimeout(() => {
         if (isConnected()) {
-          dialogs.showToast(TEXTS.CONNECT_OK)
+          toast(TEXTS.CONNECT_OK)
           fields.isConnectStatus = true
         } else {
-          dialogs.showToast(TEXTS.CONNECT_FAILED)
+          toast(TEXTS.CONNECT_FAILED)
           markFailed()
         }
       }, BIND_CHECK_MS)
@@ -107,11 +110,11 @@ export function createRegisterFinder(options: RegisterFinderOptions) {
   /** Tap on the connection indicator. */
   function onShowIP(): void {
     if (fields.isConnectStatus) {
-      if (fields.ipAdress) dialogs.showToast(TEXTS.CONNECTED_PREFIX + fields.ipAdress)
+      if (fields.ipAdress) toast(TEXTS.CONNECTED_PREFIX + fields.ipAdress)
       return
     }
     if (!fields.ipAdress) {
-      dialogs.showToast(TEXTS.ENTER_IP_FIRST)
+      toast(TEXTS.ENTER_IP_FIRST)
       return
     }
     const ip = fields.ipAdress
@@ -120,10 +123,10 @@ export function createRegisterFinder(options: RegisterFinderOptions) {
       const progress = () => TEXTS.CONNECTING + ip + suffix
       const stop = scope.setInterval(() => {
         suffix += '.'
-        dialogs.showToast(progress())
+        toast(progress())
       }, INDICATOR_TICK_MS)
       const fail = () => {
-        dialogs.showToast(progress() + TEXTS.CONNECT_FAILED)
+        toast(progress() + TEXTS.CONNECT_FAILED)
         markFailed()
         stop()
       }
@@ -138,7 +141,7 @@ export function createRegisterFinder(options: RegisterFinderOptions) {
             fail()
             return
           }
-          dialogs.showToast(progress() + TEXTS.CONNECT_OK)
+          toast(progress() + TEXTS.CONNECT_OK)
           fields.isConnectStatus = true
           stop()
         }, INDICATOR_CHECK_MS)
@@ -166,7 +169,7 @@ export function createRegisterFinder(options: RegisterFinderOptions) {
           fields.workId = ''
           fields.password = ''
           if (!isValidIP(fields.tempIPAdress)) {
-            dialogs.showToast(TEXTS.INVALID_IP)
+            toast(TEXTS.INVALID_IP)
             return KEEP_OPEN
           }
           return true
@@ -184,10 +187,10 @@ export function createRegisterFinder(options: RegisterFinderOptions) {
   function testConnect(): void {
     const ip = fields.tempIPAdress
     if (!isValidIP(ip)) {
-      dialogs.showToast(TEXTS.INVALID_IP)
+      toast(TEXTS.INVALID_IP)
       return
     }
-    probeAddress(ip, (found) => dialogs.showToast(found ? TEXTS.CONNECT_OK : TEXTS.CONNECT_FAILED))
+    probeAddress(ip, (found) => toast(found ? TEXTS.CONNECT_OK : TEXTS.CONNECT_FAILED))
   }
 
   // A camera view that opens after the screen is gone closes at once.
@@ -196,7 +199,8 @@ export function createRegisterFinder(options: RegisterFinderOptions) {
 
   /** Tap on the scan icon. */
   function scanBarcode(): void {
-    overlay.show(TEXTS.OPENING_SCANNER)
+    // The camera, not the register, is what is waited for.
+    overlay.show(TEXTS.OPENING_SCANNER, { awaitsRegister: false })
     scope.setTimeout(() => {
       let scanning: Promise<string>
       try {
@@ -222,7 +226,7 @@ export function createRegisterFinder(options: RegisterFinderOptions) {
     fields.tempIPAdress = ip
     // The address becomes part of a ws URL, so it gets the same check as a typed one.
     if (ip === '' || ip === 'null' || !isValidIP(ip)) {
-      dialogs.showToast(TEXTS.NO_IP_SCANNED)
+      toast(TEXTS.NO_IP_SCANNED)
       return
     }
     fields.workId = ''

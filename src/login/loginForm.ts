@@ -5,6 +5,7 @@
 import { CONNECTMANAGE } from '../core/status'
 import type { AppState } from '../core/state'
 import type { ScreenScope } from '../common/screenScope'
+import type { LoadingOptions } from '../common/dialogs/types'
 
 export const TEXTS = Object.freeze({
   CONNECTED_PREFIX: '已连接:',
@@ -56,7 +57,7 @@ export type LoginScope = Pick<ScreenScope, 'disposed' | 'setTimeout' | 'setInter
 
 /** The overlay this screen showed last, hidden with the screen unless replaced since. */
 export interface ScreenOverlay {
-  show(text: string): void
+  show(text: string, options?: LoadingOptions): void
 }
 
 export const registerConnected = (state: Pick<AppState, 'connectStatus'>): boolean =>

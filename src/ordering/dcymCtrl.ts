@@ -2,6 +2,9 @@
  * `DcymCtrl`: the ordering screen `dcym` (home) and its twin `addcommdity` (adding dishes to
  * an open bill). It holds the category column, the shown rows, the pinyin search with its key
  * lock and the floating cart button's texts; a tap on a dish goes through the choices module.
+ * The lock holds for a second after each toggle of the search view (a double tap on the icon
+ * must not open and close it at once); letters are never locked: the search answers each one
+ * well within a frame or three, so a waiter types "GB" as fast as he likes.
  *
  * Big menus: the dish list is indexed once per load of `commodityList` (see `menuIndex.ts`),
  * so a category switch or a letter is a lookup and a filter over precomputed keys. The view
@@ -349,7 +352,6 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       if (keyLock.value) return
       perf.mark(`${MEASURES.SEARCH}-start`)
       searchText.value = searchPress(searchText.value, key)
-      if (key !== '清空' && key !== '删除') lockKeys()
       if (key !== '清空') scrollToTop.value++
       measureAfterRender(MEASURES.SEARCH)
     },

@@ -7,6 +7,8 @@
 import { reactive, type Component } from 'vue'
 import { cancelOkButtons } from '../common/dialogs/buttons'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
+import { zheOf } from '../common/utils/zhe'
+import { toNumber } from '../link/values'
 import { discountNeedsPassword, discountShowsLock, WRONG_PASSWORD } from './model/cartEdits'
 import type { DiscountRecord } from './model/types'
 
@@ -15,7 +17,8 @@ export const PASSWORD_TITLE = '请输入密码'
 
 /** What the list body binds to. */
 export interface DiscountModel {
-  options: Array<{ label: string; lock: boolean }>
+  /** `words`: the discount as a waiter says it ("9折"), beside the register's percent. */
+  options: Array<{ label: string; lock: boolean; words?: string }>
   /** Index of the chosen discount; -1 with an empty list. */
   chosen: number
   reset(): void
@@ -64,7 +67,11 @@ export function createDiscountFlow(options: DiscountFlowOptions): DiscountFlow {
     const { discounts } = choice
     let needsPassword: DiscountRecord | undefined
     const model: DiscountModel = reactive({
-      options: discounts.map((d) => ({ label: String(d.discount ?? ''), lock: discountShowsLock(d) })),
+      options: discounts.map((d) => ({
+        label: String(d.discount ?? ''),
+        lock: discountShowsLock(d),
+        words: zheOf(toNumber(d.discount)),
+      })),
       // The first discount is marked, also when the list opens again after a wrong password.
       chosen: discounts.length > 0 ? 0 : -1,
       reset() {

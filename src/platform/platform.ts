@@ -5,11 +5,15 @@
  */
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
+import { Haptics } from '@capacitor/haptics'
 import { Keyboard } from '@capacitor/keyboard'
 import { StatusBar, Style } from '@capacitor/status-bar'
 
 import type { PlatformName } from '../core/constants'
 export type { PlatformName }
+
+/** Long enough to be felt through a pocket in a loud room (iOS has one length of its own). */
+export const VIBRATE_MS = 400
 
 /** `?platform=android|ios|web` overrides what the runtime reports (tests and demos). */
 export function detectPlatform(search: string, runtime: string): PlatformName {
@@ -43,6 +47,8 @@ export interface Device {
   /** The hardware back key (in a browser: the browser's back action). */
   onBackKey(handler: () => void): void
   exitApp(): void
+  /** A short vibration (a guest's call, a new order); nothing in a browser. */
+  vibrate(): void
   /** The screen's available height and width (used on iOS) and the window's inner size. */
   availableSize(): { width: number; height: number }
   innerSize(): { width: number; height: number }
@@ -90,6 +96,13 @@ export function createDevice(win: Window = window, log: (line: string) => void =
     exitApp() {
       if (isNative) void App.exitApp()
       else log('exit requested; a browser page cannot leave itself')
+    },
+    vibrate() {
+      // The plugin's web fallback would buzz a phone's browser; the terminal keeps that to the app.
+      if (!isNative || !Capacitor.isPluginAvailable('Haptics')) return
+      Haptics.vibrate({ duration: VIBRATE_MS }).catch((err: unknown) =>
+        log(`vibration failed: ${String(err)}`),
+      )
     },
     availableSize() {
       return { width: win.screen.availWidth, height: win.screen.availHeight }

@@ -1,5 +1,5 @@
 import { appReady, expect, loginAsDemo, test, type RegisterFixture } from './fixtures'
-import { screen, storedEmployee } from './page'
+import { dialogWith, screen, storedEmployee } from './page'
 
 const terminals = async (register: RegisterFixture) =>
   ((await register.console('status')) as { terminals: unknown[] }).terminals.length
@@ -14,7 +14,10 @@ test('after a logout and a restart the last register address is offered, and one
   await expect.poll(() => storedEmployee(page)).toMatchObject({ workId: '1001' })
   await page.getByRole('button', { name: '菜单' }).tap()
   await page.getByRole('button', { name: '注销登录' }).tap()
+  await dialogWith(page, '确定注销登录吗?').getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => screen(page)).toBe('login')
+  // The store writes the deletion a moment after the login screen is up; a restart comes later.
+  await expect.poll(() => storedEmployee(page)).toBeNull()
 
   await page.reload()
   await appReady(page)

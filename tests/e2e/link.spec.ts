@@ -92,3 +92,37 @@ test('a bill reply the register drops: the time-out on its own, the screen and t
   await expect(bill).toContainText('餐桌号: A1', { timeout: 1_000 })
   expect(await received(register, 'GETSELLINFOBYPLACEID')).toBe(2)
 })
+
+test('an order whose reply is lost: after 10 s the overlay says the register has not answered; 70 s still end it', async ({
+  page,
+  register,
+}) => {
+  await page.clock.install()
+  await page.goto('/')
+  await appReady(page)
+  await loginAsDemo(page, register.host)
+  await register.console('fault', { event: 'OPENPLACE', drop: true, once: true })
+  await page
+    .locator('.dish-row')
+    .filter({ has: page.locator('.dish-row__name-text', { hasText: /^宫保鸡丁$/ }) })
+    .getByRole('button', { name: '增加' })
+    .tap()
+  await page.getByRole('button', { name: '购物车' }).tap()
+  await page.getByRole('button', { name: '选桌' }).tap()
+  await expect.poll(() => screen(page)).toBe('selectplace')
+  await page
+    .locator('.table-row')
+    .filter({ has: page.locator('.table-row__name', { hasText: /^A3$/ }) })
+    .tap()
+  await dialogWith(page, '确定下单').getByRole('button', { name: '确定' }).tap()
+  const overlay = page.locator('.dialog-host__overlay--loading')
+  await expect(overlay).toHaveText('正在下单,请稍候...')
+  await expect.poll(() => received(register, 'OPENPLACE')).toBe(1)
+
+  await page.clock.runFor(9_000)
+  await expect(overlay).toHaveText('正在下单,请稍候...')
+  await page.clock.runFor(1_500)
+  await expect(overlay).toHaveText('正在下单,请稍候...\n收银台尚未回应,请稍候', { useInnerText: true })
+  await page.clock.runFor(60_000)
+  await expect(overlay).toBeHidden()
+})

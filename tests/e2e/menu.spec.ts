@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { appReady, expect, loginAsDemo, test } from './fixtures'
-import { screen, storedEmployee } from './page'
+import { dialogWith, dishRow, plus, screen, storedEmployee } from './page'
 
 async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: '菜单' }).tap()
@@ -61,6 +61,7 @@ test('log-out returns to login, and the stored employee is gone for the next sta
   await expect.poll(() => storedEmployee(page)).toMatchObject({ workId: '1001' })
   await openMenu(page)
   await page.getByRole('button', { name: '注销登录' }).tap()
+  await dialogWith(page, '确定注销登录吗?').getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => screen(page)).toBe('login')
   await expect.poll(() => storedEmployee(page)).toBeNull()
 
@@ -74,4 +75,18 @@ test('log-out returns to login, and the stored employee is gone for the next sta
   // The waiter starts again from the address.
   await loginAsDemo(page, register.host)
   await expect.poll(() => storedEmployee(page)).toMatchObject({ workId: '1001' })
+})
+
+test('log-out asks first and names a cart not sent; the menu names who is logged in', async ({ page }) => {
+  await plus(dishRow(page, '宫保鸡丁'))
+  await openMenu(page)
+  await expect(page.getByText('当前登录:张三(1001)')).toBeVisible()
+  await page.getByRole('button', { name: '注销登录' }).tap()
+  const question = dialogWith(page, '确定注销登录吗?')
+  await expect(question).toContainText('购物车中还有未下单的菜品')
+  await question.getByRole('button', { name: '取消' }).tap()
+  await expect(question).toBeHidden()
+  expect(await screen(page)).toBe('zy')
+  await page.getByRole('button', { name: '首页' }).tap()
+  await expect(page.getByRole('button', { name: '购物车' })).toContainText('￥38.00')
 })

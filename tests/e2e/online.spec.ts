@@ -217,7 +217,7 @@ test.describe('message center', () => {
     await expect(page.locator('.message-row')).toHaveCount(2)
   })
 
-  test('a call at a table with an open bill leads to that bill, its table named', async ({
+  test('a call for the bill at a table with an open bill leads to that bill, its table named', async ({
     page,
     register,
   }) => {
@@ -233,6 +233,59 @@ test.describe('message center', () => {
     await expect(page.getByLabel('应付金额')).toHaveText(/￥\d/)
     await expect(page.locator('.dialog-host__overlay--loading')).toBeHidden()
     await keepShot(page, 'pay-from-call')
+  })
+
+  test('a call for a waiter at a table with an open bill is handled on the list, no pay screen', async ({
+    page,
+    register,
+  }) => {
+    await register.console('message', { placeName: 'A1', type: '0' })
+    await dialogWith(page, 'A1【呼叫服务员】').getByRole('button', { name: '确定' }).tap()
+    await openMessages(page)
+    await messageRow(page, 'A1呼叫服务员').tap()
+    await dialogWith(page, '确定要处理吗?').getByRole('button', { name: '确定' }).tap()
+    await expect(page.getByText('处理消息成功')).toBeVisible()
+    await expect(messageRow(page, 'A1呼叫服务员')).toHaveCount(0)
+    expect(await screen(page)).toBe('messagecenter')
+    await expect(messageRow(page, 'A1呼叫结账')).toBeVisible()
+  })
+
+  test.describe('in the time zone of the register', () => {
+    test.use({ timezoneId: 'Asia/Shanghai' })
+
+    test('the list shows how long each call has waited; in a browser a call does not vibrate', async ({
+      page,
+      register,
+    }) => {
+      await page.evaluate(() => {
+        const calls: unknown[] = []
+        ;(window as unknown as { __vibrations: unknown[] }).__vibrations = calls
+        navigator.vibrate = (pattern: unknown) => (calls.push(pattern), true)
+      })
+      await register.console('message', { placeName: 'B3', type: '0' })
+      await dialogWith(page, 'B3【呼叫服务员】').getByRole('button', { name: '确定' }).tap()
+      const { messages } = (await register.console('state')) as {
+        messages: { placeName: string; createTime: string }[]
+      }
+      const b3 = messages.find((m) => m.placeName === 'B3')!
+      // The phone's clock 2½ minutes after B3's call (the register writes China time).
+      const called = Date.parse(`${b3.createTime.replace(' ', 'T')}+08:00`)
+      await page.clock.setFixedTime(called + 150_000)
+      await openMessages(page)
+      const waited = messageRow(page, 'B3呼叫服务员').locator('.message-row__waited')
+      await expect(waited).toHaveText('已等2分钟')
+      await page.clock.setFixedTime(called + 185_000)
+      await expect(waited).toHaveText('已等3分钟')
+      // The demo's own calls came before B3's.
+      await expect(page.locator('.message-row__waited')).toHaveText([
+        /^已等[34]分钟$/,
+        /^已等[34]分钟$/,
+        '已等3分钟',
+      ])
+      expect(
+        await page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations),
+      ).toEqual([])
+    })
   })
 
   test('a call handled elsewhere closes the open question', async ({ page, register }) => {

@@ -132,16 +132,25 @@ test.describe('menu', () => {
     await expect(page.getByRole('button', { name: '购物车' })).toContainText('￥290.00')
   })
 
-  test('the pinyin search finds dishes letter by letter, one letter a second', async ({ page }) => {
+  test('the pinyin search finds dishes letter by letter, every letter as fast as it is typed', async ({
+    page,
+  }) => {
     await page.getByRole('button', { name: '搜索' }).tap()
     const field = page.getByPlaceholder('请输入菜名拼音码')
     await expect(field).toBeVisible()
     const key = (k: string) => page.locator('.search-keyboard').getByRole('button', { name: k, exact: true })
-    await expect(key('G')).toBeEnabled()
-    await key('G').tap()
-    await expect(key('B')).toBeDisabled()
-    await expect(key('B')).toBeEnabled({ timeout: 3000 })
-    await key('B').tap()
+    // The keys wait a moment after the search view is opened, then take each letter at once.
+    await expect(key('G')).toBeEnabled({ timeout: 3000 })
+    // Two taps straight after each other, as a thumb types them (a tap of Playwright's own would
+    // wait for a locked key to come back).
+    const at = async (k: string) => {
+      const box = await key(k).boundingBox()
+      if (!box) throw new Error(`no key ${k}`)
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    }
+    const [g, b] = [await at('G'), await at('B')]
+    await page.touchscreen.tap(g.x, g.y)
+    await page.touchscreen.tap(b.x, b.y)
     await expect(field).toHaveValue('GB')
     await expect(page.locator('.dish-row__name-text')).toHaveText(['宫保鸡丁'])
     await plus(dishRow(page, '宫保鸡丁'))

@@ -10,7 +10,7 @@ import { DEFAULT_UPDATE_SETTINGS, type PackageDirectory } from '../../src/app/up
 
 const ANDROID = 'android/app/src/main'
 const IOS = 'ios/App/App'
-const APP_NAME = '点餐宝'
+const APP_NAME = 'Menuvo'
 
 function readXml(path: string): Document {
   const win = new Window()
@@ -151,7 +151,7 @@ describe('Android project', () => {
     })
   })
 
-  it('is called 点餐宝 and has the generated icon in every density', () => {
+  it('is called Menuvo and has the generated icon in every density', () => {
     const strings = readXml(`${ANDROID}/res/values/strings.xml`)
     const appName = [...strings.getElementsByTagName('string')].find(
       (s) => s.getAttribute('name') === 'app_name',
@@ -184,7 +184,7 @@ describe('iOS project', () => {
     expect(info.NSAppTransportSecurity).toMatchObject({ NSAllowsLocalNetworking: true })
   })
 
-  it('is called 点餐宝 and carries the synced web config', () => {
+  it('is called Menuvo and carries the synced web config', () => {
     expect(info.CFBundleDisplayName).toBe(APP_NAME)
     expect(synced<{ appName: string }>(`${IOS}/capacitor.config.json`).appName).toBe(APP_NAME)
   })

@@ -189,10 +189,11 @@ describe.sequential('a shift in WebKit', () => {
     await phone.onScreen('pay')
     await phone.sees('付款详情', before!.id)
     await phone.tap("//*[normalize-space(.)='选择折扣']")
-    await phone.tap(at.dialog('折扣选择', at.radio('88')))
+    // Each discount also as the waiter says it.
+    await phone.tap(at.dialog('折扣选择', at.radio('88 8.8折')))
     await phone.tap(at.dialog('折扣选择', at.button('确定')))
     await typeOnPad('请输入密码', '8888')
-    await phone.textOf(`//*[${cls('van-cell')}][contains(., '选择折扣')]`, /88%/)
+    await phone.textOf(`//*[${cls('van-cell')}][contains(., '选择折扣')]`, /88% 8\.8折/)
     // 106.00 of dishes at 88 %, and the tea of two guests undiscounted: 93.28 + 4.00.
     await phone.sees('商品金额 ￥106.00', '茶位费 ￥4.00')
     const due = await phone.textOf("//*[@aria-label='应付金额']", '￥97.28')

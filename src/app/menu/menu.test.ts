@@ -3,8 +3,9 @@ import { CONNECTMANAGE } from '../../core/status'
 import type { Navigator } from '../../screen/navigator'
 import { createPlainAppState } from '../../core/state'
 import type { PlatformName } from '../../platform/platform'
-import { appState } from '../../testing/fakes'
-import { bannerLine, menuEntries } from './menu'
+import { appState, fakeDialogs } from '../../testing/fakes'
+import type { OpenPayment } from '../../screen/services'
+import { bannerLine, logoutQuestion, menuEntries, signedInLine, type UnfinishedWork } from './menu'
 import { createGyabCtrl } from './gyabCtrl'
 import { createZyCtrl } from './zyCtrl'
 
@@ -23,7 +24,14 @@ function recordingNav(back = true) {
   return { nav, went }
 }
 
-function setupZy(opts: { platform?: PlatformName; back?: boolean; check?: () => Promise<boolean> } = {}) {
+function setupZy(
+  opts: {
+    platform?: PlatformName
+    back?: boolean
+    check?: () => Promise<boolean>
+    open?: OpenPayment
+  } = {},
+) {
   const state = appState({
     seller: { id: '7', workId: '1001', workName: '张三', password: 'e10adc', ipAdress: '127.0.0.9' },
     connectStatus: CONNECTMANAGE.CONNECT,
@@ -31,7 +39,10 @@ function setupZy(opts: { platform?: PlatformName; back?: boolean; check?: () => 
   const { nav, went } = recordingNav(opts.back ?? true)
   const calls: string[] = []
   const logs: string[] = []
+  const dialogs = fakeDialogs()
   const ctrl = createZyCtrl({
+    dialogs,
+    payments: { open: () => opts.open },
     state,
     nav,
     platform: opts.platform ?? 'android',
@@ -43,7 +54,7 @@ function setupZy(opts: { platform?: PlatformName; back?: boolean; check?: () => 
     },
     log: (line) => logs.push(line),
   })
-  return { state, ctrl, went, calls, logs }
+  return { state, ctrl, went, calls, logs, dialogs }
 }
 
 describe('the side menu', () => {
@@ -93,6 +104,74 @@ describe('the side menu', () => {
     expect(t.state.seller).toEqual({ id: '', workId: '', workName: '', password: '', ipAdress: '' })
     expect(t.went).toEqual(['login (no back)'])
     expect(t.calls).toEqual(['delete employees', `status ${CONNECTMANAGE.DISCONNECT}`])
+  })
+
+  it('"注销登录" asks first: "取消" keeps the waiter logged in, "确定" logs out', () => {
+    const t = setupZy()
+    const entry = t.ctrl.entries.find((e) => e.action === 'logout')
+    if (!entry) throw new Error('no log-out entry')
+    t.ctrl.choose(entry)
+    t.ctrl.choose(entry)
+    expect(t.dialogs.popups).toHaveLength(1)
+    expect(t.dialogs.top()?.description).toMatchObject({ title: '提示', message: '确定注销登录吗?' })
+    t.dialogs.tap('取消')
+    expect([t.went, t.calls, t.state.seller.workId]).toEqual([[], [], '1001'])
+    t.ctrl.choose(entry)
+    t.dialogs.tap('确定')
+    expect(t.went).toEqual(['login (no back)'])
+    expect(t.state.seller.workId).toBe('')
+  })
+
+  it('the question names the work left behind', () => {
+    const t = setupZy({ open: { screen: 'pay', sellId: '10001', settled: false } })
+    t.state.shoppingCatList.push({ id: '1', num: 1 } as never)
+    t.state.pendingOrder = {} as never
+    t.state.unconfirmedSettlements = [{ sellId: '10002' }]
+    t.ctrl.askLogout()
+    expect(t.dialogs.top()?.description.message).toBe(
+      [
+        '确定注销登录吗?',
+        '购物车中还有未下单的菜品',
+        '上一单尚在核对,未确认是否送达收银台',
+        '买单结果尚在核对,未确认收银台是否已买单',
+        '付款二维码已出示,客人尚未付款',
+      ].join('\n'),
+    )
+  })
+
+  it('a payment code the guest has paid is no unfinished work', () => {
+    const t = setupZy({ open: { screen: 'pay', sellId: '10001', settled: true } })
+    t.ctrl.askLogout()
+    expect(t.dialogs.top()?.description.message).toBe('确定注销登录吗?')
+  })
+
+  it('names who is logged in', () => {
+    const t = setupZy()
+    expect(t.ctrl.signedIn.value).toBe('当前登录:张三(1001)')
+    t.ctrl.logoutSystem()
+    expect(t.ctrl.signedIn.value).toBe('')
+  })
+})
+
+describe('logoutQuestion and signedInLine', () => {
+  const none: UnfinishedWork = { cart: false, lostOrder: false, lostSettlement: false, codeShown: false }
+  it.each<[Partial<UnfinishedWork>, string]>([
+    [{}, '确定注销登录吗?'],
+    [{ cart: true }, '确定注销登录吗?\n购物车中还有未下单的菜品'],
+    [
+      { codeShown: true, lostOrder: true },
+      '确定注销登录吗?\n上一单尚在核对,未确认是否送达收银台\n付款二维码已出示,客人尚未付款',
+    ],
+  ])('%j', (work, text) => {
+    expect(logoutQuestion({ ...none, ...work })).toBe(text)
+  })
+
+  it.each([
+    [{ workId: '1001', workName: '张三' }, '当前登录:张三(1001)'],
+    [{ workId: '1002', workName: ' ' }, '当前登录:1002'],
+    [{ workId: '', workName: '' }, ''],
+  ])('%j reads %j', (seller, line) => {
+    expect(signedInLine(seller)).toBe(line)
   })
 })
 

@@ -1,6 +1,9 @@
 /**
  * `ZyCtrl`: the side menu `zy`, reached from the ordering screen's menu icon. Home, the update
- * check by hand, the about screen, and log-out.
+ * check by hand, the about screen, and log-out; the menu names who is logged in.
+ *
+ * "注销登录" asks first ("确定注销登录吗?"), and names the work a log-out would leave behind:
+ * a cart not sent, a lost order or settlement still being checked, a payment code shown.
  *
  * Log-out here empties the employee in memory as well as the stored one, so that neither the
  * next start nor the login screen fills anything in. The socket stays open: the login screen
@@ -11,10 +14,20 @@ import { StateName } from '../../core/constants'
 import { CONNECTMANAGE } from '../../core/status'
 import { gotoTheView } from '../navigation'
 import type { Navigator } from '../../screen/navigator'
-import type { EmployeeStore, LoginStateApi } from '../../screen/services'
+import type { EmployeeStore, LoginStateApi, PaymentDesk } from '../../screen/services'
 import { emptySeller, type AppState } from '../../core/state'
 import type { PlatformName } from '../../platform/platform'
-import { bannerLine, MENU_TITLE, menuEntries, type MenuEntry } from './menu'
+import type { Dialogs } from '../../common/dialogs/types'
+import { ALERT_TITLE } from '../../core/constants'
+import {
+  bannerLine,
+  logoutQuestion,
+  MENU_TITLE,
+  menuEntries,
+  signedInLine,
+  type MenuEntry,
+  type UnfinishedWork,
+} from './menu'
 
 export interface ZyCtrlOptions {
   state: AppState
@@ -22,6 +35,9 @@ export interface ZyCtrlOptions {
   platform: PlatformName
   store: Pick<EmployeeStore, 'deleteAllSellerEmployee'>
   loginState: Pick<LoginStateApi, 'setConnectStatus'>
+  dialogs: Pick<Dialogs, 'showConfirmObject'>
+  /** Whether a guest's payment code is open. */
+  payments: Pick<PaymentDesk, 'open'>
   /** The shell's one update check, the one start-up runs too. */
   checkUpdate: (isHint?: boolean) => Promise<boolean>
   log?: (line: string) => void
@@ -30,20 +46,25 @@ export interface ZyCtrlOptions {
 export interface ZyCtrl {
   title: string
   banner: ComputedRef<string>
+  /** "当前登录:张三(1001)". */
+  signedIn: ComputedRef<string>
   entries: readonly MenuEntry[]
   choose(entry: MenuEntry): void
   back(): void
   home(): void
   checkVersion(): void
   about(): void
+  /** "注销登录": the question, then the log-out on "确定". */
+  askLogout(): void
   logoutSystem(): void
 }
 
 export function createZyCtrl(options: ZyCtrlOptions): ZyCtrl {
-  const { state, nav, platform, store, loginState, checkUpdate } = options
+  const { state, nav, platform, store, loginState, checkUpdate, dialogs, payments } = options
   const log = options.log ?? ((line: string) => console.log(line))
   const entries = menuEntries(platform)
   let loggedOut = false
+  let asking = false
 
   function home(): void {
     gotoTheView(nav, StateName.DCYM, { noBack: true })
@@ -76,22 +97,44 @@ export function createZyCtrl(options: ZyCtrlOptions): ZyCtrl {
     loginState.setConnectStatus(CONNECTMANAGE.DISCONNECT)
   }
 
+  function unfinishedWork(): UnfinishedWork {
+    const open = payments.open()
+    return {
+      cart: state.shoppingCatList.length > 0,
+      lostOrder: state.pendingOrder !== undefined,
+      lostSettlement: (state.unconfirmedSettlements?.length ?? 0) > 0,
+      codeShown: open !== undefined && !open.settled,
+    }
+  }
+
+  function askLogout(): void {
+    // A second tap while the question is up would stack a second one.
+    if (asking || loggedOut) return
+    asking = true
+    dialogs.showConfirmObject({ title: ALERT_TITLE, message: logoutQuestion(unfinishedWork()) }, (yes) => {
+      asking = false
+      if (yes === true) logoutSystem()
+    })
+  }
+
   const actions: Record<MenuEntry['action'], () => void> = {
     home,
     checkUpdate: checkVersion,
     about,
-    logout: logoutSystem,
+    logout: askLogout,
   }
 
   return {
     title: MENU_TITLE,
     banner: computed(() => bannerLine(state.versionShow)),
+    signedIn: computed(() => signedInLine(state.seller)),
     entries,
     choose: (entry) => actions[entry.action](),
     back,
     home,
     checkVersion,
     about,
+    askLogout,
     logoutSystem,
   }
 }

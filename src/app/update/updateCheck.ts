@@ -9,11 +9,14 @@
  */
 import { ALERT_TITLE, version as appVersion } from '../../core/constants'
 import type { AppState } from '../../core/state'
-import type { Dialogs, PopupResult } from '../../common/dialogs/types'
+import type { Dialogs, LoadingOptions, PopupResult } from '../../common/dialogs/types'
 import type { Timers } from '../../common/timers'
 import { isRecord } from '../../link/values'
 import type { PlatformName } from '../../platform/platform'
 import { packageUrl, resolveUpdateSettings, versionQueryUrl, type UpdateSettings } from './settings'
+
+/** The download's progress waits on the update service, not on the register. */
+const NOT_THE_REGISTER: LoadingOptions = { awaitsRegister: false }
 
 export const QUERY_TIMEOUT_MS = 8000
 export const CHECK_FAILED = '检查失败'
@@ -192,7 +195,7 @@ export function createUpdateCheck(options: UpdateCheckOptions): UpdateCheck {
       overlayUp = false
       dialogs.hideLoading()
     } else if (changed) {
-      dialogs.showLoading(progressText(percent.process))
+      dialogs.showLoading(progressText(percent.process), NOT_THE_REGISTER)
     }
   }
 
@@ -204,7 +207,7 @@ export function createUpdateCheck(options: UpdateCheckOptions): UpdateCheck {
     }
     state.process = 0
     overlayUp = true
-    dialogs.showLoading(progressText(0))
+    dialogs.showLoading(progressText(0), NOT_THE_REGISTER)
     let finished = false
     let download: Promise<void>
     try {

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createDialogs, screenLoading, TOAST_MS, type OverlayState, type PresentedPopup } from './dialogs'
+import {
+  createDialogs,
+  screenLoading,
+  SLOW_REPLY_MS,
+  TOAST_MS,
+  type OverlayState,
+  type PresentedPopup,
+} from './dialogs'
 import { KEEP_OPEN, type PopupDescription } from './types'
 
 interface Shown {
@@ -444,6 +451,54 @@ describe('the overlay', () => {
     f.dialogs.showLoading('加载中')
     vi.advanceTimersByTime(TOAST_MS)
     expect(f.overlay()).toEqual({ kind: 'loading', text: '加载中' })
+  })
+})
+
+describe('a loading text the register has not answered for ten seconds', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('gets the second line at 10 s, and the screen that showed it still hides it', () => {
+    const f = setup()
+    const token = f.dialogs.showLoading('正在下单,请稍候...')
+    vi.advanceTimersByTime(SLOW_REPLY_MS - 1)
+    expect(f.overlay()).toEqual({ kind: 'loading', text: '正在下单,请稍候...' })
+    vi.advanceTimersByTime(1)
+    expect(f.overlay()).toEqual({ kind: 'loading', text: '正在下单,请稍候...\n收银台尚未回应,请稍候' })
+    expect(f.dialogs.loadingShown()).toBe(true)
+    f.dialogs.hideLoadingOf(token)
+    expect(f.overlay()).toEqual({ kind: 'hidden' })
+  })
+
+  it('a text that waits on something else (a download, the camera) gets no second line', () => {
+    const f = setup()
+    f.dialogs.showLoading('正在下载更新 35%', { awaitsRegister: false })
+    vi.advanceTimersByTime(SLOW_REPLY_MS * 2)
+    expect(f.overlay()).toEqual({ kind: 'loading', text: '正在下载更新 35%' })
+  })
+
+  it.each<[string, (d: ReturnType<typeof setup>['dialogs']) => void, OverlayState]>([
+    ['hidden before', (d) => d.hideLoading(), { kind: 'hidden' }],
+    ['replaced by a toast', (d) => d.showToast('下单成功'), { kind: 'toast', text: '下单成功' }],
+    [
+      'replaced by another loading text',
+      (d) => d.showLoading('正在加载数据中, 请稍后...'),
+      {
+        kind: 'loading',
+        text: '正在加载数据中, 请稍后...',
+      },
+    ],
+  ])('%s: its ten seconds say nothing', (_name, after, left) => {
+    const f = setup()
+    f.dialogs.showLoading('正在下单,请稍候...')
+    vi.advanceTimersByTime(SLOW_REPLY_MS - 1000)
+    after(f.dialogs)
+    vi.advanceTimersByTime(1000)
+    expect(f.overlay()).toEqual(left)
   })
 })
 

@@ -12,6 +12,7 @@ import { CANCEL_TEXT } from '../../core/constants'
 import {
   KEEP_OPEN,
   type Dialogs,
+  type LoadingOptions,
   type PopupButton,
   type PopupCompletion,
   type PopupDescription,
@@ -21,6 +22,12 @@ import {
 export const OK_TEXT = '确定'
 export { CANCEL_TEXT }
 export const TOAST_MS = 1500
+/**
+ * A loading text that has stood this long gets a second line: the waiter is told the register
+ * has not answered yet (a reply may be lost; the link gives up only after 70 s).
+ */
+export const SLOW_REPLY_MS = 10_000
+export const SLOW_REPLY_TEXT = '收银台尚未回应,请稍候'
 
 export type PopupKind = 'alert' | 'confirm' | 'popup'
 export type ButtonStyle = NonNullable<PopupButton['type']>
@@ -122,6 +129,7 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
 
   let overlayState: OverlayState = { kind: 'hidden' }
   let toastTimer: unknown
+  let slowTimer: unknown
   // Which showLoading the overlay shows now; 0 when it shows no loading text.
   let loadingToken = 0
   let lastToken = 0
@@ -246,6 +254,10 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
       timers.clearTimeout(toastTimer)
       toastTimer = undefined
     }
+    if (slowTimer !== undefined) {
+      timers.clearTimeout(slowTimer)
+      slowTimer = undefined
+    }
     overlayState = next
     loadingToken = 0
     presenter.overlay(next)
@@ -278,10 +290,21 @@ export function createDialogs(options: DialogsOptions): Dialogs & DialogsDebug {
     closePopupOf,
     isCloseValidOfPriority: () => cPopupPriority >= currentPriority,
 
-    showLoading(text) {
-      setOverlay({ kind: 'loading', text: popupText(text) })
-      loadingToken = ++lastToken
-      return loadingToken
+    showLoading(text, loadingOptions) {
+      const shown = popupText(text)
+      setOverlay({ kind: 'loading', text: shown })
+      const token = ++lastToken
+      loadingToken = token
+      if (loadingOptions?.awaitsRegister === false) return token
+      slowTimer = timers.setTimeout(() => {
+        slowTimer = undefined
+        // Any other overlay since has cleared this timer; the token stays, so the screen that
+        // showed this text still hides it.
+        if (loadingToken !== token) return
+        overlayState = { kind: 'loading', text: `${shown}\n${SLOW_REPLY_TEXT}` }
+        presenter.overlay(overlayState)
+      }, SLOW_REPLY_MS)
+      return token
     },
     hideLoading() {
       setOverlay({ kind: 'hidden' })
@@ -332,8 +355,8 @@ export function screenLoading(dialogs: Pick<Dialogs, 'showLoading' | 'hideLoadin
   let token: unknown
   let shown = false
   return {
-    show(text: string): void {
-      token = dialogs.showLoading(text)
+    show(text: string, options?: LoadingOptions): void {
+      token = dialogs.showLoading(text, options)
       shown = true
     },
     dispose(): void {

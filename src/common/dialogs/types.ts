@@ -14,6 +14,11 @@ export type ButtonHandler = () => unknown
 
 export const KEEP_OPEN: unique symbol = Symbol('keep-open')
 
+export interface LoadingOptions {
+  /** The overlay waits on a reply of the register (the default). */
+  awaitsRegister?: boolean
+}
+
 export interface PopupButton {
   text: string
   /** 'primary' for the emphasised OK style, 'default' for the plain Cancel style. */
@@ -62,8 +67,12 @@ export interface Dialogs {
    */
   closePopupOf(token: unknown): void
   isCloseValidOfPriority(): boolean
-  /** Returns the overlay's token, for `hideLoadingOf` (fakes may return nothing). */
-  showLoading(text: string): unknown
+  /**
+   * Returns the overlay's token, for `hideLoadingOf` (fakes may return nothing). A text that
+   * waits on anything but the register (a download, the camera) says so with `awaitsRegister`
+   * false: it gets no "收银台尚未回应" when it stands long.
+   */
+  showLoading(text: string, options?: LoadingOptions): unknown
   hideLoading(): void
   /**
    * Hides the loading overlay only while it is still the one `showLoading` returned `token`

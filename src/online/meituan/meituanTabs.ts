@@ -15,6 +15,7 @@ import { carriedOut, type Reply } from '../../link/wire'
 import {
   isPaidOnline,
   readPage,
+  orderFigures,
   showsCourier,
   statusLabel,
   tabOf,
@@ -58,6 +59,9 @@ export interface OrderRowView {
   address: string
   time: string
   courier?: string
+  /** The order's amount and count of items, where the record carries them. */
+  amount?: string
+  items?: string
   status: string
   checked: boolean
 }
@@ -134,6 +138,7 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
           checked: selection.value.has(order.orderId),
         }
         if (showsCourier(order)) row.courier = text(order.courierName)
+        Object.assign(row, orderFigures(order))
         return row
       }),
     )

@@ -4,7 +4,7 @@ import { realTimers } from '../../common/timers'
 import type { RegisterRecord } from '../../core/records'
 import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
 import { createMessageCenterCtrl } from './messageCenterCtrl'
-import { LOAD_DELAY_MS } from './model'
+import { LOAD_DELAY_MS, waitedText } from './model'
 
 const BILL_CALL = {
   id: '1',
@@ -35,8 +35,9 @@ function setup(messageList: RegisterRecord[] = [BILL_CALL, WAITER_CALL]) {
       getSellInfoByIdCmd: sellInfo.fn,
     },
     timers: realTimers,
+    // The fake timers' clock.
+    now: () => Date.now(),
     log: () => {},
-    now: () => 7000,
   })
   /** Taps a row and answers the question with "确定". */
   const handle = (message: RegisterRecord) => {
@@ -51,6 +52,37 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+})
+
+describe('how long each call has waited', () => {
+  it.each<[string, unknown, string]>([
+    ['in its first minute', '2026-05-02 17:59:30', '已等不到1分钟'],
+    ['three minutes and some', '2026-05-02 17:56:50', '已等3分钟'],
+    ['an hour and more', '2026-05-02 16:45:00', '已等75分钟'],
+    // The register's clock ahead of the phone's: no wait below 0.
+    ['a call from the future', '2026-05-02 18:05:00', '已等不到1分钟'],
+    ['without seconds', '2026-05-02 17:50', '已等10分钟'],
+    ['an unreadable time', '昨天', ''],
+    ['no time', undefined, ''],
+  ])('%s', (_name, createTime, text) => {
+    expect(waitedText(createTime, new Date(2026, 4, 2, 18, 0, 0).getTime())).toBe(text)
+  })
+
+  it('counts on while the list is shown, and stops with the screen', () => {
+    vi.setSystemTime(new Date(2026, 4, 2, 18, 0, 0))
+    const { ctrl } = setup()
+    const waits = () => ctrl.rows.value.map((r) => r.waited)
+    expect(waits()).toEqual(['已等1分钟', '已等不到1分钟'])
+    // A3 called 30 s before: a minute at 18:00:30, told by the tick that comes then.
+    vi.advanceTimersByTime(30_000 - 1)
+    expect(waits()).toEqual(['已等1分钟', '已等不到1分钟'])
+    vi.advanceTimersByTime(1)
+    expect(waits()).toEqual(['已等1分钟', '已等1分钟'])
+    vi.advanceTimersByTime(30_000)
+    expect(waits()).toEqual(['已等2分钟', '已等1分钟'])
+    ctrl.dispose()
+    expect(vi.getTimerCount()).toBe(0)
+  })
 })
 
 describe('the list of calls', () => {
@@ -107,21 +139,27 @@ describe('handling a call', () => {
     expect(sellInfo.calls).toEqual([])
   })
 
-  it.each([{}, { sellId: '' }, { sellId: 0 }, { sellId: null }])(
-    'a call without a bill (%j) is told handled',
-    (fields) => {
-      const { dialogs, consume, sellInfo, nav, handle } = setup()
-      handle({ ...WAITER_CALL, ...fields })
-      consume.reply(true, { success: true })
-      expect(dialogs.toasts).toEqual(['处理消息成功'])
-      expect([sellInfo.calls, nav.visited]).toEqual([[], []])
-    },
-  )
+  it.each([
+    ['for the bill without a bill', { ...BILL_CALL, sellId: undefined }],
+    ['for the bill with an empty bill id', { ...BILL_CALL, sellId: '' }],
+    ['for the bill with bill id 0', { ...BILL_CALL, sellId: 0 }],
+    ['for a waiter without a bill', { ...WAITER_CALL, sellId: null }],
+    // A guest who asks for water does not put the waiter on the pay screen.
+    ['for a waiter at a table with an open bill', { ...WAITER_CALL, sellId: 10002 }],
+    ['of no known kind at a table with an open bill', { ...WAITER_CALL, type: undefined, sellId: 10002 }],
+  ])('a call %s is told handled and stays on the list', (_kind, call) => {
+    const { dialogs, consume, sellInfo, nav, handle } = setup()
+    handle(call)
+    consume.reply(true, { success: true })
+    expect(dialogs.toasts).toEqual(['处理消息成功'])
+    expect([sellInfo.calls, nav.visited]).toEqual([[], []])
+  })
 
   it.each([
-    ['for the bill', BILL_CALL, '0'],
-    ['for a waiter', { ...WAITER_CALL, sellId: 10002 }, 0],
-  ])('a call %s at a table with an open bill leads to the bill', (_kind, call, status) => {
+    ['a status "0"', '0'],
+    ['a status 0', 0],
+  ])('a call for the bill at a table with an open bill (%s) leads to the bill', (_kind, status) => {
+    const call = BILL_CALL
     const { state, dialogs, consume, sellInfo, nav, handle } = setup()
     handle(call)
     consume.reply(true, { success: true })
@@ -141,6 +179,7 @@ describe('handling a call', () => {
     const { state, consume, sellInfo, handle } = setup()
     handle(BILL_CALL)
     consume.reply(true, { success: true })
+    vi.setSystemTime(7000)
     sellInfo.reply(true, { success: true, sellInfo: { id: BILL_CALL.sellId, status: '0' } })
     expect(state.billPickedUpAt).toBe(7000)
   })

@@ -1,15 +1,15 @@
 /**
  * `MessageCenterCtrl`: the guests' calls not yet handled. The rows follow AppState
  * `messageList`, which this screen reloads shortly after entering and the push handling reloads
- * on "refresh-message". Handling a call sends `CONSUMEMESSAGE`; a call whose table has an open
- * bill then leads to that bill's screen `pay`.
+ * on "refresh-message". Handling a call sends `CONSUMEMESSAGE`; a call for the bill whose table
+ * has an open bill then leads to that bill's screen `pay` (a call for a waiter stays here).
  *
  * The list is not edited here: the register's `REFRESHMESSAGE` after a handled call reloads it.
  * That push may also mean another terminal has handled the call under an open confirmation, so
  * the confirmation is closed (as cancelled). Nothing is closed while no confirmation of this
  * screen is open: the alert of a new call comes with that very push and must stay.
  */
-import { computed, type ComputedRef } from 'vue'
+import { computed, shallowRef, type ComputedRef } from 'vue'
 import { StateName, ALERT_TITLE } from '../../core/constants'
 import type { AppState } from '../../core/state'
 import type { Navigator } from '../../screen/navigator'
@@ -22,13 +22,14 @@ import { idOf, recordsOf, failureText } from '../../link/values'
 import type { RegisterRecord } from '../../core/records'
 import { text } from '../wxorder/model'
 import {
-  billIdOf,
   billLookup,
+  billToOpen,
   HANDLE_FAILED,
   HANDLE_QUESTION,
   HANDLED,
   LOAD_DELAY_MS,
   messageRow,
+  WAIT_TICK_MS,
   type MessageRowView,
 } from './model'
 import { carriedOut } from '../../link/wire'
@@ -43,8 +44,9 @@ export interface MessageCenterCtrlOptions {
   dialogs: Pick<Dialogs, 'showAlertObject' | 'showConfirmObject' | 'showToast' | 'closePopup'>
   bus: Pick<EventBus, 'on'>
   commands: Pick<Commands, 'loadMessageCmd' | 'consumeMessageCmd' | 'getSellInfoByIdCmd'>
-  timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
+  timers: Pick<Timers, 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval'>
   log?: (line: string) => void
+  /** The phone's clock: how long each call has waited, and when a bill was picked up from one. */
   now?: () => number
 }
 
@@ -61,10 +63,19 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
   const log = options.log ?? ((line: string) => console.warn(line))
   const scope = createScreenScope({ timers, log })
   let confirmOpen = false
+  const now = options.now ?? Date.now
+  // The waits count only while the list is shown: the tick goes with the screen.
+  const nowMs = shallowRef(now())
+  scope.setInterval(() => {
+    nowMs.value = now()
+  }, WAIT_TICK_MS)
 
   const computeds = scope.run(() => {
     const rows = computed(() =>
-      recordsOf(state.messageList).map((message, i): MessageRow => ({ ...messageRow(message, i), message })),
+      recordsOf(state.messageList).map((message, i): MessageRow => ({
+        ...messageRow(message, i, nowMs.value),
+        message,
+      })),
     )
     const empty = computed(() => rows.value.length === 0)
     return { rows, empty }
@@ -91,7 +102,7 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
     state.nowplaceId = idOf(message.placeId) ?? ''
     state.nowplaceName = text(message.placeName)
     // A bill picked up as from "取单": a cart held from before stays out of it.
-    state.billPickedUpAt = (options.now ?? Date.now)()
+    state.billPickedUpAt = now()
     nav.navigate(StateName.PAY)
   }
 
@@ -119,7 +130,7 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
         })
         return
       }
-      const sellId = billIdOf(message)
+      const sellId = billToOpen(message)
       if (sellId === undefined) dialogs.showToast(HANDLED)
       else lookUpBill(message, sellId)
     })

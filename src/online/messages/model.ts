@@ -1,6 +1,7 @@
 /**
- * Guests' calls: the rows of the message center and the rules for handling one. Which way a
- * handled call goes depends on its table's bill, never on the kind of call.
+ * Guests' calls: the rows of the message center and the rules for handling one. A call for the
+ * bill at a table with an open bill leads to that bill's screen; a call for a waiter never does
+ * (a guest who wants water does not want the pay screen), whatever the table's bill.
  */
 import type { RegisterRecord } from '../../core/records'
 import { lastChars, text } from '../wxorder/model'
@@ -22,13 +23,41 @@ export interface MessageRowView {
   key: string
   text: string
   time: string
+  /** How long the guest has waited ("已等3分钟"); empty when the call's time cannot be read. */
+  waited: string
 }
 
-export function messageRow(message: RegisterRecord, index: number): MessageRowView {
+/** How often the waits are counted again while the list is shown. */
+export const WAIT_TICK_MS = 5000
+
+const CALL_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/
+
+/** The call's time ("2026-05-02 17:59:30", the register's local time) in ms, or undefined. */
+export function callTimeMs(createTime: unknown): number | undefined {
+  const m = typeof createTime === 'string' ? CALL_TIME.exec(createTime.trim()) : null
+  if (!m) return undefined
+  const [y = 0, mo = 1, d = 1, h = 0, mi = 0, s = 0] = m.slice(1).map((part) => Number(part ?? 0))
+  const at = new Date(y, mo - 1, d, h, mi, s).getTime()
+  return Number.isFinite(at) ? at : undefined
+}
+
+/**
+ * "已等N分钟" since the call; "已等不到1分钟" in its first minute. The register's clock may run
+ * ahead of the phone's: a call from "the future" has waited no time, never a negative one.
+ */
+export function waitedText(createTime: unknown, nowMs: number): string {
+  const at = callTimeMs(createTime)
+  if (at === undefined || !Number.isFinite(nowMs)) return ''
+  const minutes = Math.floor(Math.max(0, nowMs - at) / 60_000)
+  return minutes < 1 ? '已等不到1分钟' : `已等${minutes}分钟`
+}
+
+export function messageRow(message: RegisterRecord, index: number, nowMs = NaN): MessageRowView {
   return {
     key: `${index}:${text(message.id)}`,
     text: text(message.placeName) + callText(message.type),
     time: lastChars(message.createTime),
+    waited: waitedText(message.createTime, nowMs),
   }
 }
 
@@ -41,6 +70,11 @@ export function billIdOf(message: RegisterRecord): string | number | undefined {
   if (typeof id === 'number') return Number.isFinite(id) && id !== 0 ? id : undefined
   if (typeof id === 'string') return id.trim() !== '' && id.trim() !== '0' ? id : undefined
   return undefined
+}
+
+/** The bill a handled call leads to: only a call for the bill, and only at a table with one. */
+export function billToOpen(message: RegisterRecord): string | number | undefined {
+  return text(message.type) === '1' ? billIdOf(message) : undefined
 }
 
 export type BillLookup =

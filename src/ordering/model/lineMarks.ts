@@ -1,8 +1,9 @@
 /**
  * The small marks beside a cart line or a bill line that say why its price is not the menu's:
- * a discount ("88折", "9折"), a give-away ("赠") and a taste remark's charge ("+￥2.00").
+ * a discount ("8.8折", "9折"), a give-away ("赠") and a taste remark's charge ("+￥2.00").
  */
 import { money2, round2 } from '../../common/utils/money'
+import { zheOf } from '../../common/utils/zhe'
 import { toNumber, toNumberOrUndefined } from '../../link/values'
 
 export const GIVEN_MARK = '赠'
@@ -23,14 +24,13 @@ export function isGivenAway(line: MarkedLine): boolean {
   return toNumberOrUndefined(line.discount) === 0
 }
 
-/** "88折" for 88 % to pay, "9折" for 90 %; nothing for the full price or an odd value. */
+/** "8.8折" for 88 % to pay, "9折" for 90 %; nothing for the full price or an odd value. */
 export function discountMark(line: MarkedLine): string | undefined {
   const d = toNumberOrUndefined(line.discount)
   if (d === undefined || isGivenAway(line)) return undefined
   const percent = round2(d)
   if (percent <= 0 || percent >= 100) return undefined
-  const tenths = round2(percent / 10)
-  return `${Number.isInteger(tenths) ? tenths : percent}折`
+  return zheOf(percent)
 }
 
 /**

@@ -22,7 +22,7 @@ export interface BillLineView {
   quantity: string
   price: string
   subtotal: string
-  /** "赠", "88折", "+￥2.00": what the line's order carried beside its price. */
+  /** "赠", "8.8折", "+￥2.00": what the line's order carried beside its price. */
   marks: string[]
 }
 

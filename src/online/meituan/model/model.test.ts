@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { newestFirst, readPage, statusLabel, timeText } from './orders'
+import { newestFirst, orderFigures, readPage, statusLabel, timeText, type OrderFigures } from './orders'
 import { firstPage, freshPaging, isNearEnd, mergePage, nextPageToLoad, totalPageFor } from './paging'
 import { selectAll, selectedEntries, selectionTotal, toggle } from './selection'
 import { checkCourier, initialReason, outcomeText, REJECT_REASONS, VOID_REASONS } from './actions'
 import { boxFeeOf, detailView } from './detail'
 import { BASE, mtLine, order, raw } from './testing'
+import type { MtOrder } from './orders'
 
 const ids = (orders: readonly { orderId: string }[]) => orders.map((o) => o.orderId)
 
@@ -69,6 +70,35 @@ describe('reading a page', () => {
       order('tie', 10),
     ]
     expect(ids(newestFirst(list))).toEqual(['sameMinute2', 'sameMinute1', 'old', 'tie', 'bad'])
+  })
+})
+
+describe('the amount and count of items of a row', () => {
+  it.each<[string, Partial<MtOrder>, OrderFigures]>([
+    [
+      'both',
+      { total: 2461.5, mtDetailList: [mtLine('1', { quantity: 2 }), mtLine('1', { quantity: 1 })] },
+      {
+        amount: '￥2,461.50',
+        items: '共3件',
+      },
+    ],
+    ['an amount sent as text', { total: '56' as never, mtDetailList: [] }, { amount: '￥56.00' }],
+    ['no amount in the record', { total: undefined, mtDetailList: [mtLine('1')] }, { items: '共1件' }],
+    [
+      'a line without a quantity: no count',
+      { total: undefined, mtDetailList: [mtLine('1'), mtLine('1', { quantity: undefined })] },
+      {},
+    ],
+    [
+      'fractions counted exactly',
+      { total: undefined, mtDetailList: [mtLine('1', { quantity: 0.1 }), mtLine('1', { quantity: 0.2 })] },
+      {
+        items: '共0.3件',
+      },
+    ],
+  ])('%s', (_name, fields, figures) => {
+    expect(orderFigures(order('1', 0, fields))).toEqual(figures)
   })
 })
 

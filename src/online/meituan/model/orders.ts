@@ -6,6 +6,7 @@
 import type { CourierRecord, RegisterRecord } from '../../../core/records'
 import { format } from '../../../common/utils/format'
 import { toNumberOrUndefined } from '../../../link/values'
+import { moneyGrouped, plainNumber } from '../../../common/utils/money'
 
 /** One line of a delivery order (`mtOrderDetailList`). */
 export interface MtOrderLine extends RegisterRecord {
@@ -174,4 +175,26 @@ export function readCouriers(value: unknown): MtCourier[] {
     (c): c is MtCourier =>
       typeof c === 'object' && c !== null && typeof (c as RegisterRecord).workName === 'string',
   )
+}
+
+/** What a list row tells of an order's size, where the register's record carries it. */
+export interface OrderFigures {
+  /** "￥56.00" from `total`. */
+  amount?: string
+  /** "共3件": the quantities of the order's lines. */
+  items?: string
+}
+
+export function orderFigures(order: Pick<MtOrder, 'total' | 'mtDetailList'>): OrderFigures {
+  const figures: OrderFigures = {}
+  const total = toNumberOrUndefined(order.total)
+  if (total !== undefined) figures.amount = `￥${moneyGrouped(total)}`
+  // A line without a readable quantity leaves the count unknown rather than short.
+  const quantities = order.mtDetailList.map((l) => toNumberOrUndefined(l.quantity))
+  if (quantities.length > 0 && quantities.every((q) => q !== undefined && q >= 0)) {
+    // Counted in thousandths: 0.1 + 0.2 items is 0.3, not 0.30000000000000004.
+    const thousandths = quantities.reduce<number>((sum, q) => sum + Math.round((q ?? 0) * 1000), 0)
+    figures.items = `共${plainNumber(thousandths / 1000)}件`
+  }
+  return figures
 }
