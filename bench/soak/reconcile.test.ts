@@ -133,7 +133,14 @@ const ledger: LedgerEntry[] = [
   entry({ kind: 'open', place: 'A5', lines: [{ name: '可乐', num: 1 }], amountFen: 500, told: 'failure' }),
 ]
 
-const quiet: Observed = { pageErrors: [], stuckOverlays: [], reloginFailed: [], heap: [], lostReplies: [] }
+const quiet: Observed = {
+  pageErrors: [],
+  stuckOverlays: [],
+  reloginFailed: [],
+  heap: [],
+  lostReplies: [],
+  unpaidTold: [],
+}
 
 const kinds = (l: readonly LedgerEntry[], b: Books = after, seen: Observed = quiet) =>
   reconcile(l, before, b, seen).map((m) => m.kind)
@@ -232,6 +239,22 @@ describe('reconcile', () => {
       [],
     ],
     [
+      'a bill settled for less than its lines, the shortfall told by a terminal whose flow knew of no settlement',
+      ledger,
+      withBill({ ...a5, settledGoods: 76 }),
+      { ...quiet, unpaidTold: [{ terminal: 3, sentFen: 7600, nowFen: 7900 }] },
+      [],
+    ],
+    [
+      "a bill settled for less than its lines, the one alert with its figures already a settlement's of the ledger",
+      ledger.map((e) =>
+        e.place === 'A5' && e.kind === 'settle' ? { ...e, unpaid: { sentFen: 7600, nowFen: 7900 } } : e,
+      ),
+      withBill({ ...a5, settledGoods: 76 }, withBill({ ...b3, settledGoods: 76, details: a5.details })),
+      { ...quiet, unpaidTold: [{ terminal: 0, sentFen: 7600, nowFen: 7900 }] },
+      ['settledBelowLines'],
+    ],
+    [
       'a bill settled for less than its lines, another shortfall told',
       ledger.map((e) => (e.kind === 'settle' ? { ...e, unpaid: { sentFen: 7600, nowFen: 7800 } } : e)),
       withBill({ ...a5, settledGoods: 76 }),
@@ -252,6 +275,7 @@ describe('reconcile', () => {
           { terminal: 2, start: 9e6, end: 30e6 },
         ],
         lostReplies: [],
+        unpaidTold: [],
       },
       ['pageError', 'stuckOverlay', 'relogin', 'heapGrowth'],
     ],

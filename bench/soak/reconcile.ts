@@ -193,6 +193,8 @@ export interface Observed {
   reloginFailed: { terminal: number; why: string }[]
   heap: HeapSample[]
   lostReplies: LostReply[]
+  /** Every alert of dishes left unpaid by a settlement, on any terminal: the goods sent and now. */
+  unpaidTold: { terminal: number; sentFen: number; nowFen: number }[]
 }
 
 /**
@@ -345,6 +347,11 @@ export function reconcile(
       if (e.unpaid) count(toldUnpaid, unpaidKey(e.place, e.unpaid.sentFen, e.unpaid.nowFen))
     } else if (e.told === 'untold' || e.told === 'unknown') count(settledMaybe, e.place)
   }
+  // The same told by a terminal whose flow knew of no such settlement (another terminal's guest
+  // paid a code of the bill it had shown): the alert names no bill, only the figures.
+  const stray = new Map<string, number>()
+  for (const u of seen.unpaidTold) count(stray, `${u.sentFen}|${u.nowFen}`)
+  for (const e of ledger) if (e.unpaid) count(stray, `${e.unpaid.sentFen}|${e.unpaid.nowFen}`, -1)
   const settledBooked = new Map<string, number>()
   for (const bill of after.bills) {
     const runSettlements = bill.settlements - (oldSettlements.get(bill.id) ?? 0)
@@ -357,7 +364,9 @@ export function reconcile(
     const total = toFen(bill.settledGoods ?? 0)
     const lines = linesFen(bill.details)
     const shortfall = unpaidKey(bill.placeName, total, lines)
+    const strayKey = `${total}|${lines}`
     if (total < lines && (toldUnpaid.get(shortfall) ?? 0) > 0) count(toldUnpaid, shortfall, -1)
+    else if (total < lines && (stray.get(strayKey) ?? 0) > 0) count(stray, strayKey, -1)
     else if (total < lines)
       out.push({
         kind: 'settledBelowLines',

@@ -33,7 +33,7 @@ import {
   type Plant,
   type Shot,
 } from './reconcile'
-import { createWaiter, FLOW_NAMES, rng, type Meeting, type Waiter } from './waiter'
+import { createWaiter, FLOW_NAMES, rng, unpaidIn, type Meeting, type Waiter } from './waiter'
 import { installWatch, type Seen } from './watch'
 
 const { values: args } = parseArgs({
@@ -458,6 +458,12 @@ async function main(): Promise<number> {
       reloginFailed,
       heap: [...heap.values()] as HeapSample[],
       lostReplies,
+      unpaidTold: terminals.flatMap((t) =>
+        t.waiter.notes().flatMap((n) => {
+          const u = n.what === 'popup' ? unpaidIn(n.text) : undefined
+          return u ? [{ terminal: t.index, ...u }] : []
+        }),
+      ),
     }
     const checked = PLANT ? plant(ledger, after, PLANT) : { ledger, after, planted: false }
     if (PLANT && !checked.planted) console.log(`soak: the planted fault ${PLANT} found nothing to act on`)

@@ -170,16 +170,22 @@ const HOLD_AHEAD_MAX_MS = 50_000
  * Writes onto the last settlement told done the unpaid dishes an alert told after it was sent;
  * an alert from `payingSince` on belongs to the payment on its way, and is left to it.
  */
+/** The goods a settlement was sent with and the goods its bill holds, as an alert told them. */
+export function unpaidIn(text: string): { sentFen: number; nowFen: number } | undefined {
+  const m = UNPAID.exec(text)
+  return m ? { sentFen: yuanFen(m[1]!), nowFen: yuanFen(m[2]!) } : undefined
+}
+
 export function tellUnpaid(
   notes: readonly Seen[],
   last: { entry: LedgerEntry; sentAt: number },
   payingSince?: number,
 ): void {
   for (const n of notes) {
-    const m = UNPAID.exec(n.text)
-    if (!m || n.at < last.sentAt) continue
+    const unpaid = unpaidIn(n.text)
+    if (!unpaid || n.at < last.sentAt) continue
     if (payingSince !== undefined && n.at >= payingSince) continue
-    last.entry.unpaid ??= { sentFen: yuanFen(m[1]!), nowFen: yuanFen(m[2]!) }
+    last.entry.unpaid ??= unpaid
   }
 }
 
