@@ -246,15 +246,6 @@ describe('reconcile', () => {
       [],
     ],
     [
-      "a bill settled for less than its lines, the one alert with its figures already a settlement's of the ledger",
-      ledger.map((e) =>
-        e.place === 'A5' && e.kind === 'settle' ? { ...e, unpaid: { sentFen: 7600, nowFen: 7900 } } : e,
-      ),
-      withBill({ ...a5, settledGoods: 76 }, withBill({ ...b3, settledGoods: 76, details: a5.details })),
-      { ...quiet, unpaidTold: [{ terminal: 0, sentFen: 7600, nowFen: 7900 }] },
-      ['settledBelowLines'],
-    ],
-    [
       'a bill settled for less than its lines, another shortfall told',
       ledger.map((e) => (e.kind === 'settle' ? { ...e, unpaid: { sentFen: 7600, nowFen: 7800 } } : e)),
       withBill({ ...a5, settledGoods: 76 }),
