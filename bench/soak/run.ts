@@ -276,6 +276,10 @@ async function main(): Promise<number> {
         return
       }
       const { t, at: sentAt } = found
+      // Its reply never comes: the wire's later replies of that name are the later commands'.
+      await t.page
+        .evaluate(([e, at]) => window.__soak?.forget(e, at), [event, sentAt] as const)
+        .catch(() => {})
       // Two time-outs so close on one terminal cannot be told apart: the later is not watched,
       // and the reply is left unsent once more, for another terminal.
       if (watched.has(t.index)) {
@@ -304,17 +308,8 @@ async function main(): Promise<number> {
         (async () => {
           await sleep(due - SHOT_BEFORE_MS - Date.now())
           const shot = () => t.page.evaluate(() => window.__soak?.shot()).catch(() => undefined)
-          const still = await t.page
-            .evaluate(
-              (e) => ({ waiting: window.__soak?.unanswered([e]) ?? [], closes: window.__soak?.closes ?? [] }),
-              event,
-            )
-            .catch(() => ({ waiting: [], closes: [] }))
           lost.before = await shot()
           const beforeAt = Date.now()
-          if (still.closes.some((c) => c > sentAt)) lost.disturbed = 'its socket closed before the time-out'
-          else if (!still.waiting.some((w) => w.at === sentAt))
-            lost.disturbed = 'its command no longer waited'
           await sleep(due + SHOT_AFTER_MS - Date.now())
           lost.after = await shot()
           watched.delete(t.index)

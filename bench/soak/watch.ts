@@ -36,6 +36,11 @@ export interface Watch {
   shot(): Shot
   /** Commands of these names sent on an open socket and not answered yet, with when they were sent. */
   unanswered(events: string[]): { event: string; at: number }[]
+  /**
+   * A command of that name sent then gets no reply (the register left it unsent): the next reply
+   * of its name is the next command's.
+   */
+  forget(event: string, at: number): void
   /** When a socket of the page closed, in order. */
   closes: number[]
   /** The pay URLs the register gave this page, with when. */
@@ -185,6 +190,13 @@ export function installWatch(stuckAfterMs: number): void {
       [...open].flatMap((sent) =>
         events.flatMap((event) => (sent.get(event) ?? []).map((at) => ({ event, at }))),
       ),
+    forget(event, at) {
+      for (const sent of open) {
+        const list = sent.get(event) ?? []
+        const i = list.indexOf(at)
+        if (i >= 0) list.splice(i, 1)
+      }
+    },
     closes,
     codes: () => codes.slice(),
     cut(ms) {
