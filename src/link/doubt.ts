@@ -9,12 +9,13 @@
  * - A reply that names its subject (the bill's table, the bill's id) belongs only to a command
  *   asked about that subject, in doubt or not: a reply about table A never completes a command
  *   asked about table B, also when the register answers out of order.
- * - A read (a list, a bill) asked with the same request as a command in doubt takes any reply of
- *   its name: the late reply answers the same question. So does a pay URL asked for the same
- *   bill, amount and pay type: either code charges what the waiter asked for.
- * - A pay URL asked differently (another amount) is asked again, never shown: the late code
- *   would charge the old amount. Asked again, it is asked exactly as the command in doubt ahead
- *   of it, so the next reply is taken.
+ * - A read (a list, a bill) asked with the same request as a command in doubt is asked once more
+ *   and takes the next reply: it answers the same question, and it was made after this read was
+ *   asked, so a bill checked before money moves is never the late reply's older bill.
+ * - A pay URL asked for the same bill, amount and pay type takes the reply: either code charges
+ *   what the waiter asked for. Asked differently (another amount), it is asked again, never
+ *   shown: the late code would charge the old amount. Asked again, it is asked exactly as the
+ *   command in doubt ahead of it, so the next reply is taken.
  * - Any other command is told that its outcome is unknown, and runs its lost-reply check.
  */
 import { isRecord, sameGivenId } from './values'
@@ -105,10 +106,19 @@ export function subjectOf(
   return SUBJECT_CHECKS[event]?.(request, reply)
 }
 
-/** `sameRequest`: every command in doubt ahead of it was asked exactly the same. */
-export function doubtRule(event: EventName, sameRequest: boolean): DoubtRule {
-  if ((READS.has(event) || ASKED_AGAIN.has(event)) && sameRequest) return 'take'
-  if (ASKED_AGAIN.has(event)) return 'ask-again'
+/**
+ * `sameRequest`: every command in doubt ahead of it was asked exactly the same; `askedAgain`:
+ * this command already asks again for one whose reply was in doubt.
+ */
+export function doubtRule(event: EventName, sameRequest: boolean, askedAgain: boolean): DoubtRule {
+  if (READS.has(event)) {
+    if (!sameRequest) return 'unknown'
+    return askedAgain ? 'take' : 'ask-again'
+  }
+  if (ASKED_AGAIN.has(event)) {
+    if (sameRequest) return 'take'
+    return askedAgain ? 'unknown' : 'ask-again'
+  }
   return 'unknown'
 }
 

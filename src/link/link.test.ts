@@ -389,16 +389,33 @@ describe('a reply whose name is in doubt', () => {
     expect(b).toHaveBeenCalledExactlyOnceWith(true, bill('B'))
   })
 
-  it('a load asked the same way takes the reply; the second late one is dropped', () => {
-    const { b, ws, link } = afterTimeOut('LOADMTORDERCOUNT', {}, {})
-    ws.receive(reply('LOADMTORDERCOUNT', { count: 3 }))
-    expect(b).toHaveBeenCalledExactlyOnceWith(true, reply('LOADMTORDERCOUNT', { count: 3 }))
-    const c = vi.fn()
-    ws.receive(reply('LOADMTORDERCOUNT', { count: 4 }))
-    link.synExecuteCmd('LOADMTORDERCOUNT', {}, c)
-    ws.receive(reply('LOADMTORDERCOUNT', { count: 5 }))
-    expect(c).toHaveBeenCalledExactlyOnceWith(true, reply('LOADMTORDERCOUNT', { count: 5 }))
-  })
+  it.each([
+    { event: 'LOADMTORDERCOUNT' as const, request: {} },
+    { event: 'GETSELLINFOBYPLACEID' as const, request: { placeId: 'A' } },
+  ])(
+    '$event asked the same way is asked once more and takes the next reply, made after it was asked',
+    ({ event, request }) => {
+      const { b, ws, link } = afterTimeOut(event, request, request)
+      const sent = ws.sent.length
+      const late = {
+        ...reply(event, { n: 1 }),
+        ...(event === 'GETSELLINFOBYPLACEID' ? { sellInfo: { placeId: 'A' } } : {}),
+      }
+      const fresh = { ...late, n: 2 }
+      ws.receive(late)
+      expect(b).not.toHaveBeenCalled()
+      expect(ws.sent.slice(sent)).toEqual([ws.sent[sent - 1]])
+      ws.receive(fresh)
+      expect(b).toHaveBeenCalledExactlyOnceWith(true, fresh)
+      // the reply still owed (the late one's or the first asking's) is dropped; the name is clear after
+      ws.receive({ ...late, n: 3 })
+      const c = vi.fn()
+      link.synExecuteCmd(event, request, c)
+      ws.receive({ ...late, n: 4 })
+      expect(c).toHaveBeenCalledExactlyOnceWith(true, { ...late, n: 4 })
+      expect(b).toHaveBeenCalledOnce()
+    },
+  )
 
   it.each([
     {

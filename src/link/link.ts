@@ -277,6 +277,7 @@ export function createLink(options: LinkOptions) {
     const rule = doubtRule(
       event,
       ahead.every((w) => sameRequest(w.request, live.request)),
+      live.askedAgain,
     )
     if (rule === 'take') {
       deliver(live, frame)
@@ -285,7 +286,7 @@ export function createLink(options: LinkOptions) {
     // The late one's reply or this command's: no one can tell which. One of the two is
     // answered now; the other stays in doubt.
     take(head)
-    if (rule === 'ask-again' && !live.askedAgain) {
+    if (rule === 'ask-again') {
       log(`reply ${event} in doubt: asked again`)
       const { callBack, request } = live
       live.callBack = undefined

@@ -51,7 +51,8 @@ test('a load that times out after the ordering screen opened asks there, and 确
     .toBe(true)
   await question.getByRole('button', { name: '确定' }).tap()
   await expect(question).toBeHidden()
-  await expect.poll(() => received(register, 'LOADREMARK')).toBe(2)
+  // Asked again; once more if the late reply was still to come when it went out (the name in doubt).
+  await expect.poll(() => received(register, 'LOADREMARK')).toBeGreaterThanOrEqual(2)
   await expect(page.getByText('正在加载数据中, 请稍后...')).toBeHidden()
 
   const remarks = await openRemarks(page)
@@ -88,9 +89,10 @@ test('a bill reply the register drops: the time-out on its own, the screen and t
   await expect.poll(() => screen(page)).toBe('getorder')
   await page.getByRole('button', { name: '返回' }).tap()
   await pickUp(page, 'A1')
-  // Its reply names A1: it is its own, though A1's first request is still in doubt.
+  // A1's first request is still in doubt: the bill is asked once more, and the reply made after
+  // this request was sent is the one shown.
   await expect(bill).toContainText('餐桌号: A1', { timeout: 1_000 })
-  expect(await received(register, 'GETSELLINFOBYPLACEID')).toBe(2)
+  expect(await received(register, 'GETSELLINFOBYPLACEID')).toBe(3)
 })
 
 test('an order whose reply is lost: after 10 s the overlay says the register has not answered; 70 s still end it', async ({
