@@ -1,12 +1,14 @@
 /**
  * The soak: the register simulator and N terminals (Chromium at a phone's size, touch), each a
- * waiter running random flows for T seconds, with connection faults on the way; then every
- * terminal's ledger is set against the register's books. Prints one table and
+ * waiter running random flows for T seconds (the guests of a QR code paying on the register's pay
+ * page), with faults on the way (connections cut, replies left unsent, a terminal's link cut
+ * while it shows a code); then every terminal's ledger is set against the register's books,
+ * with the screens around each lost reply's time-out. Prints one table and
  * `soak: N mismatches`; exits 1 unless N is 0.
  *
  * Usage: npm run soak -- [--terminals 8] [--seconds 120] [--seed 1] [--no-faults]
- *        [--plant double|drop-line] [--slow-bill MS] [--built DIR] [--host 127.0.14.x] [--verbose]
- *        [--out FILE]
+ *        [--plant double|drop-line|skip-qr] [--slow-bill MS] [--built DIR] [--host 127.0.14.x]
+ *        [--verbose] [--out FILE]
  * Everything listens on loopback addresses only.
  */
 import type { BrowserContext, CDPSession, Page } from '@playwright/test'
@@ -19,16 +21,20 @@ import {
   countBy,
   mb,
   MISMATCH_KINDS,
+  overLostReply,
   plant,
+  PLANTS,
   reconcile,
   type Books,
   type HeapSample,
   type LedgerEntry,
+  type LostReply,
   type Observed,
   type Plant,
+  type Shot,
 } from './reconcile'
-import { createWaiter, rng, type Meeting, type Waiter } from './waiter'
-import { installWatch } from './watch'
+import { createWaiter, FLOW_NAMES, rng, unpaidIn, type Meeting, type Waiter } from './waiter'
+import { installWatch, type Seen } from './watch'
 
 const { values: args } = parseArgs({
   options: {
@@ -60,14 +66,30 @@ if (!(SECONDS > 0 && SECONDS <= 3600)) throw new Error('--seconds: up to 3600')
 if (!Number.isInteger(SEED)) throw new Error('--seed: an integer')
 if (!Number.isInteger(SLOW_BILL_MS) || SLOW_BILL_MS < 0 || SLOW_BILL_MS > 10_000)
   throw new Error('--slow-bill: milliseconds, 0 to 10000')
-if (PLANT !== undefined && PLANT !== 'double' && PLANT !== 'drop-line')
-  throw new Error('--plant: double or drop-line')
+if (PLANT !== undefined && !PLANTS.includes(PLANT)) throw new Error(`--plant: ${PLANTS.join(', ')}`)
 // Traffic stays on this machine: the register, the app's server and the browsers all on loopback.
 if (!/^127\.\d+\.\d+\.\d+$/.test(HOST)) throw new Error('--host: a loopback address (127.x.y.z)')
 
 const STUCK_MS = 10_000
 const FAULT_EVERY_MS = 15_000
 const OUTAGE_MS = 3000
+/** The app's time-out of a command whose reply does not come. */
+const TIMEOUT_MS = 70_000
+/** A reply left unsent is watched only when its time-out falls this long before the end. */
+const LOST_FITS_MS = TIMEOUT_MS + 13_000
+/** How long an armed reply drop waits to be met, and a link cut for a code to show. */
+const MEET_MS = 20_000
+const CODE_WAIT_MS = 25_000
+/**
+ * Around a lost reply's time-out the waiter holds still, so that a move is the app's: the
+ * screen is taken shortly before it is due and again once the app has had time to react.
+ */
+const HOLD_BEFORE_MS = 5000
+const SHOT_BEFORE_MS = 3000
+const SHOT_AFTER_MS = 6000
+const HOLD_AFTER_MS = 6500
+/** Faults that cut every terminal: none while a lost reply waits for its time-out. */
+const WIDE_QUIET_MS = 12_000
 /** A flow under way when the time is up may finish; after this the run ends all the same. */
 const DRAIN_MS = 60_000
 const EMPLOYEES = [
@@ -95,14 +117,34 @@ async function heapOf(t: Terminal): Promise<number> {
   return usedSize
 }
 
-type FaultKind = 'drop' | 'hangUp OPENPLACE' | 'hangUp ADDSELLDETAIL' | 'hangUp SUBMITSELLINFO' | 'outage'
+type FaultKind =
+  | 'drop'
+  | 'hangUp OPENPLACE'
+  | 'hangUp ADDSELLDETAIL'
+  | 'hangUp SUBMITSELLINFO'
+  | 'outage'
+  | 'link cut at a code'
 const FAULT_KINDS: readonly FaultKind[] = [
   'drop',
   'hangUp OPENPLACE',
   'hangUp ADDSELLDETAIL',
   'hangUp SUBMITSELLINFO',
   'outage',
+  'link cut at a code',
 ]
+/** Faults that cut every terminal's connection at once. */
+const WIDE: ReadonlySet<FaultKind> = new Set(['drop', 'outage'])
+/** The replies left unsent: a silent load, and each bill read. */
+const SILENT_LOAD = 'LOADMTORDERCOUNT'
+const BILL_READS = ['GETSELLINFOBYID', 'GETSELLINFOBYPLACEID'] as const
+
+/** What the app says when a send of the waiter's went through. */
+const SENT_OK = ['下单成功', '加菜成功', '拼桌成功', '买单成功', '收款成功', '付款成功']
+
+const showShot = (s: Shot | undefined) =>
+  s
+    ? `${s.screen}${s.title ? ` "${s.title}"` : ''}${s.popups.length ? ` [${s.popups.join(', ')}]` : ''}`
+    : '-'
 
 async function main(): Promise<number> {
   const app: ServedApp = args.built ? await serveDir(args.built) : await serveBuild('soak')
@@ -114,6 +156,17 @@ async function main(): Promise<number> {
   const terminals: Terminal[] = []
   const flows = new Map<string, { told: number; notSent: number; broken: number }>()
   const faults = new Map<string, number>()
+  const countFault = (kind: string) => faults.set(kind, (faults.get(kind) ?? 0) + 1)
+  const lostReplies: LostReply[] = []
+  /** When a fault cut every terminal. */
+  const wideAt: number[] = []
+  /** The hold windows of the lost replies being watched, and their watches. */
+  const holds: { from: number; to: number }[] = []
+  const watches: Promise<void>[] = []
+  /** The terminals whose lost reply's time-out is being watched. */
+  const watched = new Set<number>()
+  /** A link cut waiting for a code to show. */
+  let atCode: ((terminal: number) => void) | undefined
   const heap = new Map<number, Partial<HeapSample>>()
   const reloginFailed: Observed['reloginFailed'] = []
 
@@ -138,6 +191,11 @@ async function main(): Promise<number> {
         meeting,
         ledger,
         log: verbose,
+        guestPays: async (code) => {
+          const r = await api('pay', code.token ? { token: code.token } : { sellId: code.sellId })
+          return { ok: r.ok === true, msg: String(r.msg ?? '') }
+        },
+        onCode: (terminal) => atCode?.(terminal),
       })
       await page.goto('/')
       if (!(await waiter.login())) throw new Error(`terminal ${i} could not log in`)
@@ -173,30 +231,181 @@ async function main(): Promise<number> {
       }
     }
 
+    /** Waits until the register has used up a fault of `event` set with `once`; false after `ms`. */
+    const met = async (event: string, ms: number) => {
+      const until = Date.now() + ms
+      while (Date.now() < until) {
+        const left = (await api('status')).faults as Record<string, unknown>
+        if (!left[event]) return true
+        await sleep(300)
+      }
+      await api('faultClear', { event })
+      return false
+    }
+
+    /**
+     * One reply left unsent: the terminal that waits for it is found from the wire, and held
+     * still around its time-out while its screen is taken before and after.
+     */
+    const loseReply = async (event: string, trigger?: () => Promise<unknown>, retries = 0): Promise<void> => {
+      await api('fault', { event, drop: true, once: true })
+      await trigger?.()
+      if (!(await met(event, MEET_MS))) {
+        countFault(`lost reply ${event} (not met)`)
+        return
+      }
+      const status = await api('status')
+      const frames = status.frames as { at: number; event: string; note?: string }[]
+      const droppedAt =
+        frames.filter((f) => f.event === event && f.note === 'dropped').at(-1)?.at ?? Date.now()
+      await sleep(1000)
+      let found: { t: Terminal; at: number } | undefined
+      for (const t of terminals) {
+        const waiting = await t.page
+          .evaluate((e) => window.__soak?.unanswered([e]) ?? [], event)
+          .catch(() => [] as { event: string; at: number }[])
+        for (const w of waiting)
+          if (
+            Math.abs(w.at - droppedAt) < 2000 &&
+            (!found || Math.abs(w.at - droppedAt) < Math.abs(found.at - droppedAt))
+          )
+            found = { t, at: w.at }
+      }
+      if (!found) {
+        countFault(`lost reply ${event} (no terminal waits for it)`)
+        return
+      }
+      const { t, at: sentAt } = found
+      // Its reply never comes: the wire's later replies of that name are the later commands'.
+      await t.page
+        .evaluate(([e, at]) => window.__soak?.forget(e, at), [event, sentAt] as const)
+        .catch(() => {})
+      // Two time-outs so close on one terminal cannot be told apart: the later is not watched,
+      // and the reply is left unsent once more, for another terminal.
+      if (watched.has(t.index)) {
+        countFault(`lost reply ${event} (on a terminal watched already)`)
+        lostReplies.push({
+          terminal: t.index,
+          event,
+          sentAt,
+          disturbed: 'another lost reply is watched there',
+        })
+        if (retries > 0) await loseReply(event, trigger, retries - 1)
+        return
+      }
+      countFault(`lost reply ${event}`)
+      const due = sentAt + TIMEOUT_MS
+      const hold = { from: due - HOLD_BEFORE_MS, to: due + HOLD_AFTER_MS }
+      holds.push(hold)
+      t.waiter.hold(hold.from, hold.to)
+      verbose(
+        `T${t.index}: ${event} of ${new Date(sentAt).toISOString()} unanswered; its time-out is watched`,
+      )
+      const lost: LostReply = { terminal: t.index, event, sentAt }
+      lostReplies.push(lost)
+      watched.add(t.index)
+      watches.push(
+        (async () => {
+          await sleep(due - SHOT_BEFORE_MS - Date.now())
+          const shot = () => t.page.evaluate(() => window.__soak?.shot()).catch(() => undefined)
+          lost.before = await shot()
+          const beforeAt = Date.now()
+          await sleep(due + SHOT_AFTER_MS - Date.now())
+          lost.after = await shot()
+          watched.delete(t.index)
+          // Its command ended before its time-out (the socket replaced by an earlier time-out).
+          const closes = await t.page.evaluate(() => window.__soak?.closes ?? []).catch(() => [] as number[])
+          if (closes.some((c) => c > sentAt && c < due - 1000))
+            lost.disturbed ??= 'its socket closed before the time-out'
+          const untaken = await t.page.evaluate(() => window.__soak?.peek() ?? []).catch(() => [] as Seen[])
+          const said = [...t.waiter.notes(), ...untaken].filter(
+            (n) => n.what !== 'screen' && n.at >= hold.from - 1000 && n.at <= Date.now(),
+          )
+          lost.said = [...new Set(said.map((n) => n.text))]
+          // A send of the waiter's tapped just before the hold may come back in it, and go home.
+          const back = said.find((n) => SENT_OK.some((ok) => n.text === ok || n.text.endsWith(`: ${ok}`)))
+          if (back) lost.disturbed ??= `the waiter's own send came back meanwhile (${back.text})`
+          // Something the app showed after the screen was taken and before the time-out was due
+          // has another cause (another terminal's guest paid the same bill, say).
+          const early = said.find((n) => n.what !== 'toast' && n.at > beforeAt && n.at < due - 300)
+          if (early) lost.disturbed ??= `the app showed "${early.text}" before the time-out was due`
+          if (wideAt.some((w) => w >= sentAt && w <= Date.now()))
+            lost.disturbed ??= 'every connection was cut meanwhile'
+        })(),
+      )
+    }
+
+    /**
+     * The link of a terminal cut for a few seconds as soon as it shows a QR code, the guest
+     * about to pay (who may pay while it is down). Not a terminal whose lost reply is watched.
+     */
+    const cutAtCode = async (r: ReturnType<typeof rng>) => {
+      // Two waiters settle their next bill by code, so that one is likely to show soon.
+      const free = terminals.filter((t) => !watched.has(t.index))
+      for (let k = 0; k < Math.min(2, free.length); k++) r.pick(free).waiter.preferQr()
+      const fired = await new Promise<boolean>((resolve) => {
+        // Not in the last seconds: the waiter must be able to tell the outcome.
+        const timer = setTimeout(
+          () => {
+            atCode = undefined
+            resolve(false)
+          },
+          Math.min(CODE_WAIT_MS, endAt - 8000 - Date.now()),
+        )
+        atCode = (terminal) => {
+          if (watched.has(terminal)) return
+          atCode = undefined
+          clearTimeout(timer)
+          verbose(`fault: the link of T${terminal} cut while it shows a code`)
+          void terminals[terminal]!.page.evaluate((ms) => window.__soak?.cut(ms), OUTAGE_MS).catch(() => {})
+          resolve(true)
+        }
+      })
+      countFault(fired ? 'link cut at a code' : 'link cut at a code (no code shown)')
+    }
+
     const faultLoop = async () => {
       if (!FAULTS) return
       const r = rng(SEED * 7919)
+      let codeCut = false
+      let sinceLost = 1
       for (let n = 0; n < 1000; n++) {
         const next = startedAt + (n + 1) * FAULT_EVERY_MS + r.int(-3000, 3000)
         // No fault in the last seconds: each terminal must be able to tell its outcome.
         if (next > endAt - 10_000) return
         await sleep(Math.max(0, next - Date.now()))
-        const kind = r.pick(FAULT_KINDS)
-        faults.set(kind, (faults.get(kind) ?? 0) + 1)
+        // A fault that cuts every terminal would fail the lost replies before their time-out.
+        const quiet = holds.some((h) => Date.now() < h.to + WIDE_QUIET_MS)
+        // First the replies left unsent, when their time-out fits in the run; then a cut at a code.
+        if (!quiet && sinceLost > 0 && Date.now() + LOST_FITS_MS < endAt) {
+          sinceLost = 0
+          // The slow bill reads are a fault of GETSELLINFOBYPLACEID already.
+          const reads = BILL_READS.filter((e) => SLOW_BILL_MS === 0 || e !== 'GETSELLINFOBYPLACEID')
+          verbose(`fault: the replies of ${[SILENT_LOAD, ...reads].join(', ')} left unsent once`)
+          await Promise.all([
+            loseReply(SILENT_LOAD, () => api('meituanOrder', {})),
+            ...reads.map((e) => loseReply(e, undefined, 3)),
+          ])
+          continue
+        }
+        sinceLost++
+        const kinds = FAULT_KINDS.filter((k) => !quiet || !WIDE.has(k))
+        const kind: FaultKind = codeCut ? r.pick(kinds) : 'link cut at a code'
         verbose(`fault: ${kind}`)
-        if (kind === 'drop') await api('dropConnections')
-        else if (kind === 'outage') await api('stopListening', { forMs: OUTAGE_MS })
-        else {
-          const event = kind.split(' ')[1]
+        if (kind === 'link cut at a code') {
+          codeCut = true
+          await cutAtCode(r)
+        } else if (kind === 'drop' || kind === 'outage') {
+          countFault(kind)
+          wideAt.push(Date.now())
+          if (kind === 'drop') await api('dropConnections')
+          else await api('stopListening', { forMs: OUTAGE_MS })
+        } else {
+          countFault(kind)
+          const event = kind.split(' ')[1]!
           await api('fault', { event, hangUp: true, once: true })
           // A fault no terminal met in 12 s is taken back, so that it hits no later flow.
-          await sleep(12_000)
-          const status = await api('status')
-          const left = status.faults as Record<string, unknown>
-          if (event && left[event]) {
-            await api('faultClear', { event })
-            faults.set(`${kind} (not met)`, (faults.get(`${kind} (not met)`) ?? 0) + 1)
-          }
+          if (!(await met(event, 12_000))) countFault(`${kind} (not met)`)
         }
       }
     }
@@ -212,6 +421,8 @@ async function main(): Promise<number> {
         console.log('soak: flows still running after the drain time; the books are read anyway')
       }),
     ])
+    // A lost reply's time-out may still be ahead: its terminal holds still until it is seen.
+    await Promise.all(watches)
     await api('faultClear')
     await api('startListening')
 
@@ -224,7 +435,7 @@ async function main(): Promise<number> {
     for (const t of terminals) {
       const s = await t.page
         .evaluate(() => window.__soak?.stuck ?? [])
-        .catch(() => [] as { text: string; ms: number }[])
+        .catch(() => [] as { text: string; ms: number; since: number }[])
       stuck.push(...s.map((x) => ({ terminal: t.index, ...x })))
     }
     for (const t of terminals) {
@@ -241,9 +452,17 @@ async function main(): Promise<number> {
       stuckOverlays: stuck,
       reloginFailed,
       heap: [...heap.values()] as HeapSample[],
+      lostReplies,
+      unpaidTold: terminals.flatMap((t) =>
+        t.waiter.notes().flatMap((n) => {
+          const u = n.what === 'popup' ? unpaidIn(n.text) : undefined
+          return u ? [{ terminal: t.index, ...u }] : []
+        }),
+      ),
     }
-    const checked = PLANT ? plant(ledger, PLANT) : ledger
-    const mismatches = reconcile(checked, before, after, seen)
+    const checked = PLANT ? plant(ledger, after, PLANT) : { ledger, after, planted: false }
+    if (PLANT && !checked.planted) console.log(`soak: the planted fault ${PLANT} found nothing to act on`)
+    const mismatches = reconcile(checked.ledger, before, checked.after, seen)
     // Everything the verdict was made from, for a mismatch to be looked into.
     if (args.out) {
       const notes = terminals.map((t) => ({ terminal: t.index, notes: t.waiter.notes() }))
@@ -251,6 +470,8 @@ async function main(): Promise<number> {
     }
 
     print({ flows, faults, ledger, mismatches, seen, terminals })
+    // A planted fault with nothing to act on shows nothing: such a run is no evidence either way.
+    if (PLANT && !checked.planted) throw new Error(`the planted fault ${PLANT} found nothing to act on`)
     return mismatches.length
   } finally {
     await browser.close().catch(() => {})
@@ -268,7 +489,7 @@ function print(r: {
   terminals: Terminal[]
 }): void {
   const rows: [string, string][] = []
-  for (const kind of ['open', 'add', 'share', 'settle', 'collect']) {
+  for (const kind of FLOW_NAMES) {
     const f = r.flows.get(kind) ?? { told: 0, notSent: 0, broken: 0 }
     rows.push([`flows ${kind}`, `${f.told} told, ${f.notSent} not sent, ${f.broken} broken off`])
   }
@@ -278,10 +499,24 @@ function print(r: {
   for (const [k, n] of [...told].sort()) rows.push([`told ${k}`, String(n)])
   const unpaid = r.ledger.filter((e) => e.unpaid).length
   if (unpaid > 0) rows.push(['told settle, then unpaid dishes', String(unpaid)])
+  const guests = countBy(
+    r.ledger.filter((e) => e.qr),
+    (e) => `${e.qr!.guest}${e.qr!.guest === 'paid' ? `, told ${e.told}` : ''}`,
+  )
+  for (const [k, n] of [...guests].sort()) rows.push([`QR guest ${k}`, String(n)])
+  for (const l of r.seen.lostReplies)
+    rows.push([
+      `lost reply T${l.terminal} ${l.event}`,
+      `${showShot(l.before)} → ${showShot(l.after)}${l.disturbed ? ` (not judged: ${l.disturbed})` : ''}`,
+    ])
   const byKind = countBy(r.mismatches, (m) => m.kind)
   for (const kind of MISMATCH_KINDS) rows.push([`mismatch ${kind}`, String(byKind.get(kind) ?? 0)])
   rows.push(['page errors', String(r.seen.pageErrors.length)])
-  rows.push(['stuck overlays (>10 s)', String(r.seen.stuckOverlays.length)])
+  const overLost = r.seen.stuckOverlays.filter((s) => overLostReply(r.seen, s)).length
+  rows.push([
+    'stuck overlays (>10 s)',
+    `${r.seen.stuckOverlays.length}${overLost ? ` (${overLost} over a reply never sent)` : ''}`,
+  ])
   for (const h of r.seen.heap)
     rows.push([
       `heap T${h.terminal}`,

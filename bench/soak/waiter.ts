@@ -3,11 +3,21 @@
  * else. Each flow ends with what the app told (a toast, an alert, the outcome of its check of a
  * lost reply) written into the terminal's ledger. Every wait has a deadline and every loop a
  * bound, so a screen that never answers ends the flow, never the run.
+ *
+ * The waiter can be told to hold still for a while (`hold`): every tap, and the guest's payment,
+ * waits until the hold is over, so that whatever moves the screen meanwhile is the app's doing.
  */
 import type { Locator, Page } from '@playwright/test'
 import { prng } from '../../register/seed'
 import { toFen } from '../../src/common/utils/money'
-import { isSuccess, type FlowKind, type LedgerEntry, type LedgerLine, type Told } from './reconcile'
+import {
+  isSuccess,
+  type FlowKind,
+  type LedgerEntry,
+  type LedgerLine,
+  type QrPay,
+  type Told,
+} from './reconcile'
 import type { Seen } from './watch'
 
 /** Dishes without sizes, choices or counts, near the top of their category. */
@@ -60,6 +70,15 @@ const MEET_WITHIN_MS = 2500
 const MEET_CHANCE = 0.35
 
 export type FlowResult = 'told' | 'not sent' | 'broken'
+/** The flows by name: a settlement is in cash (`settle`) or by QR code (`qr`). */
+export type FlowName = FlowKind | 'qr'
+export const FLOW_NAMES: readonly FlowName[] = ['open', 'add', 'share', 'settle', 'qr', 'collect']
+
+/**
+ * The guest at a QR code pays the pay URL it holds (its token), or the bill's pending payment
+ * where the URL was not seen: what the register said.
+ */
+export type GuestPays = (code: { token?: string; sellId: string }) => Promise<{ ok: boolean; msg: string }>
 
 export interface WaiterOptions {
   index: number
@@ -71,17 +90,22 @@ export interface WaiterOptions {
   meeting: Meeting
   ledger: LedgerEntry[]
   log: (line: string) => void
+  /** The guest pays the code of this bill (the register's pay page). */
+  guestPays: GuestPays
+  /** A QR code is up on this terminal, the guest about to pay. */
+  onCode?: (terminal: number) => void
 }
 
 const DISCONNECTED = '与收银台断开, 请等待连接'
 /** The questions the waiter answered to send: seen late, they are no outcome. */
-const QUESTIONS = ['确定买单?', '确定下单', '确定拼桌']
+const QUESTIONS = ['确定买单?', '确定下单', '确定拼桌', '确定取消支付关闭窗口吗？']
 const NOT_OURS = [DISCONNECTED, '菜单已更新', '服务中心提示']
 /**
  * Told after "买单成功" when another waiter's round reached the register while the settlement
  * was on its way: the goods sent and the goods the closed bill holds.
  */
-const UNPAID = /买单时账单新增了菜品\(商品金额￥([\d,.]+)→￥([\d,.]+)\)/
+const UNPAID =
+  /(?:买单时账单新增了菜品|顾客已按原金额付款,账单还有未付款的菜品)\(商品金额￥([\d,.]+)→￥([\d,.]+)[,)]/
 /** A lost order the register's bill cannot tell about: the waiter is sent to check the bill. */
 const ORDER_UNCLEAR = '无法确认上一单是否送达收银台,请先核对账单'
 
@@ -127,6 +151,63 @@ const OUTCOMES: Record<
 }
 
 const PAY_PAUSE_MS = 5000
+/** The guest at the code: scans and pays after a few seconds. */
+const GUEST_MIN_MS = 1500
+const GUEST_MAX_MS = 6000
+/** How long the code may take to show after "确定" (the bill read again, then the pay URL). */
+const CODE_MS = 20_000
+const ONLINE = ['微信(在线)', '支付宝(在线)']
+/** How long the app may take to tell anything once the guest found nothing to pay. */
+const REFUSED_MS = 8000
+/**
+ * A hold this far ahead: the waiter shows a code and its guest pays only after the hold, the
+ * case where a lost reply's time-out met a guest paying.
+ */
+const HOLD_AHEAD_MIN_MS = 12_000
+const HOLD_AHEAD_MAX_MS = 50_000
+
+/**
+ * Writes onto the last settlement told done the unpaid dishes an alert told after it was sent;
+ * an alert from `payingSince` on belongs to the payment on its way, and is left to it.
+ */
+/** The goods a settlement was sent with and the goods its bill holds, as an alert told them. */
+export function unpaidIn(text: string): { sentFen: number; nowFen: number } | undefined {
+  const m = UNPAID.exec(text)
+  return m ? { sentFen: yuanFen(m[1]!), nowFen: yuanFen(m[2]!) } : undefined
+}
+
+export function tellUnpaid(
+  notes: readonly Seen[],
+  last: { entry: LedgerEntry; sentAt: number },
+  payingSince?: number,
+): void {
+  for (const n of notes) {
+    const unpaid = unpaidIn(n.text)
+    if (!unpaid || n.at < last.sentAt) continue
+    if (payingSince !== undefined && n.at >= payingSince) continue
+    last.entry.unpaid ??= unpaid
+  }
+}
+
+/**
+ * The amount to pay a question names ("确定买单?" with "￥236.00"): the one labelled as the amount
+ * to pay (应付, 实收, 付款 …), else the only one, else the last. Undefined when it names none.
+ */
+export function namedAmountFen(question: string): number | undefined {
+  const AMOUNT = '￥\\s*([\\d,]+(?:\\.\\d+)?)'
+  const labelled = new RegExp(`(?:应付|实付|实收|付款|支付|收款|待付)[^￥\\d]{0,8}${AMOUNT}`).exec(question)
+  if (labelled) return yuanFen(labelled[1]!)
+  const last = [...question.matchAll(new RegExp(AMOUNT, 'g'))].at(-1)
+  return last ? yuanFen(last[1]!) : undefined
+}
+
+/**
+ * Once a code has shown, a popup that sends the waiter to the register about the payment: the
+ * app could not tell whether the guest paid, or whether it was settled. The link's time-out text
+ * is not one.
+ */
+const CHECK_PAYMENT = (t: string) =>
+  t.includes('收银台') && /核对|确认|查/.test(t) && /付款|支付|买单/.test(t) && !t.includes('连接到收银台')
 
 /** How long the app may take to tell the outcome of one send, a reconnection included. */
 const OUTCOME_MS = 45_000
@@ -147,15 +228,42 @@ export function createWaiter(o: WaiterOptions) {
   const { page, rng: r } = o
   const seen: Seen[] = []
 
+  const holds: { from: number; to: number }[] = []
+  let preferQr = false
+  /** Waits while a hold is on. */
+  async function gate(): Promise<void> {
+    for (;;) {
+      const now = Date.now()
+      const on = holds.find((h) => now >= h.from && now < h.to)
+      if (!on) return
+      await sleep(on.to - now)
+    }
+  }
+  /** The next hold to come: how far ahead it starts, and when it ends. */
+  function nextHold(): { ahead: number; to: number } | undefined {
+    const now = Date.now()
+    const next = holds.filter((h) => h.from > now).sort((a, b) => a.from - b.from)[0]
+    return next && { ahead: next.from - now, to: next.to }
+  }
+  async function tap(locator: Locator, options?: { timeout?: number }): Promise<void> {
+    await gate()
+    await locator.tap(options)
+  }
+  async function fill(locator: Locator, value: string): Promise<void> {
+    await gate()
+    await locator.fill(value)
+  }
+
   /** The last settlement told done, and when it was sent: the unpaid dishes told later are its. */
   let lastSettle: { entry: LedgerEntry; sentAt: number } | undefined
+  /**
+   * A payment on its way, from "确定" until its outcome is written: what is told from then on is
+   * its own, not the settlement's before it (a guest's payment tells both at once).
+   */
+  let payingSince: number | undefined
 
   function noteUnpaid(notes: readonly Seen[]): void {
-    for (const n of notes) {
-      const m = UNPAID.exec(n.text)
-      if (!m || !lastSettle || n.at < lastSettle.sentAt) continue
-      lastSettle.entry.unpaid = { sentFen: yuanFen(m[1]!), nowFen: yuanFen(m[2]!) }
-    }
+    if (lastSettle) tellUnpaid(notes, lastSettle, payingSince)
   }
 
   async function collectNotes(): Promise<void> {
@@ -166,6 +274,14 @@ export function createWaiter(o: WaiterOptions) {
 
   const screen = () => page.evaluate(() => document.body.dataset.screen ?? '').catch(() => '')
   const popups = () => page.locator('.dialog-host__popup:visible')
+  const codeUp = () =>
+    page
+      .locator('.qr-popup:visible')
+      .count()
+      .then(
+        (n) => n > 0,
+        () => false,
+      )
   const loadingUp = () => page.evaluate(() => window.__soak?.loading() ?? '').catch(() => '')
 
   async function waitScreen(name: string, ms = 8000): Promise<boolean> {
@@ -185,7 +301,7 @@ export function createWaiter(o: WaiterOptions) {
     const top = list.last()
     const cancel = top.getByRole('button', { name: '取消', exact: true })
     const button = (await cancel.count().catch(() => 0)) > 0 ? cancel : top.locator('button').first()
-    await button.tap({ timeout: 3000 }).catch(() => {})
+    await tap(button, { timeout: 3000 }).catch(() => {})
     await sleep(150)
     return true
   }
@@ -204,10 +320,10 @@ export function createWaiter(o: WaiterOptions) {
           .isVisible()
           .catch(() => false)
         if (!connected) {
-          await page.getByRole('button', { name: '手动输入收银台IP' }).tap()
+          await tap(page.getByRole('button', { name: '手动输入收银台IP' }))
           const dialog = popups().filter({ hasText: '手动输入收银台IP' })
-          await dialog.getByRole('textbox').fill(o.host)
-          await dialog.getByRole('button', { name: '确定' }).tap()
+          await fill(dialog.getByRole('textbox'), o.host)
+          await tap(dialog.getByRole('button', { name: '确定' }))
           await page
             .getByText('连接成功')
             .waitFor({ timeout: 8000 })
@@ -217,9 +333,9 @@ export function createWaiter(o: WaiterOptions) {
       while (await dismissTop()) {
         /* the address popup or an alert over the login form */
       }
-      await work.fill(o.workId)
-      await page.getByPlaceholder('密码').fill(o.password)
-      await page.getByRole('button', { name: '登录' }).tap()
+      await fill(work, o.workId)
+      await fill(page.getByPlaceholder('密码'), o.password)
+      await tap(page.getByRole('button', { name: '登录' }))
       if (await waitScreen('dcym', 15_000)) return true
       await dismissTop()
     }
@@ -234,6 +350,18 @@ export function createWaiter(o: WaiterOptions) {
     const until = Date.now() + 40_000
     while (Date.now() < until) {
       await collectNotes()
+      // A code left up (a payment never finished): the waiter withdraws it, as "取消支付", "确定".
+      const cancel = popups().filter({ hasText: '确定取消支付关闭窗口吗？' })
+      if ((await cancel.count().catch(() => 0)) > 0) {
+        await tap(cancel.getByRole('button', { name: '确定' }), { timeout: 3000 }).catch(() => {})
+        await sleep(200)
+        continue
+      }
+      if (await codeUp()) {
+        await tap(page.locator('.qr-popup__cancel'), { timeout: 3000 }).catch(() => {})
+        await sleep(200)
+        continue
+      }
       if (await dismissTop()) continue
       if (await loadingUp()) {
         await sleep(200)
@@ -246,7 +374,7 @@ export function createWaiter(o: WaiterOptions) {
         continue
       }
       const back = page.locator('.van-nav-bar__left').first()
-      if (await back.isVisible().catch(() => false)) await back.tap({ timeout: 3000 }).catch(() => {})
+      if (await back.isVisible().catch(() => false)) await tap(back, { timeout: 3000 }).catch(() => {})
       await sleep(300)
     }
     return false
@@ -264,10 +392,10 @@ export function createWaiter(o: WaiterOptions) {
   /** A cart left over from a refused order or a collection of unknown outcome is emptied. */
   async function emptyCart(): Promise<boolean> {
     if (await cartIsEmpty()) return true
-    await cartButton().tap()
+    await tap(cartButton())
     if (!(await waitScreen('shopcart'))) return false
-    await page.getByRole('button', { name: '清空购物车' }).tap()
-    await popups().last().getByRole('button', { name: '确定' }).tap({ timeout: 3000 })
+    await tap(page.getByRole('button', { name: '清空购物车' }))
+    await tap(popups().last().getByRole('button', { name: '确定' }), { timeout: 3000 })
     await page.getByText('您的购物车还没添加东西!').waitFor({ timeout: 5000 })
     return home()
   }
@@ -287,9 +415,9 @@ export function createWaiter(o: WaiterOptions) {
     for (let i = 0; i < n; i++) {
       const dish = pool.splice(r.int(0, pool.length - 1), 1)[0]!
       const num = r.int(1, 3)
-      await category(dish.category).tap()
+      await tap(category(dish.category))
       const plus = dishRow(dish.name).getByRole('button', { name: '增加' })
-      for (let k = 0; k < num; k++) await plus.tap()
+      for (let k = 0; k < num; k++) await tap(plus)
       lines.push({ name: dish.name, num })
     }
     return lines
@@ -305,7 +433,8 @@ export function createWaiter(o: WaiterOptions) {
     const until = Date.now() + 8000
     while (Date.now() < until) {
       const text = await cell.innerText({ timeout: 2000 }).catch(() => '')
-      const m = /￥([\d,.]+)/.exec(text)
+      // A figure the register changed shows its earlier value struck out before it: the last is now.
+      const m = [...text.matchAll(/￥([\d,.]+)/g)].at(-1)
       if (m && !(await loadingUp())) return yuanFen(m[1]!)
       await sleep(150)
     }
@@ -329,9 +458,18 @@ export function createWaiter(o: WaiterOptions) {
    * waiter would. The toasts and alerts of other concerns (the disconnection notice, a changed
    * cart) are closed and passed over.
    */
-  async function outcome(kind: FlowKind, sentAt: number): Promise<{ told: Told; text: string }> {
+  async function outcome(
+    kind: FlowKind,
+    sentAt: number,
+    /** A code was shown from then on: a popup after it that sends the waiter to check tells. */
+    codeAt?: number,
+    ms = OUTCOME_MS,
+  ): Promise<{ told: Told; text: string }> {
     const texts = OUTCOMES[kind]
-    const until = Date.now() + OUTCOME_MS
+    const started = Date.now()
+    // A hold on this terminal (a reply of its own the register never sent) adds its time.
+    const deadline = () =>
+      Math.max(started + ms, ...holds.filter((h) => h.from > started - ms).map((h) => h.to + ms / 3))
     let lost = false
     // A send whose reply was lost is always checked at the register once the link is back; a
     // link that went down with no check after it means nothing was sent (the bill read first failed).
@@ -340,7 +478,7 @@ export function createWaiter(o: WaiterOptions) {
     let cursor = seen.length
     // Notes already taken before the send that belong to it (the same tick) are read too.
     for (let i = seen.length - 1; i >= 0 && seen[i]!.at >= sentAt; i--) cursor = i
-    while (Date.now() < until) {
+    while (Date.now() < deadline()) {
       await collectNotes()
       for (; cursor < seen.length; cursor++) {
         const note = seen[cursor]!
@@ -354,6 +492,8 @@ export function createWaiter(o: WaiterOptions) {
           return { told: lost ? 'lostFound' : 'success', text: t }
         if (texts.absent.some((s) => t.includes(s))) return { told: 'lostAbsent', text: t }
         if (texts.unknown.some((s) => t.includes(s))) return { told: 'unknown', text: t }
+        if (codeAt !== undefined && note.what === 'popup' && note.at >= codeAt && CHECK_PAYMENT(t))
+          return { told: 'unknown', text: t }
         if (note.what === 'popup' && t.startsWith('提示') && !NOT_OURS.some((n) => t.includes(n)))
           return { told: 'failure', text: t }
       }
@@ -374,6 +514,7 @@ export function createWaiter(o: WaiterOptions) {
     amountFen: number,
     said: { told: Told; text: string },
     sentAt: number,
+    pay?: { payFen: number; qr?: QrPay },
   ) {
     const entry: LedgerEntry = {
       terminal: o.index,
@@ -383,14 +524,16 @@ export function createWaiter(o: WaiterOptions) {
       amountFen,
       told: said.told,
       text: said.text,
+      ...pay,
     }
     o.ledger.push(entry)
+    payingSince = undefined
     if (kind === 'settle' && isSuccess(said.told)) {
       lastSettle = { entry, sentAt }
       noteUnpaid(seen.filter((n) => n.at >= sentAt))
     }
     o.log(
-      `T${o.index} ${kind} ${place || '(cart)'} ${lines.map((l) => `${l.name}×${l.num}`).join(',')} ￥${(amountFen / 100).toFixed(2)}: ${said.told} ${said.text}`,
+      `T${o.index} ${kind}${pay?.qr ? ` by ${pay.qr.payType}` : ''} ${place || '(cart)'} ${lines.map((l) => `${l.name}×${l.num}`).join(',')} ￥${(amountFen / 100).toFixed(2)}${pay ? ` to pay ￥${(pay.payFen / 100).toFixed(2)}` : ''}${pay?.qr ? `, guest ${pay.qr.guest}` : ''}: ${said.told} ${said.text}`,
     )
   }
 
@@ -415,10 +558,10 @@ export function createWaiter(o: WaiterOptions) {
   /** A new bill on a free table, or a further one on a table in service. */
   async function toTable(kind: 'open' | 'share'): Promise<FlowResult> {
     const lines = await chooseDishes()
-    await cartButton().tap()
+    await tap(cartButton())
     if (!(await waitScreen('shopcart'))) return 'broken'
     const amount = await cartTotalFen()
-    await page.getByRole('button', { name: '选桌' }).tap()
+    await tap(page.getByRole('button', { name: '选桌' }))
     if (!(await waitScreen('selectplace'))) return 'broken'
     await page.locator('.table-row').first().waitFor({ timeout: 5000 })
     const rows = (await tableRows()).filter((t) => HALL.test(t.name) && t.free === (kind === 'open'))
@@ -428,21 +571,21 @@ export function createWaiter(o: WaiterOptions) {
     )
     if (!name) return 'not sent'
     const row = tableRow(name)
-    if (kind === 'open') await row.tap()
-    else await row.getByRole('button', { name: '拼桌' }).tap()
+    if (kind === 'open') await tap(row)
+    else await tap(row.getByRole('button', { name: '拼桌' }))
     const title = kind === 'open' ? '确定下单' : '确定拼桌'
     const popup = popups().filter({ hasText: title })
     // The table may have changed under the tap (another waiter opened it): then nothing opens.
     if (!(await appears(popup, 3000))) return 'not sent'
     const sentAt = Date.now()
-    await popup.getByRole('button', { name: '确定' }).tap()
+    await tap(popup.getByRole('button', { name: '确定' }))
     write(kind, name, lines, amount, await outcome(kind, sentAt), sentAt)
     return 'told'
   }
 
   /** From home: "取单" and one of the hall's bills, to the ordered items. */
   async function pickBill(): Promise<string | undefined> {
-    await page.getByRole('button', { name: '取单' }).tap()
+    await tap(page.getByRole('button', { name: '取单' }))
     if (!(await waitScreen('getorder'))) return undefined
     await page
       .locator('.bill-row')
@@ -455,7 +598,7 @@ export function createWaiter(o: WaiterOptions) {
       'bill',
     )
     if (!name) return undefined
-    await billRow(name).first().tap()
+    await tap(billRow(name).first())
     if (!(await waitScreen('ordered'))) return undefined
     return name
   }
@@ -463,60 +606,176 @@ export function createWaiter(o: WaiterOptions) {
   async function addToBill(): Promise<FlowResult> {
     const name = await pickBill()
     if (!name) return 'not sent'
-    await page.getByRole('button', { name: '加菜' }).tap()
+    await tap(page.getByRole('button', { name: '加菜' }))
     if (!(await waitScreen('addcommdity'))) return 'broken'
     const lines = await chooseDishes()
-    await cartButton().tap()
+    await tap(cartButton())
     if (!(await waitScreen('addshopcart'))) return 'broken'
     const amount = await cartTotalFen()
     const sentAt = Date.now()
-    await page.locator('.shopcart__go').filter({ hasText: '加菜' }).tap()
+    await tap(page.locator('.shopcart__go').filter({ hasText: '加菜' }))
     write('add', name, lines, amount, await outcome('add', sentAt), sentAt)
     return 'told'
+  }
+
+  async function dueFen(): Promise<number> {
+    const text = await page.getByLabel('应付金额').innerText({ timeout: 3000 })
+    const m = /￥([\d,.]+)/.exec(text)
+    if (!m) throw new Error(`no amount due on the pay screen (${text})`)
+    return yuanFen(m[1]!)
+  }
+
+  /** The pay screen's 订单号: the bill's id, for the guest's payment. */
+  async function orderNo(): Promise<string> {
+    const cell = page.locator('.van-cell').filter({ hasText: '订单号' }).locator('.van-cell__value')
+    return (await cell.innerText({ timeout: 3000 })).trim()
+  }
+
+  /**
+   * "付款" and "确定买单?": the figures the screen shows at the tap, and the amount the waiter
+   * confirms: the one the question names, or the amount due shown when it names none.
+   * Undefined when the question did not come.
+   */
+  async function confirmPay(): Promise<{ amount: number; payFen: number; sentAt: number } | undefined> {
+    // What the screen shows when "付款" is tapped.
+    const amount = await goodsAmountFen()
+    const due = await dueFen()
+    // The app may tell something first (the bill settled elsewhere): then nothing is paid here.
+    const told = async () =>
+      (await popups()
+        .count()
+        .catch(() => 0)) > 0
+    if (await told()) return undefined
+    const tapped = await tap(page.getByRole('button', { name: '付款', exact: true })).then(
+      () => true,
+      async (err: unknown) => {
+        if (await told()) return false
+        throw err
+      },
+    )
+    if (!tapped) return undefined
+    const ask = popups().filter({ hasText: '确定买单?' })
+    if (!(await appears(ask, 3000))) return undefined
+    const question = await ask.innerText({ timeout: 2000 }).catch(() => '')
+    const payFen = namedAmountFen(question) ?? due
+    const sentAt = Date.now()
+    payingSince = sentAt
+    await tap(ask.getByRole('button', { name: '确定' }))
+    return { amount, payFen, sentAt }
   }
 
   async function pay(kind: 'settle' | 'collect', place: string, lines: LedgerLine[]): Promise<FlowResult> {
     await goodsAmountFen()
     // The guest looks for the money; meanwhile another waiter may add a round to the bill.
     await sleep(r.int(0, PAY_PAUSE_MS))
-    // What the screen shows when "付款" is tapped.
-    const amount = await goodsAmountFen()
-    await page.getByRole('button', { name: '付款', exact: true }).tap()
-    const ask = popups().filter({ hasText: '确定买单?' })
-    if (!(await appears(ask, 3000))) return 'not sent'
-    const sentAt = Date.now()
-    await ask.getByRole('button', { name: '确定' }).tap()
-    write(kind, place, lines, amount, await outcome(kind, sentAt), sentAt)
+    const asked = await confirmPay()
+    if (!asked) return 'not sent'
+    const { amount, payFen, sentAt } = asked
+    write(kind, place, lines, amount, await outcome(kind, sentAt), sentAt, { payFen })
     return 'told'
   }
 
-  async function settleBill(): Promise<FlowResult> {
+  /**
+   * A bill paid by the guest's phone: an online pay type, "付款", "确定买单?", the code; the
+   * guest pays through the register's pay page after a few seconds (after a hold on this
+   * terminal, when one is near), and the app settles the bill.
+   */
+  async function payByQr(place: string): Promise<FlowResult> {
+    await goodsAmountFen()
+    const payType = r.pick(ONLINE)
+    await tap(page.getByRole('radio', { name: payType }))
+    await sleep(r.int(0, PAY_PAUSE_MS))
+    const sellId = await orderNo()
+    const asked = await confirmPay()
+    if (!asked) return 'not sent'
+    const { amount, payFen, sentAt } = asked
+    // The code, or whatever the app says instead (the bill changed, no code).
+    const until = Date.now() + CODE_MS
+    while (
+      Date.now() < until &&
+      !(await codeUp()) &&
+      (await popups()
+        .count()
+        .catch(() => 0)) === 0
+    )
+      await sleep(150)
+    if (!(await codeUp())) {
+      const qr: QrPay = { sellId, payType, guest: 'no code' }
+      write('settle', place, [], amount, await outcome('settle', sentAt), sentAt, { payFen, qr })
+      return 'told'
+    }
+    const figure = await page
+      .locator('.qr-popup__figure')
+      .innerText({ timeout: 2000 })
+      .catch(() => '')
+    const codeFen = /￥([\d,.]+)/.test(figure) ? yuanFen(/￥([\d,.]+)/.exec(figure)![1]!) : undefined
+    const codeAt = Date.now()
+    // The code's pay URL, as the register gave it to this page: the guest scans this one, not
+    // another terminal's newer code of the same bill.
+    const url = await page.evaluate(() => window.__soak?.codes().at(-1)?.url ?? '').catch(() => '')
+    const found = /\/pay\/([^/?#]+)/.exec(url)?.[1]
+    const token = found === undefined ? undefined : decodeURIComponent(found)
+    o.onCode?.(o.index)
+    await sleep(r.int(GUEST_MIN_MS, GUEST_MAX_MS))
+    const hold = nextHold()
+    if (hold && hold.ahead < HOLD_AHEAD_MAX_MS) await sleep(hold.to - Date.now())
+    await gate()
+    const guest = await o.guestPays({ token, sellId })
+    const qr: QrPay = guest.ok
+      ? { sellId, token, payType, codeFen, guest: 'paid' }
+      : { sellId, token, payType, codeFen, guest: 'refused', why: guest.msg }
+    o.log(`T${o.index} the guest of bill ${sellId} (${place}) pays: ${guest.ok ? 'paid' : guest.msg}`)
+    if (!guest.ok) {
+      // Nothing to pay for this code (withdrawn, or the bill settled): what the app says of it
+      // all the same, for a while; the waiter withdraws the code at home.
+      const said = await outcome('settle', sentAt, codeAt, REFUSED_MS)
+      const told =
+        said.told === 'untold'
+          ? { told: 'failure' as const, text: `the guest could not pay: ${guest.msg}` }
+          : said
+      write('settle', place, [], amount, told, sentAt, { payFen, qr })
+      return 'told'
+    }
+    write('settle', place, [], amount, await outcome('settle', sentAt, codeAt), sentAt, { payFen, qr })
+    return 'told'
+  }
+
+  async function settleBill(by: 'cash' | 'qr'): Promise<FlowResult> {
     const name = await pickBill()
     if (!name) return 'not sent'
-    await page.getByRole('button', { name: '收款' }).tap()
+    await tap(page.getByRole('button', { name: '收款' }))
     if (!(await waitScreen('pay'))) return 'broken'
-    return pay('settle', name, [])
+    return by === 'qr' ? payByQr(name) : pay('settle', name, [])
   }
 
   async function collectCart(): Promise<FlowResult> {
     const lines = await chooseDishes()
-    await cartButton().tap()
+    await tap(cartButton())
     if (!(await waitScreen('shopcart'))) return 'broken'
-    await page.getByRole('button', { name: '收款' }).tap()
+    await tap(page.getByRole('button', { name: '收款' }))
     if (!(await waitScreen('shoukuan'))) return 'broken'
     return pay('collect', '', lines)
   }
 
-  const FLOWS: readonly [FlowKind, number, () => Promise<FlowResult>][] = [
+  const FLOWS: readonly [FlowName, number, () => Promise<FlowResult>][] = [
     ['open', 30, () => toTable('open')],
     ['add', 25, addToBill],
     ['share', 8, () => toTable('share')],
-    ['settle', 25, settleBill],
+    ['settle', 13, () => settleBill('cash')],
+    ['qr', 12, () => settleBill('qr')],
     ['collect', 12, collectCart],
   ]
 
   function pickFlow() {
     let x = r.next() * 100
+    // A hold ahead: the waiter is at a code when it comes, the guest about to pay.
+    const hold = nextHold()
+    const qr = FLOWS.find((f) => f[0] === 'qr')!
+    if (hold && hold.ahead > HOLD_AHEAD_MIN_MS && hold.ahead < HOLD_AHEAD_MAX_MS) return qr
+    if (preferQr) {
+      preferQr = false
+      return qr
+    }
     for (const f of FLOWS) {
       x -= f[1]
       if (x < 0) return f
@@ -527,19 +786,36 @@ export function createWaiter(o: WaiterOptions) {
   return {
     login,
     /** One random flow; its kind and how it ended. Never throws. */
-    async flow(): Promise<{ kind: FlowKind; result: FlowResult; error?: string }> {
+    async flow(): Promise<{ kind: FlowName; result: FlowResult; error?: string }> {
       const [kind, , run] = pickFlow()
+      // A payment of a flow broken off before its outcome was written is on its way no more.
+      payingSince = undefined
       try {
         if (!(await home())) return { kind, result: 'broken', error: 'home not reached' }
         if (!(await emptyCart())) return { kind, result: 'broken', error: 'cart not emptied' }
         const result = await run()
         return { kind, result }
       } catch (err) {
-        return { kind, result: 'broken', error: String(err).split('\n')[0] }
+        // The first line, and what it waited for (the locator) and met last, if it says.
+        const lines = String(err)
+          .replace(/\u001b\[\d+m/g, '')
+          .split('\n')
+        const log = lines.filter((l) => l.trim().startsWith('- ')).map((l) => l.trim())
+        const met = log.filter((l) => !/^- (waiting|retrying)/.test(l)).at(-1)
+        const why = [log[0], met].filter(Boolean).join(' … ')
+        return { kind, result: 'broken', error: why ? `${lines[0]} (${why})` : lines[0] }
       }
     },
     home,
     notes: () => seen,
+    /** Holds every tap and the guest's payment from `from` until `to` (epoch ms). */
+    hold(from: number, to: number) {
+      holds.push({ from, to })
+    },
+    /** The next flow settles a bill by QR code. */
+    preferQr() {
+      preferQr = true
+    },
   }
 }
 
