@@ -110,8 +110,11 @@ export function createPayments({ books, bills: book, payUrl, saved }: PaymentsOp
       if (p.sellId === bill.info.id && p.state === 'pending') p.state = 'cancelled'
   }
 
-  function onlinePaid(sellId: string): boolean {
-    return [...payments.values()].some((p) => p.sellId === sellId && p.state === 'paid')
+  /** The guest has paid the bill online, by `payType` when one is named (8 and 9 are not one). */
+  function onlinePaid(sellId: string, payType?: string): boolean {
+    return [...payments.values()].some(
+      (p) => p.sellId === sellId && p.state === 'paid' && (payType === undefined || p.payType === payType),
+    )
   }
 
   function submitSellInfo(sellInfo: Rec, sellId: unknown): Outcome {
@@ -120,7 +123,8 @@ export function createPayments({ books, bills: book, payUrl, saved }: PaymentsOp
     const check = checkSettlement(sellInfo)
     if (!check.ok) return fail(check.msg)
     // An online pay type settles only once its payment has been confirmed.
-    if (ONLINE_PAY_TYPES.has(String(check.fields.payType)) && !onlinePaid(bill.info.id)) {
+    const payType = String(check.fields.payType)
+    if (ONLINE_PAY_TYPES.has(payType) && !onlinePaid(bill.info.id, payType)) {
       return fail('在线支付尚未完成,买单失败!')
     }
     settle(bill, check.fields, check.record)

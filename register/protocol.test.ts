@@ -457,6 +457,13 @@ describe('online payment', () => {
     expect(done).toContain('支付成功')
     for (const t of [a, b])
       expect(await t.next('FINISHPAY')).toMatchObject({ sysType: 2, success: true, sellId: '10001' })
+    // Paid by WeChat: a settlement naming Alipay is not the guest's payment.
+    await refused(
+      a,
+      'SUBMITSELLINFO',
+      { sellInfo: settlement('9', 58.5), sellId: '10001', extra: EXTRA },
+      '在线支付尚未完成,买单失败!',
+    )
     await ok(a, 'SUBMITSELLINFO', { sellInfo: settlement('8', 58.5), sellId: '10001', extra: EXTRA })
     expect(await (await fetch(url)).text()).toContain('该支付链接已失效')
   })

@@ -2,12 +2,15 @@
  * The payment owner, one for the app (the shell builds it beside the order session), and the tail
  * that both checkout screens share.
  *
- * The owner knows the online payment open: for which bill, started by which checkout screen, and
- * whether it was settled. The register's payment pushes reach it through the link's
- * `PushPayments` port; it alone decides which payment a `FINISHPAY` belongs to. The checkout
- * screen shown last holds the payments, also after it is left: a guest may still pay a code that
- * was closed or cancelled, and that payment is settled once, also when its push comes twice. For
- * any other bill nothing is settled and nothing closed.
+ * The owner keeps every online payment by its bill: the bill the pay URL was asked for, the
+ * screen that asked (its popups), and the settlement it then sends. The register's payment
+ * pushes reach it through the link's `PushPayments` port; it alone decides which payment a
+ * `FINISHPAY` belongs to: the newest payment of the bill the push names, whichever screen is
+ * shown then, also after the screen was left, the code closed or cancelled, or the state reset
+ * by a reconnection. That payment is settled once, also when its push comes twice; a settled one
+ * lets go of its screen. For any other bill nothing is settled and nothing closed. A code that
+ * was up while the link was lost is kept open and told once the link is back: a push of the gap
+ * is gone.
  *
  * The tail (`createCheckoutTail`, one for each visit of a checkout screen) is what comes after
  * "付款": the settlement sent, "settled, toast, home", and a settlement whose reply was lost,
@@ -59,8 +62,14 @@ export const paidInGap = (sellIds: readonly unknown[]) =>
 export const SUBMITTING = '正在提交订单, 请稍等...'
 export const SETTLE_FAILED = '买单清台失败'
 export const HOME_DELAY_MS = 1000
-/** Payments remembered, newest last: a guest pays a code within minutes, not after a hundred others. */
-const MAX_HELD = 50
+/**
+ * Payments remembered, newest last: a guest pays a code within minutes, not after a dozen others.
+ * Each holds the screen that asked for it, so the list stays short, and a settled one lets go of
+ * its screen.
+ */
+const MAX_HELD = 12
+/** What a settled payment keeps: its bill and key, so a second push for it settles nothing. */
+const NO_POPUPS: PaymentPopups = { closeQr: () => {}, closeConfirm: () => {} }
 
 export interface PaymentsOptions {
   state: AppState
@@ -187,9 +196,24 @@ export function createPayments(options: PaymentsOptions): Payments {
     paySubmitSellinfoCmd(paid)
     closeCodePopupokCancel(paid)
     scanCodeFinish(paid)
+    letGo(paid)
     // The collection's bill is forgotten only once its settlement is on its way: otherwise the
     // next "付款" would make a second bill for the same dishes.
     if (collection) state.shoukuanSellId = 0
+  }
+
+  /** A settled payment keeps its bill and key, and lets go of its screen and its settlement. */
+  function letGo(paid: unknown): void {
+    for (const [i, h] of held.entries()) {
+      if (!samePaid(paid, h.payment.sellId) || !settled.has(h.payment.key)) continue
+      const { sellId, key } = h.payment
+      held[i] = {
+        payment: { sellId, key, settle: () => {} },
+        holder: { screen: h.holder.screen, popups: NO_POPUPS },
+        acrossGap: false,
+        untold: false,
+      }
+    }
   }
 
   /**
