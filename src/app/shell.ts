@@ -183,7 +183,7 @@ export function createShell(options: ShellOptions): AppShell {
   const payments: PushPayments & PaymentDesk & Pick<Payments, 'linkChanged'> = {
     finished: (sellId) => whenLate((l) => l.payments.finished(sellId)),
     linkChanged: (up) => whenLate((l) => l.payments.linkChanged(up)),
-    failed: (msg) => whenLate((l) => l.payments.failed(msg)),
+    failed: (msg, sellId) => whenLate((l) => l.payments.failed(msg, sellId)),
     detached: () => whenLate((l) => l.payments.detached()),
     hold: (screen, popups, kept) => lateOrFault().payments.hold(screen, popups, kept),
     open: () => late?.payments.open(),
