@@ -26,7 +26,7 @@ import { printExtra } from '../common/printExtra'
 import type { Commands } from '../link/commands'
 import type { PushPayments } from '../link/push'
 import { failureText, msgOr, namesSellId, sameGivenId, textOf } from '../link/values'
-import { carriedOut } from '../link/wire'
+import { carriedOut } from '../protocol/wire'
 import type { BackKeyRegistry } from '../screen/backKeys'
 import type { Navigator } from '../screen/navigator'
 import type {

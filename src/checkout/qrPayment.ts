@@ -13,7 +13,7 @@ import { createScreenScope, type Cancel } from '../common/screenScope'
 import { screenLoading } from '../common/dialogs/dialogs'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
-import { carriedOut, type Reply } from '../link/wire'
+import { carriedOut, type Reply } from '../protocol/wire'
 import { failureText, namesSellId } from '../link/values'
 
 export const MAKING_QR = '正在生成二维码, 请稍等...'

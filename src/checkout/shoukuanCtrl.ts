@@ -37,7 +37,7 @@ import {
   unconfirmedBill,
   unconfirmedCollection,
 } from './settlementCheck'
-import { carriedOut } from '../link/wire'
+import { carriedOut } from '../protocol/wire'
 import { printExtra } from '../common/printExtra'
 
 export const COLLECTING = '正在收款，请稍后...'

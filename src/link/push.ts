@@ -16,7 +16,7 @@ import type { Dialogs } from '../common/dialogs/types'
 import { createCommands } from './commands'
 import type { Completion, SendCommand } from './types'
 import { recordsOf, textOf } from './values'
-import { carriedOut, type Frame, isFromRegister, type PushEvent } from './wire'
+import { carriedOut, type Frame, isFromRegister, type PushEvent } from '../protocol/wire'
 
 export const CALL_FOR_BILL = '呼叫结账'
 export const CALL_FOR_WAITER = '呼叫服务员'
