@@ -259,3 +259,19 @@ describe('a code shown while the link is lost', () => {
     expect(t.calls).toEqual(['settle:10001', 'closeConfirm', 'closeQr'])
   })
 })
+
+describe('a payment let go to keep the list short', () => {
+  it("is still its guest's: a payment of it is told to the waiter, the newest ones settle", () => {
+    const t = setup()
+    for (let bill = 1; bill <= 7; bill++) t.start(`2000${bill}`)
+    t.payments.finished('20001')
+    expect(t.calls).toEqual(['alert:提示:顾客已付款(订单号20001),请到收银台核对:centred'])
+    t.calls.length = 0
+    t.payments.finished('20002')
+    expect(t.calls).toEqual(['settle:20002', 'closeConfirm', 'closeQr'])
+    t.calls.length = 0
+    // a bill this terminal never asked a code for tells nothing
+    t.payments.finished('39999')
+    expect(t.calls).toEqual([])
+  })
+})

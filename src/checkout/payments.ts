@@ -67,7 +67,9 @@ export const HOME_DELAY_MS = 1000
  * Each holds the screen that asked for it, so the list stays short, and a settled one lets go of
  * its screen.
  */
-const MAX_HELD = 12
+const MAX_HELD = 6
+/** Bills whose payment was let go unsettled to keep the list short, remembered by their id alone. */
+const MAX_FORGOTTEN = 100
 /** What a settled payment keeps: its bill and key, so a second push for it settles nothing. */
 const NO_POPUPS: PaymentPopups = { closeQr: () => {}, closeConfirm: () => {} }
 
@@ -122,6 +124,8 @@ export function createPayments(options: PaymentsOptions): Payments {
   let front: Holder | undefined
   /** Every payment asked for, newest last; a bill's newest payment is the one its guest pays. */
   const held: Held[] = []
+  /** Bills of payments let go unsettled: a guest who pays one is told to the waiter. */
+  const forgotten: string[] = []
   const settled = new WeakSet<object>()
 
   /**
@@ -187,8 +191,9 @@ export function createPayments(options: PaymentsOptions): Payments {
     const collection = samePaid(paid, state.shoukuanSellId)
     if (!namesSellId(paid)) return
     if (!paymentOf(paid)) {
-      // A collection of this terminal that no payment holds: the guest paid all the same.
-      if (collection)
+      // A collection of this terminal that no payment holds, or a payment of this terminal let
+      // go long ago: the guest paid all the same.
+      if (collection || forgotten.includes(textOf(paid)))
         dialogs.showAlertObject({ title: ALERT_TITLE, message: paidUnsettled(paid), center: true })
       else log(`FINISHPAY for bill ${String(paid)}: not a payment of this terminal`)
       return
@@ -200,6 +205,13 @@ export function createPayments(options: PaymentsOptions): Payments {
     // The collection's bill is forgotten only once its settlement is on its way: otherwise the
     // next "付款" would make a second bill for the same dishes.
     if (collection) state.shoukuanSellId = 0
+  }
+
+  /** The oldest payment leaves the list; if it was never settled, its bill is remembered. */
+  function forget(h: Held): void {
+    if (settled.has(h.payment.key)) return
+    forgotten.push(textOf(h.payment.sellId))
+    if (forgotten.length > MAX_FORGOTTEN) forgotten.shift()
   }
 
   /** A settled payment keeps its bill and key, and lets go of its screen and its settlement. */
@@ -287,7 +299,7 @@ export function createPayments(options: PaymentsOptions): Payments {
           const older = held.findIndex((h) => samePaid(payment.sellId, h.payment.sellId))
           if (older >= 0) held.splice(older, 1)
           held.push({ payment, holder: mine, acrossGap: false, untold: false })
-          if (held.length > MAX_HELD) held.shift()
+          while (held.length > MAX_HELD) forget(held.shift()!)
         },
         keepsOpen(sellId) {
           return held.some(
