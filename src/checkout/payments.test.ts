@@ -275,3 +275,35 @@ describe('a payment let go to keep the list short', () => {
     expect(t.calls).toEqual([])
   })
 })
+
+describe('two terminals with codes of one bill', () => {
+  it.each([
+    {
+      name: 'the code this terminal showed',
+      codeUrl: 'http://r/pay/t1',
+      calls: ['settle:10001', 'closeConfirm', 'closeQr'],
+    },
+    { name: "another terminal's code of the bill", codeUrl: 'http://r/pay/t2', calls: [] },
+    {
+      name: 'no code named (a register that does not say)',
+      codeUrl: undefined,
+      calls: ['settle:10001', 'closeConfirm', 'closeQr'],
+    },
+  ])("a guest's payment of $name", ({ codeUrl, calls }) => {
+    const t = setup()
+    t.start('10001')
+    t.hold?.shown('10001', 'http://r/pay/t1')
+    t.payments.finished('10001', codeUrl)
+    expect(t.calls).toEqual(calls)
+  })
+
+  it("another terminal's guest failing on its code of the bill fails nothing here", () => {
+    const t = setup()
+    t.start('10001')
+    t.hold?.shown('10001', 'http://r/pay/t1')
+    t.payments.failed('余额不足', '10001', 'http://r/pay/t2')
+    expect(t.calls).toEqual([])
+    t.payments.failed('余额不足', '10001', 'http://r/pay/t1')
+    expect(t.calls).toEqual(['alert:提示:余额不足', 'closeQr', 'closeConfirm'])
+  })
+})

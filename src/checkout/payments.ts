@@ -82,7 +82,7 @@ export interface PaymentsOptions {
 /** The owner as the shell holds it: the push port, the screens' desk, and the register's operations. */
 export interface Payments extends PushPayments, PaymentDesk {
   /** `FINISHPAY`: settles the held payment of bill `sellId`, if it is one; closes its popups. */
-  finished(sellId: unknown): void
+  finished(sellId: unknown, codeUrl?: unknown): void
   /** The link was lost (`up` false) or is back (`up` true). */
   linkChanged(up: boolean): void
   // Kept under the register's own names:
@@ -110,6 +110,8 @@ interface Held {
   acrossGap: boolean
   /** The waiter is still to be told of that, once the link is back. */
   untold: boolean
+  /** The pay URL shown as its code, once shown. */
+  codeUrl?: string
 }
 
 /** One comparison of a paid bill with a bill held: a number and its text form are one bill. */
@@ -186,10 +188,22 @@ export function createPayments(options: PaymentsOptions): Payments {
     if (popups) guarded('closeCodePopupokCancel', () => popups.closeConfirm())
   }
 
+  /**
+   * A push that names the code the guest paid, when this terminal showed another code of that
+   * bill (two terminals asked codes for one bill): not this terminal's payment.
+   */
+  function anotherCode(paid: unknown, codeUrl: unknown): boolean {
+    if (typeof codeUrl !== 'string' || codeUrl === '') return false
+    const mine = paymentOf(paid)?.codeUrl
+    if (mine === undefined || mine === codeUrl) return false
+    log(`FINISHPAY for bill ${String(paid)}: a code this terminal did not show, nothing settled`)
+    return true
+  }
+
   /** `FINISHPAY`: the one place that decides which payment a guest's payment belongs to. */
-  function finished(paid: unknown): void {
+  function finished(paid: unknown, codeUrl?: unknown): void {
     const collection = samePaid(paid, state.shoukuanSellId)
-    if (!namesSellId(paid)) return
+    if (!namesSellId(paid) || anotherCode(paid, codeUrl)) return
     if (!paymentOf(paid)) {
       // A collection of this terminal that no payment holds, or a payment of this terminal let
       // go long ago: the guest paid all the same.
@@ -232,9 +246,10 @@ export function createPayments(options: PaymentsOptions): Payments {
    * A failed `FINISHPAY`. It is sent to every terminal: one that names a bill fails only this
    * terminal's payment of that bill; one that names none closes the popups shown.
    */
-  function failed(msg: unknown, paid?: unknown): void {
+  function failed(msg: unknown, paid?: unknown, codeUrl?: unknown): void {
     if (namesSellId(paid)) {
       const found = paymentOf(paid)
+      if (anotherCode(paid, codeUrl)) return
       if (!found) {
         log(`failed FINISHPAY for bill ${String(paid)}: not a payment of this terminal`)
         return
@@ -300,6 +315,14 @@ export function createPayments(options: PaymentsOptions): Payments {
           if (older >= 0) held.splice(older, 1)
           held.push({ payment, holder: mine, acrossGap: false, untold: false })
           while (held.length > MAX_HELD) forget(held.shift()!)
+        },
+        shown(sellId, url) {
+          for (let i = held.length - 1; i >= 0; i--) {
+            const h = held[i]!
+            if (h.holder !== mine || !samePaid(sellId, h.payment.sellId)) continue
+            h.codeUrl = url
+            return
+          }
         },
         keepsOpen(sellId) {
           return held.some(

@@ -197,6 +197,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     // The bill of the code shown, not the current bill of the moment (a reset empties that).
     cancelSellId: () => urlSellId ?? state.sellId,
     keepOnLeave: () => hold.keepsOpen(urlSellId),
+    onShown: (sellId, url) => hold.shown(sellId, url),
     log,
   })
   /** The bill the last pay URL was asked for. */

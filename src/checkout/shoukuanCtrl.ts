@@ -114,6 +114,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     backKeys: options.backKeys,
     cancelSellId: () => state.shoukuanSellId,
     keepOnLeave: () => hold.keepsOpen(state.shoukuanSellId),
+    onShown: (sellId, url) => hold.shown(sellId, url),
     log,
   })
   scope.onDispose(qr.dispose)

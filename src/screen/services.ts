@@ -112,6 +112,8 @@ export interface PaymentHold {
    * leaving must not withdraw it, a guest may be paying it.
    */
   keepsOpen(sellId: unknown): boolean
+  /** The code of this screen's payment of bill `sellId` is shown: `url` is what its guest pays. */
+  shown(sellId: unknown, url: string): void
 }
 
 /** The payment owner (one for the app), as the checkout screens see it. */
