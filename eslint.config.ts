@@ -143,6 +143,24 @@ export default defineConfigWithVueTs(
     },
   })),
   {
+    // The protocol sits below the link and the simulator, which both speak it: it builds on nothing.
+    files: ['src/protocol/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./',
+              message:
+                'src/protocol/ is what the link and the simulator share: it imports from no other folder.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The core is the bottom layer: every other folder builds on it, so it builds on none of them.
     files: ['src/core/**'],
     rules: {

@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks'
 import { CONNECTMANAGE } from '../src/core/status'
 import { createLink, type LinkState, type SocketLike } from '../src/link/link'
 import { recordingStatus } from '../src/link/testing'
-import { parseFrame, serialiseRegisterFrame, type EventName } from '../src/link/wire'
+import { parseFrame, serialiseRegisterFrame, type EventName } from '../src/protocol/wire'
 import { report } from './_report'
 
 const HOST = '127.0.30.1'

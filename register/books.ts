@@ -3,7 +3,7 @@
  * pushes, the texts terminals test for, the limits every amount is held to, and the restaurant
  * they all work on.
  */
-import type { PushEvent } from '../src/link/wire'
+import type { PushEvent } from '../src/protocol/wire'
 import type { Clock, Ids } from './clock'
 import type { Commodity, CommodityType, Place, RestaurantData } from './types'
 import type { Rec } from './values'

@@ -7,7 +7,7 @@ import {
   type Frame,
   type Reply,
   type RequestEvent,
-} from '../src/link/wire'
+} from '../src/protocol/wire'
 import { checkKeys } from './protocol'
 import { inProcessRegister } from './testing'
 

@@ -5,7 +5,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { PUSH_EVENTS, type PushEvent } from '../src/link/wire'
+import { PUSH_EVENTS, type PushEvent } from '../src/protocol/wire'
 import type { ProtocolSettings } from './protocol'
 import type { Outcome } from './books'
 import type { Restaurant } from './restaurant'

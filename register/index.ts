@@ -4,7 +4,7 @@
  */
 import { networkInterfaces } from 'node:os'
 import QRCode from 'qrcode'
-import { PORT } from '../src/link/wire'
+import { PORT } from '../src/protocol/wire'
 import { createClock, createIds } from './clock'
 import { createConsole } from './console'
 import { createProtocol, type Protocol, type ProtocolSettings } from './protocol'

@@ -202,8 +202,13 @@ export function createPayments({ books, bills: book, payUrl, saved }: PaymentsOp
     }
     p.state = paid ? 'paid' : 'failed'
     const keys = paid
-      ? { success: true, sellId: p.sellId, msg: '支付成功' }
-      : { success: false, sellId: p.sellId, msg: msg?.trim() || '顾客支付失败,请重新支付' }
+      ? { success: true, sellId: p.sellId, codeUrl: payUrl(p.token), msg: '支付成功' }
+      : {
+          success: false,
+          sellId: p.sellId,
+          codeUrl: payUrl(p.token),
+          msg: msg?.trim() || '顾客支付失败,请重新支付',
+        }
     return ok({ sellId: p.sellId }, [{ event: 'FINISHPAY', keys }])
   }
 

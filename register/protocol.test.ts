@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { EventName, Frame } from '../src/link/wire'
+import type { EventName, Frame } from '../src/protocol/wire'
 import { start, type Simulator } from './index'
 import { passwordDigest } from './seed'
 import { connectTerminal, consoleApi, type TestTerminal } from './testing'

@@ -14,7 +14,7 @@ import {
   type EventName,
   type KeyType,
   type RequestEvent,
-} from '../src/link/wire'
+} from '../src/protocol/wire'
 import { mergedLines } from './bills'
 import { describeIgnored } from './records'
 import type { Notice, Outcome } from './books'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { COMMAND_EVENTS, parseFrame, type CommandEvent } from '../src/link/wire'
+import { COMMAND_EVENTS, parseFrame, type CommandEvent } from '../src/protocol/wire'
 import { MAX_ECHOED_NAME, REPLY_UNWRITABLE } from './protocol'
 import { inProcessRegister } from './testing'
 

@@ -6,7 +6,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
-import { PORT, serialiseRegisterFrame, type PushEvent } from '../src/link/wire'
+import { PORT, serialiseRegisterFrame, type PushEvent } from '../src/protocol/wire'
 import type { Protocol } from './protocol'
 import type { Notice } from './books'
 

@@ -3,7 +3,7 @@
  * waits for the one it wants with an expiry (never a sleep).
  */
 import { WebSocket } from 'ws'
-import { PORT, parseFrame, serialiseRequest, type EventName, type Frame } from '../src/link/wire'
+import { PORT, parseFrame, serialiseRequest, type EventName, type Frame } from '../src/protocol/wire'
 import { createClock, createIds } from './clock'
 import { start, type Simulator } from './index'
 import { createProtocol } from './protocol'

@@ -30,7 +30,7 @@ import type { LoadCompletion } from '../link/loading'
 import { CONNECTMANAGE, type ConnectStatus } from '../core/status'
 import type { LinkStatus } from '../link/status'
 import { msgOr } from '../link/values'
-import { carriedOut, registerUrl, type Reply } from '../link/wire'
+import { carriedOut, registerUrl, type Reply } from '../protocol/wire'
 import type { PlatformName } from '../platform/platform'
 
 export const DISCONNECT_NOTICE = '与收银台断开, 请等待连接'

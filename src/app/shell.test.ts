@@ -92,6 +92,8 @@ describe('the order session and the payment owner, fetched at start-up', () => {
     const titles: string[] = []
     const { shell, ws } = shellOverFakeSocket({ open: (p) => void titles.push(p.message) })
     ws.receive({ EVENT: 'FINISHPAY', sysType: 2, success: false, msg: '顾客取消支付' })
+    // Another terminal's guest: a failure that names a bill this terminal holds no payment of.
+    ws.receive({ EVENT: 'FINISHPAY', sysType: 2, success: false, msg: '余额不足', sellId: '10009' })
     await shell.servicesReady()
     expect(titles).toEqual(['顾客取消支付'])
   })

@@ -181,9 +181,9 @@ export function createShell(options: ShellOptions): AppShell {
     afterReload: () => whenLate((l) => l.orderSession.afterReload()),
   }
   const payments: PushPayments & PaymentDesk & Pick<Payments, 'linkChanged'> = {
-    finished: (sellId) => whenLate((l) => l.payments.finished(sellId)),
+    finished: (sellId, codeUrl) => whenLate((l) => l.payments.finished(sellId, codeUrl)),
     linkChanged: (up) => whenLate((l) => l.payments.linkChanged(up)),
-    failed: (msg) => whenLate((l) => l.payments.failed(msg)),
+    failed: (msg, sellId, codeUrl) => whenLate((l) => l.payments.failed(msg, sellId, codeUrl)),
     detached: () => whenLate((l) => l.payments.detached()),
     hold: (screen, popups, kept) => lateOrFault().payments.hold(screen, popups, kept),
     open: () => late?.payments.open(),

@@ -259,3 +259,51 @@ describe('a code shown while the link is lost', () => {
     expect(t.calls).toEqual(['settle:10001', 'closeConfirm', 'closeQr'])
   })
 })
+
+describe('a payment let go to keep the list short', () => {
+  it("is still its guest's: a payment of it is told to the waiter, the newest ones settle", () => {
+    const t = setup()
+    for (let bill = 1; bill <= 7; bill++) t.start(`2000${bill}`)
+    t.payments.finished('20001')
+    expect(t.calls).toEqual(['alert:提示:顾客已付款(订单号20001),请到收银台核对:centred'])
+    t.calls.length = 0
+    t.payments.finished('20002')
+    expect(t.calls).toEqual(['settle:20002', 'closeConfirm', 'closeQr'])
+    t.calls.length = 0
+    // a bill this terminal never asked a code for tells nothing
+    t.payments.finished('39999')
+    expect(t.calls).toEqual([])
+  })
+})
+
+describe('two terminals with codes of one bill', () => {
+  it.each([
+    {
+      name: 'the code this terminal showed',
+      codeUrl: 'http://r/pay/t1',
+      calls: ['settle:10001', 'closeConfirm', 'closeQr'],
+    },
+    { name: "another terminal's code of the bill", codeUrl: 'http://r/pay/t2', calls: [] },
+    {
+      name: 'no code named (a register that does not say)',
+      codeUrl: undefined,
+      calls: ['settle:10001', 'closeConfirm', 'closeQr'],
+    },
+  ])("a guest's payment of $name", ({ codeUrl, calls }) => {
+    const t = setup()
+    t.start('10001')
+    t.hold?.shown('10001', 'http://r/pay/t1')
+    t.payments.finished('10001', codeUrl)
+    expect(t.calls).toEqual(calls)
+  })
+
+  it("another terminal's guest failing on its code of the bill fails nothing here", () => {
+    const t = setup()
+    t.start('10001')
+    t.hold?.shown('10001', 'http://r/pay/t1')
+    t.payments.failed('余额不足', '10001', 'http://r/pay/t2')
+    expect(t.calls).toEqual([])
+    t.payments.failed('余额不足', '10001', 'http://r/pay/t1')
+    expect(t.calls).toEqual(['alert:提示:余额不足', 'closeQr', 'closeConfirm'])
+  })
+})

@@ -26,7 +26,7 @@ import { printExtra } from '../common/printExtra'
 import type { Commands } from '../link/commands'
 import type { PushPayments } from '../link/push'
 import { failureText, msgOr, namesSellId, sameGivenId, textOf } from '../link/values'
-import { carriedOut } from '../link/wire'
+import { carriedOut } from '../protocol/wire'
 import type { BackKeyRegistry } from '../screen/backKeys'
 import type { Navigator } from '../screen/navigator'
 import type {
@@ -67,7 +67,9 @@ export const HOME_DELAY_MS = 1000
  * Each holds the screen that asked for it, so the list stays short, and a settled one lets go of
  * its screen.
  */
-const MAX_HELD = 12
+const MAX_HELD = 6
+/** Bills whose payment was let go unsettled to keep the list short, remembered by their id alone. */
+const MAX_FORGOTTEN = 100
 /** What a settled payment keeps: its bill and key, so a second push for it settles nothing. */
 const NO_POPUPS: PaymentPopups = { closeQr: () => {}, closeConfirm: () => {} }
 
@@ -80,7 +82,7 @@ export interface PaymentsOptions {
 /** The owner as the shell holds it: the push port, the screens' desk, and the register's operations. */
 export interface Payments extends PushPayments, PaymentDesk {
   /** `FINISHPAY`: settles the held payment of bill `sellId`, if it is one; closes its popups. */
-  finished(sellId: unknown): void
+  finished(sellId: unknown, codeUrl?: unknown): void
   /** The link was lost (`up` false) or is back (`up` true). */
   linkChanged(up: boolean): void
   // Kept under the register's own names:
@@ -108,6 +110,8 @@ interface Held {
   acrossGap: boolean
   /** The waiter is still to be told of that, once the link is back. */
   untold: boolean
+  /** The pay URL shown as its code, once shown. */
+  codeUrl?: string
 }
 
 /** One comparison of a paid bill with a bill held: a number and its text form are one bill. */
@@ -122,6 +126,8 @@ export function createPayments(options: PaymentsOptions): Payments {
   let front: Holder | undefined
   /** Every payment asked for, newest last; a bill's newest payment is the one its guest pays. */
   const held: Held[] = []
+  /** Bills of payments let go unsettled: a guest who pays one is told to the waiter. */
+  const forgotten: string[] = []
   const settled = new WeakSet<object>()
 
   /**
@@ -182,13 +188,26 @@ export function createPayments(options: PaymentsOptions): Payments {
     if (popups) guarded('closeCodePopupokCancel', () => popups.closeConfirm())
   }
 
+  /**
+   * A push that names the code the guest paid, when this terminal showed another code of that
+   * bill (two terminals asked codes for one bill): not this terminal's payment.
+   */
+  function anotherCode(paid: unknown, codeUrl: unknown): boolean {
+    if (typeof codeUrl !== 'string' || codeUrl === '') return false
+    const mine = paymentOf(paid)?.codeUrl
+    if (mine === undefined || mine === codeUrl) return false
+    log(`FINISHPAY for bill ${String(paid)}: a code this terminal did not show, nothing settled`)
+    return true
+  }
+
   /** `FINISHPAY`: the one place that decides which payment a guest's payment belongs to. */
-  function finished(paid: unknown): void {
+  function finished(paid: unknown, codeUrl?: unknown): void {
     const collection = samePaid(paid, state.shoukuanSellId)
-    if (!namesSellId(paid)) return
+    if (!namesSellId(paid) || anotherCode(paid, codeUrl)) return
     if (!paymentOf(paid)) {
-      // A collection of this terminal that no payment holds: the guest paid all the same.
-      if (collection)
+      // A collection of this terminal that no payment holds, or a payment of this terminal let
+      // go long ago: the guest paid all the same.
+      if (collection || forgotten.includes(textOf(paid)))
         dialogs.showAlertObject({ title: ALERT_TITLE, message: paidUnsettled(paid), center: true })
       else log(`FINISHPAY for bill ${String(paid)}: not a payment of this terminal`)
       return
@@ -200,6 +219,13 @@ export function createPayments(options: PaymentsOptions): Payments {
     // The collection's bill is forgotten only once its settlement is on its way: otherwise the
     // next "付款" would make a second bill for the same dishes.
     if (collection) state.shoukuanSellId = 0
+  }
+
+  /** The oldest payment leaves the list; if it was never settled, its bill is remembered. */
+  function forget(h: Held): void {
+    if (settled.has(h.payment.key)) return
+    forgotten.push(textOf(h.payment.sellId))
+    if (forgotten.length > MAX_FORGOTTEN) forgotten.shift()
   }
 
   /** A settled payment keeps its bill and key, and lets go of its screen and its settlement. */
@@ -220,9 +246,10 @@ export function createPayments(options: PaymentsOptions): Payments {
    * A failed `FINISHPAY`. It is sent to every terminal: one that names a bill fails only this
    * terminal's payment of that bill; one that names none closes the popups shown.
    */
-  function failed(msg: unknown, paid?: unknown): void {
+  function failed(msg: unknown, paid?: unknown, codeUrl?: unknown): void {
     if (namesSellId(paid)) {
       const found = paymentOf(paid)
+      if (anotherCode(paid, codeUrl)) return
       if (!found) {
         log(`failed FINISHPAY for bill ${String(paid)}: not a payment of this terminal`)
         return
@@ -287,7 +314,15 @@ export function createPayments(options: PaymentsOptions): Payments {
           const older = held.findIndex((h) => samePaid(payment.sellId, h.payment.sellId))
           if (older >= 0) held.splice(older, 1)
           held.push({ payment, holder: mine, acrossGap: false, untold: false })
-          if (held.length > MAX_HELD) held.shift()
+          while (held.length > MAX_HELD) forget(held.shift()!)
+        },
+        shown(sellId, url) {
+          for (let i = held.length - 1; i >= 0; i--) {
+            const h = held[i]!
+            if (h.holder !== mine || !samePaid(sellId, h.payment.sellId)) continue
+            h.codeUrl = url
+            return
+          }
         },
         keepsOpen(sellId) {
           return held.some(

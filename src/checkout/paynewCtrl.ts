@@ -26,7 +26,7 @@ import { createScreenScope } from '../common/screenScope'
 import { money2, toFen } from '../common/utils/money'
 import type { EventBus } from '../core/bus'
 import type { Commands } from '../link/commands'
-import { carriedOut, type Reply } from '../link/wire'
+import { carriedOut, type Reply } from '../protocol/wire'
 import { isRecord, sameId, textOf, toNumber, failureText } from '../link/values'
 import { createCheckout, PAY_QUESTION, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitBill, type BillLine } from './model/amounts'
@@ -197,6 +197,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     // The bill of the code shown, not the current bill of the moment (a reset empties that).
     cancelSellId: () => urlSellId ?? state.sellId,
     keepOnLeave: () => hold.keepsOpen(urlSellId),
+    onShown: (sellId, url) => hold.shown(sellId, url),
     log,
   })
   /** The bill the last pay URL was asked for. */

@@ -13,7 +13,7 @@ import { createScreenScope, type Cancel } from '../common/screenScope'
 import { screenLoading } from '../common/dialogs/dialogs'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
-import { carriedOut, type Reply } from '../link/wire'
+import { carriedOut, type Reply } from '../protocol/wire'
 import { failureText, namesSellId } from '../link/values'
 
 export const MAKING_QR = '正在生成二维码, 请稍等...'
@@ -37,6 +37,8 @@ export interface QrPaymentOptions {
   cancelSellId: () => unknown
   /** Leaving the screen does not withdraw the code (its guest may be paying, unseen). */
   keepOnLeave?: () => boolean
+  /** The code of bill `sellId` is shown: the payment owner learns which code its guest pays. */
+  onShown?: (sellId: unknown, url: string) => void
   /** While the code is shown, the back key asks whether to cancel, as "取消支付" does. */
   backKeys?: Pick<BackKeyRegistry, 'push'>
   log?: (line: string) => void
@@ -185,6 +187,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
         if (carriedOut(ok, reply) && typeof url === 'string' && url !== '') {
           dialogs.hideLoading()
           amount.value = toPay
+          options.onShown?.(sellId, url)
           open(url)
           return
         }

@@ -12,7 +12,7 @@ import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
 import { fromFen, money2, toFen } from '../common/utils/money'
 import { isRecord, sameId, toNumberOrUndefined } from '../link/values'
-import { carriedOut } from '../link/wire'
+import { carriedOut } from '../protocol/wire'
 
 export const CHECKING = '正在核对买单结果...'
 export const NOT_SETTLED = '上次买单未完成,可重新付款'

@@ -37,7 +37,7 @@ import {
   unconfirmedBill,
   unconfirmedCollection,
 } from './settlementCheck'
-import { carriedOut } from '../link/wire'
+import { carriedOut } from '../protocol/wire'
 import { printExtra } from '../common/printExtra'
 
 export const COLLECTING = '正在收款，请稍后...'
@@ -114,6 +114,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     backKeys: options.backKeys,
     cancelSellId: () => state.shoukuanSellId,
     keepOnLeave: () => hold.keepsOpen(state.shoukuanSellId),
+    onShown: (sellId, url) => hold.shown(sellId, url),
     log,
   })
   scope.onDispose(qr.dispose)

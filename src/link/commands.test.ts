@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createCommands } from './commands'
-import { serialiseRequest, type EventName } from './wire'
+import { serialiseRequest, type EventName } from '../protocol/wire'
 
 // The keys, their order and the values of every frame are held to the key table by the
 // conformance test beside the simulator; these are the rules of the operations themselves.

@@ -6,7 +6,7 @@
  * request with `success` false and its reason in `msg`.
  */
 import type { Completion, SendCommand } from './types'
-import { COMMAND_KEYS, requestOf, type RequestEvent, type ValuesOf } from './wire'
+import { COMMAND_KEYS, requestOf, type RequestEvent, type ValuesOf } from '../protocol/wire'
 
 export interface CommandsOptions {
   send: SendCommand

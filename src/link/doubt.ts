@@ -19,7 +19,7 @@
  * - Any other command is told that its outcome is unknown, and runs its lost-reply check.
  */
 import { isRecord, sameGivenId } from './values'
-import type { EventName, Reply } from './wire'
+import type { EventName, Reply } from '../protocol/wire'
 
 /** How long a command that ended without its reply keeps its name in doubt. */
 export const DOUBT_MS = 70_000

@@ -14,7 +14,7 @@ import { createLink, type LinkState } from './link'
 import { createLoading } from './loading'
 import { createPushDispatcher, type PushDispatcher } from './push'
 import { FakeClock, FakeSocket, recordingStatus } from './testing'
-import { EVENT_NAMES } from './wire'
+import { EVENT_NAMES } from '../protocol/wire'
 
 const RUNS = 2_000
 const SEED = 10_20_26

@@ -17,7 +17,7 @@ import { createLink, outcomeUnknown, POLL_INTERVAL_MS, TIMEOUT_TICKS, type LinkS
 import { DOUBT_MS } from './doubt'
 import { FakeClock, FakeSocket, recordingStatus } from './testing'
 import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
-import type { EventName, Reply } from './wire'
+import type { EventName, Reply } from '../protocol/wire'
 
 const RUNS = 10_000
 const SEED = 20_261_224

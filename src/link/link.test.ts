@@ -6,7 +6,7 @@ import { createProbeFactory } from './probe'
 import { realTimers } from '../common/timers'
 import { FakeSocket, recordingStatus } from './testing'
 import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
-import type { EventName, Frame } from './wire'
+import type { EventName, Frame } from '../protocol/wire'
 
 const URL = 'ws://127.0.0.5:9527/'
 

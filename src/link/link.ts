@@ -39,7 +39,7 @@ import {
   isFromRegister,
   parseFrame,
   serialiseRequest,
-} from './wire'
+} from '../protocol/wire'
 import { SimpleMap } from './simpleMap'
 import { type Completion, NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
 import { DOUBT_MS, OUTCOME_UNKNOWN_MSG, doubtRule, sameRequest, subjectOf } from './doubt'

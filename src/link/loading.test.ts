@@ -11,7 +11,7 @@ import {
 import { realTimers } from '../common/timers'
 import type { Completion, SendCommand } from './types'
 import { NET_FAILED_MSG } from './types'
-import type { EventName, Reply } from './wire'
+import type { EventName, Reply } from '../protocol/wire'
 
 interface Sent {
   event: EventName

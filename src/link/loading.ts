@@ -18,7 +18,7 @@ import type { CommodityRecord } from '../core/records'
 import { buildNormsCommoditySize, buildSoldoutCommodity } from './menuLists'
 import type { Completion, SendCommand } from './types'
 import { recordsOf, textOf } from './values'
-import { carriedOut, type Reply, type ReplyListKey } from './wire'
+import { carriedOut, type Reply, type ReplyListKey } from '../protocol/wire'
 
 export const COMPLETION_CHECK_MS = 600
 /** The completion check gives up on the check after this many (about 349 s). */

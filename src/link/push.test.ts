@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createPlainAppState, resetRootData, resetRootDataKeepingCart } from '../core/state'
 import { createPushDispatcher } from './push'
 import type { Completion, SendCommand } from './types'
-import type { EventName, Frame } from './wire'
+import type { EventName, Frame } from '../protocol/wire'
 
 /**
  * Every collaborator records its calls in one list, in order. Loads and commands succeed at

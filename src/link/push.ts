@@ -16,7 +16,7 @@ import type { Dialogs } from '../common/dialogs/types'
 import { createCommands } from './commands'
 import type { Completion, SendCommand } from './types'
 import { recordsOf, textOf } from './values'
-import { carriedOut, type Frame, isFromRegister, type PushEvent } from './wire'
+import { carriedOut, type Frame, isFromRegister, type PushEvent } from '../protocol/wire'
 
 export const CALL_FOR_BILL = '呼叫结账'
 export const CALL_FOR_WAITER = '呼叫服务员'
@@ -46,10 +46,13 @@ export interface PushRecovery {
 
 /** What the dispatcher reports to the payment owner, which knows the online payment open. */
 export interface PushPayments {
-  /** `FINISHPAY` with success: the guest paid bill `sellId` (any bill: the owner decides whose). */
-  finished(sellId: unknown): void
-  /** `FINISHPAY` without success; `msg` is the register's text, `sellId` the bill, if it named them. */
-  failed(msg: unknown, sellId?: unknown): void
+  /**
+   * `FINISHPAY` with success: the guest paid bill `sellId` (any bill: the owner decides whose);
+   * `codeUrl`, when the register names it, is the code the guest paid.
+   */
+  finished(sellId: unknown, codeUrl?: unknown): void
+  /** `FINISHPAY` without success; `msg` is the register's text, `sellId` and `codeUrl` as above. */
+  failed(msg: unknown, sellId?: unknown, codeUrl?: unknown): void
   /** The register program went or came back (`TAMLOREDISCONNECT`, `TAMLORECONNECT`). */
   detached(): void
 }
@@ -121,8 +124,8 @@ export function createPushDispatcher(options: PushOptions) {
   }
 
   function onFinishPay(frame: Frame): void {
-    if (carriedOut(true, frame)) payments.finished(frame.sellId)
-    else payments.failed(frame.msg, frame.sellId)
+    if (carriedOut(true, frame)) payments.finished(frame.sellId, frame.codeUrl)
+    else payments.failed(frame.msg, frame.sellId, frame.codeUrl)
   }
 
   function onBillChanged(): void {

@@ -1,4 +1,4 @@
-import type { EventName, Reply } from './wire'
+import type { EventName, Reply } from '../protocol/wire'
 
 /**
  * Completion handler of every command: `success` is the transport outcome (true only when a

@@ -12,7 +12,7 @@ import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
 import { isValidIP } from '../common/utils/validators'
 import type { Probe } from '../link/probe'
-import { registerUrl } from '../link/wire'
+import { registerUrl } from '../protocol/wire'
 import { registerConnected, TEXTS, type LoginFields, type LoginScope, type ScreenOverlay } from './loginForm'
 
 export const INDICATOR_DELAY_MS = 1700

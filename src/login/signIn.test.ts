@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { createHash } from 'node:crypto'
 import { CONNECTMANAGE } from '../core/status'
 import type { Completion } from '../link/types'
-import type { Reply } from '../link/wire'
+import type { Reply } from '../protocol/wire'
 import { loadPasswordDigest } from '../common/utils/lazyDigest'
 import { HOST, setup, STORED } from './testing'
 

@@ -11,7 +11,7 @@ import type { EmployeeRow } from '../common/db/schema'
 import type { Dialogs } from '../common/dialogs/types'
 import { loadedPasswordDigest, loadPasswordDigest } from '../common/utils/lazyDigest'
 import type { Commands } from '../link/commands'
-import { carriedOut, type Reply } from '../link/wire'
+import { carriedOut, type Reply } from '../protocol/wire'
 import { msgOr, stringOf } from '../link/values'
 import { registerConnected, TEXTS, type LoginFields, type LoginScope, type ScreenOverlay } from './loginForm'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Reply } from '../link/wire'
+import type { Reply } from '../protocol/wire'
 import { NOT_CONNECTED_MSG } from '../link/types'
 import { fakeCommand } from '../testing/fakes'
 import { findBill, type BillWhereabouts } from './billWhereabouts'

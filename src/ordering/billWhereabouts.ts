@@ -5,7 +5,7 @@
  * by its id, names its table now, and its lines are read there.
  */
 import type { Commands } from '../link/commands'
-import { carriedOut, type Reply } from '../link/wire'
+import { carriedOut, type Reply } from '../protocol/wire'
 import { sameId, stringOf } from '../link/values'
 
 export type BillWhereabouts =

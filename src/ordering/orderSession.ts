@@ -22,7 +22,7 @@ import type { Dialogs } from '../common/dialogs/types'
 import type { Commands } from '../link/commands'
 import type { Timers } from '../common/timers'
 import type { EventBus } from '../core/bus'
-import { carriedOut, type Reply } from '../link/wire'
+import { carriedOut, type Reply } from '../protocol/wire'
 import { namesSellId } from '../link/values'
 import { cartLinesOf } from './cartState'
 import {

@@ -15,7 +15,7 @@ import {
   type TextModel,
 } from './shopcartCtrl'
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../testing/fakes'
-import type { Reply } from '../link/wire'
+import type { Reply } from '../protocol/wire'
 import { NOT_CONNECTED_MSG } from '../link/types'
 
 const md5 = (s: string) => createHash('md5').update(s, 'latin1').digest('hex')

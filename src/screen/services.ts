@@ -13,7 +13,7 @@ import type { Probe } from '../link/probe'
 import type { Timers } from '../common/timers'
 import type { CtrlRegistry as FullCtrlRegistry } from '../common/utils/ctrls'
 import type { Completion, SendCommand } from '../link/types'
-import type { Reply } from '../link/wire'
+import type { Reply } from '../protocol/wire'
 import type { Device, QrScanner } from '../platform/platform'
 import type { ConnectStatus } from '../core/status'
 import type { BackKeyRegistry } from './backKeys'
@@ -112,6 +112,8 @@ export interface PaymentHold {
    * leaving must not withdraw it, a guest may be paying it.
    */
   keepsOpen(sellId: unknown): boolean
+  /** The code of this screen's payment of bill `sellId` is shown: `url` is what its guest pays. */
+  shown(sellId: unknown, url: string): void
 }
 
 /** The payment owner (one for the app), as the checkout screens see it. */

@@ -42,7 +42,7 @@ import { CHECKING_LAST_ORDER, isSharedBillOf, outcomeUnknown } from '../ordering
 import type { OrderTracker } from '../screen/services'
 import { filterByArea } from './areaFilter'
 import { tableFacts, tableStateOf, type TableFacts } from './tableState'
-import { carriedOut } from '../link/wire'
+import { carriedOut } from '../protocol/wire'
 import { printExtra } from '../common/printExtra'
 
 export interface TableRowView extends TableFacts {

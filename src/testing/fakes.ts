@@ -8,7 +8,7 @@ import type { ScreenName } from '../core/constants'
 import { createPlainAppState, type AppState } from '../core/state'
 import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'
 import type { Completion } from '../link/types'
-import type { Reply } from '../link/wire'
+import type { Reply } from '../protocol/wire'
 
 export interface OpenPopup {
   kind: 'alert' | 'confirm' | 'popup'

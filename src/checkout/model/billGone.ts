@@ -6,7 +6,7 @@
  * never read as its leaving (a settled bill would otherwise be told after every hiccup).
  */
 import { isRecord, textOf } from '../../link/values'
-import { carriedOut, type Reply } from '../../link/wire'
+import { carriedOut, type Reply } from '../../protocol/wire'
 import { billBasis, type BillBasis } from './billChange'
 
 /** The register's answer to `GETSELLINFOBYPLACEID` for a table without an open bill. */

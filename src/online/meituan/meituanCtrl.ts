@@ -30,7 +30,7 @@ import {
 import { detailView, type DetailView } from './model/detail'
 import { createMeituanTabs, type ListCommand, type MeituanTabs } from './meituanTabs'
 import { createMeituanActions, type ActionCommand, type MeituanBodies } from './meituanActions'
-import { carriedOut } from '../../link/wire'
+import { carriedOut } from '../../protocol/wire'
 
 export type { OrderRowView } from './meituanTabs'
 export type { CourierModel, MeituanBodies } from './meituanActions'

@@ -11,7 +11,7 @@ import type { AppState } from '../../core/state'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import type { RegisterRecord } from '../../core/records'
-import { carriedOut, type Reply } from '../../link/wire'
+import { carriedOut, type Reply } from '../../protocol/wire'
 import {
   isPaidOnline,
   readPage,

@@ -32,7 +32,7 @@ import {
   WAIT_TICK_MS,
   type MessageRowView,
 } from './model'
-import { carriedOut } from '../../link/wire'
+import { carriedOut } from '../../protocol/wire'
 
 export interface MessageRow extends MessageRowView {
   message: RegisterRecord

@@ -20,7 +20,7 @@ import type { Timers } from '../../common/timers'
 import type { Commands } from '../../link/commands'
 import { POLL_INTERVAL_MS, TIMEOUT_TICKS } from '../../link/link'
 import { recordsOf } from '../../link/values'
-import { carriedOut, type Reply } from '../../link/wire'
+import { carriedOut, type Reply } from '../../protocol/wire'
 import type { WechatLinesAsk, WechatOrderLines } from '../../screen/services'
 import { confusable, linesCheckOf, linesFit, text, type LinesCheck } from './model'
 

@@ -15,7 +15,7 @@ import type { Commands } from '../../link/commands'
 import { recordsOf } from '../../link/values'
 import type { RegisterRecord } from '../../core/records'
 import { orderRow, reviewDataOf, type OrderRowView } from './model'
-import { carriedOut } from '../../link/wire'
+import { carriedOut } from '../../protocol/wire'
 
 export interface WxOrderRow extends OrderRowView {
   order: RegisterRecord

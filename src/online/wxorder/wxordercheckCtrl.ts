@@ -23,7 +23,7 @@ import type { Commands } from '../../link/commands'
 import type { Timers } from '../../common/timers'
 import { failureText } from '../../link/values'
 import type { RegisterRecord } from '../../core/records'
-import { carriedOut, type Reply } from '../../link/wire'
+import { carriedOut, type Reply } from '../../protocol/wire'
 import {
   addGuest,
   APPROVE_FAILED,

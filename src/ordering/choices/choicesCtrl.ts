@@ -29,7 +29,7 @@ import {
 } from '../model/choices'
 import type { CartResult, CartState, Commodity, SizeRecord } from '../model/types'
 import { cartStateOf } from '../cartState'
-import { carriedOut } from '../../link/wire'
+import { carriedOut } from '../../protocol/wire'
 import { ALERT_TITLE } from '../../core/constants'
 
 export const TEXTS = Object.freeze({

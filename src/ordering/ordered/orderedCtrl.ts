@@ -21,7 +21,7 @@ import {
   PREPAY_SENT,
   type BillView,
 } from './orderedModel'
-import { carriedOut } from '../../link/wire'
+import { carriedOut } from '../../protocol/wire'
 import { failureText } from '../../link/values'
 import { CART_HELD, holdsCartFromBefore } from '../model/cart'
 

@@ -24,7 +24,7 @@ import { stringOf, failureText } from '../../link/values'
 import { sumsPerTable } from '../../link/placeList'
 import { createAreaFilter, type AreaFilter } from '../areaFilter'
 import { tableFacts, tableStateOf, type TableFacts, type TableState } from '../tableState'
-import { carriedOut } from '../../link/wire'
+import { carriedOut } from '../../protocol/wire'
 
 export const LOADING_TABLES = '正在加载桌台,请稍等...'
 export const CHANGING_TABLE = '正在转台,请稍等...'
