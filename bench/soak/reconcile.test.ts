@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
+  objectBytes,
   plant,
   reconcile,
   type BookBill,
@@ -457,5 +458,27 @@ describe('the planted faults', () => {
   })
   it('skip-qr says so when no QR settlement was told done', () => {
     expect(planted('skip-qr', qrTold({ told: 'unknown' }))).toEqual({ planted: false, kinds: [] })
+  })
+})
+
+describe('the heap the soak reads', () => {
+  const meta = {
+    node_fields: ['type', 'name', 'id', 'self_size'],
+    node_types: [['hidden', 'object', 'code', 'string', 'native']],
+  }
+  it.each([
+    {
+      name: 'objects and strings count, compiled code and native nodes do not',
+      nodes: [1, 0, 1, 100, 2, 0, 2, 5000, 3, 0, 3, 40, 4, 0, 4, 900],
+      bytes: 140,
+    },
+    { name: 'an empty heap', nodes: [], bytes: 0 },
+  ])('$name', ({ nodes, bytes }) => {
+    expect(objectBytes({ snapshot: { meta }, nodes })).toBe(bytes)
+  })
+  it('refuses what is not a snapshot', () => {
+    expect(() =>
+      objectBytes({ snapshot: { meta: { node_fields: [], node_types: [] } }, nodes: [1] }),
+    ).toThrow()
   })
 })

@@ -232,6 +232,32 @@ const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`
 /** The end may be at most this much above the heap after the first minute. */
 export const HEAP_GROWTH_ALLOWED = 0.1
 
+/** The part of a V8 heap snapshot the soak reads: its node table. */
+export interface HeapSnapshotNodes {
+  snapshot: { meta: { node_fields: string[]; node_types: unknown[] } }
+  nodes: number[]
+}
+
+/**
+ * The bytes a heap snapshot holds for the page's own objects: the script's objects, strings and
+ * closures, without compiled code (it grows for minutes as more of the app is optimised, which is
+ * no leak) and without the browser's native nodes (as the engine's own reading leaves them out).
+ */
+export function objectBytes(snapshot: HeapSnapshotNodes): number {
+  const fields = snapshot.snapshot.meta.node_fields
+  const types = snapshot.snapshot.meta.node_types[0]
+  const width = fields.length
+  const typeAt = fields.indexOf('type')
+  const sizeAt = fields.indexOf('self_size')
+  if (!Array.isArray(types) || typeAt < 0 || sizeAt < 0 || width === 0) throw new Error('not a heap snapshot')
+  const left = new Set([types.indexOf('code'), types.indexOf('native')])
+  let bytes = 0
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    if (!left.has(snapshot.nodes[i + typeAt] ?? -1)) bytes += snapshot.nodes[i + sizeAt] ?? 0
+  }
+  return bytes
+}
+
 /** What lines come to, in fen by the terminal's own exact rule, as amounts are compared. */
 const linesFen = (lines: readonly BookLine[]) =>
   lines.reduce((sum, l) => sum + toFen(l.sellPrice * l.sellNum), 0)
@@ -526,8 +552,9 @@ function otherAmounts(
 
 export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 
-export type Plant = 'double' | 'drop-line' | 'skip-qr'
-export const PLANTS: readonly Plant[] = ['double', 'drop-line', 'skip-qr']
+export type Plant = 'double' | 'drop-line' | 'skip-qr' | 'leak'
+/** `leak` is planted in a page, not in the check's inputs (the soak's driver plants it). */
+export const PLANTS: readonly Plant[] = ['double', 'drop-line', 'skip-qr', 'leak']
 
 /**
  * A fault planted in the check's inputs, to show it can fail: one order told success counted

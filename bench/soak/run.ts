@@ -7,7 +7,7 @@
  * `soak: N mismatches`; exits 1 unless N is 0.
  *
  * Usage: npm run soak -- [--terminals 8] [--seconds 120] [--seed 1] [--no-faults]
- *        [--plant double|drop-line|skip-qr] [--slow-bill MS] [--built DIR] [--host 127.0.14.x]
+ *        [--plant double|drop-line|skip-qr|leak] [--slow-bill MS] [--built DIR] [--host 127.0.14.x]
  *        [--verbose] [--out FILE]
  * Everything listens on loopback addresses only.
  */
@@ -22,11 +22,13 @@ import {
   mb,
   MISMATCH_KINDS,
   overLostReply,
+  objectBytes,
   plant,
   PLANTS,
   reconcile,
   type Books,
   type HeapSample,
+  type HeapSnapshotNodes,
   type LedgerEntry,
   type LostReply,
   type Observed,
@@ -111,10 +113,18 @@ interface Terminal {
   pageErrors: string[]
 }
 
+/** The page's own objects after a collection, from a heap snapshot (compiled code left out). */
 async function heapOf(t: Terminal): Promise<number> {
   await t.cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = (await t.cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  return usedSize
+  const chunks: string[] = []
+  const onChunk = (e: { chunk: string }) => void chunks.push(e.chunk)
+  t.cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  try {
+    await t.cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    t.cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  }
+  return objectBytes(JSON.parse(chunks.join('')) as HeapSnapshotNodes)
 }
 
 type FaultKind =
@@ -211,6 +221,7 @@ async function main(): Promise<number> {
     const startedAt = Date.now()
     const endAt = startedAt + SECONDS * 1000
     let running = true
+    let leakPlanted = false
 
     const runTerminal = async (t: Terminal) => {
       // A bound on the count as well as the time: no flow is quicker than a few taps.
@@ -227,6 +238,16 @@ async function main(): Promise<number> {
         const h = heap.get(t.index)!
         if (SECONDS >= 75 && h.minute === undefined && Date.now() >= startedAt + 60_000) {
           if (await t.waiter.home()) h.minute = await heapOf(t)
+          // The planted leak: from the first minute on, the first terminal's page keeps 100 kB of
+          // objects a second, as a screen that never lets go of what it built would.
+          if (PLANT === 'leak' && t.index === 0 && h.minute !== undefined) {
+            leakPlanted = true
+            await t.page.evaluate(() => {
+              const kept: unknown[] = []
+              ;(window as unknown as { __soakLeak: unknown[] }).__soakLeak = kept
+              setInterval(() => kept.push(Array.from({ length: 2500 }, (_, i) => ({ i }))), 1000)
+            })
+          }
         }
       }
     }
@@ -460,7 +481,12 @@ async function main(): Promise<number> {
         }),
       ),
     }
-    const checked = PLANT ? plant(ledger, after, PLANT) : { ledger, after, planted: false }
+    const checked =
+      PLANT === 'leak'
+        ? { ledger, after, planted: leakPlanted }
+        : PLANT
+          ? plant(ledger, after, PLANT)
+          : { ledger, after, planted: false }
     if (PLANT && !checked.planted) console.log(`soak: the planted fault ${PLANT} found nothing to act on`)
     const mismatches = reconcile(checked.ledger, before, checked.after, seen)
     // Everything the verdict was made from, for a mismatch to be looked into.
