@@ -267,8 +267,8 @@ describe('a payment let go to keep the list short', () => {
     t.payments.finished('20001')
     expect(t.calls).toEqual(['alert:提示:顾客已付款(订单号20001),请到收银台核对:centred'])
     t.calls.length = 0
-    t.payments.finished('20002')
-    expect(t.calls).toEqual(['settle:20002', 'closeConfirm', 'closeQr'])
+    t.payments.finished('20007')
+    expect(t.calls).toEqual(['settle:20007', 'closeConfirm', 'closeQr'])
     t.calls.length = 0
     // a bill this terminal never asked a code for tells nothing
     t.payments.finished('39999')

@@ -63,11 +63,11 @@ export const SUBMITTING = '正在提交订单, 请稍等...'
 export const SETTLE_FAILED = '买单清台失败'
 export const HOME_DELAY_MS = 1000
 /**
- * Payments remembered, newest last: a guest pays a code within minutes, not after a dozen others.
+ * Payments remembered, newest last: a guest pays a code within minutes, not after several others.
  * Each holds the screen that asked for it, so the list stays short, and a settled one lets go of
  * its screen.
  */
-const MAX_HELD = 6
+const MAX_HELD = 3
 /** Bills whose payment was let go unsettled to keep the list short, remembered by their id alone. */
 const MAX_FORGOTTEN = 100
 /** What a settled payment keeps: its bill and key, so a second push for it settles nothing. */
