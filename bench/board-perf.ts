@@ -14,7 +14,7 @@ import { createServer } from 'node:http'
 import type { BrowserContext, Page } from '@playwright/test'
 import { start } from '../register/index'
 import { connectTerminal } from '../register/testing'
-import { freePort, launchChromium, median, phoneContext, serveBuild } from './_app'
+import { freePort, launchChromium, loginAsDemoWaiter, median, phoneContext, serveBuild } from './_app'
 import { ms, report, type Figure } from './_report'
 
 const HOST = '127.0.31.1'
@@ -154,17 +154,7 @@ async function bare(context: BrowserContext, rate: number): Promise<number[]> {
 async function board(context: BrowserContext, rate: number): Promise<number[]> {
   const page = await context.newPage()
   try {
-    await page.goto('/')
-    await page.waitForFunction(() => document.body.dataset.ready === '1')
-    await page.getByRole('button', { name: '手动输入收银台IP' }).tap()
-    const dialog = page.getByRole('dialog').filter({ hasText: '手动输入收银台IP' })
-    await dialog.getByRole('textbox').fill(HOST)
-    await dialog.getByRole('button', { name: '确定' }).tap()
-    await page.getByText('连接成功').waitFor()
-    await page.getByPlaceholder('服务员工号').fill('1001')
-    await page.getByPlaceholder('密码').fill('123456')
-    await page.getByRole('button', { name: '登录' }).tap()
-    await page.waitForFunction(() => document.body.dataset.screen === 'dcym', undefined, { timeout: 30_000 })
+    await loginAsDemoWaiter(page, HOST)
     await page.waitForTimeout(SETTLE_MS)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
