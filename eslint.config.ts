@@ -21,23 +21,14 @@ const SHELL_FROM_A_SCREEN = {
 }
 
 /**
- * What a screen folder lets the other screens import; the rest of it is its own. The cart and
- * the rules that turn it into an order go on with the cart, to the table choice and to the
- * direct collection; the discount flow serves the cart and both checkout screens. Anything
- * else two screens share belongs below them, in src/common/, src/link/ or src/core/.
+ * What a screen folder lets the other screens import; the rest of it is its own. What two
+ * screens share belongs below them: the order and the payment in src/domain/, the rest in
+ * src/common/, src/link/ or src/core/.
  */
 const OFFERED: Record<ScreenFolder, readonly string[]> = {
   login: [],
   tables: [],
-  ordering: [
-    'cartState',
-    'discountFlow',
-    'bodies/DiscountBody.vue',
-    'model/cart',
-    'model/pendingOrder',
-    'model/submit',
-    'model/types',
-  ],
+  ordering: [],
   checkout: [],
   online: [],
 }
@@ -98,6 +89,25 @@ export default defineConfigWithVueTs(
             { regex: SHELL, message: 'src/app/ is the top layer.' },
             { regex: SCREEN_CONTRACT, message: 'src/screen/ sits above the device services.' },
             { regex: SCREENS, message: 'The screens sit above the device services.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The order and the payment live below the screens that share them: the cart, the order
+    // rules and the order session, the payment owner. They use what a screen is given
+    // (src/screen/) and the layers under it, never a screen or the shell. A test may drive the
+    // screens' controllers over them, to check the whole of an order's way.
+    files: ['src/domain/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: SHELL, message: 'src/app/ is the top layer.' },
+            { regex: SCREENS, message: 'src/domain/ sits below the screens that share it.' },
           ],
         },
       ],

@@ -24,8 +24,8 @@ import { createPushDispatcher } from '../link/push'
 import { CONNECTMANAGE } from '../core/status'
 import type { Device } from '../platform/platform'
 import { createCtrlRegistry } from '../common/utils/ctrls'
-import type { OrderSession } from '../ordering/orderSession'
-import type { Payments } from '../checkout/payments'
+import type { OrderSession } from '../domain/order/orderSession'
+import type { Payments } from '../domain/payment/payments'
 import type { PushPayments } from '../link/push'
 import type { OrderTracker, PaymentDesk, WechatOrderLines } from '../screen/services'
 
@@ -153,8 +153,8 @@ export function createShell(options: ShellOptions): AppShell {
   let lateLoading: Promise<void> | undefined
   const servicesReady = (): Promise<void> =>
     (lateLoading ??= Promise.all([
-      import('../ordering/orderSession'),
-      import('../checkout/payments'),
+      import('../domain/order/orderSession'),
+      import('../domain/payment/payments'),
       import('../online/wxorder/orderLines'),
     ]).then(
       ([{ createOrderSession }, { createPayments }, { createOrderLines }]) => {

@@ -14,8 +14,8 @@ import { cancelOkButtons } from '../common/dialogs/buttons'
 import { passwordDigest } from '../common/utils/digest'
 import type { Commands } from '../link/commands'
 import { carriedOut } from '../protocol/wire'
-import { createDiscountFlow, discountsOf } from '../ordering/discountFlow'
-import type { DiscountRecord } from '../ordering/model/types'
+import { createDiscountFlow, discountsOf } from '../domain/order/discountFlow'
+import type { DiscountRecord } from '../domain/order/types'
 import { toNumber } from '../link/values'
 import {
   amountDue,
@@ -33,7 +33,7 @@ import { ALERT_TITLE, DISCOUNTS_NOT_LOADED } from '../core/constants'
 
 export const NO_DISCOUNTS = '没有折扣'
 export { DISCOUNTS_NOT_LOADED as DISCOUNTS_FAILED } from '../core/constants'
-export { DISCOUNT_TITLE, PASSWORD_TITLE } from '../ordering/discountFlow'
+export { DISCOUNT_TITLE, PASSWORD_TITLE } from '../domain/order/discountFlow'
 export const ROUND_OFF_TITLE = '选择抹零方式'
 export const ROUND_OFF_OPTIONS: readonly ChoiceOption[] = [
   { value: 1, label: '个位和小数点' },

@@ -4,11 +4,11 @@ import { createBackKeyRegistry } from '../screen/backKeys'
 import { createEventBus } from '../core/bus'
 import type { AppState } from '../core/state'
 import type { DiscountModel, PasswordModel } from '../ordering/shopcartCtrl'
-import { line } from '../ordering/model/testing'
+import { line } from '../domain/order/testing'
 import { appState, fakeDialogs, fakeNav } from '../testing/fakes'
 import { createPaynewCtrl } from './paynewCtrl'
-import { createPayments, HOME_DELAY_MS } from './payments'
-import { COUNTDOWN_STEPS, DRAW_DELAY_MS } from './qrPayment'
+import { createPayments, HOME_DELAY_MS } from '../domain/payment/payments'
+import { COUNTDOWN_STEPS, DRAW_DELAY_MS } from '../domain/payment/qrPayment'
 import {
   bodies,
   commandFns,
@@ -21,7 +21,7 @@ import {
   SELLER,
   timers,
 } from './testing'
-import { CHECK_FAILED, NOT_SETTLED, RECHECK_MS } from './settlementCheck'
+import { CHECK_FAILED, NOT_SETTLED, RECHECK_MS } from '../domain/payment/settlementCheck'
 
 /** Discountable 100, non-discountable 20 (a special offer and a drink), 2 guests at 3.00. */
 const BILL = {

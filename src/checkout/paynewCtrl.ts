@@ -43,9 +43,9 @@ import {
 import { goneText, readTable, whereabouts, type TableReading, type Whereabouts } from './model/billGone'
 import { isOnlinePayType } from './model/payTypes'
 import { settlementRecord } from './model/records'
-import { createQrPayment, type QrPayment } from './qrPayment'
-import { unconfirmedBill } from './settlementCheck'
-import { createCheckoutTail, SUBMITTING, type SettledBill } from './payments'
+import { createQrPayment, type QrPayment } from '../domain/payment/qrPayment'
+import { unconfirmedBill } from '../domain/payment/settlementCheck'
+import { createCheckoutTail, SUBMITTING, type SettledBill } from '../domain/payment/payments'
 import type { PaymentDesk } from '../screen/services'
 
 export { LOADING_BILL }

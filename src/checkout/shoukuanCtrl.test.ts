@@ -1,10 +1,10 @@
 import { createBackKeyRegistry } from '../screen/backKeys'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppState } from '../core/state'
-import { line } from '../ordering/model/testing'
+import { line } from '../domain/order/testing'
 import type { CartLine } from '../core/cart'
 import { appState, fakeDialogs, fakeNav } from '../testing/fakes'
-import { createPayments, HOME_DELAY_MS } from './payments'
+import { createPayments, HOME_DELAY_MS } from '../domain/payment/payments'
 import { createShoukuanCtrl } from './shoukuanCtrl'
 import {
   bodies,
@@ -17,7 +17,7 @@ import {
   SELLER,
   timers,
 } from './testing'
-import { COLLECT_AGAIN_QUESTION, COLLECTION_UNKNOWN } from './settlementCheck'
+import { COLLECT_AGAIN_QUESTION, COLLECTION_UNKNOWN } from '../domain/payment/settlementCheck'
 
 const CART: CartLine[] = [
   line({ id: 1, typeId: 7, price: 40, origPrice: 40, num: 3 }),

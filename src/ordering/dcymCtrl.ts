@@ -34,7 +34,7 @@ import { cancelOkButtons } from '../common/dialogs/buttons'
 import { createScreenScope, type Cancel } from '../common/screenScope'
 import { plainNumber } from '../common/utils/money'
 import type { Commands } from '../link/commands'
-import { removeOne, takeOneOff } from './model/cart'
+import { removeOne, takeOneOff } from '../domain/order/cart'
 import {
   categoryEntries,
   dishBadges,
@@ -52,10 +52,10 @@ import {
   type SearchKey,
 } from './model/menu'
 import type { CartLine } from '../core/cart'
-import type { Commodity } from './model/types'
+import type { Commodity } from '../domain/order/types'
 import { sameId } from '../link/values'
 import { buildMenuIndex, type MenuIndex } from './menuIndex'
-import { cartLinesOf, cartStateOf } from './cartState'
+import { cartLinesOf, cartStateOf } from '../domain/order/cartState'
 import { createChoicesCtrl, type ChoiceBodies, type ChoicesCtrl } from './choices/choicesCtrl'
 
 export const KEY_LOCK_MS = 1000

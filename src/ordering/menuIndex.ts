@@ -5,7 +5,7 @@
  * every category list is built in one pass here and a switch is a lookup.
  */
 import { hasSetMeals, HOT_ROW_LIMIT, isSetMeal, salesOf, sortMenu, type CategoryEntry } from './model/menu'
-import type { Commodity } from './model/types'
+import type { Commodity } from '../domain/order/types'
 
 export interface MenuIndex {
   /** The dishes, highest sales first. */

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createHash } from 'node:crypto'
 import { realTimers } from '../common/timers'
 import type { AppState } from '../core/state'
-import { line } from './model/testing'
-import { orderRemarks } from './model/submit'
+import { line } from '../domain/order/testing'
+import { orderRemarks } from '../domain/order/submit'
 import type { CartLine } from '../core/cart'
 import {
   createShopcartCtrl,

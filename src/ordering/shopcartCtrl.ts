@@ -14,7 +14,7 @@ import { createScreenScope } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import type { Completion } from '../link/types'
 import type { Timers } from '../common/timers'
-import { cartTotals, deleteLine, takeOneOff } from './model/cart'
+import { cartTotals, deleteLine, takeOneOff } from '../domain/order/cart'
 import {
   applyDiscount,
   applyLineRemarks,
@@ -37,7 +37,7 @@ import {
   setLineQuantity,
   type CartLineTexts,
   type RemarkOption,
-} from './model/cartEdits'
+} from '../domain/order/cartEdits'
 import {
   clearAfterSend,
   DISHES_ADDED,
@@ -45,17 +45,17 @@ import {
   EMPTY_CART_ADD_QUESTION,
   ORDER_FAILED,
   orderLines,
-} from './model/submit'
+} from '../domain/order/submit'
 import type { CartLine } from '../core/cart'
-import type { CartResult, DiscountRecord, RemarkItem } from './model/types'
-import { cartLinesOf, cartStateOf } from './cartState'
-import { createDiscountFlow, discountsOf } from './discountFlow'
-import { CHECKING_LAST_ORDER, outcomeUnknown } from './model/pendingOrder'
+import type { CartResult, DiscountRecord, RemarkItem } from '../domain/order/types'
+import { cartLinesOf, cartStateOf } from '../domain/order/cartState'
+import { createDiscountFlow, discountsOf } from '../domain/order/discountFlow'
+import { CHECKING_LAST_ORDER, outcomeUnknown } from '../domain/order/pendingOrder'
 import { billEnded, ENDED_BILL_CHOICES, endedBillText } from './model/endedBill'
 import type { OrderTracker } from '../screen/services'
 import { carriedOut } from '../protocol/wire'
 import { failureText } from '../link/values'
-import { findBill } from './billWhereabouts'
+import { findBill } from '../domain/order/billWhereabouts'
 import { printExtra } from '../common/printExtra'
 
 export const HOME_DELAY_MS = 1000
@@ -80,7 +80,7 @@ export interface TextModel {
   placeholder: string
   maxlength?: number
 }
-export type { DiscountModel, PasswordModel } from './discountFlow'
+export type { DiscountModel, PasswordModel } from '../domain/order/discountFlow'
 
 export interface ShopcartBodies {
   check: Component

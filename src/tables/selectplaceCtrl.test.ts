@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AppState } from '../core/state'
 import type { PlaceRecord } from '../core/records'
-import { line } from '../ordering/model/testing'
+import { line } from '../domain/order/testing'
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../testing/fakes'
 import { createSelectplaceCtrl, type OrderPopupModel } from './selectplaceCtrl'
 import { createAreaFilter, ensureAllAreas } from './areaFilter'

@@ -17,7 +17,7 @@ import { createScreenScope } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import type { PlaceRecord, PlaceTypeRecord } from '../core/records'
 import { sumsPerTable } from '../link/placeList'
-import { cartTotals } from '../ordering/model/cart'
+import { cartTotals } from '../domain/order/cart'
 import {
   amountDueText,
   checkOrderPopup,
@@ -35,10 +35,10 @@ import {
   SHARING_TABLE,
   TABLE_SHARED,
   teaPriceForTable,
-} from '../ordering/model/submit'
+} from '../domain/order/submit'
 import { stringOf, failureText } from '../link/values'
-import { cartLinesOf } from '../ordering/cartState'
-import { CHECKING_LAST_ORDER, isSharedBillOf, outcomeUnknown } from '../ordering/model/pendingOrder'
+import { cartLinesOf } from '../domain/order/cartState'
+import { CHECKING_LAST_ORDER, isSharedBillOf, outcomeUnknown } from '../domain/order/pendingOrder'
 import type { OrderTracker } from '../screen/services'
 import { filterByArea } from './areaFilter'
 import { tableFacts, tableStateOf, type TableFacts } from './tableState'

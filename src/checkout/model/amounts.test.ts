@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { line } from '../../ordering/model/testing'
+import { line } from '../../domain/order/testing'
 import {
   amountDue,
   applyCouponRule,

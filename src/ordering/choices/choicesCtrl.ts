@@ -13,7 +13,7 @@ import { KEEP_OPEN, type Dialogs } from '../../common/dialogs/types'
 import { cancelOkButtons } from '../../common/dialogs/buttons'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
-import { marketPriceAdd, plainAdd, sizedAdd } from '../model/cart'
+import { marketPriceAdd, plainAdd, sizedAdd } from '../../domain/order/cart'
 import {
   applyMarketPrice,
   checkMarketEntry,
@@ -26,9 +26,9 @@ import {
   sizeFooter,
   type PadKind,
   type SetMealRow,
-} from '../model/choices'
-import type { CartResult, CartState, Commodity, SizeRecord } from '../model/types'
-import { cartStateOf } from '../cartState'
+} from '../../domain/order/choices'
+import type { CartResult, CartState, Commodity, SizeRecord } from '../../domain/order/types'
+import { cartStateOf } from '../../domain/order/cartState'
 import { carriedOut } from '../../protocol/wire'
 import { ALERT_TITLE } from '../../core/constants'
 

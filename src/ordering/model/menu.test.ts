@@ -17,8 +17,8 @@ import {
   searchPress,
   sortMenu,
 } from './menu'
-import { dish, line } from './testing'
-import type { Commodity } from './types'
+import { dish, line } from '../../domain/order/testing'
+import type { Commodity } from '../../domain/order/types'
 
 const ids = (list: Commodity[]) => list.map((d) => d.id)
 

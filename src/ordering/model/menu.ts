@@ -4,9 +4,9 @@
  */
 import type { Id, SoldoutEntry } from '../../core/records'
 import { StateName } from '../../core/constants'
-import { cartTotals, DEFAULT_UNIT } from './cart'
+import { cartTotals, DEFAULT_UNIT } from '../../domain/order/cart'
 import type { CartLine } from '../../core/cart'
-import type { Commodity, CommodityType } from './types'
+import type { Commodity, CommodityType } from '../../domain/order/types'
 import { money2, moneyGrouped, plainNumber } from '../../common/utils/money'
 import { isSet, sameId, toNumber, toNumberOrUndefined } from '../../link/values'
 

@@ -4,7 +4,7 @@ import { TOAST_MS } from '../../common/dialogs/dialogs'
 import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
 import { createOrderedCtrl } from './orderedCtrl'
 import { billFromReply, totalNumText, yuan } from './orderedModel'
-import { line } from '../model/testing'
+import { line } from '../../domain/order/testing'
 
 const HEADER = { id: '10001', placeId: '3', placeName: 'A3', personNum: 4, sellTime: '2026-05-02 18:07:33' }
 

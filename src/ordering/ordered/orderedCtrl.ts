@@ -23,7 +23,7 @@ import {
 } from './orderedModel'
 import { carriedOut } from '../../protocol/wire'
 import { failureText } from '../../link/values'
-import { CART_HELD, holdsCartFromBefore } from '../model/cart'
+import { CART_HELD, holdsCartFromBefore } from '../../domain/order/cart'
 
 export interface OrderedCtrlOptions {
   state: AppState

@@ -13,17 +13,17 @@
  *
  * Checks run one after another: a reload that finishes while a lookup is out waits for it.
  */
-import { ALERT_TITLE, StateName } from '../core/constants'
-import { CONNECTMANAGE } from '../core/status'
-import type { AppState } from '../core/state'
-import type { Navigator } from '../screen/navigator'
-import type { OrderTracker } from '../screen/services'
-import type { Dialogs } from '../common/dialogs/types'
-import type { Commands } from '../link/commands'
-import type { Timers } from '../common/timers'
-import type { EventBus } from '../core/bus'
-import { carriedOut, type Reply } from '../protocol/wire'
-import { namesSellId } from '../link/values'
+import { ALERT_TITLE, StateName } from '../../core/constants'
+import { CONNECTMANAGE } from '../../core/status'
+import type { AppState } from '../../core/state'
+import type { Navigator } from '../../screen/navigator'
+import type { OrderTracker } from '../../screen/services'
+import type { Dialogs } from '../../common/dialogs/types'
+import type { Commands } from '../../link/commands'
+import type { Timers } from '../../common/timers'
+import type { EventBus } from '../../core/bus'
+import { carriedOut, type Reply } from '../../protocol/wire'
+import { namesSellId } from '../../link/values'
 import { cartLinesOf } from './cartState'
 import {
   additionOutcome,
@@ -33,10 +33,10 @@ import {
   newBillOutcome,
   removeSentLines,
   type Outcome,
-} from './model/pendingOrder'
-import type { PendingOrder } from '../core/cart'
-import { cartChangesText, recheckCart } from './model/recheck'
-import { closeSentOrder, DISHES_ADDED, dishesAddedAt, ORDER_PLACED, TABLE_SHARED } from './model/submit'
+} from './pendingOrder'
+import type { PendingOrder } from '../../core/cart'
+import { cartChangesText, recheckCart } from './recheck'
+import { closeSentOrder, DISHES_ADDED, dishesAddedAt, ORDER_PLACED, TABLE_SHARED } from './submit'
 import { findBill, type BillWhereabouts } from './billWhereabouts'
 
 export const CHECK_RETRY_MS = 5000

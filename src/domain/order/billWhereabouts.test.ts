@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Reply } from '../protocol/wire'
-import { NOT_CONNECTED_MSG } from '../link/types'
-import { fakeCommand } from '../testing/fakes'
+import type { Reply } from '../../protocol/wire'
+import { NOT_CONNECTED_MSG } from '../../link/types'
+import { fakeCommand } from '../../testing/fakes'
 import { findBill, type BillWhereabouts } from './billWhereabouts'
 
 const LINES = [{ commodityId: 1, sellNum: 1, sellPrice: 10 }]

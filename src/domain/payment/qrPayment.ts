@@ -4,17 +4,17 @@
  * payment owner of `payments.ts`). The QR popup and its cancel confirmation belong to the screen,
  * not to the shared dialogs: only the payment owner and the waiter's own buttons close them.
  */
-import { StateName, ALERT_TITLE } from '../core/constants'
-import { closeOnBackKey, type BackKeyRegistry } from '../screen/backKeys'
+import { StateName, ALERT_TITLE } from '../../core/constants'
+import { closeOnBackKey, type BackKeyRegistry } from '../../screen/backKeys'
 import { ref, type Ref } from 'vue'
-import type { AppState } from '../core/state'
-import type { Dialogs } from '../common/dialogs/types'
-import { createScreenScope, type Cancel } from '../common/screenScope'
-import { screenLoading } from '../common/dialogs/dialogs'
-import type { Commands } from '../link/commands'
-import type { Timers } from '../common/timers'
-import { carriedOut, type Reply } from '../protocol/wire'
-import { failureText, namesSellId } from '../link/values'
+import type { AppState } from '../../core/state'
+import type { Dialogs } from '../../common/dialogs/types'
+import { createScreenScope, type Cancel } from '../../common/screenScope'
+import { screenLoading } from '../../common/dialogs/dialogs'
+import type { Commands } from '../../link/commands'
+import type { Timers } from '../../common/timers'
+import { carriedOut, type Reply } from '../../protocol/wire'
+import { failureText, namesSellId } from '../../link/values'
 
 export const MAKING_QR = '正在生成二维码, 请稍等...'
 export const QR_FAILED = '生成二维码失败'

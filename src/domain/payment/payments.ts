@@ -16,19 +16,19 @@
  * "付款": the settlement sent, "settled, toast, home", and a settlement whose reply was lost,
  * asked at the register before the bill can be paid again.
  */
-import { ALERT_TITLE, StateName } from '../core/constants'
-import type { AppState } from '../core/state'
-import type { Dialogs } from '../common/dialogs/types'
-import { screenLoading } from '../common/dialogs/dialogs'
-import type { ScreenScope } from '../common/screenScope'
-import type { Timers } from '../common/timers'
-import { printExtra } from '../common/printExtra'
-import type { Commands } from '../link/commands'
-import type { PushPayments } from '../link/push'
-import { failureText, msgOr, namesSellId, sameGivenId, textOf } from '../link/values'
-import { carriedOut } from '../protocol/wire'
-import type { BackKeyRegistry } from '../screen/backKeys'
-import type { Navigator } from '../screen/navigator'
+import { ALERT_TITLE, StateName } from '../../core/constants'
+import type { AppState } from '../../core/state'
+import type { Dialogs } from '../../common/dialogs/types'
+import { screenLoading } from '../../common/dialogs/dialogs'
+import type { ScreenScope } from '../../common/screenScope'
+import type { Timers } from '../../common/timers'
+import { printExtra } from '../../common/printExtra'
+import type { Commands } from '../../link/commands'
+import type { PushPayments } from '../../link/push'
+import { failureText, msgOr, namesSellId, sameGivenId, textOf } from '../../link/values'
+import { carriedOut } from '../../protocol/wire'
+import type { BackKeyRegistry } from '../../screen/backKeys'
+import type { Navigator } from '../../screen/navigator'
 import type {
   CheckoutScreen,
   OnlinePayment,
@@ -36,7 +36,7 @@ import type {
   PaymentDesk,
   PaymentHold,
   PaymentPopups,
-} from '../screen/services'
+} from '../../screen/services'
 import {
   CHECK_FAILED,
   CHECKING,

@@ -6,13 +6,13 @@
  * whether the bill is settled. The answer is asked again while the link is down, so the waiter
  * learns it once the register is back, whatever screen is open then.
  */
-import type { UnconfirmedSettlement } from '../core/bill'
-import type { AppState } from '../core/state'
-import type { Commands } from '../link/commands'
-import type { Timers } from '../common/timers'
-import { fromFen, money2, toFen } from '../common/utils/money'
-import { isRecord, sameId, toNumberOrUndefined } from '../link/values'
-import { carriedOut } from '../protocol/wire'
+import type { UnconfirmedSettlement } from '../../core/bill'
+import type { AppState } from '../../core/state'
+import type { Commands } from '../../link/commands'
+import type { Timers } from '../../common/timers'
+import { fromFen, money2, toFen } from '../../common/utils/money'
+import { isRecord, sameId, toNumberOrUndefined } from '../../link/values'
+import { carriedOut } from '../../protocol/wire'
 
 export const CHECKING = '正在核对买单结果...'
 export const NOT_SETTLED = '上次买单未完成,可重新付款'

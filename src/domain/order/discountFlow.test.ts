@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createDiscountFlow, discountsOf, type PasswordModel } from './discountFlow'
-import { BODY, fakeDialogs, type FakeDialogs } from '../testing/fakes'
+import { BODY, fakeDialogs, type FakeDialogs } from '../../testing/fakes'
 
 // The digest is the text itself: the flow compares what it returns with the stored password.
 const LOCKED = { discount: 88, isSupportPwd: '1', password: '8888' }

@@ -5,12 +5,12 @@
  * screen; nothing opens once the screen is left.
  */
 import { reactive, type Component } from 'vue'
-import { cancelOkButtons } from '../common/dialogs/buttons'
-import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
-import { zheOf } from '../common/utils/zhe'
-import { toNumber } from '../link/values'
-import { discountNeedsPassword, discountShowsLock, WRONG_PASSWORD } from './model/cartEdits'
-import type { DiscountRecord } from './model/types'
+import { cancelOkButtons } from '../../common/dialogs/buttons'
+import { KEEP_OPEN, type Dialogs } from '../../common/dialogs/types'
+import { zheOf } from '../../common/utils/zhe'
+import { toNumber } from '../../link/values'
+import { discountNeedsPassword, discountShowsLock, WRONG_PASSWORD } from './cartEdits'
+import type { DiscountRecord } from './types'
 
 export const DISCOUNT_TITLE = '折扣选择'
 export const PASSWORD_TITLE = '请输入密码'

@@ -4,9 +4,9 @@
  * bill or another one, the bill may have been moved by another terminal ("转台"): its header, read
  * by its id, names its table now, and its lines are read there.
  */
-import type { Commands } from '../link/commands'
-import { carriedOut, type Reply } from '../protocol/wire'
-import { sameId, stringOf } from '../link/values'
+import type { Commands } from '../../link/commands'
+import { carriedOut, type Reply } from '../../protocol/wire'
+import { sameId, stringOf } from '../../link/values'
 
 export type BillWhereabouts =
   | {

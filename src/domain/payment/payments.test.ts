@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPlainAppState } from '../core/state'
+import { createPlainAppState } from '../../core/state'
 import { createPayments, PAY_FAILED, paidInGap } from './payments'
 
 /**
