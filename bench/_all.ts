@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { REPORT_ENV, table, type Figure } from '../bench/_report'
+import { REPORT_ENV, table, type Figure } from './_report'
 
 // What the waiter meets first comes first in the table.
 const ORDER = [
