@@ -208,6 +208,8 @@ test.describe('a success toast, a notice', () => {
         }
         const seen = { loading: 0, toast: 0, both: 0, ended: 0 }
         ;(window as unknown as { __frames: typeof seen }).__frames = seen
+        // Whether the loading has been seen to end while the toast (or popup) was up.
+        let endedUnder = false
         const tick = () => {
           const toastOn = [...document.querySelectorAll(selector)].some(
             (el) => drawn(el) && (el.textContent ?? '').includes(toastText),
@@ -215,12 +217,16 @@ test.describe('a success toast, a notice', () => {
           const box = document.querySelector('.dialog-host__overlay--loading')
           const backdrop = document.querySelector('.dialog-host__backdrop')
           const loadingOn = drawn(box) || drawn(backdrop)
-          // Vue's leave class: the loading has ended and its box is fading out.
-          const ended = [box, backdrop].some((el) => el?.classList.contains('van-fade-leave-active'))
+          if (toastOn && !loadingOn && seen.both > 0) endedUnder = true
+          // A leave transition's class: the loading has ended and its box is fading out.
+          const fading = [box, backdrop].some((el) =>
+            [...(el?.classList ?? [])].some((c) => c.endsWith('-leave-active')),
+          )
           if (loadingOn) seen.loading++
           if (toastOn) seen.toast++
           if (toastOn && loadingOn) seen.both++
-          if (toastOn && loadingOn && ended) seen.ended++
+          // A box of a loading that has ended (fading out, or back after it went) under the toast.
+          if (toastOn && loadingOn && (fading || endedUnder)) seen.ended++
           requestAnimationFrame(tick)
         }
         requestAnimationFrame(tick)
@@ -289,7 +295,7 @@ test.describe('a success toast, a notice', () => {
     await expect(dialogWith(page, notice)).toBeVisible()
     await expect.poll(async () => (await frames()).toast).toBeGreaterThan(30)
     // The order's loading may still run a moment under the notice (it ends at the link's next
-    // tick); once it has ended, its fading box is never drawn there.
+    // tick); once it has ended, its box is never drawn there.
     expect((await frames()).ended).toBe(0)
   })
 })
