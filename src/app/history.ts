@@ -8,8 +8,10 @@ import type { Navigator } from '../screen/navigator'
 import { LOGIN_PATH, screenByName, screenForPath } from './routes'
 
 export interface ScreenRouter {
-  /** Show the screen at `path`, built anew. */
+  /** Show the screen at `path`, built anew (or as `prepare` built it). */
   show(path: string, params?: Record<string, unknown>): void
+  /** Build the screen at `path` out of sight, for the next visit of it. */
+  prepare?(path: string): void
 }
 
 export interface ScreenHistory extends Navigator {
@@ -71,6 +73,10 @@ export function createScreenHistory(
       return true
     },
     canGoBack: () => entries.length > 1,
+    prepare(name) {
+      const screen = screenByName(name)
+      if (screen) router.prepare?.(screen.path)
+    },
     stack: () => entries.map((e) => e.path),
     visit: () => visits,
   }

@@ -89,4 +89,47 @@ describe('the screen outlet', () => {
     expect(outlet.shown.value?.name).toBe(StateName.LOGIN)
     expect(logs).toEqual(['navigation to /dcym failed: Error: offline'])
   })
+
+  describe('a screen built beforehand', () => {
+    it('is shown by the next visit of its path as it was built, not built again', async () => {
+      const { outlet, settle, openGate } = table()
+      openGate()
+      outlet.show('/login')
+      outlet.prepare('/dcym')
+      await settle('/dcym', Ordering)
+      const prepared = outlet.prepared.value
+      expect(prepared).toMatchObject({ name: StateName.DCYM, component: Ordering })
+      expect(outlet.shown.value?.name).toBe(StateName.LOGIN)
+      outlet.show('/dcym')
+      expect(outlet.shown.value).toBe(prepared)
+      expect(outlet.prepared.value).toBeUndefined()
+      // A later visit is built anew, as every visit is.
+      outlet.show('/dcym')
+      expect(outlet.shown.value?.key).not.toBe(prepared?.key)
+    })
+
+    it('is dropped by a visit of another screen', async () => {
+      const { outlet, settle, openGate } = table()
+      openGate()
+      outlet.prepare('/dcym')
+      await settle('/dcym', Ordering)
+      outlet.show('/login')
+      expect(outlet.prepared.value).toBeUndefined()
+      outlet.show('/dcym')
+      await settle('/dcym', Ordering)
+      expect(outlet.shown.value?.key).toMatch(/\?v=/)
+    })
+
+    it('is not built when a visit came before its code', async () => {
+      const { outlet, settle, openGate } = table()
+      openGate()
+      outlet.show('/login')
+      outlet.prepare('/dcym')
+      outlet.show('/shopcart')
+      await settle('/dcym', Ordering)
+      expect(outlet.prepared.value).toBeUndefined()
+      await settle('/shopcart', Cart)
+      expect(outlet.shown.value?.name).toBe(StateName.SHOPCART)
+    })
+  })
 })

@@ -3,6 +3,10 @@
  * Every visit is built anew (also a second visit of the shown screen), keyed by its own number,
  * while the screen being left is not rebuilt. A screen whose code the page does not hold yet is
  * fetched first; a later visit that is ready sooner wins, and the slower one is never shown.
+ *
+ * A screen the waiter is about to see can be built beforehand, out of sight (`prepare`): the
+ * ordering screen while the login's data loads are on the wire. The next visit of that screen
+ * shows the prepared one rather than building its own; a visit of any other screen drops it.
  */
 import { shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue'
 import type { ScreenName } from '../core/constants'
@@ -19,6 +23,9 @@ export interface ShownScreen {
 
 export interface ScreenOutlet extends ScreenRouter {
   shown: Readonly<ShallowRef<ShownScreen | undefined>>
+  /** A screen built out of sight, until a visit of its path shows it (or another visit drops it). */
+  prepared: Readonly<ShallowRef<ShownScreen | undefined>>
+  prepare(path: string): void
 }
 
 /** The parts of the frame around the screen that the first paint does without. */
@@ -56,33 +63,63 @@ export function createScreenOutlet(options: ScreenOutletOptions): ScreenOutlet {
   const screenFor = options.screenFor ?? screenForPath
   const gate = options.gate ?? (() => Promise.resolve())
   const shown = shallowRef<ShownScreen | undefined>()
+  const prepared = shallowRef<ShownScreen | undefined>()
   const ready = new Map<ScreenName, Component>(Object.entries(loaded) as [ScreenName, Component][])
   let visit = 0
 
-  function put(visitNo: number, name: ScreenName, path: string, component: Component): void {
-    if (visitNo !== visit) return
-    shown.value = { name, path, key: `${path}?v=${visitNo}`, component }
+  function reveal(screen: ShownScreen): void {
+    shown.value = screen
     // Lets browser tests and styles see which screen is shown.
-    if (typeof document !== 'undefined') document.body.dataset.screen = name
+    if (typeof document !== 'undefined') document.body.dataset.screen = screen.name
+  }
+
+  /**
+   * The screen's code, at once when the page holds it, else once it and the gate are in; then
+   * only if no visit has come since `visitNo` (the slower of two visits is never shown).
+   */
+  function withComponent(
+    path: string,
+    visitNo: number,
+    use: (screen: ScreenDef, component: Component) => void,
+  ): void {
+    const screen = screenFor(path)
+    const component = ready.get(screen.name)
+    if (component) {
+      use(screen, component)
+      return
+    }
+    Promise.all([screen.component(), gate()]).then(
+      ([module]) => {
+        ready.set(screen.name, module.default)
+        if (visitNo === visit) use(screen, module.default)
+      },
+      (err: unknown) => log(`navigation to ${path} failed: ${String(err)}`),
+    )
   }
 
   return {
     shown,
+    prepared,
     show(path) {
       const visitNo = ++visit
-      const screen = screenFor(path)
-      const component = ready.get(screen.name)
-      if (component) {
-        put(visitNo, screen.name, screen.path, component)
+      const early = prepared.value
+      prepared.value = undefined
+      if (early && early.path === screenFor(path).path) {
+        reveal(early)
         return
       }
-      Promise.all([screen.component(), gate()]).then(
-        ([module]) => {
-          ready.set(screen.name, module.default)
-          put(visitNo, screen.name, screen.path, module.default)
-        },
-        (err: unknown) => log(`navigation to ${path} failed: ${String(err)}`),
+      withComponent(path, visitNo, (screen, component) =>
+        reveal({ name: screen.name, path: screen.path, key: `${screen.path}?v=${visitNo}`, component }),
       )
+    },
+    prepare(path) {
+      const screen = screenFor(path)
+      if (prepared.value?.path === screen.path || shown.value?.path === screen.path) return
+      // A visit meanwhile (of this screen or another) leaves nothing to build beforehand.
+      const visitNo = visit
+      withComponent(path, visitNo, (def, component) => {
+        prepared.value = { name: def.name, path: def.path, key: `${def.path}?p=${visitNo}`, component }
+      })
     },
   }
 }

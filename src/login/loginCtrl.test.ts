@@ -33,6 +33,18 @@ describe('opening the screen', () => {
     expect(t.f.isConnectStatus).toBe(true)
   })
 
+  it('builds dcym out of sight once the page is idle, unless the screen was left before', () => {
+    const idle: (() => void)[] = []
+    const t = setup({ whenIdle: (fn) => idle.push(fn) })
+    expect(t.prepared).toEqual([])
+    idle.splice(0).forEach((fn) => fn())
+    expect(t.prepared).toEqual(['dcym'])
+    const left = setup({ whenIdle: (fn) => idle.push(fn) })
+    left.ctrl.dispose()
+    idle.splice(0).forEach((fn) => fn())
+    expect(left.prepared).toEqual([])
+  })
+
   it('without a stored employee keeps the form empty and the indicator off while not connected', () => {
     const t = setup()
     vi.advanceTimersByTime(2000)

@@ -9,6 +9,7 @@
  */
 import { reactive, type Component } from 'vue'
 import type { AppState } from '../core/state'
+import { StateName } from '../core/constants'
 import type { Navigator } from '../screen/navigator'
 import type { CtrlRegistry, EmployeeStore, LinkApi, LoadingApi, LoginStateApi } from '../screen/services'
 import type { QrScanner } from '../platform/platform'
@@ -26,7 +27,7 @@ export const CTRL_NAME = 'LoginCtrl'
 
 export interface LoginCtrlOptions {
   state: AppState
-  nav: Pick<Navigator, 'navigate'>
+  nav: Pick<Navigator, 'navigate' | 'prepare'>
   dialogs: Pick<Dialogs, 'showToast' | 'showLoading' | 'hideLoading' | 'hideLoadingOf' | 'showPopupObject'>
   link: Pick<LinkApi, 'createConnection' | 'reset'>
   probe: (ip: string) => Probe
@@ -40,6 +41,12 @@ export interface LoginCtrlOptions {
   log?: (line: string) => void
   /** Work the next screen need not wait for, run once it is drawn; at once when absent. */
   afterRender?: (fn: () => void) => void
+  /**
+   * Runs a function once the page has nothing else to do (the view passes the browser's idle
+   * callback). The ordering screen is then built out of sight, so that after the login it only
+   * draws its rows; without it, the ordering screen is built when it is shown.
+   */
+  whenIdle?: (fn: () => void) => void
   /**
    * The manual-entry popup's body (the dialogs' text-field body). It receives `model` (the
    * fields), `field` ('tempIPAdress'), `extraText` ("测试") and `onExtra` (runs `testConnect`).
@@ -76,6 +83,12 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
     loginState: options.loginState,
     scanner: options.scanner,
     ipEntryBody: options.ipEntryBody,
+  })
+
+  // The login's replies are taken in by the page's main thread: the ordering screen is built
+  // before the tap, while the waiter types, not while the data loads are on the wire.
+  options.whenIdle?.(() => {
+    if (!scope.disposed) options.nav.prepare?.(StateName.DCYM)
   })
 
   let unregister = (): void => {}

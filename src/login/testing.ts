@@ -32,6 +32,8 @@ export function setup(
     dialogs?: Dialogs
     /** The real data loading over this send, in place of the recorded one. */
     send?: SendCommand
+    /** The page's idle callback; none by default. */
+    whenIdle?: (fn: () => void) => void
   } = {},
 ) {
   const state: AppState = createPlainAppState()
@@ -39,6 +41,8 @@ export function setup(
   const overlay: string[] = []
   const popups: { description: PopupDescription; completion?: PopupCompletion }[] = []
   const navigations: { name: string; options?: unknown }[] = []
+  /** The screens built beforehand, out of sight. */
+  const prepared: string[] = []
   const links: string[] = []
   const probes: { ip: string; report?: (found: boolean) => void; closed: boolean }[] = []
   const logins: { workId: string; password: string; version: string; reply: Completion }[] = []
@@ -55,7 +59,10 @@ export function setup(
 
   const ctrl: LoginCtrl = createLoginCtrl({
     state,
-    nav: { navigate: (name, options) => navigations.push({ name, options }) },
+    nav: {
+      navigate: (name, options) => navigations.push({ name, options }),
+      prepare: (name) => prepared.push(name),
+    },
     dialogs: opts.dialogs ?? {
       showToast: (t) => toasts.push(t),
       showLoading: (t) => overlay.push(`show:${t}`),
@@ -132,6 +139,7 @@ export function setup(
     scanner: { scan: (options) => scan(options) },
     log: (l) => logs.push(l),
     afterRender: (fn) => afterRenders.push(fn),
+    whenIdle: opts.whenIdle,
   })
 
   const lastProbe = () => {
@@ -169,6 +177,7 @@ export function setup(
     overlay,
     popups,
     navigations,
+    prepared,
     links,
     probes,
     logins,

@@ -10,4 +10,10 @@ export interface Navigator {
   goBack(): boolean
   /** Whether the current screen has a back entry. */
   canGoBack(): boolean
+  /**
+   * Build a screen out of sight, so that the next navigation to it shows it at once (the ordering
+   * screen while the login's data loads). A navigation to another screen drops it. A navigator
+   * without it builds every screen as it is shown.
+   */
+  prepare?(name: ScreenName): void
 }
