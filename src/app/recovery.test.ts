@@ -23,6 +23,7 @@ import { FakeSocket } from '../link/testing'
 import type { LoadCompletion } from '../link/loading'
 import type { PopupCompletion } from '../common/dialogs/types'
 import type { PlatformName } from '../platform/platform'
+import { storeReferenceLists } from '../core/referenceLists'
 
 interface Shown {
   kind: 'alert' | 'confirm'
@@ -175,7 +176,7 @@ const CART = [{ commodityId: '1' } as unknown as CartLine]
 
 /** A terminal in the middle of work: lists, a cart with its order remarks, and a current table. */
 function busy(state: ReturnType<typeof createPlainAppState>) {
-  state.commodityList = [{ id: '1' }]
+  storeReferenceLists(state, { commodityList: [{ id: '1' }] })
   state.shoppingCatList = [...CART]
   state.showSellRemark = ['少辣']
   state.sellSelfRemark = '快点上'

@@ -1,9 +1,10 @@
 /**
  * `AppState`: the one shared record of the working terminal, in slices by concern. The shell owns
- * it; screens read and write the fields named in their own modules. Lists are replaced whole by
- * the data loading, never merged.
+ * it; screens read and write the fields named in their own modules. The reference lists are
+ * read-only here: `referenceLists.ts` writes them, replaced whole, never merged.
  */
 import { reactive } from 'vue'
+import { holdReferenceLists, storeReferenceLists } from './referenceLists'
 import { version } from './constants'
 import { CONNECTMANAGE, type ConnectStatus } from './status'
 import type {
@@ -48,26 +49,35 @@ export interface SessionSlice {
   backButtonPressedOnceToExit: boolean
 }
 
-/** The register's tables, menu, remarks, calls, WeChat orders and settings, each replaced whole. */
+/**
+ * The register's tables, menu, remarks, calls, WeChat orders and settings, each replaced whole,
+ * and held as they came (not as deep reactive proxies). Written only through
+ * `referenceLists.ts`.
+ */
 export interface ReferenceLists {
-  placeTypeList: PlaceTypeRecord[]
-  placeList: PlaceRecord[]
-  openPlaceList: PlaceRecord[]
-  noPinopenPlaceList?: PlaceRecord[]
-  commodityTypeList: CommodityTypeRecord[]
-  commodityList: CommodityRecord[]
-  normsCommoditySize: NormsCommoditySize[]
-  soldoutCommodity?: SoldoutEntry[]
-  remarkList: RemarkRecord[]
-  messageList: MessageRecord[]
-  orderList: WxOrderRecord[]
+  readonly placeTypeList: PlaceTypeRecord[]
+  readonly placeList: PlaceRecord[]
+  readonly openPlaceList: PlaceRecord[]
+  readonly noPinopenPlaceList?: PlaceRecord[]
+  readonly commodityTypeList: CommodityTypeRecord[]
+  readonly commodityList: CommodityRecord[]
+  readonly normsCommoditySize: NormsCommoditySize[]
+  readonly soldoutCommodity?: SoldoutEntry[]
+  readonly remarkList: RemarkRecord[]
+  readonly messageList: MessageRecord[]
+  readonly orderList: WxOrderRecord[]
   /**
    * `orderList` is a list the register sent since the last reset. Until one has come, the empty
    * list of the reset says nothing about which orders are waiting.
    */
-  orderListLoaded: boolean
-  openPlaceSettingData: unknown
-  paySettingData?: unknown
+  readonly orderListLoaded: boolean
+  readonly openPlaceSettingData: unknown
+  readonly paySettingData?: unknown
+  /**
+   * Bumped by every write of a row in place (a dish's market price, a remaining count): a view
+   * that shows the fields of a row reads it, as the rows themselves are not reactive.
+   */
+  readonly referenceVersion?: number
 }
 
 /** The dishes being ordered, their count and sum, and the whole order's remarks. */
@@ -197,11 +207,12 @@ export function rootDataResetValues(): RootData {
  * and an order still to be asked about. The other fields are left as they are.
  */
 export function resetRootData(state: AppState): void {
-  Object.assign(state, rootDataResetValues(), {
+  Object.assign(state, cartReset(), currentBillReset(), meituanReset(), updateReset(), {
     shoppingcat_num: 0,
     shoppingcat_account: 0,
     pendingOrder: undefined,
   })
+  storeReferenceLists(state, referenceListsReset())
 }
 
 /**
@@ -213,32 +224,24 @@ export function resetRootData(state: AppState): void {
  */
 export function resetRootDataKeepingCart(state: AppState): void {
   const { shoukuanSellId } = state
-  Object.assign(state, referenceListsReset(), currentBillReset(), meituanReset(), updateReset())
+  Object.assign(state, currentBillReset(), meituanReset(), updateReset())
+  storeReferenceLists(state, referenceListsReset())
   state.shoukuanSellId = shoukuanSellId
-}
-
-/**
- * The WeChat orders awaiting review, as the register has just listed them: from now on a newer
- * list can be compared with this one. A load of `orderList` sets both fields, as this does.
- */
-export function storeOrderList(
-  state: Pick<AppState, 'orderList' | 'orderListLoaded'>,
-  orders: WxOrderRecord[],
-): void {
-  state.orderList = orders
-  state.orderListLoaded = true
 }
 
 /** A plain (non-reactive) state, for modules and tests that run without Vue. */
 export function createPlainAppState(): AppState {
-  return {
+  const state: AppState = {
     connectStatus: CONNECTMANAGE.NOT_CONNECT,
     connectionIp: undefined,
     seller: emptySeller(),
     isLogin: false,
     backButtonPressedOnceToExit: false,
     ...rootDataResetValues(),
+    referenceVersion: 0,
   }
+  holdReferenceLists(state)
+  return state
 }
 
 /** The app's state: reactive, so that screens follow what the link writes. */

@@ -12,6 +12,7 @@ import { realTimers } from '../common/timers'
 import type { Completion, SendCommand } from './types'
 import { NET_FAILED_MSG } from './types'
 import type { EventName, Reply } from '../protocol/wire'
+import { storeReferenceLists } from '../core/referenceLists'
 
 interface Sent {
   event: EventName
@@ -85,7 +86,7 @@ afterEach(() => {
 describe('synPlaceStatus', () => {
   it('empties openPlaceList at once, keeps a copy of the tables, then joins the open bills', () => {
     const { state, wire, loading } = setup()
-    state.openPlaceList = [{ id: 'old' }]
+    storeReferenceLists(state, { openPlaceList: [{ id: 'old' }] })
     const cb = vi.fn()
     loading.synPlaceStatus(cb)
     expect(state.openPlaceList).toEqual([])
@@ -122,7 +123,7 @@ describe('synPlaceStatus', () => {
     { name: 'LOADSELLINFO lost to the network', failAt: 'LOADSELLINFO' as const, transport: false },
   ])('$name: the handler hears it; openPlaceList stays empty, noPinopenPlaceList keeps its rows', (c) => {
     const { state, wire, loading } = setup()
-    state.noPinopenPlaceList = [{ id: 'kept' }]
+    storeReferenceLists(state, { noPinopenPlaceList: [{ id: 'kept' }] })
     const cb = vi.fn()
     loading.synPlaceStatus(cb)
     const record = c.transport
@@ -139,8 +140,8 @@ describe('synPlaceStatus', () => {
   it('takes a reply too deep to copy as a failed load and keeps the tables it would replace', () => {
     const { state, wire, loading, logs } = setup()
     const kept = [{ id: 'old' }]
-    state.placeList = kept
-    state.noPinopenPlaceList = kept
+    storeReferenceLists(state, { placeList: kept })
+    storeReferenceLists(state, { noPinopenPlaceList: kept })
     let deep: Record<string, unknown> = { id: '1' }
     for (let i = 0; i < 6000; i++) deep = { nested: deep }
     const cb = vi.fn()
@@ -166,7 +167,7 @@ describe('synPlaceStatus', () => {
 describe('loadCommodityCmd', () => {
   it('stores the dishes with tempSoldoutNum and rebuilds sizes and sold-out entries', () => {
     const { state, wire, loading } = setup()
-    state.normsCommoditySize = [{ id: 'stale', norms: [] }]
+    storeReferenceLists(state, { normsCommoditySize: [{ id: 'stale', norms: [] }] })
     const cb = vi.fn()
     loading.loadCommodityCmd(cb)
     wire.reply('LOADCOMMODITY', {
@@ -224,8 +225,8 @@ describe('loadCommodityCmd', () => {
 
   it('replaces the derived lists with empty ones for an empty menu', () => {
     const { state, wire, loading } = setup()
-    state.normsCommoditySize = [{ id: 'stale', norms: [] }]
-    state.soldoutCommodity = [{ id: 'stale', soldoutStatus: '0', soldoutNum: 1 }]
+    storeReferenceLists(state, { normsCommoditySize: [{ id: 'stale', norms: [] }] })
+    storeReferenceLists(state, { soldoutCommodity: [{ id: 'stale', soldoutStatus: '0', soldoutNum: 1 }] })
     loading.loadCommodityCmd()
     wire.reply('LOADCOMMODITY', { commodityList: [] })
     expect(state.normsCommoditySize).toEqual([])
@@ -234,7 +235,7 @@ describe('loadCommodityCmd', () => {
 
   it('keeps every list on failure and still reports it', () => {
     const { state, wire, loading } = setup()
-    state.commodityList = [dish('1')]
+    storeReferenceLists(state, { commodityList: [dish('1')] })
     const cb = vi.fn()
     loading.loadCommodityCmd(cb)
     wire.fail('LOADCOMMODITY')
@@ -368,9 +369,9 @@ describe('loadData', () => {
 
   it('skips lists that are present and still succeeds when the dishes were kept', () => {
     const { state, wire, loading } = setup()
-    state.commodityTypeList = [{ id: 'C' }]
-    state.commodityList = [dish('1')]
-    state.messageList = [{ id: 'M' }]
+    storeReferenceLists(state, { commodityTypeList: [{ id: 'C' }] })
+    storeReferenceLists(state, { commodityList: [dish('1')] })
+    storeReferenceLists(state, { messageList: [{ id: 'M' }] })
     const cb = vi.fn()
     loading.loadData(cb)
     expect(wire.events).toEqual(
@@ -383,7 +384,7 @@ describe('loadData', () => {
 
   it('waits for the dish categories and dishes only', () => {
     const { state, wire, loading } = setup()
-    state.commodityTypeList = [{ id: 'C' }]
+    storeReferenceLists(state, { commodityTypeList: [{ id: 'C' }] })
     const cb = vi.fn()
     loading.loadData(cb)
     vi.advanceTimersByTime(COMPLETION_CHECK_MS * 10)
@@ -411,7 +412,7 @@ describe('loadData', () => {
 
   it('reports a failure at once and stops the check, then reports each further failure', () => {
     const { state, wire, loading } = setup()
-    state.remarkList = [{ id: 'kept' }]
+    storeReferenceLists(state, { remarkList: [{ id: 'kept' }] })
     const cb = vi.fn()
     loading.loadData(cb)
     const lost = { success: false, msg: NET_FAILED_MSG, netFailed: true }
@@ -525,7 +526,7 @@ describe('a list that failed to load is asked for again by itself', () => {
 
   it('asks nothing for a list filled meanwhile; one retry at a time when loads fail again; none after dispose', () => {
     const t = refused('LOADREMARK')
-    t.state.remarkList = [{ id: 9 }]
+    storeReferenceLists(t.state, { remarkList: [{ id: 9 }] })
     vi.advanceTimersByTime(LIST_RETRY_MS)
     expect(t.wire.waiting).toEqual([])
 

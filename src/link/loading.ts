@@ -7,7 +7,8 @@
  * `openPlaceList`, which is emptied before the tables are asked for, so no screen offers a
  * table with a stale bill meanwhile).
  */
-import { storeOrderList, type AppState } from '../core/state'
+import type { AppState } from '../core/state'
+import { storeOrderList, storeReferenceLists } from '../core/referenceLists'
 import type { EventBus } from '../core/bus'
 import { PendraRes } from '../core/constants'
 import type { Dialogs } from '../common/dialogs/types'
@@ -104,7 +105,7 @@ export function createLoading(options: LoadingOptions) {
 
   /** Reload tables and open bills and rebuild the table lists from them. */
   function synPlaceStatus(callback?: Completion): void {
-    state.openPlaceList = []
+    storeReferenceLists(state, { openPlaceList: [] })
     send('LOADPLACE', {}, (placeOk, placeReply) => {
       if (!carriedOut(placeOk, placeReply)) {
         safely(() => callback?.(placeOk, placeReply))
@@ -121,15 +122,17 @@ export function createLoading(options: LoadingOptions) {
         safely(() => callback?.(false, { ...UNREADABLE_REPLY }))
         return
       }
-      state.placeList = copy
+      storeReferenceLists(state, { placeList: copy })
       commands.loadSellInfoCmd((sellOk, sellReply) => {
         if (!carriedOut(sellOk, sellReply)) {
           safely(() => callback?.(sellOk, sellReply))
           return
         }
         const lists = buildPlaceLists(tables, listOf(sellReply, 'sellList'))
-        state.noPinopenPlaceList = lists.noPinopenPlaceList
-        state.openPlaceList = lists.openPlaceList
+        storeReferenceLists(state, {
+          noPinopenPlaceList: lists.noPinopenPlaceList,
+          openPlaceList: lists.openPlaceList,
+        })
         safely(() => callback?.(sellOk, sellReply))
       })
     })
@@ -141,9 +144,11 @@ export function createLoading(options: LoadingOptions) {
       if (carriedOut(success, reply)) {
         const dishes = listOf<CommodityRecord>(reply, 'commodityList')
         for (const dish of dishes) dish.tempSoldoutNum = dish.soldoutNum
-        state.commodityList = dishes
-        state.normsCommoditySize = buildNormsCommoditySize(dishes)
-        state.soldoutCommodity = buildSoldoutCommodity(dishes)
+        storeReferenceLists(state, {
+          commodityList: dishes,
+          normsCommoditySize: buildNormsCommoditySize(dishes),
+          soldoutCommodity: buildSoldoutCommodity(dishes),
+        })
       }
       safely(() => callback?.(success, reply))
     })
@@ -155,7 +160,7 @@ export function createLoading(options: LoadingOptions) {
       load((success, reply) => {
         if (carriedOut(success, reply)) {
           if (field === 'orderList') storeOrderList(state, listOf(reply, field))
-          else state[field] = listOf(reply, field)
+          else storeReferenceLists(state, { [field]: listOf(reply, field) })
         }
         cb(success, reply)
       })
@@ -203,11 +208,12 @@ export function createLoading(options: LoadingOptions) {
 
   function loadSettings(onOpenPlaceFailure?: Completion): void {
     commands.loadOpenPlaceSettingCmd((success, reply) => {
-      if (carriedOut(success, reply)) state.openPlaceSettingData = reply.openPlaceSettingData
+      if (carriedOut(success, reply))
+        storeReferenceLists(state, { openPlaceSettingData: reply.openPlaceSettingData })
       else onOpenPlaceFailure?.(success, reply)
     })
     commands.loadpaySetting((success, reply) => {
-      if (carriedOut(success, reply)) state.paySettingData = reply.paySettingData
+      if (carriedOut(success, reply)) storeReferenceLists(state, { paySettingData: reply.paySettingData })
     })
   }
 

@@ -3,6 +3,7 @@ import { createPlainAppState, resetRootData, resetRootDataKeepingCart } from '..
 import { createPushDispatcher } from './push'
 import type { Completion, SendCommand } from './types'
 import type { EventName, Frame } from '../protocol/wire'
+import { storeReferenceLists } from '../core/referenceLists'
 
 /**
  * Every collaborator records its calls in one list, in order. Loads and commands succeed at
@@ -152,7 +153,7 @@ describe('MESSAGECENTER', () => {
 
   it('keeps the message list when the reload fails', () => {
     const ctx = setup()
-    ctx.state.messageList = [{ id: 'old' }]
+    storeReferenceLists(ctx.state, { messageList: [{ id: 'old' }] })
     ctx.replies.LOADMESSAGE = { ok: true, reply: { success: false, messageList: [] } }
     ctx.deal({ EVENT: 'MESSAGECENTER', sysType: 2, placeName: 'B2', type: '1' })
     expect(ctx.state.messageList).toEqual([{ id: 'old' }])

@@ -10,6 +10,7 @@
  * on whatever their `sysType` says, as registers in the field send them inconsistently.
  */
 import type { AppState } from '../core/state'
+import { storeOrderList, storeReferenceLists } from '../core/referenceLists'
 import type { EventBus, MeituanListStatus } from '../core/bus'
 import { PendraRes } from '../core/constants'
 import type { Dialogs } from '../common/dialogs/types'
@@ -106,7 +107,8 @@ export function createPushDispatcher(options: PushOptions) {
 
   function reloadMessages(): void {
     commands.loadMessageCmd((success, reply) => {
-      if (carriedOut(success, reply)) state.messageList = recordsOf(reply.messageList)
+      if (carriedOut(success, reply))
+        storeReferenceLists(state, { messageList: recordsOf(reply.messageList) })
     })
   }
 
@@ -183,8 +185,7 @@ export function createPushDispatcher(options: PushOptions) {
           // once. A list emptied by a reset (a reconnection, a login) and not loaded since tells
           // nothing: every order waiting at the register would be taken for a new one.
           const arrived = state.orderListLoaded ? arrivedOrders(state.orderList, orders) : []
-          state.orderList = orders
-          state.orderListLoaded = true
+          storeOrderList(state, orders)
           if (arrived.length > 0) recovery.wechatOrdersArrived(arrived.map((order) => text(order.placeName)))
         })
       },
@@ -193,14 +194,15 @@ export function createPushDispatcher(options: PushOptions) {
       fromRegister: true,
       handle: () =>
         commands.loadOpenPlaceSettingCmd((success, reply) => {
-          if (carriedOut(success, reply)) state.openPlaceSettingData = reply.openPlaceSettingData
+          if (carriedOut(success, reply))
+            storeReferenceLists(state, { openPlaceSettingData: reply.openPlaceSettingData })
         }),
     },
     PAYSETTINGUPDATE: {
       fromRegister: true,
       handle: () =>
         commands.loadpaySetting((success, reply) => {
-          if (carriedOut(success, reply)) state.paySettingData = reply.paySettingData
+          if (carriedOut(success, reply)) storeReferenceLists(state, { paySettingData: reply.paySettingData })
         }),
     },
     FINISHPAY: { fromRegister: true, handle: onFinishPay },

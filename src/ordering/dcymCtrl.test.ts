@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import { createBackKeyRegistry } from '../screen/backKeys'
-import { createEventBus } from '../core/bus'
 import { realTimers } from '../common/timers'
 import type { Commodity } from '../domain/order/types'
 import { dish, line } from '../domain/order/testing'
@@ -11,6 +10,7 @@ import { createDcymCtrl, KEY_LOCK_MS, type ChoiceModel, type DcymScreen } from '
 import type { PadModel } from './choices/choicesCtrl'
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../testing/fakes'
 import type { AppState } from '../core/state'
+import { storeReferenceLists, writeReferenceRow } from '../core/referenceLists'
 
 const bodies = { setMeal: BODY, pad: BODY, choice: BODY }
 
@@ -70,7 +70,6 @@ function setup(
   })
   const dialogs = fakeDialogs()
   const nav = fakeNav()
-  const bus = createEventBus()
   const currentPrice = fakeCommand()
   const backKeys = createBackKeyRegistry()
   const ctrl = createDcymCtrl({
@@ -78,7 +77,6 @@ function setup(
     screen,
     nav,
     dialogs,
-    bus,
     commands: { currentPrice: currentPrice.fn },
     timers: realTimers,
     bodies,
@@ -87,7 +85,7 @@ function setup(
     log: () => {},
     ...(afterRender ? { afterRender } : {}),
   })
-  return { state, dialogs, nav, bus, currentPrice, ctrl, backKeys }
+  return { state, dialogs, nav, currentPrice, ctrl, backKeys }
 }
 
 const names = (list: readonly Commodity[]) => list.map((d) => d.name)
@@ -158,36 +156,38 @@ describe('DcymCtrl browsing', () => {
   })
 
   it('keeps the chosen entry when the dish list is reloaded, and shows the new list', () => {
-    const { state, bus, ctrl } = setup()
+    const { state, ctrl } = setup()
     ctrl.choose(ctrl.entries.value[3] as CategoryEntry)
     expect(names(ctrl.rows.value)).toEqual(['双人套餐'])
-    state.commodityList = [
-      ...menuFixture(),
-      dish({ id: 7, name: '四人套餐', category: '2', typeId: 1, sellNum: 9 }),
-    ]
-    bus.emit('refresher-commodityList', undefined)
+    storeReferenceLists(state, {
+      commodityList: [
+        ...menuFixture(),
+        dish({ id: 7, name: '四人套餐', category: '2', typeId: 1, sellNum: 9 }),
+      ],
+    })
     expect(ctrl.chosen.value.kind).toBe('setMeals')
     expect(names(ctrl.rows.value)).toEqual(['四人套餐', '双人套餐'])
   })
 
-  it('follows a dish list that was replaced without the event', () => {
+  it('indexes a reloaded dish list as it is stored', () => {
     const { state, ctrl } = setup()
     ctrl.choose(ctrl.entries.value[2] as CategoryEntry)
-    state.commodityList = [dish({ id: 30, name: '拍黄瓜', typeId: 12, sellNum: 1 })]
+    const before = ctrl.index.value
+    storeReferenceLists(state, { commodityList: [dish({ id: 30, name: '拍黄瓜', typeId: 12, sellNum: 1 })] })
+    expect(ctrl.index.value).not.toBe(before)
     expect(names(ctrl.rows.value)).toEqual(['拍黄瓜'])
   })
 
   it('keeps the "套餐" entry as worked out at the start when a reload drops the set meals', () => {
-    const { state, bus, ctrl } = setup()
-    state.commodityList = menuFixture().filter((d) => d.category !== '2')
-    bus.emit('refresher-commodityList', undefined)
+    const { state, ctrl } = setup()
+    storeReferenceLists(state, { commodityList: menuFixture().filter((d) => d.category !== '2') })
     expect(ctrl.entries.value.map((e) => e.name)).toContain('套餐')
   })
 
   it('built before the menu was loaded (home after a reconnection): shows "套餐" once the reload brings set meals', () => {
     const { state, ctrl } = setup({ commodityList: [] })
     expect(ctrl.entries.value.map((e) => e.name)).toEqual(['热销', '热菜', '凉菜'])
-    state.commodityList = menuFixture()
+    storeReferenceLists(state, { commodityList: menuFixture() })
     expect(ctrl.entries.value.map((e) => e.name)).toEqual(['热销', '热菜', '凉菜', '套餐'])
     ctrl.choose(ctrl.entries.value[3] as CategoryEntry)
     expect(names(ctrl.rows.value)).toEqual(['双人套餐'])
@@ -206,10 +206,11 @@ describe('DcymCtrl browsing', () => {
   })
 
   it('stops following the reloads once disposed', () => {
-    const { bus, ctrl } = setup()
-    expect(bus.listenerCount('refresher-commodityList')).toBe(1)
+    const { state, ctrl } = setup()
     ctrl.dispose()
-    expect(bus.listenerCount('refresher-commodityList')).toBe(0)
+    const kept = ctrl.index.value
+    storeReferenceLists(state, { commodityList: [dish({ id: 30, name: '拍黄瓜', typeId: 12, sellNum: 1 })] })
+    expect(ctrl.index.value).toBe(kept)
   })
 })
 
@@ -430,7 +431,7 @@ describe('DcymCtrl item choices', () => {
     const shown = computed(() => ctrl.rowView(row()).regular)
     const kept = computed(() => inState().price)
     expect(shown.value).toBe('¥88/份')
-    inState().price = 90
+    writeReferenceRow(state, inState(), { price: 90 })
     expect(shown.value).toBe('¥90/份')
 
     ctrl.tapDish(row())
@@ -441,7 +442,7 @@ describe('DcymCtrl item choices', () => {
     expect(shown.value).toBe('¥12.5/份')
   })
 
-  it('a remaining count follows the register: a count written in place, an entry added, the list replaced', () => {
+  it('a remaining count follows the register: a count written in place, the entry dropped and added again', () => {
     const { state, ctrl } = setup()
     const chicken = state.commodityList.find((d) => d.id === 1) as Commodity
     chicken.soldoutStatus = '1'
@@ -450,13 +451,14 @@ describe('DcymCtrl item choices', () => {
       () => ctrl.rowView(ctrl.rows.value.find((d) => d.id === 1) as Commodity).remaining?.text,
     )
     expect(shown.value).toBeUndefined()
-    state.soldoutCommodity = [{ id: 1, soldoutStatus: '1', soldoutNum: 5 }]
+    const entry = { id: 1, soldoutStatus: '1', soldoutNum: 5 }
+    storeReferenceLists(state, { soldoutCommodity: [entry] })
     expect(shown.value).toBe('剩5.00份')
-    state.soldoutCommodity[0]!.soldoutNum = 4
+    writeReferenceRow(state, entry, { soldoutNum: 4 })
     expect(shown.value).toBe('剩4.00份')
-    state.soldoutCommodity.splice(0, 1)
+    storeReferenceLists(state, { soldoutCommodity: [] })
     expect(shown.value).toBeUndefined()
-    state.soldoutCommodity.push({ id: '1', soldoutStatus: '1', soldoutNum: 2 })
+    storeReferenceLists(state, { soldoutCommodity: [{ id: '1', soldoutStatus: '1', soldoutNum: 2 }] })
     expect(shown.value).toBe('剩2.00份')
   })
 

@@ -17,7 +17,6 @@ import {
   reactive,
   ref,
   shallowRef,
-  toRaw,
   type Component,
   type ComputedRef,
   type Ref,
@@ -27,7 +26,6 @@ import {
 import { StateName } from '../core/constants'
 import type { AppState } from '../core/state'
 import type { Navigator } from '../screen/navigator'
-import type { EventBus } from '../core/bus'
 import type { Timers } from '../common/timers'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
@@ -113,7 +111,6 @@ export interface DcymCtrlOptions {
   // The leftover loading overlay is hidden by the shell as the screen is entered, before the
   // screen is built, so a reload's overlay shown right after the navigation stays.
   dialogs: Pick<Dialogs, 'showAlert' | 'showAlertObject' | 'showPopupObject' | 'showToast'>
-  bus: Pick<EventBus, 'on'>
   commands: Pick<Commands, 'currentPrice'>
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>
   bodies: DcymBodies
@@ -169,21 +166,13 @@ export interface DcymCtrl {
 
 const noPerf: Perf = { mark() {}, measure() {} }
 
-/**
- * The dish as the reactive state holds it: reading it in a render tracks its fields, and a change
- * made through it redraws its row. The index's plain record and the state's share one object.
- */
-function live(dish: Commodity): Commodity {
-  return reactive(dish)
-}
-
 function sameEntry(a: CategoryEntry, b: CategoryEntry): boolean {
   if (a.kind !== b.kind) return false
   return a.kind !== 'type' || (b.kind === 'type' && sameId(a.id, b.id))
 }
 
 export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
-  const { state, screen, nav, dialogs, bus, timers } = options
+  const { state, screen, nav, dialogs, timers } = options
   const perf = options.perf ?? noPerf
   const afterRender = options.afterRender ?? ((fn: () => void) => fn())
   const scope = createScreenScope({ timers, log: options.log })
@@ -202,11 +191,9 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
   })
   scope.onDispose(choices.dispose)
 
-  // The menu is sorted and indexed over the plain records: read through the reactive state, each
-  // of a few thousand dishes would be wrapped and every field read tracked, which costs more than
-  // the indexing itself. What the screen shows of a dish, or changes on it (a market price is
-  // kept on the dish), goes through `live`.
-  const index = shallowRef(buildMenuIndex(toRaw(state.commodityList)))
+  // The state holds the menu as it came (see `core/referenceLists.ts`): the index and the rows
+  // work on the plain records, and a row written in place redraws through `referenceVersion`.
+  const index = shallowRef(buildMenuIndex(state.commodityList))
   // Worked out once the menu is there: a reload does not add or drop the "套餐" entry, but a
   // screen built before the menu was loaded (home after a reconnection) learns it from the load.
   const setMealsShown = ref(index.value.setMeals)
@@ -221,14 +208,9 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
   function reindex(): void {
     const firstLoad = indexed.length === 0
     indexed = state.commodityList
-    index.value = buildMenuIndex(toRaw(indexed))
+    index.value = buildMenuIndex(indexed)
     if (firstLoad) setMealsShown.value = index.value.setMeals
   }
-  scope.onDispose(
-    bus.on('refresher-commodityList', () => {
-      if (!scope.disposed) reindex()
-    }),
-  )
 
   const computeds = scope.run(() => {
     const entries = computed(() => categoryEntries(state.commodityTypeList, setMealsShown.value))
@@ -246,17 +228,11 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
     })
     const floating = computed(() => floatingButtonTexts(cartLinesOf(state), screen))
     const mtOrderCount = computed(() => (typeof state.mtOrderCount === 'number' ? state.mtOrderCount : 0))
-    // Indexed once per change of the list (replaced, or an entry added or dropped), not searched
-    // by every count-limited row at every render. The ids are read from the plain list: read
-    // through the reactive state, each of a few thousand entries would be wrapped. A row reads
-    // its own entry through the state, so a count changed in place still reaches it.
-    const soldoutById = computed(() => {
-      const list = state.soldoutCommodity
-      void list?.length
-      return soldoutIndex(list && toRaw(list))
-    })
-    // A list replaced without the event (a full reload) is indexed too; the event alone re-reads a
-    // list that was changed in place.
+    // Indexed once per list (it is replaced whole), not searched by every count-limited row at
+    // every render. A count changed in place reaches the row through `referenceVersion`.
+    const soldoutById = computed(() => soldoutIndex(state.soldoutCommodity))
+    // Every list the loading stores (after the login, a push of the register, a full reload) is
+    // indexed once, here.
     watch(
       () => state.commodityList,
       (list) => {
@@ -321,8 +297,9 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       chosen.value = entry
       measureAfterRender(MEASURES.CATEGORY_SWITCH)
     },
-    rowView(row) {
-      const dish = live(row)
+    rowView(dish) {
+      // The row's fields are written in place (a market price, a remaining count).
+      void state.referenceVersion
       const prices = dishPriceTexts(dish)
       const view: DishRowView = {
         name: String(dish.name ?? ''),
@@ -339,8 +316,8 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       if (remaining) view.remaining = remaining
       return view
     },
-    searchRowView(row) {
-      const dish = live(row)
+    searchRowView(dish) {
+      void state.referenceVersion
       return {
         name: String(dish.name ?? ''),
         hint: searchHint(dish),
@@ -350,10 +327,10 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       }
     },
     tapDish(dish) {
-      choices.add(live(dish))
+      choices.add(dish)
     },
     minus(dish) {
-      const outcome = removeOne(cartStateOf(state), live(dish))
+      const outcome = removeOne(cartStateOf(state), dish)
       if (outcome.kind === 'chooseLine') chooseLineToRemove(outcome.lines, outcome.title)
     },
     toggleSearch() {

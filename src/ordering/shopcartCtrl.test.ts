@@ -17,6 +17,7 @@ import {
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../testing/fakes'
 import type { Reply } from '../protocol/wire'
 import { NOT_CONNECTED_MSG } from '../link/types'
+import { storeReferenceLists } from '../core/referenceLists'
 
 const md5 = (s: string) => createHash('md5').update(s, 'latin1').digest('hex')
 const bodies = { check: BODY, quantity: BODY, discount: BODY, password: BODY }
@@ -195,7 +196,7 @@ describe('ShopcartCtrl taste remarks the login could not load', () => {
     expect(t.dialogs.top()?.description.message).toBe('暂无口味数据,是否重新加载?')
     expect(t.dialogs.tap('确定')).toBe(true)
     expect(t.load.calls).toHaveLength(1)
-    t.state.remarkList = REMARKS
+    storeReferenceLists(t.state, { remarkList: REMARKS })
     t.load.reply(true, { success: true, remarkList: REMARKS })
     expect(t.dialogs.top()?.description.title).toBe('口味')
     expect(t.dialogs.model<CheckModel>().options.map((o) => o.label.split(' ')[0])).toContain('少辣')

@@ -368,7 +368,11 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     orderRemarksShown: screen === StateName.SHOPCART,
     sending,
     checking: computeds.checking,
-    texts: (line) => cartLineTexts(line, state.soldoutCommodity, screen),
+    texts: (line) => {
+      // A line's remaining count is written in place by the cart's own operations.
+      void state.referenceVersion
+      return cartLineTexts(line, state.soldoutCommodity, screen)
+    },
     remarkOpen: (line) => openRemarks.has(line),
     plus(line) {
       shown(linePlus(cart, line))

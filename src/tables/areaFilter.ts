@@ -7,6 +7,7 @@
  */
 import { reactive } from 'vue'
 import type { AppState } from '../core/state'
+import { storeReferenceLists } from '../core/referenceLists'
 import type { EventBus } from '../core/bus'
 import type { PlaceRecord, PlaceTypeRecord } from '../core/records'
 import { sameId } from '../link/values'
@@ -28,9 +29,12 @@ export function allAreasEntry(): PlaceTypeRecord {
   }
 }
 
-/** Put "全部" at the head of the area list, unless its first entry already carries that name. */
-export function ensureAllAreas(areas: PlaceTypeRecord[]): void {
-  if (areas[0]?.typeName !== ALL_AREAS) areas.unshift(allAreasEntry())
+/**
+ * The area list with "全部" at its head: the list itself when its first entry already carries
+ * that name, else a new list.
+ */
+export function withAllAreas(areas: PlaceTypeRecord[]): PlaceTypeRecord[] {
+  return areas[0]?.typeName === ALL_AREAS ? areas : [allAreasEntry(), ...areas]
 }
 
 /** An empty filter shows every table; otherwise the tables of that area, in list order. */
@@ -79,7 +83,8 @@ export function createAreaFilter(options: { state: AppState; bus: Pick<EventBus,
     view,
     areas: () => state.placeTypeList,
     placeTypeShowPopover() {
-      ensureAllAreas(state.placeTypeList)
+      const areas = withAllAreas(state.placeTypeList)
+      if (areas !== state.placeTypeList) storeReferenceLists(state, { placeTypeList: areas })
       view.popoverOpen = true
     },
     placeTypeHide(area) {

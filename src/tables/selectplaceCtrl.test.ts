@@ -4,7 +4,7 @@ import type { PlaceRecord } from '../core/records'
 import { line } from '../domain/order/testing'
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../testing/fakes'
 import { createSelectplaceCtrl, type OrderPopupModel } from './selectplaceCtrl'
-import { createAreaFilter, ensureAllAreas } from './areaFilter'
+import { createAreaFilter, withAllAreas } from './areaFilter'
 import { createEventBus } from '../core/bus'
 
 const AREAS = [
@@ -80,8 +80,7 @@ describe('SelectplaceCtrl table column', () => {
 
   it('shows every table under "全部" and "暂无数据" without any', () => {
     const { state, ctrl } = setup()
-    ensureAllAreas(state.placeTypeList)
-    ctrl.chooseArea(state.placeTypeList[0]!)
+    ctrl.chooseArea(withAllAreas(state.placeTypeList)[0]!)
     expect(ctrl.rows.value.map((r) => r.key)).toEqual(['9', '10', '11'])
     expect(ctrl.noData.value).toBe(false)
     expect(setup({ openPlaceList: [], noPinopenPlaceList: [] }).ctrl.noData.value).toBe(true)
@@ -249,7 +248,7 @@ describe('area filter', () => {
 
   it('inserts nothing when the first area is already named "全部"', () => {
     const list = [{ id: '0', typeName: '全部' }, ...AREAS]
-    ensureAllAreas(list)
+    expect(withAllAreas(list)).toBe(list)
     expect(list).toHaveLength(3)
   })
 })

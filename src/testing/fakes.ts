@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { ScreenName } from '../core/constants'
 import { createPlainAppState, type AppState } from '../core/state'
+import { holdReferenceLists } from '../core/referenceLists'
 import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'
 import type { Completion } from '../link/types'
 import type { Reply } from '../protocol/wire'
@@ -162,9 +163,11 @@ export function fakeCommand() {
   }
 }
 
-/** A reactive state as the app has it, with fields filled in. */
+/** A reactive state as the app has it, with fields filled in (the reference lists held as the app holds them). */
 export function appState(fields: Partial<AppState> = {}): AppState {
-  return reactive({ ...createPlainAppState(), ...fields }) as AppState
+  const state = { ...createPlainAppState(), ...fields }
+  holdReferenceLists(state)
+  return reactive(state) as AppState
 }
 
 /** Component stand-ins: controllers only hand them to the dialogs. */

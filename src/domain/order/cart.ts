@@ -3,11 +3,12 @@
  *
  * Style: the operations here MUTATE the state record they are given — the cart list in place
  * (so a reactive `AppState.shoppingCatList` notifies its screens), the remaining-count entries
- * of `soldoutCommodity`, and `shoppingcat_num` / `shoppingcat_account`, which every operation
+ * of `soldoutCommodity` (through the reference lists' writer, which tells the screens), and `shoppingcat_num` / `shoppingcat_account`, which every operation
  * leaves equal to the cart's sums. They never talk to the register or show anything: a refusal
  * comes back as a value that the screen presents. Lookups and totals are pure.
  */
 import type { Flag, SoldoutEntry } from '../../core/records'
+import { writeReferenceRow } from '../../core/referenceLists'
 import { lineFigures, type LineFigures, type MarketEntry } from './prices'
 import type { CartLine } from '../../core/cart'
 import type { CartResult, CartState, Commodity, CommodityType, SizeRecord } from './types'
@@ -29,7 +30,7 @@ export interface CountedItem {
 }
 
 export function soldoutEntryOf(
-  state: Pick<CartState, 'soldoutCommodity'>,
+  state: Pick<CartState, 'soldoutCommodity' | 'referenceVersion'>,
   id: unknown,
 ): SoldoutEntry | undefined {
   return state.soldoutCommodity?.find((entry) => sameId(entry.id, id))
@@ -40,7 +41,7 @@ export function soldoutEntryOf(
  * "当前菜品数量不足" and changes nothing when fewer than k are left. Other dishes are unlimited.
  */
 export function reserve(
-  state: Pick<CartState, 'soldoutCommodity'>,
+  state: Pick<CartState, 'soldoutCommodity' | 'referenceVersion'>,
   item: CountedItem,
   k: number,
 ): CartResult {
@@ -49,15 +50,19 @@ export function reserve(
   if (!entry) return { ok: true }
   const remaining = toNumber(entry.soldoutNum)
   if (remaining + COUNT_SLACK < k) return { ok: false, refusal: { show: 'alert', text: NOT_ENOUGH_LEFT } }
-  entry.soldoutNum = remaining - k
+  writeReferenceRow(state, entry, { soldoutNum: remaining - k })
   return { ok: true }
 }
 
 /** Give k units of a count-limited dish back to its remaining count. */
-export function release(state: Pick<CartState, 'soldoutCommodity'>, item: CountedItem, k: number): void {
+export function release(
+  state: Pick<CartState, 'soldoutCommodity' | 'referenceVersion'>,
+  item: CountedItem,
+  k: number,
+): void {
   if (!isSet(item.soldoutStatus)) return
   const entry = soldoutEntryOf(state, item.id)
-  if (entry) entry.soldoutNum = toNumber(entry.soldoutNum) + k
+  if (entry) writeReferenceRow(state, entry, { soldoutNum: toNumber(entry.soldoutNum) + k })
 }
 
 /** A new cart line for a dish (in a size), with the given figures. */

@@ -11,6 +11,7 @@ import { emptyCart, NOT_ENOUGH_LEFT, soldoutEntryOf, syncCartTotals } from './ca
 import type { CartLine } from '../../core/cart'
 import type { CartResult, CartState, DiscountRecord, Refusal, RemarkItem } from './types'
 import type { Id, SoldoutEntry } from '../../core/records'
+import { writeReferenceRow } from '../../core/referenceLists'
 import { regTest } from '../../common/utils/validators'
 import { idOf, isSet, sameId, toNumber } from '../../link/values'
 import { discountOf, fromExact, money2, moneyGrouped, toExact } from '../../common/utils/money'
@@ -54,7 +55,7 @@ export function linePlus(state: CartState, line: CartLine): CartResult {
     if (remaining < 1 || line.num + 1 > line.tempSoldoutNum) {
       return { ok: false, refusal: { show: 'alert', text: NOT_ENOUGH_LEFT } }
     }
-    entry.soldoutNum = remaining - 1
+    writeReferenceRow(state, entry, { soldoutNum: remaining - 1 })
   }
   line.num += 1
   syncCartTotals(state)
@@ -78,7 +79,7 @@ export function setLineQuantity(
   if (entry) {
     const left = line.tempSoldoutNum - heldElsewhere(state.shoppingCatList, line) - value
     if (left < 0) return toast(DISH_NOT_ENOUGH)
-    entry.soldoutNum = left
+    writeReferenceRow(state, entry, { soldoutNum: left })
   }
   line.num = value
   syncCartTotals(state)
@@ -243,7 +244,7 @@ export function giveAway(state: CartState, line: CartLine): void {
 export function clearCartRestoringCounts(state: CartState): void {
   for (const entry of state.soldoutCommodity ?? []) {
     const line = state.shoppingCatList.find((l) => sameId(l.id, entry.id))
-    if (line) entry.soldoutNum = line.tempSoldoutNum
+    if (line) writeReferenceRow(state, entry, { soldoutNum: line.tempSoldoutNum })
   }
   emptyCart(state)
 }

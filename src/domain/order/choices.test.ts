@@ -124,18 +124,18 @@ describe('market-price popover', () => {
     expect(checkMarketEntry(price, num)).toBe(expected)
   })
 
-  it('records the price of a dish without sizes and keeps it locally', () => {
+  it('records the price of a dish without sizes, to be kept on the dish', () => {
     const d = dish({ id: 5, price: 88 })
     expect(applyMarketPrice(d, undefined, 0, 96)).toEqual({
       timePriceInfo: { id: 5, price: 96 },
       sizePrice: 0,
+      dishPrice: 96,
     })
-    expect(d.price).toBe(96)
   })
 
   it.each([
     ['size price equal to the dish price', 50, 50, 60, { id: 6, price: 60, normsPrice2: 60 }, 60, 60],
-    ['different, entered differs from the dish price', 50, 40, 45, { id: 6, normsPrice2: 45 }, 50, 45],
+    ['different, entered differs from the dish price', 50, 40, 45, { id: 6, normsPrice2: 45 }, undefined, 45],
     ['different, entered equals the dish price', 50, 40, 50, { id: 6, normsPrice2: 50, price: 50 }, 50, 50],
   ])('sized dish: %s', (_, dishPrice, shown, entered, record, newDishPrice, newShown) => {
     const d = dish({ id: 6, price: dishPrice, isSupportNorms: '1', isTimePrice: '1' })
@@ -146,8 +146,10 @@ describe('market-price popover', () => {
     expect(applyMarketPrice(d, medium, shown, entered)).toEqual({
       timePriceInfo: record,
       sizePrice: newShown,
+      dishPrice: newDishPrice,
     })
-    expect(d.price).toBe(newDishPrice)
+    // The dish is written by the caller, through the reference lists' writer.
+    expect(d.price).toBe(dishPrice)
   })
 
   it('builds each record afresh: the second dish carries nothing of the first', () => {

@@ -128,21 +128,19 @@ export function checkMarketEntry(price: number | undefined, num: number | undefi
 }
 
 /**
- * Build `timePriceInfo` for an entered price and write that price where the terminal keeps it:
- * the dish record's `price` (the local copy in `commodityList`, mutated), and for a sized dish
- * the size price S shown in the size popover, returned as `sizePrice`.
+ * Build `timePriceInfo` for an entered price, and say where the terminal keeps that price: the
+ * dish record's `price` (the local copy in `commodityList`, written by the caller) as
+ * `dishPrice` when the dish takes it, and for a sized dish the size price S shown in the size
+ * popover, returned as `sizePrice`.
  */
 export function applyMarketPrice(
   dish: Commodity,
   size: SizeRecord | undefined,
   shownSizePrice: number,
   entered: number,
-): { timePriceInfo: TimePriceInfo; sizePrice: number } {
+): { timePriceInfo: TimePriceInfo; sizePrice: number; dishPrice?: number } {
   const id = dish.id as Id | undefined
-  if (!size) {
-    dish.price = entered
-    return { timePriceInfo: { id, price: entered }, sizePrice: shownSizePrice }
-  }
+  if (!size) return { timePriceInfo: { id, price: entered }, sizePrice: shownSizePrice, dishPrice: entered }
   const key = `normsPrice${size.normsInd}` as const
   const timePriceInfo: TimePriceInfo = { id }
   let sizePrice = shownSizePrice
@@ -155,8 +153,7 @@ export function applyMarketPrice(
   if (toNumber(dish.price) === sizePrice) {
     timePriceInfo.price = entered
     timePriceInfo[key] = entered
-    dish.price = entered
-    sizePrice = entered
+    return { timePriceInfo, sizePrice: entered, dishPrice: entered }
   }
   return { timePriceInfo, sizePrice }
 }

@@ -13,6 +13,7 @@ import { createShopcartCtrl } from '../../ordering/shopcartCtrl'
 import { appState, BODY, fakeCommand, fakeDialogs } from '../../testing/fakes'
 import { createEventBus } from '../../core/bus'
 import type { CartLine } from '../../core/cart'
+import { storeReferenceLists } from '../../core/referenceLists'
 
 const FREE: PlaceRecord = { id: '10', placeName: 'A10', typeId: 'A', personNum: 4, status: '0' }
 const BUSY: PlaceRecord = {
@@ -545,8 +546,10 @@ describe('after a reload of the dishes while connected', () => {
     expect(t.state.soldoutCommodity?.[0]?.soldoutNum).toBe(8)
 
     // The next reload brings new counts, and the cart's units are held from them again.
-    t.state.commodityList = [counted({ price: 28 }), dish({ id: 2, name: '米饭', price: 2 })]
-    t.state.soldoutCommodity = [{ id: 1, soldoutStatus: '1', soldoutNum: 10 }]
+    storeReferenceLists(t.state, {
+      commodityList: [counted({ price: 28 }), dish({ id: 2, name: '米饭', price: 2 })],
+    })
+    storeReferenceLists(t.state, { soldoutCommodity: [{ id: 1, soldoutStatus: '1', soldoutNum: 10 }] })
     t.bus.emit('refresher-commodityList', undefined)
     await t.settled()
     expect(t.dialogs.popups).toHaveLength(1)
@@ -565,11 +568,10 @@ describe('after a reload of the dishes while connected', () => {
     t.cmd.byPlace.reply(true, { success: true, sellInfo: { id: 's1' }, detailList: [] })
     t.cmd.add.reply(true, { success: true })
     // The register took the two units: its new count is 8, and the cart holds none of them.
-    t.state.commodityList = [
-      { ...counted({ price: 25 }), soldoutNum: 8 },
-      dish({ id: 2, name: '米饭', price: 2 }),
-    ]
-    t.state.soldoutCommodity = [{ id: 1, soldoutStatus: '1', soldoutNum: 8 }]
+    storeReferenceLists(t.state, {
+      commodityList: [{ ...counted({ price: 25 }), soldoutNum: 8 }, dish({ id: 2, name: '米饭', price: 2 })],
+    })
+    storeReferenceLists(t.state, { soldoutCommodity: [{ id: 1, soldoutStatus: '1', soldoutNum: 8 }] })
     t.bus.emit('refresher-commodityList', undefined)
     await t.settled()
     expect(t.state.soldoutCommodity?.[0]?.soldoutNum).toBe(8)
@@ -596,11 +598,13 @@ describe('after a reload of the dishes while connected', () => {
     t.send(FREE)
     t.cmd.openPlace.reply(false, { success: false, msg: TIMEOUT_MSG })
     t.state.shoppingCatList.push(line({ id: 3, name: '可乐', price: 5, origPrice: 5, orderByTime: 333 }))
-    t.state.commodityList = [
-      dish({ id: 1, price: 30 }),
-      dish({ id: 2, name: '米饭', price: 2 }),
-      dish({ id: 3, name: '可乐', price: 6 }),
-    ]
+    storeReferenceLists(t.state, {
+      commodityList: [
+        dish({ id: 1, price: 30 }),
+        dish({ id: 2, name: '米饭', price: 2 }),
+        dish({ id: 3, name: '可乐', price: 6 }),
+      ],
+    })
     t.bus.emit('refresher-commodityList', undefined)
     await t.settled()
     expect(t.dialogs.popups).toEqual([])

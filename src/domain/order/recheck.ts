@@ -12,6 +12,7 @@
  * reload that failed, a check after a lost order was settled) holds nothing back twice.
  */
 import type { NormsCommoditySize } from '../../core/records'
+import { writeReferenceRow } from '../../core/referenceLists'
 import { syncCartTotals, soldoutEntryOf } from './cart'
 import { sizesFor } from './choices'
 import { lineFigures } from './prices'
@@ -124,7 +125,7 @@ export function recheckCart(state: RecheckState): string[] {
   // The units the cart still holds are reserved from the register's counts again.
   for (const [id, units] of taken) {
     const entry = soldoutEntryOf(state, id)
-    if (entry) entry.soldoutNum = (counted.get(id) ?? 0) - units
+    if (entry) writeReferenceRow(state, entry, { soldoutNum: (counted.get(id) ?? 0) - units })
   }
   state.shoppingCatList.splice(0, state.shoppingCatList.length, ...kept)
   syncCartTotals(state)

@@ -80,6 +80,8 @@ export interface CartState {
   shoppingCatList: CartLine[]
   commodityTypeList: readonly CommodityType[]
   soldoutCommodity?: SoldoutEntry[]
+  /** Bumped by each write of a remaining count in place (see `core/referenceLists.ts`). */
+  readonly referenceVersion?: number
   shoppingcat_num?: number
   shoppingcat_account?: number
 }

@@ -12,6 +12,7 @@
 import { computed, shallowRef, type ComputedRef } from 'vue'
 import { StateName, ALERT_TITLE } from '../../core/constants'
 import type { AppState } from '../../core/state'
+import { storeReferenceLists } from '../../core/referenceLists'
 import type { Navigator } from '../../screen/navigator'
 import type { EventBus } from '../../core/bus'
 import type { Dialogs } from '../../common/dialogs/types'
@@ -85,7 +86,8 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
     // A refusal keeps the list loaded with the reference data; a late reply still goes into
     // AppState, which outlives the screen.
     commands.loadMessageCmd((success, reply) => {
-      if (carriedOut(success, reply)) state.messageList = recordsOf(reply.messageList)
+      if (carriedOut(success, reply))
+        storeReferenceLists(state, { messageList: recordsOf(reply.messageList) })
       else log(`LOADMESSAGE failed: ${text(reply.msg)}`)
     })
   }, LOAD_DELAY_MS)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { appState, fakeCommand, fakeNav } from '../../testing/fakes'
 import { createWxOrderCtrl } from './wxOrderCtrl'
+import { storeReferenceLists } from '../../core/referenceLists'
 
 const SEEDED = [{ id: '1', placeName: 'A5', sellNum: 4, sellAmount: 44, createTime: '2026-05-02 17:55:00' }]
 
@@ -44,7 +45,7 @@ describe('the list of WeChat orders', () => {
     loadOrder.reply(true, { success: true, orderList: [] })
     expect(ctrl.empty.value).toBe(true)
     // What the push handling does on REFRESHORDER.
-    state.orderList = [{ id: '3', placeName: 'B1' }]
+    storeReferenceLists(state, { orderList: [{ id: '3', placeName: 'B1' }] })
     expect(ctrl.empty.value).toBe(false)
   })
 

@@ -8,7 +8,8 @@
  */
 import { computed, type ComputedRef } from 'vue'
 import { StateName } from '../../core/constants'
-import { storeOrderList, type AppState } from '../../core/state'
+import type { AppState } from '../../core/state'
+import { storeOrderList } from '../../core/referenceLists'
 import type { Navigator } from '../../screen/navigator'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'

@@ -8,6 +8,7 @@
  */
 import { reactive, type Component } from 'vue'
 import type { AppState } from '../../core/state'
+import { writeReferenceRow } from '../../core/referenceLists'
 import { closeOnBackKey, type BackKeyRegistry } from '../../screen/backKeys'
 import { KEEP_OPEN, type Dialogs } from '../../common/dialogs/types'
 import { cancelOkButtons } from '../../common/dialogs/buttons'
@@ -276,7 +277,13 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
       }
       const entry = { price: market.price, num: market.num }
       const chosen = market.size
-      const { timePriceInfo, sizePrice } = applyMarketPrice(dish, chosen, size.sizePrice, entry.price)
+      const { timePriceInfo, sizePrice, dishPrice } = applyMarketPrice(
+        dish,
+        chosen,
+        size.sizePrice,
+        entry.price,
+      )
+      if (dishPrice !== undefined) writeReferenceRow(state, dish, { price: dishPrice })
       if (chosen) size.sizePrice = sizePrice
       market.sending = true
       const request = ++marketRequest

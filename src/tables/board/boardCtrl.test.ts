@@ -8,6 +8,7 @@ import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../../testing
 import type { OrderPopupModel } from '../selectplaceCtrl'
 import { createBoardCtrl, TICK_MS } from './boardCtrl'
 import type { BoardTile } from './boardModel'
+import { storeReferenceLists } from '../../core/referenceLists'
 
 const AREAS = [{ id: 'A', typeName: '大厅', teaUnitPrice: 2 }]
 const PLACES: PlaceRecord[] = [
@@ -160,28 +161,28 @@ describe('BoardCtrl lists', () => {
   it('keeps the last complete list while the tables reload, and follows the list that comes', () => {
     const { state, ctrl, tile } = setup()
     // The table synchronisation empties the list before it asks the register.
-    state.openPlaceList = []
+    storeReferenceLists(state, { openPlaceList: [] })
     expect(tile('A2').kind).toBe('shared')
     expect(tile('A2').billCount).toBe('2单')
     const { openPlaceList, noPinopenPlaceList } = lists(BILLS.slice(0, 1))
-    state.noPinopenPlaceList = noPinopenPlaceList
-    state.openPlaceList = openPlaceList
+    storeReferenceLists(state, { noPinopenPlaceList: noPinopenPlaceList })
+    storeReferenceLists(state, { openPlaceList: openPlaceList })
     expect(tile('A2').kind).toBe('free')
     expect(ctrl.empty.value).toBe(false)
   })
 
   it('shows no tables once the register has none', () => {
     const { state, ctrl } = setup()
-    state.noPinopenPlaceList = []
-    state.openPlaceList = []
+    storeReferenceLists(state, { noPinopenPlaceList: [] })
+    storeReferenceLists(state, { openPlaceList: [] })
     expect(ctrl.empty.value).toBe(true)
   })
 
   it('marks the calls and the WeChat orders as they come', () => {
     const { state, tile } = setup()
     expect(tile('A3').call).toBe(false)
-    state.messageList = [{ id: 'm1', placeId: '3', type: '0' }]
-    state.orderList = [{ id: 'o1', placeId: '1', placeName: 'A1' }]
+    storeReferenceLists(state, { messageList: [{ id: 'm1', placeId: '3', type: '0' }] })
+    storeReferenceLists(state, { orderList: [{ id: 'o1', placeId: '1', placeName: 'A1' }] })
     expect([tile('A3').call, tile('A1').wechat]).toEqual([true, true])
   })
 })

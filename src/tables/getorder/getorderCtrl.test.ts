@@ -5,6 +5,7 @@ import { buildPlaceLists } from '../../link/placeList'
 import { appState, fakeDialogs, fakeNav } from '../../testing/fakes'
 import { createGetorderCtrl } from './getorderCtrl'
 import { billRows, billWorkId } from './getorderModel'
+import { storeReferenceLists } from '../../core/referenceLists'
 
 const AREAS = [
   { id: 'A', typeName: '大厅' },
@@ -126,7 +127,7 @@ describe('GetorderCtrl', () => {
   it('shows every table under a leading "全部" and follows a reload of the lists', () => {
     const { state, ctrl } = setup({ placeTypeList: [{ id: '', typeName: '全部' }, ...AREAS] })
     expect(ctrl.rows.value).toHaveLength(3)
-    state.openPlaceList = buildPlaceLists(PLACES, BILLS.slice(0, 1)).openPlaceList
+    storeReferenceLists(state, { openPlaceList: buildPlaceLists(PLACES, BILLS.slice(0, 1)).openPlaceList })
     expect(ctrl.rows.value.map((r) => r.name)).toEqual(['A1'])
   })
 

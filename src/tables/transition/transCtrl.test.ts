@@ -4,6 +4,7 @@ import { createEventBus } from '../../core/bus'
 import type { PlaceRecord } from '../../core/records'
 import { appState, fakeCommand, fakeDialogs } from '../../testing/fakes'
 import { createTransCtrl } from './transCtrl'
+import { storeReferenceLists } from '../../core/referenceLists'
 
 const AREAS = [
   { id: 'A', typeName: '大厅' },
@@ -89,7 +90,7 @@ describe('TransCtrl', () => {
       ['B2', 'free', '座位6', '已坐0', undefined],
       ['B3', 'other', '座位6', '已坐0', undefined],
     ])
-    state.openPlaceList = []
+    storeReferenceLists(state, { openPlaceList: [] })
     expect(ctrl.rows.value).toHaveLength(5)
     expect(ctrl.noData.value).toBe(false)
   })
