@@ -86,6 +86,7 @@ const outlet = createScreenOutlet({
   log,
   // The screens after the login use the order session and the payment owner.
   gate: () => shell.servicesReady(),
+  afterFrame: afterNextFrame,
 })
 const device = createDevice(window, log)
 const dialogs = createBrowserDialogs({ log })

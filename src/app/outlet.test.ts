@@ -29,7 +29,9 @@ function table() {
   const logs: string[] = []
   let openGate: () => void = () => {}
   const gate = new Promise<void>((r) => (openGate = r))
+  const frames: (() => void)[] = []
   const outlet = createScreenOutlet({
+    afterFrame: (fn) => frames.push(fn),
     gate: () => gate,
     loaded: { [StateName.LOGIN]: Login },
     log: (l) => logs.push(l),
@@ -41,7 +43,9 @@ function table() {
     else p.resolve(c)
     await new Promise((r) => setTimeout(r, 0))
   }
-  return { outlet, settle, logs, openGate }
+  /** Draws the next frame. */
+  const drawn = () => frames.splice(0).forEach((fn) => fn())
+  return { outlet, settle, logs, openGate, drawn }
 }
 
 describe('the screen outlet', () => {
@@ -106,6 +110,20 @@ describe('the screen outlet', () => {
       // A later visit is built anew, as every visit is.
       outlet.show('/dcym')
       expect(outlet.shown.value?.key).not.toBe(prepared?.key)
+    })
+
+    it('takes the place of the screen shown, which stays beneath it until its first frame is drawn', async () => {
+      const { outlet, settle, openGate, drawn } = table()
+      openGate()
+      outlet.show('/login')
+      const login = outlet.shown.value
+      outlet.prepare('/dcym')
+      await settle('/dcym', Ordering)
+      outlet.show('/dcym')
+      expect(outlet.shown.value).toMatchObject({ name: StateName.DCYM, ahead: true })
+      expect(outlet.leaving.value).toBe(login)
+      drawn()
+      expect(outlet.leaving.value).toBeUndefined()
     })
 
     it('is dropped by a visit of another screen', async () => {

@@ -19,12 +19,19 @@ export interface ShownScreen {
   /** Unique to the visit: the view is keyed by it. */
   key: string
   component: Component
+  /** Built beforehand, out of sight (`prepare`): it keeps the place it was built in. */
+  ahead?: boolean
 }
 
 export interface ScreenOutlet extends ScreenRouter {
   shown: Readonly<ShallowRef<ShownScreen | undefined>>
   /** A screen built out of sight, until a visit of its path shows it (or another visit drops it). */
   prepared: Readonly<ShallowRef<ShownScreen | undefined>>
+  /**
+   * The screen left for a prepared one: out of sight until the prepared one's first frame is
+   * drawn, so that taking it down is no part of that frame.
+   */
+  leaving: Readonly<ShallowRef<ShownScreen | undefined>>
   prepare(path: string): void
 }
 
@@ -56,14 +63,18 @@ export interface ScreenOutletOptions {
   screenFor?: (path: string) => ScreenDef
   /** What a screen not held from the start waits for besides its code (the shell's services). */
   gate?: () => Promise<unknown>
+  /** Runs a function once the next frame has been drawn; at once when absent. */
+  afterFrame?: (fn: () => void) => void
 }
 
 export function createScreenOutlet(options: ScreenOutletOptions): ScreenOutlet {
   const { loaded, log } = options
   const screenFor = options.screenFor ?? screenForPath
   const gate = options.gate ?? (() => Promise.resolve())
+  const afterFrame = options.afterFrame ?? ((fn: () => void) => fn())
   const shown = shallowRef<ShownScreen | undefined>()
   const prepared = shallowRef<ShownScreen | undefined>()
+  const leaving = shallowRef<ShownScreen | undefined>()
   const ready = new Map<ScreenName, Component>(Object.entries(loaded) as [ScreenName, Component][])
   let visit = 0
 
@@ -100,12 +111,18 @@ export function createScreenOutlet(options: ScreenOutletOptions): ScreenOutlet {
   return {
     shown,
     prepared,
+    leaving,
     show(path) {
       const visitNo = ++visit
       const early = prepared.value
       prepared.value = undefined
+      leaving.value = undefined
       if (early && early.path === screenFor(path).path) {
+        leaving.value = shown.value
         reveal(early)
+        afterFrame(() => {
+          if (visitNo === visit) leaving.value = undefined
+        })
         return
       }
       withComponent(path, visitNo, (screen, component) =>
@@ -118,7 +135,13 @@ export function createScreenOutlet(options: ScreenOutletOptions): ScreenOutlet {
       // A visit meanwhile (of this screen or another) leaves nothing to build beforehand.
       const visitNo = visit
       withComponent(path, visitNo, (def, component) => {
-        prepared.value = { name: def.name, path: def.path, key: `${def.path}?p=${visitNo}`, component }
+        prepared.value = {
+          name: def.name,
+          path: def.path,
+          key: `${def.path}?p=${visitNo}`,
+          component,
+          ahead: true,
+        }
       })
     },
   }
