@@ -129,15 +129,15 @@ describe('menu index', () => {
 })
 
 describe('DcymCtrl first frame', () => {
-  it('settles once the first rows are drawn, not before, and not for a screen already left', () => {
+  it('knows its first frame drawn once the first rows are, not before, and not for a screen already left', () => {
     for (const leftFirst of [false, true]) {
       const drawn: (() => void)[] = []
       const { ctrl } = setup({}, 'dcym', (fn) => drawn.push(fn))
       ctrl.rendered()
-      expect(ctrl.settled.value).toBe(false)
+      expect(ctrl.firstFrameDrawn.value).toBe(false)
       if (leftFirst) ctrl.dispose()
       drawn.splice(0).forEach((fn) => fn())
-      expect(ctrl.settled.value, leftFirst ? 'left' : 'shown').toBe(!leftFirst)
+      expect(ctrl.firstFrameDrawn.value, leftFirst ? 'left' : 'shown').toBe(!leftFirst)
     }
   })
 })

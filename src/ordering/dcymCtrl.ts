@@ -142,7 +142,7 @@ export interface DcymCtrl {
    * The first frame is drawn. What it does not show (the choice popovers) mounts from then on,
    * before the waiter can tap a dish, so the screen comes up sooner.
    */
-  settled: Ref<boolean>
+  firstFrameDrawn: Ref<boolean>
   isChosen(entry: CategoryEntry): boolean
   choose(entry: CategoryEntry): void
   rowView(dish: Commodity): DishRowView
@@ -199,7 +199,7 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
   const setMealsShown = ref(index.value.setMeals)
   const chosen = ref<CategoryEntry>(HOT_ENTRY) as Ref<CategoryEntry>
   const scrollToTop = ref(0)
-  const settled = ref(false)
+  const firstFrameDrawn = ref(false)
   const searchOn = ref(false)
   const searchText = ref('')
   const keyLock = ref(false)
@@ -282,7 +282,7 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
     chosen,
     rows,
     scrollToTop,
-    settled,
+    firstFrameDrawn,
     searchOn,
     searchText,
     keyLock,
@@ -377,7 +377,7 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       afterRender(() => {
         if (scope.disposed) return
         index.value.prepare()
-        settled.value = true
+        firstFrameDrawn.value = true
       })
     },
     dispose: scope.dispose,
