@@ -108,7 +108,8 @@ const shell = createShell({
 const app = createApp(App)
 const parts = shallowRef<FrameParts>()
 app.provide(FRAME_KEY, { outlet, parts })
-app.provide(SHOWN_SCREEN_KEY, () => outlet.shown.value?.name)
+// The screen being built: one built beforehand is built while another is shown.
+app.provide(SHOWN_SCREEN_KEY, () => (outlet.prepared.value ?? outlet.shown.value)?.name)
 app.use(layoutPlugin(device))
 app.provide(SHELL_KEY, shell)
 app.config.errorHandler = (err, _instance, info) => {

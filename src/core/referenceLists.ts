@@ -19,23 +19,6 @@ export type ReferenceListField = Exclude<keyof ReferenceLists, 'referenceVersion
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] }
 
-/** Every field of the lists, so that a new one cannot be left out of `holdReferenceLists`. */
-const FIELDS = Object.keys({
-  placeTypeList: true,
-  placeList: true,
-  openPlaceList: true,
-  noPinopenPlaceList: true,
-  commodityTypeList: true,
-  commodityList: true,
-  normsCommoditySize: true,
-  soldoutCommodity: true,
-  remarkList: true,
-  messageList: true,
-  orderList: true,
-  orderListLoaded: true,
-  openPlaceSettingData: true,
-  paySettingData: true,
-} satisfies Record<ReferenceListField, true>) as ReferenceListField[]
 
 /** A list or record stored as it is: Vue hands it out unwrapped and tracks only the field. */
 function held<T>(value: T): T {
@@ -49,14 +32,6 @@ export function storeReferenceLists<K extends ReferenceListField>(
 ): void {
   const target = state as Writable<Pick<AppState, K>>
   for (const key of Object.keys(lists) as K[]) target[key] = held(lists[key]) as AppState[K]
-}
-
-/** Holds the lists a record was built with as the state holds them (a state made in one go). */
-export function holdReferenceLists(state: Pick<AppState, ReferenceListField>): void {
-  const target = state as Writable<Pick<AppState, ReferenceListField>>
-  for (const key of FIELDS) {
-    if (key in target) (target as Record<ReferenceListField, unknown>)[key] = held(target[key])
-  }
 }
 
 /**

@@ -4,7 +4,7 @@
  * read-only here: `referenceLists.ts` writes them, replaced whole, never merged.
  */
 import { reactive } from 'vue'
-import { holdReferenceLists, storeReferenceLists } from './referenceLists'
+import { storeReferenceLists } from './referenceLists'
 import { version } from './constants'
 import { CONNECTMANAGE, type ConnectStatus } from './status'
 import type {
@@ -240,7 +240,7 @@ export function createPlainAppState(): AppState {
     ...rootDataResetValues(),
     referenceVersion: 0,
   }
-  holdReferenceLists(state)
+  storeReferenceLists(state, referenceListsReset())
   return state
 }
 

@@ -6,7 +6,7 @@
 import { reactive } from 'vue'
 import type { ScreenName } from '../core/constants'
 import { createPlainAppState, type AppState } from '../core/state'
-import { holdReferenceLists } from '../core/referenceLists'
+import { storeReferenceLists, type ReferenceListField } from '../core/referenceLists'
 import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'
 import type { Completion } from '../link/types'
 import type { Reply } from '../protocol/wire'
@@ -163,10 +163,30 @@ export function fakeCommand() {
   }
 }
 
+/** Every field of the reference lists (a new one does not compile until it is named here). */
+const REFERENCE_LIST_FIELDS = Object.keys({
+  placeTypeList: true,
+  placeList: true,
+  openPlaceList: true,
+  noPinopenPlaceList: true,
+  commodityTypeList: true,
+  commodityList: true,
+  normsCommoditySize: true,
+  soldoutCommodity: true,
+  remarkList: true,
+  messageList: true,
+  orderList: true,
+  orderListLoaded: true,
+  openPlaceSettingData: true,
+  paySettingData: true,
+} satisfies Record<ReferenceListField, true>) as ReferenceListField[]
+
 /** A reactive state as the app has it, with fields filled in (the reference lists held as the app holds them). */
 export function appState(fields: Partial<AppState> = {}): AppState {
   const state = { ...createPlainAppState(), ...fields }
-  holdReferenceLists(state)
+  const lists: Partial<Record<ReferenceListField, unknown>> = {}
+  for (const key of REFERENCE_LIST_FIELDS) if (key in fields) lists[key] = fields[key]
+  storeReferenceLists(state, lists as Partial<Pick<AppState, ReferenceListField>>)
   return reactive(state) as AppState
 }
 
