@@ -19,7 +19,6 @@ export type ReferenceListField = Exclude<keyof ReferenceLists, 'referenceVersion
 
 type Writable<T> = { -readonly [K in keyof T]: T[K] }
 
-
 /** A list or record stored as it is: Vue hands it out unwrapped and tracks only the field. */
 function held<T>(value: T): T {
   return value !== null && typeof value === 'object' && Object.isExtensible(value) ? markRaw(value) : value
