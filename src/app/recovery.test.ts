@@ -158,10 +158,10 @@ function withLink(ctx: ReturnType<typeof setup>) {
   const link = createLink({
     createSocket: (url) => new FakeSocket(url),
     state: ctx.state,
-    onStatus: ctx.recovery.onLinkStatus,
     timers: realTimers,
     log: () => {},
   })
+  link.onStatus(ctx.recovery.onLinkStatus)
   const connect = () => {
     link.createConnection('ws://127.0.0.1:9527/')
     const ws = FakeSocket.instances.at(-1)!

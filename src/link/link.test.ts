@@ -18,11 +18,11 @@ function setup() {
   const link = createLink({
     createSocket: (url) => new FakeSocket(url),
     state,
-    onStatus,
-    onPush: (frame) => void pushes.push(frame),
     timers: realTimers,
     log: (l) => logs.push(l),
   })
+  link.onStatus(onStatus)
+  link.onPush((frame) => void pushes.push(frame))
   return { state, link, calls, pushes, logs }
 }
 
@@ -514,10 +514,10 @@ describe('createConnection', () => {
     const link = createLink({
       createSocket: (url) => new FakeSocket(url),
       state,
-      onStatus: () => link.synExecuteCmd('LOADMTORDERCOUNT', {}, (ok) => void outcomes.push(ok)),
       timers: realTimers,
       log: () => {},
     })
+    link.onStatus(() => link.synExecuteCmd('LOADMTORDERCOUNT', {}, (ok) => void outcomes.push(ok)))
     link.createConnection(URL)
     const ws = FakeSocket.instances[0]!
     ws.open()
@@ -552,10 +552,10 @@ describe('createConnection', () => {
         return new FakeSocket(url)
       },
       state,
-      onStatus,
       timers: realTimers,
       log: () => {},
     })
+    link.onStatus(onStatus)
     link.createConnection(URL)
     FakeSocket.instances[0]!.open()
     act(link)
@@ -656,17 +656,44 @@ describe('robustness of the connection handlers', () => {
     const throwing = createLink({
       createSocket: (url) => new FakeSocket(url),
       state: { connectStatus: CONNECTMANAGE.NOT_CONNECT, connectionIp: undefined },
-      onStatus: () => {
-        throw new Error('boom')
-      },
       timers: realTimers,
       log: () => {},
+    })
+    throwing.onStatus(() => {
+      throw new Error('boom')
     })
     throwing.createConnection(URL)
     FakeSocket.instances.at(-1)!.drop()
     expect(throwing.isConnectioning).toBe(false)
     throwing.createConnection(URL)
     expect(FakeSocket.instances).toHaveLength(2)
+    link.dispose()
+  })
+
+  it('tells every listener in the order they subscribed; one that throws stops no other, one gone hears nothing', () => {
+    const { link, state, logs } = setup()
+    const heard: string[] = []
+    link.onStatus(() => {
+      throw new Error('boom')
+    })
+    link.onStatus((status) => void heard.push(`status ${status}`))
+    const stop = link.onPush(() => void heard.push('push, gone'))
+    link.onPush((frame) => {
+      heard.push(`push ${frame.EVENT}`)
+      throw new Error('bang')
+    })
+    link.onPush(() => void heard.push('push, after'))
+    stop()
+    link.createConnection(URL)
+    const ws = FakeSocket.instances.at(-1)!
+    ws.open()
+    ws.receive({ EVENT: 'WINCLOSE', sysType: 2 })
+    expect(heard).toEqual(['status opened', 'push WINCLOSE', 'push, after'])
+    expect(state.connectStatus).toBe(CONNECTMANAGE.CONNECT)
+    expect(logs).toEqual([
+      'opened handling failed: Error: boom',
+      'push WINCLOSE handling failed: Error: bang',
+    ])
     link.dispose()
   })
 
