@@ -1,7 +1,7 @@
 /**
  * Login state and recovery: what the terminal does when the link to the register opens or is
  * lost, the status setters, the reload wrapper with its retry dialogs, and log-out. The shell
- * subscribes `onLinkStatus` to the link and offers the rest to the screens as `LoginStateApi`.
+ * subscribes `onLinkStatus` to the link and offers the rest to the screens as `RecoveryApi`.
  *
  * A change of connection is decided by `connectionAction` alone, from what happened, the
  * screen and the platform. A link that stays down is told once: the reconnect timer's failed

@@ -249,7 +249,7 @@ export function createShell(options: ShellOptions): AppShell {
     probe,
     commands,
     loading,
-    loginState: recovery,
+    recovery,
     orderSession,
     notice,
     payments,

@@ -10,7 +10,7 @@
 import { reactive, type Component } from 'vue'
 import type { AppState } from '../core/state'
 import type { Navigator } from '../screen/navigator'
-import type { CtrlRegistry, EmployeeStore, LinkApi, LoadingApi, LoginStateApi } from '../screen/services'
+import type { CtrlRegistry, EmployeeStore, LinkApi, LoadingApi, RecoveryApi } from '../screen/services'
 import type { QrScanner } from '../platform/platform'
 import type { Dialogs } from '../common/dialogs/types'
 import { screenLoading } from '../common/dialogs/dialogs'
@@ -32,7 +32,7 @@ export interface LoginCtrlOptions {
   probe: (ip: string) => Probe
   commands: Pick<Commands, 'loginCmd'>
   loading: Pick<LoadingApi, 'loadData' | 'loadMtOrderCount'>
-  loginState: Pick<LoginStateApi, 'clearAllStatus' | 'setConnectStatus' | 'loadFailOperation' | 'loadData'>
+  recovery: Pick<RecoveryApi, 'clearAllStatus' | 'setConnectStatus' | 'loadFailOperation' | 'loadData'>
   store: EmployeeStore
   ctrls: CtrlRegistry
   scanner: QrScanner
@@ -63,7 +63,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
     nav: options.nav,
     commands: options.commands,
     loading: options.loading,
-    loginState: options.loginState,
+    recovery: options.recovery,
     store: options.store,
     // A login reply knows from the registry that this screen is still the one shown.
     isShown: () => options.ctrls.getCtrl(CTRL_NAME) === ctrl,
@@ -73,7 +73,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
     ...shared,
     link: options.link,
     probe: options.probe,
-    loginState: options.loginState,
+    recovery: options.recovery,
     scanner: options.scanner,
     ipEntryBody: options.ipEntryBody,
   })

@@ -39,8 +39,8 @@ export interface LinkApi {
   reset(nextUrl?: string): void
 }
 
-/** Login state and recovery operations installed on the shell. */
-export interface LoginStateApi {
+/** The recovery as the screens use it: the login state, the status setters, the reload with its retry dialogs, log-out. */
+export interface RecoveryApi {
   isLoginView(): boolean
   setConnectStatus(status?: ConnectStatus): void
   /** Drops the popup priority a connection notice asked for. */
@@ -154,7 +154,7 @@ export interface Shell {
   probe: (ip: string) => Probe
   commands: Commands
   loading: LoadingApi
-  loginState: LoginStateApi
+  recovery: RecoveryApi
   /** The order being taken across connection losses: a lost order reply, the kept cart. */
   orderSession: OrderTracker
   /** The line over every screen that tells without asking (new WeChat orders). */

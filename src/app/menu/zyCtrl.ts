@@ -14,7 +14,7 @@ import { StateName } from '../../core/constants'
 import { CONNECTMANAGE } from '../../core/status'
 import { gotoTheView } from '../navigation'
 import type { Navigator } from '../../screen/navigator'
-import type { EmployeeStore, LoginStateApi, PaymentDesk } from '../../screen/services'
+import type { EmployeeStore, RecoveryApi, PaymentDesk } from '../../screen/services'
 import { emptySeller, type AppState } from '../../core/state'
 import type { PlatformName } from '../../platform/platform'
 import type { Dialogs } from '../../common/dialogs/types'
@@ -34,7 +34,7 @@ export interface ZyCtrlOptions {
   nav: Navigator
   platform: PlatformName
   store: Pick<EmployeeStore, 'deleteAllSellerEmployee'>
-  loginState: Pick<LoginStateApi, 'setConnectStatus'>
+  recovery: Pick<RecoveryApi, 'setConnectStatus'>
   dialogs: Pick<Dialogs, 'showConfirmObject'>
   /** Whether a guest's payment code is open. */
   payments: Pick<PaymentDesk, 'open'>
@@ -60,7 +60,7 @@ export interface ZyCtrl {
 }
 
 export function createZyCtrl(options: ZyCtrlOptions): ZyCtrl {
-  const { state, nav, platform, store, loginState, checkUpdate, dialogs, payments } = options
+  const { state, nav, platform, store, recovery, checkUpdate, dialogs, payments } = options
   const log = options.log ?? ((line: string) => console.log(line))
   const entries = menuEntries(platform)
   let loggedOut = false
@@ -94,7 +94,7 @@ export function createZyCtrl(options: ZyCtrlOptions): ZyCtrl {
     store.deleteAllSellerEmployee((ok) => {
       if (!ok) log('stored employee not deleted')
     })
-    loginState.setConnectStatus(CONNECTMANAGE.DISCONNECT)
+    recovery.setConnectStatus(CONNECTMANAGE.DISCONNECT)
   }
 
   function unfinishedWork(): UnfinishedWork {
