@@ -443,6 +443,7 @@ describe('loadData wrapper and loadFailOperation', () => {
     ctx.loads[0]!(true, { success: true, msg: '加载成功!' })
     expect(ctx.dialogs.hideLoading).toHaveBeenCalledTimes(2)
     expect(afterReload).toHaveBeenCalledOnce()
+    expect(ctx.dialogs.shown.map((s) => s.message)).toEqual(['执行超时,请确认是否连接到收银台!'])
   })
 
   it.each([

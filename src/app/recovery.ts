@@ -96,7 +96,7 @@ export function announcesDisconnect(platform: PlatformName): boolean {
  * - `none`: the status alone says it (on the login screen, and for a replaced socket, whose
  *   successor reports for itself);
  * - `reconnect`: at once, reset, go to `dcym` with no back entry and reload everything;
- * - `disconnect-notice`: the lost-connection notice; when the user closes it, the pending action;
+ * - `disconnect-notice`: the lost-connection notice; when the user closes it, the reset and `dcym`;
  * - `disconnect`: at once, reset and go to `dcym` with no back entry;
  * - `network-error`: the network-error alert (the socket's close follows it).
  */
@@ -127,8 +127,6 @@ export function createRecovery(options: RecoveryOptions) {
   const checkUpdate = options.checkUpdate ?? (async () => false)
   const log = options.log ?? ((line: string) => console.log(line))
   const pendingLoads = new Set<unknown>()
-  /** The action of the last connection change; the lost-connection notice runs it when closed. */
-  let pending: (() => void) | undefined
   /** The link was lost off the login screen and has not been back since: it has been told. */
   let down = false
   /** The open lost-connection notice's token. */
@@ -161,8 +159,11 @@ export function createRecovery(options: RecoveryOptions) {
     gotoRootRouter()
   }
 
+  /**
+   * After a reconnection: reset, keeping the cart, and start over on `dcym`. It runs only for
+   * `reconnect`, which `connectionAction` gives off the login screen alone.
+   */
   function dealReConnect(): void {
-    if (isLoginView()) return
     resetRootRouter()
   }
 
@@ -171,9 +172,8 @@ export function createRecovery(options: RecoveryOptions) {
     loadData()
   }
 
-  function runPending(): void {
-    const action = pending
-    if (!action) return
+  /** Carries out what a connection change asks for; one that throws is logged. */
+  function run(action: () => void): void {
     try {
       action()
     } catch (err) {
@@ -196,23 +196,22 @@ export function createRecovery(options: RecoveryOptions) {
       case 'none':
         return
       case 'reconnect':
-        pending = reconnectAction
-        runPending()
+        run(reconnectAction)
         return
       case 'disconnect':
         down = true
-        pending = resetRootRouter
-        runPending()
+        run(resetRootRouter)
         return
       case 'disconnect-notice':
         down = true
-        pending = resetRootRouter
         dialogs.setPopupPriority(CONNECTION_POPUP_PRIORITY)
+        // While it is open nothing else is decided: a failed attempt changes nothing (still
+        // down), and the link's return closes it first (`linkBack`).
         notice = dialogs.showAlertAfterClose(PendraRes.ALERT_HINT, DISCONNECT_NOTICE, (result) => {
           notice = undefined
-          // Closed by the link coming back (its action has run) or by another popup: not the user.
+          // Closed by the link coming back (its reconnect has run) or by another popup: not the user.
           if (result === false) return
-          runPending()
+          run(resetRootRouter)
         })
         return
       case 'network-error':
@@ -339,7 +338,6 @@ export function createRecovery(options: RecoveryOptions) {
         .then((updating) => {
           if (!employee || updating) return
           const address = String(employee.ipAdress ?? '').trim()
-          if (address === '') return
           // The stored address becomes part of a ws URL: only a dotted IPv4 address is used.
           if (!isValidIP(address)) {
             log(`stored register address ignored: ${JSON.stringify(address)}`)

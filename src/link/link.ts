@@ -188,9 +188,12 @@ export function createLink(options: LinkOptions) {
     return state.connectStatus === CONNECTMANAGE.CONNECT
   }
 
-  /** Calls the handler once. A failed command stays in its queue, in doubt: its reply may still come. */
+  /**
+   * Calls the handler. A failed command stays in its queue, in doubt: its reply may still come.
+   * Only a command still waiting is finished, so its handler runs once: its poller stops when it
+   * is retired, and a reply goes only to a command not done.
+   */
   function finish(waiter: Waiter, success: boolean, data: Reply): void {
-    if (waiter.done) return
     retire(waiter)
     try {
       waiter.callBack?.(success, data)
@@ -210,12 +213,15 @@ export function createLink(options: LinkOptions) {
     return executeMap.get(waiter.event)?.queue
   }
 
-  /** Takes the command out of its queue: its reply has come, or its doubt has ended. */
+  /**
+   * Takes the command out of its queue: its reply has come, or its doubt has ended. Only a
+   * command in its queue is taken (the end of its doubt is cleared whenever it leaves one), and a
+   * queue stays in the table while it holds a command.
+   */
   function take(waiter: Waiter): void {
     if (waiter.expiry !== undefined) timers.clearTimeout(waiter.expiry)
     waiter.expiry = undefined
-    const queue = queueOf(waiter)
-    if (!queue) return
+    const queue = queueOf(waiter)!
     const at = queue.indexOf(waiter)
     if (at >= 0) queue.splice(at, 1)
     if (queue.length === 0) executeMap.remove(waiter.event)

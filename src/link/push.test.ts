@@ -120,6 +120,9 @@ const ROWS: { event: string; keys?: Record<string, unknown>; needs2: boolean; ca
   },
   { event: 'REFRESHMTORDER', needs2: true, calls: ['loadMtOrderCount'] },
   { event: 'WINCLOSE', needs2: true, calls: ['alert:提示:收银台已退出！', 'logoutSystem'] },
+  // not a push: a reply's name, and a name of every object's prototype
+  { event: 'LOGIN', needs2: false, calls: [] },
+  { event: 'constructor', needs2: false, calls: [] },
 ]
 
 describe('dispatch', () => {
