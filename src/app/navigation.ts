@@ -1,5 +1,5 @@
 /** The shell's navigation helpers, and the handler of the hardware back key. */
-import { ALERT_TITLE, StateName } from '../core/constants'
+import { ALERT_TITLE, CANCEL_TEXT, OK_TEXT, StateName } from '../core/constants'
 import type { Navigator } from '../screen/navigator'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Timers } from '../common/timers'
@@ -60,8 +60,8 @@ export function createBackKeyHandler({
             title: ALERT_TITLE,
             message: EXIT_CONFIRM,
             center: true,
-            cancelText: '取消',
-            okText: '确定',
+            cancelText: CANCEL_TEXT,
+            okText: OK_TEXT,
           },
           (result) => {
             if (result === true) exitApp()

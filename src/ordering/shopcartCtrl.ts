@@ -64,7 +64,6 @@ export const TEXTS = Object.freeze({
   QUANTITY_TITLE: '商品数量',
   QUANTITY_PLACEHOLDER: '输入数量',
   REMARK_TITLE: '口味',
-  RESET: '重设',
   REMARKS_MISSING: '暂无口味数据,是否重新加载?',
   REMARKS_FAILED: '口味加载失败',
 })

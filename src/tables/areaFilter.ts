@@ -12,6 +12,7 @@ import type { PlaceRecord, PlaceTypeRecord } from '../core/records'
 import { sameId } from '../link/values'
 
 export const ALL_AREAS = '全部'
+/** The title of the areas' popover, and the name of the areas' rail beside the tables. */
 export const AREA_POPOVER_TITLE = '餐桌区域'
 
 /** The pseudo-area "全部": empty id, `syned` "1", `isDelete` absent, every other field empty. */

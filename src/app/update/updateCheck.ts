@@ -7,7 +7,7 @@
  * not connect to the register. So every path ends with a result, also a service that never
  * answers (8000 ms) or a platform without an update dialog.
  */
-import { ALERT_TITLE, version as appVersion } from '../../core/constants'
+import { ALERT_TITLE, CANCEL_TEXT, OK_TEXT, version as appVersion } from '../../core/constants'
 import type { AppState } from '../../core/state'
 import type { Dialogs, LoadingOptions, PopupResult } from '../../common/dialogs/types'
 import type { Timers } from '../../common/timers'
@@ -178,7 +178,7 @@ export function createUpdateCheck(options: UpdateCheckOptions): UpdateCheck {
   function confirmUpdate(message: string): Promise<boolean> {
     return new Promise((resolve) => {
       dialogs.showConfirmObject(
-        { title: ALERT_TITLE, message, center: true, cancelText: '取消', okText: '确定' },
+        { title: ALERT_TITLE, message, center: true, cancelText: CANCEL_TEXT, okText: OK_TEXT },
         // "取消", the back key, or a newer popup that closed this one: no update.
         (result: PopupResult) => resolve(result === true),
       )

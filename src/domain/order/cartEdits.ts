@@ -248,6 +248,11 @@ export function clearCartRestoringCounts(state: CartState): void {
   emptyCart(state)
 }
 
+/** The mark of a dish at its special-offer price. */
+export const SPECIAL_MARK = '特'
+/** The mark of a line given away. */
+export const GIVEN_MARK = '赠'
+
 export interface CartLineTexts {
   /** "特" for a special offer, "赠" for a give-away line. */
   badges: string[]
@@ -265,8 +270,8 @@ export function cartLineTexts(
   screen: typeof StateName.SHOPCART | typeof StateName.ADD_SHOPCART,
 ): CartLineTexts {
   const badges: string[] = []
-  if (isSet(line.isSpecialPrice)) badges.push('特')
-  if (line.isPresented === '1') badges.push('赠')
+  if (isSet(line.isSpecialPrice)) badges.push(SPECIAL_MARK)
+  if (line.isPresented === '1') badges.push(GIVEN_MARK)
   const texts: CartLineTexts = {
     badges,
     price: `${moneyGrouped(line.price)}/${line.unit}`,
