@@ -2,7 +2,7 @@
  * What the bill screen and the direct collection share: the figures of the visit, the
  * discount choice with its password, the coupon, the round-off and the pay type. The screens
  * add how the goods are loaded and how the payment is sent.
- * The discount list with its password keypad is the cart's own (`ordering/discountFlow.ts`).
+ * The discount list with its password keypad is the cart's own (`domain/order/discountFlow.ts`).
  */
 import { computed, reactive, type Component, type ComputedRef } from 'vue'
 import type { AppState } from '../core/state'

@@ -14,3 +14,6 @@ export const TABLE_CHOICE = '选桌'
 
 /** The direct collection: its screen's title, and the cart's button that leads there. */
 export const COLLECTION = '收款'
+
+/** The names of the controls agreed for every screen (the minus and plus of a count, the back arrow). */
+export const CONTROL_NAMES = Object.freeze({ minus: '减少', plus: '增加', back: '返回' })
