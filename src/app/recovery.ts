@@ -16,7 +16,7 @@
  */
 import { isValidIP } from '../common/utils/validators'
 import type { AppState } from '../core/state'
-import { resetRootDataKeepingCart } from '../core/state'
+import { resetRootDataKeepingCart } from '../domain/resets'
 import { PendraRes, StateName } from '../core/constants'
 import type { EventBus } from '../core/bus'
 import type { Navigator } from '../screen/navigator'

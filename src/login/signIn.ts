@@ -4,7 +4,8 @@
  * ordering screen.
  */
 import { StateName, version } from '../core/constants'
-import { resetRootData, type AppState, type Seller } from '../core/state'
+import type { AppState, Seller } from '../core/state'
+import { resetRootData } from '../domain/resets'
 import type { Navigator } from '../screen/navigator'
 import type { EmployeeStore, LoadingApi, LoginStateApi } from '../screen/services'
 import type { EmployeeRow } from '../common/db/schema'

@@ -39,7 +39,6 @@ import {
   type RemarkOption,
 } from '../domain/order/cartEdits'
 import {
-  clearAfterSend,
   DISHES_ADDED,
   dishesAddedAt,
   EMPTY_CART_ADD_QUESTION,
@@ -48,7 +47,7 @@ import {
 } from '../domain/order/submit'
 import type { CartLine } from '../core/cart'
 import type { CartResult, DiscountRecord, RemarkItem } from '../domain/order/types'
-import { cartLinesOf, cartStateOf } from '../domain/order/cartState'
+import { cartLinesOf, cartStateOf, orderSent } from '../domain/order/cartState'
 import { createDiscountFlow, discountsOf } from '../domain/order/discountFlow'
 import { CHECKING_LAST_ORDER, outcomeUnknown } from '../domain/order/pendingOrder'
 import { billEnded, ENDED_BILL_CHOICES, endedBillText } from './model/endedBill'
@@ -333,7 +332,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         // The dishes are on the bill now: emptied at once, not with the return home, so they are
         // never sent twice (the waiter left meanwhile) and the reload of the counts the register
         // pushes in that second does not find them in the cart and hold them back again.
-        clearAfterSend(state, 'ADDSELLDETAIL')
+        orderSent(state, 'ADDSELLDETAIL')
         if (scope.disposed) return
         if (movedTo !== undefined) {
           // Told in an alert, not a passing toast: the waiter must not carry the dishes to the table on screen.

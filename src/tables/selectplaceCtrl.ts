@@ -21,7 +21,6 @@ import { cartTotals } from '../domain/order/cart'
 import {
   amountDueText,
   checkOrderPopup,
-  clearAfterSend,
   EMPTY_CART_ORDER_QUESTION,
   newBillHeader,
   ORDER_FAILED,
@@ -37,7 +36,7 @@ import {
   teaPriceForTable,
 } from '../domain/order/submit'
 import { stringOf, failureText } from '../link/values'
-import { cartLinesOf } from '../domain/order/cartState'
+import { cartLinesOf, orderSent } from '../domain/order/cartState'
 import { CHECKING_LAST_ORDER, isSharedBillOf, outcomeUnknown } from '../domain/order/pendingOrder'
 import type { OrderTracker } from '../screen/services'
 import { filterByArea } from './areaFilter'
@@ -240,7 +239,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
       if (unknown) options.orderSession?.track({ command, placeId: table.id, knownBillIds, lines: sent })
       const success = carriedOut(ok, reply)
       if (success) {
-        clearAfterSend(state, kind === 'order' ? 'OPENPLACE' : 'SHARETABLE')
+        orderSent(state, kind === 'order' ? 'OPENPLACE' : 'SHARETABLE')
         if (scope.disposed) return
         nav.navigate(StateName.DCYM)
         // Entering the home screen hides the overlay, toasts included: the success is told once

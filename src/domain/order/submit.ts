@@ -5,7 +5,7 @@
 import type { PlaceRecord, PlaceTypeRecord } from '../../core/records'
 import { emptyCart } from './cart'
 import { composeSellRemark, type OrderRemarkState } from './cartEdits'
-import type { CartLine, OrderLine } from '../../core/cart'
+import type { CartLine, OrderLine, PendingOrderCommand } from '../../core/cart'
 import type { CartState, NewBillHeader } from './types'
 import { moneyGrouped } from '../../common/utils/money'
 import { regTest } from '../../common/utils/validators'
@@ -147,26 +147,21 @@ export function amountDueText(cartAmount: number, personNum: unknown, teaPrice: 
   return `¥${moneyGrouped(cartAmount + (readField(personNum) ?? 0) * (readField(teaPrice) ?? 0))}`
 }
 
-export type SentOrderState = CartState & OrderRemarkState & { sellId: string | number }
+export type SentOrderState = CartState & OrderRemarkState
 
-/**
- * After a successful order, share or addition: empty cart and order remarks; only a new
- * table's order (`OPENPLACE`) closes the current bill id.
- */
-export function clearAfterSend(
-  state: SentOrderState,
-  command: 'OPENPLACE' | 'SHARETABLE' | 'ADDSELLDETAIL',
-): void {
-  emptyCart(state)
-  closeSentOrder(state, command)
+/** Only a new table's order (`OPENPLACE`) closes the current bill id. */
+export function closesBill(command: PendingOrderCommand): boolean {
+  return command === 'OPENPLACE'
 }
 
-/** The order's remarks went with it; only a new table's order closes the current bill id. */
-export function closeSentOrder(
-  state: OrderRemarkState & { sellId: string | number },
-  command: 'OPENPLACE' | 'SHARETABLE' | 'ADDSELLDETAIL',
-): void {
-  if (command === 'OPENPLACE') state.sellId = 0
+/** After a successful order, share or addition: empty cart and order remarks. */
+export function clearAfterSend(state: SentOrderState): void {
+  emptyCart(state)
+  closeSentOrder(state)
+}
+
+/** The order's remarks went with it. */
+export function closeSentOrder(state: OrderRemarkState): void {
   state.showSellRemark = []
   state.showSellRemarkId = []
   state.sellSelfRemark = ''

@@ -1,0 +1,89 @@
+/**
+ * The writer of the current bill (`CurrentBillSlice`): the table and bill being worked on, the
+ * bill of a direct collection and its online payment, the settlements whose reply was lost, and
+ * the WeChat order under review. Every change of these fields is one of the operations here; the
+ * rest of the app holds `AppStateView`, which lets it read them only.
+ */
+import type { OnlineCollection, UnconfirmedSettlement } from './bill'
+import type { RegisterRecord } from './records'
+import { currentBillReset, type AppStateView, type CurrentBillSlice } from './state'
+
+/** The one place the current bill's fields are writable: the view handed in is this state. */
+function own(state: AppStateView): CurrentBillSlice {
+  return state as CurrentBillSlice
+}
+
+/** A bill picked up (from the table board, "取单" or a guest's call): it becomes the current one. */
+export interface OpenedBill {
+  nowplaceId: string | number
+  nowplaceName: string | number
+  placeRecord: RegisterRecord
+  sellId: string | number
+  /** When it was picked up: a cart held from before it stays out of it. */
+  billPickedUpAt: number
+}
+
+export function openBill(state: AppStateView, bill: OpenedBill): void {
+  const s = own(state)
+  s.nowplaceId = bill.nowplaceId
+  s.nowplaceName = bill.nowplaceName
+  s.placeRecord = bill.placeRecord
+  s.sellId = bill.sellId
+  s.billPickedUpAt = bill.billPickedUpAt
+}
+
+/** The current bill is settled or replaced: no bill is current (the table stays). */
+export function leaveBill(state: AppStateView): void {
+  own(state).sellId = 0
+}
+
+/**
+ * The bill a direct collection made at the register, and the online payment asked for it
+ * (`undefined`: none, or not yet). `sellId` 0: no such bill.
+ */
+export function setCollectionBill(
+  state: AppStateView,
+  sellId: string | number,
+  payment?: OnlineCollection,
+): void {
+  const s = own(state)
+  s.shoukuanSellId = sellId
+  s.shoukuanPayment = payment
+}
+
+/** The online payment asked for the collection's bill, which stays. */
+export function setCollectionPayment(state: AppStateView, payment: OnlineCollection | undefined): void {
+  own(state).shoukuanPayment = payment
+}
+
+/** The guests of the current bill, as the table change starts with them. */
+export function setPersonCount(state: AppStateView, personNum: number | undefined): void {
+  own(state).temPersonNum = personNum
+}
+
+/** A payment code has been shown on this terminal. */
+export function markQrShown(state: AppStateView): void {
+  own(state).payQrcode = true
+}
+
+/** The settlements whose reply was lost, as the settlement check keeps them. */
+export function setUnconfirmedSettlements(state: AppStateView, list: UnconfirmedSettlement[]): void {
+  own(state).unconfirmedSettlements = list
+}
+
+/** The WeChat order opened for review. */
+export function reviewOrder(state: AppStateView, order: RegisterRecord): void {
+  own(state).orderData = order
+}
+
+/**
+ * Every field a reset sets, at login and after a connection's loss or return. `keepCollection`:
+ * the bill of a direct collection stays (a guest may pay it; the next "收款" updates it). The
+ * optional fields outlive a reset.
+ */
+export function resetCurrentBill(state: AppStateView, keepCollection: boolean): void {
+  const s = own(state)
+  const { shoukuanSellId } = s
+  Object.assign(s, currentBillReset())
+  if (keepCollection) s.shoukuanSellId = shoukuanSellId
+}
