@@ -251,6 +251,7 @@ export function createShell(options: ShellOptions): AppShell {
 
   return {
     state,
+    lists: state,
     nav,
     dialogs,
     bus,

@@ -38,20 +38,21 @@ export function leaveBill(state: AppStateView): void {
 }
 
 /**
- * The bill a direct collection made at the register, and the online payment asked for it
- * (`undefined`: none, or not yet). `sellId` 0: no such bill.
+ * The bill a direct collection made at the register (`shoukuanSellId`); 0: no such bill. The
+ * online payment asked for it is left as it is.
  */
-export function setCollectionBill(
-  state: AppStateView,
-  sellId: string | number,
-  payment?: OnlineCollection,
-): void {
-  const s = own(state)
-  s.shoukuanSellId = sellId
-  s.shoukuanPayment = payment
+export function setCollectionBill(state: AppStateView, sellId: string | number): void {
+  own(state).shoukuanSellId = sellId
 }
 
-/** The online payment asked for the collection's bill, which stays. */
+/** The collection is done with: neither its bill nor its online payment is kept. */
+export function endCollection(state: AppStateView): void {
+  const s = own(state)
+  s.shoukuanSellId = 0
+  s.shoukuanPayment = undefined
+}
+
+/** The online payment asked for the collection's bill. */
 export function setCollectionPayment(state: AppStateView, payment: OnlineCollection | undefined): void {
   own(state).shoukuanPayment = payment
 }
@@ -67,8 +68,8 @@ export function markQrShown(state: AppStateView): void {
 }
 
 /** The settlements whose reply was lost, as the settlement check keeps them. */
-export function setUnconfirmedSettlements(state: AppStateView, list: UnconfirmedSettlement[]): void {
-  own(state).unconfirmedSettlements = list
+export function setUnconfirmedSettlements(state: AppStateView, list: readonly UnconfirmedSettlement[]): void {
+  own(state).unconfirmedSettlements = [...list]
 }
 
 /** The WeChat order opened for review. */

@@ -6,7 +6,7 @@
  * listens for it on the bus while it lives and stops when disposed.
  */
 import { reactive } from 'vue'
-import type { AppState } from '../core/state'
+import type { AppStateView } from '../core/state'
 import type { EventBus } from '../core/bus'
 import type { PlaceRecord, PlaceTypeRecord } from '../core/records'
 import { sameId } from '../link/values'
@@ -28,9 +28,12 @@ export function allAreasEntry(): PlaceTypeRecord {
   }
 }
 
-/** Put "全部" at the head of the area list, unless its first entry already carries that name. */
-export function ensureAllAreas(areas: PlaceTypeRecord[]): void {
-  if (areas[0]?.typeName !== ALL_AREAS) areas.unshift(allAreasEntry())
+/**
+ * The area list with "全部" at its head, unless its first entry already carries that name. A new
+ * list: the register's area list is the other table screens' too, and stays as it came.
+ */
+export function withAllAreas(areas: readonly PlaceTypeRecord[]): PlaceTypeRecord[] {
+  return areas[0]?.typeName === ALL_AREAS ? [...areas] : [allAreasEntry(), ...areas]
 }
 
 /** An empty filter shows every table; otherwise the tables of that area, in list order. */
@@ -53,7 +56,7 @@ export interface AreaFilterState {
 
 export interface AreaFilter {
   view: AreaFilterState
-  areas(): PlaceTypeRecord[]
+  areas(): readonly PlaceTypeRecord[]
   placeTypeShowPopover(): void
   placeTypeHide(area: PlaceTypeRecord): void
   placeTypeClosePopover(): void
@@ -61,7 +64,7 @@ export interface AreaFilter {
   dispose(): void
 }
 
-export function createAreaFilter(options: { state: AppState; bus: Pick<EventBus, 'on'> }): AreaFilter {
+export function createAreaFilter(options: { state: AppStateView; bus: Pick<EventBus, 'on'> }): AreaFilter {
   const { state } = options
   const view = reactive<AreaFilterState>({
     caption: ALL_AREAS,
@@ -77,9 +80,8 @@ export function createAreaFilter(options: { state: AppState; bus: Pick<EventBus,
 
   return {
     view,
-    areas: () => state.placeTypeList,
+    areas: () => withAllAreas(state.placeTypeList),
     placeTypeShowPopover() {
-      ensureAllAreas(state.placeTypeList)
       view.popoverOpen = true
     },
     placeTypeHide(area) {

@@ -8,7 +8,7 @@
  */
 import { computed, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
 import { StateName, ALERT_TITLE } from '../core/constants'
-import type { AppState } from '../core/state'
+import type { AppStateView } from '../core/state'
 import type { Navigator } from '../screen/navigator'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
@@ -63,7 +63,7 @@ export interface OrderPopupModel {
 }
 
 export interface SelectplaceCtrlOptions {
-  state: AppState
+  state: AppStateView
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<
     Dialogs,
@@ -85,7 +85,7 @@ export interface SelectplaceCtrlOptions {
 }
 
 export interface SelectplaceCtrl {
-  areas: ComputedRef<PlaceTypeRecord[]>
+  areas: ComputedRef<readonly PlaceTypeRecord[]>
   chosenArea: Ref<PlaceTypeRecord | undefined>
   rows: ComputedRef<TableRowView[]>
   noData: ComputedRef<boolean>

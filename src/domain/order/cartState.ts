@@ -58,12 +58,12 @@ function ownLine(line: CartLineView): CartLine {
 }
 
 /** The cart as the rules take it, for reading only (a pick of lines, a market price's start). */
-export function cartStateOf(state: AppStateView): CartState {
-  return own(state)
+export function cartStateOf(state: AppStateView): DeepReadonly<CartState> {
+  return state
 }
 
-export function cartLinesOf(state: AppStateView): CartLine[] {
-  return own(state).shoppingCatList
+export function cartLinesOf(state: AppStateView): readonly CartLineView[] {
+  return state.shoppingCatList
 }
 
 // Adding dishes (`cart.ts`).

@@ -5,7 +5,7 @@
 import type { PlaceRecord, PlaceTypeRecord } from '../../core/records'
 import { emptyCart } from './cart'
 import { composeSellRemark, type OrderRemarkState } from './cartEdits'
-import type { CartLine, OrderLine, PendingOrderCommand } from '../../core/cart'
+import type { CartLineView, OrderLine, PendingOrderCommand } from '../../core/cart'
 import type { CartState, NewBillHeader } from './types'
 import { moneyGrouped } from '../../common/utils/money'
 import { regTest } from '../../common/utils/validators'
@@ -34,7 +34,7 @@ export const SHARE_FAILED = '拼桌失败'
  */
 export type OrderCommand = 'OPENPLACE' | 'IMMEDIATEPAYOFF' | 'SHARETABLE' | 'ADDSELLDETAIL'
 
-export function orderLine(line: CartLine, command: OrderCommand): OrderLine {
+export function orderLine(line: CartLineView, command: OrderCommand): OrderLine {
   const record: OrderLine = {
     sellPrice: line.price,
     sellNum: line.num,
@@ -62,7 +62,7 @@ export function orderLine(line: CartLine, command: OrderCommand): OrderLine {
 }
 
 /** One order line per cart line, in cart order. */
-export function orderLines(cart: readonly CartLine[], command: OrderCommand): OrderLine[] {
+export function orderLines(cart: readonly CartLineView[], command: OrderCommand): OrderLine[] {
   return cart.map((line) => orderLine(line, command))
 }
 

@@ -1,5 +1,5 @@
 /**
- * `MessageCenterCtrl`: the guests' calls not yet handled. The rows follow AppState
+ * `MessageCenterCtrl`: the guests' calls not yet handled. The rows follow AppStateView
  * `messageList`, which this screen reloads shortly after entering and the push handling reloads
  * on "refresh-message". Handling a call sends `CONSUMEMESSAGE`; a call for the bill whose table
  * has an open bill then leads to that bill's screen `pay` (a call for a waiter stays here).
@@ -11,7 +11,8 @@
  */
 import { computed, shallowRef, type ComputedRef } from 'vue'
 import { StateName, ALERT_TITLE } from '../../core/constants'
-import type { AppState } from '../../core/state'
+import type { ReferenceListsWriter } from '../../core/state'
+import * as currentBill from '../../core/currentBill'
 import type { Navigator } from '../../screen/navigator'
 import type { EventBus } from '../../core/bus'
 import type { Dialogs } from '../../common/dialogs/types'
@@ -39,7 +40,8 @@ export interface MessageRow extends MessageRowView {
 }
 
 export interface MessageCenterCtrlOptions {
-  state: AppState
+  /** The calls' list (a reference list) is stored here when the screen loads it itself. */
+  state: ReferenceListsWriter
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<Dialogs, 'showAlertObject' | 'showConfirmObject' | 'showToast' | 'closePopup'>
   bus: Pick<EventBus, 'on'>
@@ -83,7 +85,7 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
 
   scope.setTimeout(() => {
     // A refusal keeps the list loaded with the reference data; a late reply still goes into
-    // AppState, which outlives the screen.
+    // AppStateView, which outlives the screen.
     commands.loadMessageCmd((success, reply) => {
       if (carriedOut(success, reply)) state.messageList = recordsOf(reply.messageList)
       else log(`LOADMESSAGE failed: ${text(reply.msg)}`)
@@ -97,12 +99,14 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
   )
 
   function openBill(message: RegisterRecord, sellId: string | number): void {
-    state.placeRecord = message
-    state.sellId = sellId
-    state.nowplaceId = idOf(message.placeId) ?? ''
-    state.nowplaceName = text(message.placeName)
-    // A bill picked up as from "取单": a cart held from before stays out of it.
-    state.billPickedUpAt = now()
+    currentBill.openBill(state, {
+      placeRecord: message,
+      sellId,
+      nowplaceId: idOf(message.placeId) ?? '',
+      nowplaceName: text(message.placeName),
+      // A bill picked up as from "取单": a cart held from before stays out of it.
+      billPickedUpAt: now(),
+    })
     nav.navigate(StateName.PAY)
   }
 

@@ -1,5 +1,5 @@
 /**
- * `WxOrderCtrl`: the WeChat orders awaiting review. The rows follow AppState `orderList`,
+ * `WxOrderCtrl`: the WeChat orders awaiting review. The rows follow AppStateView `orderList`,
  * which this screen reloads on entering and the push handling reloads on "refresh-order";
  * tapping a row makes it the order under review.
  *
@@ -8,7 +8,8 @@
  */
 import { computed, type ComputedRef } from 'vue'
 import { StateName } from '../../core/constants'
-import { storeOrderList, type AppState } from '../../core/state'
+import { storeOrderList, type ReferenceListsWriter } from '../../core/state'
+import { reviewOrder } from '../../core/currentBill'
 import type { Navigator } from '../../screen/navigator'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
@@ -22,7 +23,8 @@ export interface WxOrderRow extends OrderRowView {
 }
 
 export interface WxOrderCtrlOptions {
-  state: AppState
+  /** The WeChat orders' list (a reference list) is stored here when the screen loads it itself. */
+  state: ReferenceListsWriter
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   commands: Pick<Commands, 'loadOrderCmd'>
   log?: (line: string) => void
@@ -50,7 +52,7 @@ export function createWxOrderCtrl(options: WxOrderCtrlOptions): WxOrderCtrl {
   })
 
   // A refusal keeps the list loaded with the reference data: it is shown as it is. A late reply
-  // still goes into AppState, which outlives the screen.
+  // still goes into AppStateView, which outlives the screen.
   commands.loadOrderCmd((success, reply) => {
     if (carriedOut(success, reply)) storeOrderList(state, recordsOf(reply.orderList))
     else log(`LOADORDER failed: ${String(reply.msg ?? '')}`)
@@ -60,7 +62,7 @@ export function createWxOrderCtrl(options: WxOrderCtrlOptions): WxOrderCtrl {
     rows: computeds.rows,
     empty: computeds.empty,
     open: scope.guard((order) => {
-      state.orderData = reviewDataOf(order)
+      reviewOrder(state, reviewDataOf(order))
       nav.navigate(StateName.WXORDERCHECK)
     }),
     back() {

@@ -1,5 +1,5 @@
 /**
- * `WxordercheckCtrl`: the review of one WeChat order (AppState `orderData`). The waiter sets
+ * `WxordercheckCtrl`: the review of one WeChat order (AppStateView `orderData`). The waiter sets
  * the guests and approves (`DEALORDER`) or rejects (`REVERSEORDER`) the order. A rejected
  * order is gone for the guest and cannot be taken back, so "驳回" asks first; approving stays
  * one tap.
@@ -14,7 +14,7 @@
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { StateName, ALERT_TITLE, PendraRes } from '../../core/constants'
-import type { AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
 import type { Navigator } from '../../screen/navigator'
 import type { WechatOrderLines } from '../../screen/services'
 import type { Dialogs } from '../../common/dialogs/types'
@@ -44,7 +44,7 @@ import {
 } from './model'
 
 export interface WxordercheckCtrlOptions {
-  state: AppState
+  state: AppStateView
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<Dialogs, 'showAlert' | 'showToast' | 'showConfirmObject' | 'showLoading' | 'hideLoadingOf'>
   commands: Pick<Commands, 'dealOrderCmd' | 'reverseOrder'>
@@ -75,7 +75,7 @@ export function createWxordercheckCtrl(options: WxordercheckCtrlOptions): Wxorde
   const log = options.log ?? ((line: string) => console.warn(line))
   const scope = createScreenScope({ timers, log })
   const busy = ref(false)
-  // The review is of the order opened on the list; a reset of AppState meanwhile replaces
+  // The review is of the order opened on the list; a reset of AppStateView meanwhile replaces
   // `orderData`, and late replies must not write into the new record.
   const data: RegisterRecord = state.orderData
 

@@ -6,7 +6,8 @@
  */
 import { shallowRef, type ShallowRef } from 'vue'
 import { StateName, ALERT_TITLE } from '../../core/constants'
-import type { AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
+import { setPersonCount } from '../../core/currentBill'
 import type { Navigator } from '../../screen/navigator'
 import type { Dialogs } from '../../common/dialogs/types'
 import { screenLoading, TOAST_MS } from '../../common/dialogs/dialogs'
@@ -26,7 +27,7 @@ import { failureText } from '../../link/values'
 import { CART_HELD, holdsCartFromBefore } from '../../domain/order/cart'
 
 export interface OrderedCtrlOptions {
-  state: AppState
+  state: AppStateView
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<Dialogs, 'showAlert' | 'showToast' | 'showLoading' | 'hideLoading' | 'hideLoadingOf'>
   commands: Pick<Commands, 'getSellInfoByPlaceIdCmd' | 'printPrePayOff'>
@@ -41,7 +42,7 @@ export interface OrderedCtrl {
    * more until the toast "预结算已发送" has gone or the failure alert is closed.
    */
   printing: ShallowRef<boolean>
-  /** The table's name from `AppState`: the screen's title. */
+  /** The table's name from `AppStateView`: the screen's title. */
   title: string
   back(): void
   prePay(): void
@@ -104,7 +105,7 @@ export function createOrderedCtrl(options: OrderedCtrlOptions): OrderedCtrl {
       })
     },
     changeTable() {
-      state.temPersonNum = bill.value.personNum
+      setPersonCount(state, bill.value.personNum)
       nav.navigate(StateName.Transition)
     },
     addDishes() {

@@ -4,14 +4,15 @@
  * "选桌" (the order question for a free table while the cart holds dishes), through the table
  * choice's own controller, so the order sent is the one "选桌" sends.
  *
- * The board follows the lists in `AppState`, which the register's pushes reload; while a reload
+ * The board follows the lists in `AppStateView`, which the register's pushes reload; while a reload
  * of the tables is out it keeps the last complete list. The minutes since a bill was opened
  * tick while the board is shown, and stop with it.
  */
 import { computed, markRaw, reactive, ref, shallowRef, toRaw, watch, type Component } from 'vue'
 import type { ComputedRef, Ref, ShallowRef } from 'vue'
 import { StateName } from '../../core/constants'
-import type { AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
+import * as currentBill from '../../core/currentBill'
 import type { PlaceRecord } from '../../core/records'
 import type { Navigator } from '../../screen/navigator'
 import type { OrderTracker } from '../../screen/services'
@@ -36,7 +37,7 @@ import {
 export const TICK_MS = 15_000
 
 export interface BoardCtrlOptions {
-  state: AppState
+  state: AppStateView
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: SelectplaceCtrlOptions['dialogs']
   commands: Pick<Commands, 'openPlaceCmd' | 'dealPingTable'>
@@ -124,7 +125,7 @@ export function createBoardCtrl(options: BoardCtrlOptions): BoardCtrl {
   })
 
   function openBill(entry: PlaceRecord): void {
-    Object.assign(state, currentBillOf(entry, clock()))
+    currentBill.openBill(state, currentBillOf(entry, clock()))
     nav.navigate(StateName.ORDERED)
   }
 
