@@ -202,6 +202,7 @@ export function createShell(options: ShellOptions): AppShell {
     platform: device.platform,
     store,
     createConnection: link.createConnection,
+    setLinkStatus: link.setStatus,
     loadLinkData: loading.loadData,
     loadMtOrderCount: loading.loadMtOrderCount,
     notify: notice.show,
@@ -244,7 +245,7 @@ export function createShell(options: ShellOptions): AppShell {
     }
     device.onBackKey(onBackKey)
     resetRootData(state)
-    state.connectStatus = CONNECTMANAGE.NOT_CONNECT
+    link.setStatus(CONNECTMANAGE.NOT_CONNECT)
     link.startReconnectTimer()
     if (!state.seller.workId) recovery.checkLoginNew(() => {})
   }

@@ -5,7 +5,7 @@
 import { emptySeller, type AppStateView, type Seller, type SessionSlice } from './state'
 
 /** The one place the session's fields are writable: the view handed in is this state. */
-function own(state: AppStateView): SessionSlice {
+function own(state: Partial<AppStateView>): SessionSlice {
   return state as SessionSlice
 }
 
@@ -20,11 +20,14 @@ export function clearSeller(state: AppStateView): void {
 }
 
 /** True while the login screen is shown. */
-export function setOnLogin(state: AppStateView, onLogin: boolean): void {
+export function setOnLogin(state: Pick<AppStateView, 'isLogin'>, onLogin: boolean): void {
   own(state).isLogin = onLogin
 }
 
 /** The back key was pressed once on the login screen: a second press offers to leave the app. */
-export function setExitPressedOnce(state: AppStateView, pressed: boolean): void {
+export function setExitPressedOnce(
+  state: Pick<AppStateView, 'backButtonPressedOnceToExit'>,
+  pressed: boolean,
+): void {
   own(state).backButtonPressedOnceToExit = pressed
 }

@@ -60,7 +60,10 @@ export interface SocketLike {
 }
 export type SocketFactory = (url: string) => SocketLike
 
-/** The shared state the link reads and writes. */
+/**
+ * The shared state the link reads and writes: the connection's slice of `AppState`, which the
+ * link alone writes (the login and the recovery set the status through `setStatus`).
+ */
 export interface LinkState {
   connectStatus: ConnectStatus
   connectionIp: string | undefined
@@ -138,9 +141,17 @@ export function createLink(options: LinkOptions) {
     else matchReply(frame)
   }
 
+  /**
+   * The app-wide status as the login and the recovery set it, without a change of the socket: a
+   * failed probe of an address, the log-out, the start-up.
+   */
+  function setStatus(code: ConnectStatus): void {
+    state.connectStatus = code
+  }
+
   /** Writes the app-wide status, then tells the caller what happened. */
   function report(status: LinkStatus, code: ConnectStatus): void {
-    state.connectStatus = code
+    setStatus(code)
     followLinkWithReconnect(code === CONNECTMANAGE.CONNECT)
     onStatus(status)
   }
@@ -460,6 +471,7 @@ export function createLink(options: LinkOptions) {
 
   return {
     synExecuteCmd,
+    setStatus,
     checkConnectStatus,
     isNetConnect,
     createConnection,

@@ -3,7 +3,7 @@
  * the scope that ends their timers and late completions when the screen is left.
  */
 import { CONNECTMANAGE } from '../core/status'
-import type { AppState } from '../core/state'
+import type { AppStateView } from '../core/state'
 import type { ScreenScope } from '../common/screenScope'
 import type { LoadingOptions } from '../common/dialogs/types'
 
@@ -60,5 +60,5 @@ export interface ScreenOverlay {
   show(text: string, options?: LoadingOptions): void
 }
 
-export const registerConnected = (state: Pick<AppState, 'connectStatus'>): boolean =>
+export const registerConnected = (state: Pick<AppStateView, 'connectStatus'>): boolean =>
   state.connectStatus === CONNECTMANAGE.CONNECT
