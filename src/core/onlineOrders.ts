@@ -7,12 +7,12 @@ import type { CourierRecord, RegisterRecord } from './records'
 import { meituanReset, type AppStateView, type MeituanSlice } from './state'
 
 /** The one place these fields are writable: the view handed in is this state. */
-function own(state: AppStateView): MeituanSlice {
+function own(state: Partial<AppStateView>): MeituanSlice {
   return state as MeituanSlice
 }
 
 /** The Meituan order acted on: `''` for none. */
-export function setMeituanOrder(state: AppStateView, order: '' | RegisterRecord): void {
+export function setMeituanOrder(state: Pick<AppStateView, 'meituanData'>, order: '' | RegisterRecord): void {
   own(state).meituanData = order
 }
 

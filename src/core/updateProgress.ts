@@ -5,17 +5,17 @@
 import { updateReset, type AppStateView, type UpdateSlice } from './state'
 
 /** The one place these fields are writable: the view handed in is this state. */
-function own(state: AppStateView): UpdateSlice {
+function own(state: Partial<AppStateView>): UpdateSlice {
   return state as UpdateSlice
 }
 
 /** The waiter asked for the check (the side menu): "already the latest" is then told. */
-export function setCheckAsked(state: AppStateView, asked: boolean): void {
+export function setCheckAsked(state: Pick<AppStateView, 'onclickCheckUpdate'>, asked: boolean): void {
   own(state).onclickCheckUpdate = asked
 }
 
 /** The download's progress, in percent. */
-export function setUpdateProgress(state: AppStateView, percent: number): void {
+export function setUpdateProgress(state: Pick<AppStateView, 'process'>, percent: number): void {
   own(state).process = percent
 }
 

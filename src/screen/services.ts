@@ -4,7 +4,7 @@
  * are tested with fakes. The shell implements this record; nothing here knows a screen.
  */
 import { inject, type InjectionKey } from 'vue'
-import type { AppState, ReferenceListsWriter } from '../core/state'
+import type { AppStateView, ReferenceListsWriter } from '../core/state'
 import type { Navigator } from './navigator'
 import type { EventBus } from '../core/bus'
 import type { Dialogs } from '../common/dialogs/types'
@@ -147,7 +147,7 @@ export interface WechatOrderLines {
 
 export interface Shell {
   /** The app's state, read-only: each slice changes only through its writer's operations. */
-  state: AppState
+  state: AppStateView
   /**
    * The same state with the reference lists writable, for the screens that still load a list
    * themselves (the calls, the WeChat orders).
