@@ -6,7 +6,7 @@
  */
 import type { OnlineCollection, UnconfirmedSettlement } from './bill'
 import type { RegisterRecord } from './records'
-import { currentBillReset, type AppStateView, type CurrentBillSlice } from './state'
+import { currentBillReset, type AppStateView, type CurrentBillSlice, type DeepReadonly } from './state'
 
 /** The one place the current bill's fields are writable: the view handed in is this state. */
 function own(state: AppStateView): CurrentBillSlice {
@@ -75,6 +75,19 @@ export function setUnconfirmedSettlements(state: AppStateView, list: readonly Un
 /** The WeChat order opened for review. */
 export function reviewOrder(state: AppStateView, order: RegisterRecord): void {
   own(state).orderData = order
+}
+
+/**
+ * The review's own fields, written on the order it reviews (`orderData` when the review began):
+ * a later review has a record of its own, so a late reply of this one changes only this one.
+ */
+export function setReviewLines(order: DeepReadonly<RegisterRecord>, lines: RegisterRecord[]): void {
+  ;(order as RegisterRecord).orderDetailInfo = lines
+}
+
+/** The guests the waiter set on the order under review. */
+export function setReviewGuests(order: DeepReadonly<RegisterRecord>, guests: number): void {
+  ;(order as RegisterRecord).placeMealsNum = guests
 }
 
 /**

@@ -1,7 +1,7 @@
 /**
  * A settlement whose reply never came. When `SUBMITSELLINFO` or `IMMEDIATEPAYOFF` fails by a
  * lost connection or the time-out, the register may have settled the bill all the same; sending
- * it again could settle it twice. The attempt is remembered in AppStateView (which outlives the
+ * it again could settle it twice. The attempt is remembered in AppState (which outlives the
  * screen and keeps it across the reset after a lost connection) until the register has said
  * whether the bill is settled. The answer is asked again while the link is down, so the waiter
  * learns it once the register is back, whatever screen is open then.
@@ -39,7 +39,7 @@ export const unpaidAddedText = ({ sentFen, nowFen }: UnpaidGoods) =>
 export const RECHECK_MS = 2000
 export const RECHECKS = 30
 
-/** The AppStateView field that holds the attempts; not among the fields a reset empties. */
+/** The AppState field that holds the attempts; not among the fields a reset empties. */
 const FIELD = 'unconfirmedSettlements'
 
 function list(state: AppStateView): UnconfirmedSettlement[] {

@@ -1,5 +1,5 @@
 /**
- * `MessageCenterCtrl`: the guests' calls not yet handled. The rows follow AppStateView
+ * `MessageCenterCtrl`: the guests' calls not yet handled. The rows follow AppState
  * `messageList`, which this screen reloads shortly after entering and the push handling reloads
  * on "refresh-message". Handling a call sends `CONSUMEMESSAGE`; a call for the bill whose table
  * has an open bill then leads to that bill's screen `pay` (a call for a waiter stays here).
@@ -85,7 +85,7 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
 
   scope.setTimeout(() => {
     // A refusal keeps the list loaded with the reference data; a late reply still goes into
-    // AppStateView, which outlives the screen.
+    // AppState, which outlives the screen.
     commands.loadMessageCmd((success, reply) => {
       if (carriedOut(success, reply)) state.messageList = recordsOf(reply.messageList)
       else log(`LOADMESSAGE failed: ${text(reply.msg)}`)

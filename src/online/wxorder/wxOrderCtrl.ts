@@ -1,5 +1,5 @@
 /**
- * `WxOrderCtrl`: the WeChat orders awaiting review. The rows follow AppStateView `orderList`,
+ * `WxOrderCtrl`: the WeChat orders awaiting review. The rows follow AppState `orderList`,
  * which this screen reloads on entering and the push handling reloads on "refresh-order";
  * tapping a row makes it the order under review.
  *
@@ -52,7 +52,7 @@ export function createWxOrderCtrl(options: WxOrderCtrlOptions): WxOrderCtrl {
   })
 
   // A refusal keeps the list loaded with the reference data: it is shown as it is. A late reply
-  // still goes into AppStateView, which outlives the screen.
+  // still goes into AppState, which outlives the screen.
   commands.loadOrderCmd((success, reply) => {
     if (carriedOut(success, reply)) storeOrderList(state, recordsOf(reply.orderList))
     else log(`LOADORDER failed: ${String(reply.msg ?? '')}`)

@@ -42,7 +42,7 @@ export interface OrderedCtrl {
    * more until the toast "预结算已发送" has gone or the failure alert is closed.
    */
   printing: ShallowRef<boolean>
-  /** The table's name from `AppStateView`: the screen's title. */
+  /** The table's name from `AppState`: the screen's title. */
   title: string
   back(): void
   prePay(): void

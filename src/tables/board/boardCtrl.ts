@@ -4,7 +4,7 @@
  * "选桌" (the order question for a free table while the cart holds dishes), through the table
  * choice's own controller, so the order sent is the one "选桌" sends.
  *
- * The board follows the lists in `AppStateView`, which the register's pushes reload; while a reload
+ * The board follows the lists in `AppState`, which the register's pushes reload; while a reload
  * of the tables is out it keeps the last complete list. The minutes since a bill was opened
  * tick while the board is shown, and stop with it.
  */

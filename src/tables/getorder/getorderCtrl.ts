@@ -1,7 +1,7 @@
 /**
  * `GetorderCtrl`: the bill pick-up screen "取单". Areas on the left, the tables of the chosen
  * area that carry a bill on the right; tapping a table in service makes its bill the current
- * one and opens the ordered items. The lists follow `AppStateView`, so a bill opened or settled
+ * one and opens the ordered items. The lists follow `AppState`, so a bill opened or settled
  * elsewhere appears or goes while the screen is shown.
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
