@@ -149,8 +149,9 @@ export interface Shell {
   /** The app's state, read-only: each slice changes only through its writer's operations. */
   state: AppStateView
   /**
-   * The same state with the reference lists writable, for the screens that still load a list
-   * themselves (the calls, the WeChat orders).
+   * The same state with the reference lists writable, for the screens that still write a list
+   * themselves: the calls and the WeChat orders load theirs, the area filter puts "全部" at the
+   * head of the area list for every screen that lists areas.
    */
   lists: ReferenceListsWriter
   nav: Navigator

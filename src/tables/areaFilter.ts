@@ -6,7 +6,7 @@
  * listens for it on the bus while it lives and stops when disposed.
  */
 import { reactive } from 'vue'
-import type { AppStateView } from '../core/state'
+import type { ReferenceListsWriter } from '../core/state'
 import type { EventBus } from '../core/bus'
 import type { PlaceRecord, PlaceTypeRecord } from '../core/records'
 import { sameId } from '../link/values'
@@ -28,12 +28,9 @@ export function allAreasEntry(): PlaceTypeRecord {
   }
 }
 
-/**
- * The area list with "全部" at its head, unless its first entry already carries that name. A new
- * list: the register's area list is the other table screens' too, and stays as it came.
- */
-export function withAllAreas(areas: readonly PlaceTypeRecord[]): PlaceTypeRecord[] {
-  return areas[0]?.typeName === ALL_AREAS ? [...areas] : [allAreasEntry(), ...areas]
+/** Put "全部" at the head of the area list, unless its first entry already carries that name. */
+export function ensureAllAreas(areas: PlaceTypeRecord[]): void {
+  if (areas[0]?.typeName !== ALL_AREAS) areas.unshift(allAreasEntry())
 }
 
 /** An empty filter shows every table; otherwise the tables of that area, in list order. */
@@ -56,7 +53,7 @@ export interface AreaFilterState {
 
 export interface AreaFilter {
   view: AreaFilterState
-  areas(): readonly PlaceTypeRecord[]
+  areas(): PlaceTypeRecord[]
   placeTypeShowPopover(): void
   placeTypeHide(area: PlaceTypeRecord): void
   placeTypeClosePopover(): void
@@ -64,7 +61,14 @@ export interface AreaFilter {
   dispose(): void
 }
 
-export function createAreaFilter(options: { state: AppStateView; bus: Pick<EventBus, 'on'> }): AreaFilter {
+/**
+ * `state`: the popover puts "全部" into the register's area list itself, so that the other screens
+ * that list areas show it too; the filter holds the reference lists writable for that.
+ */
+export function createAreaFilter(options: {
+  state: ReferenceListsWriter
+  bus: Pick<EventBus, 'on'>
+}): AreaFilter {
   const { state } = options
   const view = reactive<AreaFilterState>({
     caption: ALL_AREAS,
@@ -80,8 +84,9 @@ export function createAreaFilter(options: { state: AppStateView; bus: Pick<Event
 
   return {
     view,
-    areas: () => withAllAreas(state.placeTypeList),
+    areas: () => state.placeTypeList,
     placeTypeShowPopover() {
+      ensureAllAreas(state.placeTypeList)
       view.popoverOpen = true
     },
     placeTypeHide(area) {

@@ -4,7 +4,7 @@ import type { PlaceRecord } from '../core/records'
 import { line } from '../domain/order/testing'
 import { appState, BODY, fakeCommand, fakeDialogs, fakeNav } from '../testing/fakes'
 import { createSelectplaceCtrl, type OrderPopupModel } from './selectplaceCtrl'
-import { createAreaFilter, withAllAreas } from './areaFilter'
+import { createAreaFilter, ensureAllAreas } from './areaFilter'
 import { createEventBus } from '../core/bus'
 
 const AREAS = [
@@ -80,7 +80,7 @@ describe('SelectplaceCtrl table column', () => {
 
   it('shows every table under "全部" and "暂无数据" without any', () => {
     const { state, ctrl } = setup()
-    state.placeTypeList = withAllAreas(state.placeTypeList)
+    ensureAllAreas(state.placeTypeList)
     ctrl.chooseArea(state.placeTypeList[0]!)
     expect(ctrl.rows.value.map((r) => r.key)).toEqual(['9', '10', '11'])
     expect(ctrl.noData.value).toBe(false)
@@ -221,10 +221,9 @@ describe('area filter', () => {
     const filter = createAreaFilter({ state, bus })
     filter.placeTypeShowPopover()
     filter.placeTypeShowPopover()
-    expect(filter.areas().map((a) => a.typeName)).toEqual(['全部', '大厅', '包间'])
-    expect(state.placeTypeList.map((a) => a.typeName)).toEqual(['大厅', '包间'])
+    expect(state.placeTypeList.map((a) => a.typeName)).toEqual(['全部', '大厅', '包间'])
     const { noPin } = tables()
-    filter.placeTypeHide(filter.areas()[2]!)
+    filter.placeTypeHide(state.placeTypeList[2]!)
     expect(filter.view).toMatchObject({ caption: '包间', areaId: 'B', popoverOpen: false })
     expect(filter.filter(noPin).map((t) => t.id)).toEqual(['11'])
     filter.placeTypeShowPopover()
@@ -245,13 +244,12 @@ describe('area filter', () => {
     bus.emit('logged-out', undefined)
     expect(second.view.popoverOpen).toBe(false)
     second.placeTypeShowPopover()
-    expect(second.areas().map((a) => a.typeName)).toEqual(['全部'])
-    // The register's list is the other table screens' too: the popover's "全部" stays out of it.
-    expect(state.placeTypeList).toEqual([])
+    expect(state.placeTypeList.map((a) => a.typeName)).toEqual(['全部'])
   })
 
   it('inserts nothing when the first area is already named "全部"', () => {
     const list = [{ id: '0', typeName: '全部' }, ...AREAS]
-    expect(withAllAreas(list)).toHaveLength(3)
+    ensureAllAreas(list)
+    expect(list).toHaveLength(3)
   })
 })
