@@ -1,7 +1,7 @@
 import type { CartLine } from '../core/cart'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PendraRes } from '../core/constants'
-import { CONNECTMANAGE } from '../core/status'
+import { CONNECTMANAGE, type ConnectStatus } from '../core/status'
 import { createPlainAppState } from '../core/state'
 import { createEventBus } from '../core/bus'
 import type { Navigator } from '../screen/navigator'
@@ -118,6 +118,9 @@ function setup({
   const loadLinkData = vi.fn((cb: LoadCompletion) => void loads.push(cb))
   const loadMtOrderCount = vi.fn()
   const createConnection = vi.fn()
+  const setLinkStatus = (status: ConnectStatus) => {
+    state.connectStatus = status
+  }
   const logs: string[] = []
   const bus = createEventBus()
   const recovery = createRecovery({
@@ -128,6 +131,7 @@ function setup({
     platform,
     store,
     createConnection,
+    setLinkStatus,
     loadLinkData,
     loadMtOrderCount,
     checkUpdate,

@@ -15,8 +15,9 @@
  * (`wechatOrdersArrived`).
  */
 import { isValidIP } from '../common/utils/validators'
-import type { AppState } from '../core/state'
-import { resetRootDataKeepingCart } from '../core/state'
+import type { AppStateView } from '../core/state'
+import { setSeller } from '../core/session'
+import { resetRootDataKeepingCart } from '../domain/resets'
 import { PendraRes, StateName } from '../core/constants'
 import type { EventBus } from '../core/bus'
 import type { Navigator } from '../screen/navigator'
@@ -52,7 +53,7 @@ export function newWechatOrdersText(placeNames: readonly string[]): string {
 }
 
 export interface RecoveryOptions {
-  state: AppState
+  state: AppStateView
   nav: Navigator
   dialogs: Pick<
     Dialogs,
@@ -69,6 +70,8 @@ export interface RecoveryOptions {
   store: Pick<EmployeeStore, 'getLocalUser' | 'deleteAllSellerEmployee'>
   /** The link's `createConnection`. */
   createConnection: (url: string) => void
+  /** The link's `setStatus`: the connection's status is the link's to write. */
+  setLinkStatus: (status: ConnectStatus) => void
   /** The link's `loadData`, which this module's `loadData` wraps. */
   loadLinkData: (callback: LoadCompletion) => void
   loadMtOrderCount: () => void
@@ -137,7 +140,7 @@ export function createRecovery(options: RecoveryOptions) {
   }
 
   function setConnectStatus(connStatus?: ConnectStatus): void {
-    state.connectStatus = connStatus ?? CONNECTMANAGE.NOT_CONNECT
+    options.setLinkStatus(connStatus ?? CONNECTMANAGE.NOT_CONNECT)
   }
 
   /**
@@ -316,13 +319,13 @@ export function createRecovery(options: RecoveryOptions) {
     store.getLocalUser((found, row) => {
       const employee = found && row ? row : undefined
       if (employee) {
-        state.seller = {
+        setSeller(state, {
           id: String(employee.id ?? ''),
           workId: String(employee.workId ?? ''),
           password: String(employee.password ?? ''),
           ipAdress: String(employee.ipAdress ?? ''),
           workName: String(employee.workName ?? ''),
-        }
+        })
         callback?.(true, employee)
       } else if (!isLoginView()) {
         // Already on login (the start screen): showing it again would rebuild it and lose

@@ -13,7 +13,8 @@ import { createNotice } from '../common/notice'
 import type { UpdateSettings } from './update'
 import type { EmployeeStore, Shell } from '../screen/services'
 import type { QrScanner } from '../platform/platform'
-import { createAppState, resetRootData } from '../core/state'
+import { createAppState } from '../core/state'
+import { resetRootData } from '../domain/resets'
 import type { Dialogs } from '../common/dialogs/types'
 import { createCommands } from '../link/commands'
 import { realTimers, type Timers } from '../common/timers'
@@ -184,6 +185,7 @@ export function createShell(options: ShellOptions): AppShell {
     platform: device.platform,
     store,
     createConnection: link.createConnection,
+    setLinkStatus: link.setStatus,
     loadLinkData: loading.loadData,
     loadMtOrderCount: loading.loadMtOrderCount,
     notify: notice.show,
@@ -235,13 +237,14 @@ export function createShell(options: ShellOptions): AppShell {
     }
     device.onBackKey(onBackKey)
     resetRootData(state)
-    state.connectStatus = CONNECTMANAGE.NOT_CONNECT
+    link.setStatus(CONNECTMANAGE.NOT_CONNECT)
     link.startReconnectTimer()
     if (!state.seller.workId) recovery.checkLoginNew(() => {})
   }
 
   return {
     state,
+    lists: state,
     nav,
     dialogs,
     bus,

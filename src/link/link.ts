@@ -62,7 +62,10 @@ export interface SocketLike {
 }
 export type SocketFactory = (url: string) => SocketLike
 
-/** The shared state the link reads and writes. */
+/**
+ * The shared state the link reads and writes: the connection's slice of `AppState`, which the
+ * link alone writes (the login and the recovery set the status through `setStatus`).
+ */
 export interface LinkState {
   connectStatus: ConnectStatus
   connectionIp: string | undefined
@@ -143,9 +146,17 @@ export function createLink(options: LinkOptions) {
     else matchReply(frame)
   }
 
+  /**
+   * The app-wide status as the login and the recovery set it, without a change of the socket: a
+   * failed probe of an address, the log-out, the start-up.
+   */
+  function setStatus(code: ConnectStatus): void {
+    state.connectStatus = code
+  }
+
   /** Writes the app-wide status, then tells the listeners what happened. */
   function report(status: LinkStatus, code: ConnectStatus): void {
-    state.connectStatus = code
+    setStatus(code)
     followLinkWithReconnect(code === CONNECTMANAGE.CONNECT)
     tell(statusListeners, status, status)
   }
@@ -505,6 +516,7 @@ export function createLink(options: LinkOptions) {
     onStatus,
     onPush,
     synExecuteCmd,
+    setStatus,
     checkConnectStatus,
     isNetConnect,
     createConnection,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createPlainAppState, resetRootData, resetRootDataKeepingCart } from '../core/state'
+import { createPlainAppState } from '../core/state'
+import { resetRootData, resetRootDataKeepingCart } from '../domain/resets'
 import { createPushDispatcher } from './push'
 import type { Completion, SendCommand } from './types'
 import type { EventName, Frame } from '../protocol/wire'

@@ -5,7 +5,7 @@
  */
 import type { Component } from 'vue'
 import { CONNECTMANAGE } from '../core/status'
-import type { AppState } from '../core/state'
+import type { AppStateView } from '../core/state'
 import type { LinkApi, RecoveryApi } from '../screen/services'
 import type { QrScanner } from '../platform/platform'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
@@ -28,7 +28,7 @@ export const SCAN_OPEN_DELAY_MS = 400
 export const IP_POPUP_CLASS = 'login-ip-popup'
 
 export interface RegisterFinderOptions {
-  state: AppState
+  state: AppStateView
   fields: LoginFields
   scope: LoginScope
   overlay: ScreenOverlay

@@ -8,7 +8,7 @@
  * are ignored, so a waiter on another screen never sees a login toast.
  */
 import { reactive, type Component } from 'vue'
-import type { AppState } from '../core/state'
+import type { AppStateView } from '../core/state'
 import type { Navigator } from '../screen/navigator'
 import type { CtrlRegistry, EmployeeStore, LinkApi, LoadingApi, RecoveryApi } from '../screen/services'
 import type { QrScanner } from '../platform/platform'
@@ -25,7 +25,7 @@ import { createSignIn } from './signIn'
 export const CTRL_NAME = 'LoginCtrl'
 
 export interface LoginCtrlOptions {
-  state: AppState
+  state: AppStateView
   nav: Pick<Navigator, 'navigate'>
   dialogs: Pick<Dialogs, 'showToast' | 'showLoading' | 'hideLoading' | 'hideLoadingOf' | 'showPopupObject'>
   link: Pick<LinkApi, 'createConnection' | 'reset'>

@@ -4,7 +4,7 @@
  */
 import { CONNECTMANAGE } from '../core/status'
 import { PendraRes } from '../core/constants'
-import type { AppState } from '../core/state'
+import type { AppStateView } from '../core/state'
 import type { ScreenScope } from '../common/screenScope'
 import type { LoadingOptions } from '../common/dialogs/types'
 
@@ -61,5 +61,5 @@ export interface ScreenOverlay {
   show(text: string, options?: LoadingOptions): void
 }
 
-export const registerConnected = (state: Pick<AppState, 'connectStatus'>): boolean =>
+export const registerConnected = (state: Pick<AppStateView, 'connectStatus'>): boolean =>
   state.connectStatus === CONNECTMANAGE.CONNECT

@@ -4,7 +4,9 @@
  * ordering screen.
  */
 import { StateName, version } from '../core/constants'
-import { resetRootData, type AppState, type Seller } from '../core/state'
+import type { AppStateView, Seller } from '../core/state'
+import { setSeller } from '../core/session'
+import { resetRootData } from '../domain/resets'
 import type { Navigator } from '../screen/navigator'
 import type { EmployeeStore, LoadingApi, RecoveryApi } from '../screen/services'
 import type { EmployeeRow } from '../common/db/schema'
@@ -18,7 +20,7 @@ import { registerConnected, TEXTS, type LoginFields, type LoginScope, type Scree
 export const PREFILL_DELAY_MS = 1000
 
 export interface SignInOptions {
-  state: AppState
+  state: AppStateView
   fields: LoginFields
   scope: LoginScope
   overlay: ScreenOverlay
@@ -71,7 +73,7 @@ export function createSignIn(options: SignInOptions) {
       password: stringOf(row.password),
       ipAdress: stringOf(row.ipAdress),
     }
-    Object.assign(state.seller, employee)
+    setSeller(state, employee)
     Object.assign(fields, employee)
     fields.oldPassword = employee.password
   }
@@ -160,7 +162,7 @@ export function createSignIn(options: SignInOptions) {
       password,
       ipAdress: fields.ipAdress,
     }
-    Object.assign(state.seller, seller)
+    setSeller(state, seller)
     resetRootData(state)
     let remembered = false
     loadAllData(() => {

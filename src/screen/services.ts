@@ -4,7 +4,7 @@
  * are tested with fakes. The shell implements this record; nothing here knows a screen.
  */
 import { inject, type InjectionKey } from 'vue'
-import type { AppState } from '../core/state'
+import type { AppStateView, ReferenceListsWriter } from '../core/state'
 import type { Navigator } from './navigator'
 import type { EventBus } from '../core/bus'
 import type { Dialogs } from '../common/dialogs/types'
@@ -146,7 +146,14 @@ export interface WechatOrderLines {
 }
 
 export interface Shell {
-  state: AppState
+  /** The app's state, read-only: each slice changes only through its writer's operations. */
+  state: AppStateView
+  /**
+   * The same state with the reference lists writable, for the screens that still write a list
+   * themselves: the calls and the WeChat orders load theirs, the area filter puts "全部" at the
+   * head of the area list for every screen that lists areas.
+   */
+  lists: ReferenceListsWriter
   nav: Navigator
   dialogs: Dialogs
   bus: EventBus

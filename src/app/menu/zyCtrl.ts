@@ -15,7 +15,9 @@ import { CONNECTMANAGE } from '../../core/status'
 import { gotoTheView } from '../navigation'
 import type { Navigator } from '../../screen/navigator'
 import type { EmployeeStore, RecoveryApi, PaymentDesk } from '../../screen/services'
-import { emptySeller, type AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
+import { clearSeller } from '../../core/session'
+import { setCheckAsked } from '../../core/updateProgress'
 import type { PlatformName } from '../../platform/platform'
 import type { Dialogs } from '../../common/dialogs/types'
 import { ALERT_TITLE } from '../../core/constants'
@@ -30,7 +32,7 @@ import {
 } from './menu'
 
 export interface ZyCtrlOptions {
-  state: AppState
+  state: AppStateView
   nav: Navigator
   platform: PlatformName
   store: Pick<EmployeeStore, 'deleteAllSellerEmployee'>
@@ -77,7 +79,7 @@ export function createZyCtrl(options: ZyCtrlOptions): ZyCtrl {
 
   function checkVersion(): void {
     // Marks the check as asked for, so that "nothing new" is told this time.
-    state.onclickCheckUpdate = true
+    setCheckAsked(state, true)
     checkUpdate().catch((err: unknown) => log(`update check failed: ${String(err)}`))
   }
 
@@ -89,7 +91,7 @@ export function createZyCtrl(options: ZyCtrlOptions): ZyCtrl {
     // A second tap before the login screen is up would log out twice.
     if (loggedOut) return
     loggedOut = true
-    Object.assign(state.seller, emptySeller())
+    clearSeller(state)
     nav.navigate(StateName.LOGIN, { noBack: true })
     store.deleteAllSellerEmployee((ok) => {
       if (!ok) log('stored employee not deleted')

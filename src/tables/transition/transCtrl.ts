@@ -13,7 +13,7 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { StateName, ALERT_TITLE, CANCEL_TEXT, OK_TEXT } from '../../core/constants'
 import type { EventBus } from '../../core/bus'
-import type { AppState } from '../../core/state'
+import type { ReferenceListsWriter } from '../../core/state'
 import type { Navigator } from '../../screen/navigator'
 import type { Dialogs } from '../../common/dialogs/types'
 import { screenLoading } from '../../common/dialogs/dialogs'
@@ -50,7 +50,8 @@ export interface TargetRow extends TableFacts {
 }
 
 export interface TransCtrlOptions {
-  state: AppState
+  /** The reference lists writable: its area filter puts "全部" into the area list. */
+  state: ReferenceListsWriter
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<
     Dialogs,
