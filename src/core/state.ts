@@ -1,7 +1,8 @@
 /**
  * `AppState`: the one shared record of the working terminal, in slices by concern. The shell owns
- * it; screens read and write the fields named in their own modules. The reference lists are
- * read-only here: `referenceLists.ts` writes them, replaced whole, never merged.
+ * it and hands everyone else `AppStateView`, the same record read-only. Each slice has one module
+ * that writes it (the slice's writer, named at the slice); a field changes only through its
+ * writer's operations. Lists are replaced whole by the data loading, never merged.
  */
 import { reactive } from 'vue'
 import { storeReferenceLists } from './referenceLists'
@@ -36,13 +37,13 @@ export function emptySeller(): Seller {
   return { id: '', workId: '', workName: '', password: '', ipAdress: '' }
 }
 
-/** The link to the register: its status, and the address it connects to. */
+/** The link to the register: its status, and the address it connects to. Writer: `link/link.ts`. */
 export interface ConnectionSlice {
   connectStatus: ConnectStatus
   connectionIp: string | undefined
 }
 
-/** The waiter logged in, and the first press of the back key that leaves the app. */
+/** The waiter logged in, and the first press of the back key that leaves the app. Writer: `session.ts`. */
 export interface SessionSlice {
   seller: Seller
   isLogin: boolean
@@ -51,36 +52,40 @@ export interface SessionSlice {
 
 /**
  * The register's tables, menu, remarks, calls, WeChat orders and settings, each replaced whole,
- * and held as they came (not as deep reactive proxies). Written only through
- * `referenceLists.ts`.
+ * and held as they came, not as deep reactive proxies. Writer: `referenceLists.ts` (the data
+ * loading, the pushes and the screens that load a list call it; a row written in place, such as
+ * a remaining count the cart moves, bumps `referenceVersion`).
  */
 export interface ReferenceLists {
-  readonly placeTypeList: PlaceTypeRecord[]
-  readonly placeList: PlaceRecord[]
-  readonly openPlaceList: PlaceRecord[]
-  readonly noPinopenPlaceList?: PlaceRecord[]
-  readonly commodityTypeList: CommodityTypeRecord[]
-  readonly commodityList: CommodityRecord[]
-  readonly normsCommoditySize: NormsCommoditySize[]
-  readonly soldoutCommodity?: SoldoutEntry[]
-  readonly remarkList: RemarkRecord[]
-  readonly messageList: MessageRecord[]
-  readonly orderList: WxOrderRecord[]
+  placeTypeList: PlaceTypeRecord[]
+  placeList: PlaceRecord[]
+  openPlaceList: PlaceRecord[]
+  noPinopenPlaceList?: PlaceRecord[]
+  commodityTypeList: CommodityTypeRecord[]
+  commodityList: CommodityRecord[]
+  normsCommoditySize: NormsCommoditySize[]
+  soldoutCommodity?: SoldoutEntry[]
+  remarkList: RemarkRecord[]
+  messageList: MessageRecord[]
+  orderList: WxOrderRecord[]
   /**
    * `orderList` is a list the register sent since the last reset. Until one has come, the empty
    * list of the reset says nothing about which orders are waiting.
    */
-  readonly orderListLoaded: boolean
-  readonly openPlaceSettingData: unknown
-  readonly paySettingData?: unknown
+  orderListLoaded: boolean
+  openPlaceSettingData: unknown
+  paySettingData?: unknown
   /**
    * Bumped by every write of a row in place (a dish's market price, a remaining count): a view
    * that shows the fields of a row reads it, as the rows themselves are not reactive.
    */
-  readonly referenceVersion?: number
+  referenceVersion?: number
 }
 
-/** The dishes being ordered, their count and sum, and the whole order's remarks. */
+/**
+ * The dishes being ordered, their count and sum, and the whole order's remarks. Writer:
+ * `domain/order/cartState.ts`, which hands the cart rules the writable cart.
+ */
 export interface CartSlice {
   shoppingCatList: CartLine[]
   shoppingcat_num?: number
@@ -93,7 +98,10 @@ export interface CartSlice {
   pendingOrder?: PendingOrder
 }
 
-/** The table and bill being worked on, its payment, and the WeChat order under review. */
+/**
+ * The table and bill being worked on, its payment, and the WeChat order under review. Writer:
+ * `currentBill.ts`.
+ */
 export interface CurrentBillSlice {
   sellId: string | number
   nowplaceId: string | number
@@ -118,14 +126,14 @@ export interface CurrentBillSlice {
   orderData: RegisterRecord
 }
 
-/** The Meituan order being acted on, the count of waiting orders, and the couriers. */
+/** The Meituan order being acted on, the count of waiting orders, and the couriers. Writer: `onlineOrders.ts`. */
 export interface MeituanSlice {
   meituanData: '' | RegisterRecord
   mtOrderCount: number
   couriersList?: CourierRecord[]
 }
 
-/** The version shown and the self-update's progress. */
+/** The version shown and the self-update's progress. Writer: `updateProgress.ts`. */
 export interface UpdateSlice {
   onclickCheckUpdate: boolean
   versionShow: string
@@ -148,10 +156,28 @@ export interface AppState
     UpdateSlice {}
 
 /**
+ * A record as its readers hold it: no field, no element of a list and nothing inside them can be
+ * assigned. Functions are left as they are (the state holds none).
+ */
+export type DeepReadonly<T> = T extends (...args: never[]) => unknown
+  ? T
+  : T extends readonly (infer E)[]
+    ? readonly DeepReadonly<E>[]
+    : T extends object
+      ? { readonly [K in keyof T]: DeepReadonly<T[K]> }
+      : T
+
+/**
+ * `AppState` as everyone but a slice's writer holds it: screens, the domain, the link. A change
+ * goes through the writer of its slice, so the writers are the only modules that assign a field.
+ */
+export type AppStateView = DeepReadonly<AppState>
+
+/**
  * The fields of a slice that are not optional. Those are the ones `resetRootData` sets; the
  * optional ones are written by the screen or load that uses them and outlive a reset.
  */
-type ResetPart<T> = { [K in keyof T as Record<never, never> extends Pick<T, K> ? never : K]: T[K] }
+export type ResetPart<T> = { [K in keyof T as Record<never, never> extends Pick<T, K> ? never : K]: T[K] }
 
 /** Fields set by `resetRootData`. */
 export type RootData = ResetPart<ReferenceLists> &
@@ -160,7 +186,7 @@ export type RootData = ResetPart<ReferenceLists> &
   ResetPart<MeituanSlice> &
   ResetPart<UpdateSlice>
 
-function referenceListsReset(): ResetPart<ReferenceLists> {
+export function referenceListsReset(): ResetPart<ReferenceLists> {
   return {
     placeTypeList: [],
     placeList: [],
@@ -176,19 +202,19 @@ function referenceListsReset(): ResetPart<ReferenceLists> {
   }
 }
 
-function cartReset(): ResetPart<CartSlice> {
+export function cartReset(): ResetPart<CartSlice> {
   return { shoppingCatList: [], showSellRemark: [], sellSelfRemark: '' }
 }
 
-function currentBillReset(): ResetPart<CurrentBillSlice> {
+export function currentBillReset(): ResetPart<CurrentBillSlice> {
   return { sellId: 0, nowplaceId: 0, nowplaceName: 0, placeRecord: {}, shoukuanSellId: 0, orderData: {} }
 }
 
-function meituanReset(): ResetPart<MeituanSlice> {
+export function meituanReset(): ResetPart<MeituanSlice> {
   return { meituanData: '', mtOrderCount: 0 }
 }
 
-function updateReset(): ResetPart<UpdateSlice> {
+export function updateReset(): ResetPart<UpdateSlice> {
   return { onclickCheckUpdate: false, versionShow: version }
 }
 
@@ -200,33 +226,6 @@ export function rootDataResetValues(): RootData {
     ...meituanReset(),
     ...updateReset(),
   }
-}
-
-/**
- * The reset at start-up and login: every field of `RootData`, and with the cart also its totals
- * and an order still to be asked about. The other fields are left as they are.
- */
-export function resetRootData(state: AppState): void {
-  Object.assign(state, cartReset(), currentBillReset(), meituanReset(), updateReset(), {
-    shoppingcat_num: 0,
-    shoppingcat_account: 0,
-    pendingOrder: undefined,
-  })
-  storeReferenceLists(state, referenceListsReset())
-}
-
-/**
- * The reset after a connection loss or return: every slice as `resetRootData` does but the cart,
- * the waiter's unsent work — the dishes, the whole-order remarks and an order whose outcome is
- * still to be asked for — and the bill a direct collection of that cart made at the register: a
- * guest may pay it, and the next "收款" must update it rather than make a second bill for the
- * same dishes. A Wi-Fi blip must not cost the order being taken.
- */
-export function resetRootDataKeepingCart(state: AppState): void {
-  const { shoukuanSellId } = state
-  Object.assign(state, currentBillReset(), meituanReset(), updateReset())
-  storeReferenceLists(state, referenceListsReset())
-  state.shoukuanSellId = shoukuanSellId
 }
 
 /** A plain (non-reactive) state, for modules and tests that run without Vue. */

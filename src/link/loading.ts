@@ -7,8 +7,9 @@
  * `openPlaceList`, which is emptied before the tables are asked for, so no screen offers a
  * table with a stale bill meanwhile).
  */
-import type { AppState } from '../core/state'
+import type { AppStateView } from '../core/state'
 import { storeOrderList, storeReferenceLists } from '../core/referenceLists'
+import { setMeituanCount } from '../core/onlineOrders'
 import type { EventBus } from '../core/bus'
 import { PendraRes } from '../core/constants'
 import type { Dialogs } from '../common/dialogs/types'
@@ -56,7 +57,7 @@ export interface LoadingOptions {
   send: SendCommand
   /** The link's `checkConnectStatus`. */
   checkConnectStatus: () => boolean
-  state: AppState
+  state: AppStateView
   dialogs: Pick<Dialogs, 'showAlertAfterClose' | 'hideLoading'>
   bus: Pick<EventBus, 'emit'>
   timers: Timers
@@ -201,7 +202,7 @@ export function createLoading(options: LoadingOptions) {
       if (!carriedOut(success, reply)) return
       const count =
         typeof reply.count === 'string' && reply.count.trim() !== '' ? Number(reply.count) : reply.count
-      if (typeof count === 'number' && Number.isFinite(count)) state.mtOrderCount = count
+      if (typeof count === 'number' && Number.isFinite(count)) setMeituanCount(state, count)
       else log(`LOADMTORDERCOUNT reply with an odd count (${typeof reply.count})`)
     })
   }

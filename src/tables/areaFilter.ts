@@ -6,13 +6,14 @@
  * listens for it on the bus while it lives and stops when disposed.
  */
 import { reactive } from 'vue'
-import type { AppState } from '../core/state'
+import type { AppStateView, DeepReadonly } from '../core/state'
 import { storeReferenceLists } from '../core/referenceLists'
 import type { EventBus } from '../core/bus'
 import type { PlaceRecord, PlaceTypeRecord } from '../core/records'
 import { sameId } from '../link/values'
 
 export const ALL_AREAS = '全部'
+/** The title of the areas' popover, and the name of the areas' rail beside the tables. */
 export const AREA_POPOVER_TITLE = '餐桌区域'
 
 /** The pseudo-area "全部": empty id, `syned` "1", `isDelete` absent, every other field empty. */
@@ -33,7 +34,9 @@ export function allAreasEntry(): PlaceTypeRecord {
  * The area list with "全部" at its head: the list itself when its first entry already carries
  * that name, else a new list.
  */
-export function withAllAreas(areas: PlaceTypeRecord[]): PlaceTypeRecord[] {
+export function withAllAreas<T extends Pick<PlaceTypeRecord, 'typeName'>>(
+  areas: readonly T[],
+): readonly (T | PlaceTypeRecord)[] {
   return areas[0]?.typeName === ALL_AREAS ? areas : [allAreasEntry(), ...areas]
 }
 
@@ -55,17 +58,24 @@ export interface AreaFilterState {
   scrollToTop: number
 }
 
+/** An area as the state holds it. */
+export type AreaView = DeepReadonly<PlaceTypeRecord>
+
 export interface AreaFilter {
   view: AreaFilterState
-  areas(): PlaceTypeRecord[]
+  areas(): readonly AreaView[]
   placeTypeShowPopover(): void
-  placeTypeHide(area: PlaceTypeRecord): void
+  placeTypeHide(area: AreaView): void
   placeTypeClosePopover(): void
   filter<T extends Pick<PlaceRecord, 'typeId'>>(tables: readonly T[]): T[]
   dispose(): void
 }
 
-export function createAreaFilter(options: { state: AppState; bus: Pick<EventBus, 'on'> }): AreaFilter {
+/**
+ * `state`: the popover puts "全部" into the register's area list itself (a new list, through the
+ * reference lists' writer), so that the other screens that list areas show it too.
+ */
+export function createAreaFilter(options: { state: AppStateView; bus: Pick<EventBus, 'on'> }): AreaFilter {
   const { state } = options
   const view = reactive<AreaFilterState>({
     caption: ALL_AREAS,
@@ -84,7 +94,9 @@ export function createAreaFilter(options: { state: AppState; bus: Pick<EventBus,
     areas: () => state.placeTypeList,
     placeTypeShowPopover() {
       const areas = withAllAreas(state.placeTypeList)
-      if (areas !== state.placeTypeList) storeReferenceLists(state, { placeTypeList: areas })
+      // The register's records as they came, behind the one the terminal adds.
+      if (areas !== state.placeTypeList)
+        storeReferenceLists(state, { placeTypeList: areas as PlaceTypeRecord[] })
       view.popoverOpen = true
     },
     placeTypeHide(area) {

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue'
 import type { ScreenName } from '../core/constants'
-import { createPlainAppState, type AppState } from '../core/state'
+import { createPlainAppState, type AppState, type AppStateView } from '../core/state'
 import { storeReferenceLists, type ReferenceListField } from '../core/referenceLists'
 import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'
 import type { Completion } from '../link/types'
@@ -180,6 +180,14 @@ const REFERENCE_LIST_FIELDS = Object.keys({
   openPlaceSettingData: true,
   paySettingData: true,
 } satisfies Record<ReferenceListField, true>) as ReferenceListField[]
+
+/**
+ * The state a test was handed read-only (the shell's), writable: a test sets the scene directly
+ * rather than through the writers it does not test.
+ */
+export function writable(state: AppStateView): AppState {
+  return state as AppState
+}
 
 /** A reactive state as the app has it, with fields filled in (the reference lists held as the app holds them). */
 export function appState(fields: Partial<AppState> = {}): AppState {

@@ -282,7 +282,8 @@ describe('an order whose reply was lost', () => {
       sellList: [
         { id: 's1', placeId: '9' },
         { id: 's2', placeId: '9-1' },
-        // decoys: another table's shared bill whose id ends, or begins, like table 9's
+        // decoys, each another table's shared bill: "9-" found anywhere would take 19-1, a "-"
+        // left out would take 90-1
         { id: 's5', placeId: '19-1' },
         { id: 's6', placeId: '90-1' },
         { id: 's7', placeId: '9-2' },
