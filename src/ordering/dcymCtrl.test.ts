@@ -142,6 +142,20 @@ describe('DcymCtrl first frame', () => {
   })
 })
 
+describe('DcymCtrl first frame, then a list', () => {
+  it('works out in full a dish list stored after its first frame once that list is drawn', () => {
+    const drawn: (() => void)[] = []
+    const { state, ctrl } = setup({ commodityList: [] }, 'dcym', (fn) => drawn.push(fn))
+    ctrl.rendered()
+    drawn.splice(0).forEach((fn) => fn())
+    storeReferenceLists(state, { commodityList: menuFixture() })
+    const prepare = vi.spyOn(ctrl.index.value, 'prepare')
+    expect(prepare).not.toHaveBeenCalled()
+    drawn.splice(0).forEach((fn) => fn())
+    expect(prepare).toHaveBeenCalledOnce()
+  })
+})
+
 describe('DcymCtrl browsing', () => {
   it('starts on "热销" and switches categories by their rows', () => {
     const { ctrl } = setup()

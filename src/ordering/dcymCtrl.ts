@@ -207,8 +207,16 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
   function reindex(): void {
     const firstLoad = indexed.length === 0
     indexed = state.commodityList
-    index.value = buildMenuIndex(indexed)
-    if (firstLoad) setMealsShown.value = index.value.setMeals
+    const fresh = buildMenuIndex(indexed)
+    index.value = fresh
+    if (firstLoad) setMealsShown.value = fresh.setMeals
+    // A list that comes after the first frame (a screen built before the login's data, a reload)
+    // is worked out in full once its own rows are drawn, as the first one is.
+    if (firstFrameDrawn.value) {
+      afterRender(() => {
+        if (!scope.disposed) fresh.prepare()
+      })
+    }
   }
 
   const computeds = scope.run(() => {
