@@ -92,6 +92,11 @@ const READS: ReadonlySet<EventName> = new Set<EventName>([
   'LOADMTORDERCOUNT',
 ])
 
+/** Whether a command changes something at the register (it is no read): its lost reply leaves the outcome open. */
+export function changesSomething(event: EventName): boolean {
+  return !READS.has(event)
+}
+
 /** Asked again when in doubt, once; never shown. */
 const ASKED_AGAIN: ReadonlySet<EventName> = new Set<EventName>(['GETPAYURL'])
 

@@ -40,9 +40,10 @@ import {
   parseFrame,
   serialiseRequest,
 } from '../protocol/wire'
+import { decodeReply, isRequestEvent } from '../protocol/replies'
 import { SimpleMap } from './simpleMap'
-import { type Completion, NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
-import { DOUBT_MS, OUTCOME_UNKNOWN_MSG, doubtRule, sameRequest, subjectOf } from './doubt'
+import { type Completion, NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG, UNREADABLE_MSG } from './types'
+import { DOUBT_MS, OUTCOME_UNKNOWN_MSG, changesSomething, doubtRule, sameRequest, subjectOf } from './doubt'
 
 export const POLL_INTERVAL_MS = 200
 export const TIMEOUT_TICKS = 350
@@ -110,6 +111,26 @@ export const outcomeUnknown = (): Reply => ({
 })
 
 const PUSHES: ReadonlySet<string> = new Set(PUSH_EVENTS)
+
+/**
+ * What a command's completion gets for its reply frame: the frame, decoded once from the table
+ * (`replies.ts`). A reply that cannot be read ends its command as a failure: a read's as a
+ * refusal, a change's as "outcome unknown", since the register may have carried it out, so its
+ * lost-reply check runs.
+ */
+export function answerOf(event: EventName, frame: Frame, log: (line: string) => void): [boolean, Reply] {
+  if (!isRequestEvent(event)) return [true, frame]
+  const decoded = decodeReply(event, frame)
+  if (!decoded.ok) {
+    log(`unreadable reply ${event}: ${decoded.reason}`)
+    return [false, changesSomething(event) ? outcomeUnknown() : { success: false, msg: UNREADABLE_MSG }]
+  }
+  for (const note of decoded.notes ?? []) log(`reply ${event}: ${note}`)
+  // The body rides on the frame without being one of its keys: a reply logged or copied stays
+  // the frame as it came. The frame was parsed for this command alone.
+  if (decoded.value !== undefined) Object.defineProperty(frame, 'decoded', { value: decoded.value })
+  return [true, frame]
+}
 
 export function createLink(options: LinkOptions) {
   const { createSocket, state, onStatus } = options
@@ -302,7 +323,9 @@ export function createLink(options: LinkOptions) {
 
   function deliver(waiter: Waiter, frame: Frame): void {
     take(waiter)
-    if (!failIfDue(waiter)) finish(waiter, true, frame)
+    if (failIfDue(waiter)) return
+    const [success, data] = answerOf(waiter.event, frame, log)
+    finish(waiter, success, data)
   }
 
   /** A new socket starts with empty queues; commands still waiting on the old one fail on their next tick. */
