@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CONNECTMANAGE } from '../core/status'
-import { createLink, outcomeUnknown, type Link, type LinkState } from './link'
+import { createLink, outcomeUnknown, UNREADABLE, type Link, type LinkState } from './link'
 import { DOUBT_MS } from './doubt'
 import { createProbeFactory } from './probe'
 import { realTimers } from '../common/timers'
 import { FakeSocket, recordingStatus } from './testing'
-import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG, UNREADABLE_MSG } from './types'
+import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
 import type { BillReply } from '../protocol/replies'
 import type { EventName, Frame } from '../protocol/wire'
 
@@ -711,7 +711,14 @@ describe('a reply read from the decode table', () => {
       false,
     ],
     ['a change', 'IMMEDIATEPAYOFF', { sellInfo: {}, detailList: [] }, { sellId: ['b'] }, true],
-    ['a pay URL', 'GETPAYURL', { sellId: 'b', sellAmount: 1, payType: '7' }, { codeUrl: 42 }, true],
+    [
+      'a pay URL, which no guest has seen',
+      'GETPAYURL',
+      { sellId: 'b', sellAmount: 1, payType: '7' },
+      {},
+      false,
+    ],
+    ['a settlement', 'SUBMITSELLINFO', { sellId: 'b', sellInfo: {} }, { success: 1 }, true],
   ] as const)(
     'ends %s that cannot be read as a failure, logged; a change as outcome unknown',
     (_, event, request, body, unknown) => {
@@ -719,10 +726,7 @@ describe('a reply read from the decode table', () => {
       const cb = vi.fn()
       link.synExecuteCmd(event, request, cb)
       ws.receive({ EVENT: event, sysType: 2, success: true, ...body })
-      expect(cb).toHaveBeenCalledExactlyOnceWith(
-        false,
-        unknown ? outcomeUnknown() : { success: false, msg: UNREADABLE_MSG },
-      )
+      expect(cb).toHaveBeenCalledExactlyOnceWith(false, unknown ? outcomeUnknown() : UNREADABLE)
       expect(logs).toEqual([expect.stringMatching(new RegExp(`^unreadable reply ${event}`))])
       expect(link.executeMap.get(event)).toBeUndefined()
     },

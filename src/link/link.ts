@@ -42,7 +42,7 @@ import {
 } from '../protocol/wire'
 import { decodeReply, isRequestEvent } from '../protocol/replies'
 import { SimpleMap } from './simpleMap'
-import { type Completion, NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG, UNREADABLE_MSG } from './types'
+import { type Completion, NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
 import { DOUBT_MS, OUTCOME_UNKNOWN_MSG, changesSomething, doubtRule, sameRequest, subjectOf } from './doubt'
 
 export const POLL_INTERVAL_MS = 200
@@ -112,10 +112,14 @@ export const outcomeUnknown = (): Reply => ({
 
 const PUSHES: ReadonlySet<string> = new Set(PUSH_EVENTS)
 
+/** The failure of a read whose reply came but could not be read. */
+export const UNREADABLE: Readonly<Reply> = Object.freeze({ success: false, unreadable: true })
+
 /**
  * What a command's completion gets for its reply frame: the frame, decoded once from the table
- * (`replies.ts`). A reply that cannot be read ends its command as a failure: a read's as a
- * refusal, a change's as "outcome unknown", since the register may have carried it out, so its
+ * (`replies.ts`). A reply that cannot be read ends its command as a failure: a read's (and a
+ * pay URL's, which no guest has seen) with no text of its own, so each caller says it in its own
+ * words; a change's as "outcome unknown", since the register may have carried it out, so its
  * lost-reply check runs.
  */
 export function answerOf(event: EventName, frame: Frame, log: (line: string) => void): [boolean, Reply] {
@@ -123,7 +127,7 @@ export function answerOf(event: EventName, frame: Frame, log: (line: string) => 
   const decoded = decodeReply(event, frame)
   if (!decoded.ok) {
     log(`unreadable reply ${event}: ${decoded.reason}`)
-    return [false, changesSomething(event) ? outcomeUnknown() : { success: false, msg: UNREADABLE_MSG }]
+    return [false, changesSomething(event) ? outcomeUnknown() : UNREADABLE]
   }
   for (const note of decoded.notes ?? []) log(`reply ${event}: ${note}`)
   // The body rides on the frame without being one of its keys: a reply logged or copied stays

@@ -21,6 +21,4 @@ export type SendCommand = (event: EventName, data: Record<string, unknown>, call
 
 export const NOT_CONNECTED_MSG = '未连接到收银台!'
 export const NET_FAILED_MSG = '网络异常,执行失败!'
-/** A read whose reply came but could not be read. */
-export const UNREADABLE_MSG = '收银台的回应无法识别,请重试!'
 export const TIMEOUT_MSG = '执行超时,请确认是否连接到收银台!'
