@@ -8,7 +8,8 @@ import type { ScreenName } from '../core/constants'
 import { createPlainAppState, type AppState } from '../core/state'
 import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'
 import type { Completion } from '../link/types'
-import type { Reply } from '../protocol/wire'
+import { answerOf } from '../link/link'
+import type { Reply, RequestEvent } from '../protocol/wire'
 
 export interface OpenPopup {
   kind: 'alert' | 'confirm' | 'popup'
@@ -140,8 +141,12 @@ export function fakeNav(canGoBack = false) {
   }
 }
 
-/** A command fake: records each call's arguments; `reply` completes the oldest waiting one. */
-export function fakeCommand() {
+/**
+ * A command fake: records each call's arguments; `reply` completes the oldest waiting one. Given
+ * its command's `event`, a reply that arrived is decoded as the link decodes it (an unreadable
+ * one becomes the link's failure), so the completion gets what it gets from the link.
+ */
+export function fakeCommand(event?: RequestEvent) {
   const calls: unknown[][] = []
   const waiting: Completion[] = []
   return {
@@ -154,7 +159,8 @@ export function fakeCommand() {
     reply(transport: boolean, data: Reply) {
       const completion = waiting.shift()
       if (!completion) throw new Error('no command waiting for a reply')
-      completion(transport, data)
+      if (event === undefined || !transport) completion(transport, data)
+      else completion(...answerOf(event, { EVENT: event, sysType: 2, ...data }, () => {}))
     },
     get pending() {
       return waiting.length
