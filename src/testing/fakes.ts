@@ -7,9 +7,10 @@ import { reactive } from 'vue'
 import type { ScreenName } from '../core/constants'
 import { createPlainAppState, type AppState } from '../core/state'
 import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'
-import type { Completion } from '../link/types'
+import type { Completion, ReplyOf } from '../link/types'
 import { answerOf } from '../link/link'
 import type { Reply, RequestEvent } from '../protocol/wire'
+import { billOf, type Bill, type BillLine } from '../protocol/replies'
 
 export interface OpenPopup {
   kind: 'alert' | 'confirm' | 'popup'
@@ -175,3 +176,20 @@ export function appState(fields: Partial<AppState> = {}): AppState {
 
 /** Component stand-ins: controllers only hand them to the dialogs. */
 export const BODY = Object.freeze({ name: 'Body' })
+
+/** A bill as the link decodes it from a reply's `sellInfo` and `detailList`; throws if it cannot be read. */
+export function decodedBill(reply: Record<string, unknown>): Bill {
+  const decoded = billOf({ EVENT: 'GETSELLINFOBYPLACEID', ...reply })
+  if (!decoded.ok || !decoded.value.bill) throw new Error(`no bill: ${decoded.ok ? 'none' : decoded.reason}`)
+  return decoded.value.bill
+}
+
+/** Bill lines as the link decodes them (under a header of no importance). */
+export function decodedLines(lines: readonly Record<string, unknown>[]): readonly BillLine[] {
+  return decodedBill({ sellInfo: {}, detailList: lines }).lines
+}
+
+/** A reply of `event` as the link hands it to its completion: decoded when the register carried it out. */
+export function answered<E extends RequestEvent>(event: E, reply: Record<string, unknown>): ReplyOf<E> {
+  return answerOf(event, { EVENT: event, sysType: 2, ...reply }, () => {})[1] as ReplyOf<E>
+}

@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { line } from '../../domain/order/testing'
+import { decodedLines } from '../../testing/fakes'
 import {
   amountDue,
   applyCouponRule,
@@ -50,12 +51,14 @@ describe('amountDue', () => {
 
 describe('splitBill', () => {
   it('puts special offers and non-discountable goods apart, and asks for a coupon per line', () => {
-    const split = splitBill([
-      { sellAmount: 50, isDiscount: '1', isSpecialPrice: '0', commodityId: 1, commodityTypeId: 7 },
-      { sellAmount: 30, isDiscount: '1', isSpecialPrice: '1', commodityId: 2, commodityTypeId: 7 },
-      { sellAmount: 12.5, isDiscount: '0', commodityId: 3, commodityTypeId: 8 },
-      { sellAmount: '8', isDiscount: 1, commodityId: 4, commodityTypeId: 8 },
-    ])
+    const split = splitBill(
+      decodedLines([
+        { sellAmount: 50, isDiscount: '1', isSpecialPrice: '0', commodityId: 1, commodityTypeId: 7 },
+        { sellAmount: 30, isDiscount: '1', isSpecialPrice: '1', commodityId: 2, commodityTypeId: 7 },
+        { sellAmount: 12.5, isDiscount: '0', commodityId: 3, commodityTypeId: 8 },
+        { sellAmount: '8', isDiscount: 1, commodityId: 4, commodityTypeId: 8 },
+      ]),
+    )
     expect(split.discountMoney).toBe(58)
     expect(split.noDiscountMoney).toBe(42.5)
     expect(split.commodityData).toEqual([
@@ -246,7 +249,7 @@ describe('splits add up to the whole', () => {
           maxLength: 40,
         }),
         (lines) => {
-          const split = splitBill(lines)
+          const split = splitBill(decodedLines(lines))
           const wholeFen = lines.reduce((sum, l) => sum + Math.round(l.sellAmount * 100), 0)
           const asked = split.commodityData.reduce((sum, e) => sum + Math.round(e.sellAmount * 100), 0)
           expect(Math.round(split.discountMoney * 100) + Math.round(split.noDiscountMoney * 100)).toBe(

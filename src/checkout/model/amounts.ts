@@ -5,8 +5,17 @@
  * the nearest to those decimal values, as the register takes them.
  */
 import type { CartLine } from '../../core/cart'
-import { discountOf, fromExact, money2, roundOff, toExact, type RoundOffMode } from '../../common/utils/money'
+import {
+  discountOf,
+  fromExact,
+  fromFen,
+  money2,
+  roundOff,
+  toExact,
+  type RoundOffMode,
+} from '../../common/utils/money'
 import { isSet, toNumber } from '../../link/values'
+import type { BillLine } from '../../protocol/replies'
 
 /** One entry of `commodityData` of `COUPONCOMPUTE`. */
 export interface CouponRequestEntry {
@@ -15,39 +24,33 @@ export interface CouponRequestEntry {
   sellAmount: number
 }
 
-/** A bill line as the checkout reads it (a sell detail of the register). */
-export interface BillLine {
-  sellAmount?: unknown
-  isDiscount?: unknown
-  isSpecialPrice?: unknown
-  commodityId?: unknown
-  commodityTypeId?: unknown
-}
-
 export interface Split {
   discountMoney: number
   noDiscountMoney: number
   commodityData: CouponRequestEntry[]
 }
 
-/** A special offer is never discounted, whatever its category says. */
+/** A special offer is never discounted, whatever its category says (a cart line's flags). */
 function discountable(line: { isDiscount?: unknown; isSpecialPrice?: unknown }): boolean {
   return isSet(line.isDiscount) && !isSet(line.isSpecialPrice)
 }
 
-/** The bill's lines split into discountable and non-discountable amounts, with the coupon request. */
+/**
+ * The bill's lines split into discountable and non-discountable amounts, with the coupon request
+ * (its ids sent back as the register delivered them).
+ */
 export function splitBill(lines: readonly BillLine[]): Split {
   let discountExact = 0
   let noDiscountExact = 0
   const commodityData: CouponRequestEntry[] = []
   for (const line of lines) {
-    const amount = toNumber(line.sellAmount)
-    if (discountable(line)) discountExact += toExact(amount)
-    else noDiscountExact += toExact(amount)
+    const amount = toExact(fromFen(line.amountFen))
+    if (line.isDiscount && !line.isSpecialPrice) discountExact += amount
+    else noDiscountExact += amount
     commodityData.push({
-      commodityId: line.commodityId,
-      commodityTypeId: line.commodityTypeId,
-      sellAmount: amount,
+      commodityId: line.raw.commodityId,
+      commodityTypeId: line.raw.commodityTypeId,
+      sellAmount: fromFen(line.amountFen),
     })
   }
   return {
