@@ -234,7 +234,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     if (!bill) return false
     const info = bill.header
     basis = billBasis(bill)
-    data.totalAmount = fromFen(info.totalFen)
+    data.totalAmount = fromFen(info.totalFen ?? 0)
     if (!again) data.pNum = info.personNum
     data.teaCostPerPerson = fromFen(info.teaFen)
     if (!again) data.discount = info.discount ?? 100

@@ -17,7 +17,7 @@
  *   row that cannot be read (a dish without an id, a table with an odd amount) is left out and
  *   counted; a list that is absent or no list is taken as empty and said so.
  */
-import { fenOf, flagOf, idOf, isObject, numberOf, textOf, thousandthsOf } from './exact'
+import { fenOf, flagOf, idOf, isObject, numberOf, scaled, textOf, thousandthsOf } from './exact'
 import type { EventName, Frame, PushEvent, RequestEvent } from './wire'
 
 /** A record as the register sent it. */
@@ -57,10 +57,10 @@ export interface BillHeader {
   readonly placeId: string
   readonly placeName: string
   readonly status: BillStatus
-  /** Goods amount (`totalAmount`), fen. */
-  readonly totalFen: number
-  /** Amount of the bill (`sellAmount`), fen. */
-  readonly sellFen: number
+  /** Goods amount (`totalAmount`), fen; undefined when the register gave none. */
+  readonly totalFen: number | undefined
+  /** Amount of the bill (`sellAmount`), fen; undefined when the register gave none. */
+  readonly sellFen: number | undefined
   /** Tea fee per guest (`teaPrice`), fen. */
   readonly teaFen: number
   /** Percent to pay, 100 without a discount; undefined when the register gives none. */
@@ -108,6 +108,13 @@ function fenField(raw: RawRecord, key: string, where: string): number | string {
   return Number.isNaN(fen) ? `${where} ${key} is no amount` : fen
 }
 
+/** Like `fenField`, but an amount the register gave none of (absent, null, "") is undefined. */
+function givenFenField(raw: RawRecord, key: string, where: string): number | string | undefined {
+  const fen = scaled(raw[key], 2, NaN)
+  if (!Number.isNaN(fen)) return fen
+  return Number.isNaN(fenOf(raw[key])) ? `${where} ${key} is no amount` : undefined
+}
+
 function idField(raw: RawRecord, key: string, where: string): string {
   const id = idOf(raw[key])
   return id === undefined ? `\u0000${where} ${key} is no id` : id
@@ -121,9 +128,9 @@ export const billHeaderOf: Row<BillHeader> = (raw) => {
   if (isReason(id)) return id.slice(1)
   const placeId = idField(raw, 'placeId', 'bill')
   if (isReason(placeId)) return placeId.slice(1)
-  const totalFen = fenField(raw, 'totalAmount', 'bill')
+  const totalFen = givenFenField(raw, 'totalAmount', 'bill')
   if (typeof totalFen === 'string') return totalFen
-  const sellFen = fenField(raw, 'sellAmount', 'bill')
+  const sellFen = givenFenField(raw, 'sellAmount', 'bill')
   if (typeof sellFen === 'string') return sellFen
   const teaFen = fenField(raw, 'teaPrice', 'bill')
   if (typeof teaFen === 'string') return teaFen

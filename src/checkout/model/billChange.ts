@@ -26,7 +26,8 @@ export function billBasis(bill: Bill): BillBasis {
     line.fen += d.amountFen
     lines.set(key, line)
   }
-  return { sellId: bill.header.id, totalFen: bill.header.totalFen, sellFen: bill.header.sellFen, lines }
+  const { id, totalFen = 0, sellFen = 0 } = bill.header
+  return { sellId: id, totalFen, sellFen, lines }
 }
 
 export interface BillChange {
