@@ -42,9 +42,9 @@ function setup(
   const dialogs = fakeDialogs()
   const nav = fakeNav()
   const loadDiscountCmd = fakeCommand()
-  const addSellDetail = fakeCommand()
-  const billByPlace = fakeCommand()
-  const billById = fakeCommand()
+  const addSellDetail = fakeCommand('ADDSELLDETAIL')
+  const billByPlace = fakeCommand('GETSELLINFOBYPLACEID')
+  const billById = fakeCommand('GETSELLINFOBYID')
   const ctrl = createShopcartCtrl({
     state,
     screen,

@@ -56,6 +56,7 @@ import type { OrderTracker } from '../screen/services'
 import { carriedOut } from '../protocol/wire'
 import { failureText } from '../link/values'
 import { findBill } from '../domain/order/billWhereabouts'
+import type { BillLine } from '../protocol/replies'
 import { printExtra } from '../common/printExtra'
 
 export const HOME_DELAY_MS = 1000
@@ -315,7 +316,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
    */
   function sendAddition(
     bill: { sellId: unknown; placeId: unknown },
-    before: unknown[],
+    before: readonly BillLine[],
     movedTo?: string,
   ): void {
     const lines = cartLinesOf(state)
@@ -328,7 +329,8 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       // The register may hold the addition although no reply came: it is looked up first, and
       // the waiter is told its outcome then, not a failure now.
       const unknown = outcomeUnknown(ok, reply) && options.orderSession !== undefined
-      if (unknown) options.orderSession?.track({ command: 'ADDSELLDETAIL', ...bill, before, lines: sent })
+      if (unknown)
+        options.orderSession?.track({ command: 'ADDSELLDETAIL', ...bill, before: [...before], lines: sent })
       if (carriedOut(ok, reply)) {
         // The dishes are on the bill now: emptied at once, not with the return home, so they are
         // never sent twice (the waiter left meanwhile) and the reload of the counts the register
