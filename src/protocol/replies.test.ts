@@ -201,6 +201,9 @@ describe('single-value replies', () => {
       frame('COUPONCOMPUTE', { success: true, result: { id: 'c', subtractMoney: '5.5' } }),
     )
     expect(coupon.ok && coupon.value?.coupon?.subtractFen).toBe(550)
+    // An empty result is the register's "no coupon".
+    const none = decodeReply('COUPONCOMPUTE', frame('COUPONCOMPUTE', { success: true, result: {} }))
+    expect(none).toEqual({ ok: true, value: { coupon: undefined } })
     for (const [count, read] of [
       ['12', 12],
       [3, 3],

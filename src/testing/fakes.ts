@@ -10,7 +10,7 @@ import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } 
 import type { Completion, ReplyOf } from '../link/types'
 import { answerOf } from '../link/link'
 import type { Reply, RequestEvent } from '../protocol/wire'
-import { billOf, type Bill, type BillLine } from '../protocol/replies'
+import { billOf, decodeReply, type Bill, type BillLine, type Coupon } from '../protocol/replies'
 
 export interface OpenPopup {
   kind: 'alert' | 'confirm' | 'popup'
@@ -192,4 +192,11 @@ export function decodedLines(lines: readonly Record<string, unknown>[]): readonl
 /** A reply of `event` as the link hands it to its completion: decoded when the register carried it out. */
 export function answered<E extends RequestEvent>(event: E, reply: Record<string, unknown>): ReplyOf<E> {
   return answerOf(event, { EVENT: event, sysType: 2, ...reply }, () => {})[1] as ReplyOf<E>
+}
+
+/** A coupon as the link decodes a `COUPONCOMPUTE` result; throws if it holds none. */
+export function decodedCoupon(result: Record<string, unknown>): Coupon {
+  const decoded = decodeReply('COUPONCOMPUTE', { EVENT: 'COUPONCOMPUTE', success: true, result })
+  if (!decoded.ok || !decoded.value?.coupon) throw new Error('no coupon')
+  return decoded.value.coupon
 }
