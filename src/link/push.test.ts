@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createPlainAppState, resetRootData, resetRootDataKeepingCart } from '../core/state'
 import { createPushDispatcher, UNREADABLE_PAYMENT } from './push'
+import { answerOf } from './link'
 import type { Completion, SendCommand } from './types'
 import type { EventName, Frame } from '../protocol/wire'
 
@@ -18,7 +19,10 @@ function setup() {
   const send: SendCommand = (event, _data, cb) => {
     calls.push(`send:${event}`)
     const r = replies[event] ?? { ok: true, reply: { success: true } }
-    cb?.(r.ok, { EVENT: event, sysType: 2, ...r.reply })
+    const frame = { EVENT: event, sysType: 2, ...r.reply }
+    // A reply that came is decoded as the link decodes it.
+    const [ok, reply] = r.ok ? answerOf(event, frame, () => {}) : [false, frame]
+    cb?.(ok, reply)
   }
   const record =
     (name: string) =>

@@ -110,7 +110,7 @@ export function createPushDispatcher(options: PushOptions) {
 
   function reloadMessages(): void {
     commands.loadMessageCmd((success, reply) => {
-      if (carriedOut(success, reply)) state.messageList = recordsOf(reply.messageList)
+      if (carriedOut(success, reply)) state.messageList = reply.decoded.messages
     })
   }
 
@@ -182,7 +182,7 @@ export function createPushDispatcher(options: PushOptions) {
         bus.emit('refresh-order', undefined)
         commands.loadOrderCmd((success, reply) => {
           if (!carriedOut(success, reply)) return
-          const orders = recordsOf(reply.orderList)
+          const orders = reply.decoded.orders
           // Compared with the list as it is when the reply comes: two quick pushes tell one order
           // once. A list emptied by a reset (a reconnection, a login) and not loaded since tells
           // nothing: every order waiting at the register would be taken for a new one.
@@ -197,14 +197,14 @@ export function createPushDispatcher(options: PushOptions) {
       fromRegister: true,
       handle: () =>
         commands.loadOpenPlaceSettingCmd((success, reply) => {
-          if (carriedOut(success, reply)) state.openPlaceSettingData = reply.openPlaceSettingData
+          if (carriedOut(success, reply)) state.openPlaceSettingData = reply.decoded.setting
         }),
     },
     PAYSETTINGUPDATE: {
       fromRegister: true,
       handle: () =>
         commands.loadpaySetting((success, reply) => {
-          if (carriedOut(success, reply)) state.paySettingData = reply.paySettingData
+          if (carriedOut(success, reply)) state.paySettingData = reply.decoded.paySettings
         }),
     },
     FINISHPAY: { fromRegister: true, handle: onFinishPay },
