@@ -132,7 +132,8 @@ export function answerOf(event: EventName, frame: Frame, log: (line: string) => 
   for (const note of decoded.notes ?? []) log(`reply ${event}: ${note}`)
   // The body rides on the frame without being one of its keys: a reply logged or copied stays
   // the frame as it came. The frame was parsed for this command alone.
-  if (decoded.value !== undefined) Object.defineProperty(frame, 'decoded', { value: decoded.value })
+  if (decoded.value !== undefined)
+    Object.defineProperty(frame, 'decoded', { value: decoded.value, configurable: true })
   return [true, frame]
 }
 

@@ -343,15 +343,8 @@ function rowsOf<T>(frame: Frame, key: string, row: Row<T>, notes: string[]): T[]
   return out
 }
 
-/** `required`: a reply without the list cannot be read (the list is all it answers). */
-function listReply<K extends string, T>(
-  key: string,
-  field: K,
-  row: Row<T>,
-  required = false,
-): Decoder<Record<K, T[]>> {
+function listReply<K extends string, T>(key: string, field: K, row: Row<T>): Decoder<Record<K, T[]>> {
   return (frame) => {
-    if (required && !Array.isArray(frame[key])) return { ok: false, reason: `no list ${key}` }
     const notes: string[] = []
     const value = { [field]: rowsOf(frame, key, row, notes) } as Record<K, T[]>
     return notes.length > 0 ? { ok: true, value, notes } : { ok: true, value }
@@ -456,6 +449,32 @@ const meituanPage: Decoder<MeituanPage> = (frame) => {
     : { ok: true, value: { orders, lines } }
 }
 
+/** A line of a WeChat order (`GETORDERBYID`): what tells one order's reply from another's. */
+export interface WechatLine {
+  readonly raw: RawRecord
+  readonly commodityName: string
+  /** `sellNum` in thousandths. */
+  readonly portions: number
+  /** `totalAmount`, fen. */
+  readonly fen: number
+}
+
+/** A line that cannot be read cannot be told to be an order's: the reply cannot be read. */
+const wechatLines: Decoder<{ lines: WechatLine[] }> = (frame) => {
+  const list = frame.detailList
+  if (!Array.isArray(list)) return { ok: false, reason: 'no list detailList' }
+  const lines: WechatLine[] = []
+  for (let i = 0; i < list.length; i++) {
+    const raw: unknown = list[i]
+    if (!isObject(raw)) return { ok: false, reason: `line ${i} is no record` }
+    const portions = thousandthsOf(raw.sellNum)
+    const fen = fenOf(raw.totalAmount)
+    if (Number.isNaN(portions) || Number.isNaN(fen)) return { ok: false, reason: `line ${i}: odd figures` }
+    lines.push({ raw, commodityName: textOf(raw.commodityName) ?? '', portions, fen })
+  }
+  return { ok: true, value: { lines } }
+}
+
 /**
  * One decoder per command the terminal can build: a command without one does not compile. The
  * decoder reads the body of a reply that says `success` true.
@@ -477,7 +496,7 @@ export const REPLY_DECODERS = {
   LOADREMARK: listReply('remarkList', 'remarks', asIs),
   LOADORDER: listReply('orderList', 'orders', asIs),
   DEALORDER: done,
-  GETORDERBYID: listReply('detailList', 'lines', asIs, true),
+  GETORDERBYID: wechatLines,
   SUBMITSELLINFO: done,
   GETTEAPRICE: done,
   LOADDISCOUNT: listReply('discounts', 'discounts', asIs),
