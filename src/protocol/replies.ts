@@ -434,19 +434,70 @@ const couponReply: Decoder<CouponReply> = (frame) => {
   return { ok: true, value: { coupon } }
 }
 
-/** A page of Meituan orders: the orders and all their lines, as they came. */
-export interface MeituanPage {
-  readonly orders: RawRecord[]
-  readonly lines: RawRecord[]
+/** A line of a Meituan order (`mtOrderDetailList`). */
+export interface MeituanLine {
+  readonly raw: RawRecord
+  readonly orderId: string
+  /** `quantity` in thousandths; undefined when it does not read as a count. */
+  readonly quantity: number | undefined
 }
 
+/** A Meituan delivery order with its own lines, in reply order. */
+export interface MeituanOrder {
+  readonly raw: RawRecord
+  readonly orderId: string
+  /** `total`, fen; undefined when the register gave no readable amount. */
+  readonly totalFen: number | undefined
+  readonly lines: readonly MeituanLine[]
+}
+
+/** A page of Meituan orders. */
+export interface MeituanPage {
+  readonly orders: readonly MeituanOrder[]
+}
+
+export function meituanLineOf(raw: RawRecord): MeituanLine {
+  const quantity = thousandthsOf(raw.quantity)
+  const given = raw.quantity !== undefined && raw.quantity !== null && raw.quantity !== ''
+  return {
+    raw,
+    orderId: idOf(raw.orderId) ?? '',
+    quantity: given && Number.isFinite(quantity) && quantity >= 0 ? quantity : undefined,
+  }
+}
+
+/** One order with the lines of the page that are its own (the page's lines name their order). */
+export function meituanOrderOf(raw: RawRecord, lines: readonly MeituanLine[]): MeituanOrder | string {
+  const orderId = idOf(raw.orderId)
+  if (orderId === undefined || orderId === '') return 'an order without an id'
+  const total = scaled(raw.total, 2, NaN)
+  return {
+    raw,
+    orderId,
+    totalFen: Number.isNaN(total) ? undefined : total,
+    lines: lines.filter((l) => l.orderId === orderId),
+  }
+}
+
+/**
+ * A page without its list of orders cannot be read; an order without an id cannot be acted on
+ * and is left out, as is a line that is no record; a line list that is no list is taken as empty.
+ */
 const meituanPage: Decoder<MeituanPage> = (frame) => {
+  const list = frame.mtOrderList
+  if (!Array.isArray(list)) return { ok: false, reason: 'no list mtOrderList' }
   const notes: string[] = []
-  const orders = rowsOf(frame, 'mtOrderList', asIs, notes)
-  const lines = frame.mtOrderDetailList === undefined ? [] : rowsOf(frame, 'mtOrderDetailList', asIs, notes)
-  return notes.length > 0
-    ? { ok: true, value: { orders, lines }, notes }
-    : { ok: true, value: { orders, lines } }
+  const lines =
+    frame.mtOrderDetailList === undefined ? [] : rowsOf(frame, 'mtOrderDetailList', meituanLineOf, notes)
+  const orders: MeituanOrder[] = []
+  let dropped = 0
+  for (const entry of list as unknown[]) {
+    const order = isObject(entry) ? meituanOrderOf(entry, lines) : 'no record'
+    if (typeof order === 'string') dropped++
+    else orders.push(order)
+  }
+  if (dropped > 0) notes.push(`mtOrderList: ${dropped} order(s) without an id left out`)
+  return notes.length > 0 ? { ok: true, value: { orders }, notes } : { ok: true, value: { orders } }
 }
 
 /** A line of a WeChat order (`GETORDERBYID`): what tells one order's reply from another's. */
