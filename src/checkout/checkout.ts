@@ -14,10 +14,8 @@ import { cancelOkButtons } from '../common/dialogs/buttons'
 import { passwordDigest } from '../common/utils/digest'
 import type { Commands } from '../link/commands'
 import { carriedOut } from '../protocol/wire'
-import type { Coupon } from '../protocol/replies'
-import { createDiscountFlow, discountsOf } from '../domain/order/discountFlow'
-import type { DiscountRecord } from '../domain/order/types'
-import { toNumber } from '../link/values'
+import type { Coupon, Discount } from '../protocol/replies'
+import { createDiscountFlow } from '../domain/order/discountFlow'
 import {
   amountDue,
   applyCouponRule,
@@ -152,8 +150,8 @@ export function createCheckout(options: CheckoutOptions): Checkout {
     }),
   )
 
-  function dealDiscount(d: DiscountRecord): void {
-    data.discount = toNumber(d.discount)
+  function dealDiscount(d: Discount): void {
+    data.discount = d.percent
     applyCouponRule(data)
   }
 
@@ -200,7 +198,7 @@ export function createCheckout(options: CheckoutOptions): Checkout {
           dialogs.showAlertObject({ title: ALERT_TITLE, message: DISCOUNTS_NOT_LOADED, center: true })
           return
         }
-        const discounts = discountsOf(reply.discounts)
+        const discounts = reply.decoded.discounts
         if (discounts.length === 0) {
           dialogs.showAlertObject({ title: ALERT_TITLE, message: NO_DISCOUNTS, center: true })
           return

@@ -41,7 +41,7 @@ function setup(
   })
   const dialogs = fakeDialogs()
   const nav = fakeNav()
-  const loadDiscountCmd = fakeCommand()
+  const loadDiscountCmd = fakeCommand('LOADDISCOUNT')
   const addSellDetail = fakeCommand('ADDSELLDETAIL')
   const billByPlace = fakeCommand('GETSELLINFOBYPLACEID')
   const billById = fakeCommand('GETSELLINFOBYID')

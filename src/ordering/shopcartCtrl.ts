@@ -47,16 +47,16 @@ import {
   orderLines,
 } from '../domain/order/submit'
 import type { CartLine } from '../core/cart'
-import type { CartResult, DiscountRecord, RemarkItem } from '../domain/order/types'
+import type { CartResult, RemarkItem } from '../domain/order/types'
 import { cartLinesOf, cartStateOf } from '../domain/order/cartState'
-import { createDiscountFlow, discountsOf } from '../domain/order/discountFlow'
+import { createDiscountFlow } from '../domain/order/discountFlow'
 import { CHECKING_LAST_ORDER, outcomeUnknown } from '../domain/order/pendingOrder'
 import { billEnded, ENDED_BILL_CHOICES, endedBillText } from './model/endedBill'
 import type { OrderTracker } from '../screen/services'
 import { carriedOut } from '../protocol/wire'
 import { failureText } from '../link/values'
 import { findBill } from '../domain/order/billWhereabouts'
-import type { BillLine } from '../protocol/replies'
+import type { BillLine, Discount } from '../protocol/replies'
 import { printExtra } from '../common/printExtra'
 
 export const HOME_DELAY_MS = 1000
@@ -233,7 +233,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     alert: (message, then) => dialogs.showAlert(ALERT_TITLE, message, then),
   })
 
-  function chooseDiscount(line: CartLine, discounts: DiscountRecord[]): void {
+  function chooseDiscount(line: CartLine, discounts: readonly Discount[]): void {
     discountFlow.open({
       discounts,
       apply(d) {
@@ -425,7 +425,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
           dialogs.showAlert(ALERT_TITLE, DISCOUNTS_NOT_LOADED)
           return
         }
-        if (isInCart(line)) chooseDiscount(line, discountsOf(reply.discounts))
+        if (isInCart(line)) chooseDiscount(line, reply.decoded.discounts)
       })
     },
     give(line) {

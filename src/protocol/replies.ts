@@ -316,6 +316,34 @@ export const categoryOf: Row<Category> = (raw) => {
   return { raw, id, name: textOf(raw.name) ?? '', isDiscount: flagOf(raw.isDiscount) }
 }
 
+/** A discount of `LOADDISCOUNT`. */
+export interface Discount {
+  readonly raw: RawRecord
+  readonly id: string
+  /** The percent to pay: 88 pays 88 %. */
+  readonly percent: number
+  /** Shown with a lock unless the register says "0". */
+  readonly showsLock: boolean
+  /** A password is asked first (`isSupportPwd` "1"). */
+  readonly needsPassword: boolean
+  /** The MD5 of the password, as the register keeps it. */
+  readonly password: string
+}
+
+/** A discount whose percent does not read as a number could only be taken as 0 %: left out. */
+export const discountOf: Row<Discount> = (raw) => {
+  const percent = numberOf(raw.discount, NaN)
+  if (!Number.isFinite(percent)) return 'discount without a readable percent'
+  return {
+    raw,
+    id: idOf(raw.id) ?? '',
+    percent,
+    showsLock: textOf(raw.isSupportPwd) !== '0',
+    needsPassword: flagOf(raw.isSupportPwd),
+    password: textOf(raw.password) ?? '',
+  }
+}
+
 /** A record of a list the terminal keeps as it came. */
 const asIs: Row<RawRecord> = (raw) => raw
 
@@ -550,7 +578,7 @@ export const REPLY_DECODERS = {
   GETORDERBYID: wechatLines,
   SUBMITSELLINFO: done,
   GETTEAPRICE: done,
-  LOADDISCOUNT: listReply('discounts', 'discounts', asIs),
+  LOADDISCOUNT: listReply('discounts', 'discounts', discountOf),
   LOADOPENPLACESETTING: recordReply('openPlaceSettingData', 'setting'),
   LOADPAYSETTING: listReply('paySettingData', 'paySettings', asIs),
   GETPAYURL: payUrlReply,

@@ -10,7 +10,14 @@ import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } 
 import type { Completion, ReplyOf } from '../link/types'
 import { answerOf } from '../link/link'
 import type { Reply, RequestEvent } from '../protocol/wire'
-import { billOf, decodeReply, type Bill, type BillLine, type Coupon } from '../protocol/replies'
+import {
+  billOf,
+  decodeReply,
+  type Bill,
+  type BillLine,
+  type Coupon,
+  type Discount,
+} from '../protocol/replies'
 
 export interface OpenPopup {
   kind: 'alert' | 'confirm' | 'popup'
@@ -199,4 +206,17 @@ export function decodedCoupon(result: Record<string, unknown>): Coupon {
   const decoded = decodeReply('COUPONCOMPUTE', { EVENT: 'COUPONCOMPUTE', success: true, result })
   if (!decoded.ok || !decoded.value?.coupon) throw new Error('no coupon')
   return decoded.value.coupon
+}
+
+/** Discounts as the link decodes a `LOADDISCOUNT` list (a discount without a readable percent is left out). */
+export function decodedDiscounts(list: readonly unknown[]): readonly Discount[] {
+  const decoded = decodeReply('LOADDISCOUNT', { EVENT: 'LOADDISCOUNT', success: true, discounts: list })
+  return decoded.ok && decoded.value ? decoded.value.discounts : []
+}
+
+/** One discount as the link decodes it. */
+export function decodedDiscount(record: Record<string, unknown>): Discount {
+  const [d] = decodedDiscounts([record])
+  if (!d) throw new Error('no discount')
+  return d
 }
