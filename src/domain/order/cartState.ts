@@ -186,16 +186,20 @@ export function setPendingOrder(state: AppStateView, pending: PendingOrder | und
   own(state).pendingOrder = pending
 }
 
-/** The lost order was found: only the units sent leave the cart, with the order's remarks. */
+/**
+ * The lost order was found: only the units sent leave the cart, with the order's remarks. A new
+ * table's order ends the visit of its table only when the waiter is still on its way (`leave`).
+ */
 export function pendingOrderFound(
   state: AppStateView,
   sent: readonly OrderLine[],
   command: PendingOrderCommand,
+  leave: boolean,
 ): void {
   const cart = own(state)
   removeSentLines(cart, sent)
   closeSentOrder(cart)
-  if (closesBill(command)) leaveBill(state)
+  if (leave && closesBill(command)) leaveBill(state)
 }
 
 /**

@@ -40,6 +40,15 @@ import { findBill, type BillWhereabouts } from './billWhereabouts'
 
 export const CHECK_RETRY_MS = 5000
 
+/** The screens an order is made and sent on, the menu among them. */
+const ORDER_SCREENS: readonly string[] = [
+  StateName.DCYM,
+  StateName.SHOPCART,
+  StateName.SELECT_PLACE,
+  StateName.ADD_COMMDITY,
+  StateName.ADD_SHOPCART,
+].map((name) => `/${name}`)
+
 export interface OrderSessionOptions {
   state: AppStateView
   nav: Pick<Navigator, 'navigate' | 'currentPath'>
@@ -138,14 +147,18 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
   function counted(pending: DeepReadonly<PendingOrder>, movedTo: string | undefined): void {
     if (state.pendingOrder !== pending) return
     setPendingOrder(state, undefined)
+    // A waiter who has gone on to other work (a bill picked up, a payment, the online orders)
+    // stays there with the bill in hand: only on the screens an order is made on does the found
+    // order end the visit and take the waiter home.
+    const onItsWay = ORDER_SCREENS.includes(nav.currentPath())
     // The waiter may have gone on adding to the cart while the lookup was out.
-    pendingOrderFound(state, pending.lines, pending.command)
+    pendingOrderFound(state, pending.lines, pending.command, onItsWay)
     // The dishes went to a bill now at another table: an alert names it, a toast would pass unread.
     const tell =
       movedTo === undefined
         ? () => dialogs.showToast(SUCCESS_TEXT[pending.command])
         : () => dialogs.showAlert(ALERT_TITLE, dishesAddedAt(movedTo))
-    if (nav.currentPath() === `/${StateName.DCYM}`) {
+    if (!onItsWay || nav.currentPath() === `/${StateName.DCYM}`) {
       tell()
       return
     }
