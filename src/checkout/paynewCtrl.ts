@@ -48,6 +48,7 @@ import { createQrPayment, type QrPayment } from '../domain/payment/qrPayment'
 import { unconfirmedBill } from '../domain/payment/settlementCheck'
 import { createCheckoutTail, SUBMITTING, type SettledBill } from '../domain/payment/payments'
 import type { PaymentDesk } from '../screen/services'
+import { leaveBill } from '../core/currentBill'
 
 export { LOADING_BILL }
 export const BILL_FAILED = '获取餐桌数据失败,请退出当前页重新获取!'
@@ -456,7 +457,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     return {
       text: SETTLED,
       letGo() {
-        if (sameId(state.sellId, sellId)) state.sellId = 0
+        if (sameId(state.sellId, sellId)) leaveBill(state)
         options.synPlaceStatus()
       },
     }

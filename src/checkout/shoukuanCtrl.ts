@@ -14,8 +14,8 @@ import { ref, type Ref } from 'vue'
 import { StateName, ALERT_TITLE } from '../core/constants'
 import { createScreenScope } from '../common/screenScope'
 import type { Commands } from '../link/commands'
-import { cartLinesOf } from '../domain/order/cartState'
-import { emptyCart } from '../domain/order/cart'
+import { cartLinesOf, collectionDone } from '../domain/order/cartState'
+import { endCollection, setCollectionBill, setCollectionPayment } from '../core/currentBill'
 import { EMPTY_CART_ORDER_QUESTION, orderLines } from '../domain/order/submit'
 import { createCheckout, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitCart } from './model/amounts'
@@ -24,7 +24,7 @@ import { collectionRecord, collectionSettlementRecord } from './model/records'
 import { createQrPayment, type QrPayment } from '../domain/payment/qrPayment'
 import { createCheckoutTail, type SettledBill } from '../domain/payment/payments'
 import { failureText, namesSellId, sameId } from '../link/values'
-import type { CartLine } from '../core/cart'
+import type { CartLineView } from '../core/cart'
 import type { OnlineCollection } from '../core/bill'
 import type { OnlinePayment, PaymentDesk } from '../screen/services'
 import {
@@ -73,7 +73,7 @@ export interface ShoukuanCtrl {
 
 /** The online payment asked a pay URL for, with the settlement it then sends. */
 
-function sameLines(cart: readonly CartLine[], lines: readonly string[]): boolean {
+function sameLines(cart: readonly CartLineView[], lines: readonly string[]): boolean {
   return cart.length === lines.length && cart.every((l, i) => lineKey(l) === lines[i])
 }
 
@@ -130,12 +130,8 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
 
   /** The cart and its remarks are done with; done at once so that leaving early loses nothing. */
   function resetCart(): void {
-    emptyCart(state)
-    state.shoukuanSellId = 0
-    state.shoukuanPayment = undefined
-    state.showSellRemark = []
-    state.showSellRemarkId = []
-    state.sellSelfRemark = ''
+    collectionDone(state)
+    endCollection(state)
   }
 
   /**
@@ -147,7 +143,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       text,
       letGo(shown) {
         if (shown || sameLines(cartLinesOf(state), lines)) resetCart()
-        else state.shoukuanSellId = 0
+        else setCollectionBill(state, 0)
       },
     }
   }
@@ -173,14 +169,14 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
         if (online) {
           // Kept as the register delivered it: it goes back with the settlement.
           const opened = reply.decoded.rawSellId
-          if (opened !== undefined && namesSellId(opened)) state.shoukuanSellId = opened
+          if (opened !== undefined && namesSellId(opened)) setCollectionBill(state, opened)
           if (scope.disposed || !namesSellId(state.shoukuanSellId)) return
           const started: OnlineCollection = {
             sellId: state.shoukuanSellId,
             record: collectionSettlementRecord(state.seller, figures),
             lines: cart.map(lineKey),
           }
-          state.shoukuanPayment = started
+          setCollectionPayment(state, started)
           hold.start(paymentOf(started))
           qr.start(state.shoukuanSellId, figures.amount, figures.payType)
           return
@@ -222,7 +218,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       done() {
         // A cart the waiter has changed since then is other work: it stays.
         if (sameLines(cartLinesOf(state), payment.lines)) resetCart()
-        else if (sameId(state.shoukuanSellId, payment.sellId)) state.shoukuanSellId = 0
+        else if (sameId(state.shoukuanSellId, payment.sellId)) setCollectionBill(state, 0)
         tail.settledThenHome(PAID)
       },
     })

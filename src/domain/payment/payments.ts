@@ -17,7 +17,8 @@
  * asked at the register before the bill can be paid again.
  */
 import { ALERT_TITLE, StateName } from '../../core/constants'
-import type { AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
+import { setCollectionBill } from '../../core/currentBill'
 import type { Dialogs } from '../../common/dialogs/types'
 import { screenLoading } from '../../common/dialogs/dialogs'
 import type { ScreenScope } from '../../common/screenScope'
@@ -74,7 +75,7 @@ const MAX_FORGOTTEN = 100
 const NO_POPUPS: PaymentPopups = { closeQr: () => {}, closeConfirm: () => {} }
 
 export interface PaymentsOptions {
-  state: AppState
+  state: AppStateView
   dialogs: Pick<Dialogs, 'showAlert' | 'showAlertObject'>
   log?: (line: string) => void
 }
@@ -218,7 +219,7 @@ export function createPayments(options: PaymentsOptions): Payments {
     letGo(paid)
     // The collection's bill is forgotten only once its settlement is on its way: otherwise the
     // next "付款" would make a second bill for the same dishes.
-    if (collection) state.shoukuanSellId = 0
+    if (collection) setCollectionBill(state, 0)
   }
 
   /** The oldest payment leaves the list; if it was never settled, its bill is remembered. */
@@ -349,7 +350,7 @@ export interface SettledBill {
 }
 
 export interface CheckoutTailOptions {
-  state: AppState
+  state: AppStateView
   nav: Pick<Navigator, 'navigate'>
   dialogs: Pick<
     Dialogs,

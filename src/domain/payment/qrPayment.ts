@@ -7,7 +7,7 @@
 import { StateName, ALERT_TITLE } from '../../core/constants'
 import { closeOnBackKey, type BackKeyRegistry } from '../../screen/backKeys'
 import { ref, type Ref } from 'vue'
-import type { AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
 import type { Dialogs } from '../../common/dialogs/types'
 import { createScreenScope, type Cancel } from '../../common/screenScope'
 import { screenLoading } from '../../common/dialogs/dialogs'
@@ -15,6 +15,7 @@ import type { Commands } from '../../link/commands'
 import type { Timers } from '../../common/timers'
 import { carriedOut, type Reply } from '../../protocol/wire'
 import { failureText, namesSellId } from '../../link/values'
+import { markQrShown } from '../../core/currentBill'
 
 export const MAKING_QR = '正在生成二维码, 请稍等...'
 export const QR_FAILED = '生成二维码失败'
@@ -27,7 +28,7 @@ export const COUNTDOWN_MS = 1000
 export const DRAW_DELAY_MS = 50
 
 export interface QrPaymentOptions {
-  state: AppState
+  state: AppStateView
   dialogs: Pick<Dialogs, 'showLoading' | 'hideLoading' | 'hideLoadingOf' | 'showAlert' | 'showToast'>
   commands: Pick<Commands, 'loadGetpayurl' | 'cancelPay'>
   timers: Timers
@@ -101,7 +102,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
   }
 
   function open(url: string): void {
-    state.payQrcode = true
+    markQrShown(state)
     qrcode.value = url
     overtime.value = COUNTDOWN_STEPS
     stopCountdown()
