@@ -468,6 +468,11 @@ export interface MeituanLine {
   readonly orderId: string
   /** `quantity` in thousandths; undefined when it does not read as a count. */
   readonly quantity: number | undefined
+  /** `price`, fen; 0 when it does not read. */
+  readonly priceFen: number
+  /** `boxNum` in thousandths and `boxPrice` in fen; 0 when they do not read. */
+  readonly boxNum: number
+  readonly boxPriceFen: number
 }
 
 /** A Meituan delivery order with its own lines, in reply order. */
@@ -476,6 +481,8 @@ export interface MeituanOrder {
   readonly orderId: string
   /** `total`, fen; undefined when the register gave no readable amount. */
   readonly totalFen: number | undefined
+  /** `shippingFee`, fen; 0 when it does not read. */
+  readonly shippingFen: number
   readonly lines: readonly MeituanLine[]
 }
 
@@ -491,6 +498,9 @@ export function meituanLineOf(raw: RawRecord): MeituanLine {
     raw,
     orderId: idOf(raw.orderId) ?? '',
     quantity: given && Number.isFinite(quantity) && quantity >= 0 ? quantity : undefined,
+    priceFen: fenOf(raw.price) || 0,
+    boxNum: thousandthsOf(raw.boxNum) || 0,
+    boxPriceFen: fenOf(raw.boxPrice) || 0,
   }
 }
 
@@ -503,6 +513,7 @@ export function meituanOrderOf(raw: RawRecord, lines: readonly MeituanLine[]): M
     raw,
     orderId,
     totalFen: Number.isNaN(total) ? undefined : total,
+    shippingFen: fenOf(raw.shippingFee) || 0,
     lines: lines.filter((l) => l.orderId === orderId),
   }
 }

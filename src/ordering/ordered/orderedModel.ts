@@ -5,7 +5,7 @@
  */
 import type { RegisterRecord } from '../../core/records'
 import { stringOf } from '../../link/values'
-import { fromFen, plainNumber } from '../../common/utils/money'
+import { fenTimes, fromFen, plainNumber } from '../../common/utils/money'
 import type { Bill } from '../../protocol/replies'
 import { moneyGrouped } from '../../common/utils/money'
 import { billLineMarks } from '../model/lineMarks'
@@ -98,10 +98,4 @@ export function billFromReply(bill: Bill | undefined): BillView {
     totalNum: totalQty / 1000,
     totalAmount: fromFen(totalFen),
   }
-}
-
-/** A unit price in fen times a quantity in thousandths, to the fen (half away from zero). */
-function fenTimes(priceFen: number, qty: number): number {
-  const product = priceFen * qty
-  return Math.sign(product) * Math.round(Math.abs(product) / 1000)
 }
