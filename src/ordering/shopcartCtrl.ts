@@ -270,7 +270,8 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       sellId,
       scope.guard((ok, reply) => {
         sending.value = false
-        if (!billEnded(carriedOut(ok, reply), reply, sellId) || cartLinesOf(state).length === 0) {
+        const header = carriedOut(ok, reply) ? reply.decoded.bill?.header : undefined
+        if (!billEnded(header, sellId) || cartLinesOf(state).length === 0) {
           dialogs.showAlert(ALERT_TITLE, refusal)
           return
         }
