@@ -6,7 +6,8 @@
  */
 import type { Commands } from '../../link/commands'
 import { carriedOut, type Reply } from '../../protocol/wire'
-import { sameId, stringOf } from '../../link/values'
+import type { BillLine } from '../../protocol/replies'
+import { textOf } from '../../link/values'
 
 export type BillWhereabouts =
   | {
@@ -16,7 +17,7 @@ export type BillWhereabouts =
       placeName: string
       /** It is at another table than the one it was looked for at (a shared bill's own key is its table's). */
       moved: boolean
-      lines: unknown[]
+      lines: readonly BillLine[]
     }
   /** The register says the bill is open nowhere: settled, cancelled, or no such bill. */
   | { kind: 'gone' }
@@ -25,13 +26,8 @@ export type BillWhereabouts =
 
 export type BillReads = Pick<Commands, 'getSellInfoByPlaceIdCmd' | 'getSellInfoByIdCmd'>
 
-type Header = { id?: unknown; placeId?: unknown; placeName?: unknown; status?: unknown }
-
 /** The table of a bill's place key: "5" and its shared bills' "5-2" are both table 5. */
-const tableOf = (placeId: unknown) => stringOf(placeId).split('-')[0]
-
-const headerOf = (reply: Reply): Header | undefined =>
-  reply.sellInfo !== null && typeof reply.sellInfo === 'object' ? (reply.sellInfo as Header) : undefined
+const tableOf = (placeId: string) => placeId.split('-')[0]
 
 /** Finds the bill `sellId`, first at `placeId`; `done` is called once. */
 export function findBill(
@@ -39,15 +35,15 @@ export function findBill(
   bill: { sellId: unknown; placeId: unknown },
   done: (found: BillWhereabouts) => void,
 ): void {
+  const sellId = textOf(bill.sellId)
   const readAt = (placeId: unknown, followed: boolean) =>
     commands.getSellInfoByPlaceIdCmd(placeId, (ok, reply) => {
       if (!ok) return done({ kind: 'unknown', reply })
-      const info = headerOf(reply)
-      if (carriedOut(ok, reply) && sameId(info?.id, bill.sellId)) {
-        const lines = Array.isArray(reply.detailList) ? (reply.detailList as unknown[]) : []
-        const placeName = stringOf(info?.placeName) || stringOf(placeId)
-        const moved = tableOf(placeId) !== tableOf(bill.placeId)
-        return done({ kind: 'open', placeId, placeName, moved, lines })
+      const found = carriedOut(ok, reply) ? reply.decoded.bill : undefined
+      if (found && sellId !== '' && found.header.id === sellId) {
+        const placeName = found.header.placeName || textOf(placeId)
+        const moved = tableOf(textOf(placeId)) !== tableOf(textOf(bill.placeId))
+        return done({ kind: 'open', placeId, placeName, moved, lines: found.lines })
       }
       // "No open bill" or another bill at the table: the bill is elsewhere, or closed.
       if (followed) return done({ kind: 'unknown', reply })
@@ -57,13 +53,14 @@ export function findBill(
   const readById = () =>
     commands.getSellInfoByIdCmd(bill.sellId, (ok, reply) => {
       if (!ok) return done({ kind: 'unknown', reply })
-      const info = headerOf(reply)
-      if (!carriedOut(ok, reply) || !info || stringOf(info.status) !== '0') return done({ kind: 'gone' })
+      const info = carriedOut(ok, reply) ? reply.decoded.bill?.header : undefined
+      if (!info || info.status !== 'open') return done({ kind: 'gone' })
       // The header says the bill is where the table said it was not: it is moving, ask again later.
-      if (sameId(info.placeId, bill.placeId) || stringOf(info.placeId) === '') {
+      if (info.placeId === textOf(bill.placeId) || info.placeId === '') {
         return done({ kind: 'unknown', reply })
       }
-      readAt(info.placeId, true)
+      // Asked at the table as the register named it.
+      readAt(info.raw.placeId, true)
     })
 
   readAt(bill.placeId, false)

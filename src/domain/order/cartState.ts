@@ -13,7 +13,8 @@ import type { AppStateView, CartSlice, DeepReadonly } from '../../core/state'
 import { cartReset } from '../../core/state'
 import { leaveBill } from '../../core/currentBill'
 import type { CartLine, OrderLine, PendingOrder, PendingOrderCommand } from '../../core/cart'
-import type { CartResult, CartState, Commodity, DiscountRecord, SizeRecord } from './types'
+import type { CartResult, CartState, Commodity, SizeRecord } from './types'
+import type { Discount } from '../../protocol/replies'
 import type { MarketEntry } from './prices'
 import {
   deleteLine,
@@ -126,7 +127,7 @@ export function setLineRemarks(
   applyLineRemarks(own(state), ownLine(line), options, oldRemarkPrice)
 }
 
-export function discountLine(state: AppStateView, line: CartLineView, d: DiscountRecord): void {
+export function discountLine(state: AppStateView, line: CartLineView, d: Discount): void {
   applyDiscount(own(state), ownLine(line), d)
 }
 
@@ -186,16 +187,20 @@ export function setPendingOrder(state: AppStateView, pending: PendingOrder | und
   own(state).pendingOrder = pending
 }
 
-/** The lost order was found: only the units sent leave the cart, with the order's remarks. */
+/**
+ * The lost order was found: only the units sent leave the cart, with the order's remarks. A new
+ * table's order ends the visit of its table only when the waiter is still on its way (`leave`).
+ */
 export function pendingOrderFound(
   state: AppStateView,
   sent: readonly OrderLine[],
   command: PendingOrderCommand,
+  leave: boolean,
 ): void {
   const cart = own(state)
   removeSentLines(cart, sent)
   closeSentOrder(cart)
-  if (closesBill(command)) leaveBill(state)
+  if (leave && closesBill(command)) leaveBill(state)
 }
 
 /**

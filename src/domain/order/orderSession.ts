@@ -22,7 +22,9 @@ import type { Dialogs } from '../../common/dialogs/types'
 import type { Commands } from '../../link/commands'
 import type { Timers } from '../../common/timers'
 import type { EventBus } from '../../core/bus'
-import { carriedOut, type Reply } from '../../protocol/wire'
+import { carriedOut, type RequestEvent } from '../../protocol/wire'
+import type { BillLine } from '../../protocol/replies'
+import type { Completion, ReplyOf } from '../../link/types'
 import { namesSellId } from '../../link/values'
 import { cartLinesOf, pendingOrderFound, recheckAgainstMenu, setPendingOrder } from './cartState'
 import {
@@ -39,6 +41,15 @@ import { DISHES_ADDED, dishesAddedAt, ORDER_PLACED, TABLE_SHARED } from './submi
 import { findBill, type BillWhereabouts } from './billWhereabouts'
 
 export const CHECK_RETRY_MS = 5000
+
+/** The screens an order is made and sent on, the menu among them. */
+const ORDER_SCREENS: readonly string[] = [
+  StateName.DCYM,
+  StateName.SHOPCART,
+  StateName.SELECT_PLACE,
+  StateName.ADD_COMMDITY,
+  StateName.ADD_SHOPCART,
+].map((name) => `/${name}`)
 
 export interface OrderSessionOptions {
   state: AppStateView
@@ -86,19 +97,21 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
 
   const connected = () => state.connectStatus === CONNECTMANAGE.CONNECT
 
-  function ask(
-    send: (done: (ok: boolean, reply: Reply) => void) => void,
-  ): Promise<{ ok: boolean; reply: Reply }> {
+  function ask<E extends RequestEvent>(
+    send: (done: Completion<E>) => void,
+  ): Promise<{ ok: boolean; reply: ReplyOf<E> }> {
     return new Promise((resolve) => send((ok, reply) => resolve({ ok, reply })))
   }
 
   /** The lines of the bill at a table, when it holds one (undefined: no open bill there). */
-  async function linesAt(placeId: unknown): Promise<unknown[] | undefined | 'unknown'> {
-    const { ok, reply } = await ask((done) => commands.getSellInfoByPlaceIdCmd(placeId, done))
+  async function linesAt(placeId: unknown): Promise<readonly BillLine[] | undefined | 'unknown'> {
+    const { ok, reply } = await ask<'GETSELLINFOBYPLACEID'>((done) =>
+      commands.getSellInfoByPlaceIdCmd(placeId, done),
+    )
     if (!ok) return 'unknown'
     // "No open bill at the table" is an answer.
     if (!carriedOut(ok, reply)) return undefined
-    return Array.isArray(reply.detailList) ? (reply.detailList as unknown[]) : []
+    return reply.decoded.bill?.lines ?? []
   }
 
   async function lookUp(pending: DeepReadonly<PendingOrder>): Promise<Found> {
@@ -108,7 +121,9 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
       if (found.kind === 'unknown') return { outcome: 'unknown' }
       // Settled or cancelled since: its lines are shown nowhere, so whether ours arrived cannot be told.
       if (found.kind === 'gone') return { outcome: 'unclear' }
-      const outcome = additionOutcome(pending.lines, pending.before, found.lines)
+      // `before` holds the decoded lines the cart read before it sent the addition (`findBill`).
+      const before = pending.before as readonly BillLine[] | undefined
+      const outcome = additionOutcome(pending.lines, before, found.lines)
       return found.moved ? { outcome, movedTo: found.placeName } : { outcome }
     }
     if (pending.command === 'OPENPLACE') {
@@ -118,16 +133,14 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
       return { outcome: newBillOutcome(pending.lines, lines === undefined ? [] : [lines]) }
     }
     // A shared bill gets its number at the register: the open bills say which ones are new.
-    const { ok, reply } = await ask((done) => commands.loadSellInfoCmd(done))
+    const { ok, reply } = await ask<'LOADSELLINFO'>((done) => commands.loadSellInfoCmd(done))
     if (!carriedOut(ok, reply)) return { outcome: 'unknown' }
-    const bills = Array.isArray(reply.sellList)
-      ? (reply.sellList as { id?: unknown; placeId?: unknown }[])
-      : []
     const known = new Set(pending.knownBillIds ?? [])
-    const fresh: unknown[] = []
-    for (const bill of bills) {
-      if (!bill || !isSharedBillOf(pending.placeId, bill.placeId) || known.has(String(bill.id))) continue
-      const lines = await linesAt(bill.placeId)
+    const fresh: (readonly BillLine[])[] = []
+    for (const bill of reply.decoded.bills) {
+      if (!isSharedBillOf(pending.placeId, bill.placeId) || known.has(bill.id)) continue
+      // Asked at the table as the register named it.
+      const lines = await linesAt(bill.raw.placeId)
       if (lines === 'unknown') return { outcome: 'unknown' }
       // Closed since it was listed, its lines unread: it still counts as a new bill.
       fresh.push(lines ?? [])
@@ -138,14 +151,18 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
   function counted(pending: DeepReadonly<PendingOrder>, movedTo: string | undefined): void {
     if (state.pendingOrder !== pending) return
     setPendingOrder(state, undefined)
+    // A waiter who has gone on to other work (a bill picked up, a payment, the online orders)
+    // stays there with the bill in hand: only on the screens an order is made on does the found
+    // order end the visit and take the waiter home.
+    const onItsWay = ORDER_SCREENS.includes(nav.currentPath())
     // The waiter may have gone on adding to the cart while the lookup was out.
-    pendingOrderFound(state, pending.lines, pending.command)
+    pendingOrderFound(state, pending.lines, pending.command, onItsWay)
     // The dishes went to a bill now at another table: an alert names it, a toast would pass unread.
     const tell =
       movedTo === undefined
         ? () => dialogs.showToast(SUCCESS_TEXT[pending.command])
         : () => dialogs.showAlert(ALERT_TITLE, dishesAddedAt(movedTo))
-    if (nav.currentPath() === `/${StateName.DCYM}`) {
+    if (!onItsWay || nav.currentPath() === `/${StateName.DCYM}`) {
       tell()
       return
     }

@@ -169,7 +169,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
       const mine = ++attempt
       asking = mine
       overlay.show(MAKING_QR)
-      commands.loadGetpayurl(sellId, toPay, state.seller.id, payType, (ok, reply: Reply) => {
+      commands.loadGetpayurl(sellId, toPay, state.seller.id, payType, (ok, reply) => {
         if (asking === mine) asking = undefined
         if (scope.disposed || mine !== attempt) return
         if (closedEarly === mine) {
@@ -184,8 +184,8 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
           dialogs.showAlert(ALERT_TITLE, failureText(reply, QR_FAILED))
           return
         }
-        const url = reply.codeUrl
-        if (carriedOut(ok, reply) && typeof url === 'string' && url !== '') {
+        const url = carriedOut(ok, reply) ? reply.decoded.codeUrl : undefined
+        if (url !== undefined) {
           dialogs.hideLoading()
           amount.value = toPay
           options.onShown?.(sellId, url)
