@@ -209,6 +209,7 @@ export default defineConfigWithVueTs(
     ignores: [
       'src/core/**',
       'src/domain/order/cartState.ts',
+      'src/domain/order/cartReset.ts',
       'src/domain/resets.ts',
       'src/app/shell.ts',
       'src/testing/**',

@@ -10,6 +10,7 @@ import { createLink, type LinkState, type SocketLike } from '../src/link/link'
 import { recordingStatus } from '../src/link/testing'
 import { parseFrame, serialiseRegisterFrame, type EventName } from '../src/protocol/wire'
 import { report } from './_report'
+import { decoding } from '../src/link/decoding'
 
 const HOST = '127.0.30.1'
 const COUNT = Number(process.argv[2] ?? 5000)
@@ -58,6 +59,7 @@ async function main() {
   const state: LinkState = { connectStatus: CONNECTMANAGE.NOT_CONNECT, connectionIp: undefined }
   const { onStatus } = recordingStatus(state)
   const link = createLink({
+    decoding,
     createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
     state,
     log: () => {},

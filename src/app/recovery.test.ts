@@ -24,6 +24,7 @@ import type { LoadCompletion } from '../link/loading'
 import type { PopupCompletion } from '../common/dialogs/types'
 import type { PlatformName } from '../platform/platform'
 import { storeReferenceLists } from '../core/referenceLists'
+import { decoding } from '../link/decoding'
 
 interface Shown {
   kind: 'alert' | 'confirm'
@@ -161,6 +162,7 @@ function setup({
 /** The real link wired to the recovery, over a scripted socket. */
 function withLink(ctx: ReturnType<typeof setup>) {
   const link = createLink({
+    decoding,
     createSocket: (url) => new FakeSocket(url),
     state: ctx.state,
     timers: realTimers,

@@ -60,9 +60,10 @@ describe('a log-out push while a screen waits under its overlay', () => {
   it.each([
     { event: 'WINCLOSE', text: '收银台已退出！' },
     { event: 'CHANGEEMPLOYEE', text: '收银台商家已切换，请重新登录！' },
-  ])('$event: the login screen is shown without the overlay, with its alert', ({ event, text }) => {
+  ])('$event: the login screen is shown without the overlay, with its alert', async ({ event, text }) => {
     const titles: string[] = []
     const { shell, ws, dialogs } = shellOverFakeSocket({ open: (p) => void titles.push(p.message) })
+    await shell.servicesReady()
     shell.nav.navigate(StateName.PAY)
     dialogs.showLoading('正在生成二维码, 请稍等...')
     ws.receive({ EVENT: event, sysType: 2, success: true })
@@ -116,8 +117,9 @@ describe('new WeChat orders around a reconnection', () => {
     ws.receive({ EVENT: 'LOADORDER', sysType: 2, success: true, orderList: list })
   }
 
-  it('a push before the reload tells of no order that was already waiting; one after it tells of the new one', () => {
+  it('a push before the reload tells of no order that was already waiting; one after it tells of the new one', async () => {
     const { shell, ws } = shellOverFakeSocket()
+    await shell.servicesReady()
     shell.nav.navigate(StateName.DCYM)
     refreshOrders(ws, orders('A3', 'B1'))
     expect(shell.state.orderList).toHaveLength(2)

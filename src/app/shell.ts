@@ -20,7 +20,7 @@ import { createCommands } from '../link/commands'
 import { realTimers, type Timers } from '../common/timers'
 import { createLink, type SocketLike } from '../link/link'
 import { createProbeFactory } from '../link/probe'
-import { createLoading } from '../link/loading'
+import type { Loading } from '../link/loading'
 import { createPushDispatcher } from '../link/push'
 import { CONNECTMANAGE } from '../core/status'
 import type { Device } from '../platform/platform'
@@ -50,13 +50,15 @@ export interface AppShell extends Shell {
   /** The start-up sequence, run when the device is ready. */
   start(): Promise<void>
   /**
-   * Resolves once the order session, the payment owner and the WeChat lines are in; every screen but login waits
+   * Resolves once the data loading, the decode table, the order session, the payment owner and the
+   * WeChat lines are in; every screen but login waits
    * for it. The first call fetches their code, a failed fetch is tried again on the next call.
    */
   servicesReady(): Promise<void>
 }
 
 interface LateServices {
+  loading: Loading
   orderSession: OrderSession
   payments: Payments
   wechatLines: WechatOrderLines
@@ -96,18 +98,16 @@ export function createShell(options: ShellOptions): AppShell {
 
   // The link is built first and knows no listener; the recovery and the push handling are built
   // with the parts of the link they use, and only then subscribe to what it reports (below them).
-  const link = createLink({ createSocket, state, timers, log })
-  // Always sent, also when the employee's id is empty: the register expects the key.
-  const commands = createCommands({ send: link.synExecuteCmd, waiterId: () => state.seller.id ?? '' })
-  const loading = createLoading({
-    send: link.synExecuteCmd,
-    checkConnectStatus: link.checkConnectStatus,
+  // The decode table is fetched right after the first paint (`start`), off the first download.
+  const link = createLink({
+    createSocket,
     state,
-    dialogs,
-    bus,
+    decoding: () => import('../link/decoding').then((m) => m.decoding),
     timers,
     log,
   })
+  // Always sent, also when the employee's id is empty: the register expects the key.
+  const commands = createCommands({ send: link.synExecuteCmd, waiterId: () => state.seller.id ?? '' })
   // One update check for start-up and the side menu; the service's address is a setting. Its code
   // (and the device plugins it needs) is fetched on the first check, off the first page's download.
   let update: Promise<(isHint?: boolean) => Promise<boolean>> | undefined
@@ -124,7 +124,8 @@ export function createShell(options: ShellOptions): AppShell {
     )
     return update.then((check) => check(isHint))
   }
-  // The order session, the payment owner and the WeChat orders' lines serve the screens after a login; their code is not
+  // The data loading, the decode table, the order session, the payment owner and the WeChat orders'
+  // lines serve the screens after a login; their code is not
   // in the first page's download. It is fetched at start-up, never on first use: a phone that
   // has lost the Wi-Fi could not fetch it then. What reaches them before it is in (a payment
   // push on the login screen, a reload's check) waits for it, in order.
@@ -137,12 +138,24 @@ export function createShell(options: ShellOptions): AppShell {
   let lateLoading: Promise<void> | undefined
   const servicesReady = (): Promise<void> =>
     (lateLoading ??= Promise.all([
+      import('../link/loading'),
       import('../domain/order/orderSession'),
+      // The frames of the register wait for the decode table: the screens after a login wait too.
+      link.loadDecoding(),
       import('../domain/payment/payments'),
       import('../online/wxorder/orderLines'),
     ]).then(
-      ([{ createOrderSession }, { createPayments }, { createOrderLines }]) => {
+      ([{ createLoading }, { createOrderSession }, , { createPayments }, { createOrderLines }]) => {
         late = {
+          loading: createLoading({
+            send: link.synExecuteCmd,
+            checkConnectStatus: link.checkConnectStatus,
+            state,
+            dialogs,
+            bus,
+            timers,
+            log,
+          }),
           orderSession: createOrderSession({ state, nav, dialogs, commands, timers, bus, log }),
           payments: createPayments({ state, dialogs, log }),
           wechatLines: createOrderLines({ commands, timers, log }),
@@ -172,6 +185,19 @@ export function createShell(options: ShellOptions): AppShell {
     hold: (screen, popups, kept) => lateOrFault().payments.hold(screen, popups, kept),
     open: () => late?.payments.open(),
   }
+  // The data loading runs after a login, a reconnection or a push, each of which may come
+  // before its code is in: a call waits for it, in order.
+  const loading: Omit<Loading, 'dispose'> = {
+    loadData: (callback) => whenLate((l) => l.loading.loadData(callback)),
+    synPlaceStatus: (callback) => whenLate((l) => l.loading.synPlaceStatus(callback)),
+    loadCommodityCmd: (callback) => whenLate((l) => l.loading.loadCommodityCmd(callback)),
+    synPlacetype: (callback) => whenLate((l) => l.loading.synPlacetype(callback)),
+    synCommodtiyType: (callback) => whenLate((l) => l.loading.synCommodtiyType(callback)),
+    synRemarkList: (callback) => whenLate((l) => l.loading.synRemarkList(callback)),
+    loadRemarkList: (callback) => whenLate((l) => l.loading.loadRemarkList(callback)),
+    synDate: (callback) => whenLate((l) => l.loading.synDate(callback)),
+    loadMtOrderCount: () => whenLate((l) => l.loading.loadMtOrderCount()),
+  }
   const wechatLines: WechatOrderLines = {
     ask: (order, done) => lateOrFault().wechatLines.ask(order, done),
   }
@@ -196,6 +222,7 @@ export function createShell(options: ShellOptions): AppShell {
   })
   const push = createPushDispatcher({
     state,
+    decoding: link.decoding,
     send: link.synExecuteCmd,
     loading,
     recovery,

@@ -2,6 +2,7 @@
 import { createHash } from 'node:crypto'
 import { realTimers } from '../common/timers'
 import type { AppState } from '../core/state'
+import { decoding } from '../link/decoding'
 import { createPushDispatcher, type PushPayments } from '../link/push'
 import { BODY, fakeCommand, type FakeDialogs } from '../testing/fakes'
 
@@ -56,6 +57,7 @@ export function commandFns(c: FakeCommands) {
 export function pushesFor(state: AppState, dialogs: FakeDialogs, payments: PushPayments) {
   const noop = () => {}
   const push = createPushDispatcher({
+    decoding: () => decoding,
     state,
     send: noop,
     loading: {

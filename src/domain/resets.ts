@@ -6,7 +6,7 @@ import { resetReferenceLists } from '../core/referenceLists'
 import { resetCurrentBill } from '../core/currentBill'
 import { resetOnlineOrders } from '../core/onlineOrders'
 import { resetUpdate } from '../core/updateProgress'
-import { resetCart } from './order/cartState'
+import { resetCart } from './order/cartReset'
 
 /**
  * The reset at start-up and login: every field of `RootData`, and with the cart also its totals

@@ -26,6 +26,16 @@ export const DOUBT_MS = 70_000
 
 export const OUTCOME_UNKNOWN_MSG = '收银台的回应无法确认,请核对后再操作!'
 
+/** The failure record of a command whose reply could not be told from a late one. */
+export const outcomeUnknown = (): Reply => ({
+  success: false,
+  msg: OUTCOME_UNKNOWN_MSG,
+  outcomeUnknown: true,
+})
+
+/** The failure of a read whose reply came but could not be read. */
+export const UNREADABLE: Readonly<Reply> = Object.freeze({ success: false, unreadable: true })
+
 /** Whether `reply` can be the answer to a request: `undefined` when the reply does not say. */
 type SubjectCheck = (request: Record<string, unknown>, reply: Reply) => boolean | undefined
 

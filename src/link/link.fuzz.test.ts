@@ -15,6 +15,7 @@ import { createLoading } from './loading'
 import { createPushDispatcher } from './push'
 import { FakeClock, FakeSocket, recordingStatus } from './testing'
 import { EVENT_NAMES } from '../protocol/wire'
+import { decoding } from './decoding'
 
 const RUNS = 2_000
 const SEED = 10_20_26
@@ -135,6 +136,7 @@ function wire() {
   }
   const bus = { emit: () => {} }
   const link = createLink({
+    decoding,
     createSocket: (url) => new FakeSocket(url),
     state: linkState,
     timers: clock,
@@ -152,6 +154,7 @@ function wire() {
   })
   // The push handling is built with the link it sends on, then hears its pushes, as the shell wires them.
   const push = createPushDispatcher({
+    decoding: () => decoding,
     state,
     send: link.synExecuteCmd,
     loading,

@@ -18,6 +18,7 @@ import { DOUBT_MS } from './doubt'
 import { FakeClock, FakeSocket, recordingStatus } from './testing'
 import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
 import type { EventName, Reply } from '../protocol/wire'
+import { decoding } from './decoding'
 
 const RUNS = 10_000
 const SEED = 20_261_224
@@ -87,6 +88,7 @@ function run(actions: Action[]): void {
   const { onStatus } = recordingStatus(state)
   const logs: string[] = []
   const link = createLink({
+    decoding,
     createSocket: (url) => new FakeSocket(url),
     state,
     timers: clock,

@@ -8,6 +8,7 @@ import { FakeSocket, recordingStatus } from './testing'
 import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
 import type { BillReply } from '../protocol/replies'
 import type { EventName, Frame } from '../protocol/wire'
+import { decoding } from './decoding'
 
 const URL = 'ws://127.0.0.5:9527/'
 
@@ -17,6 +18,7 @@ function setup() {
   const pushes: Frame[] = []
   const logs: string[] = []
   const link = createLink({
+    decoding,
     createSocket: (url) => new FakeSocket(url),
     state,
     timers: realTimers,
@@ -544,6 +546,7 @@ describe('createConnection', () => {
     const state: LinkState = { connectStatus: CONNECTMANAGE.NOT_CONNECT, connectionIp: undefined }
     const outcomes: boolean[] = []
     const link = createLink({
+      decoding,
       createSocket: (url) => new FakeSocket(url),
       state,
       timers: realTimers,
@@ -579,6 +582,7 @@ describe('createConnection', () => {
     const state: LinkState = { connectStatus: CONNECTMANAGE.NOT_CONNECT, connectionIp: undefined }
     const { onStatus, calls } = recordingStatus(state)
     const link = createLink({
+      decoding,
       createSocket: (url) => {
         if (!url.startsWith('ws://')) throw new SyntaxError('bad url')
         return new FakeSocket(url)
@@ -714,6 +718,7 @@ describe('robustness of the connection handlers', () => {
   it('clears the guard when the status callback throws, so the next attempt still starts', () => {
     const { link } = setup()
     const throwing = createLink({
+      decoding,
       createSocket: (url) => new FakeSocket(url),
       state: { connectStatus: CONNECTMANAGE.NOT_CONNECT, connectionIp: undefined },
       timers: realTimers,
@@ -837,5 +842,55 @@ describe('a reply read from the decode table', () => {
     })
     expect((cb.mock.calls[0]?.[1] as { decoded?: { dishes: unknown[] } }).decoded?.dishes).toHaveLength(1)
     expect(logs).toEqual([expect.stringMatching(/^reply LOADCOMMODITY: commodityList: 1 row/)])
+  })
+})
+
+describe('the decode table fetched after the link is built', () => {
+  function fetchedLater() {
+    const state: LinkState = { connectStatus: CONNECTMANAGE.NOT_CONNECT, connectionIp: undefined }
+    let arrive: (d: typeof decoding) => void = () => {}
+    let fetches = 0
+    const link = createLink({
+      decoding: () => {
+        fetches++
+        return new Promise((resolve) => (arrive = resolve))
+      },
+      createSocket: (url) => new FakeSocket(url),
+      state,
+      timers: realTimers,
+      log: () => {},
+    })
+    const seen: string[] = []
+    link.onPush((frame) => void seen.push(`push ${frame.EVENT}`))
+    link.createConnection(URL)
+    const ws = FakeSocket.instances.at(-1)!
+    ws.open()
+    return { link, ws, seen, arrive: (d = decoding) => arrive(d), fetches: () => fetches }
+  }
+
+  it('holds the frames that come before it, then routes them in the order they came', async () => {
+    const { link, ws, seen, arrive, fetches } = fetchedLater()
+    link.synExecuteCmd('LOADREMARK', {}, (ok) => void seen.push(`reply ${String(ok)}`))
+    ws.receive({ EVENT: 'REFRESHORDER', sysType: 2 })
+    ws.receive({ EVENT: 'LOADREMARK', sysType: 2, success: true, remarkList: [] })
+    expect(seen).toEqual([])
+    expect(fetches()).toBe(1)
+    arrive()
+    await link.loadDecoding()
+    expect(seen).toEqual(['push REFRESHORDER', 'reply true'])
+    // Once in, a frame is routed as it comes.
+    ws.receive({ EVENT: 'REFRESHORDER', sysType: 2 })
+    expect(seen.at(-1)).toBe('push REFRESHORDER')
+    expect(fetches()).toBe(1)
+  })
+
+  it('drops a frame held for a socket that another has replaced meanwhile', async () => {
+    const { link, ws, seen, arrive } = fetchedLater()
+    ws.receive({ EVENT: 'REFRESHORDER', sysType: 2 })
+    link.createConnection(URL)
+    FakeSocket.instances.at(-1)!.open()
+    arrive()
+    await link.loadDecoding()
+    expect(seen).toEqual([])
   })
 })

@@ -42,10 +42,12 @@ import {
   parseFrame,
   serialiseRequest,
 } from '../protocol/wire'
-import { decodeReply, isRequestEvent } from '../protocol/replies'
+import type { decodePush } from '../protocol/replies'
 import { SimpleMap } from './simpleMap'
 import { type Completion, NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
-import { DOUBT_MS, OUTCOME_UNKNOWN_MSG, changesSomething, doubtRule, sameRequest, subjectOf } from './doubt'
+import { DOUBT_MS, doubtRule, outcomeUnknown, sameRequest, subjectOf } from './doubt'
+
+export { outcomeUnknown, UNREADABLE } from './doubt'
 
 export const POLL_INTERVAL_MS = 200
 export const TIMEOUT_TICKS = 350
@@ -72,9 +74,24 @@ export interface LinkState {
   connectionIp: string | undefined
 }
 
+/**
+ * What the link reads replies and pushes with (`decoding.ts`): what a command's completion gets
+ * for its reply frame, and the push as the decode table reads it.
+ */
+export interface Decoding {
+  answerOf(event: EventName, frame: Frame, log: (line: string) => void): [boolean, Reply]
+  decodePush: typeof decodePush
+}
+
 export interface LinkOptions {
   createSocket: SocketFactory
   state: LinkState
+  /**
+   * The decode table, or how to fetch it: the app fetches it right after the first paint
+   * (`loadDecoding`), off the first page's download. Frames that come before it is in wait for
+   * it, in the order they came.
+   */
+  decoding: Decoding | (() => Promise<Decoding>)
   timers?: Timers
   log?: (line: string) => void
 }
@@ -109,39 +126,7 @@ export interface WaitingEntry {
   queue: Waiter[]
 }
 
-/** The failure record of a command whose reply could not be told from a late one. */
-export const outcomeUnknown = (): Reply => ({
-  success: false,
-  msg: OUTCOME_UNKNOWN_MSG,
-  outcomeUnknown: true,
-})
-
 const PUSHES: ReadonlySet<string> = new Set(PUSH_EVENTS)
-
-/** The failure of a read whose reply came but could not be read. */
-export const UNREADABLE: Readonly<Reply> = Object.freeze({ success: false, unreadable: true })
-
-/**
- * What a command's completion gets for its reply frame: the frame, decoded once from the table
- * (`replies.ts`). A reply that cannot be read ends its command as a failure: a read's (and a
- * pay URL's, which no guest has seen) with no text of its own, so each caller says it in its own
- * words; a change's as "outcome unknown", since the register may have carried it out, so its
- * lost-reply check runs.
- */
-export function answerOf(event: EventName, frame: Frame, log: (line: string) => void): [boolean, Reply] {
-  if (!isRequestEvent(event)) return [true, frame]
-  const decoded = decodeReply(event, frame)
-  if (!decoded.ok) {
-    log(`unreadable reply ${event}: ${decoded.reason}`)
-    return [false, changesSomething(event) ? outcomeUnknown() : UNREADABLE]
-  }
-  for (const note of decoded.notes ?? []) log(`reply ${event}: ${note}`)
-  // The body rides on the frame without being one of its keys: a reply logged or copied stays
-  // the frame as it came. The frame was parsed for this command alone.
-  if (decoded.value !== undefined)
-    Object.defineProperty(frame, 'decoded', { value: decoded.value, configurable: true })
-  return [true, frame]
-}
 
 export function createLink(options: LinkOptions) {
   const { createSocket, state } = options
@@ -159,6 +144,42 @@ export function createLink(options: LinkOptions) {
   let isConnectioning = false
   let reconnectTimer: unknown
   let reconnectWanted = false
+  let table: Decoding | undefined = typeof options.decoding === 'function' ? undefined : options.decoding
+  let fetching: Promise<void> | undefined
+  /** Frames that came before the decode table, each with its socket, in order. */
+  const held: { ws: SocketLike; text: unknown }[] = []
+
+  /** Fetches the decode table once (again after a failed fetch), then routes the frames held for it. */
+  function loadDecoding(): Promise<void> {
+    const source = options.decoding
+    if (table || typeof source !== 'function') return Promise.resolve()
+    fetching ??= source().then(
+      (loaded) => {
+        table = loaded
+        for (const { ws, text } of held.splice(0)) if (ws === current) routeSafely(text)
+      },
+      (err: unknown) => {
+        fetching = undefined
+        log(`decode table not fetched: ${String(err)}`)
+        throw err
+      },
+    )
+    return fetching
+  }
+
+  /** The decode table; the link routes no frame before it is in. */
+  function decoding(): Decoding {
+    if (!table) throw new Error('the decode table is not in yet')
+    return table
+  }
+
+  function routeSafely(text: unknown): void {
+    try {
+      route(text)
+    } catch (err) {
+      log(`frame handling failed: ${String(err)}`)
+    }
+  }
 
   /** Every received text frame: parsed once, then a push or the reply of a waiting command. */
   function route(text: unknown): void {
@@ -381,7 +402,7 @@ export function createLink(options: LinkOptions) {
   function deliver(waiter: Waiter, frame: Frame): void {
     take(waiter)
     if (failIfDue(waiter)) return
-    const [success, data] = answerOf(waiter.event, frame, log)
+    const [success, data] = decoding().answerOf(waiter.event, frame, log)
     finish(waiter, success, data)
   }
 
@@ -466,10 +487,10 @@ export function createLink(options: LinkOptions) {
     }
     ws.onmessage = (ev) => {
       if (ws !== current) return
-      try {
-        route(ev.data)
-      } catch (err) {
-        log(`frame handling failed: ${String(err)}`)
+      if (table) routeSafely(ev.data)
+      else {
+        held.push({ ws, text: ev.data })
+        loadDecoding().catch(() => {})
       }
     }
   }
@@ -543,6 +564,8 @@ export function createLink(options: LinkOptions) {
   return {
     onStatus,
     onPush,
+    loadDecoding,
+    decoding,
     synExecuteCmd,
     setStatus,
     checkConnectStatus,

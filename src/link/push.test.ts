@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createPlainAppState } from '../core/state'
 import { resetRootData, resetRootDataKeepingCart } from '../domain/resets'
+import { decoding } from './decoding'
 import { createPushDispatcher, UNREADABLE_PAYMENT } from './push'
-import { answerOf } from './link'
+import { answerOf } from './decoding'
 import type { Completion, SendCommand } from './types'
 import type { EventName, Frame } from '../protocol/wire'
 import { storeReferenceLists } from '../core/referenceLists'
@@ -62,6 +63,7 @@ function setup() {
     },
   }
   const push = createPushDispatcher({
+    decoding: () => decoding,
     state,
     send,
     loading,

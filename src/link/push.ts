@@ -18,7 +18,8 @@ import { createCommands } from './commands'
 import type { Completion, SendCommand } from './types'
 import { recordsOf, textOf } from './values'
 import { carriedOut, type Frame, isFromRegister, type PushEvent } from '../protocol/wire'
-import { decodePush, type GuestCall, type PaymentResult, type PushOf } from '../protocol/replies'
+import type { GuestCall, PaymentResult, PushOf } from '../protocol/replies'
+import type { Decoding } from './link'
 
 export const CALL_FOR_BILL = '呼叫结账'
 export const CALL_FOR_WAITER = '呼叫服务员'
@@ -63,6 +64,8 @@ export interface PushPayments {
 
 export interface PushOptions {
   state: AppStateView
+  /** The link's decode table (`link.decoding`): a push reaches the dispatcher once it is in. */
+  decoding: () => Pick<Decoding, 'decodePush'>
   /** The link's `synExecuteCmd`, for the reloads whose replies the dispatcher stores itself. */
   send: SendCommand
   loading: PushLoading
@@ -244,7 +247,7 @@ export function createPushDispatcher(options: PushOptions) {
     const row = rows[event] as Row<PushOf<PushEvent>>
     if (row.fromRegister && !isFromRegister(frame)) return
     try {
-      const push = decodePush(event, frame)
+      const push = options.decoding().decodePush(event, frame)
       if (!push.ok) {
         log(`unreadable push ${event}: ${push.reason}`)
         if (event === 'FINISHPAY') dialogs.showAlert(PendraRes.ALERT_HINT, UNREADABLE_PAYMENT)

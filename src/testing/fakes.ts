@@ -9,7 +9,7 @@ import { createPlainAppState, type AppState, type AppStateView } from '../core/s
 import { storeReferenceLists, type ReferenceListField } from '../core/referenceLists'
 import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'
 import type { Completion, ReplyOf } from '../link/types'
-import { answerOf } from '../link/link'
+import { answerOf } from '../link/decoding'
 import type { Reply, RequestEvent } from '../protocol/wire'
 import {
   billOf,

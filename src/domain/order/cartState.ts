@@ -10,7 +10,6 @@
  * by the data loading) are moved here too, since each unit in the cart is reserved from them.
  */
 import type { AppStateView, CartSlice, DeepReadonly } from '../../core/state'
-import { cartReset } from '../../core/state'
 import { leaveBill } from '../../core/currentBill'
 import type { CartLine, OrderLine, PendingOrder, PendingOrderCommand } from '../../core/cart'
 import type { CartResult, CartState, Commodity, SizeRecord } from './types'
@@ -201,17 +200,4 @@ export function pendingOrderFound(
   removeSentLines(cart, sent)
   closeSentOrder(cart)
   if (leave && closesBill(command)) leaveBill(state)
-}
-
-/**
- * Every field a reset sets. `keepCart`: after a connection's loss or return the cart, its
- * totals, the order's remarks and a lost order stay: the waiter's unsent work.
- */
-export function resetCart(state: AppStateView, keepCart: boolean): void {
-  if (keepCart) return
-  Object.assign(own(state), cartReset(), {
-    shoppingcat_num: 0,
-    shoppingcat_account: 0,
-    pendingOrder: undefined,
-  })
 }

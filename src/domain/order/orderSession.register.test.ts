@@ -7,7 +7,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { inProcessRegister } from '../../../register/testing'
 import { createCommands } from '../../link/commands'
-import { answerOf } from '../../link/link'
+import { answerOf } from '../../link/decoding'
 import { TIMEOUT_MSG, type Completion } from '../../link/types'
 import { parseFrame, serialiseRequest, type EventName, type Reply } from '../../protocol/wire'
 import { CONNECTMANAGE } from '../../core/status'

@@ -4,7 +4,7 @@ import type { RegisterRecord } from '../../core/records'
 import type { Completion } from '../../link/types'
 import { TIMEOUT_MSG } from '../../link/types'
 import { createOrderLines, LINES_WAIT_MS } from './orderLines'
-import { answerOf } from '../../link/link'
+import { answerOf } from '../../link/decoding'
 
 const line = (commodityName: string, sellNum: number, totalAmount: number) => ({
   commodityName,
