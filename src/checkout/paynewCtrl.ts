@@ -47,6 +47,7 @@ import { createQrPayment, type QrPayment } from '../domain/payment/qrPayment'
 import { unconfirmedBill } from '../domain/payment/settlementCheck'
 import { createCheckoutTail, SUBMITTING, type SettledBill } from '../domain/payment/payments'
 import type { PaymentDesk } from '../screen/services'
+import { paying as payingNow } from '../domain/payment/paymentModel'
 
 export { LOADING_BILL }
 export const BILL_FAILED = '获取餐桌数据失败,请退出当前页重新获取!'
@@ -132,6 +133,8 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   // What the screen waits for under its overlay ends with it (a log-out push may come first).
   const overlay = screenLoading(dialogs)
   scope.onDispose(overlay.dispose)
+  // The payment owner holds the payment's guards: the code, the reading before paying, the settlement.
+  const hold = options.payments.hold(StateName.PAY)
   const tail = createCheckoutTail({
     state,
     nav,
@@ -139,6 +142,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     commands,
     timers,
     scope,
+    hold,
     backKeys: options.backKeys,
     homeOptions: { noBack: true },
     log,
@@ -155,10 +159,6 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   let stale = false
   /** A change read while a code was shown: shown once the code has closed. */
   let heldBack = false
-  /** The bill is being asked for before a payment: the pay button waits for it. */
-  let verifying = false
-  /** Pay URLs asked for and not answered: the code's amount is fixed from the request on. */
-  let urlsOut = 0
   /** The bill left the table (its whereabouts asked, or told): nothing on the screen pays it. */
   let locating = false
   let gone = false
@@ -183,9 +183,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     commands: {
       cancelPay: commands.cancelPay,
       loadGetpayurl(sellId, amount, employeeId, payType, done) {
-        urlsOut++
         commands.loadGetpayurl(sellId, amount, employeeId, payType, (ok, reply) => {
-          urlsOut--
           done?.(ok, reply)
           later(catchUp)
         })
@@ -196,8 +194,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     backKeys: options.backKeys,
     // The bill of the code shown, not the current bill of the moment (a reset empties that).
     cancelSellId: () => urlSellId ?? state.sellId,
-    keepOnLeave: () => hold.keepsOpen(urlSellId),
-    onShown: (sellId, url) => hold.shown(sellId, url),
+    hold,
     log,
   })
   /** The bill the last pay URL was asked for. */
@@ -291,7 +288,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   }
 
   /** The figures are being paid: a code is asked for or shown, or a settlement is on its way. */
-  const paying = () => urlsOut > 0 || qr.pending() || verifying || submitting() || settled() || checking()
+  const paying = () => payingNow(hold.visit())
 
   /** Withdraws "确定买单?" if it is open. */
   function withdraw(): void {
@@ -308,7 +305,8 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
    */
   function catchUp(): void {
     if (!stale || scope.disposed || !billLoaded || gone || locating || fetches > 0) return
-    if (urlsOut > 0 || verifying || submitting() || settled() || checking()) return
+    const v = hold.visit()
+    if (v.urlsOut > 0 || v.verifying || v.submitting || v.settled || v.checking) return
     stale = false
     fetches++
     commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
@@ -384,12 +382,12 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
    * for it. The overlay is this request's: it goes with its reply, also after the screen is left.
    */
   function verify(placeId: unknown, text: string, done: (reading: TableReading, reply: Reply) => void): void {
-    verifying = true
+    hold.send({ type: 'verifying', on: true })
     dialogs.showLoading(text)
     fetches++
     commands.getSellInfoByPlaceIdCmd(placeId, (ok, reply) => {
       fetches--
-      verifying = false
+      hold.send({ type: 'verifying', on: false })
       dialogs.hideLoading()
       done(readTable(ok, reply, billId()), reply)
       catchUp()
@@ -398,7 +396,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
 
   /** "确定" on the question: pays what it named, if the register's bill is still the one shown. */
   function confirmed(asked: Question): void {
-    if (scope.disposed || submitting() || settled() || verifying || gone || locating) return
+    if (scope.disposed || submitting() || settled() || hold.visit().verifying || gone || locating) return
     const was = asked.settlement.basis
     // Moved under the question (a refresh, a late coupon): not what the waiter confirmed.
     const shownChange = was && basis && basis !== was ? billChange(was, basis) : undefined
@@ -431,8 +429,11 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       if (isOnlinePayType(asked.payType)) {
         urlSellId = isRecord(state.placeRecord) ? state.placeRecord.sellId : undefined
         const started: StartedSettlement = { ...asked.settlement, urlSellId }
-        hold.start({ sellId: urlSellId, key: started, settle: () => settlePaid(started) })
-        qr.start(urlSellId, asked.amount, asked.payType)
+        qr.start(
+          { sellId: urlSellId, key: started, settle: () => settlePaid(started) },
+          asked.amount,
+          asked.payType,
+        )
       } else send(asked.settlement)
     })
   }
@@ -486,8 +487,6 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       },
     })
   }
-
-  const hold = options.payments.hold(StateName.PAY, qr)
 
   scope.onDispose(qr.dispose)
   scope.onDispose(withdraw)
@@ -544,7 +543,16 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     minus: () => guests(-1),
     pay() {
       // Before the bill is in, every amount is NaN: nothing sensible could be sent.
-      if (!billLoaded || gone || locating || submitting() || settled() || checking() || verifying) return
+      if (
+        !billLoaded ||
+        gone ||
+        locating ||
+        submitting() ||
+        settled() ||
+        checking() ||
+        hold.visit().verifying
+      )
+        return
       // A second tap while the question is up would ask twice and send twice.
       if (question) return
       if (unconfirmedBill(state, state.sellId)) {

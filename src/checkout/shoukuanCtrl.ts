@@ -81,6 +81,10 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
   const { state, nav, dialogs, commands, timers } = options
   const log = options.log ?? ((line: string) => console.warn(line))
   const scope = createScreenScope({ timers, log })
+  const hold = options.payments.hold(StateName.SHOUKUAN, {}, () => {
+    const held = collecting()
+    return held && paymentOf(held)
+  })
   const tail = createCheckoutTail({
     state,
     nav,
@@ -88,12 +92,18 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     commands,
     timers,
     scope,
+    hold,
     backKeys: options.backKeys,
     log,
   })
   const { submitting, checking } = tail
   const done = tail.settled
+  /** The register is making the collection's bill: the owner holds the guard, the screen shows it. */
   const sending = ref(false)
+  function collectingNow(on: boolean): void {
+    hold.send({ type: 'collecting', on })
+    sending.value = on
+  }
   const isDisposed = () => scope.disposed
 
   const checkout = createCheckout({
@@ -113,8 +123,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     screen: StateName.SHOUKUAN,
     backKeys: options.backKeys,
     cancelSellId: () => state.shoukuanSellId,
-    keepOnLeave: () => hold.keepsOpen(state.shoukuanSellId),
-    onShown: (sellId, url) => hold.shown(sellId, url),
+    hold,
     log,
   })
   scope.onDispose(qr.dispose)
@@ -160,15 +169,15 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       })
       return
     }
-    if (sending.value || done()) return
-    sending.value = true
+    if (hold.visit().sending || done()) return
+    collectingNow(true)
     const figures = checkout.figures()
     const known = namesSellId(state.shoukuanSellId) ? state.shoukuanSellId : undefined
     const record = collectionRecord(state.seller, figures, state, state.shoukuanSellId)
     if (!online) dialogs.showLoading(COLLECTING)
     commands.dealShoukuan(record, orderLines(cart, 'IMMEDIATEPAYOFF'), printExtra(), (ok, reply) => {
       dialogs.hideLoading()
-      sending.value = false
+      collectingNow(false)
       if (carriedOut(ok, reply)) {
         if (online) {
           if (namesSellId(reply.sellId)) state.shoukuanSellId = reply.sellId as string | number
@@ -179,8 +188,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
             lines: cart.map(lineKey),
           }
           state.shoukuanPayment = started
-          hold.start(paymentOf(started))
-          qr.start(state.shoukuanSellId, figures.amount, figures.payType)
+          qr.start(paymentOf(started), figures.amount, figures.payType)
           return
         }
         resetCart()
@@ -239,10 +247,6 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
       : undefined
   }
 
-  const hold = options.payments.hold(StateName.SHOUKUAN, qr, () => {
-    const held = collecting()
-    return held && paymentOf(held)
-  })
   checkout.askCoupon()
 
   function payAfterChecks(): void {
@@ -254,7 +258,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     qr,
     sending,
     pay() {
-      if (sending.value || submitting() || checking() || done()) return
+      if (hold.visit().sending || submitting() || checking() || done()) return
       if (namesSellId(state.shoukuanSellId) && unconfirmedBill(state, state.shoukuanSellId)) {
         tail.checkBill(state.shoukuanSellId, collected(COLLECTED, cartLinesOf(state).map(lineKey)))
         return

@@ -210,10 +210,17 @@ describe('the register gone or back', () => {
 })
 
 describe('a code shown while the link is lost', () => {
-  function shownThenLost(pending = true) {
+  /** A visit whose code of bill 10001 came and is shown (`shown`), or is still being asked for. */
+  function codeOf(t: ReturnType<typeof setup>, shown: boolean) {
+    const hold = t.payments.hold('pay', t.popups)
+    const attempt = hold.start({ sellId: '10001', key: {}, settle: () => void t.calls.push('settle:10001') })
+    if (shown) hold.send({ type: 'codeArrived', attempt, sellId: '10001', url: 'http://r/pay/t1' })
+    return hold
+  }
+
+  function shownThenLost() {
     const t = setup({ held: false })
-    const hold = t.payments.hold('pay', { ...t.popups, pending: () => pending })
-    hold.start({ sellId: '10001', key: {}, settle: () => void t.calls.push('settle:10001') })
+    const hold = codeOf(t, true)
     t.payments.linkChanged(false)
     return { ...t, hold }
   }
@@ -242,8 +249,7 @@ describe('a code shown while the link is lost', () => {
     { name: 'a payment settled before the link went', pending: true, settledFirst: true },
   ])('tells nothing for $name', ({ pending, settledFirst }) => {
     const t = setup({ held: false })
-    const hold = t.payments.hold('pay', { ...t.popups, pending: () => pending })
-    hold.start({ sellId: '10001', key: {}, settle: () => void t.calls.push('settle:10001') })
+    const hold = codeOf(t, pending)
     if (settledFirst) t.payments.finished('10001')
     t.calls.length = 0
     t.payments.linkChanged(false)
@@ -291,16 +297,16 @@ describe('two terminals with codes of one bill', () => {
     },
   ])("a guest's payment of $name", ({ codeUrl, calls }) => {
     const t = setup()
-    t.start('10001')
-    t.hold?.shown('10001', 'http://r/pay/t1')
+    const attempt = t.start('10001')!
+    t.hold?.send({ type: 'codeArrived', attempt, sellId: '10001', url: 'http://r/pay/t1' })
     t.payments.finished('10001', codeUrl)
     expect(t.calls).toEqual(calls)
   })
 
   it("another terminal's guest failing on its code of the bill fails nothing here", () => {
     const t = setup()
-    t.start('10001')
-    t.hold?.shown('10001', 'http://r/pay/t1')
+    const attempt = t.start('10001')!
+    t.hold?.send({ type: 'codeArrived', attempt, sellId: '10001', url: 'http://r/pay/t1' })
     t.payments.failed('余额不足', '10001', 'http://r/pay/t2')
     expect(t.calls).toEqual([])
     t.payments.failed('余额不足', '10001', 'http://r/pay/t1')
