@@ -23,6 +23,7 @@ import { isOnlinePayType } from './model/payTypes'
 import { collectionRecord, collectionSettlementRecord } from './model/records'
 import { createQrPayment, type QrPayment } from '../domain/payment/qrPayment'
 import { createCheckoutTail, type SettledBill } from '../domain/payment/payments'
+import { busy } from '../domain/payment/paymentModel'
 import { failureText, namesSellId, sameId } from '../link/values'
 import type { CartLine } from '../core/cart'
 import type { OnlineCollection } from '../core/bill'
@@ -258,7 +259,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     qr,
     sending,
     pay() {
-      if (hold.visit().sending || submitting() || checking() || done()) return
+      if (busy(hold.visit())) return
       if (namesSellId(state.shoukuanSellId) && unconfirmedBill(state, state.shoukuanSellId)) {
         tail.checkBill(state.shoukuanSellId, collected(COLLECTED, cartLinesOf(state).map(lineKey)))
         return
