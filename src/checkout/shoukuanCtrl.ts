@@ -97,7 +97,7 @@ export function createShoukuanCtrl(options: ShoukuanCtrlOptions): ShoukuanCtrl {
     backKeys: options.backKeys,
     log,
   })
-  const { submitting, checking } = tail
+  const { submitting } = tail
   const done = tail.settled
   /** The register is making the collection's bill: the owner holds the guard, the screen shows it. */
   const sending = ref(false)

@@ -5,7 +5,8 @@
  * refusal for another reason or a reply without a bill says nothing of where the bill is, and is
  * never read as its leaving (a settled bill would otherwise be told after every hiccup).
  */
-import { isRecord, textOf } from '../../link/values'
+import { textOf } from '../../link/values'
+import { readBillHeader } from '../../domain/order/billWhereabouts'
 import { carriedOut, type Reply } from '../../protocol/wire'
 import { billBasis, type BillBasis } from './billChange'
 
@@ -48,16 +49,23 @@ export type Whereabouts =
 
 /** `placeId`: the table the screen shows; an open bill at another table has moved. */
 export function whereabouts(arrived: boolean, reply: Reply, placeId: unknown): Whereabouts {
-  const info = reply.sellInfo
-  if (!carriedOut(arrived, reply) || !isRecord(info)) return { kind: 'unknown' }
-  const status = textOf(info.status)
-  if (status === '1') return { kind: 'settled' }
-  if (status === '3') return { kind: 'cancelled' }
-  const at = textOf(info.placeId)
-  const name = textOf(info.placeName)
-  if ((status === '0' || status === '-1') && at !== '' && at !== textOf(placeId) && name !== '')
-    return { kind: 'moved', placeName: name }
-  return { kind: 'elsewhere' }
+  const header = readBillHeader(arrived, reply)
+  switch (header.kind) {
+    case 'noAnswer':
+    case 'refused':
+      return { kind: 'unknown' }
+    case 'settled':
+    case 'cancelled':
+      return { kind: header.kind }
+    case 'open': {
+      const at = textOf(header.placeId)
+      if (at !== '' && at !== textOf(placeId) && header.placeName !== '')
+        return { kind: 'moved', placeName: header.placeName }
+      return { kind: 'elsewhere' }
+    }
+    case 'other':
+      return { kind: 'elsewhere' }
+  }
 }
 
 /** What the waiter is told; `from` is the table shown, `codeWithdrawn` that a shown code was closed. */

@@ -6,7 +6,7 @@
  */
 import type { Commands } from '../../link/commands'
 import { carriedOut, type Reply } from '../../protocol/wire'
-import { sameId, stringOf } from '../../link/values'
+import { isRecord, sameId, stringOf, textOf } from '../../link/values'
 
 export type BillWhereabouts =
   | {
@@ -25,13 +25,33 @@ export type BillWhereabouts =
 
 export type BillReads = Pick<Commands, 'getSellInfoByPlaceIdCmd' | 'getSellInfoByIdCmd'>
 
-type Header = { id?: unknown; placeId?: unknown; placeName?: unknown; status?: unknown }
-
 /** The table of a bill's place key: "5" and its shared bills' "5-2" are both table 5. */
 const tableOf = (placeId: unknown) => stringOf(placeId).split('-')[0]
 
-const headerOf = (reply: Reply): Header | undefined =>
-  reply.sellInfo !== null && typeof reply.sellInfo === 'object' ? (reply.sellInfo as Header) : undefined
+/**
+ * What the register says of a bill by its id (`GETSELLINFOBYID`), the one reading of a bill's
+ * header for the order checks and the bill screen: no answer, a refusal or no header, settled
+ * ("1"), cancelled ("3"), open ("0", or "-1" not yet ordered) at a table, or another status.
+ */
+export type BillHeader =
+  | { kind: 'noAnswer' }
+  | { kind: 'refused' }
+  | { kind: 'settled' }
+  | { kind: 'cancelled' }
+  | { kind: 'open'; status: '0' | '-1'; placeId: unknown; placeName: string }
+  | { kind: 'other' }
+
+export function readBillHeader(arrived: boolean, reply: Reply): BillHeader {
+  if (!arrived) return { kind: 'noAnswer' }
+  const info = reply.sellInfo
+  if (!carriedOut(arrived, reply) || !isRecord(info)) return { kind: 'refused' }
+  const status = textOf(info.status)
+  if (status === '1') return { kind: 'settled' }
+  if (status === '3') return { kind: 'cancelled' }
+  if (status === '0' || status === '-1')
+    return { kind: 'open', status, placeId: info.placeId, placeName: textOf(info.placeName) }
+  return { kind: 'other' }
+}
 
 /** Finds the bill `sellId`, first at `placeId`; `done` is called once. */
 export function findBill(
@@ -42,7 +62,7 @@ export function findBill(
   const readAt = (placeId: unknown, followed: boolean) =>
     commands.getSellInfoByPlaceIdCmd(placeId, (ok, reply) => {
       if (!ok) return done({ kind: 'unknown', reply })
-      const info = headerOf(reply)
+      const info = isRecord(reply.sellInfo) ? reply.sellInfo : undefined
       if (carriedOut(ok, reply) && sameId(info?.id, bill.sellId)) {
         const lines = Array.isArray(reply.detailList) ? (reply.detailList as unknown[]) : []
         const placeName = stringOf(info?.placeName) || stringOf(placeId)
@@ -56,14 +76,14 @@ export function findBill(
 
   const readById = () =>
     commands.getSellInfoByIdCmd(bill.sellId, (ok, reply) => {
-      if (!ok) return done({ kind: 'unknown', reply })
-      const info = headerOf(reply)
-      if (!carriedOut(ok, reply) || !info || stringOf(info.status) !== '0') return done({ kind: 'gone' })
+      const header = readBillHeader(ok, reply)
+      if (header.kind === 'noAnswer') return done({ kind: 'unknown', reply })
+      if (header.kind !== 'open' || header.status !== '0') return done({ kind: 'gone' })
       // The header says the bill is where the table said it was not: it is moving, ask again later.
-      if (sameId(info.placeId, bill.placeId) || stringOf(info.placeId) === '') {
+      if (sameId(header.placeId, bill.placeId) || stringOf(header.placeId) === '') {
         return done({ kind: 'unknown', reply })
       }
-      readAt(info.placeId, true)
+      readAt(header.placeId, true)
     })
 
   readAt(bill.placeId, false)
