@@ -47,7 +47,7 @@ import { createQrPayment, type QrPayment } from '../domain/payment/qrPayment'
 import { unconfirmedBill } from '../domain/payment/settlementCheck'
 import { createCheckoutTail, SUBMITTING, type SettledBill } from '../domain/payment/payments'
 import type { PaymentDesk } from '../screen/services'
-import { paying as payingNow } from '../domain/payment/paymentModel'
+import { blocked, paying as payingNow } from '../domain/payment/paymentModel'
 
 export { LOADING_BILL }
 export const BILL_FAILED = '获取餐桌数据失败,请退出当前页重新获取!'
@@ -159,9 +159,6 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   let stale = false
   /** A change read while a code was shown: shown once the code has closed. */
   let heldBack = false
-  /** The bill left the table (its whereabouts asked, or told): nothing on the screen pays it. */
-  let locating = false
-  let gone = false
   let question: Question | undefined
   /** The bill and figures before the first change the screen took on by itself. */
   let markedFrom: { basis: BillBasis; figures: BillFigures } | undefined
@@ -304,14 +301,15 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
    * the code has closed, but a bill gone from the table is told at once.
    */
   function catchUp(): void {
-    if (!stale || scope.disposed || !billLoaded || gone || locating || fetches > 0) return
+    if (!stale || scope.disposed || !billLoaded || hold.visit().gone || hold.visit().locating || fetches > 0)
+      return
     const v = hold.visit()
     if (v.urlsOut > 0 || v.verifying || v.submitting || v.settled || v.checking) return
     stale = false
     fetches++
     commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
       fetches--
-      if (scope.disposed || settled() || gone) return
+      if (scope.disposed || settled() || hold.visit().gone) return
       const reading = readTable(ok, reply, billId())
       if (reading.kind === 'unknown') {
         // A lost reading tells nothing: the next push, or "付款", reads the bill again.
@@ -344,10 +342,10 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       checkBill(id)
       return
     }
-    locating = true
+    hold.send({ type: 'locating', on: true })
     commands.getSellInfoByIdCmd(id, (ok, reply) => {
-      locating = false
-      if (scope.disposed || settled() || gone) return
+      hold.send({ type: 'locating', on: false })
+      if (scope.disposed || settled() || hold.visit().gone) return
       const where = whereabouts(ok, reply, state.nowplaceId)
       if (where.kind === 'unknown') {
         log(`GETSELLINFOBYID ${id} for a bill gone from its table failed: ${String(reply.msg ?? '')}`)
@@ -360,18 +358,9 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
 
   /** Tells where the bill went, withdraws a code shown for it, and leaves the screen. */
   function leaveGone(id: string, where: Exclude<Whereabouts, { kind: 'unknown' }>): void {
-    gone = true
     withdraw()
     const codeShown = qr.pending()
-    if (codeShown) {
-      qr.closeConfirm()
-      qr.closeQr()
-      // No guest may pay a code for a bill that is closed or at another table.
-      const codeBill = urlSellId ?? id
-      commands.cancelPay(codeBill, (ok, reply) => {
-        if (!carriedOut(ok, reply)) log(`CANCELPAY ${String(codeBill)} failed: ${String(reply.msg ?? '')}`)
-      })
-    }
+    hold.send({ type: 'billGone', codeBill: urlSellId ?? id })
     if (where.kind === 'settled' || where.kind === 'cancelled') settledBill(id).letGo(true)
     log(`bill ${id} left table ${textOf(state.nowplaceId)}: ${where.kind}`)
     alert(goneText(where, tableName.value, codeShown), () => tail.goHome())
@@ -396,7 +385,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
 
   /** "确定" on the question: pays what it named, if the register's bill is still the one shown. */
   function confirmed(asked: Question): void {
-    if (scope.disposed || submitting() || settled() || hold.visit().verifying || gone || locating) return
+    if (scope.disposed || blocked(hold.visit())) return
     const was = asked.settlement.basis
     // Moved under the question (a refresh, a late coupon): not what the waiter confirmed.
     const shownChange = was && basis && basis !== was ? billChange(was, basis) : undefined
@@ -508,7 +497,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   // The figures follow the register's bill; a push while a reading is out is read after it.
   // One that comes while the bill first loads is read once it has loaded.
   const stopListening = options.bus?.on('bill-changed', () => {
-    if (scope.disposed || gone) return
+    if (scope.disposed || hold.visit().gone) return
     stale = true
     catchUp()
   })
@@ -543,16 +532,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     minus: () => guests(-1),
     pay() {
       // Before the bill is in, every amount is NaN: nothing sensible could be sent.
-      if (
-        !billLoaded ||
-        gone ||
-        locating ||
-        submitting() ||
-        settled() ||
-        checking() ||
-        hold.visit().verifying
-      )
-        return
+      if (!billLoaded || blocked(hold.visit()) || checking()) return
       // A second tap while the question is up would ask twice and send twice.
       if (question) return
       if (unconfirmedBill(state, state.sellId)) {
@@ -581,7 +561,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       )
     },
     back() {
-      if (settled() || gone) tail.goHome()
+      if (settled() || hold.visit().gone) tail.goHome()
       else if (!nav.goBack()) nav.navigate(StateName.ORDERED)
     },
     dispose: scope.dispose,

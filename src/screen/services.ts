@@ -90,8 +90,8 @@ export interface VisitPort extends PaymentPopups {
   /** The pay URL came and is shown as the code. */
   showCode?(url: string): void
   hideLoading?(): void
-  /** `CANCELPAY` for bill `sellId`; `toast`: "取消成功" once the register has answered. */
-  sendCancel?(sellId: unknown, toast: boolean): void
+  /** `CANCELPAY` for bill `sellId`; `toast`: "取消成功" once the register has answered; `report`: a failure is logged. */
+  sendCancel?(sellId: unknown, toast: boolean, report?: boolean): void
   toast?(text: string): void
   /** Every way back leads home, and home after a moment. */
   homeLater?(): void
@@ -134,6 +134,9 @@ export interface PaymentVisit {
   checking: boolean
   /** The bill is closed at the register: every way back leads home. */
   settled: boolean
+  /** The bill left its table: its whereabouts are asked (`locating`), or told (`gone`); nothing here pays it. */
+  locating: boolean
+  gone: boolean
   left: boolean
 }
 
@@ -154,6 +157,9 @@ export type VisitEvent =
   /** The screen closes its own code, or only the cancel question (the guest paid, the bill is gone). */
   | { type: 'codeClosed'; which?: 'confirm' }
   | { type: 'verifying'; on: boolean }
+  | { type: 'locating'; on: boolean }
+  /** The bill left its table: a code up for it (of bill `codeBill`) is withdrawn. */
+  | { type: 'billGone'; codeBill: unknown }
   | { type: 'collecting'; on: boolean }
   | { type: 'settlementSent' }
   | { type: 'settlementAnswered' }

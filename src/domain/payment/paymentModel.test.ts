@@ -340,6 +340,26 @@ const rows: Row[] = [
     effects: [closeConfirm1, closeQr1],
   },
 
+  // the bill gone from its table (settled or moved elsewhere)
+  {
+    name: "a bill gone with its code up: both close, CANCELPAY for the code's bill, its failure logged",
+    given: UP,
+    event: { type: 'billGone', visit: 1, codeBill: '10001' },
+    effects: [
+      closeConfirm1,
+      closeQr1,
+      { do: 'sendCancel', visit: 1, sellId: '10001', toast: false, report: true },
+    ],
+    visit: { gone: true, qr: false, confirm: false },
+  },
+  {
+    name: 'a bill gone with no code up',
+    given: [PAY, { type: 'locating', visit: 1, on: true }, { type: 'locating', visit: 1, on: false }],
+    event: { type: 'billGone', visit: 1, codeBill: '10001' },
+    effects: [],
+    visit: { gone: true, locating: false },
+  },
+
   // the settlement
   {
     name: 'a settlement sent',

@@ -85,7 +85,7 @@ export type PaymentEffect =
   | { do: 'showCode'; visit: VisitId; url: string }
   | { do: 'hideLoading'; visit: VisitId }
   /** `CANCELPAY` for the bill the code names; `toast`: "取消成功" once it is answered. */
-  | { do: 'sendCancel'; visit: VisitId; sellId: unknown; toast: boolean }
+  | { do: 'sendCancel'; visit: VisitId; sellId: unknown; toast: boolean; report?: true }
   | { do: 'alert'; text: string; centred: boolean }
   | { do: 'toast'; visit: VisitId; text: string }
   /** Every way back leads home, and home after a moment. */
@@ -139,6 +139,8 @@ const newVisit = (screen: CheckoutScreen): Visit => ({
   submitting: false,
   checking: false,
   settled: false,
+  locating: false,
+  gone: false,
   left: false,
 })
 
@@ -148,6 +150,10 @@ export const pending = (v: PaymentVisit | undefined): boolean => v !== undefined
 /** The figures are being paid: a code asked for or up, the bill read before paying, a settlement. */
 export const paying = (v: PaymentVisit | undefined): boolean =>
   v !== undefined && (v.urlsOut > 0 || pending(v) || v.verifying || v.submitting || v.settled || v.checking)
+
+/** The bill screen pays nothing now: the bill is read before paying, has left its table, or a settlement is on its way or done. */
+export const blocked = (v: PaymentVisit): boolean =>
+  v.verifying || v.locating || v.gone || v.submitting || v.settled
 
 /** Nothing more may start: a collection or a settlement is on its way, checked, or done. */
 export const busy = (v: PaymentVisit | undefined): boolean =>
@@ -501,6 +507,19 @@ export function step(state: PaymentState, event: PaymentEvent): Step {
         .done()
     }
 
+    case 'billGone': {
+      const up = pending(state.visits[event.visit])
+      b.visit(event.visit, () => ({ gone: true }))
+      if (!up) return b.done()
+      closeConfirm(b, event.visit)
+      closeQr(b, event.visit)
+      // No guest may pay a code for a bill that is closed or at another table.
+      return b
+        .emit({ do: 'sendCancel', visit: event.visit, sellId: event.codeBill, toast: false, report: true })
+        .done()
+    }
+    case 'locating':
+      return b.visit(event.visit, () => ({ locating: event.on })).done()
     case 'verifying':
       return b.visit(event.visit, () => ({ verifying: event.on })).done()
     case 'collecting':

@@ -164,7 +164,7 @@ export function createPayments(options: PaymentsOptions): Payments {
       case 'showCode':
         return void portOf(effect.visit, 'showCode')?.(effect.url)
       case 'sendCancel':
-        return void portOf(effect.visit, 'sendCancel')?.(effect.sellId, effect.toast)
+        return void portOf(effect.visit, 'sendCancel')?.(effect.sellId, effect.toast, effect.report)
       case 'toast':
         return void portOf(effect.visit, 'toast')?.(effect.text)
     }

@@ -129,8 +129,10 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     openConfirm: () => void (confirmShown.value = true),
     showCode: open,
     hideLoading: () => dialogs.hideLoading(),
-    sendCancel(sellId, toast) {
+    sendCancel(sellId, toast, report) {
       commands.cancelPay(sellId, (ok, reply) => {
+        if (report && !carriedOut(ok, reply))
+          log(`CANCELPAY ${String(sellId)} failed: ${String(reply.msg ?? '')}`)
         if (scope.disposed) return
         if (carriedOut(ok, reply) && toast) dialogs.showToast(CANCELLED)
       })
