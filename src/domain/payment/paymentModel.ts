@@ -215,18 +215,23 @@ class Builder {
   }
 }
 
+/** A visit left with something still on its way: its answer still reads the visit's guards. */
+const inFlight = (v: Visit): boolean =>
+  v.urlsOut > 0 || v.verifying || v.locating || v.sending || v.submitting || v.checking
+
 /**
- * Only what may still matter is kept: the front visit, visits not left, and visits that an
- * unsettled payment may still close.
+ * Only what may still matter is kept: the front visit, visits not left or with something on
+ * its way, and visits that an unsettled payment may still close.
  */
 function prune(s: PaymentState): PaymentState {
   const wanted = new Set<VisitId>()
   if (s.front !== undefined) wanted.add(s.front)
   for (const p of s.payments) if (p.visit !== undefined) wanted.add(p.visit)
+  const keep = (id: VisitId) => wanted.has(id) || !s.visits[id]!.left || inFlight(s.visits[id]!)
   const ids = Object.keys(s.visits).map(Number)
-  if (ids.every((id) => wanted.has(id) || !s.visits[id]!.left)) return s
+  if (ids.every(keep)) return s
   const visits: Record<VisitId, Visit> = {}
-  for (const id of ids) if (wanted.has(id) || !s.visits[id]!.left) visits[id] = s.visits[id]!
+  for (const id of ids) if (keep(id)) visits[id] = s.visits[id]!
   return { ...s, visits }
 }
 

@@ -313,3 +313,26 @@ describe('two terminals with codes of one bill', () => {
     expect(t.calls).toEqual(['alert:提示:余额不足', 'closeQr', 'closeConfirm'])
   })
 })
+
+describe('a visit let go by the owner', () => {
+  it('still hears its own settlement: the toast of a bill paid after its screen was left', () => {
+    const t = setup({ held: false })
+    const left = t.payments.hold('pay', { ...t.popups, toast: (text) => void t.calls.push(`toast:${text}`) })
+    // the settlement reads the bill first: it is sent, and answered, once the push is over
+    const answers: (() => void)[] = []
+    const attempt = left.start({
+      sellId: '10001',
+      key: {},
+      settle: () => void answers.push(() => left.send({ type: 'settlementSent' })),
+    })
+    left.send({ type: 'codeArrived', attempt, sellId: '10001', url: 'http://r/pay/t1' })
+    left.send({ type: 'screenLeft', codeBill: '10001' })
+    t.payments.hold('shoukuan', {})
+    t.payments.finished('10001')
+    answers.shift()!()
+    left.send({ type: 'settlementAnswered' })
+    left.send({ type: 'settledHome', text: '买单成功' })
+    // closed when left, closed for the push, then the settlement's toast
+    expect(t.calls).toEqual(['closeConfirm', 'closeQr', 'closeConfirm', 'closeQr', 'toast:买单成功'])
+  })
+})

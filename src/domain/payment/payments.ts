@@ -130,7 +130,8 @@ export function createPayments(options: PaymentsOptions): Payments {
 
   /** The visit's effect `name`, read when it is carried out (a part may be replaced meanwhile). */
   function portOf<K extends keyof VisitPort>(visit: VisitId, name: K): VisitPort[K] | undefined {
-    const part = [...(ports.get(visit) ?? [])].reverse().find((p) => p[name])
+    const parts = ports.get(visit) ?? (own?.visit === visit ? own.parts : [])
+    const part = [...parts].reverse().find((p) => p[name])
     return part?.[name]
   }
 
@@ -170,15 +171,21 @@ export function createPayments(options: PaymentsOptions): Payments {
     }
   }
 
+  /** The visit whose hold sent the event being carried out: its effects reach it even once let go. */
+  let own: { visit: VisitId; parts: Partial<VisitPort>[] } | undefined
+
   /** Runs the model one event on; what it let go of is let go here too once all is carried out. */
-  function run(event: PaymentEvent): void {
+  function run(event: PaymentEvent, sender?: { visit: VisitId; parts: Partial<VisitPort>[] }): void {
     const next = step(model, event)
     model = next.state
+    const outer = own
+    if (sender) own = sender
     depth++
     try {
       for (const effect of next.effects) carry(effect)
     } finally {
       depth--
+      own = outer
     }
     if (depth > 0) return
     for (const id of ports.keys())
@@ -215,21 +222,23 @@ export function createPayments(options: PaymentsOptions): Payments {
     hold(screen, port, keep) {
       run({ type: 'screenShown', screen })
       const visit = model.front!
-      ports.set(visit, port ? [port] : [])
+      const parts: Partial<VisitPort>[] = port ? [port] : []
+      const sender = { visit, parts }
+      ports.set(visit, parts)
       if (keep) keeps.set(visit, keep)
       const hold: PaymentHold = {
         visit: () => model.visits[visit] ?? LEFT,
         attach(more) {
-          ports.get(visit)?.push(more)
+          parts.push(more)
         },
         start(payment) {
           const key = keyId(payment.key)
           settlers.set(key, payment.settle)
-          run({ type: 'codeAsked', visit, sellId: payment.sellId, key })
+          run({ type: 'codeAsked', visit, sellId: payment.sellId, key }, sender)
           return hold.visit().attempt
         },
         send(event) {
-          run({ ...event, visit } as PaymentEvent)
+          run({ ...event, visit } as PaymentEvent, sender)
         },
         keepsOpen: (sellId) => keepsOpen(model, sellId),
       }
