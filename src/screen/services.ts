@@ -154,8 +154,8 @@ export type VisitEvent =
   | { type: 'cancelAsked' }
   | { type: 'cancelKept' }
   | { type: 'cancelConfirmed'; codeBill: unknown }
-  /** The screen closes its own code, or only the cancel question (the guest paid, the bill is gone). */
-  | { type: 'codeClosed'; which?: 'confirm' }
+  /** The screen closes its own code (the guest paid). */
+  | { type: 'codeClosed' }
   | { type: 'verifying'; on: boolean }
   | { type: 'locating'; on: boolean }
   /** The bill left its table: a code up for it (of bill `codeBill`) is withdrawn. */

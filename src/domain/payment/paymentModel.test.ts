@@ -3,6 +3,7 @@ import {
   initialPayments,
   keepsOpen,
   MAX_HELD,
+  openPayment,
   paidInGap,
   paidUnsettled,
   step,
@@ -360,6 +361,13 @@ const rows: Row[] = [
     visit: { gone: true, locating: false },
   },
 
+  {
+    name: 'a screen left twice withdraws and closes once',
+    given: [...UP, { type: 'screenLeft', visit: 1, codeBill: '10001' }],
+    event: { type: 'screenLeft', visit: 1, codeBill: '10001' },
+    effects: [],
+  },
+
   // the settlement
   {
     name: 'a settlement sent',
@@ -411,6 +419,30 @@ describe('the payment model', () => {
     if (settled) expect(next.state.settledKeys).toEqual(settled)
     // pure: the state it was given is unchanged
     expect(after(given)).toEqual(before)
+  })
+
+  // A late event of a visit the owner let go (or a hold that never was) changes nothing.
+  it.each<PaymentEvent>([
+    { type: 'screenLeft', visit: 9, codeBill: '10001' },
+    { type: 'codeAsked', visit: 9, sellId: '10001', key: 5 },
+    { type: 'codeArrived', visit: 9, attempt: 1, sellId: '10001', url: URL1 },
+    { type: 'cancelAsked', visit: 9 },
+    { type: 'cancelConfirmed', visit: 9, codeBill: '10001' },
+    { type: 'codeClosed', visit: 9 },
+    { type: 'billGone', visit: 9, codeBill: '10001' },
+    { type: 'verifying', visit: 9, on: true },
+    { type: 'settlementSent', visit: 9 },
+  ])('a $type of a visit let go changes nothing', (event) => {
+    const before = after(SHOWN)
+    expect(step(before, event)).toEqual({ state: before, effects: [] })
+  })
+
+  it('the front visit names its payment also once left: the one it started, else the one it keeps', () => {
+    const kept = { sellId: '10040', key: 9 }
+    const left = after([SHOUKUAN, { type: 'screenLeft', visit: 1, codeBill: 0 }])
+    expect(openPayment(left, kept)).toEqual({ screen: 'shoukuan', sellId: '10040', settled: false })
+    expect(openPayment(after(SHOWN), kept)).toEqual({ screen: 'pay', sellId: '10001', settled: false })
+    expect(openPayment(after([PAY]))).toBeUndefined()
   })
 
   it('keeps the newest payments and lets go of screens no payment needs', () => {

@@ -203,8 +203,7 @@ class Builder {
   log(line: string): this {
     return this.emit({ do: 'log', line })
   }
-  visit(id: VisitId | undefined, change: (v: Visit) => Partial<Visit>): this {
-    if (id === undefined) return this
+  visit(id: VisitId, change: (v: Visit) => Partial<Visit>): this {
     const v = this.s.visits[id]
     if (!v) return this
     this.s = { ...this.s, visits: { ...this.s.visits, [id]: { ...v, ...change(v) } } }
@@ -229,7 +228,6 @@ function prune(s: PaymentState): PaymentState {
   for (const p of s.payments) if (p.visit !== undefined) wanted.add(p.visit)
   const keep = (id: VisitId) => wanted.has(id) || !s.visits[id]!.left || inFlight(s.visits[id]!)
   const ids = Object.keys(s.visits).map(Number)
-  if (ids.every(keep)) return s
   const visits: Record<VisitId, Visit> = {}
   for (const id of ids) if (keep(id)) visits[id] = s.visits[id]!
   return { ...s, visits }
@@ -422,8 +420,7 @@ export function step(state: PaymentState, event: PaymentEvent): Step {
     }
 
     case 'codeClosed':
-      if (event.which === 'confirm') closeConfirm(b, event.visit)
-      else closeQr(b, event.visit)
+      closeQr(b, event.visit)
       return b.done()
 
     case 'popupClosed': {

@@ -323,7 +323,11 @@ describe('a visit let go by the owner', () => {
     const attempt = left.start({
       sellId: '10001',
       key: {},
-      settle: () => void answers.push(() => left.send({ type: 'settlementSent' })),
+      settle() {
+        // as the bill screen does: its code closes at once, the settlement follows the bill's reading
+        left.send({ type: 'codeClosed' })
+        answers.push(() => left.send({ type: 'settlementSent' }))
+      },
     })
     left.send({ type: 'codeArrived', attempt, sellId: '10001', url: 'http://r/pay/t1' })
     left.send({ type: 'screenLeft', codeBill: '10001' })
@@ -334,5 +338,24 @@ describe('a visit let go by the owner', () => {
     left.send({ type: 'settledHome', text: '买单成功' })
     // closed when left, closed for the push, then the settlement's toast
     expect(t.calls).toEqual(['closeConfirm', 'closeQr', 'closeConfirm', 'closeQr', 'toast:买单成功'])
+  })
+})
+
+describe('what the owner lets go', () => {
+  it('keeps the ports and settlements of the newest payments only', () => {
+    const t = setup({ held: false })
+    for (let bill = 1; bill <= 8; bill++) {
+      const hold = t.payments.hold('pay', t.popups)
+      const sellId = `3000${bill}`
+      const attempt = hold.start({ sellId, key: {}, settle: () => {} })
+      hold.send({ type: 'codeArrived', attempt, sellId, url: `http://r/pay/${bill}` })
+      hold.send({ type: 'screenLeft', codeBill: 0 })
+      // every other one is paid and settled: it lets go of its screen at once
+      if (bill % 2 === 0) t.payments.finished(`3000${bill}`)
+    }
+    t.payments.hold('shoukuan', t.popups).send({ type: 'screenLeft', codeBill: 0 })
+    // bills 30006 (settled), 30007 and 30008 (settled) are kept; only 30007 may still settle
+    expect(t.payments.model().payments.map((p) => p.sellId)).toEqual(['30006', '30007', '30008'])
+    expect(t.payments.holding()).toEqual({ ports: 2, settlements: 1 })
   })
 })

@@ -85,6 +85,8 @@ export interface Payments extends PushPayments, PaymentDesk {
   closeCodePopupokCancel(paidSellId?: unknown): void
   /** The model's state, for tests and the soak's reading. */
   model(): PaymentState
+  /** What the owner holds beside the model: the visits' ports and the settlements not yet sent. */
+  holding(): { ports: number; settlements: number }
 }
 
 export function createPayments(options: PaymentsOptions): Payments {
@@ -219,6 +221,7 @@ export function createPayments(options: PaymentsOptions): Payments {
     detached: () => run({ type: 'registerGone', codeEverShown: Boolean(state.payQrcode) }),
     linkChanged: (up) => run({ type: up ? 'linkBack' : 'linkLost' }),
     model: () => model,
+    holding: () => ({ ports: ports.size, settlements: settlers.size }),
     hold(screen, port, keep) {
       run({ type: 'screenShown', screen })
       const visit = model.front!
@@ -315,8 +318,8 @@ export function createCheckoutTail(options: CheckoutTailOptions): CheckoutTail {
   scope.onDispose(overlay.dispose)
   hold.attach({
     toast: (text) => dialogs.showToast(text),
+    // The model tells a visit left nothing of the way home.
     homeLater() {
-      if (scope.disposed) return
       releaseBackKey = options.backKeys?.push(goHome)
       cancelHome = scope.setTimeout(goHome, HOME_DELAY_MS)
     },

@@ -63,10 +63,8 @@ export interface QrPayment {
   keepPaying(): void
   /** The confirmation's "确定". */
   cancelPayment(): void
-  /** What the payment owner's `scanCodeFinish` does. */
+  /** The screen closes its code (the guest paid): a pay URL still out is not shown. */
   closeQr(): void
-  /** What the payment owner's `closeCodePopupokCancel` does. */
-  closeConfirm(): void
   /** Whether a payment is waiting for the guest. */
   pending(): boolean
   dispose(): void
@@ -194,7 +192,6 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     keepPaying: () => hold.send({ type: 'cancelKept' }),
     cancelPayment: () => hold.send({ type: 'cancelConfirmed', codeBill: options.cancelSellId() }),
     closeQr: () => hold.send({ type: 'codeClosed' }),
-    closeConfirm: () => hold.send({ type: 'codeClosed', which: 'confirm' }),
     pending: () => shown.value || confirmShown.value,
     dispose: scope.dispose,
   }
