@@ -1189,3 +1189,67 @@ describe('PaynewCtrl when the bill leaves its table', () => {
     expect(t.dialogs.popups).toHaveLength(0)
   })
 })
+
+describe('PaynewCtrl: answers after the screen is left, and the question under a reading', () => {
+  const NO_BILL = { success: false, msg: '该餐桌没有未结账单' }
+  const OURS = { ...BILL, sellInfo: { ...BILL.sellInfo, id: '10001' } }
+
+  /** A1's bill 10001 shown, the coupon answered. */
+  function shown() {
+    const t = setup({ nowplaceName: 'A1' })
+    t.bill.current = OURS
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, OURS)
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    return t
+  }
+
+  it('the first reading answered after leaving asks nothing more', () => {
+    const t = setup()
+    t.ctrl.dispose()
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, BILL)
+    expect(t.cmds.loadCouponcompute.calls).toEqual([])
+  })
+
+  it("a push's reading answered after leaving: the bill is not followed", () => {
+    const t = shown()
+    t.bus.emit('bill-changed', undefined)
+    t.ctrl.dispose()
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, NO_BILL)
+    expect(t.cmds.getSellInfoByIdCmd.calls).toEqual([])
+  })
+
+  it('where the bill went, answered after leaving, is not told', () => {
+    const t = shown()
+    t.bus.emit('bill-changed', undefined)
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, NO_BILL)
+    t.ctrl.dispose()
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10001', status: '1' } })
+    expect(t.dialogs.popups).toHaveLength(0)
+  })
+
+  it('the bill read before paying, answered after leaving: nothing is paid', () => {
+    const t = shown()
+    t.ctrl.pay()
+    t.dialogs.tap('确定')
+    t.ctrl.dispose()
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, OURS)
+    expect(t.cmds.submitSellinfoCmd.calls).toEqual([])
+  })
+
+  it('"确定" while the bill that left its table is being located pays nothing', () => {
+    const t = shown()
+    t.ctrl.pay()
+    t.bus.emit('bill-changed', undefined)
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, NO_BILL)
+    expect(t.cmds.getSellInfoByIdCmd.calls).toEqual([['10001']])
+    t.dialogs.tap('确定')
+    expect(t.cmds.getSellInfoByPlaceIdCmd.pending).toBe(0)
+    expect(t.cmds.submitSellinfoCmd.calls).toEqual([])
+  })
+
+  it('"返回" with no screen to go back to leads to the ordered dishes', () => {
+    const t = shown()
+    t.ctrl.back()
+    expect(t.nav.visited).toEqual(['ordered'])
+  })
+})

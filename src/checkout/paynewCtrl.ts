@@ -81,7 +81,7 @@ export interface PaynewCtrlOptions extends CheckoutScreenOptions {
   /** Resynchronises the table statuses after a settlement. */
   synPlaceStatus: () => void
   /** The register's bill-change pushes; the screen then refreshes its figures. */
-  bus?: Pick<EventBus, 'on'>
+  bus: Pick<EventBus, 'on'>
   /** The payment owner: the guest's payment of a code shown here settles through it. */
   payments: PaymentDesk
 }
@@ -270,7 +270,6 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       dialogs.showAlert(ALERT_TITLE, ROUND_OFF_FIRST)
       return
     }
-    if (!Number.isFinite(data.pNum)) return
     if (change < 0 && data.pNum <= 1) return
     data.pNum += change
   }
@@ -387,12 +386,8 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   function confirmed(asked: Question): void {
     if (scope.disposed || blocked(hold.visit())) return
     const was = asked.settlement.basis
-    // Moved under the question (a refresh, a late coupon): not what the waiter confirmed.
-    const shownChange = was && basis && basis !== was ? billChange(was, basis) : undefined
-    if (shownChange) {
-      alert(billChangedText(shownChange))
-      return
-    }
+    // The bill shown cannot have moved under the question: every refresh withdraws it first.
+    // The amount can (a coupon answered late): not what the waiter confirmed.
     const dueFen = toFen(checkout.due.value.amount)
     if (dueFen !== toFen(asked.amount)) {
       alert(dueChangedText(toFen(asked.amount), dueFen))
@@ -496,12 +491,12 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   )
   // The figures follow the register's bill; a push while a reading is out is read after it.
   // One that comes while the bill first loads is read once it has loaded.
-  const stopListening = options.bus?.on('bill-changed', () => {
-    if (scope.disposed || hold.visit().gone) return
-    stale = true
-    catchUp()
-  })
-  if (stopListening) scope.onDispose(stopListening)
+  scope.onDispose(
+    options.bus.on('bill-changed', () => {
+      stale = true
+      catchUp()
+    }),
+  )
 
   overlay.show(LOADING_BILL)
   commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
@@ -553,8 +548,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       asked.token = dialogs.showConfirmObject(
         { title: ALERT_TITLE, message: payQuestion(amount, refreshed.value), center: true },
         (yes) => {
-          // Withdrawn because the bill changed: that is told on its own.
-          if (question !== asked) return
+          // Withdrawn because the bill changed (told on its own), it answers false.
           question = undefined
           if (yes === true) confirmed(asked)
         },
