@@ -21,7 +21,7 @@ import {
   SELLER,
   timers,
 } from './testing'
-import { CHECK_FAILED, NOT_SETTLED, RECHECK_MS } from '../domain/payment/settlementCheck'
+import { CHECK_FAILED, NOT_SETTLED, RECHECK_MS, unpaidAddedText } from '../domain/payment/settlementCheck'
 
 /** Discountable 100, non-discountable 20 (a special offer and a drink), 2 guests at 3.00. */
 const BILL = {
@@ -1251,5 +1251,108 @@ describe('PaynewCtrl: answers after the screen is left, and the question under a
     const t = shown()
     t.ctrl.back()
     expect(t.nav.visited).toEqual(['ordered'])
+  })
+})
+
+describe('PaynewCtrl guards of the payment', () => {
+  const LOST = { success: false, msg: '执行超时,请确认是否连接到收银台!' }
+
+  it.each([
+    { discount: 90, shown: 90 },
+    { discount: null, shown: 100 },
+  ])("the bill's own discount $discount is shown as $shown", ({ discount, shown }) => {
+    const t = setup()
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, { ...BILL, sellInfo: { ...BILL.sellInfo, discount } })
+    expect(t.ctrl.checkout.data.discount).toBe(shown)
+  })
+
+  it('a lost settlement checked while the screen is shown: its overlay goes with the answer', () => {
+    const t = loaded()
+    confirmPay(t)
+    t.cmds.submitSellinfoCmd.reply(false, LOST)
+    expect(t.dialogs.loading.at(-1)).toBe('正在核对买单结果...')
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10001', status: '0' } })
+    expect(t.dialogs.events.at(-2)).toBe('hideLoading')
+    expect(t.dialogs.top()?.description.message).toBe(NOT_SETTLED)
+  })
+
+  it('a lost settlement found settled with dishes added, after the screen is gone: both told', () => {
+    const t = loaded()
+    confirmPay(t)
+    const goods = sentRecord(t).totalAmount as number
+    t.cmds.submitSellinfoCmd.reply(false, LOST)
+    t.ctrl.dispose()
+    t.cmds.getSellInfoByIdCmd.reply(true, {
+      success: true,
+      sellInfo: { id: '10001', status: '1', totalAmount: goods + 8 },
+    })
+    expect(t.dialogs.popups.map((p) => p.description.message)).toEqual([
+      '买单成功',
+      unpaidAddedText({ sentFen: goods * 100, nowFen: (goods + 8) * 100 }),
+    ])
+  })
+
+  it('the countdown stops its timer at 0', () => {
+    const t = loaded()
+    t.ctrl.checkout.data.payStatus = '8'
+    confirmPay(t)
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    vi.advanceTimersByTime(COUNTDOWN_STEPS * 1000 - 1)
+    const running = vi.getTimerCount()
+    vi.advanceTimersByTime(1)
+    expect(t.ctrl.qr.overtime.value).toBe(0)
+    expect(vi.getTimerCount()).toBe(running - 1)
+  })
+
+  it('a change held back while "付款" was checked stays held while the code shows', () => {
+    const t = loaded()
+    t.ctrl.checkout.data.payStatus = '8'
+    t.bill.current = BILL_ADDED
+    t.bus.emit('bill-changed', undefined)
+    t.ctrl.pay()
+    t.dialogs.tap('确定')
+    // the push's reading finds the dishes added; "付款"'s finds them taken off again
+    answerBill(t)
+    t.bill.current = BILL
+    answerBill(t)
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    vi.advanceTimersByTime(0)
+    expect(t.ctrl.qr.shown.value).toBe(true)
+    expect(t.cmds.getSellInfoByPlaceIdCmd.pending).toBe(0)
+  })
+
+  /** A code shown and cancelled: its guest may still pay it. */
+  function cancelled() {
+    const t = loaded()
+    const pushes = pushesFor(t.state, t.dialogs, t.payments)
+    t.ctrl.checkout.data.payStatus = '8'
+    confirmPay(t)
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.ctrl.qr.askCancel()
+    t.ctrl.qr.cancelPayment()
+    t.cmds.cancelPay.reply(true, { success: true })
+    return { ...t, pushes }
+  }
+
+  it('the guest pays the cancelled code while cash is being paid: one settlement', () => {
+    const t = cancelled()
+    t.ctrl.checkout.data.payStatus = '1'
+    t.ctrl.pay()
+    t.dialogs.tap('确定')
+    // the cash payment's reading of the bill is out when the guest's payment comes
+    t.pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10001' })
+    answerBill(t)
+    answerBill(t)
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
+  })
+
+  it('the guest pays the cancelled code once cash has settled the bill: nothing more is read or sent', () => {
+    const t = cancelled()
+    t.ctrl.checkout.data.payStatus = '1'
+    confirmPay(t)
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    t.pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10001' })
+    expect(t.cmds.getSellInfoByPlaceIdCmd.pending).toBe(0)
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
   })
 })

@@ -428,6 +428,18 @@ describe('ShoukuanCtrl: a payment for the bill the screen collects', () => {
     t.cmds.submitSellinfoCmd.reply(true, { success: true })
     expectCartDone(t.state)
   })
+
+  it('"确定" on a question that was open when the kept payment settled collects nothing more', () => {
+    const t = cancelledAndLeft()
+    t.state.shoppingCatList = [line({ id: 9, orderByTime: 99 })]
+    const again = reopen(t)
+    again.pay()
+    expect(t.dialogs.top()?.description.message).toBe('确定买单?')
+    t.pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10040' })
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    t.dialogs.tap('确定')
+    expect(t.cmds.dealShoukuan.calls).toHaveLength(1)
+  })
 })
 
 describe('ShoukuanCtrl give-away', () => {
