@@ -1346,6 +1346,18 @@ describe('PaynewCtrl guards of the payment', () => {
     expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
   })
 
+  it('the same after the screen was left and another shown: the let-go visit keeps its guards', () => {
+    const t = cancelled()
+    t.ctrl.checkout.data.payStatus = '1'
+    confirmPay(t)
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    t.ctrl.dispose()
+    t.payments.hold('shoukuan', {})
+    t.pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10001' })
+    expect(t.cmds.getSellInfoByPlaceIdCmd.pending).toBe(0)
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
+  })
+
   it('the guest pays the cancelled code once cash has settled the bill: nothing more is read or sent', () => {
     const t = cancelled()
     t.ctrl.checkout.data.payStatus = '1'

@@ -97,6 +97,8 @@ export type PaymentEffect =
 export interface Step {
   state: PaymentState
   effects: PaymentEffect[]
+  /** Visits let go by this step, as they were last: what their holds still read. */
+  dropped?: Record<VisitId, Visit>
 }
 
 export const PAY_FAILED = '支付失败'
@@ -210,7 +212,8 @@ class Builder {
     return this
   }
   done(): Step {
-    return { state: prune(this.s), effects: this.effects }
+    const { state, dropped } = prune(this.s)
+    return dropped ? { state, effects: this.effects, dropped } : { state, effects: this.effects }
   }
 }
 
@@ -222,15 +225,19 @@ const inFlight = (v: Visit): boolean =>
  * Only what may still matter is kept: the front visit, visits not left or with something on
  * its way, and visits that an unsettled payment may still close.
  */
-function prune(s: PaymentState): PaymentState {
+function prune(s: PaymentState): { state: PaymentState; dropped?: Record<VisitId, Visit> } {
   const wanted = new Set<VisitId>()
   if (s.front !== undefined) wanted.add(s.front)
   for (const p of s.payments) if (p.visit !== undefined) wanted.add(p.visit)
   const keep = (id: VisitId) => wanted.has(id) || !s.visits[id]!.left || inFlight(s.visits[id]!)
   const ids = Object.keys(s.visits).map(Number)
   const visits: Record<VisitId, Visit> = {}
-  for (const id of ids) if (keep(id)) visits[id] = s.visits[id]!
-  return { ...s, visits }
+  const dropped: Record<VisitId, Visit> = {}
+  for (const id of ids) {
+    if (keep(id)) visits[id] = s.visits[id]!
+    else dropped[id] = s.visits[id]!
+  }
+  return ids.every(keep) ? { state: s } : { state: { ...s, visits }, dropped }
 }
 
 /** The visit's code popup closes; a pay URL still out is dropped when it comes. */

@@ -100,6 +100,8 @@ export function createPayments(options: PaymentsOptions): Payments {
   /** The settlements of the payments not yet settled, by key. */
   const settlers = new Map<KeyId, () => void>()
   const keyIds = new WeakMap<object, KeyId>()
+  /** Where each visit's hold keeps the visit as it was when the model let go of it. */
+  const finals = new Map<VisitId, (visit: Visit) => void>()
   let nextKey = 1
   let depth = 0
 
@@ -180,6 +182,8 @@ export function createPayments(options: PaymentsOptions): Payments {
   function run(event: PaymentEvent, sender?: { visit: VisitId; parts: Partial<VisitPort>[] }): void {
     const next = step(model, event)
     model = next.state
+    // A visit let go keeps what it was for its hold: a late answer still reads its guards.
+    for (const [id, visit] of Object.entries(next.dropped ?? {})) finals.get(Number(id))?.(visit)
     const outer = own
     if (sender) own = sender
     depth++
@@ -194,6 +198,7 @@ export function createPayments(options: PaymentsOptions): Payments {
       if (!(id in model.visits)) {
         ports.delete(id)
         keeps.delete(id)
+        finals.delete(id)
       }
     const open = new Set(model.payments.map((p) => p.key))
     for (const key of settlers.keys())
@@ -227,10 +232,12 @@ export function createPayments(options: PaymentsOptions): Payments {
       const visit = model.front!
       const parts: Partial<VisitPort>[] = port ? [port] : []
       const sender = { visit, parts }
+      let final: Visit = LEFT
       ports.set(visit, parts)
+      finals.set(visit, (v) => (final = v))
       if (keep) keeps.set(visit, keep)
       const hold: PaymentHold = {
-        visit: () => model.visits[visit] ?? LEFT,
+        visit: () => model.visits[visit] ?? final,
         attach(more) {
           parts.push(more)
         },
