@@ -58,6 +58,7 @@ function setup(fields: Partial<AppState> = {}) {
   const backKeys = createBackKeyRegistry()
   const bus = createEventBus()
   const payments = createPayments({ state, dialogs, log: () => {} })
+  const logs: string[] = []
   const ctrl = createPaynewCtrl({
     state,
     nav,
@@ -70,11 +71,11 @@ function setup(fields: Partial<AppState> = {}) {
     backKeys,
     bodies,
     digest: md5,
-    log: () => {},
+    log: (line) => void logs.push(line),
   })
   // The bill the register holds: what the screen loads, and what it finds when it asks again.
   const bill: { current: Record<string, unknown> } = { current: BILL }
-  return { state, dialogs, nav, cmds, synPlaceStatus, ctrl, backKeys, bill, bus, payments }
+  return { state, dialogs, nav, cmds, synPlaceStatus, ctrl, backKeys, bill, bus, payments, logs }
 }
 
 /** The register answers the screen's request for the bill again, if one is out. */
@@ -1245,6 +1246,19 @@ describe('PaynewCtrl: answers after the screen is left, and the question under a
     t.dialogs.tap('确定')
     expect(t.cmds.getSellInfoByPlaceIdCmd.pending).toBe(0)
     expect(t.cmds.submitSellinfoCmd.calls).toEqual([])
+  })
+
+  it('the code withdrawn for a bill settled elsewhere: a refused CANCELPAY is logged', () => {
+    const t = shown()
+    t.ctrl.checkout.data.payStatus = '8'
+    confirmPay(t)
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.bus.emit('bill-changed', undefined)
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, NO_BILL)
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10001', status: '1' } })
+    expect(t.cmds.cancelPay.calls).toEqual([['10001']])
+    t.cmds.cancelPay.reply(true, { success: false, msg: '订单已支付' })
+    expect(t.logs).toContain('CANCELPAY 10001 failed: 订单已支付')
   })
 
   it('"返回" with no screen to go back to leads to the ordered dishes', () => {
