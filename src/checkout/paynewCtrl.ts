@@ -27,7 +27,8 @@ import { money2, toFen } from '../common/utils/money'
 import type { EventBus } from '../core/bus'
 import type { Commands } from '../link/commands'
 import { carriedOut, type Reply } from '../protocol/wire'
-import { isRecord, sameId, textOf, toNumber, failureText } from '../link/values'
+import { isRecord, textOf, toNumber } from '../link/values'
+import { BILL_FAILED, createBillPayment, SETTLED, type Question, type Settlement } from './billPayment'
 import { createCheckout, PAY_QUESTION, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitBill, type BillLine } from './model/amounts'
 import {
@@ -35,24 +36,21 @@ import {
   billChange,
   billChangedText,
   figureMarks,
-  paidOldBillText,
   refreshedText,
   type BillBasis,
   type BillFigures,
 } from './model/billChange'
-import { goneText, readTable, whereabouts, type TableReading, type Whereabouts } from './model/billGone'
-import { isOnlinePayType } from './model/payTypes'
+import { readTable } from './model/billGone'
 import { settlementRecord } from './model/records'
 import { createQrPayment, type QrPayment } from '../domain/payment/qrPayment'
 import { unconfirmedBill } from '../domain/payment/settlementCheck'
-import { createCheckoutTail, SUBMITTING, type SettledBill } from '../domain/payment/payments'
+import { createCheckoutTail } from '../domain/payment/payments'
 import type { PaymentDesk } from '../screen/services'
 import { blocked, paying as payingNow } from '../domain/payment/paymentModel'
 
 export { LOADING_BILL }
-export const BILL_FAILED = '获取餐桌数据失败,请退出当前页重新获取!'
+export { BILL_FAILED, SETTLED }
 export const ROUND_OFF_FIRST = '先修改茶位再抹零！'
-export const SETTLED = '买单成功'
 
 /** "确定买单?" with the amount it settles, and the refresh the waiter may have missed. */
 export function payQuestion(amount: number, refreshed = ''): string {
@@ -106,26 +104,6 @@ export interface PaynewCtrl {
   dispose(): void
 }
 
-/** A settlement as sent: built when the payment starts, so a late `FINISHPAY` sends what was paid. */
-interface Settlement {
-  record: Record<string, unknown>
-  sellId: string | number
-  /** The bill the record was built from, and its table. */
-  basis: BillBasis | undefined
-  placeId: unknown
-}
-
-/** A settlement whose payment was started online, with the bill its pay URL was asked for. */
-type StartedSettlement = Settlement & { urlSellId: unknown }
-
-/** The open "确定买单?": what the screen showed when "付款" was tapped. */
-interface Question {
-  token: unknown
-  settlement: Settlement
-  amount: number
-  payType: string
-}
-
 export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   const { state, nav, dialogs, commands, timers } = options
   const log = options.log ?? ((line: string) => console.warn(line))
@@ -147,7 +125,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     homeOptions: { noBack: true },
     log,
   })
-  const { submitting, settled, checking } = tail
+  const { settled, checking } = tail
   const isDisposed = () => scope.disposed
   const loadFailed = ref(false)
   let billLoaded = false
@@ -190,13 +168,10 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     screen: StateName.PAY,
     backKeys: options.backKeys,
     // The bill of the code shown, not the current bill of the moment (a reset empties that).
-    cancelSellId: () => urlSellId ?? state.sellId,
+    cancelSellId: () => payment.urlSellId() ?? state.sellId,
     hold,
     log,
   })
-  /** The bill the last pay URL was asked for. */
-  let urlSellId: unknown
-
   const later = (fn: () => void) => void scope.setTimeout(fn, 0)
 
   const orderNo = scope.run(() =>
@@ -333,59 +308,9 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     })
   }
 
-  /** The table holds no bill or another one: asks the register where this bill went. */
-  function locate(fallback?: string): void {
-    const id = billId()
-    // A settlement of ours whose answer never came may be why: that check tells it, not this.
-    if (unconfirmedBill(state, id)) {
-      checkBill(id)
-      return
-    }
-    hold.send({ type: 'locating', on: true })
-    commands.getSellInfoByIdCmd(id, (ok, reply) => {
-      hold.send({ type: 'locating', on: false })
-      if (scope.disposed || settled() || hold.visit().gone) return
-      const where = whereabouts(ok, reply, state.nowplaceId)
-      if (where.kind === 'unknown') {
-        log(`GETSELLINFOBYID ${id} for a bill gone from its table failed: ${String(reply.msg ?? '')}`)
-        if (fallback !== undefined) alert(fallback)
-        return
-      }
-      leaveGone(id, where)
-    })
-  }
-
-  /** Tells where the bill went, withdraws a code shown for it, and leaves the screen. */
-  function leaveGone(id: string, where: Exclude<Whereabouts, { kind: 'unknown' }>): void {
-    withdraw()
-    const codeShown = qr.pending()
-    hold.send({ type: 'billGone', codeBill: urlSellId ?? id })
-    if (where.kind === 'settled' || where.kind === 'cancelled') settledBill(id).letGo(true)
-    log(`bill ${id} left table ${textOf(state.nowplaceId)}: ${where.kind}`)
-    alert(goneText(where, tableName.value, codeShown), () => tail.goHome())
-  }
-
-  /**
-   * Asks for the table's bill before money moves, under the overlay `text`; the pay button waits
-   * for it. The overlay is this request's: it goes with its reply, also after the screen is left.
-   */
-  function verify(placeId: unknown, text: string, done: (reading: TableReading, reply: Reply) => void): void {
-    hold.send({ type: 'verifying', on: true })
-    dialogs.showLoading(text)
-    fetches++
-    commands.getSellInfoByPlaceIdCmd(placeId, (ok, reply) => {
-      fetches--
-      hold.send({ type: 'verifying', on: false })
-      dialogs.hideLoading()
-      done(readTable(ok, reply, billId()), reply)
-      catchUp()
-    })
-  }
-
   /** "确定" on the question: pays what it named, if the register's bill is still the one shown. */
   function confirmed(asked: Question): void {
     if (scope.disposed || blocked(hold.visit())) return
-    const was = asked.settlement.basis
     // The bill shown cannot have moved under the question: every refresh withdraws it first.
     // The amount can (a coupon answered late): not what the waiter confirmed.
     const dueFen = toFen(checkout.due.value.amount)
@@ -393,84 +318,32 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       alert(dueChangedText(toFen(asked.amount), dueFen))
       return
     }
-    verify(state.nowplaceId, LOADING_BILL, (reading, reply) => {
-      if (scope.disposed) return
-      if (reading.kind === 'unknown') {
-        alert(failureText(reply, BILL_FAILED))
-        return
-      }
-      if (reading.kind === 'gone') {
-        locate(failureText(reply, BILL_FAILED))
-        return
-      }
-      const change = was ? billChange(was, reading.basis) : undefined
-      if (change) {
-        takeOn(reply)
-        alert(billChangedText(change))
-        return
-      }
-      if (submitting() || settled()) return
-      if (isOnlinePayType(asked.payType)) {
-        urlSellId = isRecord(state.placeRecord) ? state.placeRecord.sellId : undefined
-        const started: StartedSettlement = { ...asked.settlement, urlSellId }
-        qr.start(
-          { sellId: urlSellId, key: started, settle: () => settlePaid(started) },
-          asked.amount,
-          asked.payType,
-        )
-      } else send(asked.settlement)
-    })
+    payment.pay(asked)
   }
 
-  /**
-   * The guest has paid what the code asked: that is settled whatever the bill holds now, and
-   * the waiter learns what is left unpaid. The screen keeps the figures paid meanwhile.
-   */
-  function settlePaid(payment: StartedSettlement): void {
-    qr.closeQr()
-    if (submitting() || settled()) return
-    verify(payment.placeId, SUBMITTING, (reading) => {
-      // Nothing to compare with: the payment is settled all the same.
-      const change =
-        reading.kind === 'bill' && payment.basis ? billChange(payment.basis, reading.basis) : undefined
-      send(payment, change && paidOldBillText(change))
-    })
-  }
-
-  /** The bill is settled: the terminal lets go of it at once, even if the waiter has left the screen. */
-  function settledBill(sellId: unknown): SettledBill {
-    return {
-      text: SETTLED,
-      letGo() {
-        if (sameId(state.sellId, sellId)) state.sellId = 0
-        options.synPlaceStatus()
+  const payment = createBillPayment({
+    state,
+    commands,
+    dialogs,
+    hold,
+    qr,
+    tail,
+    scope,
+    synPlaceStatus: options.synPlaceStatus,
+    log,
+    screen: {
+      billId,
+      tableName: () => tableName.value,
+      takeOn,
+      alert,
+      withdraw,
+      reading(out) {
+        fetches += out ? 1 : -1
       },
-    }
-  }
-
-  /** Asks the register about a settlement whose reply was lost; the bill is payable again only after. */
-  function checkBill(sellId: string | number): void {
-    tail.checkBill(sellId, settledBill(sellId))
-  }
-
-  /** `left`: what the waiter must still see to after a successful settlement. */
-  function send(settlement: Settlement, left?: string): void {
-    qr.closeQr()
-    if (submitting() || settled()) return
-    const bill = settledBill(settlement.sellId)
-    tail.submit(settlement.record, settlement.sellId, {
-      overlay: true,
-      bill,
-      // A guest's payment of the old amount has already told what is left.
-      readBack: left === undefined,
-      done() {
-        bill.letGo(true)
-        // While the toast shows, every way back leads home, not into the settled bill.
-        tail.settledThenHome(SETTLED)
-        if (left !== undefined) alert(left)
-      },
-    })
-  }
+      catchUp,
+    },
+  })
+  const { locate, checkBill } = payment
 
   scope.onDispose(qr.dispose)
   scope.onDispose(withdraw)
