@@ -13,8 +13,9 @@
  * that left its table (settled or moved by another waiter) is told and the screen left; only the
  * register's word that the table holds no bill, or another one, counts, never a lost reply.
  *
- * A settlement whose reply is lost is not sent again until the register has said whether the
- * bill is settled. A guest's payment cannot be refused: it is settled as paid and the waiter told
+ * The steps of paying, once "确定买单?" is confirmed, are `billPayment.ts`'s; the payment's
+ * guards are the payment owner's (`PaymentHold`). A settlement whose reply is lost is not sent
+ * again until the register has said whether the bill is settled. A guest's payment cannot be refused: it is settled as paid and the waiter told
  * what is left. The cart is not the bill: a settlement leaves it as it is, so dishes the waiter
  * was still taking for another table are not thrown away.
  */
