@@ -3,6 +3,18 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 import skipFormatting from 'eslint-config-prettier'
 import type { Linter } from 'eslint'
 
+/** The writable AppState and its slices, which only their writers hold (`AppStateView` is for the rest). */
+const WRITABLE_STATE_TYPES = [
+  'AppState',
+  'ConnectionSlice',
+  'SessionSlice',
+  'CartSlice',
+  'CurrentBillSlice',
+  'MeituanSlice',
+  'UpdateSlice',
+  'CartState',
+]
+
 const SCREEN_FOLDERS = ['login', 'tables', 'ordering', 'checkout', 'online'] as const
 type ScreenFolder = (typeof SCREEN_FOLDERS)[number]
 
@@ -183,6 +195,39 @@ export default defineConfigWithVueTs(
               message: 'src/core/ is the bottom layer: it imports only from src/core/ (and vue).',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // One writer per slice of AppState: everyone else holds the read-only AppStateView. Two
+    // ways past the type checker are refused here: Object.assign onto the state (it takes a
+    // read-only target) and a cast to the writable state or one of its slices. The writers
+    // (src/core/, the cart's in src/domain/order/cartState.ts, the resets), the shell that
+    // creates the state, and tests, which set their scene directly, are exempt.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [
+      'src/core/**',
+      'src/domain/order/cartState.ts',
+      'src/domain/resets.ts',
+      'src/app/shell.ts',
+      'src/testing/**',
+      '**/testing.ts',
+      '**/*.test.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='Object'][callee.property.name='assign']:matches([arguments.0.name='state'], [arguments.0.object.name='state'], [arguments.0.property.name='state'])",
+          message:
+            'AppState is changed only by the writer of its slice (src/core/currentBill.ts, session.ts, onlineOrders.ts, updateProgress.ts, src/domain/order/cartState.ts, the link for the connection): call its operation.',
+        },
+        {
+          selector: `TSAsExpression > TSTypeReference > Identifier.typeName[name=/^(${WRITABLE_STATE_TYPES.join('|')})$/]`,
+          message:
+            "A cast to the writable state goes around its writers: call the operation of the slice's writer.",
         },
       ],
     },

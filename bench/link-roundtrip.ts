@@ -60,9 +60,9 @@ async function main() {
   const link = createLink({
     createSocket: (u) => new WebSocket(u) as unknown as SocketLike,
     state,
-    onStatus,
     log: () => {},
   })
+  link.onStatus(onStatus)
   link.createConnection(url)
   while (!link.checkConnectStatus()) await new Promise((r) => setTimeout(r, 5))
   const linkSamples: number[] = []

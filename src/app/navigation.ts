@@ -1,9 +1,11 @@
 /** The shell's navigation helpers, and the handler of the hardware back key. */
-import { ALERT_TITLE, StateName } from '../core/constants'
+import { ALERT_TITLE, CANCEL_TEXT, OK_TEXT, StateName } from '../core/constants'
 import type { Navigator } from '../screen/navigator'
 import type { Dialogs } from '../common/dialogs/types'
 import type { Timers } from '../common/timers'
 import { LOGIN_PATH } from './routes'
+import type { AppStateView } from '../core/state'
+import { setExitPressedOnce, setOnLogin } from '../core/session'
 
 /** The screens the terminal starts over on: the menu, and the WeChat orders awaiting review. */
 export type RootScreen = typeof StateName.DCYM | typeof StateName.MAIN_ORDER
@@ -18,8 +20,8 @@ export function gotoTheView(nav: Navigator, viewName: RootScreen, options?: { no
 }
 
 /** Sets `isLogin`: true while the login screen is shown. */
-export function chenkLoginStates(state: { isLogin: boolean }, nav: Navigator): void {
-  state.isLogin = nav.currentPath() === LOGIN_PATH
+export function chenkLoginStates(state: Pick<AppStateView, 'isLogin'>, nav: Navigator): void {
+  setOnLogin(state, nav.currentPath() === LOGIN_PATH)
 }
 
 export const EXIT_HINT = '再按一次退出系统'
@@ -29,7 +31,7 @@ export const DOUBLE_PRESS_MS = 2000
 export interface BackKeyOptions {
   nav: Navigator
   dialogs: Pick<Dialogs, 'showToast' | 'showConfirmObject'> & { handleBackKey(): boolean }
-  state: { backButtonPressedOnceToExit: boolean }
+  state: Pick<AppStateView, 'backButtonPressedOnceToExit'>
   exitApp: () => void
   timers: Timers
   /** Views outside the dialogs that close on the back key (the camera view); true when one did. */
@@ -60,8 +62,8 @@ export function createBackKeyHandler({
             title: ALERT_TITLE,
             message: EXIT_CONFIRM,
             center: true,
-            cancelText: '取消',
-            okText: '确定',
+            cancelText: CANCEL_TEXT,
+            okText: OK_TEXT,
           },
           (result) => {
             if (result === true) exitApp()
@@ -69,16 +71,16 @@ export function createBackKeyHandler({
         )
         return
       }
-      state.backButtonPressedOnceToExit = true
+      setExitPressedOnce(state, true)
       if (clearTimer !== undefined) timers.clearTimeout(clearTimer)
       clearTimer = timers.setTimeout(() => {
-        state.backButtonPressedOnceToExit = false
+        setExitPressedOnce(state, false)
         clearTimer = undefined
       }, DOUBLE_PRESS_MS)
       dialogs.showToast(EXIT_HINT, 'top')
       return
     }
-    state.backButtonPressedOnceToExit = false
+    setExitPressedOnce(state, false)
     nav.goBack()
   }
 }

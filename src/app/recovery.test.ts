@@ -1,7 +1,7 @@
 import type { CartLine } from '../core/cart'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PendraRes } from '../core/constants'
-import { CONNECTMANAGE } from '../core/status'
+import { CONNECTMANAGE, type ConnectStatus } from '../core/status'
 import { createPlainAppState } from '../core/state'
 import { createEventBus } from '../core/bus'
 import type { Navigator } from '../screen/navigator'
@@ -118,6 +118,9 @@ function setup({
   const loadLinkData = vi.fn((cb: LoadCompletion) => void loads.push(cb))
   const loadMtOrderCount = vi.fn()
   const createConnection = vi.fn()
+  const setLinkStatus = (status: ConnectStatus) => {
+    state.connectStatus = status
+  }
   const logs: string[] = []
   const bus = createEventBus()
   const recovery = createRecovery({
@@ -128,6 +131,7 @@ function setup({
     platform,
     store,
     createConnection,
+    setLinkStatus,
     loadLinkData,
     loadMtOrderCount,
     checkUpdate,
@@ -158,10 +162,10 @@ function withLink(ctx: ReturnType<typeof setup>) {
   const link = createLink({
     createSocket: (url) => new FakeSocket(url),
     state: ctx.state,
-    onStatus: ctx.recovery.onLinkStatus,
     timers: realTimers,
     log: () => {},
   })
+  link.onStatus(ctx.recovery.onLinkStatus)
   const connect = () => {
     link.createConnection('ws://127.0.0.1:9527/')
     const ws = FakeSocket.instances.at(-1)!
@@ -443,6 +447,7 @@ describe('loadData wrapper and loadFailOperation', () => {
     ctx.loads[0]!(true, { success: true, msg: '加载成功!' })
     expect(ctx.dialogs.hideLoading).toHaveBeenCalledTimes(2)
     expect(afterReload).toHaveBeenCalledOnce()
+    expect(ctx.dialogs.shown.map((s) => s.message)).toEqual(['执行超时,请确认是否连接到收银台!'])
   })
 
   it.each([

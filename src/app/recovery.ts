@@ -1,7 +1,7 @@
 /**
  * Login state and recovery: what the terminal does when the link to the register opens or is
  * lost, the status setters, the reload wrapper with its retry dialogs, and log-out. The shell
- * hands `onLinkStatus` to the link and offers the rest to the screens as `LoginStateApi`.
+ * subscribes `onLinkStatus` to the link and offers the rest to the screens as `RecoveryApi`.
  *
  * A change of connection is decided by `connectionAction` alone, from what happened, the
  * screen and the platform. A link that stays down is told once: the reconnect timer's failed
@@ -15,8 +15,9 @@
  * (`wechatOrdersArrived`).
  */
 import { isValidIP } from '../common/utils/validators'
-import type { AppState } from '../core/state'
-import { resetRootDataKeepingCart } from '../core/state'
+import type { AppStateView } from '../core/state'
+import { setSeller } from '../core/session'
+import { resetRootDataKeepingCart } from '../domain/resets'
 import { PendraRes, StateName } from '../core/constants'
 import type { EventBus } from '../core/bus'
 import type { Navigator } from '../screen/navigator'
@@ -52,7 +53,7 @@ export function newWechatOrdersText(placeNames: readonly string[]): string {
 }
 
 export interface RecoveryOptions {
-  state: AppState
+  state: AppStateView
   nav: Navigator
   dialogs: Pick<
     Dialogs,
@@ -69,6 +70,8 @@ export interface RecoveryOptions {
   store: Pick<EmployeeStore, 'getLocalUser' | 'deleteAllSellerEmployee'>
   /** The link's `createConnection`. */
   createConnection: (url: string) => void
+  /** The link's `setStatus`: the connection's status is the link's to write. */
+  setLinkStatus: (status: ConnectStatus) => void
   /** The link's `loadData`, which this module's `loadData` wraps. */
   loadLinkData: (callback: LoadCompletion) => void
   loadMtOrderCount: () => void
@@ -96,7 +99,7 @@ export function announcesDisconnect(platform: PlatformName): boolean {
  * - `none`: the status alone says it (on the login screen, and for a replaced socket, whose
  *   successor reports for itself);
  * - `reconnect`: at once, reset, go to `dcym` with no back entry and reload everything;
- * - `disconnect-notice`: the lost-connection notice; when the user closes it, the pending action;
+ * - `disconnect-notice`: the lost-connection notice; when the user closes it, the reset and `dcym`;
  * - `disconnect`: at once, reset and go to `dcym` with no back entry;
  * - `network-error`: the network-error alert (the socket's close follows it).
  */
@@ -127,8 +130,6 @@ export function createRecovery(options: RecoveryOptions) {
   const checkUpdate = options.checkUpdate ?? (async () => false)
   const log = options.log ?? ((line: string) => console.log(line))
   const pendingLoads = new Set<unknown>()
-  /** The action of the last connection change; the lost-connection notice runs it when closed. */
-  let pending: (() => void) | undefined
   /** The link was lost off the login screen and has not been back since: it has been told. */
   let down = false
   /** The open lost-connection notice's token. */
@@ -139,7 +140,7 @@ export function createRecovery(options: RecoveryOptions) {
   }
 
   function setConnectStatus(connStatus?: ConnectStatus): void {
-    state.connectStatus = connStatus ?? CONNECTMANAGE.NOT_CONNECT
+    options.setLinkStatus(connStatus ?? CONNECTMANAGE.NOT_CONNECT)
   }
 
   /**
@@ -161,8 +162,11 @@ export function createRecovery(options: RecoveryOptions) {
     gotoRootRouter()
   }
 
+  /**
+   * After a reconnection: reset, keeping the cart, and start over on `dcym`. It runs only for
+   * `reconnect`, which `connectionAction` gives off the login screen alone.
+   */
   function dealReConnect(): void {
-    if (isLoginView()) return
     resetRootRouter()
   }
 
@@ -171,9 +175,8 @@ export function createRecovery(options: RecoveryOptions) {
     loadData()
   }
 
-  function runPending(): void {
-    const action = pending
-    if (!action) return
+  /** Carries out what a connection change asks for; one that throws is logged. */
+  function run(action: () => void): void {
     try {
       action()
     } catch (err) {
@@ -196,23 +199,22 @@ export function createRecovery(options: RecoveryOptions) {
       case 'none':
         return
       case 'reconnect':
-        pending = reconnectAction
-        runPending()
+        run(reconnectAction)
         return
       case 'disconnect':
         down = true
-        pending = resetRootRouter
-        runPending()
+        run(resetRootRouter)
         return
       case 'disconnect-notice':
         down = true
-        pending = resetRootRouter
         dialogs.setPopupPriority(CONNECTION_POPUP_PRIORITY)
+        // While it is open nothing else is decided: a failed attempt changes nothing (still
+        // down), and the link's return closes it first (`linkBack`).
         notice = dialogs.showAlertAfterClose(PendraRes.ALERT_HINT, DISCONNECT_NOTICE, (result) => {
           notice = undefined
-          // Closed by the link coming back (its action has run) or by another popup: not the user.
+          // Closed by the link coming back (its reconnect has run) or by another popup: not the user.
           if (result === false) return
-          runPending()
+          run(resetRootRouter)
         })
         return
       case 'network-error':
@@ -317,13 +319,13 @@ export function createRecovery(options: RecoveryOptions) {
     store.getLocalUser((found, row) => {
       const employee = found && row ? row : undefined
       if (employee) {
-        state.seller = {
+        setSeller(state, {
           id: String(employee.id ?? ''),
           workId: String(employee.workId ?? ''),
           password: String(employee.password ?? ''),
           ipAdress: String(employee.ipAdress ?? ''),
           workName: String(employee.workName ?? ''),
-        }
+        })
         callback?.(true, employee)
       } else if (!isLoginView()) {
         // Already on login (the start screen): showing it again would rebuild it and lose
@@ -339,7 +341,6 @@ export function createRecovery(options: RecoveryOptions) {
         .then((updating) => {
           if (!employee || updating) return
           const address = String(employee.ipAdress ?? '').trim()
-          if (address === '') return
           // The stored address becomes part of a ws URL: only a dotted IPv4 address is used.
           if (!isValidIP(address)) {
             log(`stored register address ignored: ${JSON.stringify(address)}`)

@@ -1,3 +1,4 @@
+import { writable } from '../testing/fakes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createShell } from './shell'
 import { createDialogs, type DialogPresenter } from '../common/dialogs/dialogs'
@@ -49,7 +50,7 @@ describe('OPENPLACE as the shell sends it', () => {
     { id: '', sent: '' },
   ])('carries waiterId $sent for the employee id $id', ({ id, sent }) => {
     const { shell, ws } = shellOverFakeSocket()
-    shell.state.seller.id = id
+    writable(shell.state).seller.id = id
     shell.commands.openPlaceCmd({}, [], '5', {})
     expect(ws.lastSent()).toHaveProperty('waiterId', sent)
   })
@@ -75,7 +76,7 @@ describe('the payment owner as the shell wires it', () => {
   it("a register's FINISHPAY reaches the payment a checkout screen started, and only that one", async () => {
     const { shell, ws } = shellOverFakeSocket()
     await shell.servicesReady()
-    shell.state.sellId = '10001'
+    writable(shell.state).sellId = '10001'
     const settled: string[] = []
     const hold = shell.payments.hold('pay', { closeQr: () => {}, closeConfirm: () => {} })
     hold.start({ sellId: '10001', key: {}, settle: () => void settled.push('10001') })

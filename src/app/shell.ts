@@ -13,7 +13,8 @@ import { createNotice } from '../common/notice'
 import type { UpdateSettings } from './update'
 import type { EmployeeStore, Shell } from '../screen/services'
 import type { QrScanner } from '../platform/platform'
-import { createAppState, resetRootData } from '../core/state'
+import { createAppState } from '../core/state'
+import { resetRootData } from '../domain/resets'
 import type { Dialogs } from '../common/dialogs/types'
 import { createCommands } from '../link/commands'
 import { realTimers, type Timers } from '../common/timers'
@@ -93,26 +94,9 @@ export function createShell(options: ShellOptions): AppShell {
     getRegisterAddress: (cb) => withStore((s) => s.getRegisterAddress(cb)),
   }
 
-  // The link, the recovery and the push handling call each other; the link reaches the other
-  // two late, by closure.
-  /* eslint-disable prefer-const */
-  let recovery: ReturnType<typeof createRecovery>
-  let push: ReturnType<typeof createPushDispatcher>
-  /* eslint-enable prefer-const */
-  const link = createLink({
-    createSocket,
-    state,
-    timers,
-    log,
-    onStatus: (status) => {
-      // The payments hear of a loss before the recovery leaves the screen, and of the link's
-      // return after it has started over, so that what they tell is not covered.
-      if (status !== 'opened') payments.linkChanged(false)
-      recovery.onLinkStatus(status)
-      if (status === 'opened') payments.linkChanged(true)
-    },
-    onPush: (frame) => push.dispatch(frame),
-  })
+  // The link is built first and knows no listener; the recovery and the push handling are built
+  // with the parts of the link they use, and only then subscribe to what it reports (below them).
+  const link = createLink({ createSocket, state, timers, log })
   // Always sent, also when the employee's id is empty: the register expects the key.
   const commands = createCommands({ send: link.synExecuteCmd, waiterId: () => state.seller.id ?? '' })
   const loading = createLoading({
@@ -192,7 +176,7 @@ export function createShell(options: ShellOptions): AppShell {
     ask: (order, done) => lateOrFault().wechatLines.ask(order, done),
   }
   const notice = createNotice({ timers })
-  recovery = createRecovery({
+  const recovery = createRecovery({
     checkUpdate,
     afterReload: () => orderSession.afterReload(),
     state,
@@ -201,6 +185,7 @@ export function createShell(options: ShellOptions): AppShell {
     platform: device.platform,
     store,
     createConnection: link.createConnection,
+    setLinkStatus: link.setStatus,
     loadLinkData: loading.loadData,
     loadMtOrderCount: loading.loadMtOrderCount,
     notify: notice.show,
@@ -209,7 +194,7 @@ export function createShell(options: ShellOptions): AppShell {
     timers,
     log,
   })
-  push = createPushDispatcher({
+  const push = createPushDispatcher({
     state,
     send: link.synExecuteCmd,
     loading,
@@ -219,6 +204,15 @@ export function createShell(options: ShellOptions): AppShell {
     bus,
     log,
   })
+  // The link opens no socket of itself: start-up or the login screen asks for one, after this.
+  link.onStatus((status) => {
+    // The payments hear of a loss before the recovery leaves the screen, and of the link's
+    // return after it has started over, so that what they tell is not covered.
+    if (status !== 'opened') payments.linkChanged(false)
+    recovery.onLinkStatus(status)
+    if (status === 'opened') payments.linkChanged(true)
+  })
+  link.onPush(push.dispatch)
   const probe = createProbeFactory({ createSocket, timers, log })
   const backKeys = createBackKeyRegistry()
   const onBackKey = createBackKeyHandler({
@@ -243,13 +237,14 @@ export function createShell(options: ShellOptions): AppShell {
     }
     device.onBackKey(onBackKey)
     resetRootData(state)
-    state.connectStatus = CONNECTMANAGE.NOT_CONNECT
+    link.setStatus(CONNECTMANAGE.NOT_CONNECT)
     link.startReconnectTimer()
     if (!state.seller.workId) recovery.checkLoginNew(() => {})
   }
 
   return {
     state,
+    lists: state,
     nav,
     dialogs,
     bus,
@@ -257,7 +252,7 @@ export function createShell(options: ShellOptions): AppShell {
     probe,
     commands,
     loading,
-    loginState: recovery,
+    recovery,
     orderSession,
     notice,
     payments,

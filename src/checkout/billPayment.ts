@@ -6,7 +6,8 @@
  * owner holds the guards of the visit (`PaymentHold`).
  */
 import { LOADING_BILL } from '../core/constants'
-import type { AppState } from '../core/state'
+import type { AppStateView } from '../core/state'
+import { leaveBill } from '../core/currentBill'
 import type { Dialogs } from '../common/dialogs/types'
 import type { ScreenScope } from '../common/screenScope'
 import type { Commands } from '../link/commands'
@@ -44,7 +45,7 @@ export interface Question {
 }
 
 export interface BillPaymentOptions {
-  state: AppState
+  state: AppStateView
   commands: Pick<Commands, 'getSellInfoByPlaceIdCmd' | 'getSellInfoByIdCmd'>
   dialogs: Pick<Dialogs, 'showLoading' | 'hideLoading'>
   hold: PaymentHold
@@ -190,7 +191,7 @@ export function createBillPayment(options: BillPaymentOptions): BillPayment {
     return {
       text: SETTLED,
       letGo() {
-        if (sameId(state.sellId, sellId)) state.sellId = 0
+        if (sameId(state.sellId, sellId)) leaveBill(state)
         synPlaceStatus()
       },
     }

@@ -2,10 +2,10 @@
  * What the bill screen and the direct collection share: the figures of the visit, the
  * discount choice with its password, the coupon, the round-off and the pay type. The screens
  * add how the goods are loaded and how the payment is sent.
- * The discount list with its password keypad is the cart's own (`ordering/discountFlow.ts`).
+ * The discount list with its password keypad is the cart's own (`domain/order/discountFlow.ts`).
  */
 import { computed, reactive, type Component, type ComputedRef } from 'vue'
-import type { AppState } from '../core/state'
+import type { AppStateView } from '../core/state'
 import type { BackKeyRegistry } from '../screen/backKeys'
 import type { Navigator } from '../screen/navigator'
 import type { Timers } from '../common/timers'
@@ -63,7 +63,7 @@ export interface CheckoutData {
 
 /** The options both checkout screens take; each adds the commands it sends. */
 export interface CheckoutScreenOptions {
-  state: AppState
+  state: AppStateView
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<
     Dialogs,
@@ -92,7 +92,7 @@ export interface CheckoutBodies {
 }
 
 export interface CheckoutOptions {
-  state: AppState
+  state: AppStateView
   dialogs: Pick<
     Dialogs,
     'showAlert' | 'showAlertObject' | 'showConfirmObject' | 'showPopupObject' | 'closePopup'

@@ -7,8 +7,9 @@
  * The screen (`shoukuanCtrl.ts`) holds what it shows; the payment owner holds the guards.
  */
 import { ALERT_TITLE, StateName } from '../core/constants'
-import type { AppState } from '../core/state'
-import type { CartLine } from '../core/cart'
+import type { AppStateView } from '../core/state'
+import { endCollection, setCollectionBill, setCollectionPayment } from '../core/currentBill'
+import type { CartLineView } from '../core/cart'
 import type { OnlineCollection } from '../core/bill'
 import type { Dialogs } from '../common/dialogs/types'
 import type { ScreenScope } from '../common/screenScope'
@@ -18,8 +19,7 @@ import { failureText, namesSellId, sameId } from '../link/values'
 import { carriedOut } from '../protocol/wire'
 import type { Navigator } from '../screen/navigator'
 import type { OnlinePayment, PaymentHold } from '../screen/services'
-import { cartLinesOf } from '../domain/order/cartState'
-import { emptyCart } from '../domain/order/cart'
+import { cartLinesOf, collectionDone } from '../domain/order/cartState'
 import { EMPTY_CART_ORDER_QUESTION, orderLines } from '../domain/order/submit'
 import { busy } from '../domain/payment/paymentModel'
 import type { CheckoutTail, SettledBill } from '../domain/payment/payments'
@@ -44,7 +44,7 @@ export const PAID = '付款成功'
 export const ALREADY_SETTLED = '该订单已买单或取消,买单失败!'
 
 export interface CollectionPaymentOptions {
-  state: AppState
+  state: AppStateView
   nav: Pick<Navigator, 'navigate'>
   dialogs: Pick<
     Dialogs,
@@ -71,7 +71,7 @@ export interface CollectionPayment {
   kept(): OnlinePayment | undefined
 }
 
-function sameLines(cart: readonly CartLine[], lines: readonly string[]): boolean {
+function sameLines(cart: readonly CartLineView[], lines: readonly string[]): boolean {
   return cart.length === lines.length && cart.every((l, i) => lineKey(l) === lines[i])
 }
 
@@ -82,12 +82,8 @@ export function createCollectionPayment(options: CollectionPaymentOptions): Coll
 
   /** The cart and its remarks are done with; done at once so that leaving early loses nothing. */
   function resetCart(): void {
-    emptyCart(state)
-    state.shoukuanSellId = 0
-    state.shoukuanPayment = undefined
-    state.showSellRemark = []
-    state.showSellRemarkId = []
-    state.sellSelfRemark = ''
+    collectionDone(state)
+    endCollection(state)
   }
 
   /**
@@ -99,7 +95,7 @@ export function createCollectionPayment(options: CollectionPaymentOptions): Coll
       text,
       letGo(shown) {
         if (shown || sameLines(cartLinesOf(state), lines)) resetCart()
-        else state.shoukuanSellId = 0
+        else setCollectionBill(state, 0)
       },
     }
   }
@@ -123,14 +119,14 @@ export function createCollectionPayment(options: CollectionPaymentOptions): Coll
       options.sending(false)
       if (carriedOut(ok, reply)) {
         if (online) {
-          if (namesSellId(reply.sellId)) state.shoukuanSellId = reply.sellId as string | number
+          if (namesSellId(reply.sellId)) setCollectionBill(state, reply.sellId as string | number)
           if (scope.disposed || !namesSellId(state.shoukuanSellId)) return
           const started: OnlineCollection = {
             sellId: state.shoukuanSellId,
             record: collectionSettlementRecord(state.seller, figures),
             lines: cart.map(lineKey),
           }
-          state.shoukuanPayment = started
+          setCollectionPayment(state, started)
           qr.start(paymentOf(started), figures.amount, figures.payType)
           return
         }
@@ -171,7 +167,7 @@ export function createCollectionPayment(options: CollectionPaymentOptions): Coll
       done() {
         // A cart the waiter has changed since then is other work: it stays.
         if (sameLines(cartLinesOf(state), payment.lines)) resetCart()
-        else if (sameId(state.shoukuanSellId, payment.sellId)) state.shoukuanSellId = 0
+        else if (sameId(state.shoukuanSellId, payment.sellId)) setCollectionBill(state, 0)
         tail.settledThenHome(PAID)
       },
     })

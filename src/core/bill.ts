@@ -8,7 +8,7 @@ export interface UnconfirmedSettlement {
   /** The bill sent, when the terminal knew it. */
   sellId?: string | number
   /** A direct collection of a new bill: the cart lines it carried (id and creation time). */
-  lines?: string[]
+  lines?: readonly string[]
   /**
    * The amount sent (`sellAmount`), in fen. A register that reports the bill settled at another
    * amount settled someone else's settlement, not this one.
@@ -27,5 +27,5 @@ export interface OnlineCollection {
   /** The settlement the payment was asked for: what the guest pays. */
   record: Record<string, unknown>
   /** The cart lines it carried (id and creation time). */
-  lines: string[]
+  lines: readonly string[]
 }

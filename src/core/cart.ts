@@ -3,6 +3,7 @@
  * the terminal itself, so they are exact; the ordering screens own the rules that fill them.
  */
 import type { Flag, Id } from './records'
+import type { DeepReadonly } from './state'
 
 /** One line of the cart `shoppingCatList`. */
 export interface CartLine {
@@ -63,6 +64,9 @@ export interface OrderLine {
   /** Only on `OPENPLACE` and `IMMEDIATEPAYOFF` lines: "1" or null. */
   isPresented?: '1' | null
 }
+
+/** A cart line as its readers hold it (`AppStateView`). */
+export type CartLineView = DeepReadonly<CartLine>
 
 /** The commands that place a cart on a table or a bill, and whose reply may be lost. */
 export type PendingOrderCommand = 'OPENPLACE' | 'SHARETABLE' | 'ADDSELLDETAIL'

@@ -22,6 +22,9 @@ export const DISCOUNTS_NOT_LOADED = '加载折扣数据失败'
 /** The cancelling button of every popup and of the camera view. */
 export const CANCEL_TEXT = '取消'
 
+/** The confirming button of every popup. */
+export const OK_TEXT = '确定'
+
 /** What an empty list shows, on every screen with a list. */
 export const NO_DATA = '暂无数据'
 

@@ -66,7 +66,7 @@ export interface NormsRecord {
 
 export interface NormsCommoditySize {
   id: unknown
-  norms: NormsRecord[]
+  norms: readonly NormsRecord[]
 }
 
 export interface SoldoutEntry {

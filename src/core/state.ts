@@ -1,7 +1,8 @@
 /**
  * `AppState`: the one shared record of the working terminal, in slices by concern. The shell owns
- * it; screens read and write the fields named in their own modules. Lists are replaced whole by
- * the data loading, never merged.
+ * it and hands everyone else `AppStateView`, the same record read-only. Each slice has one module
+ * that writes it (the slice's writer, named at the slice); a field changes only through its
+ * writer's operations. Lists are replaced whole by the data loading, never merged.
  */
 import { reactive } from 'vue'
 import { version } from './constants'
@@ -35,20 +36,24 @@ export function emptySeller(): Seller {
   return { id: '', workId: '', workName: '', password: '', ipAdress: '' }
 }
 
-/** The link to the register: its status, and the address it connects to. */
+/** The link to the register: its status, and the address it connects to. Writer: `link/link.ts`. */
 export interface ConnectionSlice {
   connectStatus: ConnectStatus
   connectionIp: string | undefined
 }
 
-/** The waiter logged in, and the first press of the back key that leaves the app. */
+/** The waiter logged in, and the first press of the back key that leaves the app. Writer: `session.ts`. */
 export interface SessionSlice {
   seller: Seller
   isLogin: boolean
   backButtonPressedOnceToExit: boolean
 }
 
-/** The register's tables, menu, remarks, calls, WeChat orders and settings, each replaced whole. */
+/**
+ * The register's tables, menu, remarks, calls, WeChat orders and settings, each replaced whole.
+ * Written by the data loading and the pushes (`link/loading.ts`, `link/push.ts`), which hold it
+ * as `ReferenceListsWriter`; the cart moves the remaining counts in `soldoutCommodity`.
+ */
 export interface ReferenceLists {
   placeTypeList: PlaceTypeRecord[]
   placeList: PlaceRecord[]
@@ -70,7 +75,10 @@ export interface ReferenceLists {
   paySettingData?: unknown
 }
 
-/** The dishes being ordered, their count and sum, and the whole order's remarks. */
+/**
+ * The dishes being ordered, their count and sum, and the whole order's remarks. Writer:
+ * `domain/order/cartState.ts`, which hands the cart rules the writable cart.
+ */
 export interface CartSlice {
   shoppingCatList: CartLine[]
   shoppingcat_num?: number
@@ -83,7 +91,10 @@ export interface CartSlice {
   pendingOrder?: PendingOrder
 }
 
-/** The table and bill being worked on, its payment, and the WeChat order under review. */
+/**
+ * The table and bill being worked on, its payment, and the WeChat order under review. Writer:
+ * `currentBill.ts`.
+ */
 export interface CurrentBillSlice {
   sellId: string | number
   nowplaceId: string | number
@@ -108,14 +119,14 @@ export interface CurrentBillSlice {
   orderData: RegisterRecord
 }
 
-/** The Meituan order being acted on, the count of waiting orders, and the couriers. */
+/** The Meituan order being acted on, the count of waiting orders, and the couriers. Writer: `onlineOrders.ts`. */
 export interface MeituanSlice {
   meituanData: '' | RegisterRecord
   mtOrderCount: number
   couriersList?: CourierRecord[]
 }
 
-/** The version shown and the self-update's progress. */
+/** The version shown and the self-update's progress. Writer: `updateProgress.ts`. */
 export interface UpdateSlice {
   onclickCheckUpdate: boolean
   versionShow: string
@@ -138,10 +149,34 @@ export interface AppState
     UpdateSlice {}
 
 /**
+ * A record as its readers hold it: no field, no element of a list and nothing inside them can be
+ * assigned. Functions are left as they are (the state holds none).
+ */
+export type DeepReadonly<T> = T extends (...args: never[]) => unknown
+  ? T
+  : T extends readonly (infer E)[]
+    ? readonly DeepReadonly<E>[]
+    : T extends object
+      ? { readonly [K in keyof T]: DeepReadonly<T[K]> }
+      : T
+
+/**
+ * `AppState` as everyone but a slice's writer holds it: screens, the domain, the link. A change
+ * goes through the writer of its slice, so the writers are the only modules that assign a field.
+ */
+export type AppStateView = DeepReadonly<AppState>
+
+/**
+ * The state as the data loading and the pushes hold it: the reference lists writable, every
+ * other slice read-only.
+ */
+export type ReferenceListsWriter = Omit<AppStateView, keyof ReferenceLists> & ReferenceLists
+
+/**
  * The fields of a slice that are not optional. Those are the ones `resetRootData` sets; the
  * optional ones are written by the screen or load that uses them and outlive a reset.
  */
-type ResetPart<T> = { [K in keyof T as Record<never, never> extends Pick<T, K> ? never : K]: T[K] }
+export type ResetPart<T> = { [K in keyof T as Record<never, never> extends Pick<T, K> ? never : K]: T[K] }
 
 /** Fields set by `resetRootData`. */
 export type RootData = ResetPart<ReferenceLists> &
@@ -150,7 +185,7 @@ export type RootData = ResetPart<ReferenceLists> &
   ResetPart<MeituanSlice> &
   ResetPart<UpdateSlice>
 
-function referenceListsReset(): ResetPart<ReferenceLists> {
+export function referenceListsReset(): ResetPart<ReferenceLists> {
   return {
     placeTypeList: [],
     placeList: [],
@@ -166,19 +201,19 @@ function referenceListsReset(): ResetPart<ReferenceLists> {
   }
 }
 
-function cartReset(): ResetPart<CartSlice> {
+export function cartReset(): ResetPart<CartSlice> {
   return { shoppingCatList: [], showSellRemark: [], sellSelfRemark: '' }
 }
 
-function currentBillReset(): ResetPart<CurrentBillSlice> {
+export function currentBillReset(): ResetPart<CurrentBillSlice> {
   return { sellId: 0, nowplaceId: 0, nowplaceName: 0, placeRecord: {}, shoukuanSellId: 0, orderData: {} }
 }
 
-function meituanReset(): ResetPart<MeituanSlice> {
+export function meituanReset(): ResetPart<MeituanSlice> {
   return { meituanData: '', mtOrderCount: 0 }
 }
 
-function updateReset(): ResetPart<UpdateSlice> {
+export function updateReset(): ResetPart<UpdateSlice> {
   return { onclickCheckUpdate: false, versionShow: version }
 }
 
@@ -190,31 +225,6 @@ export function rootDataResetValues(): RootData {
     ...meituanReset(),
     ...updateReset(),
   }
-}
-
-/**
- * The reset at start-up and login: every field of `RootData`, and with the cart also its totals
- * and an order still to be asked about. The other fields are left as they are.
- */
-export function resetRootData(state: AppState): void {
-  Object.assign(state, rootDataResetValues(), {
-    shoppingcat_num: 0,
-    shoppingcat_account: 0,
-    pendingOrder: undefined,
-  })
-}
-
-/**
- * The reset after a connection loss or return: every slice as `resetRootData` does but the cart,
- * the waiter's unsent work — the dishes, the whole-order remarks and an order whose outcome is
- * still to be asked for — and the bill a direct collection of that cart made at the register: a
- * guest may pay it, and the next "收款" must update it rather than make a second bill for the
- * same dishes. A Wi-Fi blip must not cost the order being taken.
- */
-export function resetRootDataKeepingCart(state: AppState): void {
-  const { shoukuanSellId } = state
-  Object.assign(state, referenceListsReset(), currentBillReset(), meituanReset(), updateReset())
-  state.shoukuanSellId = shoukuanSellId
 }
 
 /**

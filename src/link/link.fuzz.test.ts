@@ -12,7 +12,7 @@ import { CONNECTMANAGE } from '../core/status'
 import { createPlainAppState, type AppState } from '../core/state'
 import { createLink, type LinkState } from './link'
 import { createLoading } from './loading'
-import { createPushDispatcher, type PushDispatcher } from './push'
+import { createPushDispatcher } from './push'
 import { FakeClock, FakeSocket, recordingStatus } from './testing'
 import { EVENT_NAMES } from '../protocol/wire'
 
@@ -134,17 +134,13 @@ function wire() {
     closePopup: () => true,
   }
   const bus = { emit: () => {} }
-  // The link reaches the push handling late, as the shell wires them.
-  // eslint-disable-next-line prefer-const
-  let push: PushDispatcher | undefined
   const link = createLink({
     createSocket: (url) => new FakeSocket(url),
     state: linkState,
-    onStatus,
-    onPush: (frame) => push?.dispatch(frame),
     timers: clock,
     log,
   })
+  link.onStatus(onStatus)
   const loading = createLoading({
     send: link.synExecuteCmd,
     checkConnectStatus: link.checkConnectStatus,
@@ -154,7 +150,8 @@ function wire() {
     timers: clock,
     log,
   })
-  push = createPushDispatcher({
+  // The push handling is built with the link it sends on, then hears its pushes, as the shell wires them.
+  const push = createPushDispatcher({
     state,
     send: link.synExecuteCmd,
     loading,
@@ -171,6 +168,7 @@ function wire() {
     bus,
     log,
   })
+  link.onPush(push.dispatch)
   link.createConnection(URL)
   const ws = FakeSocket.instances.at(-1)!
   ws.open()

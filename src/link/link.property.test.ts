@@ -89,10 +89,10 @@ function run(actions: Action[]): void {
   const link = createLink({
     createSocket: (url) => new FakeSocket(url),
     state,
-    onStatus,
     timers: clock,
     log: (l) => logs.push(l),
   })
+  link.onStatus(onStatus)
   const connections = new Map<FakeSocket, Connection>()
   const commands: Command[] = []
 

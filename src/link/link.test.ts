@@ -18,11 +18,11 @@ function setup() {
   const link = createLink({
     createSocket: (url) => new FakeSocket(url),
     state,
-    onStatus,
-    onPush: (frame) => void pushes.push(frame),
     timers: realTimers,
     log: (l) => logs.push(l),
   })
+  link.onStatus(onStatus)
+  link.onPush((frame) => void pushes.push(frame))
   return { state, link, calls, pushes, logs }
 }
 
@@ -220,11 +220,23 @@ describe('reply queue per event name', () => {
     expect(a).toHaveBeenCalledExactlyOnceWith(false, expect.objectContaining({ success: false }))
     ws.receive(bill('A'))
     expect(b).not.toHaveBeenCalled()
-    expect(logs).toContain(`dropped reply ${BILL}: its command had already ended`)
+    expect(logs.at(-1)).toBe(`dropped reply ${BILL}: its command had already ended`)
     ws.receive(bill('B'))
     expect(b).toHaveBeenCalledExactlyOnceWith(true, bill('B'))
     expect(a).toHaveBeenCalledOnce()
     expect(link.executeMap.size()).toBe(0)
+  })
+
+  it('a reply that comes while the app-wide status is not "connected" fails its command, once', () => {
+    const { link, ws, state } = connected()
+    const a = vi.fn()
+    link.synExecuteCmd(BILL, { placeId: 'A' }, a)
+    // a log-out or a failed probe writes the status while the socket stays open
+    state.connectStatus = CONNECTMANAGE.DISCONNECT
+    ws.receive(bill('A'))
+    expect(a).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: NET_FAILED_MSG, netFailed: true })
+    vi.advanceTimersByTime(1000)
+    expect(a).toHaveBeenCalledOnce()
   })
 
   it('starts a new socket with empty queues', () => {
@@ -378,6 +390,24 @@ describe('a reply whose name is in doubt', () => {
     expect(table).toHaveBeenCalledExactlyOnceWith(true, bill('2-1'))
   })
 
+  it.each([
+    // the same table: a shared bill answers its table's read, and the table's bill its shared one's
+    { asked: '2-1', named: '2', taken: true },
+    // another table whose name begins like the other's (a "-" left out would take it)
+    { asked: '9', named: '90-1', taken: false },
+    { asked: '90-1', named: '9', taken: false },
+    // another table whose name ends like the other's (a "9-" found anywhere would take it)
+    { asked: '9', named: '19-1', taken: false },
+    { asked: '19-1', named: '9', taken: false },
+  ])('a read of $asked answered by a bill of $named: taken $taken', ({ asked, named, taken }) => {
+    const { link, ws } = connected()
+    const read = vi.fn()
+    link.synExecuteCmd('GETSELLINFOBYPLACEID', { placeId: asked }, read)
+    ws.receive(bill(named))
+    if (taken) expect(read).toHaveBeenCalledExactlyOnceWith(true, bill(named))
+    else expect(read).not.toHaveBeenCalled()
+  })
+
   it('a reply about a bill nobody asked for completes nothing', () => {
     const { link, ws, logs } = connected()
     const b = vi.fn()
@@ -455,10 +485,11 @@ describe('a reply whose name is in doubt', () => {
   it('a pay URL asked for another amount is asked again, never shown; asked the same, it is taken', () => {
     const old = { sellId: '10001', sellAmount: 38, employeeId: '1', payType: '8' }
     const now = { ...old, sellAmount: 42 }
-    const { b, ws } = afterTimeOut('GETPAYURL', old, now)
+    const { b, ws, logs } = afterTimeOut('GETPAYURL', old, now)
     const sent = ws.sent.length
     ws.receive(reply('GETPAYURL', { codeUrl: 'late' }))
     expect(b).not.toHaveBeenCalled()
+    expect(logs.filter((l) => l.includes('in doubt'))).toEqual(['reply GETPAYURL in doubt: asked again'])
     expect(ws.sent.slice(sent)).toEqual([ws.sent[sent - 1]])
     expect(JSON.parse(ws.sent[sent - 1]!)).toMatchObject({ EVENT: 'GETPAYURL', sellAmount: 42 })
     ws.receive(reply('GETPAYURL', { codeUrl: 'for 42' }))
@@ -514,10 +545,10 @@ describe('createConnection', () => {
     const link = createLink({
       createSocket: (url) => new FakeSocket(url),
       state,
-      onStatus: () => link.synExecuteCmd('LOADMTORDERCOUNT', {}, (ok) => void outcomes.push(ok)),
       timers: realTimers,
       log: () => {},
     })
+    link.onStatus(() => link.synExecuteCmd('LOADMTORDERCOUNT', {}, (ok) => void outcomes.push(ok)))
     link.createConnection(URL)
     const ws = FakeSocket.instances[0]!
     ws.open()
@@ -552,10 +583,10 @@ describe('createConnection', () => {
         return new FakeSocket(url)
       },
       state,
-      onStatus,
       timers: realTimers,
       log: () => {},
     })
+    link.onStatus(onStatus)
     link.createConnection(URL)
     FakeSocket.instances[0]!.open()
     act(link)
@@ -574,6 +605,25 @@ describe('createConnection', () => {
     expect(link.checkConnectStatus()).toBe(true)
   })
 
+  it.each([
+    ['opens', (ws: FakeSocket) => ws.open()],
+    ['fails', (ws: FakeSocket) => ws.fail()],
+    ['closes', (ws: FakeSocket) => ws.drop()],
+    ['brings a push', (ws: FakeSocket) => ws.receive({ EVENT: 'REFRESHORDER', sysType: 2 })],
+  ])('a socket it replaced that %s late, before the new one opens, changes nothing', (_case, act) => {
+    const { link, calls, pushes } = connected()
+    link.reset()
+    link.createConnection('ws://127.0.0.6:9527/')
+    const [old, fresh] = FakeSocket.instances
+    calls.length = 0
+    act(old!)
+    expect(calls).toEqual([])
+    expect(pushes).toEqual([])
+    expect(link.checkConnectStatus()).toBe(false)
+    fresh!.open()
+    expect(calls).toEqual([`opened:${CONNECTMANAGE.CONNECT}`])
+  })
+
   it('still handles the close of a socket dropped by reset', () => {
     const { link, ws, state } = connected()
     link.reset()
@@ -585,6 +635,15 @@ describe('createConnection', () => {
 })
 
 describe('reconnect timer', () => {
+  it('is not running until it is started: a link lost before then is not tried again', () => {
+    const { link } = setup()
+    link.createConnection(URL)
+    FakeSocket.instances[0]!.open()
+    FakeSocket.instances[0]!.drop()
+    vi.advanceTimersByTime(10_000)
+    expect(FakeSocket.instances).toHaveLength(1)
+  })
+
   it('retries the last URL every 2000 ms while the link is down, and not while it is up', () => {
     const { link } = setup()
     link.startReconnectTimer()
@@ -656,11 +715,11 @@ describe('robustness of the connection handlers', () => {
     const throwing = createLink({
       createSocket: (url) => new FakeSocket(url),
       state: { connectStatus: CONNECTMANAGE.NOT_CONNECT, connectionIp: undefined },
-      onStatus: () => {
-        throw new Error('boom')
-      },
       timers: realTimers,
       log: () => {},
+    })
+    throwing.onStatus(() => {
+      throw new Error('boom')
     })
     throwing.createConnection(URL)
     FakeSocket.instances.at(-1)!.drop()
@@ -668,6 +727,40 @@ describe('robustness of the connection handlers', () => {
     throwing.createConnection(URL)
     expect(FakeSocket.instances).toHaveLength(2)
     link.dispose()
+  })
+
+  it('tells every listener in the order they subscribed; one that throws stops no other, one gone hears nothing', () => {
+    const { link, state, logs } = setup()
+    const heard: string[] = []
+    link.onStatus(() => {
+      throw new Error('boom')
+    })
+    link.onStatus((status) => void heard.push(`status ${status}`))
+    const stop = link.onPush(() => void heard.push('push, gone'))
+    link.onPush((frame) => {
+      heard.push(`push ${frame.EVENT}`)
+      throw new Error('bang')
+    })
+    link.onPush(() => void heard.push('push, after'))
+    stop()
+    link.createConnection(URL)
+    const ws = FakeSocket.instances.at(-1)!
+    ws.open()
+    ws.receive({ EVENT: 'WINCLOSE', sysType: 2 })
+    expect(heard).toEqual(['status opened', 'push WINCLOSE', 'push, after'])
+    expect(state.connectStatus).toBe(CONNECTMANAGE.CONNECT)
+    expect(logs).toEqual([
+      'opened handling failed: Error: boom',
+      'push WINCLOSE handling failed: Error: bang',
+    ])
+    link.dispose()
+  })
+
+  it('reset without a socket only keeps the next URL', () => {
+    const { link, state, logs } = setup()
+    link.reset(URL)
+    expect(state.connectionIp).toBe(URL)
+    expect(logs).toEqual([])
   })
 
   it('reset with the next URL keeps the reconnect timer from reaching the old register', () => {

@@ -23,9 +23,11 @@
  * commands waiting on it, the screen and the payment shown. Every completion handler is called
  * exactly once.
  *
- * Each text frame is parsed once, here, and routed: a push to the push handler, anything else
+ * Each text frame is parsed once, here, and routed: a push to the push listeners, anything else
  * to the reply matching. What happens to the connection is written to `connectStatus` and
- * reported as a `LinkStatus`; what the terminal does about it is decided by its caller.
+ * reported as a `LinkStatus` to the status listeners; what the terminal does about it is decided
+ * by them. The listeners subscribe after the link is built (`onStatus`, `onPush`), so that what
+ * they need of the link (a reconnect, a reload) can be given to them when they are built.
  */
 import { realTimers, type Timers } from '../common/timers'
 import { CONNECTMANAGE, type ConnectStatus } from '../core/status'
@@ -60,7 +62,10 @@ export interface SocketLike {
 }
 export type SocketFactory = (url: string) => SocketLike
 
-/** The shared state the link reads and writes. */
+/**
+ * The shared state the link reads and writes: the connection's slice of `AppState`, which the
+ * link alone writes (the login and the recovery set the status through `setStatus`).
+ */
 export interface LinkState {
   connectStatus: ConnectStatus
   connectionIp: string | undefined
@@ -69,13 +74,14 @@ export interface LinkState {
 export interface LinkOptions {
   createSocket: SocketFactory
   state: LinkState
-  /** Told of every change of the connection, after `connectStatus` has been written. */
-  onStatus: (status: LinkStatus) => void
-  /** Every push frame, whatever its `sysType` (the handler decides which it acts on). */
-  onPush?: (frame: Frame) => void
   timers?: Timers
   log?: (line: string) => void
 }
+
+/** Told of every change of the connection, after `connectStatus` has been written. */
+export type StatusListener = (status: LinkStatus) => void
+/** Every push frame, whatever its `sysType` (the listener decides which it acts on). */
+export type PushListener = (frame: Frame) => void
 
 interface Waiter {
   event: EventName
@@ -112,9 +118,11 @@ export const outcomeUnknown = (): Reply => ({
 const PUSHES: ReadonlySet<string> = new Set(PUSH_EVENTS)
 
 export function createLink(options: LinkOptions) {
-  const { createSocket, state, onStatus } = options
+  const { createSocket, state } = options
   const timers = options.timers ?? realTimers
   const log = options.log ?? ((line: string) => console.log(line))
+  const statusListeners: StatusListener[] = []
+  const pushListeners: PushListener[] = []
 
   const executeMap = new SimpleMap<WaitingEntry>()
   let socket: SocketLike | undefined
@@ -134,15 +142,53 @@ export function createLink(options: LinkOptions) {
       return
     }
     const frame = parsed.frame
-    if (PUSHES.has(frame.EVENT)) options.onPush?.(frame)
+    if (PUSHES.has(frame.EVENT)) tell(pushListeners, frame, `push ${frame.EVENT}`)
     else matchReply(frame)
   }
 
-  /** Writes the app-wide status, then tells the caller what happened. */
-  function report(status: LinkStatus, code: ConnectStatus): void {
+  /**
+   * The app-wide status as the login and the recovery set it, without a change of the socket: a
+   * failed probe of an address, the log-out, the start-up.
+   */
+  function setStatus(code: ConnectStatus): void {
     state.connectStatus = code
+  }
+
+  /** Writes the app-wide status, then tells the listeners what happened. */
+  function report(status: LinkStatus, code: ConnectStatus): void {
+    setStatus(code)
     followLinkWithReconnect(code === CONNECTMANAGE.CONNECT)
-    onStatus(status)
+    tell(statusListeners, status, status)
+  }
+
+  /** Calls every listener in the order they subscribed; one that throws is logged and stops no other. */
+  function tell<T>(listeners: readonly ((news: T) => void)[], news: T, what: string): void {
+    for (const listener of [...listeners]) {
+      try {
+        listener(news)
+      } catch (err) {
+        log(`${what} handling failed: ${String(err)}`)
+      }
+    }
+  }
+
+  /** Adds `listener` to the end of `listeners`; the function returned takes it out again. */
+  function subscribe<L>(listeners: L[], listener: L): () => void {
+    listeners.push(listener)
+    return () => {
+      const at = listeners.indexOf(listener)
+      if (at >= 0) listeners.splice(at, 1)
+    }
+  }
+
+  /** Hears every change of the connection from now on. */
+  function onStatus(listener: StatusListener): () => void {
+    return subscribe(statusListeners, listener)
+  }
+
+  /** Hears every push frame from now on. */
+  function onPush(listener: PushListener): () => void {
+    return subscribe(pushListeners, listener)
   }
 
   function checkConnectStatus(): boolean {
@@ -153,9 +199,12 @@ export function createLink(options: LinkOptions) {
     return state.connectStatus === CONNECTMANAGE.CONNECT
   }
 
-  /** Calls the handler once. A failed command stays in its queue, in doubt: its reply may still come. */
+  /**
+   * Calls the handler. A failed command stays in its queue, in doubt: its reply may still come.
+   * Only a command still waiting is finished, so its handler runs once: its poller stops when it
+   * is retired, and a reply goes only to a command not done.
+   */
   function finish(waiter: Waiter, success: boolean, data: Reply): void {
-    if (waiter.done) return
     retire(waiter)
     try {
       waiter.callBack?.(success, data)
@@ -175,12 +224,15 @@ export function createLink(options: LinkOptions) {
     return executeMap.get(waiter.event)?.queue
   }
 
-  /** Takes the command out of its queue: its reply has come, or its doubt has ended. */
+  /**
+   * Takes the command out of its queue: its reply has come, or its doubt has ended. Only a
+   * command in its queue is taken (the end of its doubt is cleared whenever it leaves one), and a
+   * queue stays in the table while it holds a command.
+   */
   function take(waiter: Waiter): void {
     if (waiter.expiry !== undefined) timers.clearTimeout(waiter.expiry)
     waiter.expiry = undefined
-    const queue = queueOf(waiter)
-    if (!queue) return
+    const queue = queueOf(waiter)!
     const at = queue.indexOf(waiter)
     if (at >= 0) queue.splice(at, 1)
     if (queue.length === 0) executeMap.remove(waiter.event)
@@ -456,10 +508,15 @@ export function createLink(options: LinkOptions) {
     if (socket) safeClose(socket)
     socket = undefined
     current = undefined
+    statusListeners.length = 0
+    pushListeners.length = 0
   }
 
   return {
+    onStatus,
+    onPush,
     synExecuteCmd,
+    setStatus,
     checkConnectStatus,
     isNetConnect,
     createConnection,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPlainAppState, resetRootData } from '../core/state'
+import { createPlainAppState } from '../core/state'
+import { resetRootData } from '../domain/resets'
 import {
   createLoading,
   COMPLETION_CHECK_MS,

@@ -7,7 +7,8 @@
  * `openPlaceList`, which is emptied before the tables are asked for, so no screen offers a
  * table with a stale bill meanwhile).
  */
-import { storeOrderList, type AppState } from '../core/state'
+import { storeOrderList, type ReferenceListsWriter } from '../core/state'
+import { setMeituanCount } from '../core/onlineOrders'
 import type { EventBus } from '../core/bus'
 import { PendraRes } from '../core/constants'
 import type { Dialogs } from '../common/dialogs/types'
@@ -55,7 +56,7 @@ export interface LoadingOptions {
   send: SendCommand
   /** The link's `checkConnectStatus`. */
   checkConnectStatus: () => boolean
-  state: AppState
+  state: ReferenceListsWriter
   dialogs: Pick<Dialogs, 'showAlertAfterClose' | 'hideLoading'>
   bus: Pick<EventBus, 'emit'>
   timers: Timers
@@ -196,7 +197,7 @@ export function createLoading(options: LoadingOptions) {
       if (!carriedOut(success, reply)) return
       const count =
         typeof reply.count === 'string' && reply.count.trim() !== '' ? Number(reply.count) : reply.count
-      if (typeof count === 'number' && Number.isFinite(count)) state.mtOrderCount = count
+      if (typeof count === 'number' && Number.isFinite(count)) setMeituanCount(state, count)
       else log(`LOADMTORDERCOUNT reply with an odd count (${typeof reply.count})`)
     })
   }

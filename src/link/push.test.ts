@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createPlainAppState, resetRootData, resetRootDataKeepingCart } from '../core/state'
+import { createPlainAppState } from '../core/state'
+import { resetRootData, resetRootDataKeepingCart } from '../domain/resets'
 import { createPushDispatcher } from './push'
 import type { Completion, SendCommand } from './types'
 import type { EventName, Frame } from '../protocol/wire'
@@ -120,6 +121,9 @@ const ROWS: { event: string; keys?: Record<string, unknown>; needs2: boolean; ca
   },
   { event: 'REFRESHMTORDER', needs2: true, calls: ['loadMtOrderCount'] },
   { event: 'WINCLOSE', needs2: true, calls: ['alert:提示:收银台已退出！', 'logoutSystem'] },
+  // not a push: a reply's name, and a name of every object's prototype
+  { event: 'LOGIN', needs2: false, calls: [] },
+  { event: 'constructor', needs2: false, calls: [] },
 ]
 
 describe('dispatch', () => {

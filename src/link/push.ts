@@ -9,7 +9,7 @@
  * Most pushes count only from the register (`sysType` 2, as a number or "2"); a few are acted
  * on whatever their `sysType` says, as registers in the field send them inconsistently.
  */
-import type { AppState } from '../core/state'
+import type { ReferenceListsWriter } from '../core/state'
 import type { EventBus, MeituanListStatus } from '../core/bus'
 import { PendraRes } from '../core/constants'
 import type { Dialogs } from '../common/dialogs/types'
@@ -58,7 +58,7 @@ export interface PushPayments {
 }
 
 export interface PushOptions {
-  state: AppState
+  state: ReferenceListsWriter
   /** The link's `synExecuteCmd`, for the reloads whose replies the dispatcher stores itself. */
   send: SendCommand
   loading: PushLoading

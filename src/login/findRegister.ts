@@ -5,8 +5,8 @@
  */
 import type { Component } from 'vue'
 import { CONNECTMANAGE } from '../core/status'
-import type { AppState } from '../core/state'
-import type { LinkApi, LoginStateApi } from '../screen/services'
+import type { AppStateView } from '../core/state'
+import type { LinkApi, RecoveryApi } from '../screen/services'
 import type { QrScanner } from '../platform/platform'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
@@ -28,14 +28,14 @@ export const SCAN_OPEN_DELAY_MS = 400
 export const IP_POPUP_CLASS = 'login-ip-popup'
 
 export interface RegisterFinderOptions {
-  state: AppState
+  state: AppStateView
   fields: LoginFields
   scope: LoginScope
   overlay: ScreenOverlay
   dialogs: Pick<Dialogs, 'showToast' | 'hideLoading' | 'showPopupObject'>
   link: Pick<LinkApi, 'createConnection' | 'reset'>
   probe: (ip: string) => Probe
-  loginState: Pick<LoginStateApi, 'clearAllStatus' | 'setConnectStatus'>
+  recovery: Pick<RecoveryApi, 'clearAllStatus' | 'setConnectStatus'>
   scanner: QrScanner
   log: (line: string) => void
   /** The manual-entry popup's body; see `LoginCtrlOptions.ipEntryBody`. */
@@ -49,7 +49,7 @@ export function addressFromQr(text: unknown): string {
 }
 
 export function createRegisterFinder(options: RegisterFinderOptions) {
-  const { state, fields, scope, overlay, dialogs, link, probe, loginState, scanner, log } = options
+  const { state, fields, scope, overlay, dialogs, link, probe, recovery, scanner, log } = options
   const probes = new Set<Probe>()
   // Over the picture above the icons: in the middle a toast would hide the pencil and its
   // neighbours, which the waiter may need next.
@@ -69,8 +69,8 @@ export function createRegisterFinder(options: RegisterFinderOptions) {
 
   function markFailed(): void {
     fields.isConnectStatus = false
-    loginState.clearAllStatus()
-    loginState.setConnectStatus(CONNECTMANAGE.ERROR)
+    recovery.clearAllStatus()
+    recovery.setConnectStatus(CONNECTMANAGE.ERROR)
   }
 
   // The indicator is set once on opening, and afterwards only by the outcomes below.

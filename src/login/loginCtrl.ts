@@ -8,9 +8,9 @@
  * are ignored, so a waiter on another screen never sees a login toast.
  */
 import { reactive, type Component } from 'vue'
-import type { AppState } from '../core/state'
+import type { AppStateView } from '../core/state'
 import type { Navigator } from '../screen/navigator'
-import type { CtrlRegistry, EmployeeStore, LinkApi, LoadingApi, LoginStateApi } from '../screen/services'
+import type { CtrlRegistry, EmployeeStore, LinkApi, LoadingApi, RecoveryApi } from '../screen/services'
 import type { QrScanner } from '../platform/platform'
 import type { Dialogs } from '../common/dialogs/types'
 import { screenLoading } from '../common/dialogs/dialogs'
@@ -25,14 +25,14 @@ import { createSignIn } from './signIn'
 export const CTRL_NAME = 'LoginCtrl'
 
 export interface LoginCtrlOptions {
-  state: AppState
+  state: AppStateView
   nav: Pick<Navigator, 'navigate'>
   dialogs: Pick<Dialogs, 'showToast' | 'showLoading' | 'hideLoading' | 'hideLoadingOf' | 'showPopupObject'>
   link: Pick<LinkApi, 'createConnection' | 'reset'>
   probe: (ip: string) => Probe
   commands: Pick<Commands, 'loginCmd'>
   loading: Pick<LoadingApi, 'loadData' | 'loadMtOrderCount'>
-  loginState: Pick<LoginStateApi, 'clearAllStatus' | 'setConnectStatus' | 'loadFailOperation' | 'loadData'>
+  recovery: Pick<RecoveryApi, 'clearAllStatus' | 'setConnectStatus' | 'loadFailOperation' | 'loadData'>
   store: EmployeeStore
   ctrls: CtrlRegistry
   scanner: QrScanner
@@ -63,7 +63,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
     nav: options.nav,
     commands: options.commands,
     loading: options.loading,
-    loginState: options.loginState,
+    recovery: options.recovery,
     store: options.store,
     // A login reply knows from the registry that this screen is still the one shown.
     isShown: () => options.ctrls.getCtrl(CTRL_NAME) === ctrl,
@@ -73,7 +73,7 @@ export function createLoginCtrl(options: LoginCtrlOptions) {
     ...shared,
     link: options.link,
     probe: options.probe,
-    loginState: options.loginState,
+    recovery: options.recovery,
     scanner: options.scanner,
     ipEntryBody: options.ipEntryBody,
   })

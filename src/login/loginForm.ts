@@ -3,7 +3,8 @@
  * the scope that ends their timers and late completions when the screen is left.
  */
 import { CONNECTMANAGE } from '../core/status'
-import type { AppState } from '../core/state'
+import { PendraRes } from '../core/constants'
+import type { AppStateView } from '../core/state'
 import type { ScreenScope } from '../common/screenScope'
 import type { LoadingOptions } from '../common/dialogs/types'
 
@@ -12,7 +13,7 @@ export const TEXTS = Object.freeze({
   ENTER_IP_FIRST: '请先手动输入IP',
   CONNECTING: '正在连接',
   CONNECT_OK: '连接成功',
-  CONNECT_FAILED: '连接失败',
+  CONNECT_FAILED: PendraRes.CONNECTFAILED,
   POPUP_TITLE: '手动输入收银台IP',
   INVALID_IP: '请输入正确的IP',
   NO_IP_SCANNED: '未扫描到IP地址',
@@ -60,5 +61,5 @@ export interface ScreenOverlay {
   show(text: string, options?: LoadingOptions): void
 }
 
-export const registerConnected = (state: Pick<AppState, 'connectStatus'>): boolean =>
+export const registerConnected = (state: Pick<AppStateView, 'connectStatus'>): boolean =>
   state.connectStatus === CONNECTMANAGE.CONNECT

@@ -4,9 +4,11 @@
  * ordering screen.
  */
 import { StateName, version } from '../core/constants'
-import { resetRootData, type AppState, type Seller } from '../core/state'
+import type { AppStateView, Seller } from '../core/state'
+import { setSeller } from '../core/session'
+import { resetRootData } from '../domain/resets'
 import type { Navigator } from '../screen/navigator'
-import type { EmployeeStore, LoadingApi, LoginStateApi } from '../screen/services'
+import type { EmployeeStore, LoadingApi, RecoveryApi } from '../screen/services'
 import type { EmployeeRow } from '../common/db/schema'
 import type { Dialogs } from '../common/dialogs/types'
 import { loadedPasswordDigest, loadPasswordDigest } from '../common/utils/lazyDigest'
@@ -18,7 +20,7 @@ import { registerConnected, TEXTS, type LoginFields, type LoginScope, type Scree
 export const PREFILL_DELAY_MS = 1000
 
 export interface SignInOptions {
-  state: AppState
+  state: AppStateView
   fields: LoginFields
   scope: LoginScope
   overlay: ScreenOverlay
@@ -26,7 +28,7 @@ export interface SignInOptions {
   dialogs: Pick<Dialogs, 'showToast' | 'hideLoading'>
   commands: Pick<Commands, 'loginCmd'>
   loading: Pick<LoadingApi, 'loadData' | 'loadMtOrderCount'>
-  loginState: Pick<LoginStateApi, 'loadFailOperation' | 'loadData'>
+  recovery: Pick<RecoveryApi, 'loadFailOperation' | 'loadData'>
   store: EmployeeStore
   /** Whether the login screen is still the one shown, asked when the login reply arrives. */
   isShown: () => boolean
@@ -39,7 +41,7 @@ export interface SignInOptions {
 }
 
 export function createSignIn(options: SignInOptions) {
-  const { state, fields, scope, overlay, nav, dialogs, commands, loading, loginState, store, isShown, log } =
+  const { state, fields, scope, overlay, nav, dialogs, commands, loading, recovery, store, isShown, log } =
     options
   const afterRender = options.afterRender ?? ((fn: () => void) => fn())
 
@@ -71,7 +73,7 @@ export function createSignIn(options: SignInOptions) {
       password: stringOf(row.password),
       ipAdress: stringOf(row.ipAdress),
     }
-    Object.assign(state.seller, employee)
+    setSeller(state, employee)
     Object.assign(fields, employee)
     fields.oldPassword = employee.password
   }
@@ -160,7 +162,7 @@ export function createSignIn(options: SignInOptions) {
       password,
       ipAdress: fields.ipAdress,
     }
-    Object.assign(state.seller, seller)
+    setSeller(state, seller)
     resetRootData(state)
     let remembered = false
     loadAllData(() => {
@@ -195,9 +197,9 @@ export function createSignIn(options: SignInOptions) {
       dialogs.hideLoading()
       if (opened) {
         if (carriedOut(success, data)) return
-        loginState.loadFailOperation(success, data, (retry) => {
+        recovery.loadFailOperation(success, data, (retry) => {
           // This screen is gone: "确定" reloads the way a reconnection does.
-          if (retry) loginState.loadData(0)
+          if (retry) recovery.loadData(0)
         })
         return
       }
@@ -210,7 +212,7 @@ export function createSignIn(options: SignInOptions) {
         nav.navigate(StateName.DCYM, { params: { isRefresh: false } })
         return
       }
-      loginState.loadFailOperation(success, data, (retry) => {
+      recovery.loadFailOperation(success, data, (retry) => {
         if (retry && !scope.disposed) loadAllData(outcome)
       })
     }

@@ -95,7 +95,7 @@ export function setup(
           log: () => {},
         })
       : { loadData: (cb) => cb && loads.push(cb), loadMtOrderCount: () => {} },
-    loginState: {
+    recovery: {
       clearAllStatus: () => statusCalls.push('clearAllStatus'),
       setConnectStatus: (s) => {
         statusCalls.push(`status:${s}`)

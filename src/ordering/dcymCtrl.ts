@@ -25,7 +25,7 @@ import {
   watch,
 } from 'vue'
 import { StateName } from '../core/constants'
-import type { AppState } from '../core/state'
+import type { AppStateView } from '../core/state'
 import type { Navigator } from '../screen/navigator'
 import type { EventBus } from '../core/bus'
 import type { Timers } from '../common/timers'
@@ -34,7 +34,6 @@ import { cancelOkButtons } from '../common/dialogs/buttons'
 import { createScreenScope, type Cancel } from '../common/screenScope'
 import { plainNumber } from '../common/utils/money'
 import type { Commands } from '../link/commands'
-import { removeOne, takeOneOff } from '../domain/order/cart'
 import {
   categoryEntries,
   dishBadges,
@@ -51,11 +50,11 @@ import {
   type CategoryEntry,
   type SearchKey,
 } from './model/menu'
-import type { CartLine } from '../core/cart'
+import type { CartLineView } from '../core/cart'
 import type { Commodity } from '../domain/order/types'
 import { sameId } from '../link/values'
 import { buildMenuIndex, type MenuIndex } from './menuIndex'
-import { cartLinesOf, cartStateOf } from '../domain/order/cartState'
+import { cartLinesOf, removeOneOfDish, takeOneOffLine } from '../domain/order/cartState'
 import { createChoicesCtrl, type ChoiceBodies, type ChoicesCtrl } from './choices/choicesCtrl'
 
 export const KEY_LOCK_MS = 1000
@@ -107,7 +106,7 @@ export interface DcymBodies extends ChoiceBodies {
 }
 
 export interface DcymCtrlOptions {
-  state: AppState
+  state: AppStateView
   screen: DcymScreen
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   // The leftover loading overlay is hidden by the shell as the screen is entered, before the
@@ -285,7 +284,7 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
     }, KEY_LOCK_MS)
   }
 
-  function chooseLineToRemove(lines: CartLine[], title: string): void {
+  function chooseLineToRemove(lines: readonly CartLineView[], title: string): void {
     const reactiveModel = reactive<ChoiceModel>({ labels: lines.map((l) => l.name), chosen: 0 })
     dialogs.showPopupObject({
       title,
@@ -294,7 +293,7 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       buttons: cancelOkButtons(() => {
         const line = lines[reactiveModel.chosen]
         if (!line) return KEEP_OPEN
-        takeOneOff(cartStateOf(state), line)
+        takeOneOffLine(state, line)
         return undefined
       }),
     })
@@ -353,7 +352,7 @@ export function createDcymCtrl(options: DcymCtrlOptions): DcymCtrl {
       choices.add(live(dish))
     },
     minus(dish) {
-      const outcome = removeOne(cartStateOf(state), live(dish))
+      const outcome = removeOneOfDish(state, live(dish))
       if (outcome.kind === 'chooseLine') chooseLineToRemove(outcome.lines, outcome.title)
     },
     toggleSearch() {

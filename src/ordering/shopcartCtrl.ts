@@ -6,7 +6,7 @@
  */
 import { computed, reactive, ref, watch, type Component, type ComputedRef, type Ref } from 'vue'
 import { StateName, ALERT_TITLE } from '../core/constants'
-import type { AppState } from '../core/state'
+import type { AppStateView } from '../core/state'
 import type { Navigator } from '../screen/navigator'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
@@ -14,41 +14,46 @@ import { createScreenScope } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import type { Completion } from '../link/types'
 import type { Timers } from '../common/timers'
-import { cartTotals, deleteLine, takeOneOff } from '../domain/order/cart'
+import { cartTotals } from '../domain/order/cart'
 import {
-  applyDiscount,
-  applyLineRemarks,
-  applyOrderRemarks,
   cartFooterTexts,
   cartLineTexts,
   CLEAR_CART_QUESTION,
-  clearCartRestoringCounts,
   discountRefusal,
   DISCOUNTS_NOT_LOADED,
   freeRemarks,
-  giveAway,
   giveAwayQuestion,
-  leaveCartWithRemarks,
-  linePlus,
   lineRemarkChoices,
   orderRemarkChoices,
   orderRemarkText,
-  resetDiscount,
-  setLineQuantity,
   type CartLineTexts,
   type RemarkOption,
 } from '../domain/order/cartEdits'
 import {
-  clearAfterSend,
   DISHES_ADDED,
   dishesAddedAt,
   EMPTY_CART_ADD_QUESTION,
   ORDER_FAILED,
   orderLines,
 } from '../domain/order/submit'
-import type { CartLine } from '../core/cart'
+import type { CartLineView } from '../core/cart'
 import type { CartResult, DiscountRecord, RemarkItem } from '../domain/order/types'
-import { cartLinesOf, cartStateOf } from '../domain/order/cartState'
+import {
+  cartLinesOf,
+  clearCart,
+  deleteCartLine,
+  discountLine,
+  giveLineAway,
+  keepOrderRemarks,
+  orderSent,
+  plusLine,
+  setLineRemarks,
+  setOrderRemarks,
+  setOrderRemarkText,
+  setQuantity,
+  takeOneOffLine,
+  undiscountLine,
+} from '../domain/order/cartState'
 import { createDiscountFlow, discountsOf } from '../domain/order/discountFlow'
 import { CHECKING_LAST_ORDER, outcomeUnknown } from '../domain/order/pendingOrder'
 import { billEnded, ENDED_BILL_CHOICES, endedBillText } from './model/endedBill'
@@ -64,7 +69,6 @@ export const TEXTS = Object.freeze({
   QUANTITY_TITLE: '商品数量',
   QUANTITY_PLACEHOLDER: '输入数量',
   REMARK_TITLE: '口味',
-  RESET: '重设',
   REMARKS_MISSING: '暂无口味数据,是否重新加载?',
   REMARKS_FAILED: '口味加载失败',
 })
@@ -90,7 +94,7 @@ export interface ShopcartBodies {
 }
 
 export interface ShopcartCtrlOptions {
-  state: AppState
+  state: AppStateView
   screen: ShopcartScreen
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<Dialogs, 'showAlert' | 'showToast' | 'showPopupObject' | 'showConfirmObject' | 'closePopup'>
@@ -111,7 +115,7 @@ export interface ShopcartCtrlOptions {
 
 export interface ShopcartCtrl {
   screen: ShopcartScreen
-  lines: ComputedRef<CartLine[]>
+  lines: ComputedRef<readonly CartLineView[]>
   customRemark: Ref<string>
   footer: ComputedRef<{ total: string; count: string }>
   orderRemark: ComputedRef<{ text: string; placeholder: boolean }>
@@ -124,17 +128,17 @@ export interface ShopcartCtrl {
   sending: Ref<boolean>
   /** The last order's outcome is being asked for: "选桌", "收款" and "加菜" send nothing meanwhile. */
   checking: ComputedRef<boolean>
-  texts(line: CartLine): CartLineTexts
-  remarkOpen(line: CartLine): boolean
-  plus(line: CartLine): void
-  minus(line: CartLine): void
-  remove(line: CartLine): void
-  quantity(line: CartLine): void
-  tasteButton(line: CartLine): void
-  openLineRemarks(line: CartLine): void
+  texts(line: CartLineView): CartLineTexts
+  remarkOpen(line: CartLineView): boolean
+  plus(line: CartLineView): void
+  minus(line: CartLineView): void
+  remove(line: CartLineView): void
+  quantity(line: CartLineView): void
+  tasteButton(line: CartLineView): void
+  openLineRemarks(line: CartLineView): void
   openOrderRemarks(): void
-  discount(line: CartLine): void
-  give(line: CartLine): void
+  discount(line: CartLineView): void
+  give(line: CartLineView): void
   trash(): void
   chooseTable(): void
   collect(): void
@@ -146,12 +150,11 @@ export interface ShopcartCtrl {
 export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
   const { state, screen, nav, dialogs, commands, timers, bodies, digest } = options
   const log = options.log ?? ((line: string) => console.warn(line))
-  const cart = cartStateOf(state)
   const scope = createScreenScope({ timers, log })
 
   // Whole-order remarks offer the free remarks as they were when the screen started.
   const free: RemarkItem[] = freeRemarks(state.remarkList as RemarkItem[])
-  const openRemarks = reactive(new Set<CartLine>())
+  const openRemarks = reactive(new Set<CartLineView>())
   const customRemark = ref(state.sellSelfRemark)
   const sending = ref(false)
 
@@ -161,7 +164,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     watch(
       customRemark,
       (text) => {
-        state.sellSelfRemark = text
+        setOrderRemarkText(state, text)
       },
       { flush: 'sync' },
     )
@@ -179,7 +182,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     else dialogs.showToast(result.refusal.text)
   }
 
-  function isInCart(line: CartLine): boolean {
+  function isInCart(line: CartLineView): boolean {
     return cartLinesOf(state).includes(line)
   }
 
@@ -215,12 +218,12 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     return true
   }
 
-  function openLineRemarks(line: CartLine): void {
+  function openLineRemarks(line: CartLineView): void {
     if (offeredRemarks(() => isInCart(line) && openLineRemarks(line))) return
     const { options: choices, oldRemarkPrice } = lineRemarkChoices(state.remarkList as RemarkItem[], line)
     const model = reactive<CheckModel>({ options: choices })
     remarkPopup(TEXTS.REMARK_TITLE, model, () => {
-      if (isInCart(line)) applyLineRemarks(cart, line, model.options, oldRemarkPrice)
+      if (isInCart(line)) setLineRemarks(state, line, model.options, oldRemarkPrice)
     })
   }
 
@@ -232,14 +235,14 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     alert: (message, then) => dialogs.showAlert(ALERT_TITLE, message, then),
   })
 
-  function chooseDiscount(line: CartLine, discounts: DiscountRecord[]): void {
+  function chooseDiscount(line: CartLineView, discounts: DiscountRecord[]): void {
     discountFlow.open({
       discounts,
       apply(d) {
-        if (isInCart(line)) applyDiscount(cart, line, d)
+        if (isInCart(line)) discountLine(state, line, d)
       },
       reset() {
-        if (isInCart(line)) resetDiscount(cart, line)
+        if (isInCart(line)) undiscountLine(state, line)
       },
     })
   }
@@ -288,7 +291,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
           onTap() {
             if (scope.disposed) return
             openRemarks.clear()
-            clearCartRestoringCounts(cart)
+            clearCart(state)
             // Nothing is left to add to the ended bill.
             nav.navigate(StateName.DCYM, { noBack: true })
           },
@@ -300,7 +303,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
             if (scope.disposed) return
             // A new order, by the way the home cart takes: its screen, then the table choice, so
             // that "返回" leads back through the cart and never to the ended bill.
-            leaveCartWithRemarks(state, customRemark.value)
+            keepOrderRemarks(state, customRemark.value)
             nav.navigate(StateName.SHOPCART, { noBack: true })
             nav.navigate(StateName.SELECT_PLACE)
           },
@@ -333,7 +336,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         // The dishes are on the bill now: emptied at once, not with the return home, so they are
         // never sent twice (the waiter left meanwhile) and the reload of the counts the register
         // pushes in that second does not find them in the cart and hold them back again.
-        clearAfterSend(state, 'ADDSELLDETAIL')
+        orderSent(state, 'ADDSELLDETAIL')
         if (scope.disposed) return
         if (movedTo !== undefined) {
           // Told in an alert, not a passing toast: the waiter must not carry the dishes to the table on screen.
@@ -371,14 +374,14 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     texts: (line) => cartLineTexts(line, state.soldoutCommodity, screen),
     remarkOpen: (line) => openRemarks.has(line),
     plus(line) {
-      shown(linePlus(cart, line))
+      shown(plusLine(state, line))
     },
     minus(line) {
-      takeOneOff(cart, line)
+      takeOneOffLine(state, line)
     },
     remove(line) {
       openRemarks.delete(line)
-      deleteLine(cart, line)
+      deleteCartLine(state, line)
     },
     quantity(line) {
       if (screen !== StateName.SHOPCART) return
@@ -389,7 +392,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
         bodyProps: { model },
         buttons: cancelOkButtons(() => {
           if (!isInCart(line)) return undefined
-          const result = setLineQuantity(cart, line, model.text.trim())
+          const result = setQuantity(state, line, model.text.trim())
           if (result.ok) return undefined
           dialogs.showToast(result.refusal.text)
           return KEEP_OPEN
@@ -409,7 +412,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       if (screen !== StateName.SHOPCART) return
       if (offeredRemarks(() => api.openOrderRemarks())) return
       const model = reactive<CheckModel>({ options: orderRemarkChoices(free, state) })
-      remarkPopup(TEXTS.REMARK_TITLE, model, () => applyOrderRemarks(state, model.options))
+      remarkPopup(TEXTS.REMARK_TITLE, model, () => setOrderRemarks(state, model.options))
     },
     discount(line) {
       const refusal = discountRefusal(line)
@@ -429,7 +432,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     give(line) {
       if (line.isPresented === '1') return
       dialogs.showConfirmObject({ title: ALERT_TITLE, message: giveAwayQuestion(line.name) }, (yes) => {
-        if (yes === true && !scope.disposed && isInCart(line)) giveAway(cart, line)
+        if (yes === true && !scope.disposed && isInCart(line)) giveLineAway(state, line)
       })
     },
     trash() {
@@ -437,17 +440,17 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       dialogs.showConfirmObject({ title: ALERT_TITLE, message: CLEAR_CART_QUESTION }, (yes) => {
         if (yes !== true || scope.disposed) return
         openRemarks.clear()
-        clearCartRestoringCounts(cart)
+        clearCart(state)
       })
     },
     chooseTable() {
       if (refusedWhileChecking()) return
-      leaveCartWithRemarks(state, customRemark.value)
+      keepOrderRemarks(state, customRemark.value)
       nav.navigate(StateName.SELECT_PLACE)
     },
     collect() {
       if (refusedWhileChecking()) return
-      leaveCartWithRemarks(state, customRemark.value)
+      keepOrderRemarks(state, customRemark.value)
       nav.navigate(StateName.SHOUKUAN)
     },
     addToBill() {

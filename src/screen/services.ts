@@ -4,7 +4,7 @@
  * are tested with fakes. The shell implements this record; nothing here knows a screen.
  */
 import { inject, type InjectionKey } from 'vue'
-import type { AppState } from '../core/state'
+import type { AppStateView, ReferenceListsWriter } from '../core/state'
 import type { Navigator } from './navigator'
 import type { EventBus } from '../core/bus'
 import type { Dialogs } from '../common/dialogs/types'
@@ -39,8 +39,8 @@ export interface LinkApi {
   reset(nextUrl?: string): void
 }
 
-/** Login state and recovery operations installed on the shell. */
-export interface LoginStateApi {
+/** The recovery as the screens use it: the login state, the status setters, the reload with its retry dialogs, log-out. */
+export interface RecoveryApi {
   isLoginView(): boolean
   setConnectStatus(status?: ConnectStatus): void
   /** Drops the popup priority a connection notice asked for. */
@@ -214,7 +214,14 @@ export interface WechatOrderLines {
 }
 
 export interface Shell {
-  state: AppState
+  /** The app's state, read-only: each slice changes only through its writer's operations. */
+  state: AppStateView
+  /**
+   * The same state with the reference lists writable, for the screens that still write a list
+   * themselves: the calls and the WeChat orders load theirs, the area filter puts "全部" at the
+   * head of the area list for every screen that lists areas.
+   */
+  lists: ReferenceListsWriter
   nav: Navigator
   dialogs: Dialogs
   bus: EventBus
@@ -222,7 +229,7 @@ export interface Shell {
   probe: (ip: string) => Probe
   commands: Commands
   loading: LoadingApi
-  loginState: LoginStateApi
+  recovery: RecoveryApi
   /** The order being taken across connection losses: a lost order reply, the kept cart. */
   orderSession: OrderTracker
   /** The line over every screen that tells without asking (new WeChat orders). */

@@ -6,12 +6,13 @@
  * listens for it on the bus while it lives and stops when disposed.
  */
 import { reactive } from 'vue'
-import type { AppState } from '../core/state'
+import type { ReferenceListsWriter } from '../core/state'
 import type { EventBus } from '../core/bus'
 import type { PlaceRecord, PlaceTypeRecord } from '../core/records'
 import { sameId } from '../link/values'
 
 export const ALL_AREAS = '全部'
+/** The title of the areas' popover, and the name of the areas' rail beside the tables. */
 export const AREA_POPOVER_TITLE = '餐桌区域'
 
 /** The pseudo-area "全部": empty id, `syned` "1", `isDelete` absent, every other field empty. */
@@ -61,7 +62,14 @@ export interface AreaFilter {
   dispose(): void
 }
 
-export function createAreaFilter(options: { state: AppState; bus: Pick<EventBus, 'on'> }): AreaFilter {
+/**
+ * `state`: the popover puts "全部" into the register's area list itself, so that the other screens
+ * that list areas show it too; the filter holds the reference lists writable for that.
+ */
+export function createAreaFilter(options: {
+  state: ReferenceListsWriter
+  bus: Pick<EventBus, 'on'>
+}): AreaFilter {
   const { state } = options
   const view = reactive<AreaFilterState>({
     caption: ALL_AREAS,

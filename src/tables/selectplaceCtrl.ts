@@ -8,7 +8,7 @@
  */
 import { computed, reactive, ref, type Component, type ComputedRef, type Ref } from 'vue'
 import { StateName, ALERT_TITLE } from '../core/constants'
-import type { AppState } from '../core/state'
+import type { AppStateView } from '../core/state'
 import type { Navigator } from '../screen/navigator'
 import { KEEP_OPEN, type Dialogs } from '../common/dialogs/types'
 import { cancelOkButtons } from '../common/dialogs/buttons'
@@ -21,7 +21,6 @@ import { cartTotals } from '../domain/order/cart'
 import {
   amountDueText,
   checkOrderPopup,
-  clearAfterSend,
   EMPTY_CART_ORDER_QUESTION,
   newBillHeader,
   ORDER_FAILED,
@@ -37,7 +36,7 @@ import {
   teaPriceForTable,
 } from '../domain/order/submit'
 import { stringOf, failureText } from '../link/values'
-import { cartLinesOf } from '../domain/order/cartState'
+import { cartLinesOf, orderSent } from '../domain/order/cartState'
 import { CHECKING_LAST_ORDER, isSharedBillOf, outcomeUnknown } from '../domain/order/pendingOrder'
 import type { OrderTracker } from '../screen/services'
 import { filterByArea } from './areaFilter'
@@ -64,7 +63,7 @@ export interface OrderPopupModel {
 }
 
 export interface SelectplaceCtrlOptions {
-  state: AppState
+  state: AppStateView
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<
     Dialogs,
@@ -86,7 +85,7 @@ export interface SelectplaceCtrlOptions {
 }
 
 export interface SelectplaceCtrl {
-  areas: ComputedRef<PlaceTypeRecord[]>
+  areas: ComputedRef<readonly PlaceTypeRecord[]>
   chosenArea: Ref<PlaceTypeRecord | undefined>
   rows: ComputedRef<TableRowView[]>
   noData: ComputedRef<boolean>
@@ -240,7 +239,7 @@ export function createSelectplaceCtrl(options: SelectplaceCtrlOptions): Selectpl
       if (unknown) options.orderSession?.track({ command, placeId: table.id, knownBillIds, lines: sent })
       const success = carriedOut(ok, reply)
       if (success) {
-        clearAfterSend(state, kind === 'order' ? 'OPENPLACE' : 'SHARETABLE')
+        orderSent(state, kind === 'order' ? 'OPENPLACE' : 'SHARETABLE')
         if (scope.disposed) return
         nav.navigate(StateName.DCYM)
         // Entering the home screen hides the overlay, toasts included: the success is told once

@@ -37,10 +37,15 @@ export interface TableFacts {
   amount?: string
 }
 
+/** A table's seats as its row and its tile show them: "座位4". */
+export function seatsText(table: PlaceRecord): string {
+  return `座位${stringOf(table.personNum)}`
+}
+
 /** `sums` holds what each table id holds over its bills (`sumsPerTable`); a table absent holds none. */
 export function tableFacts(table: PlaceRecord, sums: ReadonlyMap<string, TableSums>): TableFacts {
   const open = sums.get(stringOf(table.id)) ?? { guests: 0, amount: 0 }
-  const facts: TableFacts = { seats: `座位${stringOf(table.personNum)}`, seated: `已坐${open.guests}` }
+  const facts: TableFacts = { seats: seatsText(table), seated: `已坐${open.guests}` }
   if (tableStateOf(table) === 'busy') facts.amount = `￥${money2(open.amount)}`
   return facts
 }

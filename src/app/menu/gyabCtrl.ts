@@ -2,11 +2,11 @@
 import { computed, type ComputedRef } from 'vue'
 import { StateName } from '../../core/constants'
 import type { Navigator } from '../../screen/navigator'
-import type { AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
 import { ABOUT_TEXT, ABOUT_TITLE, bannerLine } from './menu'
 
 export interface GyabCtrlOptions {
-  state: Pick<AppState, 'versionShow'>
+  state: Pick<AppStateView, 'versionShow'>
   nav: Pick<Navigator, 'navigate' | 'goBack'>
 }
 

@@ -47,7 +47,7 @@ function setupZy(
     nav,
     platform: opts.platform ?? 'android',
     store: { deleteAllSellerEmployee: (cb) => (calls.push('delete employees'), cb?.(true)) },
-    loginState: { setConnectStatus: (s) => calls.push(`status ${String(s)}`) },
+    recovery: { setConnectStatus: (s) => calls.push(`status ${String(s)}`) },
     checkUpdate: (isHint) => {
       calls.push(`checkUpdate(${String(isHint)}) asked=${String(state.onclickCheckUpdate)}`)
       return opts.check ? opts.check() : Promise.resolve(false)

@@ -14,8 +14,10 @@ import { StateName } from '../../core/constants'
 import { CONNECTMANAGE } from '../../core/status'
 import { gotoTheView } from '../navigation'
 import type { Navigator } from '../../screen/navigator'
-import type { EmployeeStore, LoginStateApi, PaymentDesk } from '../../screen/services'
-import { emptySeller, type AppState } from '../../core/state'
+import type { EmployeeStore, RecoveryApi, PaymentDesk } from '../../screen/services'
+import type { AppStateView } from '../../core/state'
+import { clearSeller } from '../../core/session'
+import { setCheckAsked } from '../../core/updateProgress'
 import type { PlatformName } from '../../platform/platform'
 import type { Dialogs } from '../../common/dialogs/types'
 import { ALERT_TITLE } from '../../core/constants'
@@ -30,11 +32,11 @@ import {
 } from './menu'
 
 export interface ZyCtrlOptions {
-  state: AppState
+  state: AppStateView
   nav: Navigator
   platform: PlatformName
   store: Pick<EmployeeStore, 'deleteAllSellerEmployee'>
-  loginState: Pick<LoginStateApi, 'setConnectStatus'>
+  recovery: Pick<RecoveryApi, 'setConnectStatus'>
   dialogs: Pick<Dialogs, 'showConfirmObject'>
   /** Whether a guest's payment code is open. */
   payments: Pick<PaymentDesk, 'open'>
@@ -60,7 +62,7 @@ export interface ZyCtrl {
 }
 
 export function createZyCtrl(options: ZyCtrlOptions): ZyCtrl {
-  const { state, nav, platform, store, loginState, checkUpdate, dialogs, payments } = options
+  const { state, nav, platform, store, recovery, checkUpdate, dialogs, payments } = options
   const log = options.log ?? ((line: string) => console.log(line))
   const entries = menuEntries(platform)
   let loggedOut = false
@@ -77,7 +79,7 @@ export function createZyCtrl(options: ZyCtrlOptions): ZyCtrl {
 
   function checkVersion(): void {
     // Marks the check as asked for, so that "nothing new" is told this time.
-    state.onclickCheckUpdate = true
+    setCheckAsked(state, true)
     checkUpdate().catch((err: unknown) => log(`update check failed: ${String(err)}`))
   }
 
@@ -89,12 +91,12 @@ export function createZyCtrl(options: ZyCtrlOptions): ZyCtrl {
     // A second tap before the login screen is up would log out twice.
     if (loggedOut) return
     loggedOut = true
-    Object.assign(state.seller, emptySeller())
+    clearSeller(state)
     nav.navigate(StateName.LOGIN, { noBack: true })
     store.deleteAllSellerEmployee((ok) => {
       if (!ok) log('stored employee not deleted')
     })
-    loginState.setConnectStatus(CONNECTMANAGE.DISCONNECT)
+    recovery.setConnectStatus(CONNECTMANAGE.DISCONNECT)
   }
 
   function unfinishedWork(): UnfinishedWork {

@@ -2,7 +2,7 @@
 import type { Dialogs } from '../../common/dialogs/types'
 import type { Timers } from '../../common/timers'
 import type { Device } from '../../platform/platform'
-import type { AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
 import { createCapacitorInstaller, createNativeFetch, deviceOsVersion, openExternalUrl } from './native'
 import type { UpdateSettings } from './settings'
 import { createUpdateCheck, type FetchLike, type UpdateCheck } from './updateCheck'
@@ -11,7 +11,7 @@ export { createUpdateCheck, type UpdateCheck, type UpdateCheckOptions } from './
 export { DEFAULT_UPDATE_SETTINGS, resolveUpdateSettings, type UpdateSettings } from './settings'
 
 export interface AppUpdateCheckOptions {
-  state: AppState
+  state: AppStateView
   dialogs: Dialogs
   device: Pick<Device, 'platform' | 'isNative'>
   timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>

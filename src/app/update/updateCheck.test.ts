@@ -379,6 +379,9 @@ describe('at start-up with a stored employee', () => {
         deleteAllSellerEmployee: () => {},
       },
       createConnection: (url) => connections.push(url),
+      setLinkStatus: (status) => {
+        t.state.connectStatus = status
+      },
       loadLinkData: () => {},
       loadMtOrderCount: () => {},
       checkUpdate: t.update.checkUpdate,

@@ -7,8 +7,9 @@
  * not connect to the register. So every path ends with a result, also a service that never
  * answers (8000 ms) or a platform without an update dialog.
  */
-import { ALERT_TITLE, version as appVersion } from '../../core/constants'
-import type { AppState } from '../../core/state'
+import { ALERT_TITLE, CANCEL_TEXT, OK_TEXT, version as appVersion } from '../../core/constants'
+import type { AppStateView } from '../../core/state'
+import { setUpdateProgress } from '../../core/updateProgress'
 import type { Dialogs, LoadingOptions, PopupResult } from '../../common/dialogs/types'
 import type { Timers } from '../../common/timers'
 import { isRecord } from '../../link/values'
@@ -65,7 +66,7 @@ export interface PackageInstaller {
 }
 
 export interface UpdateCheckOptions {
-  state: Pick<AppState, 'onclickCheckUpdate' | 'process'>
+  state: Pick<AppStateView, 'onclickCheckUpdate' | 'process'>
   dialogs: Pick<Dialogs, 'showToast' | 'showConfirmObject' | 'showAlert' | 'showLoading' | 'hideLoading'>
   platform: PlatformName
   /** False in a browser: there is nothing to download there. */
@@ -178,7 +179,7 @@ export function createUpdateCheck(options: UpdateCheckOptions): UpdateCheck {
   function confirmUpdate(message: string): Promise<boolean> {
     return new Promise((resolve) => {
       dialogs.showConfirmObject(
-        { title: ALERT_TITLE, message, center: true, cancelText: '取消', okText: '确定' },
+        { title: ALERT_TITLE, message, center: true, cancelText: CANCEL_TEXT, okText: OK_TEXT },
         // "取消", the back key, or a newer popup that closed this one: no update.
         (result: PopupResult) => resolve(result === true),
       )
@@ -189,7 +190,7 @@ export function createUpdateCheck(options: UpdateCheckOptions): UpdateCheck {
     const percent = progressPercent(progress)
     if (!percent) return
     const changed = percent.process !== state.process
-    state.process = percent.process
+    setUpdateProgress(state, percent.process)
     if (!overlayUp) return
     if (percent.exact > 99) {
       overlayUp = false
@@ -205,7 +206,7 @@ export function createUpdateCheck(options: UpdateCheckOptions): UpdateCheck {
       dialogs.showAlert(ALERT_TITLE, DOWNLOAD_FAILED)
       return Promise.resolve(false)
     }
-    state.process = 0
+    setUpdateProgress(state, 0)
     overlayUp = true
     dialogs.showLoading(progressText(0), NOT_THE_REGISTER)
     let finished = false

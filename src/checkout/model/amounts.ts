@@ -4,7 +4,7 @@
  * 90 at 70 % pays 63 and the parts of a split add up to the whole; the numbers handed back are
  * the nearest to those decimal values, as the register takes them.
  */
-import type { CartLine } from '../../core/cart'
+import type { CartLineView } from '../../core/cart'
 import { discountOf, fromExact, money2, roundOff, toExact, type RoundOffMode } from '../../common/utils/money'
 import { isSet, toNumber } from '../../link/values'
 
@@ -62,12 +62,12 @@ export function splitBill(lines: readonly BillLine[]): Split {
  * as the cart screen's total does (its price is that charge); only the line given away carries
  * the flag, so no other size of the dish is free here.
  */
-export function cartLineExact(line: CartLine): number {
+export function cartLineExact(line: CartLineView): number {
   return toExact((line.isPresented === '1' ? line.remarkPrice : line.price) * line.num)
 }
 
 /** The cart's goods amount (`shoppingcat_count`) and its split for the direct collection. */
-export function splitCart(cart: readonly CartLine[]): Split & { goodsAmount: number } {
+export function splitCart(cart: readonly CartLineView[]): Split & { goodsAmount: number } {
   let discountExact = 0
   let noDiscountExact = 0
   const commodityData: CouponRequestEntry[] = []

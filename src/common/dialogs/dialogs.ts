@@ -8,7 +8,7 @@
  * exactly the next popup shown, through any show operation, and then lapses.
  */
 import type { Component } from 'vue'
-import { CANCEL_TEXT } from '../../core/constants'
+import { CANCEL_TEXT, OK_TEXT } from '../../core/constants'
 import {
   KEEP_OPEN,
   type Dialogs,
@@ -19,8 +19,7 @@ import {
   type PopupResult,
 } from './types'
 
-export const OK_TEXT = '确定'
-export { CANCEL_TEXT }
+export { CANCEL_TEXT, OK_TEXT }
 export const TOAST_MS = 1500
 /**
  * A loading text that has stood this long gets a second line: the waiter is told the register

@@ -21,7 +21,9 @@ function padBody(name: string, pad: PadName, placeholder?: string): Component {
 
 /** The market price or quantity: 1–9 . 0 "重置"; the model carries the placeholder. */
 export const PricePadBody = padBody('PricePadBody', 'price')
+/** What the password pad shows while empty; the popup it opens in has it as its title too. */
+export const PASSWORD_PROMPT = '请输入密码'
 /** The discount password: 1–9 0 "删除" "重置", masked. */
-export const PasswordPadBody = padBody('PasswordPadBody', 'password', '请输入密码')
+export const PasswordPadBody = padBody('PasswordPadBody', 'password', PASSWORD_PROMPT)
 /** A number typed on the phone's keyboard; the model carries the placeholder. */
 export const KeyboardNumberBody = padBody('KeyboardNumberBody', 'keyboard')

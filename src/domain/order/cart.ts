@@ -9,7 +9,7 @@
  */
 import type { Flag, SoldoutEntry } from '../../core/records'
 import { lineFigures, type LineFigures, type MarketEntry } from './prices'
-import type { CartLine } from '../../core/cart'
+import type { CartLine, CartLineView } from '../../core/cart'
 import type { CartResult, CartState, Commodity, CommodityType, SizeRecord } from './types'
 import { round2 } from '../../common/utils/money'
 import { flagOf, idOf, isSet, sameId, toNumber } from '../../link/values'
@@ -194,7 +194,7 @@ export function removeOne(state: CartState, dish: Commodity): RemoveOneOutcome {
 }
 
 /** How many of a dish the cart holds, all sizes together. */
-export function cartQuantityOf(cart: readonly CartLine[], id: unknown): number {
+export function cartQuantityOf(cart: readonly CartLineView[], id: unknown): number {
   let sum = 0
   for (const line of cart) if (sameId(line.id, id)) sum += line.num
   return sum
@@ -209,7 +209,7 @@ export interface CartTotals {
   cartScreenAmount: number
 }
 
-export function cartTotals(cart: readonly CartLine[]): CartTotals {
+export function cartTotals(cart: readonly CartLineView[]): CartTotals {
   let num = 0
   let amount = 0
   let cartScreenAmount = 0
@@ -242,6 +242,6 @@ export const CART_HELD = '购物车中还有未下单的菜品,请先下单或�
  * (or the pick-up's moment is not known). Such a cart was built for no bill of this table, so
  * it may not be added to it; the lines made on the bill's own "加菜" screen may.
  */
-export function holdsCartFromBefore(cart: readonly CartLine[], pickedUpAt: number | undefined): boolean {
+export function holdsCartFromBefore(cart: readonly CartLineView[], pickedUpAt: number | undefined): boolean {
   return cart.some((line) => pickedUpAt === undefined || !(line.orderByTime > pickedUpAt))
 }

@@ -8,7 +8,7 @@
  */
 import { DISCOUNTS_NOT_LOADED, StateName } from '../../core/constants'
 import { emptyCart, NOT_ENOUGH_LEFT, soldoutEntryOf, syncCartTotals } from './cart'
-import type { CartLine } from '../../core/cart'
+import type { CartLine, CartLineView } from '../../core/cart'
 import type { CartResult, CartState, DiscountRecord, Refusal, RemarkItem } from './types'
 import type { Id, SoldoutEntry } from '../../core/records'
 import { regTest } from '../../common/utils/validators'
@@ -36,7 +36,7 @@ const toast = (text: string): { ok: false; refusal: Refusal } => ({
 })
 
 /** Units of a count-limited dish held by the cart's other lines (its other sizes). */
-function heldElsewhere(cart: readonly CartLine[], line: CartLine): number {
+function heldElsewhere(cart: readonly CartLineView[], line: CartLineView): number {
   let held = 0
   for (const other of cart) if (other !== line && sameId(other.id, line.id)) held += other.num
   return held
@@ -102,7 +102,7 @@ export function remarkLabel(remark: RemarkItem): string {
  */
 export function lineRemarkChoices(
   remarkList: readonly RemarkItem[],
-  line: CartLine,
+  line: CartLineView,
 ): { options: RemarkOption[]; oldRemarkPrice: number } {
   let oldRemarkPrice = 0
   const options = remarkList.map((remark) => {
@@ -144,7 +144,7 @@ export function freeRemarks(remarkList: readonly RemarkItem[]): RemarkItem[] {
 
 /** The fields of `AppState` that hold the whole order's remarks. */
 export interface OrderRemarkState {
-  showSellRemark: unknown[]
+  showSellRemark: readonly unknown[]
   showSellRemarkId?: unknown
   sellSelfRemark: string
   sellRemark?: string
@@ -189,7 +189,7 @@ export function leaveCartWithRemarks(state: OrderRemarkState, customText: string
 }
 
 /** Why a line cannot be discounted, tested before the discounts are loaded. */
-export function discountRefusal(line: CartLine): Refusal | undefined {
+export function discountRefusal(line: CartLineView): Refusal | undefined {
   if (isSet(line.isSpecialPrice)) return { show: 'toast', text: SPECIAL_NOT_DISCOUNTED }
   if (!isSet(line.isDiscount)) return { show: 'toast', text: NOT_DISCOUNTABLE }
   return undefined
@@ -248,6 +248,11 @@ export function clearCartRestoringCounts(state: CartState): void {
   emptyCart(state)
 }
 
+/** The mark of a dish at its special-offer price. */
+export const SPECIAL_MARK = '特'
+/** The mark of a line given away. */
+export const GIVEN_MARK = '赠'
+
 export interface CartLineTexts {
   /** "特" for a special offer, "赠" for a give-away line. */
   badges: string[]
@@ -260,13 +265,13 @@ export interface CartLineTexts {
 }
 
 export function cartLineTexts(
-  line: CartLine,
+  line: CartLineView,
   soldout: readonly SoldoutEntry[] | undefined,
   screen: typeof StateName.SHOPCART | typeof StateName.ADD_SHOPCART,
 ): CartLineTexts {
   const badges: string[] = []
-  if (isSet(line.isSpecialPrice)) badges.push('特')
-  if (line.isPresented === '1') badges.push('赠')
+  if (isSet(line.isSpecialPrice)) badges.push(SPECIAL_MARK)
+  if (line.isPresented === '1') badges.push(GIVEN_MARK)
   const texts: CartLineTexts = {
     badges,
     price: `${moneyGrouped(line.price)}/${line.unit}`,

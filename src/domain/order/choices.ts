@@ -5,7 +5,7 @@
  */
 import type { Id, NormsCommoditySize } from '../../core/records'
 import { sizeSpecialPrice } from './prices'
-import type { CartLine } from '../../core/cart'
+import type { CartLineView } from '../../core/cart'
 import type { ComboComponent, Commodity, SizeRecord, TimePriceInfo } from './types'
 import { regTest } from '../../common/utils/validators'
 import { isSet, sameId, toNumber, toNumberOrUndefined } from '../../link/values'
@@ -27,12 +27,15 @@ export type AddDecision =
   | { kind: 'refuse'; title: typeof ALERT_TITLE; text: typeof OFF_SHELF | typeof SOLD_OUT }
   /** Show the components titled with the meal's name; "确认" does a plain add of one unit. */
   | { kind: 'setMeal'; title: string; rows: SetMealRow[]; unreadable: boolean }
-  | { kind: 'chooseSize'; sizes: SizeRecord[] }
+  | { kind: 'chooseSize'; sizes: readonly SizeRecord[] }
   | { kind: 'marketPrice' }
   | { kind: 'plainAdd' }
 
 /** The sizes of a dish: the first size entry with the dish's id. */
-export function sizesFor(normsCommoditySize: readonly NormsCommoditySize[], id: unknown): SizeRecord[] {
+export function sizesFor(
+  normsCommoditySize: readonly NormsCommoditySize[],
+  id: unknown,
+): readonly SizeRecord[] {
   return normsCommoditySize.find((entry) => sameId(entry.id, id))?.norms ?? []
 }
 
@@ -114,7 +117,7 @@ export function confirmSize(dish: Commodity, chosen: SizeRecord | undefined): Si
  */
 export function marketPriceStart(
   dish: Commodity,
-  cart: readonly CartLine[],
+  cart: readonly CartLineView[],
   size?: SizeRecord,
 ): { price: number; num: number } {
   const line = cart.find((l) => sameId(l.id, dish.id) && (!size || l.normsName === size.normsName))

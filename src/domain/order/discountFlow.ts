@@ -6,6 +6,7 @@
  */
 import { reactive, type Component } from 'vue'
 import { cancelOkButtons } from '../../common/dialogs/buttons'
+import { PASSWORD_PROMPT } from '../../common/dialogs/pads'
 import { KEEP_OPEN, type Dialogs } from '../../common/dialogs/types'
 import { zheOf } from '../../common/utils/zhe'
 import { toNumber } from '../../link/values'
@@ -13,7 +14,9 @@ import { discountNeedsPassword, discountShowsLock, WRONG_PASSWORD } from './cart
 import type { DiscountRecord } from './types'
 
 export const DISCOUNT_TITLE = '折扣选择'
-export const PASSWORD_TITLE = '请输入密码'
+/** The list's button back to the full price. */
+export const DISCOUNT_RESET = '重设'
+export const PASSWORD_TITLE = PASSWORD_PROMPT
 
 /** What the list body binds to. */
 export interface DiscountModel {

@@ -160,6 +160,34 @@ describe('an order whose reply was lost', () => {
     expect(t.dialogs.toasts).toContain('下单成功')
   })
 
+  it.each([
+    { screen: '/pay', bill: 'b7', home: false },
+    { screen: '/meituan', bill: 0, home: false },
+    { screen: '/shopcart', bill: 0, home: true },
+  ])(
+    'OPENPLACE found while the waiter is on $screen: home only from where orders are made',
+    async ({ screen, bill, home }) => {
+      const t = setup()
+      t.send(FREE)
+      t.cmd.openPlace.reply(false, { success: false, msg: TIMEOUT_MSG })
+      await t.settled()
+      // The waiter goes on to other work while the lookup is out.
+      t.setPath(screen)
+      t.state.sellId = bill
+      t.state.nowplaceId = bill === 0 ? '10' : '9'
+      t.cmd.byPlace.reply(true, {
+        success: true,
+        sellInfo: { id: 's9', placeId: '10' },
+        detailList: billLines(),
+      })
+      await t.settled()
+      expect(t.state.shoppingCatList).toEqual([])
+      expect(t.dialogs.toasts).toContain('下单成功')
+      expect(t.visited).toEqual(home ? ['dcym'] : [])
+      if (!home) expect(t.state).toMatchObject({ sellId: bill, nowplaceId: bill === 0 ? '10' : '9' })
+    },
+  )
+
   it.each([{ what: 'no open bill at the table', reply: { success: false, msg: '该餐桌没有未结账单' } }])(
     'OPENPLACE not there ($what): the cart stays to be sent again',
     async ({ reply }) => {
@@ -281,7 +309,8 @@ describe('an order whose reply was lost', () => {
       sellList: [
         { id: 's1', placeId: '9' },
         { id: 's2', placeId: '9-1' },
-        // decoys: another table's shared bill whose id ends, or begins, like table 9's
+        // decoys, each another table's shared bill: "9-" found anywhere would take 19-1, a "-"
+        // left out would take 90-1
         { id: 's5', placeId: '19-1' },
         { id: 's6', placeId: '90-1' },
         { id: 's7', placeId: '9-2' },

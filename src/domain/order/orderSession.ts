@@ -15,7 +15,7 @@
  */
 import { ALERT_TITLE, StateName } from '../../core/constants'
 import { CONNECTMANAGE } from '../../core/status'
-import type { AppState } from '../../core/state'
+import type { AppStateView, DeepReadonly } from '../../core/state'
 import type { Navigator } from '../../screen/navigator'
 import type { OrderTracker } from '../../screen/services'
 import type { Dialogs } from '../../common/dialogs/types'
@@ -24,25 +24,33 @@ import type { Timers } from '../../common/timers'
 import type { EventBus } from '../../core/bus'
 import { carriedOut, type Reply } from '../../protocol/wire'
 import { namesSellId } from '../../link/values'
-import { cartLinesOf } from './cartState'
+import { cartLinesOf, pendingOrderFound, recheckAgainstMenu, setPendingOrder } from './cartState'
 import {
   additionOutcome,
   isSharedBillOf,
   LAST_ORDER_NOT_THERE,
   LAST_ORDER_UNCLEAR,
   newBillOutcome,
-  removeSentLines,
   type Outcome,
 } from './pendingOrder'
 import type { PendingOrder } from '../../core/cart'
-import { cartChangesText, recheckCart } from './recheck'
-import { closeSentOrder, DISHES_ADDED, dishesAddedAt, ORDER_PLACED, TABLE_SHARED } from './submit'
+import { cartChangesText } from './recheck'
+import { DISHES_ADDED, dishesAddedAt, ORDER_PLACED, TABLE_SHARED } from './submit'
 import { findBill, type BillWhereabouts } from './billWhereabouts'
 
 export const CHECK_RETRY_MS = 5000
 
+/** The screens an order is made and sent on, the menu among them. */
+const ORDER_SCREENS: readonly string[] = [
+  StateName.DCYM,
+  StateName.SHOPCART,
+  StateName.SELECT_PLACE,
+  StateName.ADD_COMMDITY,
+  StateName.ADD_SHOPCART,
+].map((name) => `/${name}`)
+
 export interface OrderSessionOptions {
-  state: AppState
+  state: AppStateView
   nav: Pick<Navigator, 'navigate' | 'currentPath'>
   dialogs: Pick<Dialogs, 'showAlert' | 'showToast'>
   commands: Pick<Commands, 'getSellInfoByPlaceIdCmd' | 'getSellInfoByIdCmd' | 'loadSellInfoCmd'>
@@ -102,7 +110,7 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
     return Array.isArray(reply.detailList) ? (reply.detailList as unknown[]) : []
   }
 
-  async function lookUp(pending: PendingOrder): Promise<Found> {
+  async function lookUp(pending: DeepReadonly<PendingOrder>): Promise<Found> {
     if (pending.command === 'ADDSELLDETAIL') {
       const bill = { sellId: pending.sellId, placeId: pending.placeId }
       const found = await new Promise<BillWhereabouts>((resolve) => findBill(commands, bill, resolve))
@@ -136,18 +144,21 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
     return { outcome: newBillOutcome(pending.lines, fresh) }
   }
 
-  function counted(pending: PendingOrder, movedTo: string | undefined): void {
+  function counted(pending: DeepReadonly<PendingOrder>, movedTo: string | undefined): void {
     if (state.pendingOrder !== pending) return
-    state.pendingOrder = undefined
+    setPendingOrder(state, undefined)
+    // A waiter who has gone on to other work (a bill picked up, a payment, the online orders)
+    // stays there with the bill in hand: only on the screens an order is made on does the found
+    // order end the visit and take the waiter home.
+    const onItsWay = ORDER_SCREENS.includes(nav.currentPath())
     // The waiter may have gone on adding to the cart while the lookup was out.
-    removeSentLines(state, pending.lines)
-    closeSentOrder(state, pending.command)
+    pendingOrderFound(state, pending.lines, pending.command, onItsWay)
     // The dishes went to a bill now at another table: an alert names it, a toast would pass unread.
     const tell =
       movedTo === undefined
         ? () => dialogs.showToast(SUCCESS_TEXT[pending.command])
         : () => dialogs.showAlert(ALERT_TITLE, dishesAddedAt(movedTo))
-    if (nav.currentPath() === `/${StateName.DCYM}`) {
+    if (!onItsWay || nav.currentPath() === `/${StateName.DCYM}`) {
       tell()
       return
     }
@@ -171,12 +182,12 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
     log(`last ${pending.command} at ${String(pending.placeId)}: ${found}`)
     if (found === 'there') counted(pending, lookup.movedTo)
     else if (found === 'absent') {
-      state.pendingOrder = undefined
+      setPendingOrder(state, undefined)
       dialogs.showToast(LAST_ORDER_NOT_THERE)
     } else if (found === 'unclear') {
       // Sending again might order every dish twice, not sending might leave them out: the
       // waiter reads the bill and decides.
-      state.pendingOrder = undefined
+      setPendingOrder(state, undefined)
       dialogs.showAlert(ALERT_TITLE, LAST_ORDER_UNCLEAR)
     }
     // What the cart still holds is the waiter's own again: a menu reloaded meanwhile applies.
@@ -203,7 +214,7 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
     checkOwed = cartAtRegister()
     // A check of a list already checked (the reload failed) changes nothing and tells nothing.
     if (checkOwed || cartLinesOf(state).length === 0) return
-    const changes = recheckCart(state)
+    const changes = recheckAgainstMenu(state)
     if (changes.length > 0) dialogs.showAlert(ALERT_TITLE, cartChangesText(changes))
   }
 
@@ -218,7 +229,7 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
   return {
     /** An order's reply was lost: remember what was sent, and ask at once if the link is up. */
     track(pending: PendingOrder): void {
-      state.pendingOrder = pending
+      setPendingOrder(state, pending)
       enqueue(checkPending)
     },
     /** The reference data is loaded again after a reconnection. */

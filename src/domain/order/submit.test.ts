@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import {
-  amountDueText,
-  checkOrderPopup,
-  clearAfterSend,
-  newBillHeader,
-  orderLines,
-  teaPriceForTable,
-  type SentOrderState,
-} from './submit'
-import { cartState, line } from './testing'
+import { amountDueText, checkOrderPopup, newBillHeader, orderLines, teaPriceForTable } from './submit'
+import { line } from './testing'
+import { orderSent } from './cartState'
+import { createPlainAppState, type AppState } from '../../core/state'
 import { printExtra } from '../../common/printExtra'
 
 const given = line({
@@ -157,9 +151,10 @@ describe('order and share popups', () => {
 })
 
 describe('after sending', () => {
-  function sentState(): SentOrderState {
+  function sentState(): AppState {
     return {
-      ...cartState({ cart: [line()] }),
+      ...createPlainAppState(),
+      shoppingCatList: [line()],
       showSellRemark: ['少盐'],
       showSellRemarkId: [2],
       sellSelfRemark: '快点上',
@@ -173,7 +168,7 @@ describe('after sending', () => {
     ['ADDSELLDETAIL', 42],
   ] as const)('%s empties the cart and the order remarks, sellId %s', (command, sellId) => {
     const state = sentState()
-    clearAfterSend(state, command)
+    orderSent(state, command)
     expect(state).toMatchObject({
       shoppingCatList: [],
       shoppingcat_num: 0,

@@ -5,7 +5,7 @@
 import type { PlaceRecord, PlaceTypeRecord } from '../../core/records'
 import { emptyCart } from './cart'
 import { composeSellRemark, type OrderRemarkState } from './cartEdits'
-import type { CartLine, OrderLine } from '../../core/cart'
+import type { CartLineView, OrderLine, PendingOrderCommand } from '../../core/cart'
 import type { CartState, NewBillHeader } from './types'
 import { moneyGrouped } from '../../common/utils/money'
 import { regTest } from '../../common/utils/validators'
@@ -34,7 +34,7 @@ export const SHARE_FAILED = '拼桌失败'
  */
 export type OrderCommand = 'OPENPLACE' | 'IMMEDIATEPAYOFF' | 'SHARETABLE' | 'ADDSELLDETAIL'
 
-export function orderLine(line: CartLine, command: OrderCommand): OrderLine {
+export function orderLine(line: CartLineView, command: OrderCommand): OrderLine {
   const record: OrderLine = {
     sellPrice: line.price,
     sellNum: line.num,
@@ -62,7 +62,7 @@ export function orderLine(line: CartLine, command: OrderCommand): OrderLine {
 }
 
 /** One order line per cart line, in cart order. */
-export function orderLines(cart: readonly CartLine[], command: OrderCommand): OrderLine[] {
+export function orderLines(cart: readonly CartLineView[], command: OrderCommand): OrderLine[] {
   return cart.map((line) => orderLine(line, command))
 }
 
@@ -147,26 +147,21 @@ export function amountDueText(cartAmount: number, personNum: unknown, teaPrice: 
   return `¥${moneyGrouped(cartAmount + (readField(personNum) ?? 0) * (readField(teaPrice) ?? 0))}`
 }
 
-export type SentOrderState = CartState & OrderRemarkState & { sellId: string | number }
+export type SentOrderState = CartState & OrderRemarkState
 
-/**
- * After a successful order, share or addition: empty cart and order remarks; only a new
- * table's order (`OPENPLACE`) closes the current bill id.
- */
-export function clearAfterSend(
-  state: SentOrderState,
-  command: 'OPENPLACE' | 'SHARETABLE' | 'ADDSELLDETAIL',
-): void {
-  emptyCart(state)
-  closeSentOrder(state, command)
+/** Only a new table's order (`OPENPLACE`) closes the current bill id. */
+export function closesBill(command: PendingOrderCommand): boolean {
+  return command === 'OPENPLACE'
 }
 
-/** The order's remarks went with it; only a new table's order closes the current bill id. */
-export function closeSentOrder(
-  state: OrderRemarkState & { sellId: string | number },
-  command: 'OPENPLACE' | 'SHARETABLE' | 'ADDSELLDETAIL',
-): void {
-  if (command === 'OPENPLACE') state.sellId = 0
+/** After a successful order, share or addition: empty cart and order remarks. */
+export function clearAfterSend(state: SentOrderState): void {
+  emptyCart(state)
+  closeSentOrder(state)
+}
+
+/** The order's remarks went with it. */
+export function closeSentOrder(state: OrderRemarkState): void {
   state.showSellRemark = []
   state.showSellRemarkId = []
   state.sellSelfRemark = ''

@@ -13,7 +13,8 @@
  * asked at the register before the bill can be paid again.
  */
 import { ALERT_TITLE, StateName } from '../../core/constants'
-import type { AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
+import { setCollectionBill } from '../../core/currentBill'
 import type { Dialogs } from '../../common/dialogs/types'
 import { screenLoading } from '../../common/dialogs/dialogs'
 import type { ScreenScope } from '../../common/screenScope'
@@ -65,7 +66,7 @@ export const SETTLE_FAILED = '买单清台失败'
 export const HOME_DELAY_MS = 1000
 
 export interface PaymentsOptions {
-  state: AppState
+  state: AppStateView
   dialogs: Pick<Dialogs, 'showAlert' | 'showAlertObject'>
   log?: (line: string) => void
 }
@@ -153,7 +154,7 @@ export function createPayments(options: PaymentsOptions): Payments {
         else dialogs.showAlert(ALERT_TITLE, effect.text)
         return
       case 'forgetCollection':
-        state.shoukuanSellId = 0
+        setCollectionBill(state, 0)
         return
       case 'log':
         log(effect.line)
@@ -273,7 +274,7 @@ export interface SettledBill {
 }
 
 export interface CheckoutTailOptions {
-  state: AppState
+  state: AppStateView
   nav: Pick<Navigator, 'navigate'>
   dialogs: Pick<
     Dialogs,

@@ -10,7 +10,7 @@
 import { StateName } from '../../core/constants'
 import { closeOnBackKey, type BackKeyRegistry } from '../../screen/backKeys'
 import { ref, type Ref } from 'vue'
-import type { AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
 import type { Dialogs } from '../../common/dialogs/types'
 import { createScreenScope, type Cancel } from '../../common/screenScope'
 import { screenLoading } from '../../common/dialogs/dialogs'
@@ -18,6 +18,7 @@ import type { Commands } from '../../link/commands'
 import type { Timers } from '../../common/timers'
 import { carriedOut, type Reply } from '../../protocol/wire'
 import { failureText } from '../../link/values'
+import { markQrShown } from '../../core/currentBill'
 import type { OnlinePayment, PaymentHold } from '../../screen/services'
 
 export const MAKING_QR = '正在生成二维码, 请稍等...'
@@ -31,7 +32,7 @@ export const COUNTDOWN_MS = 1000
 export const DRAW_DELAY_MS = 50
 
 export interface QrPaymentOptions {
-  state: AppState
+  state: AppStateView
   dialogs: Pick<Dialogs, 'showLoading' | 'hideLoading' | 'hideLoadingOf' | 'showAlert' | 'showToast'>
   commands: Pick<Commands, 'loadGetpayurl' | 'cancelPay'>
   timers: Timers
@@ -98,7 +99,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
   }
 
   function open(url: string): void {
-    state.payQrcode = true
+    markQrShown(state)
     amount.value = asked
     qrcode.value = url
     overtime.value = COUNTDOWN_STEPS

@@ -7,7 +7,8 @@
  * learns it once the register is back, whatever screen is open then.
  */
 import type { UnconfirmedSettlement } from '../../core/bill'
-import type { AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
+import { setUnconfirmedSettlements } from '../../core/currentBill'
 import type { Commands } from '../../link/commands'
 import type { Timers } from '../../common/timers'
 import { fromFen, money2, toFen } from '../../common/utils/money'
@@ -41,7 +42,7 @@ export const RECHECKS = 30
 /** The AppState field that holds the attempts; not among the fields a reset empties. */
 const FIELD = 'unconfirmedSettlements'
 
-function list(state: AppState): UnconfirmedSettlement[] {
+function list(state: AppStateView): UnconfirmedSettlement[] {
   const value = state[FIELD]
   return Array.isArray(value) ? (value as UnconfirmedSettlement[]) : []
 }
@@ -108,23 +109,26 @@ export function readUnpaidGoods(
   })
 }
 
-export function markUnconfirmed(state: AppState, attempt: UnconfirmedSettlement): void {
+export function markUnconfirmed(state: AppStateView, attempt: UnconfirmedSettlement): void {
   const rest = list(state).filter((u) => attempt.sellId === undefined || !sameId(u.sellId, attempt.sellId))
-  state[FIELD] = [...rest, attempt]
+  setUnconfirmedSettlements(state, [...rest, attempt])
 }
 
-export function clearUnconfirmed(state: AppState, attempt: UnconfirmedSettlement): void {
-  state[FIELD] = list(state).filter((u) => u !== attempt)
+export function clearUnconfirmed(state: AppStateView, attempt: UnconfirmedSettlement): void {
+  setUnconfirmedSettlements(
+    state,
+    list(state).filter((u) => u !== attempt),
+  )
 }
 
 /** The unanswered settlement of a bill, if there is one. */
-export function unconfirmedBill(state: AppState, sellId: unknown): UnconfirmedSettlement | undefined {
+export function unconfirmedBill(state: AppStateView, sellId: unknown): UnconfirmedSettlement | undefined {
   return list(state).find((u) => u.sellId !== undefined && sameId(u.sellId, sellId))
 }
 
 /** The unanswered new-bill collection that carried any of these cart lines. */
 export function unconfirmedCollection(
-  state: AppState,
+  state: AppStateView,
   cart: readonly { id?: unknown; orderByTime?: unknown }[],
 ): UnconfirmedSettlement | undefined {
   const keys = new Set(cart.map(lineKey))

@@ -11,7 +11,8 @@
  */
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { StateName } from '../../core/constants'
-import type { AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
+import { setCouriers } from '../../core/onlineOrders'
 import type { EventBus, MeituanListStatus } from '../../core/bus'
 import type { Navigator } from '../../screen/navigator'
 import type { BackKeyRegistry } from '../../screen/backKeys'
@@ -36,7 +37,7 @@ export type { OrderRowView } from './meituanTabs'
 export type { CourierModel, MeituanBodies } from './meituanActions'
 
 export interface MeituanCtrlOptions {
-  state: AppState
+  state: AppStateView
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<Dialogs, 'showToast' | 'showPopupObject'>
   commands: Pick<Commands, ListCommand | ActionCommand | 'loadcouriers' | 'loadrDersforStatus'>
@@ -130,7 +131,7 @@ export function createMeituanCtrl(options: MeituanCtrlOptions): MeituanCtrl {
   )
 
   commands.loadcouriers((ok, reply) => {
-    if (carriedOut(ok, reply)) state.couriersList = readCouriers(reply.couriers)
+    if (carriedOut(ok, reply)) setCouriers(state, readCouriers(reply.couriers))
     else log(`LOADCOURIERS failed: ${text(reply.msg)}`)
   })
   tabs.loadFirst('2')

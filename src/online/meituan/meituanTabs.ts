@@ -7,7 +7,8 @@
  * dropped rather than merged into the fresh list.
  */
 import { computed, ref, shallowRef, toRaw, type ComputedRef, type Ref } from 'vue'
-import type { AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
+import { setMeituanOrder } from '../../core/onlineOrders'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import type { RegisterRecord } from '../../core/records'
@@ -43,7 +44,7 @@ export type ListCommand = TabDef['load']
 
 export interface MeituanTabsOptions {
   /** `meituanData` tells the push handling which tab is shown. */
-  state: Pick<AppState, 'meituanData'>
+  state: Pick<AppStateView, 'meituanData'>
   commands: Pick<Commands, ListCommand | 'loadrDersforStatus'>
   log: (line: string) => void
 }
@@ -218,10 +219,10 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
   let ownStatus: RegisterRecord = { status: chosen.value }
   function setStatus(code: TabCode): void {
     ownStatus = { status: code }
-    state.meituanData = ownStatus
+    setMeituanOrder(state, ownStatus)
   }
   scope.onDispose(() => {
-    if (toRaw(state.meituanData) === ownStatus) state.meituanData = ''
+    if (toRaw(state.meituanData) === ownStatus) setMeituanOrder(state, '')
   })
 
   function chooseTab(code: TabCode): void {

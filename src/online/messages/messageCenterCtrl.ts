@@ -11,7 +11,8 @@
  */
 import { computed, shallowRef, type ComputedRef } from 'vue'
 import { StateName, ALERT_TITLE } from '../../core/constants'
-import type { AppState } from '../../core/state'
+import type { ReferenceListsWriter } from '../../core/state'
+import * as currentBill from '../../core/currentBill'
 import type { Navigator } from '../../screen/navigator'
 import type { EventBus } from '../../core/bus'
 import type { Dialogs } from '../../common/dialogs/types'
@@ -39,7 +40,8 @@ export interface MessageRow extends MessageRowView {
 }
 
 export interface MessageCenterCtrlOptions {
-  state: AppState
+  /** The calls' list (a reference list) is stored here when the screen loads it itself. */
+  state: ReferenceListsWriter
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<Dialogs, 'showAlertObject' | 'showConfirmObject' | 'showToast' | 'closePopup'>
   bus: Pick<EventBus, 'on'>
@@ -97,12 +99,14 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
   )
 
   function openBill(message: RegisterRecord, sellId: string | number): void {
-    state.placeRecord = message
-    state.sellId = sellId
-    state.nowplaceId = idOf(message.placeId) ?? ''
-    state.nowplaceName = text(message.placeName)
-    // A bill picked up as from "取单": a cart held from before stays out of it.
-    state.billPickedUpAt = now()
+    currentBill.openBill(state, {
+      placeRecord: message,
+      sellId,
+      nowplaceId: idOf(message.placeId) ?? '',
+      nowplaceName: text(message.placeName),
+      // A bill picked up as from "取单": a cart held from before stays out of it.
+      billPickedUpAt: now(),
+    })
     nav.navigate(StateName.PAY)
   }
 

@@ -8,7 +8,8 @@
  */
 import { computed, type ComputedRef } from 'vue'
 import { StateName } from '../../core/constants'
-import { storeOrderList, type AppState } from '../../core/state'
+import { storeOrderList, type ReferenceListsWriter } from '../../core/state'
+import { reviewOrder } from '../../core/currentBill'
 import type { Navigator } from '../../screen/navigator'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
@@ -22,7 +23,8 @@ export interface WxOrderRow extends OrderRowView {
 }
 
 export interface WxOrderCtrlOptions {
-  state: AppState
+  /** The WeChat orders' list (a reference list) is stored here when the screen loads it itself. */
+  state: ReferenceListsWriter
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   commands: Pick<Commands, 'loadOrderCmd'>
   log?: (line: string) => void
@@ -60,7 +62,7 @@ export function createWxOrderCtrl(options: WxOrderCtrlOptions): WxOrderCtrl {
     rows: computeds.rows,
     empty: computeds.empty,
     open: scope.guard((order) => {
-      state.orderData = reviewDataOf(order)
+      reviewOrder(state, reviewDataOf(order))
       nav.navigate(StateName.WXORDERCHECK)
     }),
     back() {

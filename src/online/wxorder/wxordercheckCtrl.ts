@@ -14,7 +14,8 @@
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { StateName, ALERT_TITLE, PendraRes } from '../../core/constants'
-import type { AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
+import { setReviewGuests, setReviewLines } from '../../core/currentBill'
 import type { Navigator } from '../../screen/navigator'
 import type { WechatOrderLines } from '../../screen/services'
 import type { Dialogs } from '../../common/dialogs/types'
@@ -22,7 +23,6 @@ import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
 import type { Timers } from '../../common/timers'
 import { failureText } from '../../link/values'
-import type { RegisterRecord } from '../../core/records'
 import { carriedOut, type Reply } from '../../protocol/wire'
 import {
   addGuest,
@@ -44,7 +44,7 @@ import {
 } from './model'
 
 export interface WxordercheckCtrlOptions {
-  state: AppState
+  state: AppStateView
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<Dialogs, 'showAlert' | 'showToast' | 'showConfirmObject' | 'showLoading' | 'hideLoadingOf'>
   commands: Pick<Commands, 'dealOrderCmd' | 'reverseOrder'>
@@ -77,7 +77,7 @@ export function createWxordercheckCtrl(options: WxordercheckCtrlOptions): Wxorde
   const busy = ref(false)
   // The review is of the order opened on the list; a reset of AppState meanwhile replaces
   // `orderData`, and late replies must not write into the new record.
-  const data: RegisterRecord = state.orderData
+  const data = state.orderData
 
   const view = scope.run(() => computed(() => reviewView(data, guestsOf(data))))
 
@@ -88,7 +88,7 @@ export function createWxordercheckCtrl(options: WxordercheckCtrlOptions): Wxorde
       overlay = undefined
     }
     const ask = options.lines.ask(data, (lines) => {
-      if (lines) data.orderDetailInfo = lines
+      if (lines) setReviewLines(data, lines)
       hideOverlay()
     })
     if (ask.held) overlay = { token: dialogs.showLoading(PendraRes.LOADING_DATA) }
@@ -131,10 +131,10 @@ export function createWxordercheckCtrl(options: WxordercheckCtrlOptions): Wxorde
     view,
     busy,
     addGuest() {
-      data.placeMealsNum = addGuest(guestsOf(data))
+      setReviewGuests(data, addGuest(guestsOf(data)))
     },
     removeGuest() {
-      data.placeMealsNum = removeGuest(guestsOf(data))
+      setReviewGuests(data, removeGuest(guestsOf(data)))
     },
     approve: () => decide('approve'),
     reject() {

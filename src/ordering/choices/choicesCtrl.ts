@@ -7,13 +7,12 @@
  * try again; a reply that arrives after the screen was left is ignored.
  */
 import { reactive, type Component } from 'vue'
-import type { AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
 import { closeOnBackKey, type BackKeyRegistry } from '../../screen/backKeys'
 import { KEEP_OPEN, type Dialogs } from '../../common/dialogs/types'
 import { cancelOkButtons } from '../../common/dialogs/buttons'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
-import { marketPriceAdd, plainAdd, sizedAdd } from '../../domain/order/cart'
 import {
   applyMarketPrice,
   checkMarketEntry,
@@ -27,8 +26,8 @@ import {
   type PadKind,
   type SetMealRow,
 } from '../../domain/order/choices'
-import type { CartResult, CartState, Commodity, SizeRecord } from '../../domain/order/types'
-import { cartStateOf } from '../../domain/order/cartState'
+import type { CartResult, Commodity, SizeRecord } from '../../domain/order/types'
+import { addAtMarketPrice, addDish, addDishInSize, cartStateOf } from '../../domain/order/cartState'
 import { carriedOut } from '../../protocol/wire'
 import { ALERT_TITLE } from '../../core/constants'
 
@@ -42,7 +41,7 @@ export const TEXTS = Object.freeze({
 export interface SizePopoverState {
   show: boolean
   dish: Commodity | undefined
-  sizes: SizeRecord[]
+  sizes: readonly SizeRecord[]
   chosen: SizeRecord | undefined
   /** The footer's price: the chosen size's, 0 before one is tapped, the entered market price after one. */
   sizePrice: number
@@ -73,7 +72,7 @@ export interface ChoiceBodies {
 }
 
 export interface ChoicesCtrlOptions {
-  state: AppState
+  state: AppStateView
   dialogs: Pick<Dialogs, 'showAlert' | 'showAlertObject' | 'showPopupObject' | 'showToast'>
   commands: Pick<Commands, 'currentPrice'>
   bodies: ChoiceBodies
@@ -102,7 +101,7 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
   const { state, dialogs, commands, bodies } = options
   const now = options.now ?? (() => Date.now())
   const log = options.log ?? ((line: string) => console.warn(line))
-  const cart: CartState = cartStateOf(state)
+  const cart = cartStateOf(state)
   const scope = createScreenScope({ log })
   // Each market-price request gets a number; a reply that is not the latest one's, or that comes
   // after "取消", adds nothing and closes nothing.
@@ -158,11 +157,11 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
       title,
       body: bodies.setMeal,
       bodyProps: { rows },
-      buttons: cancelOkButtons(() => shownRefusal(plainAdd(cart, dish, now())), TEXTS.CONFIRM),
+      buttons: cancelOkButtons(() => shownRefusal(addDish(state, dish, now())), TEXTS.CONFIRM),
     })
   }
 
-  function openSizePopover(dish: Commodity, sizes: SizeRecord[]): void {
+  function openSizePopover(dish: Commodity, sizes: readonly SizeRecord[]): void {
     size.dish = dish
     size.sizes = sizes
     size.chosen = undefined
@@ -208,7 +207,7 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
           openMarketPopover(dish, undefined)
           return
         case 'plainAdd':
-          shownRefusal(plainAdd(cart, dish, now()))
+          shownRefusal(addDish(state, dish, now()))
       }
     },
     tapSize(chosen) {
@@ -229,7 +228,7 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
         openMarketPopover(dish, outcome.size)
         return
       }
-      shownRefusal(sizedAdd(cart, dish, outcome.size, now()))
+      shownRefusal(addDishInSize(state, dish, outcome.size, now()))
       size.show = false
     },
     cancelSize() {
@@ -289,7 +288,7 @@ export function createChoicesCtrl(options: ChoicesCtrlOptions): ChoicesCtrl {
           return
         }
         closeBoth()
-        shownRefusal(marketPriceAdd(cart, dish, chosen, entry, now()))
+        shownRefusal(addAtMarketPrice(state, dish, chosen, entry, now()))
       })
     },
     cancelMarket() {

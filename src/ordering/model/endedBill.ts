@@ -4,6 +4,7 @@
  * table comes next. So the waiter is told where they are and chooses what becomes of them.
  */
 import { isRecord, sameId, stringOf } from '../../link/values'
+import { TABLE_CHOICE } from '../../core/texts'
 
 /** A bill's status once it is over: settled ("1") or cancelled ("3"). */
 const ENDED_STATUSES = new Set(['1', '3'])
@@ -14,7 +15,7 @@ export const DISHES_STILL_IN_CART = '菜品仍在购物车中:可选桌另下新
  * The three ways. The popup sets them out as its "取消" and "确定" stand: leaving things as they
  * are on the left, the new order, the main way, on the right.
  */
-export const ENDED_BILL_CHOICES = Object.freeze({ keep: '保留', clear: '清空', newOrder: '选桌' })
+export const ENDED_BILL_CHOICES = Object.freeze({ keep: '保留', clear: '清空', newOrder: TABLE_CHOICE })
 
 /**
  * Whether the register's reply to a read of bill `sellId` by its id says the bill has ended. Only

@@ -5,8 +5,7 @@
 import { money2, round2 } from '../../common/utils/money'
 import { zheOf } from '../../common/utils/zhe'
 import { toNumber, toNumberOrUndefined } from '../../link/values'
-
-export const GIVEN_MARK = '赠'
+import { GIVEN_MARK } from '../../domain/order/cartEdits'
 
 /** The fields a line carries for its marks, as the cart keeps them and the bill sends them back. */
 export interface MarkedLine {

@@ -5,7 +5,7 @@
 import type { Id, SoldoutEntry } from '../../core/records'
 import { StateName } from '../../core/constants'
 import { cartTotals, DEFAULT_UNIT } from '../../domain/order/cart'
-import type { CartLine } from '../../core/cart'
+import type { CartLineView } from '../../core/cart'
 import type { Commodity, CommodityType } from '../../domain/order/types'
 import { money2, moneyGrouped, plainNumber } from '../../common/utils/money'
 import { isSet, sameId, toNumber, toNumberOrUndefined } from '../../link/values'
@@ -203,7 +203,7 @@ export function searchPriceText(dish: Commodity): string {
 
 /** The floating cart button: two decimals on `dcym`, grouped amount and plain quantity on `addcommdity`. */
 export function floatingButtonTexts(
-  cart: readonly CartLine[],
+  cart: readonly CartLineView[],
   screen: typeof StateName.DCYM | typeof StateName.ADD_COMMDITY,
 ): { amount: string; num: string } {
   const { amount, num } = cartTotals(cart)

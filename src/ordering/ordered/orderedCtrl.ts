@@ -6,7 +6,8 @@
  */
 import { shallowRef, type ShallowRef } from 'vue'
 import { StateName, ALERT_TITLE } from '../../core/constants'
-import type { AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
+import { setPersonCount } from '../../core/currentBill'
 import type { Navigator } from '../../screen/navigator'
 import type { Dialogs } from '../../common/dialogs/types'
 import { screenLoading, TOAST_MS } from '../../common/dialogs/dialogs'
@@ -26,7 +27,7 @@ import { failureText } from '../../link/values'
 import { CART_HELD, holdsCartFromBefore } from '../../domain/order/cart'
 
 export interface OrderedCtrlOptions {
-  state: AppState
+  state: AppStateView
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<Dialogs, 'showAlert' | 'showToast' | 'showLoading' | 'hideLoading' | 'hideLoadingOf'>
   commands: Pick<Commands, 'getSellInfoByPlaceIdCmd' | 'printPrePayOff'>
@@ -104,7 +105,7 @@ export function createOrderedCtrl(options: OrderedCtrlOptions): OrderedCtrl {
       })
     },
     changeTable() {
-      state.temPersonNum = bill.value.personNum
+      setPersonCount(state, bill.value.personNum)
       nav.navigate(StateName.Transition)
     },
     addDishes() {

@@ -11,7 +11,8 @@
 import { computed, markRaw, reactive, ref, shallowRef, toRaw, watch, type Component } from 'vue'
 import type { ComputedRef, Ref, ShallowRef } from 'vue'
 import { StateName } from '../../core/constants'
-import type { AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
+import * as currentBill from '../../core/currentBill'
 import type { PlaceRecord } from '../../core/records'
 import type { Navigator } from '../../screen/navigator'
 import type { OrderTracker } from '../../screen/services'
@@ -36,7 +37,7 @@ import {
 export const TICK_MS = 15_000
 
 export interface BoardCtrlOptions {
-  state: AppState
+  state: AppStateView
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: SelectplaceCtrlOptions['dialogs']
   commands: Pick<Commands, 'openPlaceCmd' | 'dealPingTable'>
@@ -124,7 +125,7 @@ export function createBoardCtrl(options: BoardCtrlOptions): BoardCtrl {
   })
 
   function openBill(entry: PlaceRecord): void {
-    Object.assign(state, currentBillOf(entry, clock()))
+    currentBill.openBill(state, currentBillOf(entry, clock()))
     nav.navigate(StateName.ORDERED)
   }
 

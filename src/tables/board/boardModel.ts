@@ -9,7 +9,7 @@ import { sharedTableParent } from '../../link/placeList'
 import { isRecord, recordsOf, sameId, stringOf, toNumber } from '../../link/values'
 import { fromFen, money2, toFen } from '../../common/utils/money'
 import { ALL_AREAS } from '../areaFilter'
-import { FREE_TEXT, RESERVED_TEXT, tableStateOf } from '../tableState'
+import { FREE_TEXT, RESERVED_TEXT, seatsText, tableStateOf } from '../tableState'
 import { billWorkId } from '../getorder/getorderModel'
 
 export const BOARD_TITLE = '桌台'
@@ -149,7 +149,7 @@ function tileOf(
     name: stringOf(table.placeName),
     kind,
     word: WORDS[kind],
-    seats: `座位${stringOf(table.personNum)}`,
+    seats: seatsText(table),
     table,
     bills: withBill,
     call: marks.calls.has(key),

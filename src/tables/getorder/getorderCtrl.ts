@@ -6,7 +6,8 @@
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { StateName } from '../../core/constants'
-import type { AppState } from '../../core/state'
+import type { AppStateView } from '../../core/state'
+import { openBill } from '../../core/currentBill'
 import type { Navigator } from '../../screen/navigator'
 import type { Dialogs } from '../../common/dialogs/types'
 import { createScreenScope } from '../../common/screenScope'
@@ -15,14 +16,14 @@ import { billRows, currentBillOf, NO_HELD_ORDER, type BillRowView } from './geto
 import { tableStateOf } from '../tableState'
 
 export interface GetorderCtrlOptions {
-  state: AppState
+  state: AppStateView
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<Dialogs, 'showToast'>
   now?: () => number
 }
 
 export interface GetorderCtrl {
-  areas: ComputedRef<PlaceTypeRecord[]>
+  areas: ComputedRef<readonly PlaceTypeRecord[]>
   rows: ComputedRef<BillRowView[]>
   /** Bumped when the table list must go back to its top. */
   scrollToTop: Ref<number>
@@ -63,7 +64,7 @@ export function createGetorderCtrl(options: GetorderCtrlOptions): GetorderCtrl {
         dialogs.showToast(NO_HELD_ORDER)
         return
       }
-      Object.assign(state, currentBillOf(table, now()))
+      openBill(state, currentBillOf(table, now()))
       nav.navigate(StateName.ORDERED)
     },
     back() {

@@ -11,9 +11,9 @@
  * still decides on the state it has when the move arrives.
  */
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import { StateName, ALERT_TITLE } from '../../core/constants'
+import { StateName, ALERT_TITLE, CANCEL_TEXT, OK_TEXT } from '../../core/constants'
 import type { EventBus } from '../../core/bus'
-import type { AppState } from '../../core/state'
+import type { ReferenceListsWriter } from '../../core/state'
 import type { Navigator } from '../../screen/navigator'
 import type { Dialogs } from '../../common/dialogs/types'
 import { screenLoading } from '../../common/dialogs/dialogs'
@@ -50,7 +50,8 @@ export interface TargetRow extends TableFacts {
 }
 
 export interface TransCtrlOptions {
-  state: AppState
+  /** The reference lists writable: its area filter puts "全部" into the area list. */
+  state: ReferenceListsWriter
   nav: Pick<Navigator, 'navigate' | 'goBack'>
   dialogs: Pick<
     Dialogs,
@@ -164,7 +165,12 @@ export function createTransCtrl(options: TransCtrlOptions): TransCtrl {
         return
       }
       dialogs.showConfirmObject(
-        { title: ALERT_TITLE, message: changeQuestion(target.placeName), cancelText: '取消', okText: '确定' },
+        {
+          title: ALERT_TITLE,
+          message: changeQuestion(target.placeName),
+          cancelText: CANCEL_TEXT,
+          okText: OK_TEXT,
+        },
         (answer) => {
           if (answer === true && !scope.disposed && !sending.value) send(target)
         },

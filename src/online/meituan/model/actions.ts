@@ -1,6 +1,6 @@
 /** The texts, reasons and checks of the six actions on delivery orders. */
 import { checkPhone } from '../../../common/utils/validators'
-import { text, type ActionName, type MtCourier } from './orders'
+import { ACTION_LABELS, text, type ActionName, type MtCourier } from './orders'
 
 export const SELECT_ORDERS = '请选择订单'
 export const CHOOSE_COURIER = '请选择送货员'
@@ -61,14 +61,8 @@ export function checkCourier(courier: MtCourier | undefined, phone: string): Cou
   return { ok: true, courierInfo: { courierName: courier.workName, courierPhone: Number(digits) } }
 }
 
-const VERBS: Readonly<Record<ActionName, string>> = {
-  accept: '接单',
-  reject: '拒单',
-  deliver: '配送',
-  void: '作废',
-  settle: '结算',
-  handle: '处理',
-}
+/** The action as the toast names it: its button's word, but "拒单" for the button "不接". */
+const VERBS: Readonly<Record<ActionName, string>> = { ...ACTION_LABELS, reject: '拒单' }
 
 /** What the toast says after an action: the register's `msg`, else a text of our own. */
 export function outcomeText(action: ActionName, succeeded: boolean, msg: unknown): string {
