@@ -13,6 +13,7 @@ import type { ScreenScope } from '../common/screenScope'
 import type { Commands } from '../link/commands'
 import { failureText, isRecord, sameId, textOf } from '../link/values'
 import type { Reply } from '../protocol/wire'
+import type { Bill } from '../protocol/replies'
 import type { QrPayment } from '../domain/payment/qrPayment'
 import { unconfirmedBill } from '../domain/payment/settlementCheck'
 import { SUBMITTING, type CheckoutTail, type SettledBill } from '../domain/payment/payments'
@@ -61,7 +62,7 @@ export interface BillPaymentOptions {
     billId(): string
     tableName(): string
     /** Shows the bill the register changed. */
-    takeOn(reply: Reply): void
+    takeOn(bill: Bill): void
     alert(message: string, then?: () => void): void
     /** Withdraws "确定买单?" if it is open. */
     withdraw(): void
@@ -102,7 +103,7 @@ export function createBillPayment(options: BillPaymentOptions): BillPayment {
     commands.getSellInfoByIdCmd(id, (ok, reply) => {
       hold.send({ type: 'locating', on: false })
       if (scope.disposed || settled() || hold.visit().gone) return
-      const where = whereabouts(ok, reply, state.nowplaceId)
+      const where = whereabouts(ok, reply, textOf(state.nowplaceId))
       if (where.kind === 'unknown') {
         log(`GETSELLINFOBYID ${id} for a bill gone from its table failed: ${String(reply.msg ?? '')}`)
         if (fallback !== undefined) screen.alert(fallback)
@@ -154,7 +155,7 @@ export function createBillPayment(options: BillPaymentOptions): BillPayment {
       }
       const change = was ? billChange(was, reading.basis) : undefined
       if (change) {
-        screen.takeOn(reply)
+        screen.takeOn(reading.bill)
         screen.alert(billChangedText(change))
         return
       }

@@ -14,9 +14,8 @@ import { cancelOkButtons } from '../common/dialogs/buttons'
 import { passwordDigest } from '../common/utils/digest'
 import type { Commands } from '../link/commands'
 import { carriedOut } from '../protocol/wire'
-import { createDiscountFlow, discountsOf } from '../domain/order/discountFlow'
-import type { DiscountRecord } from '../domain/order/types'
-import { toNumber } from '../link/values'
+import type { Coupon, Discount } from '../protocol/replies'
+import { createDiscountFlow } from '../domain/order/discountFlow'
 import {
   amountDue,
   applyCouponRule,
@@ -24,7 +23,6 @@ import {
   type AmountDue,
   type AppliedCoupon,
   type CouponRequestEntry,
-  type CouponResult,
   type RoundOffMode,
 } from './model/amounts'
 import { CASH, payTypeList, type PayTypeEntry } from './model/payTypes'
@@ -52,7 +50,7 @@ export interface CheckoutData {
   teaCostPerPerson: number
   sourceType: unknown
   commodityData: CouponRequestEntry[]
-  couponcompute: CouponResult | undefined
+  couponcompute: Coupon | undefined
   payCouponcompute: AppliedCoupon | undefined
   showCouponcompute: boolean
   isSelectNotSmall: RoundOffMode
@@ -145,15 +143,15 @@ export function createCheckout(options: CheckoutOptions): Checkout {
       discountMoney: data.discountMoney,
       noDiscountMoney: data.noDiscountMoney,
       discount: data.discount,
-      subtractMoney: data.payCouponcompute?.subtractMoney,
+      couponFen: data.payCouponcompute?.subtractFen ?? 0,
       showCoupon: data.showCouponcompute,
       teaFee: teaFee.value,
       mode: data.isSelectNotSmall,
     }),
   )
 
-  function dealDiscount(d: DiscountRecord): void {
-    data.discount = toNumber(d.discount)
+  function dealDiscount(d: Discount): void {
+    data.discount = d.percent
     applyCouponRule(data)
   }
 
@@ -186,9 +184,9 @@ export function createCheckout(options: CheckoutOptions): Checkout {
       commands.loadCouponcompute(data.sourceType, data.commodityData, (ok, reply) => {
         // A coupon that cannot be computed is no coupon: nothing to tell the waiter.
         if (isDisposed() || !carriedOut(ok, reply)) return
-        const result = reply.result
-        data.couponcompute = result !== null && typeof result === 'object' ? (result as CouponResult) : {}
-        data.payCouponcompute = couponFrom(data.couponcompute)
+        const coupon = reply.decoded.coupon
+        data.couponcompute = coupon
+        data.payCouponcompute = coupon ? couponFrom(coupon) : {}
         data.showCouponcompute = true
         applyCouponRule(data)
       })
@@ -200,7 +198,7 @@ export function createCheckout(options: CheckoutOptions): Checkout {
           dialogs.showAlertObject({ title: ALERT_TITLE, message: DISCOUNTS_NOT_LOADED, center: true })
           return
         }
-        const discounts = discountsOf(reply.discounts)
+        const discounts = reply.decoded.discounts
         if (discounts.length === 0) {
           dialogs.showAlertObject({ title: ALERT_TITLE, message: NO_DISCOUNTS, center: true })
           return

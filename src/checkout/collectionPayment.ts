@@ -119,7 +119,9 @@ export function createCollectionPayment(options: CollectionPaymentOptions): Coll
       options.sending(false)
       if (carriedOut(ok, reply)) {
         if (online) {
-          if (namesSellId(reply.sellId)) setCollectionBill(state, reply.sellId as string | number)
+          // Kept as the register delivered it: it goes back with the settlement.
+          const opened = reply.decoded.rawSellId
+          if (opened !== undefined && namesSellId(opened)) setCollectionBill(state, opened)
           if (scope.disposed || !namesSellId(state.shoukuanSellId)) return
           const started: OnlineCollection = {
             sellId: state.shoukuanSellId,

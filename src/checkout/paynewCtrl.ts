@@ -24,14 +24,15 @@ import { StateName, ALERT_TITLE, LOADING_BILL } from '../core/constants'
 import { screenLoading } from '../common/dialogs/dialogs'
 import type { Dialogs } from '../common/dialogs/types'
 import { createScreenScope } from '../common/screenScope'
-import { money2, toFen } from '../common/utils/money'
+import { fromFen, money2, toFen } from '../common/utils/money'
 import type { EventBus } from '../core/bus'
 import type { Commands } from '../link/commands'
-import { carriedOut, type Reply } from '../protocol/wire'
-import { isRecord, textOf, toNumber } from '../link/values'
+import { carriedOut } from '../protocol/wire'
+import type { Bill } from '../protocol/replies'
+import { isRecord, textOf } from '../link/values'
 import { BILL_FAILED, createBillPayment, SETTLED, type Question, type Settlement } from './billPayment'
 import { createCheckout, PAY_QUESTION, type Checkout, type CheckoutScreenOptions } from './checkout'
-import { splitBill, type BillLine } from './model/amounts'
+import { splitBill } from './model/amounts'
 import {
   billBasis,
   billChange,
@@ -199,19 +200,17 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   const billId = () => basis?.sellId || textOf(state.sellId)
 
   /** `again`: the bill changed under the screen; the guests and discount stay as the waiter set them. */
-  function loaded(reply: Reply, again = false): boolean {
-    const info = reply.sellInfo
-    if (!isRecord(info)) return false
-    basis = billBasis(reply)
-    data.totalAmount = toNumber(info.totalAmount)
-    if (!again) data.pNum = toNumber(info.personNum)
-    data.teaCostPerPerson = toNumber(info.teaPrice)
-    if (!again) {
-      data.discount = info.discount === undefined || info.discount === null ? 100 : toNumber(info.discount)
-    }
-    data.sourceType = info.sourceType
-    const lines = Array.isArray(reply.detailList) ? (reply.detailList as unknown[]).filter(isRecord) : []
-    const split = splitBill(lines as BillLine[])
+  function loaded(bill: Bill | undefined, again = false): boolean {
+    if (!bill) return false
+    const info = bill.header
+    basis = billBasis(bill)
+    data.totalAmount = fromFen(info.totalFen ?? 0)
+    if (!again) data.pNum = info.personNum
+    data.teaCostPerPerson = fromFen(info.teaFen)
+    if (!again) data.discount = info.discount ?? 100
+    // Sent back with the coupon request as the register gave it.
+    data.sourceType = info.raw.sourceType
+    const split = splitBill(bill.lines)
     data.discountMoney = split.discountMoney
     data.noDiscountMoney = split.noDiscountMoney
     data.commodityData = split.commodityData
@@ -219,10 +218,10 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   }
 
   /** Shows the bill the register changed, with the notice and marks of all it changed since first shown. */
-  function takeOn(reply: Reply): void {
+  function takeOn(bill: Bill): void {
     const before = basis
     const figures = figuresNow()
-    loaded(reply, true)
+    loaded(bill, true)
     checkout.askCoupon()
     if (!markedFrom && before) markedFrom = { basis: before, figures }
     const since = markedFrom && basis ? billChange(markedFrom.basis, basis) : undefined
@@ -297,7 +296,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
         else {
           const asked = question
           const change = asked?.settlement.basis && billChange(asked.settlement.basis, reading.basis)
-          takeOn(reply)
+          takeOn(reading.bill)
           if (asked) {
             withdraw()
             if (change) alert(billChangedText(change))
@@ -376,7 +375,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
     if (scope.disposed) return
     dialogs.hideLoading()
-    if (carriedOut(ok, reply) && loaded(reply)) {
+    if (carriedOut(ok, reply) && loaded(reply.decoded.bill)) {
       loadFailed.value = false
       billLoaded = true
       checkout.askCoupon()

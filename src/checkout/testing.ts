@@ -26,14 +26,14 @@ export const SELLER = { id: 'e1', workId: '1001', workName: '张三', password: 
 
 export function fakeCommands() {
   return {
-    getSellInfoByPlaceIdCmd: fakeCommand(),
-    getSellInfoByIdCmd: fakeCommand(),
-    loadDiscountCmd: fakeCommand(),
-    loadCouponcompute: fakeCommand(),
-    submitSellinfoCmd: fakeCommand(),
-    dealShoukuan: fakeCommand(),
-    loadGetpayurl: fakeCommand(),
-    cancelPay: fakeCommand(),
+    getSellInfoByPlaceIdCmd: fakeCommand('GETSELLINFOBYPLACEID'),
+    getSellInfoByIdCmd: fakeCommand('GETSELLINFOBYID'),
+    loadDiscountCmd: fakeCommand('LOADDISCOUNT'),
+    loadCouponcompute: fakeCommand('COUPONCOMPUTE'),
+    submitSellinfoCmd: fakeCommand('SUBMITSELLINFO'),
+    dealShoukuan: fakeCommand('IMMEDIATEPAYOFF'),
+    loadGetpayurl: fakeCommand('GETPAYURL'),
+    cancelPay: fakeCommand('CANCELPAY'),
   }
 }
 

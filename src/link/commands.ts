@@ -3,7 +3,9 @@
  * one value per key in the table's order, then the completion handler, and hands the request
  * record to the link, which appends `sysType` and `EVENT` and leaves out keys without a
  * value. The operations hold no state and check no arguments: the register answers a bad
- * request with `success` false and its reason in `msg`.
+ * request with `success` false and its reason in `msg`. Each completion is typed by its command:
+ * `carriedOut(success, reply)` hands it `reply.decoded`, the body the link read from the decode
+ * table (`protocol/replies.ts`): a bill, a list of tables or dishes, a pay URL, …
  */
 import type { Completion, SendCommand } from './types'
 import { COMMAND_KEYS, requestOf, type RequestEvent, type ValuesOf } from '../protocol/wire'
@@ -24,9 +26,10 @@ export function createCommands({ send, waiterId }: CommandsOptions) {
   /** The operation of a command whose every key is an argument. */
   function operation<E extends RequestEvent>(event: E) {
     const count = COMMAND_KEYS[event].request.length
-    return (...args: [...ValuesOf<E>, callBack?: Completion]): void => {
+    return (...args: [...ValuesOf<E>, callBack?: Completion<E>]): void => {
       // The handler comes after one value per key, so it is found even where a value is undefined.
       const values = args.slice(0, count) as ValuesOf<E>
+      // The link hands every completion the reply of the command it sent, decoded for that command.
       send(event, requestOf(event, values), args[count] as Completion | undefined)
     }
   }
@@ -34,7 +37,7 @@ export function createCommands({ send, waiterId }: CommandsOptions) {
   return {
     // Login
     // The login screen hands over texts only: the work number as typed and the password's digest.
-    loginCmd(workId: string, password: string, pendraVersion: string, callBack?: Completion) {
+    loginCmd(workId: string, password: string, pendraVersion: string, callBack?: Completion<'LOGIN'>) {
       operation('LOGIN')(workId, password, pendraVersion, callBack)
     },
 
@@ -42,14 +45,14 @@ export function createCommands({ send, waiterId }: CommandsOptions) {
     loadPlaceTypeCmd: operation('LOADPLACETYPE'),
     loadPlaceCmd: operation('LOADPLACE'),
     // Kept under the register's own names; their status filter is always OPEN_STATUS, so they take none.
-    loadSellInfoCmd(callBack?: Completion) {
+    loadSellInfoCmd(callBack?: Completion<'LOADSELLINFO'>) {
       operation('LOADSELLINFO')(OPEN_STATUS, callBack)
     },
     loadCommodityTypeCmd: operation('LOADCOMMODITYTYPE'),
     loadCommodityCmd: operation('LOADCOMMODITY'),
     loadRemarkCmd: operation('LOADREMARK'),
     loadMessageCmd: operation('LOADMESSAGE'),
-    loadOrderCmd(callBack?: Completion) {
+    loadOrderCmd(callBack?: Completion<'LOADORDER'>) {
       operation('LOADORDER')(OPEN_STATUS, callBack)
     },
     loadOpenPlaceSettingCmd: operation('LOADOPENPLACESETTING'),
@@ -57,7 +60,7 @@ export function createCommands({ send, waiterId }: CommandsOptions) {
     loadMtOrderCountCmd: operation('LOADMTORDERCOUNT'),
 
     // Tables and bills
-    openPlaceCmd(...args: [...AllButLast<ValuesOf<'OPENPLACE'>>, callBack?: Completion]) {
+    openPlaceCmd(...args: [...AllButLast<ValuesOf<'OPENPLACE'>>, callBack?: Completion<'OPENPLACE'>]) {
       const [sellInfo, detailList, placeId, extra, callBack] = args
       operation('OPENPLACE')(sellInfo, detailList, placeId, extra, waiterId(), callBack)
     },

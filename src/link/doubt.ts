@@ -95,6 +95,14 @@ const READS: ReadonlySet<EventName> = new Set<EventName>([
 /** Asked again when in doubt, once; never shown. */
 const ASKED_AGAIN: ReadonlySet<EventName> = new Set<EventName>(['GETPAYURL'])
 
+/**
+ * Whether a command changes something at the register, so that a reply lost or unreadable leaves
+ * its outcome open. A read does not, nor does a pay URL: no guest has seen a code not shown.
+ */
+export function changesSomething(event: EventName): boolean {
+  return !READS.has(event) && !ASKED_AGAIN.has(event)
+}
+
 /** What a reply in doubt does to the first command still waiting behind the one in doubt. */
 export type DoubtRule = 'take' | 'ask-again' | 'unknown'
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CONNECTMANAGE } from '../core/status'
-import { createLink, outcomeUnknown, type Link, type LinkState } from './link'
+import { createLink, outcomeUnknown, UNREADABLE, type Link, type LinkState } from './link'
 import { DOUBT_MS } from './doubt'
 import { createProbeFactory } from './probe'
 import { realTimers } from '../common/timers'
 import { FakeSocket, recordingStatus } from './testing'
 import { NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
+import type { BillReply } from '../protocol/replies'
 import type { EventName, Frame } from '../protocol/wire'
 
 const URL = 'ws://127.0.0.5:9527/'
@@ -772,5 +773,69 @@ describe('robustness of the connection handlers', () => {
     expect(FakeSocket.instances.at(-1)!.url).toBe('ws://127.0.0.6:9527/')
     expect(state.connectionIp).toBe('ws://127.0.0.6:9527/')
     link.dispose()
+  })
+})
+
+describe('a reply read from the decode table', () => {
+  it('hands the completion the frame as it came with its decoded body beside it', () => {
+    const { link, ws } = connected()
+    const cb = vi.fn()
+    link.synExecuteCmd('GETSELLINFOBYPLACEID', { placeId: '007' }, cb)
+    const sellInfo = { id: '0010', placeId: '007', totalAmount: '12.3', status: '1' }
+    ws.receive({ EVENT: 'GETSELLINFOBYPLACEID', sysType: 2, success: true, sellInfo, detailList: [] })
+    const [ok, reply] = cb.mock.calls[0] as [boolean, { sellInfo: unknown; decoded?: BillReply }]
+    expect(ok).toBe(true)
+    expect(reply.sellInfo).toEqual(sellInfo)
+    expect(reply.decoded?.bill?.header).toMatchObject({
+      id: '0010',
+      placeId: '007',
+      totalFen: 1230,
+      status: 'settled',
+    })
+    expect(JSON.stringify(reply)).not.toContain('decoded')
+  })
+
+  it.each([
+    [
+      'a read',
+      'GETSELLINFOBYPLACEID',
+      { placeId: '5' },
+      { sellInfo: { id: 'b', totalAmount: 'abc' } },
+      false,
+    ],
+    ['a change', 'IMMEDIATEPAYOFF', { sellInfo: {}, detailList: [] }, { sellId: ['b'] }, true],
+    [
+      'a pay URL, which no guest has seen',
+      'GETPAYURL',
+      { sellId: 'b', sellAmount: 1, payType: '7' },
+      {},
+      false,
+    ],
+    ['a settlement', 'SUBMITSELLINFO', { sellId: 'b', sellInfo: {} }, { success: 1 }, true],
+  ] as const)(
+    'ends %s that cannot be read as a failure, logged; a change as outcome unknown',
+    (_, event, request, body, unknown) => {
+      const { link, ws, logs } = connected()
+      const cb = vi.fn()
+      link.synExecuteCmd(event, request, cb)
+      ws.receive({ EVENT: event, sysType: 2, success: true, ...body })
+      expect(cb).toHaveBeenCalledExactlyOnceWith(false, unknown ? outcomeUnknown() : UNREADABLE)
+      expect(logs).toEqual([expect.stringMatching(new RegExp(`^unreadable reply ${event}`))])
+      expect(link.executeMap.get(event)).toBeUndefined()
+    },
+  )
+
+  it('logs the rows of a list it left out, and delivers the rest', () => {
+    const { link, ws, logs } = connected()
+    const cb = vi.fn()
+    link.synExecuteCmd('LOADCOMMODITY', {}, cb)
+    ws.receive({
+      EVENT: 'LOADCOMMODITY',
+      sysType: 2,
+      success: true,
+      commodityList: [{ id: '1' }, { name: 'x' }],
+    })
+    expect((cb.mock.calls[0]?.[1] as { decoded?: { dishes: unknown[] } }).decoded?.dishes).toHaveLength(1)
+    expect(logs).toEqual([expect.stringMatching(/^reply LOADCOMMODITY: commodityList: 1 row/)])
   })
 })

@@ -42,9 +42,10 @@ import {
   parseFrame,
   serialiseRequest,
 } from '../protocol/wire'
+import { decodeReply, isRequestEvent } from '../protocol/replies'
 import { SimpleMap } from './simpleMap'
 import { type Completion, NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
-import { DOUBT_MS, OUTCOME_UNKNOWN_MSG, doubtRule, sameRequest, subjectOf } from './doubt'
+import { DOUBT_MS, OUTCOME_UNKNOWN_MSG, changesSomething, doubtRule, sameRequest, subjectOf } from './doubt'
 
 export const POLL_INTERVAL_MS = 200
 export const TIMEOUT_TICKS = 350
@@ -116,6 +117,31 @@ export const outcomeUnknown = (): Reply => ({
 })
 
 const PUSHES: ReadonlySet<string> = new Set(PUSH_EVENTS)
+
+/** The failure of a read whose reply came but could not be read. */
+export const UNREADABLE: Readonly<Reply> = Object.freeze({ success: false, unreadable: true })
+
+/**
+ * What a command's completion gets for its reply frame: the frame, decoded once from the table
+ * (`replies.ts`). A reply that cannot be read ends its command as a failure: a read's (and a
+ * pay URL's, which no guest has seen) with no text of its own, so each caller says it in its own
+ * words; a change's as "outcome unknown", since the register may have carried it out, so its
+ * lost-reply check runs.
+ */
+export function answerOf(event: EventName, frame: Frame, log: (line: string) => void): [boolean, Reply] {
+  if (!isRequestEvent(event)) return [true, frame]
+  const decoded = decodeReply(event, frame)
+  if (!decoded.ok) {
+    log(`unreadable reply ${event}: ${decoded.reason}`)
+    return [false, changesSomething(event) ? outcomeUnknown() : UNREADABLE]
+  }
+  for (const note of decoded.notes ?? []) log(`reply ${event}: ${note}`)
+  // The body rides on the frame without being one of its keys: a reply logged or copied stays
+  // the frame as it came. The frame was parsed for this command alone.
+  if (decoded.value !== undefined)
+    Object.defineProperty(frame, 'decoded', { value: decoded.value, configurable: true })
+  return [true, frame]
+}
 
 export function createLink(options: LinkOptions) {
   const { createSocket, state } = options
@@ -354,7 +380,9 @@ export function createLink(options: LinkOptions) {
 
   function deliver(waiter: Waiter, frame: Frame): void {
     take(waiter)
-    if (!failIfDue(waiter)) finish(waiter, true, frame)
+    if (failIfDue(waiter)) return
+    const [success, data] = answerOf(waiter.event, frame, log)
+    finish(waiter, success, data)
   }
 
   /** A new socket starts with empty queues; commands still waiting on the old one fail on their next tick. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createPlainAppState } from '../core/state'
 import { resetRootData, resetRootDataKeepingCart } from '../domain/resets'
-import { createPushDispatcher } from './push'
+import { createPushDispatcher, UNREADABLE_PAYMENT } from './push'
+import { answerOf } from './link'
 import type { Completion, SendCommand } from './types'
 import type { EventName, Frame } from '../protocol/wire'
 
@@ -19,7 +20,10 @@ function setup() {
   const send: SendCommand = (event, _data, cb) => {
     calls.push(`send:${event}`)
     const r = replies[event] ?? { ok: true, reply: { success: true } }
-    cb?.(r.ok, { EVENT: event, sysType: 2, ...r.reply })
+    const frame = { EVENT: event, sysType: 2, ...r.reply }
+    // A reply that came is decoded as the link decodes it.
+    const [ok, reply] = r.ok ? answerOf(event, frame, () => {}) : [false, frame]
+    cb?.(ok, reply)
   }
   const record =
     (name: string) =>
@@ -165,20 +169,41 @@ describe('MESSAGECENTER', () => {
 
 describe('FINISHPAY', () => {
   it.each([
-    { name: 'a paid bill as a number', keys: { success: true, sellId: 42 }, calls: ['payments:finished:42'] },
-    { name: 'a paid bill as text', keys: { success: true, sellId: '77' }, calls: ['payments:finished:"77"'] },
-    // whose payment it is, and whether it is anyone's, is the payment owner's to decide
-    { name: 'no paid bill', keys: { success: true }, calls: ['payments:finished:undefined'] },
+    // whose payment it is is the payment owner's to decide; the id goes on as its delivered text
+    {
+      name: 'a paid bill as a number',
+      keys: { success: true, sellId: 42 },
+      calls: ['payments:finished:"42"'],
+    },
+    {
+      name: 'a paid bill as text',
+      keys: { success: true, sellId: '077' },
+      calls: ['payments:finished:"077"'],
+    },
     {
       name: 'a failure with its text',
       keys: { success: false, msg: '余额不足' },
       calls: ['payments:failed:"余额不足"'],
     },
-    { name: 'a failure without text', keys: { sellId: 'b1' }, calls: ['payments:failed:undefined'] },
-  ])('$name goes to the payment owner as it came', ({ keys, calls }) => {
+    { name: 'a failure without text', keys: { sellId: 'b1' }, calls: ['payments:failed:""'] },
+    // a guest paid, and no payment can be told so: the waiter is, and no payment is settled
+    { name: 'a payment of no bill', keys: { success: true }, calls: [`alert:提示:${UNREADABLE_PAYMENT}`] },
+    {
+      name: 'a bill that is a record',
+      keys: { success: true, sellId: { id: 'b1' } },
+      calls: [`alert:提示:${UNREADABLE_PAYMENT}`],
+    },
+    {
+      name: 'a success that is text',
+      keys: { success: 'true', sellId: 'b1' },
+      calls: [`alert:提示:${UNREADABLE_PAYMENT}`],
+    },
+  ])('$name: told to $calls', ({ keys, calls }) => {
     const ctx = setup()
-    ctx.deal({ EVENT: 'FINISHPAY', sysType: 2, ...keys })
+    ctx.deal({ EVENT: 'FINISHPAY', sysType: 2, ...keys } as Frame)
     expect(ctx.calls).toEqual(calls)
+    if (calls[0]?.startsWith('alert'))
+      expect(ctx.logs).toEqual([expect.stringMatching(/^unreadable push FINISHPAY/)])
   })
 })
 

@@ -17,11 +17,14 @@ import { createCommands } from './commands'
 import type { Completion, SendCommand } from './types'
 import { recordsOf, textOf } from './values'
 import { carriedOut, type Frame, isFromRegister, type PushEvent } from '../protocol/wire'
+import { decodePush, type GuestCall, type PaymentResult, type PushOf } from '../protocol/replies'
 
 export const CALL_FOR_BILL = '呼叫结账'
 export const CALL_FOR_WAITER = '呼叫服务员'
 export const MERCHANT_SWITCHED = '收银台商家已切换，请重新登录！'
 export const REGISTER_EXITED = '收银台已退出！'
+/** A `FINISHPAY` that cannot be read: a guest may have paid, and no payment can be told so. */
+export const UNREADABLE_PAYMENT = '收到一笔无法识别的支付结果,请到收银台核对'
 
 export interface PushLoading {
   synPlaceStatus(callback?: Completion): void
@@ -69,10 +72,11 @@ export interface PushOptions {
   log?: (line: string) => void
 }
 
-interface Row {
+interface Row<P> {
   /** Acted on only when the frame comes from the register. */
   fromRegister: boolean
-  handle: (frame: Frame) => void
+  /** The push as the decode table read it. */
+  handle: (push: P) => void
 }
 
 /** The statuses a Meituan tab lists: a change push while the screen acts on one reloads that tab. */
@@ -106,7 +110,7 @@ export function createPushDispatcher(options: PushOptions) {
 
   function reloadMessages(): void {
     commands.loadMessageCmd((success, reply) => {
-      if (carriedOut(success, reply)) state.messageList = recordsOf(reply.messageList)
+      if (carriedOut(success, reply)) state.messageList = reply.decoded.messages
     })
   }
 
@@ -116,16 +120,16 @@ export function createPushDispatcher(options: PushOptions) {
     payments.detached()
   }
 
-  function onGuestCall(frame: Frame): void {
-    const call = text(frame.type) === '1' ? CALL_FOR_BILL : CALL_FOR_WAITER
-    recovery.guestCalled(text(frame.placeName) + '【' + call + '】')
+  function onGuestCall(push: GuestCall): void {
+    const call = push.forBill ? CALL_FOR_BILL : CALL_FOR_WAITER
+    recovery.guestCalled(push.placeName + '【' + call + '】')
     // Also on the login screen, which shows no alert: the list is current once the waiter is in.
     reloadMessages()
   }
 
-  function onFinishPay(frame: Frame): void {
-    if (carriedOut(true, frame)) payments.finished(frame.sellId, frame.codeUrl)
-    else payments.failed(frame.msg, frame.sellId, frame.codeUrl)
+  function onFinishPay(push: PaymentResult): void {
+    if (push.paid) payments.finished(push.sellId, push.codeUrl)
+    else payments.failed(push.msg, push.sellId || undefined, push.codeUrl)
   }
 
   function onBillChanged(): void {
@@ -145,7 +149,7 @@ export function createPushDispatcher(options: PushOptions) {
 
   const rows = {
     IPADRESS: { fromRegister: false, handle: () => {} },
-    ERROR: { fromRegister: false, handle: (f) => log(`register reports an error: ${text(f.msg)}`) },
+    ERROR: { fromRegister: false, handle: (p) => log(`register reports an error: ${p.msg}`) },
     PUSHUPDATESELLNOTICE: { fromRegister: true, handle: onBillChanged },
     PUSHUPDATESELLNOTICEOTHER: { fromRegister: true, handle: onBillChanged },
     PUSHUPDATEPLACENOTICE: { fromRegister: true, handle: () => loading.synPlaceStatus() },
@@ -178,7 +182,7 @@ export function createPushDispatcher(options: PushOptions) {
         bus.emit('refresh-order', undefined)
         commands.loadOrderCmd((success, reply) => {
           if (!carriedOut(success, reply)) return
-          const orders = recordsOf(reply.orderList)
+          const orders = reply.decoded.orders
           // Compared with the list as it is when the reply comes: two quick pushes tell one order
           // once. A list emptied by a reset (a reconnection, a login) and not loaded since tells
           // nothing: every order waiting at the register would be taken for a new one.
@@ -193,26 +197,26 @@ export function createPushDispatcher(options: PushOptions) {
       fromRegister: true,
       handle: () =>
         commands.loadOpenPlaceSettingCmd((success, reply) => {
-          if (carriedOut(success, reply)) state.openPlaceSettingData = reply.openPlaceSettingData
+          if (carriedOut(success, reply)) state.openPlaceSettingData = reply.decoded.setting
         }),
     },
     PAYSETTINGUPDATE: {
       fromRegister: true,
       handle: () =>
         commands.loadpaySetting((success, reply) => {
-          if (carriedOut(success, reply)) state.paySettingData = reply.paySettingData
+          if (carriedOut(success, reply)) state.paySettingData = reply.decoded.paySettings
         }),
     },
     FINISHPAY: { fromRegister: true, handle: onFinishPay },
     CHANGEEMPLOYEE: {
       fromRegister: true,
-      handle: (f) => {
-        if (!carriedOut(true, f)) return
+      handle: (p) => {
+        if (!p.success) return
         recovery.logoutSystem()
         dialogs.showAlertObject({ title: PendraRes.ALERT_HINT, message: MERCHANT_SWITCHED, center: true })
       },
     },
-    FAILEDPAY: { fromRegister: true, handle: (f) => dialogs.showAlert(PendraRes.ALERT_HINT, text(f.msg)) },
+    FAILEDPAY: { fromRegister: true, handle: (p) => dialogs.showAlert(PendraRes.ALERT_HINT, p.msg) },
     REFRESHMTORDER: { fromRegister: true, handle: onMeituanChange },
     WINCLOSE: {
       fromRegister: true,
@@ -221,21 +225,32 @@ export function createPushDispatcher(options: PushOptions) {
         recovery.logoutSystem()
       },
     },
-  } satisfies Record<PushEvent, Row>
+  } satisfies { [E in PushEvent]: Row<PushOf<E>> }
 
-  function rowOf(event: string): Row | undefined {
-    return Object.hasOwn(rows, event) ? rows[event as PushEvent] : undefined
+  function isPush(event: string): event is PushEvent {
+    return Object.hasOwn(rows, event)
   }
 
-  /** Acts on one push frame; a frame of another name is ignored. */
+  /**
+   * Acts on one push frame, decoded once from the table; a frame of another name is ignored. One
+   * that cannot be read is logged and dropped; a payment result that cannot be read is also told
+   * to the waiter, as a guest may have paid.
+   */
   function dispatch(frame: Frame): void {
-    const row = rowOf(frame.EVENT)
-    if (!row) return
+    const event = frame.EVENT
+    if (!isPush(event)) return
+    const row = rows[event] as Row<PushOf<PushEvent>>
     if (row.fromRegister && !isFromRegister(frame)) return
     try {
-      row.handle(frame)
+      const push = decodePush(event, frame)
+      if (!push.ok) {
+        log(`unreadable push ${event}: ${push.reason}`)
+        if (event === 'FINISHPAY') dialogs.showAlert(PendraRes.ALERT_HINT, UNREADABLE_PAYMENT)
+        return
+      }
+      row.handle(push.value)
     } catch (err) {
-      log(`push ${frame.EVENT} failed: ${String(err)}`)
+      log(`push ${event} failed: ${String(err)}`)
     }
   }
 

@@ -41,10 +41,10 @@ function setup(
   })
   const dialogs = fakeDialogs()
   const nav = fakeNav()
-  const loadDiscountCmd = fakeCommand()
-  const addSellDetail = fakeCommand()
-  const billByPlace = fakeCommand()
-  const billById = fakeCommand()
+  const loadDiscountCmd = fakeCommand('LOADDISCOUNT')
+  const addSellDetail = fakeCommand('ADDSELLDETAIL')
+  const billByPlace = fakeCommand('GETSELLINFOBYPLACEID')
+  const billById = fakeCommand('GETSELLINFOBYID')
   const ctrl = createShopcartCtrl({
     state,
     screen,

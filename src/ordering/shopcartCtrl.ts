@@ -37,7 +37,7 @@ import {
   orderLines,
 } from '../domain/order/submit'
 import type { CartLineView } from '../core/cart'
-import type { CartResult, DiscountRecord, RemarkItem } from '../domain/order/types'
+import type { CartResult, RemarkItem } from '../domain/order/types'
 import {
   cartLinesOf,
   clearCart,
@@ -54,13 +54,14 @@ import {
   takeOneOffLine,
   undiscountLine,
 } from '../domain/order/cartState'
-import { createDiscountFlow, discountsOf } from '../domain/order/discountFlow'
+import { createDiscountFlow } from '../domain/order/discountFlow'
 import { CHECKING_LAST_ORDER, outcomeUnknown } from '../domain/order/pendingOrder'
 import { billEnded, ENDED_BILL_CHOICES, endedBillText } from './model/endedBill'
 import type { OrderTracker } from '../screen/services'
 import { carriedOut } from '../protocol/wire'
 import { failureText } from '../link/values'
 import { findBill } from '../domain/order/billWhereabouts'
+import type { BillLine, Discount } from '../protocol/replies'
 import { printExtra } from '../common/printExtra'
 
 export const HOME_DELAY_MS = 1000
@@ -235,7 +236,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
     alert: (message, then) => dialogs.showAlert(ALERT_TITLE, message, then),
   })
 
-  function chooseDiscount(line: CartLineView, discounts: DiscountRecord[]): void {
+  function chooseDiscount(line: CartLineView, discounts: readonly Discount[]): void {
     discountFlow.open({
       discounts,
       apply(d) {
@@ -269,7 +270,8 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       sellId,
       scope.guard((ok, reply) => {
         sending.value = false
-        if (!billEnded(carriedOut(ok, reply), reply, sellId) || cartLinesOf(state).length === 0) {
+        const header = carriedOut(ok, reply) ? reply.decoded.bill?.header : undefined
+        if (!billEnded(header, sellId) || cartLinesOf(state).length === 0) {
           dialogs.showAlert(ALERT_TITLE, refusal)
           return
         }
@@ -318,7 +320,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
    */
   function sendAddition(
     bill: { sellId: unknown; placeId: unknown },
-    before: unknown[],
+    before: readonly BillLine[],
     movedTo?: string,
   ): void {
     const lines = cartLinesOf(state)
@@ -331,7 +333,8 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
       // The register may hold the addition although no reply came: it is looked up first, and
       // the waiter is told its outcome then, not a failure now.
       const unknown = outcomeUnknown(ok, reply) && options.orderSession !== undefined
-      if (unknown) options.orderSession?.track({ command: 'ADDSELLDETAIL', ...bill, before, lines: sent })
+      if (unknown)
+        options.orderSession?.track({ command: 'ADDSELLDETAIL', ...bill, before: [...before], lines: sent })
       if (carriedOut(ok, reply)) {
         // The dishes are on the bill now: emptied at once, not with the return home, so they are
         // never sent twice (the waiter left meanwhile) and the reload of the counts the register
@@ -426,7 +429,7 @@ export function createShopcartCtrl(options: ShopcartCtrlOptions): ShopcartCtrl {
           dialogs.showAlert(ALERT_TITLE, DISCOUNTS_NOT_LOADED)
           return
         }
-        if (isInCart(line)) chooseDiscount(line, discountsOf(reply.discounts))
+        if (isInCart(line)) chooseDiscount(line, reply.decoded.discounts)
       })
     },
     give(line) {

@@ -337,11 +337,18 @@ export interface Reply {
   [key: string]: unknown
 }
 
+/** A reply the register carried out, with the body the link decoded for it (`replies.ts`). */
+export type CarriedOut<R extends Reply> = R & {
+  success: true
+  readonly decoded: Exclude<R['decoded'], undefined>
+}
+
 /**
  * Whether the register carried a command out: a reply frame arrived (the transport flag of a
- * completion; a push in hand has arrived) and its own `success` is the boolean true.
+ * completion; a push in hand has arrived) and its own `success` is the boolean true. The link
+ * decodes every such reply, so its `decoded` body is there.
  */
-export function carriedOut(arrived: boolean, reply: Reply | undefined): boolean {
+export function carriedOut<R extends Reply>(arrived: boolean, reply: R | undefined): reply is CarriedOut<R> {
   return arrived && reply?.success === true
 }
 

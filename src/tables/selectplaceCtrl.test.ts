@@ -49,8 +49,8 @@ function setup(fields: Partial<AppState> = {}) {
   })
   const dialogs = fakeDialogs()
   const nav = fakeNav()
-  const openPlaceCmd = fakeCommand()
-  const dealPingTable = fakeCommand()
+  const openPlaceCmd = fakeCommand('OPENPLACE')
+  const dealPingTable = fakeCommand('SHARETABLE')
   const deferred: Array<() => void> = []
   const ctrl = createSelectplaceCtrl({
     state,

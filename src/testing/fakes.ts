@@ -7,8 +7,17 @@ import { reactive } from 'vue'
 import type { ScreenName } from '../core/constants'
 import { createPlainAppState, type AppState, type AppStateView } from '../core/state'
 import { KEEP_OPEN, type Dialogs, type PopupCompletion, type PopupDescription } from '../common/dialogs/types'
-import type { Completion } from '../link/types'
-import type { Reply } from '../protocol/wire'
+import type { Completion, ReplyOf } from '../link/types'
+import { answerOf } from '../link/link'
+import type { Reply, RequestEvent } from '../protocol/wire'
+import {
+  billOf,
+  decodeReply,
+  type Bill,
+  type BillLine,
+  type Coupon,
+  type Discount,
+} from '../protocol/replies'
 
 export interface OpenPopup {
   kind: 'alert' | 'confirm' | 'popup'
@@ -140,8 +149,12 @@ export function fakeNav(canGoBack = false) {
   }
 }
 
-/** A command fake: records each call's arguments; `reply` completes the oldest waiting one. */
-export function fakeCommand() {
+/**
+ * A command fake: records each call's arguments; `reply` completes the oldest waiting one. Given
+ * its command's `event`, a reply that arrived is decoded as the link decodes it (an unreadable
+ * one becomes the link's failure), so the completion gets what it gets from the link.
+ */
+export function fakeCommand(event?: RequestEvent) {
   const calls: unknown[][] = []
   const waiting: Completion[] = []
   return {
@@ -154,7 +167,8 @@ export function fakeCommand() {
     reply(transport: boolean, data: Reply) {
       const completion = waiting.shift()
       if (!completion) throw new Error('no command waiting for a reply')
-      completion(transport, data)
+      if (event === undefined || !transport) completion(transport, data)
+      else completion(...answerOf(event, { EVENT: event, sysType: 2, ...data }, () => {}))
     },
     get pending() {
       return waiting.length
@@ -177,3 +191,40 @@ export function appState(fields: Partial<AppState> = {}): AppState {
 
 /** Component stand-ins: controllers only hand them to the dialogs. */
 export const BODY = Object.freeze({ name: 'Body' })
+
+/** A bill as the link decodes it from a reply's `sellInfo` and `detailList`; throws if it cannot be read. */
+export function decodedBill(reply: Record<string, unknown>): Bill {
+  const decoded = billOf({ EVENT: 'GETSELLINFOBYPLACEID', ...reply })
+  if (!decoded.ok || !decoded.value.bill) throw new Error(`no bill: ${decoded.ok ? 'none' : decoded.reason}`)
+  return decoded.value.bill
+}
+
+/** Bill lines as the link decodes them (under a header of no importance). */
+export function decodedLines(lines: readonly Record<string, unknown>[]): readonly BillLine[] {
+  return decodedBill({ sellInfo: {}, detailList: lines }).lines
+}
+
+/** A reply of `event` as the link hands it to its completion: decoded when the register carried it out. */
+export function answered<E extends RequestEvent>(event: E, reply: Record<string, unknown>): ReplyOf<E> {
+  return answerOf(event, { EVENT: event, sysType: 2, ...reply }, () => {})[1] as ReplyOf<E>
+}
+
+/** A coupon as the link decodes a `COUPONCOMPUTE` result; throws if it holds none. */
+export function decodedCoupon(result: Record<string, unknown>): Coupon {
+  const decoded = decodeReply('COUPONCOMPUTE', { EVENT: 'COUPONCOMPUTE', success: true, result })
+  if (!decoded.ok || !decoded.value?.coupon) throw new Error('no coupon')
+  return decoded.value.coupon
+}
+
+/** Discounts as the link decodes a `LOADDISCOUNT` list (a discount without a readable percent is left out). */
+export function decodedDiscounts(list: readonly unknown[]): readonly Discount[] {
+  const decoded = decodeReply('LOADDISCOUNT', { EVENT: 'LOADDISCOUNT', success: true, discounts: list })
+  return decoded.ok && decoded.value ? decoded.value.discounts : []
+}
+
+/** One discount as the link decodes it. */
+export function decodedDiscount(record: Record<string, unknown>): Discount {
+  const [d] = decodedDiscounts([record])
+  if (!d) throw new Error('no discount')
+  return d
+}

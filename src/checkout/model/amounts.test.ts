@@ -1,6 +1,7 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { line } from '../../domain/order/testing'
+import { decodedCoupon, decodedLines } from '../../testing/fakes'
 import {
   amountDue,
   applyCouponRule,
@@ -14,7 +15,7 @@ const base: AmountInputs = {
   discountMoney: 100,
   noDiscountMoney: 20,
   discount: 88,
-  subtractMoney: 10,
+  couponFen: 1000,
   showCoupon: false,
   teaFee: 6,
   mode: -1,
@@ -50,12 +51,14 @@ describe('amountDue', () => {
 
 describe('splitBill', () => {
   it('puts special offers and non-discountable goods apart, and asks for a coupon per line', () => {
-    const split = splitBill([
-      { sellAmount: 50, isDiscount: '1', isSpecialPrice: '0', commodityId: 1, commodityTypeId: 7 },
-      { sellAmount: 30, isDiscount: '1', isSpecialPrice: '1', commodityId: 2, commodityTypeId: 7 },
-      { sellAmount: 12.5, isDiscount: '0', commodityId: 3, commodityTypeId: 8 },
-      { sellAmount: '8', isDiscount: 1, commodityId: 4, commodityTypeId: 8 },
-    ])
+    const split = splitBill(
+      decodedLines([
+        { sellAmount: 50, isDiscount: '1', isSpecialPrice: '0', commodityId: 1, commodityTypeId: 7 },
+        { sellAmount: 30, isDiscount: '1', isSpecialPrice: '1', commodityId: 2, commodityTypeId: 7 },
+        { sellAmount: 12.5, isDiscount: '0', commodityId: 3, commodityTypeId: 8 },
+        { sellAmount: '8', isDiscount: 1, commodityId: 4, commodityTypeId: 8 },
+      ]),
+    )
     expect(split.discountMoney).toBe(58)
     expect(split.noDiscountMoney).toBe(42.5)
     expect(split.commodityData).toEqual([
@@ -84,7 +87,7 @@ describe('splitCart', () => {
 })
 
 describe('applyCouponRule', () => {
-  const result = { id: '1', status: '1', couponName: '满100减10', subtractMoney: 10 }
+  const result = decodedCoupon({ id: '1', status: '1', couponName: '满100减10', subtractMoney: 10 })
   const state = (fields: Partial<CouponState>): CouponState => ({
     discount: 100,
     discountMoney: 100,
@@ -99,22 +102,21 @@ describe('applyCouponRule', () => {
       'no discount: the coupon applies',
       {},
       true,
-      { id: '1', isCoupon: '1', couponName: '满100减10', subtractMoney: 10 },
+      { id: '1', isCoupon: '1', couponName: '满100减10', subtractMoney: 10, subtractFen: 1000 },
     ],
     [
       'discount 90: withdrawn with empty fields',
       { discount: 90 },
       false,
-      { id: '', isCoupon: '', couponName: '', subtractMoney: 0 },
+      { id: '', isCoupon: '', couponName: '', subtractMoney: 0, subtractFen: 0 },
     ],
     [
       'discount 90 but nothing discountable: applies',
       { discount: 90, discountMoney: 0 },
       true,
-      { id: '1', isCoupon: '1', couponName: '满100减10', subtractMoney: 10 },
+      { id: '1', isCoupon: '1', couponName: '满100减10', subtractMoney: 10, subtractFen: 1000 },
     ],
-    ['empty result: hidden, applied unchanged', { couponcompute: {} }, false, undefined],
-    ['no result: hidden', { couponcompute: undefined }, false, undefined],
+    ['no coupon: hidden, applied unchanged', { couponcompute: undefined }, false, undefined],
   ])('%s', (_name, fields, shown, applied) => {
     const s = state(fields)
     applyCouponRule(s)
@@ -174,7 +176,7 @@ describe('amountDue against an exact reference', () => {
             discountMoney: h / 2,
             noDiscountMoney: Number(nFen) / 100,
             discount: percent,
-            subtractMoney: 0,
+            couponFen: 0,
             showCoupon: false,
             teaFee: Number(tFen) / 100,
             mode,
@@ -217,7 +219,7 @@ describe('amountDue against an exact reference', () => {
             discountMoney: d / 100,
             noDiscountMoney: n / 100,
             discount: percent,
-            subtractMoney: s / 100,
+            couponFen: s,
             showCoupon: true,
             teaFee: t / 100,
             mode,
@@ -246,7 +248,7 @@ describe('splits add up to the whole', () => {
           maxLength: 40,
         }),
         (lines) => {
-          const split = splitBill(lines)
+          const split = splitBill(decodedLines(lines))
           const wholeFen = lines.reduce((sum, l) => sum + Math.round(l.sellAmount * 100), 0)
           const asked = split.commodityData.reduce((sum, e) => sum + Math.round(e.sellAmount * 100), 0)
           expect(Math.round(split.discountMoney * 100) + Math.round(split.noDiscountMoney * 100)).toBe(

@@ -5,8 +5,17 @@
  * the nearest to those decimal values, as the register takes them.
  */
 import type { CartLineView } from '../../core/cart'
-import { discountOf, fromExact, money2, roundOff, toExact, type RoundOffMode } from '../../common/utils/money'
-import { isSet, toNumber } from '../../link/values'
+import {
+  discountOf,
+  fromExact,
+  fromFen,
+  money2,
+  roundOff,
+  toExact,
+  type RoundOffMode,
+} from '../../common/utils/money'
+import { isSet } from '../../link/values'
+import type { BillLine, Coupon } from '../../protocol/replies'
 
 /** One entry of `commodityData` of `COUPONCOMPUTE`. */
 export interface CouponRequestEntry {
@@ -15,39 +24,33 @@ export interface CouponRequestEntry {
   sellAmount: number
 }
 
-/** A bill line as the checkout reads it (a sell detail of the register). */
-export interface BillLine {
-  sellAmount?: unknown
-  isDiscount?: unknown
-  isSpecialPrice?: unknown
-  commodityId?: unknown
-  commodityTypeId?: unknown
-}
-
 export interface Split {
   discountMoney: number
   noDiscountMoney: number
   commodityData: CouponRequestEntry[]
 }
 
-/** A special offer is never discounted, whatever its category says. */
+/** A special offer is never discounted, whatever its category says (a cart line's flags). */
 function discountable(line: { isDiscount?: unknown; isSpecialPrice?: unknown }): boolean {
   return isSet(line.isDiscount) && !isSet(line.isSpecialPrice)
 }
 
-/** The bill's lines split into discountable and non-discountable amounts, with the coupon request. */
+/**
+ * The bill's lines split into discountable and non-discountable amounts, with the coupon request
+ * (its ids sent back as the register delivered them).
+ */
 export function splitBill(lines: readonly BillLine[]): Split {
   let discountExact = 0
   let noDiscountExact = 0
   const commodityData: CouponRequestEntry[] = []
   for (const line of lines) {
-    const amount = toNumber(line.sellAmount)
-    if (discountable(line)) discountExact += toExact(amount)
-    else noDiscountExact += toExact(amount)
+    const amount = toExact(fromFen(line.amountFen))
+    if (line.isDiscount && !line.isSpecialPrice) discountExact += amount
+    else noDiscountExact += amount
     commodityData.push({
-      commodityId: line.commodityId,
-      commodityTypeId: line.commodityTypeId,
-      sellAmount: amount,
+      commodityId: line.raw.commodityId,
+      commodityTypeId: line.raw.commodityTypeId,
+      sellAmount: fromFen(line.amountFen),
     })
   }
   return {
@@ -85,41 +88,34 @@ export function splitCart(cart: readonly CartLineView[]): Split & { goodsAmount:
   }
 }
 
-/** The `result` of a `COUPONCOMPUTE` reply; an empty record means no coupon. */
-export interface CouponResult {
-  id?: unknown
-  status?: unknown
-  couponName?: unknown
-  subtractMoney?: unknown
-}
-
-/** The coupon as applied to the bill and sent with the settlement. */
+/**
+ * The coupon as applied to the bill and sent with the settlement: its fields as the register gave
+ * them (sent back as they came), and its amount in fen, which the amount due is decided on.
+ */
 export interface AppliedCoupon {
   id?: unknown
   isCoupon?: unknown
   couponName?: unknown
   subtractMoney?: unknown
+  subtractFen?: number
 }
 
-export function couponFrom(result: CouponResult): AppliedCoupon {
+export function couponFrom(coupon: Coupon): AppliedCoupon {
+  const { raw } = coupon
   return {
-    id: result.id,
-    isCoupon: result.status,
-    couponName: result.couponName,
-    subtractMoney: result.subtractMoney,
+    id: raw.id,
+    isCoupon: raw.status,
+    couponName: raw.couponName,
+    subtractMoney: raw.subtractMoney,
+    subtractFen: coupon.subtractFen,
   }
-}
-
-export function isEmptyCoupon(result: CouponResult | undefined): boolean {
-  return (
-    result === undefined || result === null || typeof result !== 'object' || Object.keys(result).length === 0
-  )
 }
 
 export interface CouponState {
   discount: number
   discountMoney: number
-  couponcompute: CouponResult | undefined
+  /** The register's coupon for the bill; undefined: none. */
+  couponcompute: Coupon | undefined
   payCouponcompute: AppliedCoupon | undefined
   showCouponcompute: boolean
 }
@@ -131,15 +127,15 @@ export interface CouponState {
  */
 export function applyCouponRule(s: CouponState): void {
   if (s.discount !== 100 && s.discountMoney !== 0) {
-    s.payCouponcompute = { id: '', isCoupon: '', couponName: '', subtractMoney: 0 }
+    s.payCouponcompute = { id: '', isCoupon: '', couponName: '', subtractMoney: 0, subtractFen: 0 }
     s.showCouponcompute = false
     return
   }
-  if (isEmptyCoupon(s.couponcompute)) {
+  if (s.couponcompute === undefined) {
     s.showCouponcompute = false
     return
   }
-  s.payCouponcompute = couponFrom(s.couponcompute as CouponResult)
+  s.payCouponcompute = couponFrom(s.couponcompute)
   s.showCouponcompute = true
 }
 
@@ -149,8 +145,8 @@ export interface AmountInputs {
   discountMoney: number
   noDiscountMoney: number
   discount: number
-  /** `subtractMoney` of the applied coupon; counted only while the coupon is shown. */
-  subtractMoney: unknown
+  /** The applied coupon's amount in fen; counted only while the coupon is shown. */
+  couponFen: number
   showCoupon: boolean
   /** Tea fee of the bill; 0 on the direct collection. */
   teaFee: number
@@ -171,7 +167,7 @@ export interface AmountDue {
  */
 export function amountDue(i: AmountInputs): AmountDue {
   const goods = discountOf(toExact(i.discountMoney), i.discount) + toExact(i.noDiscountMoney)
-  const coupon = i.showCoupon ? toExact(toNumber(i.subtractMoney)) : 0
+  const coupon = i.showCoupon ? toExact(fromFen(i.couponFen)) : 0
   const exact = goods - coupon + toExact(i.teaFee)
   if (i.mode === -1) return { amount: fromExact(exact), erased: 0 }
   const { kept, cut } = roundOff(exact, i.mode)

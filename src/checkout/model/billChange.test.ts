@@ -7,6 +7,7 @@ import {
   paidOldBillText,
   refreshedText,
 } from './billChange'
+import { decodedBill } from '../../testing/fakes'
 
 const line = (name: string, num: number, price: number, amount = num * price) => ({
   commodityId: name,
@@ -20,7 +21,7 @@ const bill = (total: number, ...lines: ReturnType<typeof line>[]) => ({
   detailList: lines,
 })
 const change = (a: ReturnType<typeof bill>, b: ReturnType<typeof bill>) =>
-  billChange(billBasis(a)!, billBasis(b)!)
+  billChange(billBasis(decodedBill(a)), billBasis(decodedBill(b)))
 
 describe('billChange', () => {
   const BEER = line('啤酒', 1, 8)
@@ -63,10 +64,6 @@ describe('billChange', () => {
     expect(paidOldBillText(change(bill(66, BEER, FISH), bill(8, BEER))!)).toBe(
       '顾客已按原金额付款,账单已变动(商品金额￥66.00→￥8.00,减少酸菜鱼×1),请到收银台核对',
     )
-  })
-
-  it('a reply without a bill has no basis', () => {
-    expect(billBasis({ success: true })).toBeUndefined()
   })
 
   it('a refresh is told as an update', () => {

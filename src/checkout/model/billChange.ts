@@ -5,7 +5,7 @@
  * dishes unpaid. Amounts and quantities are compared on exact values, never raw floats.
  */
 import { fromFen, money2, toFen } from '../../common/utils/money'
-import { isRecord, recordsOf, textOf, thousandthsOf, toNumber } from '../../link/values'
+import type { Bill } from '../../protocol/replies'
 
 /** The bill as one reply of `GETSELLINFOBYPLACEID` holds it. */
 export interface BillBasis {
@@ -16,24 +16,18 @@ export interface BillBasis {
   lines: Map<string, { name: string; qty: number; fen: number }>
 }
 
-/** `undefined` when the reply holds no bill. */
-export function billBasis(reply: Record<string, unknown>): BillBasis | undefined {
-  const info = reply.sellInfo
-  if (!isRecord(info)) return undefined
+/** What a bill's figures are compared on. */
+export function billBasis(bill: Bill): BillBasis {
   const lines = new Map<string, { name: string; qty: number; fen: number }>()
-  for (const d of recordsOf(reply.detailList)) {
-    const key = [textOf(d.commodityId), textOf(d.commodityName), toFen(toNumber(d.sellPrice))].join('|')
-    const line = lines.get(key) ?? { name: textOf(d.commodityName), qty: 0, fen: 0 }
-    line.qty += thousandthsOf(d.sellNum)
-    line.fen += toFen(toNumber(d.sellAmount))
+  for (const d of bill.lines) {
+    const key = [d.commodityId, d.commodityName, d.priceFen].join('|')
+    const line = lines.get(key) ?? { name: d.commodityName, qty: 0, fen: 0 }
+    line.qty += d.qty
+    line.fen += d.amountFen
     lines.set(key, line)
   }
-  return {
-    sellId: textOf(info.id),
-    totalFen: toFen(toNumber(info.totalAmount)),
-    sellFen: toFen(toNumber(info.sellAmount)),
-    lines,
-  }
+  const { id, totalFen = 0, sellFen = 0 } = bill.header
+  return { sellId: id, totalFen, sellFen, lines }
 }
 
 export interface BillChange {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { answered } from '../../testing/fakes'
 import { goneText, readTable, whereabouts } from './billGone'
 
 const bill = (id: unknown) => ({ success: true, sellInfo: { id, totalAmount: 38 }, detailList: [] })
@@ -14,7 +15,7 @@ describe('readTable: only the register saying so makes a bill gone', () => {
     ['a lost reply with that text', false, { success: false, msg: '该餐桌没有未结账单' }, 'unknown'],
     ['a success without a bill', true, { success: true }, 'unknown'],
   ])('%s: %s', (_name, arrived, reply, kind) => {
-    expect(readTable(arrived, reply, '10001').kind).toBe(kind)
+    expect(readTable(arrived, answered('GETSELLINFOBYPLACEID', reply), '10001').kind).toBe(kind)
   })
 })
 
@@ -29,11 +30,13 @@ describe('whereabouts of a bill gone from table A1', () => {
     ['open, no table named', info({ status: '0' }), { kind: 'elsewhere' }],
     ['no such bill', { success: false, msg: '订单不存在' }, { kind: 'unknown' }],
   ])('%s', (_name, reply, where) => {
-    expect(whereabouts(true, reply, 'A1')).toEqual(where)
+    expect(whereabouts(true, answered('GETSELLINFOBYID', reply), 'A1')).toEqual(where)
   })
 
   it('a lost reply is unknown', () => {
-    expect(whereabouts(false, info({ status: '1' }), 'A1')).toEqual({ kind: 'unknown' })
+    expect(whereabouts(false, answered('GETSELLINFOBYID', info({ status: '1' })), 'A1')).toEqual({
+      kind: 'unknown',
+    })
   })
 
   it('names both tables of a move, and the code withdrawn', () => {

@@ -5,9 +5,10 @@
  * refusal for another reason or a reply without a bill says nothing of where the bill is, and is
  * never read as its leaving (a settled bill would otherwise be told after every hiccup).
  */
-import { textOf } from '../../link/values'
+import type { ReplyOf } from '../../link/types'
+import type { Bill } from '../../protocol/replies'
 import { readBillHeader } from '../../domain/order/billWhereabouts'
-import { carriedOut, type Reply } from '../../protocol/wire'
+import { carriedOut } from '../../protocol/wire'
 import { billBasis, type BillBasis } from './billChange'
 
 /** The register's answer to `GETSELLINFOBYPLACEID` for a table without an open bill. */
@@ -22,17 +23,22 @@ export const movedText = (from: string, to: string) =>
     : `该账单已从【${from}】转台到【${to}】,请重新选桌收款`
 
 /** What a reading of the table's bill says of the bill the screen shows (`ourId`). */
-export type TableReading = { kind: 'bill'; basis: BillBasis } | { kind: 'gone' } | { kind: 'unknown' }
+export type TableReading =
+  { kind: 'bill'; bill: Bill; basis: BillBasis } | { kind: 'gone' } | { kind: 'unknown' }
 
-export function readTable(arrived: boolean, reply: Reply, ourId: string): TableReading {
+export function readTable(
+  arrived: boolean,
+  reply: ReplyOf<'GETSELLINFOBYPLACEID'>,
+  ourId: string,
+): TableReading {
   if (carriedOut(arrived, reply)) {
-    const basis = billBasis(reply)
-    if (!basis) return { kind: 'unknown' }
+    const bill = reply.decoded.bill
+    if (!bill) return { kind: 'unknown' }
     // A bill that names no id cannot be told from ours: its figures are compared instead.
-    if (ourId !== '' && basis.sellId !== '' && basis.sellId !== ourId) return { kind: 'gone' }
-    return { kind: 'bill', basis }
+    if (ourId !== '' && bill.header.id !== '' && bill.header.id !== ourId) return { kind: 'gone' }
+    return { kind: 'bill', bill, basis: billBasis(bill) }
   }
-  return arrived && reply.success === false && textOf(reply.msg) === NO_OPEN_BILL
+  return arrived && reply.success === false && reply.msg === NO_OPEN_BILL
     ? { kind: 'gone' }
     : { kind: 'unknown' }
 }
@@ -47,20 +53,23 @@ export type Whereabouts =
   /** No answer, or a refusal: nothing is known. */
   | { kind: 'unknown' }
 
-/** `placeId`: the table the screen shows; an open bill at another table has moved. */
-export function whereabouts(arrived: boolean, reply: Reply, placeId: unknown): Whereabouts {
-  const header = readBillHeader(arrived, reply)
-  switch (header.kind) {
+/** `placeId`: the table the screen shows, as its text; an open bill at another table has moved. */
+export function whereabouts(
+  arrived: boolean,
+  reply: ReplyOf<'GETSELLINFOBYID'>,
+  placeId: string,
+): Whereabouts {
+  const read = readBillHeader(arrived, reply)
+  switch (read.kind) {
     case 'noAnswer':
     case 'refused':
       return { kind: 'unknown' }
     case 'settled':
     case 'cancelled':
-      return { kind: header.kind }
+      return { kind: read.kind }
     case 'open': {
-      const at = textOf(header.placeId)
-      if (at !== '' && at !== textOf(placeId) && header.placeName !== '')
-        return { kind: 'moved', placeName: header.placeName }
+      const { placeId: at, placeName } = read.header
+      if (at !== '' && at !== placeId && placeName !== '') return { kind: 'moved', placeName }
       return { kind: 'elsewhere' }
     }
     case 'other':

@@ -8,7 +8,7 @@ const base: AmountInputs = {
   discountMoney: 100,
   noDiscountMoney: 20,
   discount: 100,
-  subtractMoney: 10,
+  couponFen: 1000,
   showCoupon: false,
   teaFee: 6,
   mode: -1,
@@ -23,7 +23,7 @@ describe('billLines', () => {
       { discount: 10, coupon: 0, roundOff: 0 },
     ],
     ['the coupon while shown', { showCoupon: true }, { discount: 0, coupon: 10, roundOff: 0 }],
-    ['a coupon not shown is no line', { subtractMoney: 30 }, { discount: 0, coupon: 0, roundOff: 0 }],
+    ['a coupon not shown is no line', { couponFen: 3000 }, { discount: 0, coupon: 0, roundOff: 0 }],
     // 100 × 88 % + 20 + 6 = 114 → 110
     ['mode 1', { discount: 88, mode: 1 }, { discount: 12, coupon: 0, roundOff: 4 }],
     // 33.33 at 88 % is 29.3304: 3.9996 off; 29.3304 + 20 + 6 = 55.3304 → 55
@@ -51,7 +51,7 @@ describe('billLines', () => {
             discountMoney: dFen / 100,
             noDiscountMoney: nFen / 100,
             discount,
-            subtractMoney: couponFen / 100,
+            couponFen,
             showCoupon,
             teaFee: teaFen / 100,
             mode,

@@ -3,8 +3,7 @@
  * whole-bill discount takes off, the coupon, and what the round-off cuts. They add up exactly:
  * goods + tea fee − discount − coupon − round-off = the amount due.
  */
-import { discountOf, fromExact, toExact } from '../../common/utils/money'
-import { toNumber } from '../../link/values'
+import { discountOf, fromExact, fromFen, toExact } from '../../common/utils/money'
 import { amountDue, type AmountInputs } from './amounts'
 
 export interface BillLines {
@@ -22,7 +21,7 @@ export function billLines(i: AmountInputs): BillLines {
   const after = amountDue(i).amount
   return {
     discount: fromExact(d - discountOf(d, i.discount)),
-    coupon: i.showCoupon ? toNumber(i.subtractMoney) : 0,
+    coupon: i.showCoupon ? fromFen(i.couponFen) : 0,
     roundOff: fromExact(toExact(before) - toExact(after)),
   }
 }

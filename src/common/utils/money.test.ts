@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { discounted, discountOf, fromExact, fromFen, roundOff, toExact, toFen } from './money'
+import { discounted, discountOf, fenTimes, fromExact, fromFen, roundOff, toExact, toFen } from './money'
 
 describe('exact money helpers', () => {
   it.each([
@@ -55,5 +55,19 @@ describe('exact money helpers', () => {
       }),
       { seed: 8, numRuns: 10_000 },
     )
+  })
+})
+
+describe('fenTimes', () => {
+  it.each([
+    [1800, 2000, 3600],
+    // 0.1 kg at 0.03: 0.3 fen, nothing to the fen
+    [3, 100, 0],
+    // 1.5 at 0.33: 49.5 fen rounds away from zero, either sign
+    [33, 1500, 50],
+    [-33, 1500, -50],
+    [10, 333, 3],
+  ])('%d fen × %d thousandths is %d fen', (price, qty, fen) => {
+    expect(fenTimes(price, qty)).toBe(fen)
   })
 })

@@ -129,3 +129,9 @@ export function roundOff(exact: number, mode: RoundOffMode): { kept: number; cut
   const cut = exact % step
   return { kept: exact - cut + 0, cut: cut + 0 }
 }
+
+/** A price in fen times a quantity in thousandths (1.5 kg is 1500), to the fen, half away from zero. */
+export function fenTimes(priceFen: number, thousandths: number): number {
+  const product = priceFen * thousandths
+  return Math.sign(product) * Math.round(Math.abs(product) / 1000)
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Reply } from '../../protocol/wire'
 import { NOT_CONNECTED_MSG } from '../../link/types'
-import { fakeCommand } from '../../testing/fakes'
+import { decodedLines, fakeCommand } from '../../testing/fakes'
 import { findBill, type BillWhereabouts } from './billWhereabouts'
 
 const LINES = [{ commodityId: 1, sellNum: 1, sellPrice: 10 }]
@@ -36,7 +36,7 @@ describe('findBill: the bill S7, looked for at table 2', () => {
       what: 'moved to table 6',
       byPlace: [NO_BILL, bill('S7', '6', 'A6')],
       byId: [header('6')],
-      found: { kind: 'open', moved: true, placeId: '6', placeName: 'A6', lines: LINES },
+      found: { kind: 'open', moved: true, placeId: '6', placeName: 'A6', lines: decodedLines(LINES) },
     },
     {
       what: "moved, another party's bill at table 2 now",
@@ -79,8 +79,8 @@ describe('findBill: the bill S7, looked for at table 2', () => {
       found: { kind: 'unknown' },
     },
   ])('$what', ({ byPlace, byId, found }) => {
-    const place = fakeCommand()
-    const id = fakeCommand()
+    const place = fakeCommand('GETSELLINFOBYPLACEID')
+    const id = fakeCommand('GETSELLINFOBYID')
     const seen: BillWhereabouts[] = []
     findBill(
       { getSellInfoByPlaceIdCmd: place.fn, getSellInfoByIdCmd: id.fn },

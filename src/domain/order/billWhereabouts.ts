@@ -6,7 +6,9 @@
  */
 import type { Commands } from '../../link/commands'
 import { carriedOut, type Reply } from '../../protocol/wire'
-import { isRecord, sameId, stringOf, textOf } from '../../link/values'
+import type { BillHeader as DecodedHeader, BillLine } from '../../protocol/replies'
+import type { ReplyOf } from '../../link/types'
+import { textOf } from '../../link/values'
 
 export type BillWhereabouts =
   | {
@@ -16,7 +18,7 @@ export type BillWhereabouts =
       placeName: string
       /** It is at another table than the one it was looked for at (a shared bill's own key is its table's). */
       moved: boolean
-      lines: unknown[]
+      lines: readonly BillLine[]
     }
   /** The register says the bill is open nowhere: settled, cancelled, or no such bill. */
   | { kind: 'gone' }
@@ -26,31 +28,35 @@ export type BillWhereabouts =
 export type BillReads = Pick<Commands, 'getSellInfoByPlaceIdCmd' | 'getSellInfoByIdCmd'>
 
 /** The table of a bill's place key: "5" and its shared bills' "5-2" are both table 5. */
-const tableOf = (placeId: unknown) => stringOf(placeId).split('-')[0]
+const tableOf = (placeId: string) => placeId.split('-')[0]
 
 /**
  * What the register says of a bill by its id (`GETSELLINFOBYID`), the one reading of a bill's
- * header for the order checks and the bill screen: no answer, a refusal or no header, settled
- * ("1"), cancelled ("3"), open ("0", or "-1" not yet ordered) at a table, or another status.
+ * header for the order checks and the bill screen: no answer, a refusal or no header, settled,
+ * cancelled, open (or held, not yet ordered) at a table, or another status.
  */
 export type BillHeader =
   | { kind: 'noAnswer' }
   | { kind: 'refused' }
   | { kind: 'settled' }
   | { kind: 'cancelled' }
-  | { kind: 'open'; status: '0' | '-1'; placeId: unknown; placeName: string }
+  | { kind: 'open'; held: boolean; header: DecodedHeader }
   | { kind: 'other' }
 
-export function readBillHeader(arrived: boolean, reply: Reply): BillHeader {
+export function readBillHeader(arrived: boolean, reply: ReplyOf<'GETSELLINFOBYID'>): BillHeader {
   if (!arrived) return { kind: 'noAnswer' }
-  const info = reply.sellInfo
-  if (!carriedOut(arrived, reply) || !isRecord(info)) return { kind: 'refused' }
-  const status = textOf(info.status)
-  if (status === '1') return { kind: 'settled' }
-  if (status === '3') return { kind: 'cancelled' }
-  if (status === '0' || status === '-1')
-    return { kind: 'open', status, placeId: info.placeId, placeName: textOf(info.placeName) }
-  return { kind: 'other' }
+  const header = carriedOut(arrived, reply) ? reply.decoded.bill?.header : undefined
+  if (!header) return { kind: 'refused' }
+  switch (header.status) {
+    case 'settled':
+    case 'cancelled':
+      return { kind: header.status }
+    case 'open':
+    case 'held':
+      return { kind: 'open', held: header.status === 'held', header }
+    default:
+      return { kind: 'other' }
+  }
 }
 
 /** Finds the bill `sellId`, first at `placeId`; `done` is called once. */
@@ -59,15 +65,15 @@ export function findBill(
   bill: { sellId: unknown; placeId: unknown },
   done: (found: BillWhereabouts) => void,
 ): void {
+  const sellId = textOf(bill.sellId)
   const readAt = (placeId: unknown, followed: boolean) =>
     commands.getSellInfoByPlaceIdCmd(placeId, (ok, reply) => {
       if (!ok) return done({ kind: 'unknown', reply })
-      const info = isRecord(reply.sellInfo) ? reply.sellInfo : undefined
-      if (carriedOut(ok, reply) && sameId(info?.id, bill.sellId)) {
-        const lines = Array.isArray(reply.detailList) ? (reply.detailList as unknown[]) : []
-        const placeName = stringOf(info?.placeName) || stringOf(placeId)
-        const moved = tableOf(placeId) !== tableOf(bill.placeId)
-        return done({ kind: 'open', placeId, placeName, moved, lines })
+      const found = carriedOut(ok, reply) ? reply.decoded.bill : undefined
+      if (found && sellId !== '' && found.header.id === sellId) {
+        const placeName = found.header.placeName || textOf(placeId)
+        const moved = tableOf(textOf(placeId)) !== tableOf(textOf(bill.placeId))
+        return done({ kind: 'open', placeId, placeName, moved, lines: found.lines })
       }
       // "No open bill" or another bill at the table: the bill is elsewhere, or closed.
       if (followed) return done({ kind: 'unknown', reply })
@@ -76,14 +82,16 @@ export function findBill(
 
   const readById = () =>
     commands.getSellInfoByIdCmd(bill.sellId, (ok, reply) => {
-      const header = readBillHeader(ok, reply)
-      if (header.kind === 'noAnswer') return done({ kind: 'unknown', reply })
-      if (header.kind !== 'open' || header.status !== '0') return done({ kind: 'gone' })
+      const read = readBillHeader(ok, reply)
+      if (read.kind === 'noAnswer') return done({ kind: 'unknown', reply })
+      if (read.kind !== 'open' || read.held) return done({ kind: 'gone' })
+      const info = read.header
       // The header says the bill is where the table said it was not: it is moving, ask again later.
-      if (sameId(header.placeId, bill.placeId) || stringOf(header.placeId) === '') {
+      if (info.placeId === textOf(bill.placeId) || info.placeId === '') {
         return done({ kind: 'unknown', reply })
       }
-      readAt(header.placeId, true)
+      // Asked at the table as the register named it.
+      readAt(info.raw.placeId, true)
     })
 
   readAt(bill.placeId, false)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { decodedDiscount } from '../../testing/fakes'
 import { cartTotals, soldoutEntryOf } from './cart'
 import {
   applyDiscount,
@@ -9,7 +10,6 @@ import {
   clearCartRestoringCounts,
   composeSellRemark,
   discountRefusal,
-  discountShowsLock,
   freeRemarks,
   giveAway,
   leaveCartWithRemarks,
@@ -74,7 +74,7 @@ describe('discounts and give-away', () => {
   it('discounts the list price and adds the remark charge; "重设" restores the full price', () => {
     const l = line({ origPrice: 30, price: 32, remarkPrice: 2 })
     const state = cartState({ cart: [l] })
-    applyDiscount(state, l, { discount: 90, isSupportPwd: '0' })
+    applyDiscount(state, l, decodedDiscount({ discount: 90, isSupportPwd: '0' }))
     expect(l).toMatchObject({ price: 29, discount: 90 })
     resetDiscount(state, l)
     expect(l).toMatchObject({ price: 32, discount: 100 })
@@ -83,7 +83,7 @@ describe('discounts and give-away', () => {
 
   it('stores a discounted price unrounded', () => {
     const l = line({ origPrice: 19.9, price: 19.9 })
-    applyDiscount(cartState({ cart: [l] }), l, { discount: '88' })
+    applyDiscount(cartState({ cart: [l] }), l, decodedDiscount({ discount: '88' }))
     expect(l.discount).toBe(88)
     expect(l.price).toBeCloseTo(17.512, 10)
     expect(cartLineTexts(l, undefined, 'shopcart').price).toBe('17.51/份')
@@ -97,7 +97,7 @@ describe('discounts and give-away', () => {
     expect(l).toMatchObject({ price: 0, discount: '0', isPresented: '1' })
     expect(cartLineTexts(l, undefined, 'shopcart').badges).toEqual(['赠'])
     expect(before - cartTotals(state.shoppingCatList).cartScreenAmount).toBe(37.5)
-    applyDiscount(state, l, { discount: 100 })
+    applyDiscount(state, l, decodedDiscount({ discount: 100 }))
     expect(l.price).toBe(12.5)
     expect(l).not.toHaveProperty('isPresented')
   })
@@ -131,7 +131,7 @@ describe('discounts and give-away', () => {
     'stores %s at discount %s (+ remark %s) as its decimal value %s',
     (origPrice, discount, remarkPrice, price) => {
       const l = line({ origPrice, price: origPrice + remarkPrice, remarkPrice })
-      applyDiscount(cartState({ cart: [l] }), l, { discount })
+      applyDiscount(cartState({ cart: [l] }), l, decodedDiscount({ discount }))
       expect(l.price).toBe(price)
     },
   )
@@ -146,10 +146,8 @@ describe('discounts and give-away', () => {
   })
 
   it('shows the lock for any password flag but "0"', () => {
-    expect([discountShowsLock({ isSupportPwd: '0' }), discountShowsLock({ isSupportPwd: '1' })]).toEqual([
-      false,
-      true,
-    ])
+    const lock = (isSupportPwd: unknown) => decodedDiscount({ discount: 90, isSupportPwd }).showsLock
+    expect([lock('0'), lock('1'), lock(undefined), lock(0)]).toEqual([false, true, true, false])
   })
 })
 

@@ -9,7 +9,8 @@
 import { DISCOUNTS_NOT_LOADED, StateName } from '../../core/constants'
 import { emptyCart, NOT_ENOUGH_LEFT, soldoutEntryOf, syncCartTotals } from './cart'
 import type { CartLine, CartLineView } from '../../core/cart'
-import type { CartResult, CartState, DiscountRecord, Refusal, RemarkItem } from './types'
+import type { CartResult, CartState, Refusal, RemarkItem } from './types'
+import type { Discount } from '../../protocol/replies'
 import type { Id, SoldoutEntry } from '../../core/records'
 import { regTest } from '../../common/utils/validators'
 import { idOf, isSet, sameId, toNumber } from '../../link/values'
@@ -196,21 +197,14 @@ export function discountRefusal(line: CartLineView): Refusal | undefined {
 }
 
 /** A lock icon beside a discount: any `isSupportPwd` other than "0". */
-export function discountShowsLock(d: DiscountRecord): boolean {
-  return String(d.isSupportPwd) !== '0'
-}
-
-export function discountNeedsPassword(d: DiscountRecord): boolean {
-  return isSet(d.isSupportPwd)
-}
 
 /**
  * Apply discount D; a discounted line is no longer given away. The price is the decimal value
  * of the discount (30 at 70 is 21, not 20.999999999999996), so what is shown, summed and sent
  * agrees.
  */
-export function applyDiscount(state: CartState, line: CartLine, d: DiscountRecord): void {
-  line.discount = toNumber(d.discount)
+export function applyDiscount(state: CartState, line: CartLine, d: Discount): void {
+  line.discount = d.percent
   line.price = fromExact(discountOf(toExact(line.origPrice), line.discount) + toExact(line.remarkPrice))
   delete line.isPresented
   syncCartTotals(state)

@@ -13,7 +13,8 @@ import type { AppStateView, CartSlice, DeepReadonly } from '../../core/state'
 import { cartReset } from '../../core/state'
 import { leaveBill } from '../../core/currentBill'
 import type { CartLine, OrderLine, PendingOrder, PendingOrderCommand } from '../../core/cart'
-import type { CartResult, CartState, Commodity, DiscountRecord, SizeRecord } from './types'
+import type { CartResult, CartState, Commodity, SizeRecord } from './types'
+import type { Discount } from '../../protocol/replies'
 import type { MarketEntry } from './prices'
 import {
   deleteLine,
@@ -126,7 +127,7 @@ export function setLineRemarks(
   applyLineRemarks(own(state), ownLine(line), options, oldRemarkPrice)
 }
 
-export function discountLine(state: AppStateView, line: CartLineView, d: DiscountRecord): void {
+export function discountLine(state: AppStateView, line: CartLineView, d: Discount): void {
   applyDiscount(own(state), ownLine(line), d)
 }
 

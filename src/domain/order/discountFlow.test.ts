@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createDiscountFlow, discountsOf, type PasswordModel } from './discountFlow'
-import { BODY, fakeDialogs, type FakeDialogs } from '../../testing/fakes'
+import { createDiscountFlow, type PasswordModel } from './discountFlow'
+import { BODY, decodedDiscount, decodedDiscounts, fakeDialogs, type FakeDialogs } from '../../testing/fakes'
 
 // The digest is the text itself: the flow compares what it returns with the stored password.
-const LOCKED = { discount: 88, isSupportPwd: '1', password: '8888' }
+const LOCKED = decodedDiscount({ discount: 88, isSupportPwd: '1', password: '8888' })
 
 function setup() {
   const dialogs = fakeDialogs()
@@ -41,8 +41,8 @@ describe('discount flow', () => {
     expect(t.apply).not.toHaveBeenCalled()
   })
 
-  it('keeps only the records of a reply list', () => {
-    expect(discountsOf([LOCKED, null, 5, 'x', { discount: 95 }])).toEqual([LOCKED, { discount: 95 }])
-    expect(discountsOf(undefined)).toEqual([])
+  it('keeps only the discounts of a reply list whose percent reads', () => {
+    const kept = decodedDiscounts([LOCKED.raw, null, 5, 'x', { discount: 95 }, { discount: 'abc' }, {}])
+    expect(kept.map((d) => d.percent)).toEqual([88, 95])
   })
 })

@@ -9,9 +9,9 @@ import { cancelOkButtons } from '../../common/dialogs/buttons'
 import { PASSWORD_PROMPT } from '../../common/dialogs/pads'
 import { KEEP_OPEN, type Dialogs } from '../../common/dialogs/types'
 import { zheOf } from '../../common/utils/zhe'
-import { toNumber } from '../../link/values'
-import { discountNeedsPassword, discountShowsLock, WRONG_PASSWORD } from './cartEdits'
-import type { DiscountRecord } from './types'
+import { textOf } from '../../link/values'
+import { WRONG_PASSWORD } from './cartEdits'
+import type { Discount } from '../../protocol/replies'
 
 export const DISCOUNT_TITLE = '折扣选择'
 /** The list's button back to the full price. */
@@ -44,11 +44,11 @@ export interface DiscountFlowOptions {
 
 /** One opening of the list, as the screen sees it. */
 export interface DiscountChoice {
-  discounts: readonly DiscountRecord[]
+  discounts: readonly Discount[]
   /** A discount was confirmed on the list, before any password is asked. */
-  confirmed?(d: DiscountRecord): void
+  confirmed?(d: Discount): void
   /** The discount holds: no password needed, or the right one typed. */
-  apply(d: DiscountRecord): void
+  apply(d: Discount): void
   /** "重设": back to the full price; the list closes. */
   reset(): void
 }
@@ -57,23 +57,17 @@ export interface DiscountFlow {
   open(choice: DiscountChoice): void
 }
 
-/** The discount records of a `LOADDISCOUNT` reply; anything else in the list is dropped. */
-export function discountsOf(list: unknown): DiscountRecord[] {
-  if (!Array.isArray(list)) return []
-  return list.filter((d): d is DiscountRecord => d !== null && typeof d === 'object')
-}
-
 export function createDiscountFlow(options: DiscountFlowOptions): DiscountFlow {
   const { dialogs, bodies, digest, isDisposed, alert } = options
 
   function openList(choice: DiscountChoice): void {
     const { discounts } = choice
-    let needsPassword: DiscountRecord | undefined
+    let needsPassword: Discount | undefined
     const model: DiscountModel = reactive({
       options: discounts.map((d) => ({
-        label: String(d.discount ?? ''),
-        lock: discountShowsLock(d),
-        words: zheOf(toNumber(d.discount)),
+        label: textOf(d.raw.discount),
+        lock: d.showsLock,
+        words: zheOf(d.percent),
       })),
       // The first discount is marked, also when the list opens again after a wrong password.
       chosen: discounts.length > 0 ? 0 : -1,
@@ -91,7 +85,7 @@ export function createDiscountFlow(options: DiscountFlowOptions): DiscountFlow {
           const d = discounts[model.chosen]
           if (!d) return KEEP_OPEN
           choice.confirmed?.(d)
-          if (discountNeedsPassword(d)) needsPassword = d
+          if (d.needsPassword) needsPassword = d
           else choice.apply(d)
           return undefined
         }),
@@ -102,7 +96,7 @@ export function createDiscountFlow(options: DiscountFlowOptions): DiscountFlow {
     )
   }
 
-  function openPassword(choice: DiscountChoice, d: DiscountRecord): void {
+  function openPassword(choice: DiscountChoice, d: Discount): void {
     let wrong = false
     const model = reactive<PasswordModel>({ text: '' })
     dialogs.showPopupObject(
@@ -111,7 +105,7 @@ export function createDiscountFlow(options: DiscountFlowOptions): DiscountFlow {
         body: bodies.password,
         bodyProps: { model },
         buttons: cancelOkButtons(() => {
-          if (digest(model.text) === String(d.password ?? '')) choice.apply(d)
+          if (digest(model.text) === d.password) choice.apply(d)
           else wrong = true
           return undefined
         }),

@@ -7,6 +7,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { inProcessRegister } from '../../../register/testing'
 import { createCommands } from '../../link/commands'
+import { answerOf } from '../../link/link'
 import { TIMEOUT_MSG, type Completion } from '../../link/types'
 import { parseFrame, serialiseRequest, type EventName, type Reply } from '../../protocol/wire'
 import { CONNECTMANAGE } from '../../core/status'
@@ -48,7 +49,10 @@ function setup(mergeLines: boolean) {
       fate === 'lost before it arrived' ? undefined : register.protocol.handle(serialiseRequest(event, data))
     const parsed = handled?.reply === undefined ? undefined : parseFrame(handled.reply)
     const reply: [boolean, Reply] =
-      fate === undefined && parsed?.ok ? [true, parsed.frame] : [false, { success: false, msg: TIMEOUT_MSG }]
+      // A reply that came is decoded as the link decodes it.
+      fate === undefined && parsed?.ok
+        ? answerOf(event, parsed.frame, () => {})
+        : [false, { success: false, msg: TIMEOUT_MSG }]
     void Promise.resolve().then(() => callBack?.(...reply))
   }
   const commands = createCommands({ send, waiterId: () => '101' })

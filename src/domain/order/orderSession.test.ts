@@ -62,12 +62,12 @@ function setup(fields: Partial<AppState> = {}) {
     currentPath: () => path,
   }
   const cmd = {
-    openPlace: fakeCommand(),
-    share: fakeCommand(),
-    add: fakeCommand(),
-    byPlace: fakeCommand(),
-    byId: fakeCommand(),
-    sellList: fakeCommand(),
+    openPlace: fakeCommand('OPENPLACE'),
+    share: fakeCommand('SHARETABLE'),
+    add: fakeCommand('ADDSELLDETAIL'),
+    byPlace: fakeCommand('GETSELLINFOBYPLACEID'),
+    byId: fakeCommand('GETSELLINFOBYID'),
+    sellList: fakeCommand('LOADSELLINFO'),
   }
   const session = createOrderSession({
     state,

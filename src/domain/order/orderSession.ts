@@ -22,7 +22,9 @@ import type { Dialogs } from '../../common/dialogs/types'
 import type { Commands } from '../../link/commands'
 import type { Timers } from '../../common/timers'
 import type { EventBus } from '../../core/bus'
-import { carriedOut, type Reply } from '../../protocol/wire'
+import { carriedOut, type RequestEvent } from '../../protocol/wire'
+import type { BillLine } from '../../protocol/replies'
+import type { Completion, ReplyOf } from '../../link/types'
 import { namesSellId } from '../../link/values'
 import { cartLinesOf, pendingOrderFound, recheckAgainstMenu, setPendingOrder } from './cartState'
 import {
@@ -95,19 +97,21 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
 
   const connected = () => state.connectStatus === CONNECTMANAGE.CONNECT
 
-  function ask(
-    send: (done: (ok: boolean, reply: Reply) => void) => void,
-  ): Promise<{ ok: boolean; reply: Reply }> {
+  function ask<E extends RequestEvent>(
+    send: (done: Completion<E>) => void,
+  ): Promise<{ ok: boolean; reply: ReplyOf<E> }> {
     return new Promise((resolve) => send((ok, reply) => resolve({ ok, reply })))
   }
 
   /** The lines of the bill at a table, when it holds one (undefined: no open bill there). */
-  async function linesAt(placeId: unknown): Promise<unknown[] | undefined | 'unknown'> {
-    const { ok, reply } = await ask((done) => commands.getSellInfoByPlaceIdCmd(placeId, done))
+  async function linesAt(placeId: unknown): Promise<readonly BillLine[] | undefined | 'unknown'> {
+    const { ok, reply } = await ask<'GETSELLINFOBYPLACEID'>((done) =>
+      commands.getSellInfoByPlaceIdCmd(placeId, done),
+    )
     if (!ok) return 'unknown'
     // "No open bill at the table" is an answer.
     if (!carriedOut(ok, reply)) return undefined
-    return Array.isArray(reply.detailList) ? (reply.detailList as unknown[]) : []
+    return reply.decoded.bill?.lines ?? []
   }
 
   async function lookUp(pending: DeepReadonly<PendingOrder>): Promise<Found> {
@@ -117,7 +121,9 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
       if (found.kind === 'unknown') return { outcome: 'unknown' }
       // Settled or cancelled since: its lines are shown nowhere, so whether ours arrived cannot be told.
       if (found.kind === 'gone') return { outcome: 'unclear' }
-      const outcome = additionOutcome(pending.lines, pending.before, found.lines)
+      // `before` holds the decoded lines the cart read before it sent the addition (`findBill`).
+      const before = pending.before as readonly BillLine[] | undefined
+      const outcome = additionOutcome(pending.lines, before, found.lines)
       return found.moved ? { outcome, movedTo: found.placeName } : { outcome }
     }
     if (pending.command === 'OPENPLACE') {
@@ -127,16 +133,14 @@ export function createOrderSession(options: OrderSessionOptions): OrderSession {
       return { outcome: newBillOutcome(pending.lines, lines === undefined ? [] : [lines]) }
     }
     // A shared bill gets its number at the register: the open bills say which ones are new.
-    const { ok, reply } = await ask((done) => commands.loadSellInfoCmd(done))
+    const { ok, reply } = await ask<'LOADSELLINFO'>((done) => commands.loadSellInfoCmd(done))
     if (!carriedOut(ok, reply)) return { outcome: 'unknown' }
-    const bills = Array.isArray(reply.sellList)
-      ? (reply.sellList as { id?: unknown; placeId?: unknown }[])
-      : []
     const known = new Set(pending.knownBillIds ?? [])
-    const fresh: unknown[] = []
-    for (const bill of bills) {
-      if (!bill || !isSharedBillOf(pending.placeId, bill.placeId) || known.has(String(bill.id))) continue
-      const lines = await linesAt(bill.placeId)
+    const fresh: (readonly BillLine[])[] = []
+    for (const bill of reply.decoded.bills) {
+      if (!isSharedBillOf(pending.placeId, bill.placeId) || known.has(bill.id)) continue
+      // Asked at the table as the register named it.
+      const lines = await linesAt(bill.raw.placeId)
       if (lines === 'unknown') return { outcome: 'unknown' }
       // Closed since it was listed, its lines unread: it still counts as a new bill.
       fresh.push(lines ?? [])

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { additionOutcome, newBillOutcome } from './pendingOrder'
+import { decodedLines } from '../../testing/fakes'
 import { orderLines } from './submit'
 import { line } from './testing'
 
@@ -117,7 +118,7 @@ describe('an addition whose reply was lost, judged from the bill before and now'
       outcome: 'there',
     },
   ])('$what: $outcome', ({ sent, before, now, outcome }) => {
-    expect(additionOutcome(sent, before, now)).toBe(outcome)
+    expect(additionOutcome(sent, before && decodedLines(before), decodedLines(now))).toBe(outcome)
   })
 })
 
@@ -164,6 +165,6 @@ describe('a new order or a shared table whose reply was lost, judged from the ne
       outcome: 'there',
     },
   ])('$what: $outcome', ({ bills, outcome }) => {
-    expect(newBillOutcome(order, bills)).toBe(outcome)
+    expect(newBillOutcome(order, bills.map(decodedLines))).toBe(outcome)
   })
 })

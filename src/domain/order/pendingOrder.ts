@@ -6,8 +6,9 @@
  */
 import { TIMEOUT_MSG } from '../../link/types'
 import type { OrderLine } from '../../core/cart'
-import { recordsOf, sameId, thousandthsOf, toNumber } from '../../link/values'
+import { sameId, thousandthsOf, toNumber } from '../../link/values'
 import { toFen } from '../../common/utils/money'
+import type { BillLine } from '../../protocol/replies'
 import { syncCartTotals } from './cart'
 import type { CartState } from './types'
 
@@ -18,9 +19,8 @@ export const LAST_ORDER_UNCLEAR = '无法确认上一单是否送达收银台,�
 /** What the register's bill says of an order whose reply was lost. */
 export type Outcome = 'there' | 'absent' | 'unclear'
 
-type BillLine = Record<string, unknown>
-/** What the checks read of a line, sent or on the bill. */
-type Counted = { commodityId?: unknown; sellNum?: unknown; sellPrice?: unknown }
+/** What the checks count of a line, sent or on the bill: the dish, its unit price in fen, thousandths. */
+type Counted = { commodityId: string; priceFen: number; qty: number }
 
 /**
  * True when a failure leaves the outcome open: the connection dropped, the reply did not come in
@@ -33,13 +33,17 @@ export function outcomeUnknown(ok: boolean, reply: unknown): boolean {
   return r.netFailed === true || r.msg === TIMEOUT_MSG || r.outcomeUnknown === true
 }
 
-const fen = (x: unknown) => toFen(toNumber(x))
+/** A line this terminal sent, counted as a bill line is (its values are the terminal's own). */
+const countedOf = (s: OrderLine): Counted => ({
+  commodityId: String(s.commodityId),
+  priceFen: toFen(toNumber(s.sellPrice)),
+  qty: thousandthsOf(s.sellNum),
+})
 
-const timeOf = (l: BillLine) =>
-  l.orderByTime === undefined || l.orderByTime === null ? undefined : String(l.orderByTime)
+const timeOf = (l: BillLine) => (l.orderByTime === '' ? undefined : l.orderByTime)
 
 /** A dish as the checks count it: the dish at its unit price (a size, a give-away stand apart). */
-const dishKey = (l: Counted) => `${String(l.commodityId)}@${fen(l.sellPrice)}`
+const dishKey = (l: Counted) => `${l.commodityId}@${l.priceFen}`
 
 /**
  * Thousandths of a unit per dish: what the lines hold, however the register splits or merges
@@ -47,7 +51,7 @@ const dishKey = (l: Counted) => `${String(l.commodityId)}@${fen(l.sellPrice)}`
  */
 function quantities(lines: readonly Counted[]): Map<string, number> {
   const held = new Map<string, number>()
-  for (const l of lines) held.set(dishKey(l), (held.get(dishKey(l)) ?? 0) + thousandthsOf(l.sellNum))
+  for (const l of lines) held.set(dishKey(l), (held.get(dishKey(l)) ?? 0) + l.qty)
   return held
 }
 
@@ -59,7 +63,7 @@ function sameQuantities(a: Map<string, number>, b: Map<string, number>): boolean
 
 /** The lines hold exactly the dishes and quantities sent, in one line or several. */
 function holdsExactly(lines: readonly BillLine[], sent: readonly OrderLine[]): boolean {
-  return sent.length > 0 && sameQuantities(quantities(lines), quantities(sent))
+  return sent.length > 0 && sameQuantities(quantities(lines), quantities(sent.map(countedOf)))
 }
 
 /** The lines that carry the creation time of one of the sent lines. */
@@ -73,11 +77,7 @@ function stampedBy(lines: readonly BillLine[], sent: readonly OrderLine[]): Bill
 
 /** The same bill line in two replies of the register. */
 function sameBillLine(a: BillLine, b: BillLine): boolean {
-  return (
-    dishKey(a) === dishKey(b) &&
-    thousandthsOf(a.sellNum) === thousandthsOf(b.sellNum) &&
-    timeOf(a) === timeOf(b)
-  )
+  return dishKey(a) === dishKey(b) && a.qty === b.qty && timeOf(a) === timeOf(b)
 }
 
 /** `lines` less one line for each of `taken` (a difference of multisets). */
@@ -98,13 +98,13 @@ function without(lines: readonly BillLine[], taken: readonly BillLine[]): BillLi
  * is this order (the register may have merged or split its lines). Anything else (more dishes,
  * fewer, another waiter's bill, two new bills) cannot be told.
  */
-export function newBillOutcome(sent: readonly OrderLine[], bills: readonly unknown[]): Outcome {
+export function newBillOutcome(sent: readonly OrderLine[], bills: readonly (readonly BillLine[])[]): Outcome {
   if (bills.length === 0) return 'absent'
   for (const bill of bills) {
-    const ours = stampedBy(recordsOf(bill), sent)
+    const ours = stampedBy(bill, sent)
     if (ours.length > 0) return holdsExactly(ours, sent) ? 'there' : 'unclear'
   }
-  const lines = bills.length === 1 ? recordsOf(bills[0]) : []
+  const lines = bills.length === 1 ? (bills[0] ?? []) : []
   return !lines.some((l) => timeOf(l) !== undefined) && holdsExactly(lines, sent) ? 'there' : 'unclear'
 }
 
@@ -118,17 +118,17 @@ export function newBillOutcome(sent: readonly OrderLine[], bills: readonly unkno
  */
 export function additionOutcome(
   sent: readonly OrderLine[],
-  before: readonly unknown[] | undefined,
-  now: unknown,
+  before: readonly BillLine[] | undefined,
+  now: readonly BillLine[],
 ): Outcome {
-  const nowLines = recordsOf(now)
-  const old = before === undefined ? undefined : recordsOf(before)
+  const nowLines = now
+  const old = before
   const ours = without(stampedBy(nowLines, sent), stampedBy(old ?? [], sent))
   if (ours.length > 0) return holdsExactly(ours, sent) ? 'there' : 'unclear'
   if (old === undefined) return 'unclear'
   const sentDishes = new Set(sent.map((s) => String(s.commodityId)))
   const ofSentDishes = (lines: readonly BillLine[]) =>
-    quantities(lines.filter((l) => sentDishes.has(String(l.commodityId))))
+    quantities(lines.filter((l) => sentDishes.has(l.commodityId)))
   return sameQuantities(ofSentDishes(old), ofSentDishes(nowLines)) ? 'absent' : 'unclear'
 }
 

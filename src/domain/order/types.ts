@@ -65,13 +65,6 @@ export interface RemarkItem extends RegisterRecord {
   price?: number | string
 }
 
-/** A discount of the `LOADDISCOUNT` reply. */
-export interface DiscountRecord extends RegisterRecord {
-  discount?: number | string
-  isSupportPwd?: Flag
-  password?: string
-}
-
 /**
  * The part of `AppState` the cart operations read and write. `AppState` itself fits once its
  * `shoppingCatList` is typed as `CartLine[]`.

@@ -16,7 +16,7 @@ import { createScreenScope, type Cancel } from '../../common/screenScope'
 import { screenLoading } from '../../common/dialogs/dialogs'
 import type { Commands } from '../../link/commands'
 import type { Timers } from '../../common/timers'
-import { carriedOut, type Reply } from '../../protocol/wire'
+import { carriedOut } from '../../protocol/wire'
 import { failureText } from '../../link/values'
 import { markQrShown } from '../../core/currentBill'
 import type { OnlinePayment, PaymentHold } from '../../screen/services'
@@ -169,15 +169,14 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
       const { sellId } = payment
       asked = toPay
       overlay.show(MAKING_QR)
-      commands.loadGetpayurl(sellId, toPay, state.seller.id, payType, (ok, reply: Reply) => {
-        const url = reply.codeUrl
-        const showable = carriedOut(ok, reply) && typeof url === 'string' && url !== ''
+      commands.loadGetpayurl(sellId, toPay, state.seller.id, payType, (ok, reply) => {
+        const url = carriedOut(ok, reply) ? reply.decoded.codeUrl : undefined
         const failedPay = screen === StateName.PAY && Boolean(reply.failedPay)
         hold.send({
           type: 'codeArrived',
           attempt: mine,
           sellId,
-          ...(showable && !failedPay
+          ...(url !== undefined && !failedPay
             ? { url }
             : {
                 refusal: {

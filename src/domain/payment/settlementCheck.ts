@@ -12,7 +12,9 @@ import { setUnconfirmedSettlements } from '../../core/currentBill'
 import type { Commands } from '../../link/commands'
 import type { Timers } from '../../common/timers'
 import { fromFen, money2, toFen } from '../../common/utils/money'
-import { isRecord, sameId, toNumberOrUndefined } from '../../link/values'
+import { sameId, toNumberOrUndefined } from '../../link/values'
+import type { ReplyOf } from '../../link/types'
+import { isSettled, type BillHeader } from '../../protocol/replies'
 import { carriedOut } from '../../protocol/wire'
 
 export const CHECKING = '正在核对买单结果...'
@@ -72,14 +74,10 @@ export interface UnpaidGoods {
  * The header of a settled bill: its goods amount above the goods sent means dishes were added
  * while the settlement was on its way. Nothing to tell without both amounts.
  */
-function unpaidGoodsOf(
-  settled: Record<string, unknown>,
-  sentGoodsFen: number | undefined,
-): UnpaidGoods | undefined {
+function unpaidGoodsOf(settled: BillHeader, sentGoodsFen: number | undefined): UnpaidGoods | undefined {
   if (sentGoodsFen === undefined || !Number.isInteger(sentGoodsFen)) return undefined
-  const total = toNumberOrUndefined(settled.totalAmount)
-  if (total === undefined) return undefined
-  const nowFen = toFen(total)
+  const nowFen = settled.totalFen
+  if (nowFen === undefined) return undefined
   return nowFen > sentGoodsFen ? { sentFen: sentGoodsFen, nowFen } : undefined
 }
 
@@ -100,9 +98,8 @@ export function readUnpaidGoods(
       log(`GETSELLINFOBYID ${String(sellId)} after the settlement failed: ${String(reply.msg ?? '')}`)
       return
     }
-    const info = reply.sellInfo
-    const unpaid =
-      isRecord(info) && String(info.status) === '1' ? unpaidGoodsOf(info, sentGoodsFen) : undefined
+    const info = reply.decoded.bill?.header
+    const unpaid = info && isSettled(info) ? unpaidGoodsOf(info, sentGoodsFen) : undefined
     if (!unpaid) return
     log(`bill ${String(sellId)} settled with goods ${unpaid.sentFen} fen, holds ${unpaid.nowFen} fen`)
     done(unpaid)
@@ -156,14 +153,12 @@ export type CheckAnswer =
  * settled bill whose amount differs (to the fen) from the one sent is told with both amounts;
  * without either amount it counts as settled by this one, as it always did.
  */
-function answerOf(ok: boolean, reply: Record<string, unknown>, sent: SentFen): CheckAnswer {
-  const info = reply.sellInfo
-  if (!carriedOut(ok, reply) || info === null || typeof info !== 'object') return { outcome: 'unknown' }
-  const bill = info as Record<string, unknown>
-  if (String(bill.status) !== '1') return { outcome: 'open' }
-  const amount = toNumberOrUndefined(bill.sellAmount)
+function answerOf(ok: boolean, reply: ReplyOf<'GETSELLINFOBYID'>, sent: SentFen): CheckAnswer {
+  const bill = carriedOut(ok, reply) ? reply.decoded.bill?.header : undefined
+  if (!bill) return { outcome: 'unknown' }
+  if (!isSettled(bill)) return { outcome: 'open' }
   const { sellFen } = sent
-  const settledFen = amount === undefined ? undefined : toFen(amount)
+  const settledFen = bill.sellFen
   if (
     sellFen !== undefined &&
     Number.isInteger(sellFen) &&

@@ -4,7 +4,8 @@ import type { AppState } from '../../core/state'
 import { createEventBus } from '../../core/bus'
 import { createBackKeyRegistry, type BackKeyRegistry } from '../../screen/backKeys'
 import { createMeituanCtrl, type CourierModel, type MeituanCtrlOptions } from './meituanCtrl'
-import { mtLine, raw } from './model/testing'
+import { mtLine, order, raw } from './model/testing'
+import type { RequestEvent } from '../../protocol/wire'
 
 const NAMES = [
   'loadWaitMTorder',
@@ -23,6 +24,24 @@ const NAMES = [
   'cancelfirmMTorder',
 ] as const
 type Name = (typeof NAMES)[number]
+
+/** Each operation's command: a fake's reply is decoded as the link decodes it. */
+const EVENTS = {
+  loadWaitMTorder: 'LOADMTWAITORDER',
+  loadWaitDeliverMTorder: 'LOADMTWAITDELIVER',
+  loadPayMTorderMTorder: 'LOADMTWAITPAYOFF',
+  loadCancelConfirmMTorder: 'LOADMTCANCELCONFIRM',
+  loadCanceledMTorder: 'LOADMTCANCELED',
+  loadMTorder: 'LOADMTORDER',
+  loadrDersforStatus: 'LOADORDERSFORSTATUS',
+  loadcouriers: 'LOADCOURIERS',
+  receiveMTorder: 'RECEIVEMTORDER',
+  rejectMTorder: 'REJECTMTORDER',
+  cancelMTorder: 'CANCELMTORDER',
+  deliverMTorder: 'DELIVERMTORDER',
+  payoffMTorder: 'PAYOFFMTORDER',
+  cancelfirmMTorder: 'CANCELCONFIRMORDER',
+} as const satisfies Record<Name, RequestEvent>
 
 const COURIERS = [
   { workName: '李师傅', mobile: '13812345678' },
@@ -45,7 +64,7 @@ function setup(fields: Partial<AppState> = {}, backKeys?: BackKeyRegistry) {
   const state = appState(fields)
   const dialogs = fakeDialogs()
   const nav = fakeNav(true)
-  const cmd = Object.fromEntries(NAMES.map((n) => [n, fakeCommand()])) as Record<
+  const cmd = Object.fromEntries(NAMES.map((n) => [n, fakeCommand(EVENTS[n])])) as Record<
     Name,
     ReturnType<typeof fakeCommand>
   >
@@ -475,7 +494,7 @@ describe('MeituanCtrl detail and leaving', () => {
   it('the back key closes an open detail sheet first, once', () => {
     const backKeys = createBackKeyRegistry()
     const { ctrl } = setup({}, backKeys)
-    const listed = { orderId: 'A', tempctime: '', mtDetailList: [] }
+    const listed = order('A')
     ctrl.openDetail(listed)
     ctrl.openDetail(listed)
     expect(backKeys.handle()).toBe(true)

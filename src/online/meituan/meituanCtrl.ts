@@ -131,7 +131,7 @@ export function createMeituanCtrl(options: MeituanCtrlOptions): MeituanCtrl {
   )
 
   commands.loadcouriers((ok, reply) => {
-    if (carriedOut(ok, reply)) setCouriers(state, readCouriers(reply.couriers))
+    if (carriedOut(ok, reply)) setCouriers(state, readCouriers(reply.decoded.couriers))
     else log(`LOADCOURIERS failed: ${text(reply.msg)}`)
   })
   tabs.loadFirst('2')

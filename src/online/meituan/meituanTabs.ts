@@ -11,8 +11,9 @@ import type { AppStateView } from '../../core/state'
 import { setMeituanOrder } from '../../core/onlineOrders'
 import { createScreenScope } from '../../common/screenScope'
 import type { Commands } from '../../link/commands'
+import type { Completion } from '../../link/types'
 import type { RegisterRecord } from '../../core/records'
-import { carriedOut, type Reply } from '../../protocol/wire'
+import { carriedOut } from '../../protocol/wire'
 import {
   isPaidOnline,
   readPage,
@@ -161,8 +162,10 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
     allChecked.value = false
   }
 
-  function listCommand(code: TabCode, offset: number, done: (ok: boolean, reply: Reply) => void): void {
-    commands[tabOf(code).load](pageInfo(offset), done)
+  function listCommand(code: TabCode, offset: number, done: Completion<'LOADMTORDER'>): void {
+    // Every tab's list command takes the same page request and gets the same decoded page.
+    const load = commands[tabOf(code).load] as Commands['loadMTorder']
+    load(pageInfo(offset), done)
   }
 
   function loadFirst(code: TabCode): void {
@@ -178,13 +181,9 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
         log(`first page of Meituan tab ${code} failed: ${text(reply.msg)}`)
         return
       }
-      const page = readPage(reply, log)
-      if (!page.ok) {
-        log(`first page of Meituan tab ${code} unreadable: ${page.reason}`)
-        return
-      }
-      setList(code, firstPage(page.orders))
-      setPaging(code, { ...paging.value[code], exhausted: page.orders.length < LIMIT_COUNT })
+      const page = readPage(reply.decoded)
+      setList(code, firstPage(page))
+      setPaging(code, { ...paging.value[code], exhausted: page.length < LIMIT_COUNT })
     })
   }
 
@@ -205,13 +204,9 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
         log(`page ${next} of Meituan tab ${code} failed: ${text(reply.msg)}`)
         return
       }
-      const page = readPage(reply, log)
-      if (!page.ok) {
-        log(`page ${next} of Meituan tab ${code} unreadable: ${page.reason}`)
-        return
-      }
-      setList(code, mergePage(lists.value[code], page.orders))
-      setPaging(code, { ...current, page: next, exhausted: page.orders.length < LIMIT_COUNT })
+      const page = readPage(reply.decoded)
+      setList(code, mergePage(lists.value[code], page))
+      setPaging(code, { ...current, page: next, exhausted: page.length < LIMIT_COUNT })
     })
   }
 
@@ -234,7 +229,7 @@ export function createMeituanTabs(options: MeituanTabsOptions): MeituanTabs {
     commands.loadrDersforStatus(tab.countCode, (ok, reply) => {
       // A count that comes after the waiter moved on belongs to a tab no longer shown.
       if (scope.disposed || chosen.value !== code || !carriedOut(ok, reply)) return
-      const limit = totalPageFor(reply.count)
+      const limit = totalPageFor(reply.decoded.count)
       if (limit === undefined) log(`LOADORDERSFORSTATUS with an odd count: ${JSON.stringify(reply.count)}`)
       else totalPage.value = limit
     })

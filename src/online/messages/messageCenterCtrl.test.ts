@@ -21,9 +21,9 @@ function setup(messageList: RegisterRecord[] = [BILL_CALL, WAITER_CALL]) {
   const dialogs = fakeDialogs()
   const nav = fakeNav(true)
   const bus = createEventBus()
-  const loadMessage = fakeCommand()
-  const consume = fakeCommand()
-  const sellInfo = fakeCommand()
+  const loadMessage = fakeCommand('LOADMESSAGE')
+  const consume = fakeCommand('CONSUMEMESSAGE')
+  const sellInfo = fakeCommand('GETSELLINFOBYID')
   const ctrl = createMessageCenterCtrl({
     state,
     nav,

@@ -87,7 +87,7 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
     // A refusal keeps the list loaded with the reference data; a late reply still goes into
     // AppState, which outlives the screen.
     commands.loadMessageCmd((success, reply) => {
-      if (carriedOut(success, reply)) state.messageList = recordsOf(reply.messageList)
+      if (carriedOut(success, reply)) state.messageList = reply.decoded.messages
       else log(`LOADMESSAGE failed: ${text(reply.msg)}`)
     })
   }, LOAD_DELAY_MS)
@@ -113,7 +113,7 @@ export function createMessageCenterCtrl(options: MessageCenterCtrlOptions): Mess
   function lookUpBill(message: RegisterRecord, sellId: string | number): void {
     commands.getSellInfoByIdCmd(sellId, (success, reply) => {
       if (scope.disposed) return
-      const bill = billLookup(carriedOut(success, reply), reply.sellInfo)
+      const bill = billLookup(carriedOut(success, reply) ? reply.decoded.bill?.header : undefined)
       if (bill.kind === 'open') openBill(message, sellId)
       else if (bill.kind === 'unreadable') {
         log(`GETSELLINFOBYID ${text(sellId)} failed: ${text(reply.msg)}`)

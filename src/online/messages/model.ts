@@ -4,6 +4,7 @@
  * (a guest who wants water does not want the pay screen), whatever the table's bill.
  */
 import type { RegisterRecord } from '../../core/records'
+import type { BillHeader } from '../../protocol/replies'
 import { lastChars, text } from '../wxorder/model'
 import { CALL_FOR_BILL, CALL_FOR_WAITER } from '../../link/push'
 
@@ -85,10 +86,7 @@ export type BillLookup =
   | { kind: 'unreadable' }
 
 /** What a `GETSELLINFOBYID` reply says about the call's bill; status 0 (as text or number) is open. */
-export function billLookup(carriedOut: boolean, sellInfo: unknown): BillLookup {
-  if (!carriedOut || typeof sellInfo !== 'object' || sellInfo === null || Array.isArray(sellInfo)) {
-    return { kind: 'unreadable' }
-  }
-  const status = text((sellInfo as RegisterRecord).status)
-  return status === '0' ? { kind: 'open' } : { kind: 'closed' }
+export function billLookup(bill: BillHeader | undefined): BillLookup {
+  if (!bill) return { kind: 'unreadable' }
+  return bill.status === 'open' ? { kind: 'open' } : { kind: 'closed' }
 }

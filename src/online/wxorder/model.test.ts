@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { answered } from '../../testing/fakes'
 import {
   addGuest,
   confusable,
@@ -146,7 +147,8 @@ describe("whether a reply's lines are the order's", () => {
     [[undefined, 44], lines([9, 44]), true],
     [['', undefined], lines([9, 1]), true],
   ])('an order of %j and lines %j: %s', ([sellNum, totalCost], given, fit) => {
-    expect(linesFit(linesCheckOf({ sellNum, totalCost }), given)).toBe(fit)
+    const decoded = answered('GETORDERBYID', { success: true, detailList: given }).decoded?.lines
+    expect(linesFit(linesCheckOf({ sellNum, totalCost }), decoded ?? [])).toBe(fit)
   })
 
   it.each([

@@ -6,6 +6,7 @@
 import type { RegisterRecord } from '../../core/records'
 import { money2, moneyGrouped, toFen } from '../../common/utils/money'
 import { thousandthsOf, toNumber, toNumberOrUndefined } from '../../link/values'
+import type { WechatLine } from '../../protocol/replies'
 import { printExtra, type PrintExtra } from '../../common/printExtra'
 
 export const LIST_EMPTY = '暂无订单'
@@ -188,12 +189,12 @@ export function linesCheckOf(data: RegisterRecord): LinesCheck {
 }
 
 /** Whether lines can be the order's: every figure the order gives is what they add up to. */
-export function linesFit(check: LinesCheck, lines: readonly RegisterRecord[]): boolean {
+export function linesFit(check: LinesCheck, lines: readonly WechatLine[]): boolean {
   let portions = 0
   let fen = 0
   for (const line of lines) {
-    portions += thousandthsOf(line.sellNum)
-    fen += toFen(toNumber(line.totalAmount))
+    portions += line.portions
+    fen += line.fen
   }
   return (
     (check.portions === undefined || check.portions === portions) &&

@@ -4,6 +4,7 @@ import type { RegisterRecord } from '../../core/records'
 import type { Completion } from '../../link/types'
 import { TIMEOUT_MSG } from '../../link/types'
 import { createOrderLines, LINES_WAIT_MS } from './orderLines'
+import { answerOf } from '../../link/link'
 
 const line = (commodityName: string, sellNum: number, totalAmount: number) => ({
   commodityName,
@@ -50,7 +51,9 @@ function setup() {
   const answer = (handler: 'oldest' | 'newest', success: boolean, reply: Record<string, unknown>) => {
     const cb = handler === 'oldest' ? waiting.shift() : waiting.pop()
     if (!cb) throw new Error('no handler waiting')
-    cb(success, reply)
+    // A reply that came is decoded as the link decodes it.
+    if (success) cb(...answerOf('GETORDERBYID', { EVENT: 'GETORDERBYID', ...reply }, () => {}))
+    else cb(success, reply)
   }
   return { sent, waiting, logs, heard, ask, answer }
 }

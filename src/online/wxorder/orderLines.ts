@@ -19,8 +19,8 @@ import type { RegisterRecord } from '../../core/records'
 import type { Timers } from '../../common/timers'
 import type { Commands } from '../../link/commands'
 import { POLL_INTERVAL_MS, TIMEOUT_TICKS } from '../../link/link'
-import { recordsOf } from '../../link/values'
-import { carriedOut, type Reply } from '../../protocol/wire'
+import type { ReplyOf } from '../../link/types'
+import { carriedOut } from '../../protocol/wire'
 import type { WechatLinesAsk, WechatOrderLines } from '../../screen/services'
 import { confusable, linesCheckOf, linesFit, text, type LinesCheck } from './model'
 
@@ -96,8 +96,8 @@ export function createOrderLines(options: OrderLinesOptions): WechatOrderLines {
   }
 
   /** The handler of `own`'s request heard a reply: the lines go to the order they fit. */
-  function heard(own: Request, success: boolean, reply: Reply): void {
-    if (!carriedOut(success, reply) || !Array.isArray(reply.detailList)) {
+  function heard(own: Request, success: boolean, reply: ReplyOf<'GETORDERBYID'>): void {
+    if (!carriedOut(success, reply)) {
       // The link could not tell the reply from a late one of an earlier request: the next
       // reply of the same request is this order's.
       if (reply.outcomeUnknown === true && askAgain(own)) return
@@ -106,10 +106,15 @@ export function createOrderLines(options: OrderLinesOptions): WechatOrderLines {
       end(own, undefined)
       return
     }
-    const lines = recordsOf(reply.detailList)
+    const lines = reply.decoded.lines
     const fits = (r: Request) => r.phase === 'out' && linesFit(r.check, lines)
     const owner = fits(own) ? own : requests.find(fits)
-    if (owner) end(owner, lines)
+    // The screen shows the lines as the register sent them.
+    if (owner)
+      end(
+        owner,
+        lines.map((l) => l.raw),
+      )
     else log(`GETORDERBYID lines that fit no order asked for (${text(own.orderId)}): dropped`)
     // A review that is left has its request wait for its own reply, or for its time to run out.
     if (owner === own || own.phase !== 'out' || !own.done) return

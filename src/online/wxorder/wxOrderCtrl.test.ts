@@ -7,7 +7,7 @@ const SEEDED = [{ id: '1', placeName: 'A5', sellNum: 4, sellAmount: 44, createTi
 function setup(canGoBack = true) {
   const state = appState({ orderList: SEEDED.map((o) => ({ ...o })) })
   const nav = fakeNav(canGoBack)
-  const loadOrder = fakeCommand()
+  const loadOrder = fakeCommand('LOADORDER')
   const ctrl = createWxOrderCtrl({ state, nav, commands: { loadOrderCmd: loadOrder.fn }, log: () => {} })
   return { state, nav, loadOrder, ctrl }
 }

@@ -54,7 +54,7 @@ export function createWxOrderCtrl(options: WxOrderCtrlOptions): WxOrderCtrl {
   // A refusal keeps the list loaded with the reference data: it is shown as it is. A late reply
   // still goes into AppState, which outlives the screen.
   commands.loadOrderCmd((success, reply) => {
-    if (carriedOut(success, reply)) storeOrderList(state, recordsOf(reply.orderList))
+    if (carriedOut(success, reply)) storeOrderList(state, reply.decoded.orders)
     else log(`LOADORDER failed: ${String(reply.msg ?? '')}`)
   })
 

@@ -18,7 +18,7 @@ const ORDER = {
 
 /** `GETORDERBYID` with its replies given to the oldest request waiting, and the app's one asker over it. */
 function orderLinesOverLink() {
-  const getOrderById = fakeCommand()
+  const getOrderById = fakeCommand('GETORDERBYID')
   const lines = createOrderLines({
     commands: { getOrderByIdCmd: getOrderById.fn },
     timers: realTimers,

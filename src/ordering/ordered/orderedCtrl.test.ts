@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppState } from '../../core/state'
 import { TOAST_MS } from '../../common/dialogs/dialogs'
-import { appState, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
+import { appState, decodedBill, fakeCommand, fakeDialogs, fakeNav } from '../../testing/fakes'
 import { createOrderedCtrl } from './orderedCtrl'
 import { billFromReply, totalNumText, yuan } from './orderedModel'
 import { line } from '../../domain/order/testing'
@@ -12,8 +12,8 @@ function setup(fields: Partial<AppState> = {}, canGoBack = true) {
   const state = appState({ nowplaceId: '3', nowplaceName: 'A3', sellId: '10001', ...fields })
   const dialogs = fakeDialogs()
   const nav = fakeNav(canGoBack)
-  const load = fakeCommand()
-  const print = fakeCommand()
+  const load = fakeCommand('GETSELLINFOBYPLACEID')
+  const print = fakeCommand('PRINTPREPAYOFF')
   const ctrl = createOrderedCtrl({
     state,
     nav,
@@ -60,14 +60,14 @@ describe('bill figures', () => {
       amount: '¥0.90',
     },
     {
-      what: 'odd values count as 0 and odd entries are left out',
-      lines: [{ commodityName: '汤', sellNum: '2', sellPrice: 'x' }, null, 'line'],
-      rows: [['汤', '×2', '¥0.00', '¥0.00']],
+      what: 'figures sent as text',
+      lines: [{ commodityName: '汤', sellNum: '2', sellPrice: '12.5' }],
+      rows: [['汤', '×2', '¥12.50', '¥25.00']],
       total: '合计2项',
-      amount: '¥0.00',
+      amount: '¥25.00',
     },
   ])('$what', ({ lines, rows, total, amount }) => {
-    const bill = billFromReply({ success: true, sellInfo: HEADER, detailList: lines })
+    const bill = billFromReply(decodedBill({ sellInfo: HEADER, detailList: lines }))
     expect(bill.lines.map((l) => [l.name, l.quantity, l.price, l.subtotal])).toEqual(rows)
     expect(totalNumText(bill.totalNum)).toBe(total)
     expect(yuan(bill.totalAmount)).toBe(amount)
@@ -76,9 +76,9 @@ describe('bill figures', () => {
   })
 
   it('reads table, guests and time from the header; a reply without one gives an empty bill', () => {
-    const bill = billFromReply({ success: true, sellInfo: HEADER, detailList: [] })
+    const bill = billFromReply(decodedBill({ sellInfo: HEADER, detailList: [] }))
     expect([bill.placeName, bill.personNum, bill.sellTime]).toEqual(['A3', 4, '2026-05-02 18:07:33'])
-    expect(billFromReply({ success: true, sellInfo: 'x', detailList: {} })).toMatchObject({
+    expect(billFromReply(undefined)).toMatchObject({
       header: {},
       received: [],
       lines: [],
@@ -102,6 +102,13 @@ describe('OrderedCtrl', () => {
     { what: 'a refusal', ok: true, reply: { success: false, msg: '没有未结账单' }, text: '没有未结账单' },
     { what: 'a time-out', ok: false, reply: { success: false, msg: '请求超时' }, text: '请求超时' },
     { what: 'a refusal without text', ok: true, reply: { success: false }, text: '获取账单失败' },
+    // The bill cannot be read: a price that is no amount, a line that is no record.
+    {
+      what: 'a bill that cannot be read',
+      ok: true,
+      reply: { success: true, sellInfo: HEADER, detailList: [{ sellNum: '2', sellPrice: 'x' }, null] },
+      text: '获取账单失败',
+    },
   ])('$what is told, and the screen stays usable with guests 0', ({ ok, reply, text }) => {
     const { load, dialogs, nav, state, ctrl } = setup()
     load.reply(ok, reply)

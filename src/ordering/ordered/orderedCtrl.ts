@@ -67,7 +67,7 @@ export function createOrderedCtrl(options: OrderedCtrlOptions): OrderedCtrl {
     if (scope.disposed) return
     if (carriedOut(ok, reply)) {
       dialogs.hideLoading()
-      bill.value = billFromReply(reply)
+      bill.value = billFromReply(reply.decoded.bill)
       return
     }
     log(`GETSELLINFOBYPLACEID failed: ${String(reply.msg ?? '')}`)

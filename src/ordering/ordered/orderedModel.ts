@@ -4,8 +4,9 @@
  * `sellAmount`, so that the figures on the screen always agree with the unit prices beside them.
  */
 import type { RegisterRecord } from '../../core/records'
-import { isRecord, recordsOf, stringOf, toNumber } from '../../link/values'
-import { plainNumber } from '../../common/utils/money'
+import { stringOf } from '../../link/values'
+import { fenTimes, fromFen, plainNumber } from '../../common/utils/money'
+import type { Bill } from '../../protocol/replies'
 import { moneyGrouped } from '../../common/utils/money'
 import { billLineMarks } from '../model/lineMarks'
 
@@ -30,7 +31,7 @@ export interface BillView {
   /** The reply's `sellInfo`, kept whole for the pre-settlement print. */
   header: RegisterRecord
   /** The reply's `detailList` exactly as received, for the pre-settlement print. */
-  received: unknown[]
+  received: readonly unknown[]
   lines: BillLineView[]
   placeName: string
   /** The guests; 0 when the header has none. */
@@ -65,33 +66,36 @@ export function emptyBill(): BillView {
   }
 }
 
-/** The screen's bill from a successful reply; odd entries of `detailList` are left out of the view. */
-export function billFromReply(reply: RegisterRecord): BillView {
-  const header = isRecord(reply.sellInfo) ? reply.sellInfo : {}
-  const received = Array.isArray(reply.detailList) ? (reply.detailList as unknown[]) : []
-  let totalNum = 0
-  let totalAmount = 0
-  const lines = recordsOf(received).map((line): BillLineView => {
-    const num = toNumber(line.sellNum)
-    const price = toNumber(line.sellPrice)
-    totalNum += num
-    totalAmount += num * price
+/**
+ * The screen's bill from the decoded bill of a successful reply (none: an empty bill). Figures
+ * are taken in fen and thousandths, so the total is the sum of the subtotals shown; the header
+ * and the lines go to the print as the register sent them.
+ */
+export function billFromReply(bill: Bill | undefined): BillView {
+  if (!bill) return emptyBill()
+  let totalQty = 0
+  let totalFen = 0
+  const lines = bill.lines.map((line): BillLineView => {
+    const subtotalFen = fenTimes(line.priceFen, line.qty)
+    totalQty += line.qty
+    totalFen += subtotalFen
     return {
-      name: stringOf(line.commodityName),
-      quantity: `×${plainNumber(num)}`,
-      price: yuan(price),
-      subtotal: yuan(price * num),
-      marks: billLineMarks(line),
+      name: line.commodityName,
+      quantity: `×${plainNumber(line.qty / 1000)}`,
+      price: yuan(fromFen(line.priceFen)),
+      subtotal: yuan(fromFen(subtotalFen)),
+      marks: billLineMarks(line.raw),
     }
   })
+  const { header } = bill
   return {
-    header,
-    received,
+    header: header.raw,
+    received: bill.rawLines,
     lines,
-    placeName: stringOf(header.placeName),
-    personNum: toNumber(header.personNum),
-    sellTime: stringOf(header.sellTime),
-    totalNum,
-    totalAmount,
+    placeName: header.placeName,
+    personNum: header.personNum,
+    sellTime: header.sellTime,
+    totalNum: totalQty / 1000,
+    totalAmount: fromFen(totalFen),
   }
 }

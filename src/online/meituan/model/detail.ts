@@ -3,9 +3,7 @@
  * written one way, "￥" and two decimals with the thousands grouped: prices and fees as the
  * register sent them ("3.5", "5") beside a total of "2,461.50" read as three different things.
  */
-import { moneyGrouped } from '../../../common/utils/money'
-import { toNumber } from '../../../link/values'
-import { plainNumber } from '../../../common/utils/money'
+import { fenTimes, fromFen, moneyGrouped, plainNumber } from '../../../common/utils/money'
 import { isPaidOnline, showsCourier, text, type MtOrder } from './orders'
 
 export interface DetailLineView {
@@ -32,9 +30,9 @@ export interface DetailView {
   caution: string
 }
 
-/** Σ boxNum × boxPrice over the order's lines. */
-export function boxFeeOf(order: Pick<MtOrder, 'mtDetailList'>): number {
-  return order.mtDetailList.reduce((sum, l) => sum + toNumber(l.boxNum) * toNumber(l.boxPrice), 0)
+/** Σ boxNum × boxPrice over the order's lines, in fen. */
+export function boxFeeOf(order: Pick<MtOrder, 'decoded'>): number {
+  return fromFen(order.decoded.lines.reduce((fen, l) => fen + fenTimes(l.boxPriceFen, l.boxNum), 0))
 }
 
 /** A quantity as received; a number loses only binary noise. */
@@ -53,15 +51,15 @@ export function detailView(order: MtOrder): DetailView {
     paid: isPaidOnline(order),
     address: text(order.recipientAddress),
     time: order.tempctime,
-    lines: order.mtDetailList.map((l) => ({
-      foodName: text(l.foodName),
-      quantity: asReceived(l.quantity),
-      price: amountText(toNumber(l.price)),
-      subtotal: amountText(toNumber(l.price) * toNumber(l.quantity)),
+    lines: order.decoded.lines.map((l) => ({
+      foodName: text(l.raw.foodName),
+      quantity: asReceived(l.raw.quantity),
+      price: amountText(fromFen(l.priceFen)),
+      subtotal: amountText(fromFen(fenTimes(l.priceFen, l.quantity ?? 0))),
     })),
-    shippingFee: amountText(toNumber(order.shippingFee)),
+    shippingFee: amountText(fromFen(order.decoded.shippingFen)),
     boxFee: amountText(boxFeeOf(order)),
-    total: amountText(toNumber(order.total)),
+    total: amountText(fromFen(order.decoded.totalFen ?? 0)),
     invoiceTitle: text(order.invoiceTitle),
     caution: text(order.caution),
   }

@@ -6,17 +6,27 @@ import { checkCourier, initialReason, outcomeText, REJECT_REASONS, VOID_REASONS 
 import { boxFeeOf, detailView } from './detail'
 import { BASE, mtLine, order, raw } from './testing'
 import type { MtOrder } from './orders'
+import { decodeReply } from '../../../protocol/replies'
 
 const ids = (orders: readonly { orderId: string }[]) => orders.map((o) => o.orderId)
 
+/** A page reply as the link decodes it. */
+const decoded = (reply: Record<string, unknown>) =>
+  decodeReply('LOADMTORDER', { EVENT: 'LOADMTORDER', success: true, ...reply })
+
+function pageOf(reply: Record<string, unknown>) {
+  const page = decoded(reply)
+  if (!page.ok || !page.value) throw new Error(page.ok ? 'no page' : page.reason)
+  return { orders: readPage(page.value), notes: page.notes ?? [] }
+}
+
 describe('reading a page', () => {
   it('adds the local time and each order its own lines, in reply order', () => {
-    const page = readPage({
+    const { orders } = pageOf({
       mtOrderList: [raw('A', 0), raw('B', 7, { ctime: String(BASE - 7 * 60_000) })],
       mtOrderDetailList: [mtLine('B', { foodName: '米饭' }), mtLine('A'), mtLine('B', { foodName: '可乐' })],
     })
-    if (!page.ok) throw new Error(page.reason)
-    expect(page.orders.map((o) => [o.orderId, o.tempctime, o.mtDetailList.map((l) => l.foodName)])).toEqual([
+    expect(orders.map((o) => [o.orderId, o.tempctime, o.mtDetailList.map((l) => l.foodName)])).toEqual([
       ['A', '2026-05-02 18:00', ['宫保鸡丁']],
       ['B', '2026-05-02 17:53', ['米饭', '可乐']],
     ])
@@ -25,19 +35,17 @@ describe('reading a page', () => {
   it.each([
     ['no list at all', {}],
     ['a list that is no array', { mtOrderList: 'x' }],
-  ])('fails on %s', (_name, reply) => {
-    expect(readPage(reply).ok).toBe(false)
+  ])('cannot be read with %s', (_name, reply) => {
+    expect(decoded(reply).ok).toBe(false)
   })
 
   it('drops records without an id and shows an unreadable time as nothing', () => {
-    const lines: string[] = []
-    const page = readPage(
-      { mtOrderList: [null, { total: 3 }, raw('C', 0, { ctime: '18:00' })], mtOrderDetailList: 'odd' },
-      (l) => lines.push(l),
-    )
-    if (!page.ok) throw new Error(page.reason)
-    expect(page.orders.map((o) => [o.orderId, o.tempctime, o.mtDetailList])).toEqual([['C', '', []]])
-    expect(lines).toHaveLength(3)
+    const { orders, notes } = pageOf({
+      mtOrderList: [null, { total: 3 }, raw('C', 0, { ctime: '18:00' })],
+      mtOrderDetailList: 'odd',
+    })
+    expect(orders.map((o) => [o.orderId, o.tempctime, o.mtDetailList])).toEqual([['C', '', []]])
+    expect(notes).toHaveLength(2)
   })
 
   it.each([

@@ -6,7 +6,8 @@
 import type { CourierRecord, RegisterRecord } from '../../../core/records'
 import { format } from '../../../common/utils/format'
 import { toNumberOrUndefined } from '../../../link/values'
-import { moneyGrouped, plainNumber } from '../../../common/utils/money'
+import { fromFen, moneyGrouped, plainNumber } from '../../../common/utils/money'
+import type { MeituanOrder, MeituanPage } from '../../../protocol/replies'
 
 /** One line of a delivery order (`mtOrderDetailList`). */
 export interface MtOrderLine extends RegisterRecord {
@@ -36,6 +37,8 @@ export interface MtOrder extends RegisterRecord {
   /** `ctime` as local "yyyy-MM-dd hh:mm"; empty when the register sent no readable time. */
   tempctime: string
   mtDetailList: MtOrderLine[]
+  /** The order as the link decoded it: what its amount and count of items are read from. */
+  decoded: MeituanOrder
 }
 
 export type MtCourier = CourierRecord
@@ -123,35 +126,20 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
-export type PageResult = { ok: true; orders: MtOrder[] } | { ok: false; reason: string }
-
-/**
- * A list reply's orders with `tempctime` and their own lines (`mtDetailList`, in reply order).
- * Records without an order id cannot be acted on and are dropped.
- */
-export function readPage(reply: RegisterRecord, log: (line: string) => void = () => {}): PageResult {
-  const list = reply.mtOrderList
-  if (!Array.isArray(list)) return { ok: false, reason: 'no mtOrderList' }
-  const details = Array.isArray(reply.mtOrderDetailList) ? reply.mtOrderDetailList : []
-  if (!Array.isArray(reply.mtOrderDetailList) && reply.mtOrderDetailList !== undefined)
-    log(`Meituan page with an odd mtOrderDetailList: ${JSON.stringify(reply.mtOrderDetailList)}`)
-  const lines = details.filter((l): l is MtOrderLine => typeof l === 'object' && l !== null)
-  const orders: MtOrder[] = []
-  for (const entry of list) {
-    const id = typeof entry === 'object' && entry !== null ? text((entry as RegisterRecord).orderId) : ''
-    if (id === '') {
-      log(`Meituan order without an id dropped: ${JSON.stringify(entry)}`)
-      continue
-    }
-    const record = entry as RegisterRecord
-    orders.push({
-      ...record,
-      orderId: id,
-      tempctime: timeText(record.ctime),
-      mtDetailList: lines.filter((l) => text(l.orderId) === id),
-    })
+/** A decoded order as the lists hold it: its record, the local time, its own lines, and what was decoded. */
+export function mtOrderOf(order: MeituanOrder): MtOrder {
+  return {
+    ...order.raw,
+    orderId: order.orderId,
+    tempctime: timeText(order.raw.ctime),
+    mtDetailList: order.lines.map((l) => l.raw),
+    decoded: order,
   }
-  return { ok: true, orders }
+}
+
+/** A page's orders, with `tempctime` and their own lines (`mtDetailList`, in reply order). */
+export function readPage(page: MeituanPage): MtOrder[] {
+  return page.orders.map(mtOrderOf)
 }
 
 /**
@@ -185,15 +173,14 @@ export interface OrderFigures {
   items?: string
 }
 
-export function orderFigures(order: Pick<MtOrder, 'total' | 'mtDetailList'>): OrderFigures {
+export function orderFigures(order: Pick<MtOrder, 'decoded'>): OrderFigures {
   const figures: OrderFigures = {}
-  const total = toNumberOrUndefined(order.total)
-  if (total !== undefined) figures.amount = `￥${moneyGrouped(total)}`
+  const { totalFen, lines } = order.decoded
+  if (totalFen !== undefined) figures.amount = `￥${moneyGrouped(fromFen(totalFen))}`
   // A line without a readable quantity leaves the count unknown rather than short.
-  const quantities = order.mtDetailList.map((l) => toNumberOrUndefined(l.quantity))
-  if (quantities.length > 0 && quantities.every((q) => q !== undefined && q >= 0)) {
+  if (lines.length > 0 && lines.every((l) => l.quantity !== undefined)) {
     // Counted in thousandths: 0.1 + 0.2 items is 0.3, not 0.30000000000000004.
-    const thousandths = quantities.reduce<number>((sum, q) => sum + Math.round((q ?? 0) * 1000), 0)
+    const thousandths = lines.reduce((sum, l) => sum + (l.quantity ?? 0), 0)
     figures.items = `共${plainNumber(thousandths / 1000)}件`
   }
   return figures

@@ -3,7 +3,7 @@
  * ids, so an order is selected at most once however it was ticked, and the total is always
  * the sum over what is ticked now.
  */
-import { toNumber } from '../../../link/values'
+import { fromFen } from '../../../common/utils/money'
 import { text, type MtOrder, type TabCode } from './orders'
 
 export type Selection = ReadonlySet<string>
@@ -24,9 +24,9 @@ export function selectedOrders(orders: readonly MtOrder[], selection: Selection)
   return orders.filter((o) => selection.has(o.orderId))
 }
 
-/** `mtorderTotal`: the sum of `total` over the selected orders, unrounded. */
+/** `mtorderTotal`: the sum of `total` over the selected orders, added in fen. */
 export function selectionTotal(orders: readonly MtOrder[], selection: Selection): number {
-  return selectedOrders(orders, selection).reduce((sum, o) => sum + toNumber(o.total), 0)
+  return fromFen(selectedOrders(orders, selection).reduce((fen, o) => fen + (o.decoded.totalFen ?? 0), 0))
 }
 
 export interface SelectedEntry {

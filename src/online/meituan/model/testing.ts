@@ -1,5 +1,6 @@
 /** Small delivery-order fixtures for the model and controller tests. */
 import type { MtOrder, MtOrderLine } from './orders'
+import { meituanLineOf, meituanOrderOf } from '../../../protocol/replies'
 
 /** 2026-05-02 18:00 in the machine's local time, so the shown times do not depend on its zone. */
 export const BASE = new Date(2026, 4, 2, 18, 0, 0).getTime()
@@ -27,13 +28,11 @@ export function raw(
 }
 
 export function order(id: string, minutesAgo = 0, more: Partial<MtOrder> = {}): MtOrder {
-  return {
-    ...raw(id, minutesAgo),
-    tempctime: '',
-    mtDetailList: [],
-    ...more,
-    orderId: id,
-  }
+  const record = { ...raw(id, minutesAgo), tempctime: '', mtDetailList: [], ...more, orderId: id }
+  // What the link decodes of it, as a page would carry it.
+  const decoded = meituanOrderOf(record, record.mtDetailList.map(meituanLineOf))
+  if (typeof decoded === 'string') throw new Error(decoded)
+  return { ...record, decoded }
 }
 
 export function mtLine(orderId: string, more: Partial<MtOrderLine> = {}): MtOrderLine {
