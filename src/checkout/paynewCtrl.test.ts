@@ -21,7 +21,7 @@ import {
   SELLER,
   timers,
 } from './testing'
-import { CHECK_FAILED, NOT_SETTLED, RECHECK_MS } from '../domain/payment/settlementCheck'
+import { CHECK_FAILED, NOT_SETTLED, RECHECK_MS, unpaidAddedText } from '../domain/payment/settlementCheck'
 
 /** Discountable 100, non-discountable 20 (a special offer and a drink), 2 guests at 3.00. */
 const BILL = {
@@ -58,6 +58,7 @@ function setup(fields: Partial<AppState> = {}) {
   const backKeys = createBackKeyRegistry()
   const bus = createEventBus()
   const payments = createPayments({ state, dialogs, log: () => {} })
+  const logs: string[] = []
   const ctrl = createPaynewCtrl({
     state,
     nav,
@@ -70,11 +71,11 @@ function setup(fields: Partial<AppState> = {}) {
     backKeys,
     bodies,
     digest: md5,
-    log: () => {},
+    log: (line) => void logs.push(line),
   })
   // The bill the register holds: what the screen loads, and what it finds when it asks again.
   const bill: { current: Record<string, unknown> } = { current: BILL }
-  return { state, dialogs, nav, cmds, synPlaceStatus, ctrl, backKeys, bill, bus, payments }
+  return { state, dialogs, nav, cmds, synPlaceStatus, ctrl, backKeys, bill, bus, payments, logs }
 }
 
 /** The register answers the screen's request for the bill again, if one is out. */
@@ -1187,5 +1188,197 @@ describe('PaynewCtrl when the bill leaves its table', () => {
     })
     expect(t.dialogs.toasts).toEqual(['买单成功'])
     expect(t.dialogs.popups).toHaveLength(0)
+  })
+})
+
+describe('PaynewCtrl: answers after the screen is left, and the question under a reading', () => {
+  const NO_BILL = { success: false, msg: '该餐桌没有未结账单' }
+  const OURS = { ...BILL, sellInfo: { ...BILL.sellInfo, id: '10001' } }
+
+  /** A1's bill 10001 shown, the coupon answered. */
+  function shown() {
+    const t = setup({ nowplaceName: 'A1' })
+    t.bill.current = OURS
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, OURS)
+    t.cmds.loadCouponcompute.reply(true, { success: true, result: {} })
+    return t
+  }
+
+  it('the first reading answered after leaving asks nothing more', () => {
+    const t = setup()
+    t.ctrl.dispose()
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, BILL)
+    expect(t.cmds.loadCouponcompute.calls).toEqual([])
+  })
+
+  it("a push's reading answered after leaving: the bill is not followed", () => {
+    const t = shown()
+    t.bus.emit('bill-changed', undefined)
+    t.ctrl.dispose()
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, NO_BILL)
+    expect(t.cmds.getSellInfoByIdCmd.calls).toEqual([])
+  })
+
+  it('where the bill went, answered after leaving, is not told', () => {
+    const t = shown()
+    t.bus.emit('bill-changed', undefined)
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, NO_BILL)
+    t.ctrl.dispose()
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10001', status: '1' } })
+    expect(t.dialogs.popups).toHaveLength(0)
+  })
+
+  it('the bill read before paying, answered after leaving: nothing is paid', () => {
+    const t = shown()
+    t.ctrl.pay()
+    t.dialogs.tap('确定')
+    t.ctrl.dispose()
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, OURS)
+    expect(t.cmds.submitSellinfoCmd.calls).toEqual([])
+  })
+
+  it('"确定" while the bill that left its table is being located pays nothing', () => {
+    const t = shown()
+    t.ctrl.pay()
+    t.bus.emit('bill-changed', undefined)
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, NO_BILL)
+    expect(t.cmds.getSellInfoByIdCmd.calls).toEqual([['10001']])
+    t.dialogs.tap('确定')
+    expect(t.cmds.getSellInfoByPlaceIdCmd.pending).toBe(0)
+    expect(t.cmds.submitSellinfoCmd.calls).toEqual([])
+  })
+
+  it('the code withdrawn for a bill settled elsewhere: a refused CANCELPAY is logged', () => {
+    const t = shown()
+    t.ctrl.checkout.data.payStatus = '8'
+    confirmPay(t)
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.bus.emit('bill-changed', undefined)
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, NO_BILL)
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10001', status: '1' } })
+    expect(t.cmds.cancelPay.calls).toEqual([['10001']])
+    t.cmds.cancelPay.reply(true, { success: false, msg: '订单已支付' })
+    expect(t.logs).toContain('CANCELPAY 10001 failed: 订单已支付')
+  })
+
+  it('"返回" with no screen to go back to leads to the ordered dishes', () => {
+    const t = shown()
+    t.ctrl.back()
+    expect(t.nav.visited).toEqual(['ordered'])
+  })
+})
+
+describe('PaynewCtrl guards of the payment', () => {
+  const LOST = { success: false, msg: '执行超时,请确认是否连接到收银台!' }
+
+  it.each([
+    { discount: 90, shown: 90 },
+    { discount: null, shown: 100 },
+  ])("the bill's own discount $discount is shown as $shown", ({ discount, shown }) => {
+    const t = setup()
+    t.cmds.getSellInfoByPlaceIdCmd.reply(true, { ...BILL, sellInfo: { ...BILL.sellInfo, discount } })
+    expect(t.ctrl.checkout.data.discount).toBe(shown)
+  })
+
+  it('a lost settlement checked while the screen is shown: its overlay goes with the answer', () => {
+    const t = loaded()
+    confirmPay(t)
+    t.cmds.submitSellinfoCmd.reply(false, LOST)
+    expect(t.dialogs.loading.at(-1)).toBe('正在核对买单结果...')
+    t.cmds.getSellInfoByIdCmd.reply(true, { success: true, sellInfo: { id: '10001', status: '0' } })
+    expect(t.dialogs.events.at(-2)).toBe('hideLoading')
+    expect(t.dialogs.top()?.description.message).toBe(NOT_SETTLED)
+  })
+
+  it('a lost settlement found settled with dishes added, after the screen is gone: both told', () => {
+    const t = loaded()
+    confirmPay(t)
+    const goods = sentRecord(t).totalAmount as number
+    t.cmds.submitSellinfoCmd.reply(false, LOST)
+    t.ctrl.dispose()
+    t.cmds.getSellInfoByIdCmd.reply(true, {
+      success: true,
+      sellInfo: { id: '10001', status: '1', totalAmount: goods + 8 },
+    })
+    expect(t.dialogs.popups.map((p) => p.description.message)).toEqual([
+      '买单成功',
+      unpaidAddedText({ sentFen: goods * 100, nowFen: (goods + 8) * 100 }),
+    ])
+  })
+
+  it('the countdown stops its timer at 0', () => {
+    const t = loaded()
+    t.ctrl.checkout.data.payStatus = '8'
+    confirmPay(t)
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    vi.advanceTimersByTime(COUNTDOWN_STEPS * 1000 - 1)
+    const running = vi.getTimerCount()
+    vi.advanceTimersByTime(1)
+    expect(t.ctrl.qr.overtime.value).toBe(0)
+    expect(vi.getTimerCount()).toBe(running - 1)
+  })
+
+  it('a change held back while "付款" was checked stays held while the code shows', () => {
+    const t = loaded()
+    t.ctrl.checkout.data.payStatus = '8'
+    t.bill.current = BILL_ADDED
+    t.bus.emit('bill-changed', undefined)
+    t.ctrl.pay()
+    t.dialogs.tap('确定')
+    // the push's reading finds the dishes added; "付款"'s finds them taken off again
+    answerBill(t)
+    t.bill.current = BILL
+    answerBill(t)
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    vi.advanceTimersByTime(0)
+    expect(t.ctrl.qr.shown.value).toBe(true)
+    expect(t.cmds.getSellInfoByPlaceIdCmd.pending).toBe(0)
+  })
+
+  /** A code shown and cancelled: its guest may still pay it. */
+  function cancelled() {
+    const t = loaded()
+    const pushes = pushesFor(t.state, t.dialogs, t.payments)
+    t.ctrl.checkout.data.payStatus = '8'
+    confirmPay(t)
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.ctrl.qr.askCancel()
+    t.ctrl.qr.cancelPayment()
+    t.cmds.cancelPay.reply(true, { success: true })
+    return { ...t, pushes }
+  }
+
+  it('the guest pays the cancelled code while cash is being paid: one settlement', () => {
+    const t = cancelled()
+    t.ctrl.checkout.data.payStatus = '1'
+    t.ctrl.pay()
+    t.dialogs.tap('确定')
+    // the cash payment's reading of the bill is out when the guest's payment comes
+    t.pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10001' })
+    answerBill(t)
+    answerBill(t)
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
+  })
+
+  it('the same after the screen was left and another shown: the let-go visit keeps its guards', () => {
+    const t = cancelled()
+    t.ctrl.checkout.data.payStatus = '1'
+    confirmPay(t)
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    t.ctrl.dispose()
+    t.payments.hold('shoukuan', {})
+    t.pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10001' })
+    expect(t.cmds.getSellInfoByPlaceIdCmd.pending).toBe(0)
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
+  })
+
+  it('the guest pays the cancelled code once cash has settled the bill: nothing more is read or sent', () => {
+    const t = cancelled()
+    t.ctrl.checkout.data.payStatus = '1'
+    confirmPay(t)
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    t.pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10001' })
+    expect(t.cmds.getSellInfoByPlaceIdCmd.pending).toBe(0)
+    expect(t.cmds.submitSellinfoCmd.calls).toHaveLength(1)
   })
 })

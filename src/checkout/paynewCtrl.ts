@@ -13,8 +13,9 @@
  * that left its table (settled or moved by another waiter) is told and the screen left; only the
  * register's word that the table holds no bill, or another one, counts, never a lost reply.
  *
- * A settlement whose reply is lost is not sent again until the register has said whether the
- * bill is settled. A guest's payment cannot be refused: it is settled as paid and the waiter told
+ * The steps of paying, once "确定买单?" is confirmed, are `billPayment.ts`'s; the payment's
+ * guards are the payment owner's (`PaymentHold`). A settlement whose reply is lost is not sent
+ * again until the register has said whether the bill is settled. A guest's payment cannot be refused: it is settled as paid and the waiter told
  * what is left. The cart is not the bill: a settlement leaves it as it is, so dishes the waiter
  * was still taking for another table are not thrown away.
  */
@@ -26,9 +27,10 @@ import { createScreenScope } from '../common/screenScope'
 import { fromFen, money2, toFen } from '../common/utils/money'
 import type { EventBus } from '../core/bus'
 import type { Commands } from '../link/commands'
-import { carriedOut, type Reply } from '../protocol/wire'
+import { carriedOut } from '../protocol/wire'
 import type { Bill } from '../protocol/replies'
-import { isRecord, sameId, textOf, failureText } from '../link/values'
+import { isRecord, textOf } from '../link/values'
+import { BILL_FAILED, createBillPayment, SETTLED, type Question, type Settlement } from './billPayment'
 import { createCheckout, PAY_QUESTION, type Checkout, type CheckoutScreenOptions } from './checkout'
 import { splitBill } from './model/amounts'
 import {
@@ -36,24 +38,21 @@ import {
   billChange,
   billChangedText,
   figureMarks,
-  paidOldBillText,
   refreshedText,
   type BillBasis,
   type BillFigures,
 } from './model/billChange'
-import { goneText, readTable, whereabouts, type TableReading, type Whereabouts } from './model/billGone'
-import { isOnlinePayType } from './model/payTypes'
+import { readTable } from './model/billGone'
 import { settlementRecord } from './model/records'
 import { createQrPayment, type QrPayment } from '../domain/payment/qrPayment'
 import { unconfirmedBill } from '../domain/payment/settlementCheck'
-import { createCheckoutTail, SUBMITTING, type SettledBill } from '../domain/payment/payments'
+import { createCheckoutTail } from '../domain/payment/payments'
 import type { PaymentDesk } from '../screen/services'
-import { leaveBill } from '../core/currentBill'
+import { blocked, paying as payingNow } from '../domain/payment/paymentModel'
 
 export { LOADING_BILL }
-export const BILL_FAILED = '获取餐桌数据失败,请退出当前页重新获取!'
+export { BILL_FAILED, SETTLED }
 export const ROUND_OFF_FIRST = '先修改茶位再抹零！'
-export const SETTLED = '买单成功'
 
 /** "确定买单?" with the amount it settles, and the refresh the waiter may have missed. */
 export function payQuestion(amount: number, refreshed = ''): string {
@@ -82,7 +81,7 @@ export interface PaynewCtrlOptions extends CheckoutScreenOptions {
   /** Resynchronises the table statuses after a settlement. */
   synPlaceStatus: () => void
   /** The register's bill-change pushes; the screen then refreshes its figures. */
-  bus?: Pick<EventBus, 'on'>
+  bus: Pick<EventBus, 'on'>
   /** The payment owner: the guest's payment of a code shown here settles through it. */
   payments: PaymentDesk
 }
@@ -107,26 +106,6 @@ export interface PaynewCtrl {
   dispose(): void
 }
 
-/** A settlement as sent: built when the payment starts, so a late `FINISHPAY` sends what was paid. */
-interface Settlement {
-  record: Record<string, unknown>
-  sellId: string | number
-  /** The bill the record was built from, and its table. */
-  basis: BillBasis | undefined
-  placeId: unknown
-}
-
-/** A settlement whose payment was started online, with the bill its pay URL was asked for. */
-type StartedSettlement = Settlement & { urlSellId: unknown }
-
-/** The open "确定买单?": what the screen showed when "付款" was tapped. */
-interface Question {
-  token: unknown
-  settlement: Settlement
-  amount: number
-  payType: string
-}
-
 export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   const { state, nav, dialogs, commands, timers } = options
   const log = options.log ?? ((line: string) => console.warn(line))
@@ -134,6 +113,8 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   // What the screen waits for under its overlay ends with it (a log-out push may come first).
   const overlay = screenLoading(dialogs)
   scope.onDispose(overlay.dispose)
+  // The payment owner holds the payment's guards: the code, the reading before paying, the settlement.
+  const hold = options.payments.hold(StateName.PAY)
   const tail = createCheckoutTail({
     state,
     nav,
@@ -141,11 +122,12 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     commands,
     timers,
     scope,
+    hold,
     backKeys: options.backKeys,
     homeOptions: { noBack: true },
     log,
   })
-  const { submitting, settled, checking } = tail
+  const { settled, checking } = tail
   const isDisposed = () => scope.disposed
   const loadFailed = ref(false)
   let billLoaded = false
@@ -157,13 +139,6 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   let stale = false
   /** A change read while a code was shown: shown once the code has closed. */
   let heldBack = false
-  /** The bill is being asked for before a payment: the pay button waits for it. */
-  let verifying = false
-  /** Pay URLs asked for and not answered: the code's amount is fixed from the request on. */
-  let urlsOut = 0
-  /** The bill left the table (its whereabouts asked, or told): nothing on the screen pays it. */
-  let locating = false
-  let gone = false
   let question: Question | undefined
   /** The bill and figures before the first change the screen took on by itself. */
   let markedFrom: { basis: BillBasis; figures: BillFigures } | undefined
@@ -185,9 +160,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     commands: {
       cancelPay: commands.cancelPay,
       loadGetpayurl(sellId, amount, employeeId, payType, done) {
-        urlsOut++
         commands.loadGetpayurl(sellId, amount, employeeId, payType, (ok, reply) => {
-          urlsOut--
           done?.(ok, reply)
           later(catchUp)
         })
@@ -197,14 +170,10 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     screen: StateName.PAY,
     backKeys: options.backKeys,
     // The bill of the code shown, not the current bill of the moment (a reset empties that).
-    cancelSellId: () => urlSellId ?? state.sellId,
-    keepOnLeave: () => hold.keepsOpen(urlSellId),
-    onShown: (sellId, url) => hold.shown(sellId, url),
+    cancelSellId: () => payment.urlSellId() ?? state.sellId,
+    hold,
     log,
   })
-  /** The bill the last pay URL was asked for. */
-  let urlSellId: unknown
-
   const later = (fn: () => void) => void scope.setTimeout(fn, 0)
 
   const orderNo = scope.run(() =>
@@ -276,7 +245,6 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       dialogs.showAlert(ALERT_TITLE, ROUND_OFF_FIRST)
       return
     }
-    if (!Number.isFinite(data.pNum)) return
     if (change < 0 && data.pNum <= 1) return
     data.pNum += change
   }
@@ -291,7 +259,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   }
 
   /** The figures are being paid: a code is asked for or shown, or a settlement is on its way. */
-  const paying = () => urlsOut > 0 || qr.pending() || verifying || submitting() || settled() || checking()
+  const paying = () => payingNow(hold.visit())
 
   /** Withdraws "确定买单?" if it is open. */
   function withdraw(): void {
@@ -307,13 +275,15 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
    * the code has closed, but a bill gone from the table is told at once.
    */
   function catchUp(): void {
-    if (!stale || scope.disposed || !billLoaded || gone || locating || fetches > 0) return
-    if (urlsOut > 0 || verifying || submitting() || settled() || checking()) return
+    if (!stale || scope.disposed || !billLoaded || hold.visit().gone || hold.visit().locating || fetches > 0)
+      return
+    const v = hold.visit()
+    if (v.urlsOut > 0 || v.verifying || v.submitting || v.settled || v.checking) return
     stale = false
     fetches++
     commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
       fetches--
-      if (scope.disposed || settled() || gone) return
+      if (scope.disposed || settled() || hold.visit().gone) return
       const reading = readTable(ok, reply, billId())
       if (reading.kind === 'unknown') {
         // A lost reading tells nothing: the next push, or "付款", reads the bill again.
@@ -338,156 +308,42 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     })
   }
 
-  /** The table holds no bill or another one: asks the register where this bill went. */
-  function locate(fallback?: string): void {
-    const id = billId()
-    // A settlement of ours whose answer never came may be why: that check tells it, not this.
-    if (unconfirmedBill(state, id)) {
-      checkBill(id)
-      return
-    }
-    locating = true
-    commands.getSellInfoByIdCmd(id, (ok, reply) => {
-      locating = false
-      if (scope.disposed || settled() || gone) return
-      const where = whereabouts(ok, reply, textOf(state.nowplaceId))
-      if (where.kind === 'unknown') {
-        log(`GETSELLINFOBYID ${id} for a bill gone from its table failed: ${String(reply.msg ?? '')}`)
-        if (fallback !== undefined) alert(fallback)
-        return
-      }
-      leaveGone(id, where)
-    })
-  }
-
-  /** Tells where the bill went, withdraws a code shown for it, and leaves the screen. */
-  function leaveGone(id: string, where: Exclude<Whereabouts, { kind: 'unknown' }>): void {
-    gone = true
-    withdraw()
-    const codeShown = qr.pending()
-    if (codeShown) {
-      qr.closeConfirm()
-      qr.closeQr()
-      // No guest may pay a code for a bill that is closed or at another table.
-      const codeBill = urlSellId ?? id
-      commands.cancelPay(codeBill, (ok, reply) => {
-        if (!carriedOut(ok, reply)) log(`CANCELPAY ${String(codeBill)} failed: ${String(reply.msg ?? '')}`)
-      })
-    }
-    if (where.kind === 'settled' || where.kind === 'cancelled') settledBill(id).letGo(true)
-    log(`bill ${id} left table ${textOf(state.nowplaceId)}: ${where.kind}`)
-    alert(goneText(where, tableName.value, codeShown), () => tail.goHome())
-  }
-
-  /**
-   * Asks for the table's bill before money moves, under the overlay `text`; the pay button waits
-   * for it. The overlay is this request's: it goes with its reply, also after the screen is left.
-   */
-  function verify(placeId: unknown, text: string, done: (reading: TableReading, reply: Reply) => void): void {
-    verifying = true
-    dialogs.showLoading(text)
-    fetches++
-    commands.getSellInfoByPlaceIdCmd(placeId, (ok, reply) => {
-      fetches--
-      verifying = false
-      dialogs.hideLoading()
-      done(readTable(ok, reply, billId()), reply)
-      catchUp()
-    })
-  }
-
   /** "确定" on the question: pays what it named, if the register's bill is still the one shown. */
   function confirmed(asked: Question): void {
-    if (scope.disposed || submitting() || settled() || verifying || gone || locating) return
-    const was = asked.settlement.basis
-    // Moved under the question (a refresh, a late coupon): not what the waiter confirmed.
-    const shownChange = was && basis && basis !== was ? billChange(was, basis) : undefined
-    if (shownChange) {
-      alert(billChangedText(shownChange))
-      return
-    }
+    if (scope.disposed || blocked(hold.visit())) return
+    // The bill shown cannot have moved under the question: every refresh withdraws it first.
+    // The amount can (a coupon answered late): not what the waiter confirmed.
     const dueFen = toFen(checkout.due.value.amount)
     if (dueFen !== toFen(asked.amount)) {
       alert(dueChangedText(toFen(asked.amount), dueFen))
       return
     }
-    verify(state.nowplaceId, LOADING_BILL, (reading, reply) => {
-      if (scope.disposed) return
-      if (reading.kind === 'unknown') {
-        alert(failureText(reply, BILL_FAILED))
-        return
-      }
-      if (reading.kind === 'gone') {
-        locate(failureText(reply, BILL_FAILED))
-        return
-      }
-      const change = was ? billChange(was, reading.basis) : undefined
-      if (change) {
-        takeOn(reading.bill)
-        alert(billChangedText(change))
-        return
-      }
-      if (submitting() || settled()) return
-      if (isOnlinePayType(asked.payType)) {
-        urlSellId = isRecord(state.placeRecord) ? state.placeRecord.sellId : undefined
-        const started: StartedSettlement = { ...asked.settlement, urlSellId }
-        hold.start({ sellId: urlSellId, key: started, settle: () => settlePaid(started) })
-        qr.start(urlSellId, asked.amount, asked.payType)
-      } else send(asked.settlement)
-    })
+    payment.pay(asked)
   }
 
-  /**
-   * The guest has paid what the code asked: that is settled whatever the bill holds now, and
-   * the waiter learns what is left unpaid. The screen keeps the figures paid meanwhile.
-   */
-  function settlePaid(payment: StartedSettlement): void {
-    qr.closeQr()
-    if (submitting() || settled()) return
-    verify(payment.placeId, SUBMITTING, (reading) => {
-      // Nothing to compare with: the payment is settled all the same.
-      const change =
-        reading.kind === 'bill' && payment.basis ? billChange(payment.basis, reading.basis) : undefined
-      send(payment, change && paidOldBillText(change))
-    })
-  }
-
-  /** The bill is settled: the terminal lets go of it at once, even if the waiter has left the screen. */
-  function settledBill(sellId: unknown): SettledBill {
-    return {
-      text: SETTLED,
-      letGo() {
-        if (sameId(state.sellId, sellId)) leaveBill(state)
-        options.synPlaceStatus()
+  const payment = createBillPayment({
+    state,
+    commands,
+    dialogs,
+    hold,
+    qr,
+    tail,
+    scope,
+    synPlaceStatus: options.synPlaceStatus,
+    log,
+    screen: {
+      billId,
+      tableName: () => tableName.value,
+      takeOn,
+      alert,
+      withdraw,
+      reading(out) {
+        fetches += out ? 1 : -1
       },
-    }
-  }
-
-  /** Asks the register about a settlement whose reply was lost; the bill is payable again only after. */
-  function checkBill(sellId: string | number): void {
-    tail.checkBill(sellId, settledBill(sellId))
-  }
-
-  /** `left`: what the waiter must still see to after a successful settlement. */
-  function send(settlement: Settlement, left?: string): void {
-    qr.closeQr()
-    if (submitting() || settled()) return
-    const bill = settledBill(settlement.sellId)
-    tail.submit(settlement.record, settlement.sellId, {
-      overlay: true,
-      bill,
-      // A guest's payment of the old amount has already told what is left.
-      readBack: left === undefined,
-      done() {
-        bill.letGo(true)
-        // While the toast shows, every way back leads home, not into the settled bill.
-        tail.settledThenHome(SETTLED)
-        if (left !== undefined) alert(left)
-      },
-    })
-  }
-
-  const hold = options.payments.hold(StateName.PAY, qr)
+      catchUp,
+    },
+  })
+  const { locate, checkBill } = payment
 
   scope.onDispose(qr.dispose)
   scope.onDispose(withdraw)
@@ -508,12 +364,12 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
   )
   // The figures follow the register's bill; a push while a reading is out is read after it.
   // One that comes while the bill first loads is read once it has loaded.
-  const stopListening = options.bus?.on('bill-changed', () => {
-    if (scope.disposed || gone) return
-    stale = true
-    catchUp()
-  })
-  if (stopListening) scope.onDispose(stopListening)
+  scope.onDispose(
+    options.bus.on('bill-changed', () => {
+      stale = true
+      catchUp()
+    }),
+  )
 
   overlay.show(LOADING_BILL)
   commands.getSellInfoByPlaceIdCmd(state.nowplaceId, (ok, reply) => {
@@ -544,7 +400,7 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
     minus: () => guests(-1),
     pay() {
       // Before the bill is in, every amount is NaN: nothing sensible could be sent.
-      if (!billLoaded || gone || locating || submitting() || settled() || checking() || verifying) return
+      if (!billLoaded || blocked(hold.visit()) || checking()) return
       // A second tap while the question is up would ask twice and send twice.
       if (question) return
       if (unconfirmedBill(state, state.sellId)) {
@@ -565,15 +421,14 @@ export function createPaynewCtrl(options: PaynewCtrlOptions): PaynewCtrl {
       asked.token = dialogs.showConfirmObject(
         { title: ALERT_TITLE, message: payQuestion(amount, refreshed.value), center: true },
         (yes) => {
-          // Withdrawn because the bill changed: that is told on its own.
-          if (question !== asked) return
+          // Withdrawn because the bill changed (told on its own), it answers false.
           question = undefined
           if (yes === true) confirmed(asked)
         },
       )
     },
     back() {
-      if (settled() || gone) tail.goHome()
+      if (settled() || hold.visit().gone) tail.goHome()
       else if (!nav.goBack()) nav.navigate(StateName.ORDERED)
     },
     dispose: scope.dispose,

@@ -428,6 +428,18 @@ describe('ShoukuanCtrl: a payment for the bill the screen collects', () => {
     t.cmds.submitSellinfoCmd.reply(true, { success: true })
     expectCartDone(t.state)
   })
+
+  it('"确定" on a question that was open when the kept payment settled collects nothing more', () => {
+    const t = cancelledAndLeft()
+    t.state.shoppingCatList = [line({ id: 9, orderByTime: 99 })]
+    const again = reopen(t)
+    again.pay()
+    expect(t.dialogs.top()?.description.message).toBe('确定买单?')
+    t.pushes.deal({ EVENT: 'FINISHPAY', success: true, sellId: '10040' })
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    t.dialogs.tap('确定')
+    expect(t.cmds.dealShoukuan.calls).toHaveLength(1)
+  })
 })
 
 describe('ShoukuanCtrl give-away', () => {
@@ -535,5 +547,67 @@ describe('ShoukuanCtrl amounts on exact values', () => {
     Object.assign(t.ctrl.checkout.data, { discount, isSelectNotSmall: mode })
     pay(t, '1')
     expect(collected(t)[0]).toMatchObject({ factAmount: paid, sellAmount: paid, eraseZeroAmount: erased })
+  })
+})
+
+describe('ShoukuanCtrl: what comes after the screen is left', () => {
+  it('a cancel answered after leaving is not toasted', () => {
+    const t = setup()
+    pay(t, '8')
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10013' })
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.ctrl.qr.askCancel()
+    t.ctrl.qr.cancelPayment()
+    t.ctrl.dispose()
+    t.cmds.cancelPay.reply(true, { success: true })
+    expect(t.dialogs.toasts).toEqual([])
+  })
+
+  it.each([
+    { name: 'left before the bill was made', sellId: '10014', leave: true },
+    { name: 'a bill the register did not name', sellId: undefined, leave: false },
+  ])('no code is asked for: $name', ({ sellId, leave }) => {
+    const t = setup()
+    pay(t, '8')
+    if (leave) t.ctrl.dispose()
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId })
+    expect(t.cmds.loadGetpayurl.calls).toEqual([])
+  })
+
+  it('a refusal answered after leaving is not shown', () => {
+    const t = setup()
+    pay(t, '1')
+    t.ctrl.dispose()
+    t.cmds.dealShoukuan.reply(true, { success: false, msg: '收款失败了' })
+    expect(t.dialogs.popups).toHaveLength(0)
+  })
+
+  it("a late payment's settlement forgets its bill, also when the cart changed since", () => {
+    const t = setup()
+    pay(t, '8')
+    t.cmds.dealShoukuan.reply(true, { success: true, sellId: '10032' })
+    t.cmds.loadGetpayurl.reply(true, { success: true, codeUrl: 'u' })
+    t.ctrl.dispose()
+    t.state.shoppingCatList = [line({ id: 9, orderByTime: 99 })]
+    t.payments.paySubmitSellinfoCmd('10032')
+    t.cmds.submitSellinfoCmd.reply(true, { success: true })
+    expect(t.state.shoppingCatList).toHaveLength(1)
+    expect(t.state.shoukuanSellId).toBe(0)
+  })
+
+  it('"付款" on a bill whose settlement got no answer asks the register first', () => {
+    const t = setup({
+      shoukuanSellId: '10053',
+      unconfirmedSettlements: [{ sellId: '10053', sellFen: 13500 }],
+    })
+    t.ctrl.pay()
+    expect(t.dialogs.popups).toHaveLength(0)
+    expect(t.cmds.getSellInfoByIdCmd.calls).toEqual([['10053']])
+  })
+
+  it('"返回" with no screen to go back to leads to the cart', () => {
+    const t = setup()
+    t.ctrl.back()
+    expect(t.nav.visited).toEqual(['shopcart'])
   })
 })

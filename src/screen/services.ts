@@ -82,8 +82,19 @@ export type CheckoutScreen = typeof StateName.PAY | typeof StateName.SHOUKUAN
 export interface PaymentPopups {
   closeQr(): void
   closeConfirm(): void
-  /** The code or its cancel question is up: a guest may be paying. */
-  pending?(): boolean
+}
+
+/** What carries out the payment owner's effects for one visit of a checkout screen. */
+export interface VisitPort extends PaymentPopups {
+  openConfirm?(): void
+  /** The pay URL came and is shown as the code. */
+  showCode?(url: string): void
+  hideLoading?(): void
+  /** `CANCELPAY` for bill `sellId`; `toast`: "取消成功" once the register has answered; `report`: a failure is logged. */
+  sendCancel?(sellId: unknown, toast: boolean, report?: boolean): void
+  toast?(text: string): void
+  /** Every way back leads home, and home after a moment. */
+  homeLater?(): void
 }
 
 /** An online payment a checkout screen asked a pay URL for. */
@@ -103,17 +114,74 @@ export interface OpenPayment {
   settled: boolean
 }
 
-/** What a checkout screen holds of the payments while it is the one shown last. */
+/** One visit of a checkout screen as the payment owner holds it (its guards, in one place). */
+export interface PaymentVisit {
+  /** The code popup is up. */
+  qr: boolean
+  /** The cancel question is up. */
+  confirm: boolean
+  /** The newest pay URL asked for: a reply to an older one is not shown. */
+  attempt: number
+  /** Pay URL replies still out, of any attempt: the figures are being paid from the request on. */
+  urlsOut: number
+  /** The bill is read once more before money moves. */
+  verifying: boolean
+  /** The register is making a direct collection's bill (`IMMEDIATEPAYOFF`). */
+  sending: boolean
+  /** `SUBMITSELLINFO` is on its way. */
+  submitting: boolean
+  /** A settlement whose reply was lost is being asked about. */
+  checking: boolean
+  /** The bill is closed at the register: every way back leads home. */
+  settled: boolean
+  /** The bill left its table: its whereabouts are asked (`locating`), or told (`gone`); nothing here pays it. */
+  locating: boolean
+  gone: boolean
+  left: boolean
+}
+
+/** What a visit tells the payment owner. */
+export type VisitEvent =
+  | { type: 'screenLeft'; codeBill: unknown }
+  /** The pay URL's reply: `url` when it can be shown; else `refusal` (`failedPay`: the register refused the payment). */
+  | {
+      type: 'codeArrived'
+      attempt: number
+      sellId: unknown
+      url?: string
+      refusal?: { text: string; failedPay: boolean; line: string }
+    }
+  | { type: 'cancelAsked' }
+  | { type: 'cancelKept' }
+  | { type: 'cancelConfirmed'; codeBill: unknown }
+  /** The screen closes its own code (the guest paid). */
+  | { type: 'codeClosed' }
+  | { type: 'verifying'; on: boolean }
+  | { type: 'locating'; on: boolean }
+  /** The bill left its table: a code up for it (of bill `codeBill`) is withdrawn. */
+  | { type: 'billGone'; codeBill: unknown }
+  | { type: 'collecting'; on: boolean }
+  | { type: 'settlementSent' }
+  | { type: 'settlementAnswered' }
+  | { type: 'checkAsked' }
+  | { type: 'checkAnswered' }
+  /** The bill is closed: `text` toasted (none when an alert tells it), then home. */
+  | { type: 'settledHome'; text?: string }
+
+/** What a checkout screen holds of the payments for one visit. */
 export interface PaymentHold {
-  /** The screen asked a pay URL for this payment: the one the guest's payment settles from now. */
-  start(payment: OnlinePayment): void
+  /** The visit as the owner holds it now. */
+  visit(): PaymentVisit
+  /** More of the visit's effects carried out here (the QR payment's, the tail's). */
+  attach(port: Partial<VisitPort>): void
+  /** The screen asks a pay URL for this payment: the one its bill's guest pays from now. Returns the attempt. */
+  start(payment: OnlinePayment): number
+  send(event: VisitEvent): void
   /**
    * The code of bill `sellId` was up while the link was lost and nobody has heard of it since:
    * leaving must not withdraw it, a guest may be paying it.
    */
   keepsOpen(sellId: unknown): boolean
-  /** The code of this screen's payment of bill `sellId` is shown: `url` is what its guest pays. */
-  shown(sellId: unknown, url: string): void
 }
 
 /** The payment owner (one for the app), as the checkout screens see it. */
@@ -123,7 +191,7 @@ export interface PaymentDesk {
    * since a guest may still pay a code that was closed or cancelled. `kept`: a payment started
    * by an earlier visit that this screen settles while it has started none of its own.
    */
-  hold(screen: CheckoutScreen, popups: PaymentPopups, kept?: () => OnlinePayment | undefined): PaymentHold
+  hold(screen: CheckoutScreen, port?: Partial<VisitPort>, kept?: () => OnlinePayment | undefined): PaymentHold
   /** The payment open, if any. */
   open(): OpenPayment | undefined
 }

@@ -6,7 +6,8 @@
  * never read as its leaving (a settled bill would otherwise be told after every hiccup).
  */
 import type { ReplyOf } from '../../link/types'
-import { isSettled, type Bill } from '../../protocol/replies'
+import type { Bill } from '../../protocol/replies'
+import { readBillHeader } from '../../domain/order/billWhereabouts'
 import { carriedOut } from '../../protocol/wire'
 import { billBasis, type BillBasis } from './billChange'
 
@@ -58,14 +59,22 @@ export function whereabouts(
   reply: ReplyOf<'GETSELLINFOBYID'>,
   placeId: string,
 ): Whereabouts {
-  const info = carriedOut(arrived, reply) ? reply.decoded.bill?.header : undefined
-  if (!info) return { kind: 'unknown' }
-  if (isSettled(info)) return { kind: 'settled' }
-  if (info.status === 'cancelled') return { kind: 'cancelled' }
-  const open = info.status === 'open' || info.status === 'held'
-  if (open && info.placeId !== '' && info.placeId !== placeId && info.placeName !== '')
-    return { kind: 'moved', placeName: info.placeName }
-  return { kind: 'elsewhere' }
+  const read = readBillHeader(arrived, reply)
+  switch (read.kind) {
+    case 'noAnswer':
+    case 'refused':
+      return { kind: 'unknown' }
+    case 'settled':
+    case 'cancelled':
+      return { kind: read.kind }
+    case 'open': {
+      const { placeId: at, placeName } = read.header
+      if (at !== '' && at !== placeId && placeName !== '') return { kind: 'moved', placeName }
+      return { kind: 'elsewhere' }
+    }
+    case 'other':
+      return { kind: 'elsewhere' }
+  }
 }
 
 /** What the waiter is told; `from` is the table shown, `codeWithdrawn` that a shown code was closed. */

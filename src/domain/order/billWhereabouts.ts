@@ -6,7 +6,8 @@
  */
 import type { Commands } from '../../link/commands'
 import { carriedOut, type Reply } from '../../protocol/wire'
-import type { BillLine } from '../../protocol/replies'
+import type { BillHeader as DecodedHeader, BillLine } from '../../protocol/replies'
+import type { ReplyOf } from '../../link/types'
 import { textOf } from '../../link/values'
 
 export type BillWhereabouts =
@@ -28,6 +29,35 @@ export type BillReads = Pick<Commands, 'getSellInfoByPlaceIdCmd' | 'getSellInfoB
 
 /** The table of a bill's place key: "5" and its shared bills' "5-2" are both table 5. */
 const tableOf = (placeId: string) => placeId.split('-')[0]
+
+/**
+ * What the register says of a bill by its id (`GETSELLINFOBYID`), the one reading of a bill's
+ * header for the order checks and the bill screen: no answer, a refusal or no header, settled,
+ * cancelled, open (or held, not yet ordered) at a table, or another status.
+ */
+export type BillHeader =
+  | { kind: 'noAnswer' }
+  | { kind: 'refused' }
+  | { kind: 'settled' }
+  | { kind: 'cancelled' }
+  | { kind: 'open'; held: boolean; header: DecodedHeader }
+  | { kind: 'other' }
+
+export function readBillHeader(arrived: boolean, reply: ReplyOf<'GETSELLINFOBYID'>): BillHeader {
+  if (!arrived) return { kind: 'noAnswer' }
+  const header = carriedOut(arrived, reply) ? reply.decoded.bill?.header : undefined
+  if (!header) return { kind: 'refused' }
+  switch (header.status) {
+    case 'settled':
+    case 'cancelled':
+      return { kind: header.status }
+    case 'open':
+    case 'held':
+      return { kind: 'open', held: header.status === 'held', header }
+    default:
+      return { kind: 'other' }
+  }
+}
 
 /** Finds the bill `sellId`, first at `placeId`; `done` is called once. */
 export function findBill(
@@ -52,9 +82,10 @@ export function findBill(
 
   const readById = () =>
     commands.getSellInfoByIdCmd(bill.sellId, (ok, reply) => {
-      if (!ok) return done({ kind: 'unknown', reply })
-      const info = carriedOut(ok, reply) ? reply.decoded.bill?.header : undefined
-      if (!info || info.status !== 'open') return done({ kind: 'gone' })
+      const read = readBillHeader(ok, reply)
+      if (read.kind === 'noAnswer') return done({ kind: 'unknown', reply })
+      if (read.kind !== 'open' || read.held) return done({ kind: 'gone' })
+      const info = read.header
       // The header says the bill is where the table said it was not: it is moving, ask again later.
       if (info.placeId === textOf(bill.placeId) || info.placeId === '') {
         return done({ kind: 'unknown', reply })

@@ -210,10 +210,17 @@ describe('the register gone or back', () => {
 })
 
 describe('a code shown while the link is lost', () => {
-  function shownThenLost(pending = true) {
+  /** A visit whose code of bill 10001 came and is shown (`shown`), or is still being asked for. */
+  function codeOf(t: ReturnType<typeof setup>, shown: boolean) {
+    const hold = t.payments.hold('pay', t.popups)
+    const attempt = hold.start({ sellId: '10001', key: {}, settle: () => void t.calls.push('settle:10001') })
+    if (shown) hold.send({ type: 'codeArrived', attempt, sellId: '10001', url: 'http://r/pay/t1' })
+    return hold
+  }
+
+  function shownThenLost() {
     const t = setup({ held: false })
-    const hold = t.payments.hold('pay', { ...t.popups, pending: () => pending })
-    hold.start({ sellId: '10001', key: {}, settle: () => void t.calls.push('settle:10001') })
+    const hold = codeOf(t, true)
     t.payments.linkChanged(false)
     return { ...t, hold }
   }
@@ -242,8 +249,7 @@ describe('a code shown while the link is lost', () => {
     { name: 'a payment settled before the link went', pending: true, settledFirst: true },
   ])('tells nothing for $name', ({ pending, settledFirst }) => {
     const t = setup({ held: false })
-    const hold = t.payments.hold('pay', { ...t.popups, pending: () => pending })
-    hold.start({ sellId: '10001', key: {}, settle: () => void t.calls.push('settle:10001') })
+    const hold = codeOf(t, pending)
     if (settledFirst) t.payments.finished('10001')
     t.calls.length = 0
     t.payments.linkChanged(false)
@@ -291,19 +297,65 @@ describe('two terminals with codes of one bill', () => {
     },
   ])("a guest's payment of $name", ({ codeUrl, calls }) => {
     const t = setup()
-    t.start('10001')
-    t.hold?.shown('10001', 'http://r/pay/t1')
+    const attempt = t.start('10001')!
+    t.hold?.send({ type: 'codeArrived', attempt, sellId: '10001', url: 'http://r/pay/t1' })
     t.payments.finished('10001', codeUrl)
     expect(t.calls).toEqual(calls)
   })
 
   it("another terminal's guest failing on its code of the bill fails nothing here", () => {
     const t = setup()
-    t.start('10001')
-    t.hold?.shown('10001', 'http://r/pay/t1')
+    const attempt = t.start('10001')!
+    t.hold?.send({ type: 'codeArrived', attempt, sellId: '10001', url: 'http://r/pay/t1' })
     t.payments.failed('余额不足', '10001', 'http://r/pay/t2')
     expect(t.calls).toEqual([])
     t.payments.failed('余额不足', '10001', 'http://r/pay/t1')
     expect(t.calls).toEqual(['alert:提示:余额不足', 'closeQr', 'closeConfirm'])
+  })
+})
+
+describe('a visit let go by the owner', () => {
+  it('still hears its own settlement: the toast of a bill paid after its screen was left', () => {
+    const t = setup({ held: false })
+    const left = t.payments.hold('pay', { ...t.popups, toast: (text) => void t.calls.push(`toast:${text}`) })
+    // the settlement reads the bill first: it is sent, and answered, once the push is over
+    const answers: (() => void)[] = []
+    const attempt = left.start({
+      sellId: '10001',
+      key: {},
+      settle() {
+        // as the bill screen does: its code closes at once, the settlement follows the bill's reading
+        left.send({ type: 'codeClosed' })
+        answers.push(() => left.send({ type: 'settlementSent' }))
+      },
+    })
+    left.send({ type: 'codeArrived', attempt, sellId: '10001', url: 'http://r/pay/t1' })
+    left.send({ type: 'screenLeft', codeBill: '10001' })
+    t.payments.hold('shoukuan', {})
+    t.payments.finished('10001')
+    answers.shift()!()
+    left.send({ type: 'settlementAnswered' })
+    left.send({ type: 'settledHome', text: '买单成功' })
+    // closed when left, closed for the push, then the settlement's toast
+    expect(t.calls).toEqual(['closeConfirm', 'closeQr', 'closeConfirm', 'closeQr', 'toast:买单成功'])
+  })
+})
+
+describe('what the owner lets go', () => {
+  it('keeps the ports and settlements of the newest payments only', () => {
+    const t = setup({ held: false })
+    for (let bill = 1; bill <= 8; bill++) {
+      const hold = t.payments.hold('pay', t.popups)
+      const sellId = `3000${bill}`
+      const attempt = hold.start({ sellId, key: {}, settle: () => {} })
+      hold.send({ type: 'codeArrived', attempt, sellId, url: `http://r/pay/${bill}` })
+      hold.send({ type: 'screenLeft', codeBill: 0 })
+      // every other one is paid and settled: it lets go of its screen at once
+      if (bill % 2 === 0) t.payments.finished(`3000${bill}`)
+    }
+    t.payments.hold('shoukuan', t.popups).send({ type: 'screenLeft', codeBill: 0 })
+    // bills 30006 (settled), 30007 and 30008 (settled) are kept; only 30007 may still settle
+    expect(t.payments.model().payments.map((p) => p.sellId)).toEqual(['30006', '30007', '30008'])
+    expect(t.payments.holding()).toEqual({ ports: 2, settlements: 1 })
   })
 })

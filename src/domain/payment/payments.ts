@@ -2,15 +2,11 @@
  * The payment owner, one for the app (the shell builds it beside the order session), and the tail
  * that both checkout screens share.
  *
- * The owner keeps every online payment by its bill: the bill the pay URL was asked for, the
- * screen that asked (its popups), and the settlement it then sends. The register's payment
- * pushes reach it through the link's `PushPayments` port; it alone decides which payment a
- * `FINISHPAY` belongs to: the newest payment of the bill the push names, whichever screen is
- * shown then, also after the screen was left, the code closed or cancelled, or the state reset
- * by a reconnection. That payment is settled once, also when its push comes twice; a settled one
- * lets go of its screen. For any other bill nothing is settled and nothing closed. A code that
- * was up while the link was lost is kept open and told once the link is back: a push of the gap
- * is gone.
+ * The owner runs the payment model (`paymentModel.ts`: every decision of a payment's life, as
+ * state and event in, state and effects out) and carries its effects out: the settlement a
+ * screen built, its popups, the alerts, `CANCELPAY`. The register's payment pushes reach it
+ * through the link's `PushPayments` port; the checkout screens through `PaymentDesk`, one
+ * `PaymentHold` for each visit, which their QR payment and their tail tell what happens.
  *
  * The tail (`createCheckoutTail`, one for each visit of a checkout screen) is what comes after
  * "付款": the settlement sent, "settled, toast, home", and a settlement whose reply was lost,
@@ -26,18 +22,28 @@ import type { Timers } from '../../common/timers'
 import { printExtra } from '../../common/printExtra'
 import type { Commands } from '../../link/commands'
 import type { PushPayments } from '../../link/push'
-import { failureText, msgOr, namesSellId, sameGivenId, textOf } from '../../link/values'
+import { failureText, msgOr } from '../../link/values'
 import { carriedOut } from '../../protocol/wire'
 import type { BackKeyRegistry } from '../../screen/backKeys'
 import type { Navigator } from '../../screen/navigator'
-import type {
-  CheckoutScreen,
-  OnlinePayment,
-  OpenPayment,
-  PaymentDesk,
-  PaymentHold,
-  PaymentPopups,
-} from '../../screen/services'
+import type { OnlinePayment, PaymentDesk, PaymentHold, VisitPort } from '../../screen/services'
+import {
+  initialPayments,
+  keepsOpen,
+  openPayment,
+  ownerOf,
+  PAY_FAILED,
+  paidInGap,
+  paidUnsettled,
+  step,
+  type Kept,
+  type KeyId,
+  type PaymentEffect,
+  type PaymentEvent,
+  type PaymentState,
+  type Visit,
+  type VisitId,
+} from './paymentModel'
 import {
   CHECK_FAILED,
   CHECKING,
@@ -54,25 +60,10 @@ import {
   type UnpaidGoods,
 } from './settlementCheck'
 
-export const PAY_FAILED = '支付失败'
-/** A guest paid a direct collection of this terminal that no screen holds now. */
-export const paidUnsettled = (sellId: unknown) => `顾客已付款(订单号${textOf(sellId)}),请到收银台核对`
-/** A code was shown while the link was down: a guest's payment in that gap reached no one. */
-export const paidInGap = (sellIds: readonly unknown[]) =>
-  `与收银台断开时,账单${sellIds.map(textOf).join('、')}的收款码正在显示,顾客可能已付款,请先到收银台核对再收款`
+export { PAY_FAILED, paidInGap, paidUnsettled }
 export const SUBMITTING = '正在提交订单, 请稍等...'
 export const SETTLE_FAILED = '买单清台失败'
 export const HOME_DELAY_MS = 1000
-/**
- * Payments remembered, newest last: a guest pays a code within minutes, not after several others.
- * Each holds the screen that asked for it, so the list stays short, and a settled one lets go of
- * its screen.
- */
-const MAX_HELD = 3
-/** Bills whose payment was let go unsettled to keep the list short, remembered by their id alone. */
-const MAX_FORGOTTEN = 100
-/** What a settled payment keeps: its bill and key, so a second push for it settles nothing. */
-const NO_POPUPS: PaymentPopups = { closeQr: () => {}, closeConfirm: () => {} }
 
 export interface PaymentsOptions {
   state: AppStateView
@@ -93,61 +84,45 @@ export interface Payments extends PushPayments, PaymentDesk {
   scanCodeFinish(paidSellId?: unknown): void
   /** Closes the cancel confirmation, for that bill's payment, or the screen shown last when no bill is named. */
   closeCodePopupokCancel(paidSellId?: unknown): void
-}
-
-/** A checkout screen as it holds the payments: the one shown last is the front. */
-interface Holder {
-  screen: CheckoutScreen
-  popups: PaymentPopups
-  kept?: () => OnlinePayment | undefined
-  started?: OnlinePayment
-}
-
-/** One online payment: asked by a screen for one bill, it outlives that screen and the link. */
-interface Held {
-  payment: OnlinePayment
-  holder: Holder
-  /** Its code was shown while the link was lost: the guest may have paid unseen, or may still pay. */
-  acrossGap: boolean
-  /** The waiter is still to be told of that, once the link is back. */
-  untold: boolean
-  /** The pay URL shown as its code, once shown. */
-  codeUrl?: string
-}
-
-/** One comparison of a paid bill with a bill held: a number and its text form are one bill. */
-function samePaid(paid: unknown, sellId: unknown): boolean {
-  return namesSellId(sellId) && sameGivenId(paid, sellId)
+  /** The model's state, for tests and the soak's reading. */
+  model(): PaymentState
+  /** What the owner holds beside the model: the visits' ports and the settlements not yet sent. */
+  holding(): { ports: number; settlements: number }
 }
 
 export function createPayments(options: PaymentsOptions): Payments {
   const { state, dialogs } = options
   const log = options.log ?? ((line: string) => console.warn(line))
-  /** The screen shown last. */
-  let front: Holder | undefined
-  /** Every payment asked for, newest last; a bill's newest payment is the one its guest pays. */
-  const held: Held[] = []
-  /** Bills of payments let go unsettled: a guest who pays one is told to the waiter. */
-  const forgotten: string[] = []
-  const settled = new WeakSet<object>()
+  let model: PaymentState = initialPayments
+  /** What carries out a visit's effects: its popups, its overlay, its way home (the last part given that does). */
+  const ports = new Map<VisitId, Partial<VisitPort>[]>()
+  /** What each visit keeps from an earlier one (a collection's payment). */
+  const keeps = new Map<VisitId, () => OnlinePayment | undefined>()
+  /** The settlements of the payments not yet settled, by key. */
+  const settlers = new Map<KeyId, () => void>()
+  const keyIds = new WeakMap<object, KeyId>()
+  /** Where each visit's hold keeps the visit as it was when the model let go of it. */
+  const finals = new Map<VisitId, (visit: Visit) => void>()
+  let nextKey = 1
+  let depth = 0
 
-  /**
-   * The payment the guest of bill `paid` pays: the one the front screen keeps for it (shown, it
-   * settles as the screen the waiter sees), else the newest asked for that bill.
-   */
-  function paymentOf(paid: unknown): Held | undefined {
-    const kept = front?.kept?.()
-    if (front && kept && samePaid(paid, kept.sellId))
-      return { payment: kept, holder: front, acrossGap: false, untold: false }
-    for (let i = held.length - 1; i >= 0; i--) {
-      const h = held[i]!
-      if (samePaid(paid, h.payment.sellId)) return h
+  function keyId(key: object): KeyId {
+    let id = keyIds.get(key)
+    if (id === undefined) {
+      id = nextKey++
+      keyIds.set(key, id)
     }
-    return undefined
+    return id
   }
 
-  /** The front screen's own payment: the one it started, else the one it keeps. */
-  const frontPayment = (): OnlinePayment | undefined => front?.started ?? front?.kept?.()
+  /** The payment the front visit keeps, with its settlement at hand for this event. */
+  function kept(): Kept | undefined {
+    const payment = model.front === undefined ? undefined : keeps.get(model.front)?.()
+    if (!payment) return undefined
+    const key = keyId(payment.key)
+    if (!model.settledKeys.includes(key)) settlers.set(key, payment.settle)
+    return { sellId: payment.sellId, key }
+  }
 
   /** A screen's popup that fails to close must not keep the other one open. */
   function guarded(name: string, fn: () => void): void {
@@ -158,187 +133,136 @@ export function createPayments(options: PaymentsOptions): Payments {
     }
   }
 
-  /** The popups a push about bill `paid` closes: that payment's screen; with no bill, the front screen's. */
-  function popupsFor(paid: unknown): PaymentPopups | undefined {
-    if (paid === undefined) return front?.popups
-    return paymentOf(paid)?.holder.popups
+  /** The visit's effect `name`, read when it is carried out (a part may be replaced meanwhile). */
+  function portOf<K extends keyof VisitPort>(visit: VisitId, name: K): VisitPort[K] | undefined {
+    const parts = ports.get(visit) ?? (own?.visit === visit ? own.parts : [])
+    const part = [...parts].reverse().find((p) => p[name])
+    return part?.[name]
+  }
+
+  function carry(effect: PaymentEffect): void {
+    switch (effect.do) {
+      case 'settle': {
+        const settle = settlers.get(effect.key)
+        settlers.delete(effect.key)
+        if (settle) guarded('paySubmitSellinfoCmd', settle)
+        return
+      }
+      case 'alert':
+        if (effect.centred)
+          dialogs.showAlertObject({ title: ALERT_TITLE, message: effect.text, center: true })
+        else dialogs.showAlert(ALERT_TITLE, effect.text)
+        return
+      case 'forgetCollection':
+        setCollectionBill(state, 0)
+        return
+      case 'log':
+        log(effect.line)
+        return
+      case 'closeQr':
+        return void guarded('scanCodeFinish', () => portOf(effect.visit, 'closeQr')?.())
+      case 'closeConfirm':
+        return void guarded('closeCodePopupokCancel', () => portOf(effect.visit, 'closeConfirm')?.())
+      case 'openConfirm':
+      case 'hideLoading':
+      case 'homeLater':
+        return void portOf(effect.visit, effect.do)?.()
+      case 'showCode':
+        return void portOf(effect.visit, 'showCode')?.(effect.url)
+      case 'sendCancel':
+        return void portOf(effect.visit, 'sendCancel')?.(effect.sellId, effect.toast, effect.report)
+      case 'toast':
+        return void portOf(effect.visit, 'toast')?.(effect.text)
+    }
+  }
+
+  /** The visit whose hold sent the event being carried out: its effects reach it even once let go. */
+  let own: { visit: VisitId; parts: Partial<VisitPort>[] } | undefined
+
+  /** Runs the model one event on; what it let go of is let go here too once all is carried out. */
+  function run(event: PaymentEvent, sender?: { visit: VisitId; parts: Partial<VisitPort>[] }): void {
+    const next = step(model, event)
+    model = next.state
+    // A visit let go keeps what it was for its hold: a late answer still reads its guards.
+    for (const [id, visit] of Object.entries(next.dropped ?? {})) finals.get(Number(id))?.(visit)
+    const outer = own
+    if (sender) own = sender
+    depth++
+    try {
+      for (const effect of next.effects) carry(effect)
+    } finally {
+      depth--
+      own = outer
+    }
+    if (depth > 0) return
+    for (const id of ports.keys())
+      if (!(id in model.visits)) {
+        ports.delete(id)
+        keeps.delete(id)
+        finals.delete(id)
+      }
+    const open = new Set(model.payments.map((p) => p.key))
+    for (const key of settlers.keys())
+      if (!open.has(key) || model.settledKeys.includes(key)) settlers.delete(key)
   }
 
   function paySubmitSellinfoCmd(paid: unknown): boolean {
-    const found = paymentOf(paid)
-    if (!found) {
-      log(`FINISHPAY for bill ${String(paid)}: no payment of this terminal, nothing settled`)
-      return false
-    }
-    const { payment } = found
-    // A second push for the same payment, or one after a refused settlement, sends nothing more.
-    if (settled.has(payment.key)) return true
-    settled.add(payment.key)
-    for (const h of held) if (h.payment.key === payment.key) h.untold = false
-    guarded('paySubmitSellinfoCmd', payment.settle)
-    return true
-  }
-
-  function scanCodeFinish(paid?: unknown): void {
-    const popups = popupsFor(paid)
-    if (popups) guarded('scanCodeFinish', () => popups.closeQr())
-  }
-
-  function closeCodePopupokCancel(paid?: unknown): void {
-    const popups = popupsFor(paid)
-    if (popups) guarded('closeCodePopupokCancel', () => popups.closeConfirm())
-  }
-
-  /**
-   * A push that names the code the guest paid, when this terminal showed another code of that
-   * bill (two terminals asked codes for one bill): not this terminal's payment.
-   */
-  function anotherCode(paid: unknown, codeUrl: unknown): boolean {
-    if (typeof codeUrl !== 'string' || codeUrl === '') return false
-    const mine = paymentOf(paid)?.codeUrl
-    if (mine === undefined || mine === codeUrl) return false
-    log(`FINISHPAY for bill ${String(paid)}: a code this terminal did not show, nothing settled`)
-    return true
-  }
-
-  /** `FINISHPAY`: the one place that decides which payment a guest's payment belongs to. */
-  function finished(paid: unknown, codeUrl?: unknown): void {
-    const collection = samePaid(paid, state.shoukuanSellId)
-    if (!namesSellId(paid) || anotherCode(paid, codeUrl)) return
-    if (!paymentOf(paid)) {
-      // A collection of this terminal that no payment holds, or a payment of this terminal let
-      // go long ago: the guest paid all the same.
-      if (collection || forgotten.includes(textOf(paid)))
-        dialogs.showAlertObject({ title: ALERT_TITLE, message: paidUnsettled(paid), center: true })
-      else log(`FINISHPAY for bill ${String(paid)}: not a payment of this terminal`)
-      return
-    }
-    paySubmitSellinfoCmd(paid)
-    closeCodePopupokCancel(paid)
-    scanCodeFinish(paid)
-    letGo(paid)
-    // The collection's bill is forgotten only once its settlement is on its way: otherwise the
-    // next "付款" would make a second bill for the same dishes.
-    if (collection) setCollectionBill(state, 0)
-  }
-
-  /** The oldest payment leaves the list; if it was never settled, its bill is remembered. */
-  function forget(h: Held): void {
-    if (settled.has(h.payment.key)) return
-    forgotten.push(textOf(h.payment.sellId))
-    if (forgotten.length > MAX_FORGOTTEN) forgotten.shift()
-  }
-
-  /** A settled payment keeps its bill and key, and lets go of its screen and its settlement. */
-  function letGo(paid: unknown): void {
-    for (const [i, h] of held.entries()) {
-      if (!samePaid(paid, h.payment.sellId) || !settled.has(h.payment.key)) continue
-      const { sellId, key } = h.payment
-      held[i] = {
-        payment: { sellId, key, settle: () => {} },
-        holder: { screen: h.holder.screen, popups: NO_POPUPS },
-        acrossGap: false,
-        untold: false,
-      }
-    }
-  }
-
-  /**
-   * A failed `FINISHPAY`. It is sent to every terminal: one that names a bill fails only this
-   * terminal's payment of that bill; one that names none closes the popups shown.
-   */
-  function failed(msg: unknown, paid?: unknown, codeUrl?: unknown): void {
-    if (namesSellId(paid)) {
-      const found = paymentOf(paid)
-      if (anotherCode(paid, codeUrl)) return
-      if (!found) {
-        log(`failed FINISHPAY for bill ${String(paid)}: not a payment of this terminal`)
-        return
-      }
-      dialogs.showAlert(ALERT_TITLE, msgOr(msg, PAY_FAILED))
-      scanCodeFinish(paid)
-      closeCodePopupokCancel(paid)
-      return
-    }
-    dialogs.showAlert(ALERT_TITLE, msgOr(msg, PAY_FAILED))
-    scanCodeFinish()
-    closeCodePopupokCancel()
-  }
-
-  /** The register program went or came back: the popups close wherever they are open. */
-  function detached(): void {
-    if (!state.payQrcode) return
-    for (const h of new Set([front, ...held.map((x) => x.holder)])) {
-      if (!h) continue
-      guarded('scanCodeFinish', () => h.popups.closeQr())
-      guarded('closeCodePopupokCancel', () => h.popups.closeConfirm())
-    }
-  }
-
-  /**
-   * A `FINISHPAY` sent while the link is down is gone: no command asks for it. A payment whose
-   * code was up when the link went is told once the link is back, so that the waiter checks at
-   * the register before taking payment again. Its guest may still pay after that: it settles then.
-   */
-  function linkChanged(up: boolean): void {
-    if (!up) {
-      for (const h of held) {
-        if (settled.has(h.payment.key) || !h.holder.popups.pending?.()) continue
-        h.acrossGap = true
-        h.untold = true
-      }
-      return
-    }
-    const gap = held.filter((h) => h.untold && !settled.has(h.payment.key))
-    for (const h of gap) h.untold = false
-    if (gap.length === 0) return
-    const bills = [...new Set(gap.map((h) => textOf(h.payment.sellId)))]
-    log(`link back: codes of ${bills.join(', ')} were shown while it was down`)
-    dialogs.showAlertObject({ title: ALERT_TITLE, message: paidInGap(bills), center: true })
+    const k = kept()
+    const found = ownerOf(model, paid, k) !== undefined
+    run({ type: 'settleAsked', sellId: paid, kept: k })
+    return found
   }
 
   return {
     paySubmitSellinfoCmd,
-    scanCodeFinish,
-    closeCodePopupokCancel,
-    finished,
-    failed,
-    detached,
-    linkChanged,
-    hold(screen, popups, kept) {
-      const mine: Holder = { screen, popups, kept }
-      front = mine
+    scanCodeFinish: (paid) => run({ type: 'popupClosed', which: 'qr', sellId: paid, kept: kept() }),
+    closeCodePopupokCancel: (paid) =>
+      run({ type: 'popupClosed', which: 'confirm', sellId: paid, kept: kept() }),
+    finished(paid, codeUrl) {
+      run({ type: 'guestPaid', sellId: paid, codeUrl, collection: state.shoukuanSellId, kept: kept() })
+    },
+    failed(msg, paid, codeUrl) {
+      run({ type: 'guestFailed', msg: msgOr(msg, PAY_FAILED), sellId: paid, codeUrl, kept: kept() })
+    },
+    detached: () => run({ type: 'registerGone', codeEverShown: Boolean(state.payQrcode) }),
+    linkChanged: (up) => run({ type: up ? 'linkBack' : 'linkLost' }),
+    model: () => model,
+    holding: () => ({ ports: ports.size, settlements: settlers.size }),
+    hold(screen, port, keep) {
+      run({ type: 'screenShown', screen })
+      const visit = model.front!
+      const parts: Partial<VisitPort>[] = port ? [port] : []
+      const sender = { visit, parts }
+      let final: Visit = LEFT
+      ports.set(visit, parts)
+      finals.set(visit, (v) => (final = v))
+      if (keep) keeps.set(visit, keep)
       const hold: PaymentHold = {
+        visit: () => model.visits[visit] ?? final,
+        attach(more) {
+          parts.push(more)
+        },
         start(payment) {
-          // Each payment is its bill's from now on, whichever screen is shown when its guest pays.
-          mine.started = payment
-          const older = held.findIndex((h) => samePaid(payment.sellId, h.payment.sellId))
-          if (older >= 0) held.splice(older, 1)
-          held.push({ payment, holder: mine, acrossGap: false, untold: false })
-          while (held.length > MAX_HELD) forget(held.shift()!)
+          const key = keyId(payment.key)
+          settlers.set(key, payment.settle)
+          run({ type: 'codeAsked', visit, sellId: payment.sellId, key }, sender)
+          return hold.visit().attempt
         },
-        shown(sellId, url) {
-          for (let i = held.length - 1; i >= 0; i--) {
-            const h = held[i]!
-            if (h.holder !== mine || !samePaid(sellId, h.payment.sellId)) continue
-            h.codeUrl = url
-            return
-          }
+        send(event) {
+          run({ ...event, visit } as PaymentEvent, sender)
         },
-        keepsOpen(sellId) {
-          return held.some(
-            (h) => h.acrossGap && !settled.has(h.payment.key) && samePaid(sellId, h.payment.sellId),
-          )
-        },
+        keepsOpen: (sellId) => keepsOpen(model, sellId),
       }
       return hold
     },
-    open(): OpenPayment | undefined {
-      const payment = frontPayment()
-      if (!front || !payment) return undefined
-      return { screen: front.screen, sellId: payment.sellId, settled: settled.has(payment.key) }
-    },
+    open: () => openPayment(model, kept()),
   }
+}
+
+/** What a visit pruned from the model reads as: left, nothing on its way. */
+const LEFT: Visit = {
+  ...step(initialPayments, { type: 'screenShown', screen: 'pay' }).state.visits[1]!,
+  left: true,
 }
 
 /** What a settled bill means to the screen that sent it: its text, and what it lets go of. */
@@ -360,6 +284,8 @@ export interface CheckoutTailOptions {
   timers: Timers
   /** The screen's scope: the way home ends with it. */
   scope: ScreenScope
+  /** The visit's hold: where the settlement is lives with the payment owner. */
+  hold: PaymentHold
   backKeys?: Pick<BackKeyRegistry, 'push'>
   /** The bill screen leaves no way back into the settled bill. */
   homeOptions?: { noBack: true }
@@ -391,16 +317,21 @@ export interface CheckoutTail {
 }
 
 export function createCheckoutTail(options: CheckoutTailOptions): CheckoutTail {
-  const { state, nav, dialogs, commands, timers, scope, log } = options
-  let submitting = false
-  let settled = false
-  let checking = false
+  const { state, nav, dialogs, commands, timers, scope, hold, log } = options
   let cancelHome: (() => void) | undefined
   let releaseBackKey: (() => void) | undefined
   scope.onDispose(() => releaseBackKey?.())
   // The check's overlay ends with the screen (a log-out push may come first).
   const overlay = screenLoading(dialogs)
   scope.onDispose(overlay.dispose)
+  hold.attach({
+    toast: (text) => dialogs.showToast(text),
+    // The model tells a visit left nothing of the way home.
+    homeLater() {
+      releaseBackKey = options.backKeys?.push(goHome)
+      cancelHome = scope.setTimeout(goHome, HOME_DELAY_MS)
+    },
+  })
 
   function goHome(): void {
     cancelHome?.()
@@ -411,16 +342,8 @@ export function createCheckoutTail(options: CheckoutTailOptions): CheckoutTail {
   }
 
   /** The bill is closed at the register: every way back leads home, and home after `HOME_DELAY_MS`. */
-  function leaveSettled(): void {
-    if (scope.disposed) return
-    settled = true
-    releaseBackKey = options.backKeys?.push(goHome)
-    cancelHome = scope.setTimeout(goHome, HOME_DELAY_MS)
-  }
-
-  function settledThenHome(text: string): void {
-    dialogs.showToast(text)
-    leaveSettled()
+  function settledThenHome(text?: string): void {
+    hold.send({ type: 'settledHome', text })
   }
 
   function tellUnpaid(unpaid: UnpaidGoods): void {
@@ -428,7 +351,7 @@ export function createCheckoutTail(options: CheckoutTailOptions): CheckoutTail {
   }
 
   function afterCheck(answer: CheckAnswer, bill: SettledBill): void {
-    checking = false
+    hold.send({ type: 'checkAnswered' })
     const { outcome } = answer
     // Settled at another amount than sent: closed all the same, but by whom cannot be told.
     const otherAmount = answer.outcome === 'otherAmount' ? settledOtherAmount(answer) : undefined
@@ -444,7 +367,7 @@ export function createCheckoutTail(options: CheckoutTailOptions): CheckoutTail {
     if (otherAmount !== undefined) {
       bill.letGo(true)
       dialogs.showAlertObject({ title: ALERT_TITLE, message: otherAmount, center: true })
-      leaveSettled()
+      settledThenHome()
       return
     }
     if (answer.outcome === 'settled') {
@@ -462,8 +385,8 @@ export function createCheckoutTail(options: CheckoutTailOptions): CheckoutTail {
 
   function checkBill(sellId: string | number, bill: SettledBill): void {
     const attempt = unconfirmedBill(state, sellId)
-    if (!attempt || checking) return
-    checking = true
+    if (!attempt || hold.visit().checking) return
+    hold.send({ type: 'checkAsked' })
     if (!scope.disposed) overlay.show(CHECKING)
     checkSettlement({ commands, timers, log }, sellId, attempt, (answer) => {
       if (answer.outcome !== 'unknown') clearUnconfirmed(state, attempt)
@@ -472,18 +395,18 @@ export function createCheckoutTail(options: CheckoutTailOptions): CheckoutTail {
   }
 
   return {
-    submitting: () => submitting,
-    settled: () => settled,
-    checking: () => checking,
+    submitting: () => hold.visit().submitting,
+    settled: () => hold.visit().settled,
+    checking: () => hold.visit().checking,
     goHome,
     settledThenHome,
     checkBill,
     submit(record, sellId, then) {
-      submitting = true
+      hold.send({ type: 'settlementSent' })
       if (then.overlay) dialogs.showLoading(SUBMITTING)
       commands.submitSellinfoCmd(record, sellId, printExtra(), (ok, reply) => {
         dialogs.hideLoading()
-        submitting = false
+        hold.send({ type: 'settlementAnswered' })
         if (carriedOut(ok, reply)) {
           then.done()
           // The register settles with the goods sent: a round another terminal added just before

@@ -3,8 +3,11 @@
  * QR code with a countdown, and wait for the register's `FINISHPAY` push (which reaches the
  * payment owner of `payments.ts`). The QR popup and its cancel confirmation belong to the screen,
  * not to the shared dialogs: only the payment owner and the waiter's own buttons close them.
+ * What happens to the code is decided by the payment model (`paymentModel.ts`): this module tells
+ * the visit's hold each tap and reply, and carries out what it is told (the popups, the
+ * countdown, the overlay, `CANCELPAY`).
  */
-import { StateName, ALERT_TITLE } from '../../core/constants'
+import { StateName } from '../../core/constants'
 import { closeOnBackKey, type BackKeyRegistry } from '../../screen/backKeys'
 import { ref, type Ref } from 'vue'
 import type { AppStateView } from '../../core/state'
@@ -13,9 +16,10 @@ import { createScreenScope, type Cancel } from '../../common/screenScope'
 import { screenLoading } from '../../common/dialogs/dialogs'
 import type { Commands } from '../../link/commands'
 import type { Timers } from '../../common/timers'
-import { carriedOut, type Reply } from '../../protocol/wire'
-import { failureText, namesSellId } from '../../link/values'
+import { carriedOut } from '../../protocol/wire'
+import { failureText } from '../../link/values'
 import { markQrShown } from '../../core/currentBill'
+import type { OnlinePayment, PaymentHold } from '../../screen/services'
 
 export const MAKING_QR = '正在生成二维码, 请稍等...'
 export const QR_FAILED = '生成二维码失败'
@@ -36,10 +40,8 @@ export interface QrPaymentOptions {
   screen: typeof StateName.PAY | typeof StateName.SHOUKUAN
   /** The bill `CANCELPAY` names, read when the waiter cancels: the bill of the code shown. */
   cancelSellId: () => unknown
-  /** Leaving the screen does not withdraw the code (its guest may be paying, unseen). */
-  keepOnLeave?: () => boolean
-  /** The code of bill `sellId` is shown: the payment owner learns which code its guest pays. */
-  onShown?: (sellId: unknown, url: string) => void
+  /** The visit's hold: the payment owner decides what happens to the code. */
+  hold: PaymentHold
   /** While the code is shown, the back key asks whether to cancel, as "取消支付" does. */
   backKeys?: Pick<BackKeyRegistry, 'push'>
   log?: (line: string) => void
@@ -54,24 +56,23 @@ export interface QrPayment {
   amount: Ref<number>
   /** Set by the view: draws the pay URL into the popup's code area. */
   draw: (url: string) => void
-  start(sellId: unknown, amount: number, payType: string): void
+  /** Asks a pay URL for `payment`, the one its bill's guest pays from now. */
+  start(payment: OnlinePayment, amount: number, payType: string): void
   /** "取消支付": opens the cancel confirmation, the QR popup stays. */
   askCancel(): void
   /** The confirmation's "取消": back to the QR code. */
   keepPaying(): void
   /** The confirmation's "确定". */
   cancelPayment(): void
-  /** What the payment owner's `scanCodeFinish` does. */
+  /** The screen closes its code (the guest paid): a pay URL still out is not shown. */
   closeQr(): void
-  /** What the payment owner's `closeCodePopupokCancel` does. */
-  closeConfirm(): void
   /** Whether a payment is waiting for the guest. */
   pending(): boolean
   dispose(): void
 }
 
 export function createQrPayment(options: QrPaymentOptions): QrPayment {
-  const { state, dialogs, commands, timers, screen } = options
+  const { state, dialogs, commands, timers, screen, hold } = options
   const log = options.log ?? ((line: string) => console.warn(line))
   const shown = ref(false)
   const confirmShown = ref(false)
@@ -84,12 +85,8 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
   scope.onDispose(overlay.dispose)
   let cancelCountdown: Cancel | undefined
   let cancelDraw: Cancel | undefined
-  // Replies to a request of an earlier attempt (or after the screen is gone) are not shown.
-  let attempt = 0
-  /** The attempt whose pay URL is being asked for. */
-  let asking: number | undefined
-  /** The payment owner closed the code of this attempt before it could be shown: it is not shown. */
-  let closedEarly: number | undefined
+  /** The amount of the newest code asked for. */
+  let asked = 0
 
   function stopCountdown(): void {
     cancelCountdown?.()
@@ -103,6 +100,7 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
 
   function open(url: string): void {
     markQrShown(state)
+    amount.value = asked
     qrcode.value = url
     overtime.value = COUNTDOWN_STEPS
     stopCountdown()
@@ -124,6 +122,22 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     stopDraw()
   }
 
+  hold.attach({
+    closeQr,
+    closeConfirm: () => void (confirmShown.value = false),
+    openConfirm: () => void (confirmShown.value = true),
+    showCode: open,
+    hideLoading: () => dialogs.hideLoading(),
+    sendCancel(sellId, toast, report) {
+      commands.cancelPay(sellId, (ok, reply) => {
+        if (report && !carriedOut(ok, reply))
+          log(`CANCELPAY ${String(sellId)} failed: ${String(reply.msg ?? '')}`)
+        if (scope.disposed) return
+        if (carriedOut(ok, reply) && toast) dialogs.showToast(CANCELLED)
+      })
+    },
+  })
+
   // The back key on the code asks first; on the question it keeps paying, as its "取消".
   const releaseBackKeys = [
     closeOnBackKey(
@@ -138,24 +152,9 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     ),
   ]
 
-  /** `CANCELPAY`, never without the bill it cancels. */
-  function cancel(then: (ok: boolean, reply: Reply) => void): void {
-    const sellId = options.cancelSellId()
-    if (!namesSellId(sellId)) {
-      log(`CANCELPAY not sent: no bill to cancel (${String(sellId)})`)
-      return
-    }
-    commands.cancelPay(sellId, then)
-  }
-
   scope.onDispose(() => {
     for (const release of releaseBackKeys) release()
-    // Leaving with the code still shown abandons the payment: the register withdraws the URL,
-    // so that no guest pays a bill that no screen will settle. A code that was up while the
-    // link was lost stays: its guest may be paying, and the payment owner settles it then.
-    if ((shown.value || confirmShown.value) && !options.keepOnLeave?.()) cancel(() => {})
-    confirmShown.value = false
-    closeQr()
+    hold.send({ type: 'screenLeft', codeBill: options.cancelSellId() })
   })
 
   const api: QrPayment = {
@@ -165,60 +164,34 @@ export function createQrPayment(options: QrPaymentOptions): QrPayment {
     qrcode,
     amount,
     draw: () => {},
-    start(sellId, toPay, payType) {
-      const mine = ++attempt
-      asking = mine
+    start(payment, toPay, payType) {
+      const mine = hold.start(payment)
+      const { sellId } = payment
+      asked = toPay
       overlay.show(MAKING_QR)
       commands.loadGetpayurl(sellId, toPay, state.seller.id, payType, (ok, reply) => {
-        if (asking === mine) asking = undefined
-        if (scope.disposed || mine !== attempt) return
-        if (closedEarly === mine) {
-          // The guest's payment ended (or the register went) before the code came: showing it
-          // now would ask for a payment that is over.
-          dialogs.hideLoading()
-          log(`GETPAYURL of a payment already ended: the code is not shown`)
-          return
-        }
-        if (screen === StateName.PAY && reply.failedPay) {
-          dialogs.hideLoading()
-          dialogs.showAlert(ALERT_TITLE, failureText(reply, QR_FAILED))
-          return
-        }
         const url = carriedOut(ok, reply) ? reply.decoded.codeUrl : undefined
-        if (url !== undefined) {
-          dialogs.hideLoading()
-          amount.value = toPay
-          options.onShown?.(sellId, url)
-          open(url)
-          return
-        }
-        log(`GETPAYURL refused: ${String(reply.msg ?? '')}`)
-        dialogs.showAlert(ALERT_TITLE, failureText(reply, QR_FAILED))
-        dialogs.hideLoading()
+        const failedPay = screen === StateName.PAY && Boolean(reply.failedPay)
+        hold.send({
+          type: 'codeArrived',
+          attempt: mine,
+          sellId,
+          ...(url !== undefined && !failedPay
+            ? { url }
+            : {
+                refusal: {
+                  text: failureText(reply, QR_FAILED),
+                  failedPay,
+                  line: `GETPAYURL refused: ${String(reply.msg ?? '')}`,
+                },
+              }),
+        })
       })
     },
-    askCancel() {
-      if (shown.value) confirmShown.value = true
-    },
-    keepPaying() {
-      confirmShown.value = false
-    },
-    cancelPayment() {
-      if (!confirmShown.value) return
-      confirmShown.value = false
-      closeQr()
-      cancel((ok, reply) => {
-        if (scope.disposed) return
-        if (carriedOut(ok, reply) && screen === StateName.SHOUKUAN) dialogs.showToast(CANCELLED)
-      })
-    },
-    closeQr() {
-      if (asking !== undefined) closedEarly = asking
-      closeQr()
-    },
-    closeConfirm() {
-      confirmShown.value = false
-    },
+    askCancel: () => hold.send({ type: 'cancelAsked' }),
+    keepPaying: () => hold.send({ type: 'cancelKept' }),
+    cancelPayment: () => hold.send({ type: 'cancelConfirmed', codeBill: options.cancelSellId() }),
+    closeQr: () => hold.send({ type: 'codeClosed' }),
     pending: () => shown.value || confirmShown.value,
     dispose: scope.dispose,
   }
