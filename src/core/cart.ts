@@ -3,7 +3,7 @@
  * the terminal itself, so they are exact; the ordering screens own the rules that fill them.
  */
 import type { Flag, Id } from './records'
-import type { DeepReadonly } from './state'
+import type { DeepReadonly } from './readonly'
 
 /** One line of the cart `shoppingCatList`. */
 export interface CartLine {

@@ -11,8 +11,69 @@
  * `referenceVersion`, which every write of a row bumps: a view that shows a row's fields reads it.
  */
 import { markRaw } from 'vue'
-import { referenceListsReset, type AppStateView, type ReferenceLists } from './state'
-import type { WxOrderRecord } from './records'
+import type { DeepReadonly, ResetPart } from './readonly'
+import type {
+  CommodityRecord,
+  CommodityTypeRecord,
+  MessageRecord,
+  NormsCommoditySize,
+  PlaceRecord,
+  PlaceTypeRecord,
+  RemarkRecord,
+  SoldoutEntry,
+  WxOrderRecord,
+} from './records'
+
+/**
+ * The register's tables, menu, remarks, calls, WeChat orders and settings, each replaced whole,
+ * and held as they came, not as deep reactive proxies. Writer: `referenceLists.ts` (the data
+ * loading, the pushes and the screens that load a list call it; a row written in place, such as
+ * a remaining count the cart moves, bumps `referenceVersion`).
+ */
+export interface ReferenceLists {
+  placeTypeList: PlaceTypeRecord[]
+  placeList: PlaceRecord[]
+  openPlaceList: PlaceRecord[]
+  noPinopenPlaceList?: PlaceRecord[]
+  commodityTypeList: CommodityTypeRecord[]
+  commodityList: CommodityRecord[]
+  normsCommoditySize: NormsCommoditySize[]
+  soldoutCommodity?: SoldoutEntry[]
+  remarkList: RemarkRecord[]
+  messageList: MessageRecord[]
+  orderList: WxOrderRecord[]
+  /**
+   * `orderList` is a list the register sent since the last reset. Until one has come, the empty
+   * list of the reset says nothing about which orders are waiting.
+   */
+  orderListLoaded: boolean
+  openPlaceSettingData: unknown
+  paySettingData?: unknown
+  /**
+   * Bumped by every write of a row in place (a dish's market price, a remaining count): a view
+   * that shows the fields of a row reads it, as the rows themselves are not reactive.
+   */
+  referenceVersion?: number
+}
+
+/** The lists as their readers hold them. */
+type ListsView = DeepReadonly<ReferenceLists>
+
+export function referenceListsReset(): ResetPart<ReferenceLists> {
+  return {
+    placeTypeList: [],
+    placeList: [],
+    openPlaceList: [],
+    commodityTypeList: [],
+    commodityList: [],
+    normsCommoditySize: [],
+    remarkList: [],
+    messageList: [],
+    orderList: [],
+    orderListLoaded: false,
+    openPlaceSettingData: [],
+  }
+}
 
 /** The fields of `ReferenceLists` that hold what the register sent (the version left out). */
 export type ReferenceListField = Exclude<keyof ReferenceLists, 'referenceVersion'>
@@ -24,7 +85,7 @@ function held<T>(value: T): T {
 
 /** Stores each list given, replacing the one held (never merged into it). */
 export function storeReferenceLists<K extends ReferenceListField>(
-  state: Pick<AppStateView, K>,
+  state: Pick<ListsView, K>,
   lists: { [P in K]?: ReferenceLists[P] },
 ): void {
   const target = state as unknown as Pick<ReferenceLists, K>
@@ -36,7 +97,7 @@ export function storeReferenceLists<K extends ReferenceListField>(
  * list can be compared with this one. A load of `orderList` sets both fields, as this does.
  */
 export function storeOrderList(
-  state: Pick<AppStateView, 'orderList' | 'orderListLoaded'>,
+  state: Pick<ListsView, 'orderList' | 'orderListLoaded'>,
   orders: WxOrderRecord[],
 ): void {
   storeReferenceLists(state, { orderList: orders, orderListLoaded: true })
@@ -47,7 +108,7 @@ export function storeOrderList(
  * count) and bumps `referenceVersion`, so that the views showing the row draw it again.
  */
 export function writeReferenceRow<T extends object>(
-  state: Pick<AppStateView, 'referenceVersion'>,
+  state: Pick<ListsView, 'referenceVersion'>,
   row: T,
   changes: { -readonly [K in keyof T]?: T[K] },
 ): void {
@@ -57,6 +118,6 @@ export function writeReferenceRow<T extends object>(
 }
 
 /** Empties every list, as at start-up and after a login or a connection loss. */
-export function resetReferenceLists(state: AppStateView): void {
+export function resetReferenceLists(state: ListsView): void {
   storeReferenceLists(state, referenceListsReset())
 }

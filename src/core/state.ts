@@ -5,24 +5,16 @@
  * writer's operations. Lists are replaced whole by the data loading, never merged.
  */
 import { reactive } from 'vue'
-import { storeReferenceLists } from './referenceLists'
+import { referenceListsReset, storeReferenceLists, type ReferenceLists } from './referenceLists'
+import type { DeepReadonly, ResetPart } from './readonly'
 import { version } from './constants'
 import { CONNECTMANAGE, type ConnectStatus } from './status'
-import type {
-  CommodityRecord,
-  CommodityTypeRecord,
-  CourierRecord,
-  MessageRecord,
-  NormsCommoditySize,
-  PlaceRecord,
-  PlaceTypeRecord,
-  RegisterRecord,
-  RemarkRecord,
-  SoldoutEntry,
-  WxOrderRecord,
-} from './records'
+import type { CourierRecord, RegisterRecord } from './records'
 import type { OnlineCollection, UnconfirmedSettlement } from './bill'
 import type { CartLine, PendingOrder } from './cart'
+
+export type { DeepReadonly, ResetPart } from './readonly'
+export { referenceListsReset, type ReferenceLists } from './referenceLists'
 
 /** The logged-in employee; sent as the waiter's identity with orders and settlements. */
 export interface Seller {
@@ -48,38 +40,6 @@ export interface SessionSlice {
   seller: Seller
   isLogin: boolean
   backButtonPressedOnceToExit: boolean
-}
-
-/**
- * The register's tables, menu, remarks, calls, WeChat orders and settings, each replaced whole,
- * and held as they came, not as deep reactive proxies. Writer: `referenceLists.ts` (the data
- * loading, the pushes and the screens that load a list call it; a row written in place, such as
- * a remaining count the cart moves, bumps `referenceVersion`).
- */
-export interface ReferenceLists {
-  placeTypeList: PlaceTypeRecord[]
-  placeList: PlaceRecord[]
-  openPlaceList: PlaceRecord[]
-  noPinopenPlaceList?: PlaceRecord[]
-  commodityTypeList: CommodityTypeRecord[]
-  commodityList: CommodityRecord[]
-  normsCommoditySize: NormsCommoditySize[]
-  soldoutCommodity?: SoldoutEntry[]
-  remarkList: RemarkRecord[]
-  messageList: MessageRecord[]
-  orderList: WxOrderRecord[]
-  /**
-   * `orderList` is a list the register sent since the last reset. Until one has come, the empty
-   * list of the reset says nothing about which orders are waiting.
-   */
-  orderListLoaded: boolean
-  openPlaceSettingData: unknown
-  paySettingData?: unknown
-  /**
-   * Bumped by every write of a row in place (a dish's market price, a remaining count): a view
-   * that shows the fields of a row reads it, as the rows themselves are not reactive.
-   */
-  referenceVersion?: number
 }
 
 /**
@@ -156,28 +116,10 @@ export interface AppState
     UpdateSlice {}
 
 /**
- * A record as its readers hold it: no field, no element of a list and nothing inside them can be
- * assigned. Functions are left as they are (the state holds none).
- */
-export type DeepReadonly<T> = T extends (...args: never[]) => unknown
-  ? T
-  : T extends readonly (infer E)[]
-    ? readonly DeepReadonly<E>[]
-    : T extends object
-      ? { readonly [K in keyof T]: DeepReadonly<T[K]> }
-      : T
-
-/**
  * `AppState` as everyone but a slice's writer holds it: screens, the domain, the link. A change
  * goes through the writer of its slice, so the writers are the only modules that assign a field.
  */
 export type AppStateView = DeepReadonly<AppState>
-
-/**
- * The fields of a slice that are not optional. Those are the ones `resetRootData` sets; the
- * optional ones are written by the screen or load that uses them and outlive a reset.
- */
-export type ResetPart<T> = { [K in keyof T as Record<never, never> extends Pick<T, K> ? never : K]: T[K] }
 
 /** Fields set by `resetRootData`. */
 export type RootData = ResetPart<ReferenceLists> &
@@ -185,22 +127,6 @@ export type RootData = ResetPart<ReferenceLists> &
   ResetPart<CurrentBillSlice> &
   ResetPart<MeituanSlice> &
   ResetPart<UpdateSlice>
-
-export function referenceListsReset(): ResetPart<ReferenceLists> {
-  return {
-    placeTypeList: [],
-    placeList: [],
-    openPlaceList: [],
-    commodityTypeList: [],
-    commodityList: [],
-    normsCommoditySize: [],
-    remarkList: [],
-    messageList: [],
-    orderList: [],
-    orderListLoaded: false,
-    openPlaceSettingData: [],
-  }
-}
 
 export function cartReset(): ResetPart<CartSlice> {
   return { shoppingCatList: [], showSellRemark: [], sellSelfRemark: '' }
