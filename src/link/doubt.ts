@@ -17,6 +17,9 @@
  *   shown: the late code would charge the old amount. Asked again, it is asked exactly as the
  *   command in doubt ahead of it, so the next reply is taken.
  * - Any other command is told that its outcome is unknown, and runs its lost-reply check.
+ * - A read asked exactly as an earlier read that is still waiting may see its reply taken by
+ *   the earlier one (whose own reply was lost): when its own does not follow within
+ *   `FOLLOWER_WAIT_MS`, it is asked once more instead of waiting out its time-out.
  */
 import { isRecord, sameGivenId } from './values'
 import type { EventName, Reply } from '../protocol/wire'
@@ -112,6 +115,18 @@ const ASKED_AGAIN: ReadonlySet<EventName> = new Set<EventName>(['GETPAYURL'])
 export function changesSomething(event: EventName): boolean {
   return !READS.has(event) && !ASKED_AGAIN.has(event)
 }
+
+/** Whether a command only reads: asked once more, it asks the same question again. */
+export function isRead(event: EventName): boolean {
+  return READS.has(event)
+}
+
+/**
+ * How long a read asked exactly as an earlier one still waiting may wait for its own reply once
+ * the earlier one has taken a reply: that reply may have been this read's, the earlier one's own
+ * lost on the way. Then it is asked once more, rather than waiting out its time-out.
+ */
+export const FOLLOWER_WAIT_MS = 5000
 
 /** What a reply in doubt does to the first command still waiting behind the one in doubt. */
 export type DoubtRule = 'take' | 'ask-again' | 'unknown'

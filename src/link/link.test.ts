@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CONNECTMANAGE } from '../core/status'
 import { createLink, outcomeUnknown, UNREADABLE, type Link, type LinkState } from './link'
-import { DOUBT_MS } from './doubt'
+import { DOUBT_MS, FOLLOWER_WAIT_MS } from './doubt'
 import { createProbeFactory } from './probe'
 import { realTimers } from '../common/timers'
 import { FakeSocket, recordingStatus } from './testing'
@@ -128,7 +128,7 @@ describe('synExecuteCmd', () => {
     expect(second).toHaveBeenCalledTimes(1)
   })
 
-  it('fails the second of two same-name commands by time-out when only one reply comes', () => {
+  it('asks a read once more when the first of two asked alike took the one reply, and fails it by time-out only after that', () => {
     const { link, ws } = connected()
     const first = vi.fn()
     const second = vi.fn()
@@ -136,9 +136,34 @@ describe('synExecuteCmd', () => {
     vi.advanceTimersByTime(1000)
     link.synExecuteCmd('LOADPLACE', {}, second)
     ws.receive({ EVENT: 'LOADPLACE', sysType: 2, success: true })
-    vi.advanceTimersByTime(70_000)
     expect(first).toHaveBeenCalledExactlyOnceWith(true, expect.anything())
+    vi.advanceTimersByTime(FOLLOWER_WAIT_MS - 1)
+    expect(ws.sent).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    expect(ws.sent).toHaveLength(3)
+    expect(JSON.parse(ws.sent[2]!)).toEqual(JSON.parse(ws.sent[1]!))
+    vi.advanceTimersByTime(70_000)
     expect(second).toHaveBeenCalledExactlyOnceWith(false, { success: false, msg: TIMEOUT_MSG })
+  })
+
+  it.each([
+    { how: 'its own reply follows in time', event: 'LOADPLACE', own: true, sent: 2 },
+    { how: 'the reply it asked for again comes', event: 'LOADPLACE', own: false, sent: 3 },
+    { how: 'a change is never asked twice', event: 'CHANGEPLACE', own: false, sent: 2 },
+  ] as const)('two commands asked alike, one reply taken by the first: $how', ({ event, own, sent }) => {
+    const { link, ws } = connected()
+    const first = vi.fn()
+    const second = vi.fn()
+    link.synExecuteCmd(event, { placeId: '1' }, first)
+    link.synExecuteCmd(event, { placeId: '1' }, second)
+    ws.receive({ EVENT: event, sysType: 2, success: true, n: 1 })
+    if (own) vi.advanceTimersByTime(FOLLOWER_WAIT_MS - 1000)
+    else vi.advanceTimersByTime(FOLLOWER_WAIT_MS)
+    ws.receive({ EVENT: event, sysType: 2, success: true, n: 2 })
+    vi.advanceTimersByTime(2 * FOLLOWER_WAIT_MS)
+    expect(ws.sent).toHaveLength(sent)
+    expect(first).toHaveBeenCalledExactlyOnceWith(true, expect.objectContaining({ n: 1 }))
+    expect(second).toHaveBeenCalledExactlyOnceWith(true, expect.objectContaining({ n: 2 }))
   })
 
   it('drops frames that are not JSON or have no EVENT, with a log line, and handles the next', () => {

@@ -45,7 +45,15 @@ import {
 import type { decodePush } from '../protocol/replies'
 import { SimpleMap } from './simpleMap'
 import { type Completion, NET_FAILED_MSG, NOT_CONNECTED_MSG, TIMEOUT_MSG } from './types'
-import { DOUBT_MS, doubtRule, outcomeUnknown, sameRequest, subjectOf } from './doubt'
+import {
+  DOUBT_MS,
+  FOLLOWER_WAIT_MS,
+  doubtRule,
+  isRead,
+  outcomeUnknown,
+  sameRequest,
+  subjectOf,
+} from './doubt'
 
 export { outcomeUnknown, UNREADABLE } from './doubt'
 
@@ -116,6 +124,8 @@ interface Waiter {
   askedAgain: boolean
   /** Ends the doubt of a command that ended without its reply. */
   expiry?: unknown
+  /** Asks this read once more if its own reply does not follow the one an earlier read took. */
+  follower?: unknown
 }
 
 /**
@@ -264,6 +274,8 @@ export function createLink(options: LinkOptions) {
   function retire(waiter: Waiter): void {
     waiter.done = true
     timers.clearInterval(waiter.timer)
+    if (waiter.follower !== undefined) timers.clearTimeout(waiter.follower)
+    waiter.follower = undefined
     if (queueOf(waiter)?.includes(waiter)) waiter.expiry = timers.setTimeout(() => take(waiter), DOUBT_MS)
   }
 
@@ -365,6 +377,7 @@ export function createLink(options: LinkOptions) {
     }
     if (!head.done) {
       deliver(head, frame)
+      if (isRead(event)) watchFollowers(head, candidates)
       return
     }
     // The first command it can answer ended without its reply: this may be that late reply.
@@ -397,6 +410,27 @@ export function createLink(options: LinkOptions) {
     }
     log(`reply ${event} in doubt: outcome unknown`)
     finish(live, false, outcomeUnknown())
+  }
+
+  /**
+   * The reads still waiting behind `head` that were asked exactly as it was: the reply it took may
+   * have been one of theirs (its own lost on the way), so each is asked once more if its own reply
+   * does not come within `FOLLOWER_WAIT_MS`, instead of waiting out its time-out.
+   */
+  function watchFollowers(head: Waiter, candidates: readonly Waiter[]): void {
+    for (const w of candidates) {
+      if (w === head || w.done || w.askedAgain || w.follower !== undefined) continue
+      if (!sameRequest(w.request, head.request)) continue
+      w.follower = timers.setTimeout(() => {
+        w.follower = undefined
+        if (w.done) return
+        log(`reply ${w.event} may have gone to the same read asked before: asked again`)
+        const { callBack, request } = w
+        w.callBack = undefined
+        retire(w)
+        send(w.event, request, callBack, true)
+      }, FOLLOWER_WAIT_MS)
+    }
   }
 
   function deliver(waiter: Waiter, frame: Frame): void {
