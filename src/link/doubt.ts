@@ -144,7 +144,7 @@ export function subjectOf(
  * this command already asks again for one whose reply was in doubt.
  */
 export function doubtRule(event: EventName, sameRequest: boolean, askedAgain: boolean): DoubtRule {
-  if (READS.has(event)) {
+  if (isRead(event)) {
     if (!sameRequest) return 'unknown'
     return askedAgain ? 'take' : 'ask-again'
   }

@@ -402,10 +402,7 @@ export function createLink(options: LinkOptions) {
     take(head)
     if (rule === 'ask-again') {
       log(`reply ${event} in doubt: asked again`)
-      const { callBack, request } = live
-      live.callBack = undefined
-      retire(live)
-      send(event, request, callBack, true)
+      askAgain(live)
       return
     }
     log(`reply ${event} in doubt: outcome unknown`)
@@ -425,12 +422,17 @@ export function createLink(options: LinkOptions) {
         w.follower = undefined
         if (w.done) return
         log(`reply ${w.event} may have gone to the same read asked before: asked again`)
-        const { callBack, request } = w
-        w.callBack = undefined
-        retire(w)
-        send(w.event, request, callBack, true)
+        askAgain(w)
       }, FOLLOWER_WAIT_MS)
     }
+  }
+
+  /** Sends the command once more with its handler; the command itself stays in doubt. */
+  function askAgain(waiter: Waiter): void {
+    const { callBack, request } = waiter
+    waiter.callBack = undefined
+    retire(waiter)
+    send(waiter.event, request, callBack, true)
   }
 
   function deliver(waiter: Waiter, frame: Frame): void {
