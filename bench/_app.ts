@@ -99,8 +99,8 @@ export function phoneContext(browser: Browser, baseURL: string): Promise<Browser
   })
 }
 
-/** Finds the register at `host` with the pencil and logs in as the demo waiter, up to the dish list. */
-export async function loginAsDemoWaiter(page: Page, host: string): Promise<void> {
+/** Opens the app, finds the register at `host` with the pencil and fills in the demo waiter. */
+export async function connectAndFill(page: Page, host: string): Promise<void> {
   await page.goto('/')
   await page.waitForFunction(() => document.body.dataset.ready === '1')
   await page.getByRole('button', { name: '手动输入收银台IP' }).tap()
@@ -110,6 +110,11 @@ export async function loginAsDemoWaiter(page: Page, host: string): Promise<void>
   await page.getByText('连接成功').waitFor()
   await page.getByPlaceholder('服务员工号').fill('1001')
   await page.getByPlaceholder('密码').fill('123456')
+}
+
+/** Finds the register at `host` with the pencil and logs in as the demo waiter, up to the dish list. */
+export async function loginAsDemoWaiter(page: Page, host: string): Promise<void> {
+  await connectAndFill(page, host)
   await page.getByRole('button', { name: '登录' }).tap()
   await page.waitForFunction(() => document.body.dataset.screen === 'dcym', undefined, { timeout: 30_000 })
   await page.locator('.dish-row').first().waitFor()

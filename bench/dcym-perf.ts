@@ -23,7 +23,7 @@
 import { createServer } from 'node:http'
 import type { BrowserContext, CDPSession, Page } from '@playwright/test'
 import { start } from '../register/index'
-import { freePort, launchChromium, median, phoneContext, serveBuild } from './_app'
+import { connectAndFill, freePort, launchChromium, median, phoneContext, serveBuild } from './_app'
 import { ms, report, type Figure } from './_report'
 
 const HOST = '127.0.12.1'
@@ -190,18 +190,10 @@ async function floor(page: Page, samples: number): Promise<number[]> {
   return out
 }
 
-async function connectAndFill(page: Page, host = HOST): Promise<void> {
-  await page.goto('/')
-  await page.waitForFunction(() => document.body.dataset.ready === '1')
-  await page.getByRole('button', { name: '手动输入收银台IP' }).tap()
-  const dialog = page.getByRole('dialog').filter({ hasText: '手动输入收银台IP' })
-  await dialog.getByRole('textbox').fill(host)
-  await dialog.getByRole('button', { name: '确定' }).tap()
-  await page.getByText('连接成功').waitFor()
-  // The toast goes; the form is then as a waiter sees it.
+async function connectAndFillSettled(page: Page, host = HOST): Promise<void> {
+  await connectAndFill(page, host)
+  // The toast goes; the form is then as a waiter sees it when "登录" is tapped.
   await page.getByText('连接成功').waitFor({ state: 'hidden' })
-  await page.getByPlaceholder('服务员工号').fill('1001')
-  await page.getByPlaceholder('密码').fill('123456')
 }
 
 interface LoginSample {
@@ -448,7 +440,7 @@ async function atRate(
     const context = await newContext()
     try {
       await withPage(context, async (page, cdp) => {
-        await connectAndFill(page)
+        await connectAndFillSettled(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate })
         if (i === 0) loginFloor = await floor(page, SAMPLES)
         const s = await measure(page, 'dcym', '', () => page.getByRole('button', { name: '登录' }).tap())
@@ -477,7 +469,7 @@ async function atRate(
   const context = await newContext()
   try {
     return await withPage(context, async (page, cdp) => {
-      await connectAndFill(page)
+      await connectAndFillSettled(page)
       await page.getByRole('button', { name: '登录' }).tap()
       await screenIs(page, 'dcym')
       await page.locator('.dish-row').first().waitFor()
@@ -515,7 +507,7 @@ async function searchAtRate(newContext: () => Promise<BrowserContext>, rate: num
   const context = await newContext()
   try {
     return await withPage(context, async (page, cdp) => {
-      await connectAndFill(page, SEARCH_HOST)
+      await connectAndFillSettled(page, SEARCH_HOST)
       await page.getByRole('button', { name: '登录' }).tap()
       await screenIs(page, 'dcym')
       await page.locator('.dish-row').first().waitFor()
